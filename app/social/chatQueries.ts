@@ -1,0 +1,13 @@
+/** GraphQL texts of conversations and messages. */
+
+export const GET_CONVO_THREADS =
+  'query GetConvoThreads($direction: String, $userId: String!, $limit: Int, $start: Date) { viewer { convos: ConvoThreads(direction: $direction, userId: $userId, limit: $limit, start: $start) { items { _id users: chatUsers { userId counts firstname lastname } lastChatId isActivated last { message { text } userId createdAt } createdAt updatedAt } pageInfo { hasNext direction } } } }';
+
+export const CHECK_CONVO =
+  'query CheckConvo($userId: String!, $userTo: String!) { viewer { checker: ConvoCheck(userId: $userId, userTo: $userTo) { items: record { _id users: chatUsers { userId counts firstname lastname } isActivated lastChatId last { message { text } userId createdAt } createdAt updatedAt } } } }';
+
+export const GET_CHAT_THREADS =
+  'query GetChatThreads($direction: String, $userId: String!, $convoId: String!, $limit: Int, $start: Date) { viewer { chats: ChatThreads(direction: $direction, userId: $userId, convoId: $convoId, limit: $limit, start: $start) { items { _id convoId userId message { text } createdAt updatedAt } pageInfo { hasNext direction } } } }';
+
+export const SEND_MESSAGE =
+  'mutation SendMessage($userId: String!, $userTo: String!, $convoId: String!, $message: String!) { creator { createMessage(convoId: $convoId, userId: $userId, userTo: $userTo, message: $message) { record { _id userId message { text } createdAt convoId } } } }';

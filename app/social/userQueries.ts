@@ -1,0 +1,4 @@
+/** GraphQL text of the user search. */
+
+export const GET_USERS =
+  'query GetUsers($searchTerm: String!, $after: String) { viewer { users: UserProfileConnection(first: 20, after: $after filter: { byName: { name: $searchTerm } }) { edges { cursor user: node { _id info { firstname lastname username nickname address bio image_path sex } } } pageInfo { hasNextPage } } } }';
