@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MenuProvider } from 'react-native-popup-menu';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { alertBanner } from '../platform/alert';
+import { appState } from '../platform/appState';
+import { push } from '../platform/push';
+import { reachability } from '../platform/reachability';
+import { attachSocketListeners } from '../realtime/socketListeners';
+import { getAppSocket } from './appSocket';
+import LumoNavigator from './LumoNavigator';
+import { startRun, watchForeground } from './startup';
+import { type AppStore, type BuiltStore, createLumoStore } from './store';
+
+const services = { reachability, alert: alertBanner, appState, push };
+
+/** The app's root: an empty view until the stored state is back, then the screen tree. */
+export default function Root() {
+  const [built, setBuilt] = useState<BuiltStore | null>(null);
+  const [failed, setFailed] = useState(false);
+  const storeRef = useRef<AppStore | null>(null);
+
+  useEffect(() => {
+    const socket = getAppSocket();
+    let alive = true;
+    createLumoStore({ socket, attachListeners: (store) => attachSocketListeners(socket, store) }).then(
+      (b) => {
+        if (!alive) return;
+        storeRef.current = b.store;
+        setBuilt(b);
+      },
+      () => alive && setFailed(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // The app-state listener lives from the root's first appearance; it acts once the store exists.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const wait = setInterval(() => {
+      if (storeRef.current && !stop) {
+        stop = watchForeground(storeRef.current, appState);
+        clearInterval(wait);
+      }
+    }, 50);
+    return () => {
+      clearInterval(wait);
+      stop?.();
+    };
+  }, []);
+
+  useEffect(() => (built ? startRun(built.store, services) : undefined), [built]);
+
+  if (failed) {
+    return (
+      <View style={styles.fill} testID="root-failed">
+        <Text style={styles.failed}>Lumo could not start. Please close the app and open it again.</Text>
+      </View>
+    );
+  }
+  if (!built) return <View style={styles.fill} testID="root-empty" />;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={built.store}>
+          <MenuProvider>
+            <LumoNavigator />
+          </MenuProvider>
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: { margin: 24, textAlign: 'center', fontSize: 16 },
+});

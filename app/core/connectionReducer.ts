@@ -1,0 +1,18 @@
+/** Whether the phone is online. Never stored: every start assumes online until told otherwise. */
+export const SET_IS_CONNECTED = 'SET_IS_CONNECTED';
+
+export interface ConnectionState {
+  isConnected: boolean;
+}
+
+export const initialConnectionState: ConnectionState = { isConnected: true };
+
+export const setIsConnected = (isConnected: boolean) => ({ type: SET_IS_CONNECTED, isConnected });
+
+export default function connectionReducer(
+  state: ConnectionState = initialConnectionState,
+  action: { type: string; isConnected?: unknown },
+): ConnectionState {
+  if (action.type === SET_IS_CONNECTED) return { isConnected: action.isConnected === true };
+  return state;
+}

@@ -1,0 +1,33 @@
+import { combineReducers } from 'redux';
+
+import liveReducer from '../live/liveReducer';
+import sessionReducer from '../network/sessionReducer';
+import commentsReducer from '../news/commentsReducer';
+import newsReducer from '../news/newsReducer';
+import omegaReducer from '../news/omegaReducer';
+import chatsocketReducer from '../realtime/chatsocketReducer';
+import socketReducer from '../realtime/socketReducer';
+import chatReducer from '../social/chatReducer';
+import parentReducer from '../social/parentReducer';
+import userReducer from '../social/userReducer';
+import connectionReducer from './connectionReducer';
+import navReducer from './navReducer';
+
+/** The twelve slices, in this order. */
+export const rootReducer = combineReducers({
+  omega: omegaReducer,
+  connection: connectionReducer,
+  chatsocket: chatsocketReducer,
+  news: newsReducer,
+  commentsPlugin: commentsReducer,
+  live: liveReducer,
+  socket: socketReducer,
+  auth: sessionReducer,
+  parent: parentReducer,
+  userPlugin: userReducer,
+  chatPlugin: chatReducer,
+  nav: navReducer,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+export type SliceKey = keyof RootState;

@@ -1,0 +1,48 @@
+/** Route names, their constants and the parameters each route takes. */
+
+export const SCREEN_LOGIN = 'Login';
+export const SCREEN_HOME = 'Home';
+export const SCREEN_GET_STARTED = 'EnterPhone';
+export const SCREEN_CREATE_ACCOUNT = 'SignUp';
+export const SCREEN_CREATE_NEW_PASSWORD = 'CreateNewPassword';
+export const SCREEN_ENTER_SMS = 'EnterSMS';
+export const SCREEN_PASSWORD_RECOVERY = 'PasswordRecovery';
+export const SCREEN_DISPLAY_PHOTO = 'DisplayPhoto';
+export const SCREEN_USER_PROFILE = 'UserProfile';
+export const SCREEN_TV_PROFILE = 'TvProfile';
+export const SCREEN_RADIO_PROFILE = 'RadioProfile';
+export const SCREEN_CHAT = 'ChatView';
+export const SCREEN_SEARCH_FRIEND = 'UserSearchScreen';
+export const SCREEN_WALK_THRU = 'WalkThru';
+export const SCREEN_STARTUP = 'Startup';
+
+type Params = Record<string, unknown> | undefined;
+
+export type RootStackParamList = {
+  Home: { title?: string } | undefined;
+  ArticlesList: Params;
+  ArticleView: { article: Record<string, any> };
+  UserProfile: { userId: string; firstname?: string; lastname?: string; [key: string]: unknown };
+  UserSearchScreen: Params;
+  TvProfile: Params;
+  TvList: Params;
+  RadioList: Params;
+  RadioProfile: Params;
+  DisplayPhoto: Params;
+  Login: Params;
+  EnterPhone: Params;
+  EnterSMS: Params;
+  PasswordRecovery: Params;
+  CreateNewPassword: Params;
+  SignUp: Params;
+  ChatView: Params;
+  ConvoListView: Params;
+  EditProfileSettings: Params;
+  EditPasswordSettings: Params;
+  AppSettings: Params;
+  HeroFeeds: Params;
+  Startup: Params;
+  WalkThru: Params;
+};
+
+export type RouteName = keyof RootStackParamList;

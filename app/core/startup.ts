@@ -1,0 +1,94 @@
+import { getAppOmegaRegions } from '../news/regionsThunks';
+import { syncRefreshUser } from '../network/userRefresh';
+import { userDeviceChange } from '../network/sessionActions';
+import type { AlertService } from '../platform/alert';
+import type { AppStateName, AppStateService } from '../platform/appState';
+import type { PushService } from '../platform/push';
+import type { ReachabilityService } from '../platform/reachability';
+import { navigateFromPush, syncDeviceInfo } from '../realtime/pushRouting';
+import { setIsConnected } from './connectionReducer';
+import type { AppStore } from './store';
+
+/** Dispatches the connectivity changes and shows their banners; returns the unsubscribe. */
+export async function watchConnectivity(
+  store: AppStore,
+  reachability: ReachabilityService,
+  alert: AlertService,
+): Promise<() => void> {
+  // The first answer only tells us the platform is ready; it is not stored.
+  await reachability.fetchIsConnected().catch(() => true);
+  return reachability.subscribe((isConnected) => {
+    store.dispatch(setIsConnected(isConnected));
+    if (isConnected) alert.show({ title: 'Connected', message: 'We are live', type: 'success' });
+    else alert.show({ title: 'Connection lost', message: 'Going offline', type: 'error' });
+  });
+}
+
+/** Coming back to the foreground reloads the regions and, while logged in, the user. */
+export function watchForeground(store: AppStore, appState: AppStateService): () => void {
+  let current: AppStateName = appState.current();
+  return appState.subscribe((next) => {
+    if ((current === 'inactive' || current === 'background') && next === 'active') {
+      store.dispatch(getAppOmegaRegions());
+      if (store.getState().auth.user.isLoggedIn === true) store.dispatch(syncRefreshUser());
+    }
+    current = next;
+  });
+}
+
+/**
+ * Push set-up, in order; any failure ends it silently and the app runs without push messages.
+ */
+export async function setupPush(store: AppStore, push: PushService, alert: AlertService): Promise<void> {
+  try {
+    push.requestPermission().catch(() => undefined);
+    const token = await push.getToken();
+    if (token) {
+      store.dispatch(userDeviceChange({ pushtoken: token }));
+      store.dispatch(syncDeviceInfo());
+    }
+    try {
+      const launch = await push.getInitialMessage();
+      if (launch?.notification) navigateFromPush(launch, store.dispatch);
+    } catch {
+      // A failed launch-message query is ignored.
+    }
+    push.onMessage((message) => {
+      alert.show({
+        title: message.notification?.title ?? '',
+        message: message.notification?.body ?? '',
+        type: 'info',
+        onPress: () => navigateFromPush(message, store.dispatch),
+      });
+    });
+    push.onTokenRefresh((fresh) => {
+      store.dispatch(userDeviceChange({ pushtoken: fresh }));
+      store.dispatch(syncDeviceInfo());
+    });
+  } catch {
+    // No permission or no push service: go on without push messages.
+  }
+}
+
+export interface StartupServices {
+  reachability: ReachabilityService;
+  alert: AlertService;
+  appState: AppStateService;
+  push: PushService;
+}
+
+/** The work every run does once the screen tree shows. Returns what stops the listeners. */
+export function startRun(store: AppStore, services: StartupServices): () => void {
+  store.dispatch(getAppOmegaRegions());
+  let stopConnectivity: (() => void) | undefined;
+  let stopped = false;
+  watchConnectivity(store, services.reachability, services.alert).then((stop) => {
+    if (stopped) stop();
+    else stopConnectivity = stop;
+  });
+  setupPush(store, services.push, services.alert);
+  return () => {
+    stopped = true;
+    stopConnectivity?.();
+  };
+}

@@ -1,0 +1,57 @@
+import { applyMiddleware, createStore, type Store, type UnknownAction } from 'redux';
+import { persistReducer, persistStore, type Persistor } from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import { storage as platformStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage';
+import { type Emitter, socketEmitter, stackNotifier } from './middleware';
+import { persistConfig, splitStorage } from './persistence';
+import { type RootState, rootReducer } from './rootReducer';
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+export type AppStore = Store<RootState> & { dispatch: AppDispatch };
+export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
+
+export const SOCKET_PREFIX = 'lumo/';
+
+export interface StoreOptions {
+  /** The socket client, created before the store. */
+  socket: Emitter;
+  /** Attaches the socket's listeners once the stored state has been read back. */
+  attachListeners?: (store: AppStore) => void;
+  /** Defaults to the platform's storage with the session's secrets split off. */
+  storage?: KeyValueStorage;
+}
+
+export interface BuiltStore {
+  store: AppStore;
+  persistor: Persistor;
+}
+
+/**
+ * Builds the store and resolves once the stored state has been read back and migrated and the
+ * socket's listeners are attached. Fails if building the store fails.
+ */
+export function createLumoStore(options: StoreOptions): Promise<BuiltStore> {
+  return new Promise((resolve, reject) => {
+    try {
+      const storage =
+        options.storage ?? splitStorage(platformStorage.plain, platformStorage.secret);
+      const persisted = persistReducer(persistConfig(storage), rootReducer as any);
+      const store = createStore(
+        persisted,
+        applyMiddleware(stackNotifier, socketEmitter(options.socket, SOCKET_PREFIX), thunk),
+      ) as unknown as AppStore;
+      const persistor = persistStore(store as any, null, () => {
+        try {
+          options.attachListeners?.(store);
+          resolve({ store, persistor });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    } catch (err) {
+      reject(err);
+    }
+  });
+}

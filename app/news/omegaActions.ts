@@ -1,0 +1,30 @@
+/** The region lists, the chosen region and the one-time help pop-ups. */
+export const OMEGA_ARTICLE_REGIONS = 'omega/ARTICLE_REGIONS';
+export const OMEGA_ARTICLE_REGIONS_SELECTED = 'omega/ARTICLE_REGIONS_SELECTED';
+export const OMEGA_HELP_DONT_SHOW = 'omega/HELP_DONT_SHOW_AGAIN';
+
+export interface Region {
+  value: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+export interface RegionBranch {
+  raw: Region[];
+  selected: Region;
+}
+
+/** The region code the news slice uses when the selected region has no value. */
+export const defaultCountryCode = 'RW';
+
+export const omegaDemo: RegionBranch = { raw: [], selected: { value: 'RW', name: 'Rwanda' } };
+
+export const setOmegaArtRegions = (data: Region[]) => ({ type: OMEGA_ARTICLE_REGIONS, data });
+export const setOmegaArtRegionsSelected = (data: Region) => ({
+  type: OMEGA_ARTICLE_REGIONS_SELECTED,
+  data,
+});
+export const setHelpDontShowAgain = (data: Partial<Record<'closeVideo' | 'selectRegion', boolean>>) => ({
+  type: OMEGA_HELP_DONT_SHOW,
+  data,
+});

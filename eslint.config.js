@@ -1,0 +1,49 @@
+// Expo's shared rules with Prettier on top; a few project rules keep the layers apart.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+// Outside SDKs are reached only through app/platform, so a fake in one place covers every caller.
+const platformOnly = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  '@react-native-firebase/*',
+  'react-native-google-mobile-ads',
+  'expo-secure-store',
+  'expo-device',
+  'expo-application',
+  'expo-localization',
+  'expo-screen-orientation',
+  'expo-keep-awake',
+  'expo-image-picker',
+  'expo-audio',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'server/**', 'bench/**', 'public/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'],
+  },
+  {
+    rules: {
+      'prettier/prettier': 'warn',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: platformOnly, message: 'Use the typed service in app/platform instead.' }],
+          paths: [
+            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector/useAppDispatch from app/core/hooks.' },
+          ],
+        },
+      ],
+    },
+  },
+]);
