@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+
+import type { RouteName } from './routes';
+import Startup from './Startup';
+
+/**
+ * The screen of each route that has one so far. Each subsystem adds its own line here; routes
+ * without an entry show the stack's placeholder. Heavy screens (article body, chat, walkthrough
+ * animation) are added as `lazy(() => import(...))` so the web build loads them on first use.
+ */
+export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  Startup,
+};
