@@ -1,0 +1,3 @@
+import type { ServerContext } from '../context.js';
+
+export async function seedContent(_ctx: ServerContext): Promise<void> {}

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import type { ServerConfig } from './config.js';
+
+export interface AuthedDevice {
+  userId: string;
+  unique: string;
+  anonymous: boolean;
+}
+
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+export interface PushSender {
+  toUser(userId: string, m: PushMessage): number;
+  toDevice(unique: string, m: PushMessage): number;
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  /** Replaced on /dev/reset: always read ctx.db at call time. */
+  db: Database.Database;
+  /** null: missing, malformed, foreign or expired token. */
+  verifyBearer(authorization: string | undefined): Promise<AuthedDevice | null>;
+  /** Base url without trailing slash. */
+  publicUrl(): string;
+  push: PushSender;
+}
+
+export const noopPush: PushSender = {
+  toUser: () => 0,
+  toDevice: () => 0,
+};

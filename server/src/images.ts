@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerContext } from './context.js';
+
+export class UnsafePathError extends Error {}
+
+/** Resolves a bucket-relative path, refusing anything that would land outside the bucket. */
+export function bucketPath(ctx: ServerContext, relPath: string): string {
+  if (relPath.includes('\0') || relPath.includes('\\')) throw new UnsafePathError('Invalid path');
+  const parts = relPath.split('/').filter((p) => p !== '');
+  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new UnsafePathError('Invalid path');
+  const root = path.resolve(ctx.config.bucketDir);
+  const full = path.resolve(root, ...parts);
+  if (!full.startsWith(root + path.sep)) throw new UnsafePathError('Invalid path');
+  return full;
+}
+
+/** Writes a file into the bucket and answers its absolute address. */
+export function putBucketFile(ctx: ServerContext, relPath: string, bytes: Buffer): string {
+  const full = bucketPath(ctx, relPath);
+  fs.mkdirSync(path.dirname(full), { recursive: true });
+  fs.writeFileSync(full, bytes);
+  return bucketUrl(ctx, relPath);
+}
+
+export function bucketUrl(ctx: ServerContext, relPath: string): string {
+  const clean = relPath.split('/').filter((p) => p !== '').map(encodeURIComponent).join('/');
+  return `${ctx.publicUrl()}/assets/${clean}`;
+}

@@ -1,0 +1,23 @@
+import { loadConfig } from './config.js';
+import { noopPush, type ServerContext } from './context.js';
+import { openDb } from './db.js';
+import { isEmpty, seedAll } from './seed.js';
+import { verifyBearer } from './tokens.js';
+
+// npm run seed [-- --reset]: fills an empty database, or rebuilds it with --reset.
+const reset = process.argv.includes('--reset');
+const config = loadConfig();
+const ctx: ServerContext = {
+  config,
+  db: openDb(config.dataDir),
+  verifyBearer: (a) => verifyBearer(config, a),
+  publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
+  push: noopPush,
+};
+if (reset || isEmpty(ctx)) {
+  await seedAll(ctx, { reset });
+  console.log(reset ? 'Data rebuilt.' : 'Data seeded.');
+} else {
+  console.log('Data already present; use --reset to rebuild it.');
+}
+ctx.db.close();

@@ -1,0 +1,99 @@
+import type { ServerContext } from './context.js';
+
+export interface UserRow {
+  id: string;
+  firstname: string;
+  lastname: string;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  sex: string;
+  dob: string;
+  image_path: string;
+  nickname: string;
+  address: string;
+  bio: string;
+  password_hash: string | null;
+  is_anonymous: number;
+  inbox_counts: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The user record as account answers carry it. */
+export interface UserRecord {
+  userId: string;
+  firstname: string;
+  lastname: string;
+  username: string;
+  email: string;
+  phone: string;
+  sex: string;
+  dob: string;
+  image_path: string;
+  nickname: string;
+  address: string;
+  bio: string;
+  inbox: { counts: number };
+}
+
+/**
+ * Photos of our own bucket are stored as bucket paths ("v2/avatars/x.jpg") so they stay
+ * valid when the public address changes; answers carry the absolute address.
+ */
+export function userImageUrl(ctx: ServerContext, stored: string): string {
+  if (!stored) return '';
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return `${ctx.publicUrl()}/assets/${stored.replace(/^\/+/, '')}`;
+}
+
+/** Turns an address the app sends back into what is stored: our own bucket files become bucket paths. */
+export function storedImagePath(ctx: ServerContext, address: string): string | null {
+  const text = address.trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const own = new URL(ctx.publicUrl());
+  const sameOrigin = url.origin === own.origin || (isLoopbackHost(url.hostname) && url.port === own.port);
+  if (sameOrigin && url.pathname.startsWith('/assets/')) {
+    try {
+      return decodeURIComponent(url.pathname.slice('/assets/'.length));
+    } catch {
+      return null;
+    }
+  }
+  // Only pictures of our own bucket: a foreign address would be shown to every other user.
+  return null;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host === '::1';
+}
+
+/** The owner's view; other users' answers must go through a narrower record. */
+export function toUserRecord(ctx: ServerContext, row: UserRow): UserRecord {
+  return {
+    userId: row.id,
+    firstname: row.firstname,
+    lastname: row.lastname,
+    username: row.username ?? '',
+    email: row.email ?? '',
+    phone: row.phone ?? '',
+    sex: row.sex,
+    dob: row.dob,
+    image_path: userImageUrl(ctx, row.image_path),
+    nickname: row.nickname,
+    address: row.address,
+    bio: row.bio,
+    inbox: { counts: row.inbox_counts },
+  };
+}
+
+export function findUserById(ctx: ServerContext, id: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
