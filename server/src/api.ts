@@ -1,5 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { registerAccountRoutes } from './accounts.js';
+import { registerDevRoutes } from './dev.js';
+import { registerDeviceRoutes } from './devices.js';
+import { registerImageRoutes } from './imageRoutes.js';
+import { REGIONS } from './regions.js';
+import { registerVerifyRoutes } from './verify.js';
+import { registerWeb } from './web.js';
 
-/** Accounts, tokens, devices, regions, phone verification, images and dev services. */
-export async function registerAccountApi(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** Accounts, tokens, devices, regions, phone verification, images, dev services and the web export. */
+export async function registerAccountApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  await registerAccountRoutes(app, ctx);
+  await registerVerifyRoutes(app, ctx);
+  await registerDeviceRoutes(app, ctx);
+  await registerImageRoutes(app, ctx);
+  await registerDevRoutes(app, ctx);
+
+  // Public on purpose: the app asks for it at start, before a stale token could be refreshed.
+  app.post('/v3/auth/omega/regions', async () => ({ status: 200, regions: { articles: REGIONS } }));
+  app.get('/v3/auth/omega/regions', async () => ({ status: 200, regions: { articles: REGIONS } }));
+
+  app.get('/health', async () => ({ status: 200, message: 'ok' }));
+  await registerWeb(app, ctx);
+}

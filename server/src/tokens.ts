@@ -27,8 +27,17 @@ export interface DeviceAuth {
   refreshToken: string;
 }
 
-export async function signDeviceToken(config: ServerConfig, userId: string, unique: string, anonymousUser: boolean): Promise<string> {
-  const jwt = await new SignJWT({ typ: 'device', uid: unique, anon: anonymousUser ? 1 : 0 })
+export async function signDeviceToken(
+  config: ServerConfig,
+  userId: string,
+  unique: string,
+  anonymousUser: boolean,
+  recovery = false,
+): Promise<string> {
+  const claims: Record<string, unknown> = { typ: 'device', uid: unique, anon: anonymousUser ? 1 : 0 };
+  // Marks a token won by proving the phone: it may set a new password without the old one.
+  if (recovery) claims.rcv = 1;
+  const jwt = await new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(userId)
     .setIssuedAt()
@@ -41,8 +50,14 @@ export async function signDeviceToken(config: ServerConfig, userId: string, uniq
  * Issues a device token and a fresh refresh token for one device. Only the refresh
  * token's hash is stored, and it replaces the device's previous one.
  */
-export async function issueDeviceAuth(ctx: ServerContext, userId: string, unique: string, anonymousUser = false): Promise<DeviceAuth> {
-  const token = await signDeviceToken(ctx.config, userId, unique, anonymousUser);
+export async function issueDeviceAuth(
+  ctx: ServerContext,
+  userId: string,
+  unique: string,
+  anonymousUser = false,
+  recovery = false,
+): Promise<DeviceAuth> {
+  const token = await signDeviceToken(ctx.config, userId, unique, anonymousUser, recovery);
   const refreshToken = crypto.randomBytes(32).toString('base64url');
   ctx.db
     .prepare(
@@ -58,6 +73,12 @@ export type RefreshOutcome = { ok: true; auth: DeviceAuth } | { ok: false; statu
 /** Rotates a device's refresh token; a token already used once is refused and revokes the device's session. */
 export async function refreshDeviceAuth(ctx: ServerContext, unique: string, refreshToken: string): Promise<RefreshOutcome> {
   if (safeEqual(refreshToken, ANONYMOUS.refreshToken)) {
+    const owner = ctx.db.prepare('SELECT user_id FROM refresh_tokens WHERE unique_id = ?').get(unique) as { user_id: string } | undefined;
+    if (owner && owner.user_id !== ANONYMOUS.userId) {
+      // The shipped token is public: it must not replace (and so revoke) an account's session on this device.
+      const token = await signDeviceToken(ctx.config, ANONYMOUS.userId, unique, true);
+      return { ok: true, auth: { token, refreshToken: ANONYMOUS.refreshToken } };
+    }
     const auth = await issueDeviceAuth(ctx, ANONYMOUS.userId, unique, true);
     return { ok: true, auth };
   }
@@ -83,8 +104,16 @@ export async function refreshDeviceAuth(ctx: ServerContext, unique: string, refr
   return { ok: true, auth };
 }
 
+export interface BearerClaims {
+  device: AuthedDevice;
+  /** Seconds since the epoch when the token was issued. */
+  issuedAt: number;
+  /** Issued by the phone login of a password recovery. */
+  recovery: boolean;
+}
+
 /** Parses "Bearer lumo <jwt>" (the "lumo " prefix may be left out) and checks signature, type and expiry. */
-export async function verifyBearer(config: ServerConfig, authorization: string | undefined): Promise<AuthedDevice | null> {
+export async function verifyBearerClaims(config: ServerConfig, authorization: string | undefined): Promise<BearerClaims | null> {
   if (typeof authorization !== 'string') return null;
   const m = /^Bearer\s+(?:lumo\s+)?([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)\s*$/.exec(authorization);
   if (!m) return null;
@@ -92,30 +121,49 @@ export async function verifyBearer(config: ServerConfig, authorization: string |
   try {
     const { payload } = await jwtVerify(jwt, key(config), { algorithms: ['HS256'] });
     if (typeof payload.sub !== 'string' || payload.sub === '') return null;
+    const issuedAt = typeof payload.iat === 'number' ? payload.iat : 0;
     if (payload.typ === 'device') {
       if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
-      return { userId: payload.sub, unique: payload.uid, anonymous: payload.anon === 1 };
+      return {
+        device: { userId: payload.sub, unique: payload.uid, anonymous: payload.anon === 1 },
+        issuedAt,
+        recovery: payload.rcv === 1,
+      };
     }
     if (payload.typ === 'anon-device') {
       // The shipped token has no expiry; it is honoured only while the setting allows it.
       if (!config.acceptShippedAnonToken) return null;
       if (TOKEN_PREFIX + jwt !== ANONYMOUS.deviceToken) return null;
-      return { userId: ANONYMOUS.userId, unique: typeof payload.uid === 'string' ? payload.uid : 'anonymous', anonymous: true };
+      return { device: { userId: ANONYMOUS.userId, unique: 'anonymous', anonymous: true }, issuedAt, recovery: false };
     }
     return null;
   } catch (e) {
-    if (e instanceof joseErrors.JOSEError) return null;
-    return null;
+    if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
+    throw e;
   }
 }
 
-/** Seconds since the token was issued, for checks that need a recent login. */
-export function tokenAgeSeconds(authorization: string | undefined): number | null {
-  const m = /^Bearer\s+(?:lumo\s+)?[A-Za-z0-9_-]+\.([A-Za-z0-9_-]+)\./.exec(authorization ?? '');
-  if (!m) return null;
+export async function verifyBearer(config: ServerConfig, authorization: string | undefined): Promise<AuthedDevice | null> {
+  return (await verifyBearerClaims(config, authorization))?.device ?? null;
+}
+
+/** A short-lived signed statement that a phone number was proved by SMS code. */
+export async function signPhoneProof(config: ServerConfig, phone: string, ttlSeconds = 600): Promise<string> {
+  return new SignJWT({ typ: 'phone-proof' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(phone)
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+    .sign(key(config));
+}
+
+/** The proved phone number, or null when the proof is missing, forged or expired. */
+export async function verifyPhoneProof(config: ServerConfig, proof: unknown): Promise<string | null> {
+  if (typeof proof !== 'string' || proof.length > 2000) return null;
   try {
-    const payload = JSON.parse(Buffer.from(m[1], 'base64url').toString('utf8')) as { iat?: unknown };
-    return typeof payload.iat === 'number' ? Math.floor(Date.now() / 1000) - payload.iat : null;
+    const { payload } = await jwtVerify(proof, key(config), { algorithms: ['HS256'] });
+    if (payload.typ !== 'phone-proof' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+    return payload.sub;
   } catch {
     return null;
   }

@@ -1,4 +1,84 @@
-import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import mercurius from 'mercurius';
 import type { ServerContext } from '../context.js';
+import { AliasLimitRule, DepthLimitRule, findLimitViolation } from './limits.js';
+import { buildResolvers, type GqlContext } from './resolvers.js';
+import { SDL } from './sdl.js';
 
-export async function registerContent(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export const GQL_PATH = '/ql/v3';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Dev services exist only outside production and need the dev key. */
+export function devAllowed(ctx: ServerContext, request: FastifyRequest): boolean {
+  if (ctx.config.mode === 'production') return false;
+  const key = request.headers['x-lumo-dev-key'];
+  return typeof key === 'string' && sameText(key, ctx.config.devKey);
+}
+
+function isStringRecord(v: unknown): v is Record<string, string> {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.values(v).every((x) => typeof x === 'string' && x.length <= 4096)
+  );
+}
+
+async function devPush(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  if (!devAllowed(ctx, request)) return reply.code(404).send({ status: 404, message: 'Not found' });
+  const body = request.body as Record<string, unknown> | null;
+  if (typeof body !== 'object' || body === null) {
+    return reply.code(400).send({ status: 400, message: 'Body must be a JSON record' });
+  }
+  const { userId, unique, notification, data } = body;
+  if (!isStringRecord(data)) {
+    return reply.code(400).send({ status: 400, message: 'data must be a record of texts' });
+  }
+  let note: { title: string; body: string } | undefined;
+  if (notification !== undefined) {
+    const n = notification as Record<string, unknown> | null;
+    if (!n || typeof n.title !== 'string' || typeof n.body !== 'string') {
+      return reply.code(400).send({ status: 400, message: 'notification needs title and body texts' });
+    }
+    note = { title: n.title, body: n.body };
+  }
+  const message = note ? { notification: note, data } : { data };
+  let delivered: number;
+  if (typeof unique === 'string' && unique) delivered = ctx.push.toDevice(unique, message);
+  else if (typeof userId === 'string' && userId) delivered = ctx.push.toUser(userId, message);
+  else return reply.code(400).send({ status: 400, message: 'userId or unique is required' });
+  return reply.send({ status: 200, delivered });
+}
+
+export async function registerContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Own plugin scope, so mercurius's error handler covers only the GraphQL route.
+  await app.register(async (scope) => {
+    await scope.register(mercurius, {
+      schema: SDL,
+      resolvers: buildResolvers() as never,
+      path: GQL_PATH,
+      graphiql: false,
+      jit: 1,
+      allowBatchedQueries: false,
+      validationRules: [DepthLimitRule, AliasLimitRule],
+      graphql: { parseOptions: { maxTokens: 4000 } },
+      context: async (request): Promise<GqlContext> => ({
+        ctx,
+        auth: await ctx.verifyBearer(request.headers.authorization),
+      }),
+    });
+    scope.graphql.addHook('preExecution', async (_schema, document, context) => {
+      const variables = (context.reply?.request.body as { variables?: Record<string, unknown> } | undefined)?.variables;
+      const violation = findLimitViolation(document, variables ?? undefined);
+      if (violation) throw new mercurius.ErrorWithProps(violation, { code: 'LIMIT_EXCEEDED' }, 400);
+    });
+  });
+
+  app.post('/dev/push', (request, reply) => devPush(ctx, request, reply));
+}

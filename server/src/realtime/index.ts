@@ -1,6 +1,113 @@
-import type { Server } from 'node:http';
-import type { ServerContext } from '../context.js';
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { PushMessage, PushSender, ServerContext } from '../context.js';
+import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
+import { parseAction } from './events.js';
+import { RateLimiter } from './rateLimit.js';
 
-export function attachRealtime(_server: Server, _ctx: ServerContext): { close(): Promise<void> } {
-  return { close: async () => {} };
+export const MAX_BUFFER = 16 * 1024;
+export const EVENTS_PER_SECOND = 20;
+export const MAX_ROOMS_PER_SOCKET = 32;
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function pushRoom(token: string): string {
+  return 'pt:' + token;
+}
+
+function onRoomSocket(socket: Socket): void {
+  const limiter = new RateLimiter(EVENTS_PER_SECOND);
+  // Over the limit an event is dropped without an answer, so a flood costs the server nothing more.
+  socket.use((_packet, next) => {
+    if (limiter.take()) next();
+  });
+  socket.on('action', (payload: unknown) => {
+    const action = parseAction(payload);
+    if (!action) return;
+    switch (action.type) {
+      case 'lumo/join':
+        // socket.rooms also holds the socket's own room.
+        if (socket.rooms.size > MAX_ROOMS_PER_SOCKET && !socket.rooms.has(action.roomId)) return;
+        void socket.join(action.roomId);
+        socket.emit('joined', { roomId: action.roomId });
+        break;
+      case 'lumo/leave':
+        void socket.leave(action.roomId);
+        break;
+      case 'lumo/new_comment':
+        // Everyone else in the room fetches the newest comments; the sender already shows its own.
+        socket.to(action.roomId).emit('lumo/new_comment', {
+          roomId: action.roomId,
+          userId: action.userId,
+          user: action.user,
+        });
+        break;
+    }
+  });
+}
+
+/**
+ * Socket.IO on the app's HTTP server: live rooms on the default namespace, and on `/push` the
+ * channel that stands in for FCM in the browser build, keyed by the device's push token.
+ */
+export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(): Promise<void> } {
+  const io = new Server(server, {
+    maxHttpBufferSize: MAX_BUFFER,
+    transports: ['websocket', 'polling'],
+    cors: {
+      origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
+    },
+  });
+
+  io.on('connection', onRoomSocket);
+
+  const push = io.of('/push');
+  push.use((socket, next) => {
+    const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.pushToken;
+    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+      return next(new Error('unknown push token'));
+    }
+    let known = false;
+    try {
+      known = !!deviceByPushToken(ctx.db, token);
+    } catch {
+      known = false;
+    }
+    if (!known) return next(new Error('unknown push token'));
+    socket.data.pushToken = token;
+    next();
+  });
+  push.on('connection', (socket) => {
+    void socket.join(pushRoom(socket.data.pushToken as string));
+    // The push channel only delivers; nothing a client sends on it is read.
+    socket.use(() => undefined);
+  });
+
+  const deliver = (tokens: string[], m: PushMessage): number => {
+    let delivered = 0;
+    for (const t of new Set(tokens)) {
+      const room = push.adapter.rooms.get(pushRoom(t));
+      if (!room || room.size === 0) continue;
+      push.to(pushRoom(t)).emit('message', m);
+      delivered += room.size;
+    }
+    return delivered;
+  };
+
+  // Tokens are looked up at send time: a device's user and push token change with every sync.
+  const sender: PushSender = {
+    toUser: (userId, m) => deliver(pushTokensOfUser(ctx.db, userId), m),
+    toDevice: (unique, m) => {
+      const token = pushTokenOfDevice(ctx.db, unique);
+      return token ? deliver([token], m) : 0;
+    },
+  };
+  ctx.push = sender;
+
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.close(() => resolve());
+      }),
+  };
 }

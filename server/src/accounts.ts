@@ -1,0 +1,361 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.js';
+import { nowIso } from './db.js';
+import { requireBearer, requireOwnUser } from './guard.js';
+import { HttpError } from './http.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
+import { issueDeviceAuth, refreshDeviceAuth, verifyPhoneProof } from './tokens.js';
+import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
+import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
+
+export const LOGIN_FAILURE_LIMIT = 10;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** How long a token from the recovery phone login may set a password without the old one. */
+export const RECOVERY_WINDOW_S = 15 * 60;
+
+interface DeviceBody {
+  unique?: string;
+}
+
+function deviceUnique(device: DeviceBody | undefined): string {
+  return device?.unique || `web-${crypto.randomUUID()}`;
+}
+
+function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND is_anonymous = 0').get(phone) as UserRow | undefined;
+}
+
+function emailTaken(ctx: ServerContext, email: string, exceptId = ''): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?').get(email, exceptId);
+}
+
+function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(username, exceptId);
+}
+
+async function requirePhoneProof(ctx: ServerContext, proof: unknown, phone: string): Promise<void> {
+  const proved = await verifyPhoneProof(ctx.config, proof);
+  if (proved === null) throw new HttpError(403, 'Phone number not verified');
+  if (proved !== phone) throw new HttpError(403, 'Phone verification is for another number');
+}
+
+function clientAddress(request: FastifyRequest): string {
+  return request.ip || 'unknown';
+}
+
+/** Counts failures per account and per address over a sliding window. */
+function loginBlocked(ctx: ServerContext, keys: string[]): boolean {
+  const since = Date.now() - LOGIN_FAILURE_WINDOW_MS;
+  ctx.db.prepare('DELETE FROM login_failures WHERE at < ?').run(since);
+  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at >= ?');
+  return keys.some((k) => (count.get(k, since) as { n: number }).n >= LOGIN_FAILURE_LIMIT);
+}
+
+function recordLoginFailure(ctx: ServerContext, keys: string[]): void {
+  const insert = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  const now = Date.now();
+  for (const k of keys) insert.run(k, now);
+}
+
+function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
+  const phone = normalizePhone(login);
+  if (phone) {
+    const byPhone = userByPhone(ctx, phone);
+    if (byPhone) return byPhone;
+  }
+  return ctx.db
+    .prepare('SELECT * FROM users WHERE is_anonymous = 0 AND (lower(username) = lower(?) OR lower(email) = lower(?)) ORDER BY lower(username) = lower(?) DESC LIMIT 1')
+    .get(login, login, login) as UserRow | undefined;
+}
+
+const PROFILE_FIELDS = ['image_path', 'nickname', 'address', 'username', 'firstname', 'lastname', 'bio', 'sex', 'dob'] as const;
+
+export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post<{ Body: { phone: string; email: string } }>(
+    '/v3/auth/check/phone-email',
+    {
+      schema: {
+        body: { type: 'object', required: ['phone', 'email'], properties: { phone: str(40), email: str(254) } },
+      },
+    },
+    async (request) => {
+      const phone = normalizePhone(request.body.phone);
+      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      if (!isEmail(request.body.email)) throw new HttpError(400, 'Invalid email address');
+      if (userByPhone(ctx, phone)) throw new HttpError(409, 'Phone number already registered');
+      if (emailTaken(ctx, request.body.email)) throw new HttpError(409, 'Email already registered');
+      return { status: 200, message: 'Phone number and email are available' };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/v3/auth/check/phone',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
+    async (request) => {
+      const phone = normalizePhone(request.body.phone);
+      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      if (!userByPhone(ctx, phone)) throw new HttpError(404, 'No account uses this phone number');
+      return { status: 200, message: 'Account found' };
+    },
+  );
+
+  app.post<{ Body: { phone: string; phoneProof?: string; device?: DeviceBody } }>(
+    '/v3/auth/login/phone',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: str(40), phoneProof: str(2000), device: deviceSchema },
+        },
+      },
+    },
+    async (request) => {
+      const phone = normalizePhone(request.body.phone);
+      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      await requirePhoneProof(ctx, request.body.phoneProof, phone);
+      const user = userByPhone(ctx, phone);
+      if (!user) throw new HttpError(404, 'No account uses this phone number');
+      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), false, true);
+      return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
+    },
+  );
+
+  app.post<{
+    Body: {
+      firstname: string;
+      lastname: string;
+      username: string;
+      email: string;
+      phone: string;
+      sex?: string;
+      password: string;
+      passwordRepeat?: string;
+      phoneProof?: string;
+      device?: DeviceBody;
+    };
+  }>(
+    '/v3/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firstname', 'lastname', 'username', 'email', 'phone', 'password'],
+          properties: {
+            firstname: str(100),
+            lastname: str(100),
+            username: str(100),
+            email: str(254),
+            phone: str(40),
+            sex: str(20),
+            password: str(200),
+            passwordRepeat: str(200),
+            phoneProof: str(2000),
+            device: deviceSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const firstname = b.firstname.trim();
+      const lastname = b.lastname.trim();
+      if (firstname.length < 3) throw new HttpError(400, 'First name: minimum of 3 characters');
+      if (lastname.length < 3) throw new HttpError(400, 'Last name: minimum of 3 characters');
+      if (!isUsername(b.username)) {
+        throw new HttpError(400, 'Username: 5 to 30 letters, digits, ".", "_" or "-", starting with a letter');
+      }
+      if (!isEmail(b.email)) throw new HttpError(400, 'Invalid email address');
+      const phone = normalizePhone(b.phone);
+      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      const sex = b.sex ?? '';
+      if (!SEXES.includes(sex)) throw new HttpError(400, 'Gender must be "male" or "female"');
+      if (b.password.length < 6) throw new HttpError(400, 'Password too short, minimum of 6 characters');
+      if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password) throw new HttpError(400, 'Must be equal to password');
+      await requirePhoneProof(ctx, b.phoneProof, phone);
+      if (userByPhone(ctx, phone)) throw new HttpError(409, 'Phone number already registered');
+      if (emailTaken(ctx, b.email)) throw new HttpError(409, 'Email already registered');
+      if (usernameTaken(ctx, b.username)) throw new HttpError(409, 'Username already taken');
+
+      const id = `u-${crypto.randomUUID()}`;
+      const now = nowIso();
+      const passwordHash = await hashPassword(b.password);
+      try {
+        ctx.db
+          .prepare(
+            `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(id, firstname, lastname, b.username, b.email, phone, sex, passwordHash, now, now);
+      } catch (e) {
+        // Two registrations raced past the checks above.
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'Account already registered');
+        throw e;
+      }
+      const user = findUserById(ctx, id)!;
+      const deviceAuth = await issueDeviceAuth(ctx, id, deviceUnique(b.device));
+      return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
+    },
+  );
+
+  app.post<{ Body: { username: string; password: string; device?: DeviceBody } }>(
+    '/v3/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: str(254), password: str(200), device: deviceSchema },
+        },
+      },
+    },
+    async (request) => {
+      const login = request.body.username.trim();
+      const { password } = request.body;
+      if (login === '' || password === '') throw new HttpError(400, 'Username and password are required');
+      const keys = [`acct:${login.toLowerCase()}`, `ip:${clientAddress(request)}`];
+      if (loginBlocked(ctx, keys)) throw new HttpError(429, 'Too many failed logins, try again in 15 minutes');
+      const user = findLoginUser(ctx, login);
+      const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+      if (!user || !ok) {
+        recordLoginFailure(ctx, user ? [...keys, `acct:${user.id}`] : keys);
+        throw new HttpError(401, 'Wrong username or password');
+      }
+      if (loginBlocked(ctx, [`acct:${user.id}`])) throw new HttpError(429, 'Too many failed logins, try again in 15 minutes');
+      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device));
+      return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
+    },
+  );
+
+  app.post<{ Body: { userId?: string; info: Record<string, string> } }>(
+    '/v3/auth/update/profile/info',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['info'],
+          properties: {
+            userId: str(200),
+            info: {
+              type: 'object',
+              properties: {
+                image_path: str(2000),
+                nickname: str(100),
+                address: str(300),
+                username: str(100),
+                firstname: str(100),
+                lastname: str(100),
+                bio: str(1000),
+                sex: str(20),
+                dob: str(40),
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const claims = await requireOwnUser(ctx, request, request.body.userId);
+      const userId = claims.device.userId;
+      const user = findUserById(ctx, userId);
+      if (!user) throw new HttpError(404, 'Account not found');
+      const info = request.body.info;
+      const changes: Record<string, string> = {};
+      for (const field of PROFILE_FIELDS) {
+        const value = info[field];
+        if (typeof value === 'string') changes[field] = field === 'image_path' ? value : value.trim();
+      }
+      if (changes.image_path !== undefined) {
+        const stored = storedImagePath(ctx, changes.image_path);
+        if (stored === null) throw new HttpError(400, 'Profile photo must be an uploaded image');
+        changes.image_path = stored;
+      }
+      if (changes.username !== undefined && changes.username !== (user.username ?? '')) {
+        if (!isUsername(changes.username)) throw new HttpError(400, 'Username: 5 to 30 letters, digits, ".", "_" or "-", starting with a letter');
+        if (usernameTaken(ctx, changes.username, userId)) throw new HttpError(409, 'Username already taken');
+      } else {
+        delete changes.username;
+      }
+      for (const name of ['firstname', 'lastname'] as const) {
+        if (changes[name] !== undefined && changes[name].length < 1) throw new HttpError(400, `${name} cannot be empty`);
+      }
+      if (changes.sex !== undefined && !SEXES.includes(changes.sex)) throw new HttpError(400, 'Gender must be "male" or "female"');
+      const fields = Object.keys(changes);
+      if (fields.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        const set = fields.map((f) => `${f} = @${f}`).join(', ');
+        ctx.db.prepare(`UPDATE users SET ${set}, updated_at = @updated_at WHERE id = @id`).run({ ...changes, updated_at: nowIso(), id: userId });
+      }
+      return { status: 200, message: 'Profile saved', user: toUserRecord(ctx, findUserById(ctx, userId)!) };
+    },
+  );
+
+  app.post<{ Body: { userId?: string; password: string; oldPassword?: string; device?: DeviceBody } }>(
+    '/v3/auth/update/profile/pw',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { userId: str(200), password: str(200), oldPassword: str(200), device: deviceSchema },
+        },
+      },
+    },
+    async (request) => {
+      const claims = await requireOwnUser(ctx, request, request.body.userId);
+      const userId = claims.device.userId;
+      const user = findUserById(ctx, userId);
+      if (!user) throw new HttpError(404, 'Account not found');
+      const { password, oldPassword } = request.body;
+      if (password.length < 6) throw new HttpError(400, 'Password too short, minimum of 6 characters');
+      if (user.password_hash) {
+        if (oldPassword) {
+          if (!(await verifyPassword(oldPassword, user.password_hash))) throw new HttpError(403, 'Password is not valid');
+        } else {
+          const age = Math.floor(Date.now() / 1000) - claims.issuedAt;
+          if (!claims.recovery || age > RECOVERY_WINDOW_S) {
+            throw new HttpError(403, 'Old password required; use password recovery if you forgot it');
+          }
+        }
+      }
+      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(password), nowIso(), userId);
+      const unique = request.body.device?.unique || claims.device.unique;
+      // Other devices of this account have to log in again with the new password.
+      ctx.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND unique_id != ?').run(userId, unique);
+      const deviceAuth = await issueDeviceAuth(ctx, userId, unique);
+      return { status: 200, message: 'Password saved', user: toUserRecord(ctx, findUserById(ctx, userId)!), deviceAuth };
+    },
+  );
+
+  app.post<{ Body: { userId?: string } | undefined }>(
+    '/v3/auth/user/refresh',
+    { schema: { body: { type: ['object', 'null'], properties: { userId: str(200) } } } },
+    async (request) => {
+      const claims = await requireBearer(ctx, request);
+      const asked = request.body?.userId;
+      if (asked && asked !== claims.device.userId) throw new HttpError(403, '403 - Not allowed for another user');
+      const user = findUserById(ctx, claims.device.userId);
+      if (!user) throw new HttpError(404, 'Account not found');
+      return { status: 200, user: toUserRecord(ctx, user) };
+    },
+  );
+
+  app.post<{ Body: { unique: string; refreshToken: string } }>(
+    '/v3/device/token/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['unique', 'refreshToken'],
+          properties: { unique: { type: 'string', minLength: 1, maxLength: 200 }, refreshToken: { type: 'string', minLength: 1, maxLength: 500 } },
+        },
+      },
+    },
+    async (request) => {
+      const outcome = await refreshDeviceAuth(ctx, request.body.unique, request.body.refreshToken);
+      if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
+      return { status: 200, deviceAuth: outcome.auth };
+    },
+  );
+}

@@ -1,0 +1,158 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.js';
+import { nowIso } from './db.js';
+import { HttpError } from './http.js';
+import { hashPassword } from './passwords.js';
+import { seedAll } from './seed.js';
+import { issueDeviceAuth } from './tokens.js';
+import { findUserById, toUserRecord } from './users.js';
+import { normalizePhone, str } from './validate.js';
+
+export const ANALYTICS_KEEP = 1000;
+
+interface AnalyticsEvent {
+  name: string;
+  params: Record<string, unknown>;
+  ts: number;
+}
+
+function keyMatches(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+const eventSchema = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, params: { type: 'object' }, ts: { type: 'number' } },
+} as const;
+
+/** Services for local trying and tests; registered only outside production and guarded by the dev key. */
+export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  if (ctx.config.mode === 'production') return;
+  const events: AnalyticsEvent[] = [];
+
+  await app.register(async (dev) => {
+    dev.addHook('onRequest', async (request) => {
+      if (!keyMatches(request.headers['x-lumo-dev-key'], ctx.config.devKey)) throw new HttpError(401, 'Missing or wrong x-lumo-dev-key');
+    });
+
+    dev.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request) => {
+      const phone = request.query.phone === undefined ? null : normalizePhone(request.query.phone);
+      if (request.query.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
+      const rows = (
+        phone
+          ? ctx.db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20').all(phone)
+          : ctx.db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
+      ) as { phone: string; body: string; code: string; verification_id: string; created_at: number }[];
+      return {
+        status: 200,
+        messages: rows.map((r) => ({
+          phone: r.phone,
+          body: r.body,
+          code: r.code,
+          verificationId: r.verification_id,
+          createdAt: new Date(r.created_at).toISOString(),
+        })),
+      };
+    });
+
+    dev.post<{ Body: { events?: AnalyticsEvent[] } & Partial<AnalyticsEvent> }>(
+      '/dev/analytics',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { events: { type: 'array', maxItems: 500, items: eventSchema }, name: eventSchema.properties.name, params: { type: 'object' }, ts: { type: 'number' } },
+            anyOf: [{ required: ['events'] }, { required: ['name'] }],
+          },
+        },
+      },
+      async (request) => {
+        const list = request.body.events ?? [request.body as AnalyticsEvent];
+        for (const e of list) events.push({ name: e.name, params: e.params ?? {}, ts: e.ts ?? Date.now() });
+        if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
+        return { status: 200, received: list.length };
+      },
+    );
+
+    dev.get('/dev/analytics', async () => ({ status: 200, events }));
+
+    dev.post('/dev/reset', async () => {
+      await seedAll(ctx, { reset: true });
+      events.length = 0;
+      return { status: 200, message: 'Data rebuilt' };
+    });
+
+    dev.post<{
+      Body: {
+        userId?: string;
+        username?: string;
+        password?: string;
+        firstname?: string;
+        lastname?: string;
+        email?: string;
+        phone?: string;
+        sex?: string;
+        nickname?: string;
+        device?: { unique?: string };
+      };
+    }>(
+      '/dev/users',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              userId: str(100),
+              username: str(100),
+              password: str(200),
+              firstname: str(100),
+              lastname: str(100),
+              email: str(254),
+              phone: str(40),
+              sex: str(20),
+              nickname: str(100),
+              device: { type: 'object', properties: { unique: str(200) } },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const b = request.body;
+        const id = b.userId || `u-${crypto.randomUUID()}`;
+        const phone = b.phone === undefined ? null : normalizePhone(b.phone);
+        if (b.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
+        const now = nowIso();
+        try {
+          ctx.db
+            .prepare(
+              `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, nickname, password_hash, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              id,
+              b.firstname ?? 'Test',
+              b.lastname ?? 'User',
+              b.username ?? null,
+              b.email ?? null,
+              phone,
+              b.sex ?? '',
+              b.nickname ?? '',
+              b.password ? await hashPassword(b.password) : null,
+              now,
+              now,
+            );
+        } catch (e) {
+          if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw new HttpError(409, 'User id, username or phone already taken');
+          throw e;
+        }
+        const deviceAuth = await issueDeviceAuth(ctx, id, b.device?.unique || `dev-${crypto.randomUUID()}`);
+        return { status: 200, user: toUserRecord(ctx, findUserById(ctx, id)!), deviceAuth };
+      },
+    );
+  });
+}
