@@ -24,6 +24,8 @@ export interface ServerConfig {
   logSms: boolean;
   /** Fastify request logging. */
   logger: boolean;
+  /** Seed only accounts (tests that never read content start faster). */
+  skipContentSeed: boolean;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -64,6 +66,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     webDir: path.resolve(overrides.webDir ?? env.LUMO_WEB_DIR ?? path.join(REPO_ROOT, 'dist')),
     logSms: overrides.logSms ?? mode === 'dev',
     logger: overrides.logger ?? env.LUMO_LOG === '1',
+    skipContentSeed: overrides.skipContentSeed ?? false,
   };
   return cfg;
 }

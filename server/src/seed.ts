@@ -88,5 +88,5 @@ export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Pro
   fs.mkdirSync(ctx.config.bucketDir, { recursive: true });
   fs.mkdirSync(ctx.config.cacheDir, { recursive: true });
   await seedAccounts(ctx);
-  await seedContent(ctx);
+  if (!ctx.config.skipContentSeed) await seedContent(ctx);
 }

@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { bearer, DEV, login, post, provePhone, startServer, type TestServer } from './support.js';
+import anonymous from '../../common/anonymous.json' with { type: 'json' };
+
+let t: TestServer;
+before(async () => {
+  t = await startServer();
+});
+after(async () => {
+  await t.close();
+});
+
+const USER_FIELDS = ['userId', 'firstname', 'lastname', 'username', 'email', 'phone', 'sex', 'image_path', 'nickname', 'address', 'bio'];
+
+describe('login', () => {
+  for (const [what, username] of [
+    ['user name', 'ada'],
+    ['e-mail, any case', 'ADA@example.com'],
+    ['phone', '+250788100001'],
+  ] as const) {
+    it(`logs in by ${what} and answers the full user record without secrets`, async () => {
+      const res = await post(t.base, '/v3/auth/login', { username, password: 'ada-password-1', device: { unique: 'd-login' } });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.status, 200);
+      for (const f of USER_FIELDS) assert.ok(f in res.body.user, `user.${f}`);
+      assert.deepEqual(res.body.user.inbox, { counts: 0 });
+      assert.equal(res.body.user.userId, 'u-ada');
+      assert.match(res.body.user.image_path, /^http:\/\/localhost:\d+\/assets\/v2\/avatars\/u-ada\.jpg$/);
+      assert.match(res.body.deviceAuth.token, /^lumo [\w-]+\.[\w-]+\.[\w-]+$/);
+      assert.ok(res.body.deviceAuth.refreshToken.length >= 32);
+      assert.doesNotMatch(JSON.stringify(res.body), /scrypt|password_hash/);
+    });
+  }
+
+  it('refuses a wrong password and an unknown account the same way', async () => {
+    const wrong = await post(t.base, '/v3/auth/login', { username: 'ben', password: 'nope-nope' });
+    const unknown = await post(t.base, '/v3/auth/login', { username: 'nobody-here', password: 'nope-nope' });
+    assert.equal(wrong.status, 401);
+    assert.deepEqual(wrong.body, unknown.body);
+  });
+
+  it('refuses the anonymous user, which has no password', async () => {
+    const res = await post(t.base, '/v3/auth/login', { username: anonymous.userId, password: '' });
+    assert.equal(res.status, 400);
+  });
+});
+
+describe('login rate limit', () => {
+  it('answers 429 after 10 failures for an account, even with the right password', async () => {
+    const s = await startServer();
+    try {
+      for (let i = 0; i < 10; i++) {
+        const res = await post(s.base, '/v3/auth/login', { username: 'cleo', password: `wrong-${i}` });
+        assert.equal(res.status, 401);
+      }
+      const blocked = await post(s.base, '/v3/auth/login', { username: 'cleo', password: 'cleo-password-1' });
+      assert.equal(blocked.status, 429);
+      assert.equal(blocked.body.status, 429);
+      // The address is blocked too, so other accounts cannot be tried from it.
+      const other = await post(s.base, '/v3/auth/login', { username: 'ben', password: 'ben-password-1' });
+      assert.equal(other.status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('check/phone-email and check/phone', () => {
+  const cases: [string, unknown, number, RegExp][] = [
+    ['free phone and e-mail', { phone: '+250788555000', email: 'new@example.com' }, 200, /./],
+    ['taken phone', { phone: '+250788100001', email: 'new@example.com' }, 409, /^Phone number already registered$/],
+    ['taken e-mail, other case', { phone: '+250788555000', email: 'Ben@Example.com' }, 409, /^Email already registered$/],
+    ['bad phone', { phone: '0788', email: 'new@example.com' }, 400, /phone/i],
+    ['bad e-mail', { phone: '+250788555000', email: 'new@' }, 400, /email/i],
+  ];
+  for (const [what, body, status, message] of cases) {
+    it(`check/phone-email: ${what}`, async () => {
+      const res = await post(t.base, '/v3/auth/check/phone-email', body);
+      assert.equal(res.status, status);
+      assert.equal(res.body.status, status);
+      if (status !== 200) assert.match(res.body.message, message);
+      assert.equal(res.body.user, undefined);
+    });
+  }
+
+  it('check/phone finds registered numbers only', async () => {
+    assert.equal((await post(t.base, '/v3/auth/check/phone', { phone: '+254700100002' })).status, 200);
+    assert.equal((await post(t.base, '/v3/auth/check/phone', { phone: '+254700999999' })).status, 404);
+  });
+});
+
+describe('register and phone login need a phone proof', () => {
+  const form = (phone: string, username: string) => ({
+    firstname: 'Dina',
+    lastname: 'Uwase',
+    username,
+    email: `${username}@example.com`,
+    phone,
+    sex: 'female',
+    password: 'dina-password-1',
+    passwordRepeat: 'dina-password-1',
+    device: { unique: `d-${username}`, clientType: 'android' },
+  });
+
+  it('registers with a proof for the same phone, then logs in by password', async () => {
+    const phone = '+250788200001';
+    const phoneProof = await provePhone(t.base, phone);
+    const res = await post(t.base, '/v3/auth/register', { ...form(phone, 'dina1'), phoneProof });
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.equal(res.body.user.username, 'dina1');
+    assert.equal(res.body.user.phone, phone);
+    assert.ok(res.body.deviceAuth.token);
+    const again = await post(t.base, '/v3/auth/register', { ...form(phone, 'dina2'), phoneProof });
+    assert.equal(again.status, 409);
+    await login(t.base, 'dina1', 'dina-password-1');
+  });
+
+  it('refuses registration without a proof, with a forged one, or with one for another phone', async () => {
+    const other = await provePhone(t.base, '+250788200002');
+    for (const phoneProof of [undefined, 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIrMjUwNzg4MjAwMDAzIn0.x', other]) {
+      const res = await post(t.base, '/v3/auth/register', { ...form('+250788200003', 'dina3'), phoneProof });
+      assert.equal(res.status, 403, String(phoneProof));
+    }
+  });
+
+  const invalid: [string, Record<string, unknown>][] = [
+    ['short first name', { firstname: 'Di' }],
+    ['short user name', { username: 'dina' }],
+    ['user name with @', { username: 'di@na1' }],
+    ['short password', { password: 'abcde', passwordRepeat: 'abcde' }],
+    ['repeat differs', { passwordRepeat: 'other-password' }],
+    ['unknown gender', { sex: 'robot' }],
+  ];
+  for (const [what, change] of invalid) {
+    it(`refuses registration with ${what}`, async () => {
+      const res = await post(t.base, '/v3/auth/register', { ...form('+250788200009', 'dina9'), ...change, phoneProof: 'x' });
+      assert.equal(res.status, 400);
+      assert.ok(res.body.message);
+    });
+  }
+
+  it('phone login answers the account with a token; without proof it is refused', async () => {
+    const phone = '+254700100002';
+    assert.equal((await post(t.base, '/v3/auth/login/phone', { phone, device: { unique: 'd-ben' } })).status, 403);
+    const phoneProof = await provePhone(t.base, phone);
+    const res = await post(t.base, '/v3/auth/login/phone', { phone, phoneProof, device: { unique: 'd-ben' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.user.userId, 'u-ben');
+    assert.ok(res.body.deviceAuth.token);
+  });
+});
+
+describe('protected account paths act only on the token’s own user', () => {
+  let ada: string;
+  let ben: string;
+  before(async () => {
+    ada = (await login(t.base, 'ada', 'ada-password-1')).token;
+    ben = (await login(t.base, 'ben', 'ben-password-1')).token;
+  });
+
+  const paths: [string, Record<string, unknown>][] = [
+    ['/v3/auth/update/profile/info', { info: { nickname: 'Addy' } }],
+    ['/v3/auth/update/profile/pw', { oldPassword: 'ada-password-1', password: 'ada-password-1' }],
+    ['/v3/auth/user/refresh', {}],
+  ];
+  const callers: [string, () => Record<string, string>, number][] = [
+    ['own user', () => bearer(ada), 200],
+    ['another user', () => bearer(ben), 403],
+    ['anonymous token', () => bearer(anonymous.deviceToken), 403],
+    ['no token', () => ({}), 401],
+    ['junk token', () => bearer('lumo abc.def.ghi'), 401],
+  ];
+  for (const [p, body] of paths) {
+    for (const [who, headers, status] of callers) {
+      it(`${p} by ${who} → ${status}`, async () => {
+        const res = await post(t.base, p, { userId: 'u-ada', ...body }, headers());
+        assert.equal(res.status, status, JSON.stringify(res.body));
+        assert.equal(res.body.status, status);
+        if (status === 401) assert.match(res.body.message, /^401 - /);
+        if (status === 403) assert.match(res.body.message, /^403 - /);
+      });
+    }
+  }
+
+  it('profile update stores the fields and refuses a foreign photo address', async () => {
+    const info = { nickname: 'Addy', address: 'Kigali', bio: '<b>hi</b>', firstname: 'Ada', lastname: 'Mugisha', username: 'ada' };
+    const res = await post(t.base, '/v3/auth/update/profile/info', { userId: 'u-ada', info }, bearer(ada));
+    assert.equal(res.status, 200);
+    const refreshed = await post(t.base, '/v3/auth/user/refresh', { userId: 'u-ada' }, bearer(ada));
+    assert.equal(refreshed.body.user.nickname, 'Addy');
+    assert.equal(refreshed.body.user.bio, '<b>hi</b>');
+    const foreign = await post(t.base, '/v3/auth/update/profile/info', { info: { image_path: 'https://tracker.example/x.png' } }, bearer(ada));
+    assert.equal(foreign.status, 400);
+    const taken = await post(t.base, '/v3/auth/update/profile/info', { info: { username: 'cleo' } }, bearer(ada));
+    assert.equal(taken.status, 400); // too short for a new name, and cleo's anyway
+  });
+
+  it('the user record never carries another user’s phone', async () => {
+    const res = await post(t.base, '/v3/auth/user/refresh', {}, bearer(ben));
+    assert.equal(res.body.user.userId, 'u-ben');
+    assert.doesNotMatch(JSON.stringify(res.body), /\+250788100001|\+256700100003/);
+  });
+});
+
+describe('password change', () => {
+  it('checks the old password when one is given and answers a new device token', async () => {
+    const s = await login(t.base, 'cleo', 'cleo-password-1');
+    const wrong = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'not-it', password: 'cleo-password-2' }, bearer(s.token));
+    assert.equal(wrong.status, 403);
+    const ok = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-1', password: 'cleo-password-2', userId: 'u-cleo' }, bearer(s.token));
+    assert.equal(ok.status, 200);
+    assert.ok(ok.body.deviceAuth.token);
+    assert.equal(ok.body.user.userId, 'u-cleo');
+    await login(t.base, 'cleo', 'cleo-password-2');
+  });
+
+  it('without the old password needs the recent recovery token of a phone login', async () => {
+    const phone = '+250788300001';
+    await post(t.base, '/dev/users', { userId: 'u-fay', username: 'fay-test', password: 'fay-password-1', phone }, DEV);
+    const normal = await login(t.base, 'fay-test', 'fay-password-1');
+    const refused = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: '', password: 'fay-password-2' }, bearer(normal.token));
+    assert.equal(refused.status, 403);
+
+    const phoneProof = await provePhone(t.base, phone);
+    const phoneLogin = await post(t.base, '/v3/auth/login/phone', { phone, phoneProof, device: { unique: 'd-fay-r' } });
+    const ok = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { password: 'fay-password-2', userId: 'u-fay', device: { unique: 'd-fay-r' } },
+      bearer(phoneLogin.body.deviceAuth.token),
+    );
+    assert.equal(ok.status, 200, JSON.stringify(ok.body));
+    await login(t.base, 'fay-test', 'fay-password-2');
+    // Sessions of other devices end with the password change.
+    const stale = await post(t.base, '/v3/device/token/refresh', { unique: normal.unique, refreshToken: normal.refreshToken });
+    assert.equal(stale.status, 401);
+  });
+
+  it('refuses a new password shorter than 6', async () => {
+    const s = await login(t.base, 'ada', 'ada-password-1');
+    const res = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'ada-password-1', password: '12345' }, bearer(s.token));
+    assert.equal(res.status, 400);
+  });
+});
+
+describe('malformed bodies get a 4xx with a message, never a 500', () => {
+  const cases: [string, string, string | unknown, Record<string, string>?, number?][] = [
+    ['not JSON', '/v3/auth/login', '{"username":', undefined, 400],
+    ['JSON array', '/v3/auth/login', '[1,2]', undefined, 400],
+    ['wrong type', '/v3/auth/login', { username: 42, password: 'x' }, undefined, 400],
+    ['missing field', '/v3/auth/register', { firstname: 'Ada' }, undefined, 400],
+    ['nested wrong type', '/v3/auth/update/profile/info', { info: 'nope' }, undefined, 400],
+    ['device not a record', '/v3/auth/login/phone', { phone: '+250788100001', device: 'x' }, undefined, 400],
+    ['huge body', '/v3/auth/login', JSON.stringify({ username: 'a', password: 'x'.repeat(1_100_000) }), undefined, 413],
+    ['unknown path', '/v3/auth/nothing-here', {}, undefined, 404],
+    ['refresh token of wrong type', '/v3/device/token/refresh', { unique: 'x', refreshToken: 5 }, undefined, 400],
+    ['text body', '/v3/auth/login', 'username=ada', { 'content-type': 'text/plain' }, 400],
+    ['form body', '/v3/auth/login', 'username=ada', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+  ];
+  for (const [what, p, body, headers, status] of cases) {
+    it(what, async () => {
+      const res = await post(t.base, p, body, headers);
+      assert.equal(res.status, status);
+      assert.equal(res.body.status, status);
+      assert.equal(typeof res.body.message, 'string');
+      assert.doesNotMatch(res.body.message, /at .*\.ts:\d+/);
+    });
+  }
+});
+
+describe('dev users', () => {
+  it('creates a user with a password and a usable token', async () => {
+    const res = await post(t.base, '/dev/users', { username: 'eddie-test', password: 'eddie-pass-1', firstname: 'Eddie' }, DEV);
+    assert.equal(res.status, 200);
+    const refreshed = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
+    assert.equal(refreshed.body.user.firstname, 'Eddie');
+    await login(t.base, 'eddie-test', 'eddie-pass-1');
+  });
+});

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuiltServer } from '../src/app.js';
+import type { ServerConfig } from '../src/config.js';
+
+export interface TestServer {
+  base: string;
+  server: BuiltServer;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A real listening server on a fresh data folder; accounts only unless asked otherwise. */
+export async function startServer(opts: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  const server = await buildServer({
+    port: 0,
+    dataDir,
+    mode: 'test',
+    webDir: path.join(dataDir, 'no-web'),
+    skipContentSeed: true,
+    logSms: false,
+    ...opts,
+  });
+  const base = await server.listen();
+  return {
+    base,
+    server,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function post(base: string, p: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Left as text.
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
+
+export async function get(base: string, p: string, headers: Record<string, string> = {}): Promise<Answer & { bytes: Buffer }> {
+  const res = await fetch(base + p, { headers });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  let parsed: unknown = null;
+  if ((res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(bytes.toString('utf8'));
+  return { status: res.status, body: parsed, headers: res.headers, bytes };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+export const DEV = { 'x-lumo-dev-key': 'lumo-dev-key' };
+
+export async function login(base: string, username: string, password: string, unique = `dev-${username}-${Math.random()}`) {
+  const res = await post(base, '/v3/auth/login', { username, password, device: { unique } });
+  if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
+  return { token: res.body.deviceAuth.token as string, refreshToken: res.body.deviceAuth.refreshToken as string, unique, user: res.body.user };
+}
+
+/** Proves a phone through the SMS stand-in, reading the code from the dev outbox. */
+export async function provePhone(base: string, phone: string): Promise<string> {
+  const start = await post(base, '/v3/auth/verify/start', { phone });
+  if (start.status !== 200) throw new Error(`verify start failed: ${JSON.stringify(start.body)}`);
+  const outbox = await get(base, `/dev/sms-outbox?phone=${encodeURIComponent(phone)}`, DEV);
+  const code = outbox.body.messages[0].code as string;
+  const confirm = await post(base, '/v3/auth/verify/confirm', { verificationId: start.body.verificationId, code });
+  if (confirm.status !== 200) throw new Error(`verify confirm failed: ${JSON.stringify(confirm.body)}`);
+  return confirm.body.phoneProof as string;
+}
