@@ -1,0 +1,119 @@
+// Helpers shared by the project's scripts (start, test, e2e, bench).
+// CommonJS, so plain node scripts, Playwright's TypeScript and Jest can all load it.
+const { spawn, spawnSync } = require('node:child_process');
+const { createHash } = require('node:crypto');
+const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { join, resolve } = require('node:path');
+
+const ROOT = resolve(__dirname, '..');
+const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.build-stamp');
+
+// Everything that goes into the web build.
+const INPUTS = ['app', 'common', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+function walk(path, out) {
+  const st = statSync(path);
+  if (st.isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (name === '__tests__' || name === 'node_modules') continue;
+      walk(join(path, name), out);
+    }
+  } else out.push(path);
+}
+
+/** A digest of the web build's inputs and of the EXPO_PUBLIC_* settings it inlines. */
+function buildInputsDigest() {
+  const hash = createHash('sha256');
+  const files = [];
+  for (const input of INPUTS) if (existsSync(join(ROOT, input))) walk(join(ROOT, input), files);
+  for (const file of files) {
+    hash.update(file.slice(ROOT.length));
+    hash.update(readFileSync(file));
+  }
+  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  return hash.digest('hex');
+}
+
+/** Builds the web export into dist/ unless it is already built from the same inputs. */
+function buildWebIfStale({ force = false } = {}) {
+  const digest = buildInputsDigest();
+  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
+    return false;
+  }
+  console.log('Building the web app (expo export)...');
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (res.status !== 0) throw new Error('The web build failed');
+  writeFileSync(STAMP, digest);
+  return true;
+}
+
+/**
+ * Starts the companion server as a child process and resolves with its base url once it prints
+ * its ready line.
+ */
+function startServer({ env = {}, stdio = 'pipe', timeoutMs = 60000 } = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(ROOT, 'server'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', stdio === 'inherit' ? 'inherit' : 'pipe'],
+    });
+    let buffer = '';
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (!settled) {
+        settled = true;
+        child.kill('SIGKILL');
+        reject(new Error(`The server did not start within ${timeoutMs} ms:\n${buffer}`));
+      }
+    }, timeoutMs);
+    child.stdout.on('data', (chunk) => {
+      const text = chunk.toString();
+      if (stdio === 'inherit') process.stdout.write(text);
+      if (settled) return;
+      buffer += text;
+      const m = buffer.match(/LUMO_SERVER_READY (\S+)/);
+      if (m) {
+        settled = true;
+        clearTimeout(timer);
+        resolvePromise({ url: m[1], child, stop: () => stopChild(child) });
+      }
+    });
+    child.stderr?.on('data', (chunk) => {
+      if (!settled) buffer += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        reject(new Error(`The server exited (${code}) before it was ready:\n${buffer}`));
+      }
+    });
+  });
+}
+
+function stopChild(child) {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done();
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+    setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+/** Chromium from the CHROMIUM_PATH setting or from PATH; the tests never download a browser. */
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const res = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (res.status === 0 && res.stdout.trim()) return res.stdout.trim();
+  }
+  return undefined;
+}
+
+module.exports = { ROOT, DIST, buildInputsDigest, buildWebIfStale, startServer, stopChild, findChromium };
