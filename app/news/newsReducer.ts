@@ -1,3 +1,14 @@
+import { mergeByKey } from '../utils/collections';
+import {
+  type Article,
+  type Direction,
+  SET_FEED_ARTICLES,
+  SET_PAGEINFO,
+  SET_PULLING,
+  SET_STAGGERED_ARTICLES,
+  VIEW_ARTICLE,
+} from './newsActions';
+
 /** Articles by region and their grouping into chunks of six. */
 export interface RegionFeed {
   articles?: any[];
@@ -32,17 +43,185 @@ export const publisherType = { _id: '', website: '', pos: 0, image: { logo_white
 export const initialNewsState = (): NewsState => ({
   staggered: { RW: { raw: [], chunks: [] } },
   featured: [
-    { publisher: { ...publisherType, image: { ...publisherType.image } }, arts: [{ ...articleType }] },
+    {
+      publisher: { ...publisherType, image: { ...publisherType.image } },
+      arts: [{ ...articleType }],
+    },
   ],
   articles: [],
   pulling: { old: false, new: false },
 });
+
+/** The region a page lands in when the answer does not name one. */
+const FALLBACK_REGION = 'RW';
+const CHUNK_SIZE = 6;
+
+const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isDirection = (v: unknown): v is Direction => v === 'new' || v === 'old';
+
+/** Records without a usable id would all merge into one under the key `undefined`. */
+const hasId = (v: unknown): v is Article =>
+  isRecord(v) && typeof v._id === 'string' && v._id !== '';
+
+/** What the feed can draw: a banner and a publisher with its logo record. */
+const isDrawable = (v: unknown): v is Article =>
+  hasId(v) &&
+  typeof v.imageBanner === 'string' &&
+  v.imageBanner !== '' &&
+  isRecord(v.publisher) &&
+  isRecord(v.publisher.image);
+
+// Parsing dates dominates a merge into a long list; records are reused between merges, so
+// each record's time is parsed once.
+const timeCache = new WeakMap<object, number>();
+function timeOf(record: Article): number {
+  let t = timeCache.get(record);
+  if (t === undefined) {
+    const parsed = typeof record.createdAt === 'string' ? Date.parse(record.createdAt) : NaN;
+    // Undated records sink to the end rather than break the order of the rest.
+    t = Number.isNaN(parsed) ? -Infinity : parsed;
+    timeCache.set(record, t);
+  }
+  return t;
+}
+
+/**
+ * Newest first by `createdAt`, stable. A page usually lands at one end of an already ordered
+ * list, so the ordered prefix is kept as one run and only the tail is sorted and merged in:
+ * linear in the list for the usual case.
+ */
+export function orderNewestFirst(list: Article[]): Article[] {
+  let prefix = 1;
+  while (prefix < list.length && timeOf(list[prefix - 1]) >= timeOf(list[prefix])) prefix++;
+  if (prefix >= list.length) return list;
+  const tail = list.slice(prefix).sort((a, b) => timeOf(b) - timeOf(a));
+  const out: Article[] = new Array(list.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < prefix && j < tail.length) {
+    // Ties keep the earlier run's record first, so the order is stable.
+    out[k++] = timeOf(list[i]) >= timeOf(tail[j]) ? list[i++] : tail[j++];
+  }
+  while (i < prefix) out[k++] = list[i++];
+  while (j < tail.length) out[k++] = tail[j++];
+  return out;
+}
+
+/** Each non-empty title once; the first record carrying it stays. */
+function firstOfEachTitle(list: Article[]): Article[] {
+  const seen = new Set<string>();
+  let dropped = false;
+  const out: Article[] = [];
+  for (const record of list) {
+    const title = record.title;
+    if (typeof title === 'string' && title !== '') {
+      if (seen.has(title)) {
+        dropped = true;
+        continue;
+      }
+      seen.add(title);
+    }
+    out.push(record);
+  }
+  return dropped ? out : list;
+}
+
+function withRegion(state: NewsState, code: string, change: Partial<RegionFeed>): NewsState {
+  return {
+    ...state,
+    staggered: { ...state.staggered, [code]: { ...state.staggered[code], ...change } },
+  };
+}
+
+function setFeedArticles(state: NewsState, data: unknown): NewsState {
+  if (!isRecord(data) || !Array.isArray(data.items) || data.items.length === 0) return state;
+  const code =
+    isRecord(data.pageInfo) &&
+    typeof data.pageInfo.countryCode === 'string' &&
+    data.pageInfo.countryCode !== ''
+      ? data.pageInfo.countryCode
+      : FALLBACK_REGION;
+  const kept = data.items.filter(isDrawable);
+  if (kept.length === 0) return state;
+  const existing = state.staggered[code]?.articles ?? [];
+  // The title rule runs on the merge's order (stored records first), so a record already on
+  // screen is not displaced by a later copy of its story under another id.
+  const merged = firstOfEachTitle(mergeByKey('_id', existing, kept));
+  return withRegion(state, code, { articles: orderNewestFirst(merged) });
+}
+
+function chunk(ids: string[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += CHUNK_SIZE) out.push(ids.slice(i, i + CHUNK_SIZE));
+  return out;
+}
+
+function setStaggered(state: NewsState, data: unknown): NewsState {
+  if (!isRecord(data) || typeof data.countryCode !== 'string') return state;
+  const code = data.countryCode;
+  const feed = state.staggered[code] ?? {};
+  const ids = (feed.articles ?? []).map((a) => a._id as string);
+  const placed = new Set(feed.raw ?? []);
+  const fresh = ids.filter((id) => !placed.has(id));
+  if (fresh.length === 0) return state;
+  const chunks = feed.chunks ?? [];
+  const added = chunk(fresh);
+  return withRegion(state, code, {
+    raw: ids,
+    chunks: data.direction === 'new' ? [...added, ...chunks] : [...chunks, ...added],
+  });
+}
+
+function setPulling(state: NewsState, data: unknown): NewsState {
+  if (!isRecord(data) || typeof data.countryCode !== 'string' || !isDirection(data.direction))
+    return state;
+  const code = data.countryCode;
+  const pulling = state.staggered[code]?.pulling;
+  const value = Boolean(data.value);
+  return withRegion(state, code, {
+    pulling: pulling ? { ...pulling, [data.direction]: value } : { [data.direction]: value },
+  });
+}
+
+function setPageInfo(state: NewsState, data: unknown): NewsState {
+  if (!isRecord(data) || typeof data.countryCode !== 'string' || !isDirection(data.direction))
+    return state;
+  const code = data.countryCode;
+  const pageInfo = state.staggered[code]?.pageInfo ?? { old: true, new: true };
+  return withRegion(state, code, {
+    pageInfo: { ...pageInfo, [data.direction]: Boolean(data.hasNext) },
+  });
+}
+
+function viewArticle(state: NewsState, data: unknown): NewsState {
+  const records = (Array.isArray(data) ? data : [data]).filter(hasId);
+  if (records.length === 0) return state;
+  const code = records[0].countryCode;
+  if (typeof code !== 'string' || code === '') return state;
+  const existing = state.staggered[code]?.articles ?? [];
+  return withRegion(state, code, {
+    articles: orderNewestFirst(mergeByKey('_id', existing, records)),
+  });
+}
 
 export default function newsReducer(
   state: NewsState = initialNewsState(),
   action: { type: string; data?: unknown },
 ): NewsState {
   switch (action.type) {
+    case SET_FEED_ARTICLES:
+      return setFeedArticles(state, action.data);
+    case SET_STAGGERED_ARTICLES:
+      return setStaggered(state, action.data);
+    case SET_PULLING:
+      return setPulling(state, action.data);
+    case SET_PAGEINFO:
+      return setPageInfo(state, action.data);
+    case VIEW_ARTICLE:
+      return viewArticle(state, action.data);
     default:
       return state;
   }

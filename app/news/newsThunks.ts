@@ -1,0 +1,106 @@
+import type { AppThunk } from '../core/store';
+import { addToQueue } from '../network/queue';
+import type { RequestDescriptor } from '../network/requestTypes';
+import type { Region } from './omegaActions';
+import { defaultCountryCode } from './omegaActions';
+import {
+  type Direction,
+  pageInfoFeedsState,
+  pullingFeedsState,
+  saveViewedArticle,
+  setFeedArticles,
+  setStaggeredArticles,
+} from './newsActions';
+import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from './newsQueries';
+
+/** Stands for the beginning of time when newer items are asked for. */
+export const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
+export const FEED_PAGE_SIZE = 48;
+
+/** Where the next page starts: just after the newest article, or just before the oldest. */
+export function feedStart(
+  articles: readonly { createdAt?: unknown }[],
+  older: boolean,
+  now: Date = new Date(),
+): string {
+  if (older) {
+    // One article alone is no reliable lower bound for paging back, so ask from the present.
+    const last = articles.length > 1 ? articles[articles.length - 1]?.createdAt : undefined;
+    return typeof last === 'string' && last !== '' ? last : now.toISOString();
+  }
+  const first = articles[0]?.createdAt;
+  return typeof first === 'string' && first !== '' ? first : BEGINNING_OF_TIME;
+}
+
+/**
+ * Queues the page of the selected region that is newer than its newest article (or, with
+ * `older`, older than its oldest). The queue raises the region's loading flag first, then on
+ * success merges the page, staggers the new ids into chunks, clears the flag and records
+ * whether more pages exist; on failure it only clears the flag.
+ */
+export function pullFeeds(older = false, region: Region | null = null): AppThunk {
+  return (dispatch, getState) => {
+    const state = getState();
+    const selected = state.omega?.regions?.articles?.selected?.value;
+    const key = selected ? selected : defaultCountryCode;
+    const direction: Direction = older ? 'old' : 'new';
+    const articles = (selected ? state.news.staggered[selected]?.articles : undefined) ?? [];
+    const variables = {
+      direction,
+      limit: FEED_PAGE_SIZE,
+      start: feedStart(articles, older),
+      countryCode: region ? region.value : selected,
+    };
+    const descriptor: RequestDescriptor = {
+      query: GET_FEED_THREADS,
+      variables,
+      successRes: [
+        { action: setFeedArticles(), pathTodata: 'feeds', defaultData: {} },
+        {
+          action: setStaggeredArticles(),
+          pathTodata: 'null',
+          defaultData: { direction, countryCode: key },
+        },
+        {
+          action: pullingFeedsState(),
+          pathTodata: 'null',
+          defaultData: { direction, value: false, countryCode: key },
+        },
+        { action: pageInfoFeedsState(), pathTodata: 'feeds.pageInfo', defaultData: {} },
+      ],
+      errorRes: [
+        {
+          action: pullingFeedsState(),
+          pathTodata: 'null',
+          defaultData: { direction, value: false, countryCode: key },
+        },
+      ],
+      optimisticRes: [
+        {
+          action: pullingFeedsState(),
+          pathTodata: 'null',
+          defaultData: { direction, value: true, countryCode: key },
+        },
+      ],
+    };
+    dispatch(addToQueue('query', descriptor, 'NORMAL'));
+  };
+}
+
+/**
+ * Tells the server the article is being read; on success the server's copy (with fresh counts)
+ * is merged into its region's list. A failure leaves the stored copy as it is.
+ */
+export function viewArticle(articleId: string): AppThunk {
+  return (dispatch, getState) => {
+    const userId = getState().auth?.user?.info?.userId;
+    const descriptor: RequestDescriptor = {
+      query: VIEW_ARTICLE_FEED,
+      variables: { articleId, userId: typeof userId === 'string' ? userId : '' },
+      successRes: [{ action: saveViewedArticle(), pathTodata: 'feed', defaultData: {} }],
+      errorRes: [],
+      optimisticRes: [],
+    };
+    dispatch(addToQueue('query', descriptor, 'NORMAL'));
+  };
+}

@@ -1,0 +1,45 @@
+/** Test data factories: each test spells out only the fields it cares about. */
+
+let articleSeq = 0;
+
+/**
+ * A feed article that passes the feed's filter (banner and publisher logo present). `n` fixes
+ * the id, title and time so lists are easy to build: a higher `n` is newer.
+ */
+export function makeArticle(
+  fields: Record<string, any> = {},
+  n: number = ++articleSeq,
+): Record<string, any> {
+  return {
+    _id: `a${n}`,
+    url_source: `https://news.example/a${n}`,
+    imageBanner: `https://img.example/a${n}.jpg`,
+    title: `Story ${n}`,
+    description: `Summary ${n}`,
+    author: 'Reporter',
+    html: `<p>Body ${n}</p>`,
+    pubId: 'p1',
+    countryCode: 'RW',
+    publisher: {
+      pos: 1,
+      meta: { website: 'https://news.example' },
+      image: { logo_white: 'https://img.example/logo.png' },
+    },
+    views_counts: 0,
+    comments_counts: 0,
+    createdAt: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
+    updatedAt: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
+    ...fields,
+  };
+}
+
+/** `count` articles numbered from `from` upwards, newest first (as the server pages them). */
+export function makeArticles(
+  count: number,
+  from = 1,
+  fields: Record<string, any> = {},
+): Record<string, any>[] {
+  const out: Record<string, any>[] = [];
+  for (let n = from + count - 1; n >= from; n--) out.push(makeArticle(fields, n));
+  return out;
+}
