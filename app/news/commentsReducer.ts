@@ -1,3 +1,20 @@
+import { mergeByKey } from '../utils/collections';
+import {
+  type Comment,
+  COMMENTS_CUSTOM,
+  COMMENTS_INPUT_CHANGE,
+  COMMENTS_PAGE_INFO,
+  COMMENTS_PULLING,
+  COMMENTS_PUT,
+  COMMENTS_REMOVE,
+  type CommentsPage,
+  type Direction,
+  freshIntentEntry,
+  type IntentEntry,
+  intentType,
+  SET_COMMENTS_BY_INTENT,
+} from './commentsActions';
+
 /** Comments by intent, with paging and loading flags per intent. */
 export interface CommentsState {
   commentInput: { text: string; isSending: boolean };
@@ -10,11 +27,154 @@ export const initialCommentsState = (): CommentsState => ({
   scrollDown: false,
 });
 
+// Intent ids come from server answers; these would overwrite the slice's own fields or the
+// object prototype instead of naming an intent.
+const RESERVED_KEYS = new Set([
+  'commentInput',
+  'scrollDown',
+  '__proto__',
+  'constructor',
+  'prototype',
+]);
+
+type Rec = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isIntentId(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && !RESERVED_KEYS.has(v);
+}
+
+function isDirection(v: unknown): v is Direction {
+  return v === 'new' || v === 'old';
+}
+
+function isComment(v: unknown): v is Comment {
+  return isRecord(v) && typeof v._id === 'string' && v._id.length > 0;
+}
+
+/** The intent's own entry; inherited properties never count as one. */
+export function entryOf(state: CommentsState, intentId: string): IntentEntry | undefined {
+  if (!Object.prototype.hasOwnProperty.call(state, intentId)) return undefined;
+  const entry = state[intentId];
+  return isRecord(entry) ? (entry as IntentEntry) : undefined;
+}
+
+function commentsOf(entry: IntentEntry | undefined): Comment[] {
+  return Array.isArray(entry?.comments) ? entry.comments : [];
+}
+
+function withEntry(state: CommentsState, intentId: string, entry: IntentEntry): CommentsState {
+  return { ...state, [intentId]: entry };
+}
+
+function setPulling(state: CommentsState, data: unknown): CommentsState {
+  if (!isRecord(data) || !isDirection(data.direction) || !isIntentId(data.intentId)) return state;
+  const { intentId, direction } = data;
+  const value = data.value === true;
+  const entry = entryOf(state, intentId);
+  const pulling = isRecord(entry?.pulling) ? entry.pulling : { new: false, old: false };
+  return withEntry(state, intentId, { ...entry, pulling: { ...pulling, [direction]: value } });
+}
+
+function pageInfoOf(
+  data: unknown,
+): { intentId: string; direction: Direction; hasNext: boolean } | null {
+  if (!isRecord(data) || !isRecord(data.pageInfo)) return null;
+  const { intentId, direction, hasNext } = data.pageInfo;
+  if (!isIntentId(intentId) || !isDirection(direction)) return null;
+  return { intentId, direction, hasNext: hasNext === true };
+}
+
+function setPageInfo(state: CommentsState, data: unknown): CommentsState {
+  const info = pageInfoOf(data);
+  if (!info) return state;
+  const entry = entryOf(state, info.intentId);
+  if (isRecord(entry?.pageInfo)) {
+    return withEntry(state, info.intentId, {
+      ...entry,
+      pageInfo: { ...entry.pageInfo, [info.direction]: info.hasNext },
+    });
+  }
+  // First answer for this intent: only the direction asked about may show a paging button.
+  // Comments put in meanwhile (a send while the first page loads) are kept.
+  return withEntry(state, info.intentId, {
+    comments: commentsOf(entry),
+    pageInfo: { new: false, old: false, [info.direction]: info.hasNext },
+    pulling: { new: false, old: false },
+  });
+}
+
+function setComments(state: CommentsState, data: unknown): CommentsState {
+  const info = pageInfoOf(data);
+  if (!info || !isRecord(data) || !Array.isArray(data.items)) return state;
+  const items = (data as CommentsPage).items!.filter(isComment);
+  if (items.length === 0) return state;
+  const entry = entryOf(state, info.intentId);
+  const held = commentsOf(entry);
+  if (held.length > 0) {
+    const pageInfo = isRecord(entry?.pageInfo) ? entry.pageInfo : intentType.pageInfo;
+    return withEntry(state, info.intentId, {
+      ...entry,
+      comments: mergeByKey('_id', held, items),
+      pageInfo: { ...pageInfo, [info.direction]: info.hasNext },
+    });
+  }
+  const fresh = freshIntentEntry();
+  fresh.comments = items;
+  fresh.pageInfo[info.direction] = info.hasNext;
+  return withEntry(state, info.intentId, fresh);
+}
+
+function putComment(state: CommentsState, data: unknown): CommentsState {
+  if (!isComment(data) || !isIntentId(data.intentId)) return state;
+  const entry = entryOf(state, data.intentId);
+  if (entry && Object.keys(entry).length > 0) {
+    return withEntry(state, data.intentId, {
+      ...entry,
+      comments: mergeByKey('_id', commentsOf(entry), [data]),
+    });
+  }
+  const fresh = freshIntentEntry();
+  fresh.comments = [data];
+  return withEntry(state, data.intentId, fresh);
+}
+
+function removeComment(state: CommentsState, data: unknown): CommentsState {
+  if (!isRecord(data) || !isIntentId(data.intentId)) return state;
+  const entry = entryOf(state, data.intentId);
+  if (!entry || !Array.isArray(entry.comments)) return state;
+  const kept = entry.comments.filter((c) => c?._id !== data._id);
+  if (kept.length === entry.comments.length) return state;
+  return withEntry(state, data.intentId, { ...entry, comments: kept });
+}
+
+function setCustom(state: CommentsState, data: unknown): CommentsState {
+  if (!isRecord(data) || typeof data.field !== 'string' || data.field === '__proto__') return state;
+  return { ...state, [data.field]: data.value };
+}
+
 export default function commentsReducer(
   state: CommentsState = initialCommentsState(),
   action: { type: string; data?: unknown },
 ): CommentsState {
   switch (action.type) {
+    case COMMENTS_PULLING:
+      return setPulling(state, action.data);
+    case COMMENTS_PAGE_INFO:
+      return setPageInfo(state, action.data);
+    case SET_COMMENTS_BY_INTENT:
+      return setComments(state, action.data);
+    case COMMENTS_PUT:
+      return putComment(state, action.data);
+    case COMMENTS_REMOVE:
+      return removeComment(state, action.data);
+    case COMMENTS_INPUT_CHANGE:
+      return { ...state, commentInput: { ...state.commentInput, text: action.data as string } };
+    case COMMENTS_CUSTOM:
+      return setCustom(state, action.data);
     default:
       return state;
   }

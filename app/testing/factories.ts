@@ -43,3 +43,25 @@ export function makeArticles(
   for (let n = from + count - 1; n >= from; n--) out.push(makeArticle(fields, n));
   return out;
 }
+
+let commentSeq = 0;
+
+/**
+ * A comment of intent "i1" as the server sends it. `n` fixes the id and time: a higher `n` is
+ * newer.
+ */
+export function makeComment(
+  fields: Record<string, any> = {},
+  n: number = ++commentSeq,
+): Record<string, any> & { _id: string; intentId: string; text: string; createdAt: string } {
+  return {
+    _id: `c${n}`,
+    intentId: 'i1',
+    text: `Comment ${n}`,
+    userId: 'u1',
+    sent: true,
+    user: { firstname: 'Ada', lastname: 'Lovelace', userId: 'u1', photo: '' },
+    createdAt: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
+    ...fields,
+  };
+}

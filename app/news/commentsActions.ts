@@ -1,0 +1,118 @@
+/** Types, creators and records of the comments shared by articles, TV channels and stations. */
+
+export const TYPE_TVS = 'tvs';
+export const TYPE_RADIOS = 'radios';
+export const TYPE_POSTS = 'posts';
+export const TYPE_ARTICLES = 'articles';
+export const TYPE_COMMENTS = 'comments';
+export const TYPE_NICES = 'nices';
+export const TYPE_VIEWS = 'views';
+
+export const GET_HERO_COMMENTS = 'comments/GET_HERO_COMMENTS';
+export const GET_ONE_COMMENT = 'comments/GET_ONE';
+export const SET_COMMENTS_BY_INTENT = 'comments/SET_COMMENTS_BY_INTENT';
+export const COMMENTS_INPUT_TYPING = 'comments/COMMENT_INPUT_TYPING';
+export const COMMENTS_INPUT_SENDING = 'comments/COMMENT_INPUT_SENDING';
+export const COMMENTS_INPUT_CHANGE = 'comments/COMMENT_INPUT_CHANGE';
+export const COMMENTS_PUT = 'comments/COMMENT_PUT';
+export const COMMENTS_REMOVE = 'comments/COMMENT_REMOVE';
+export const COMMENTS_CUSTOM = 'comments/COMMENT_CUSTOM';
+export const COMMENTS_PULLING = 'comments/COMMENT_PULLING';
+export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
+
+export type Direction = 'new' | 'old';
+
+export interface CommentUser {
+  firstname?: string;
+  lastname?: string;
+  userId?: string;
+  photo?: string;
+}
+
+export interface Comment {
+  _id: string;
+  intentId: string;
+  text: string;
+  userId?: string;
+  sent?: boolean;
+  user?: CommentUser;
+  createdAt: string;
+  [key: string]: unknown;
+}
+
+export interface DirectionFlags {
+  new: boolean;
+  old: boolean;
+}
+
+/** One commented thing; an entry may hold only some of these keys. */
+export interface IntentEntry {
+  comments?: Comment[];
+  pageInfo?: DirectionFlags;
+  pulling?: DirectionFlags;
+}
+
+/** What `CommentThreads` answers under the alias `comments`. */
+export interface CommentsPage {
+  items?: Comment[];
+  pageInfo?: { hasNext?: boolean; direction?: string; intentId?: string };
+}
+
+/**
+ * The template of a new intent entry. Frozen: entries are always built from copies, so a change
+ * to one intent's flags can never show in another's or here.
+ */
+export const intentType: Readonly<{
+  comments: readonly Comment[];
+  pageInfo: Readonly<DirectionFlags>;
+  pulling: Readonly<DirectionFlags>;
+}> = Object.freeze({
+  comments: Object.freeze([]) as readonly Comment[],
+  pageInfo: Object.freeze({ new: true, old: true }),
+  pulling: Object.freeze({ new: false, old: false }),
+});
+
+/** A fresh entry from the template, owning its own records. */
+export function freshIntentEntry(): Required<IntentEntry> {
+  return {
+    comments: [],
+    pageInfo: { ...intentType.pageInfo },
+    pulling: { ...intentType.pulling },
+  };
+}
+
+export interface CommentsAction<D = unknown> {
+  type: string;
+  data: D;
+}
+
+// Response mappings call these without arguments; the queue fills `data`.
+export const setComments = (data?: CommentsPage): CommentsAction => ({
+  type: SET_COMMENTS_BY_INTENT,
+  data,
+});
+export const commentInputChange = (data?: string): CommentsAction => ({
+  type: COMMENTS_INPUT_CHANGE,
+  data,
+});
+export const putComment = (data?: Partial<Comment>): CommentsAction => ({
+  type: COMMENTS_PUT,
+  data,
+});
+export const removeComment = (data?: Partial<Comment>): CommentsAction => ({
+  type: COMMENTS_REMOVE,
+  data,
+});
+export const CommentsPluginCustom = (data?: { field: string; value: unknown }): CommentsAction => ({
+  type: COMMENTS_CUSTOM,
+  data,
+});
+export const pullingCommentsState = (data?: {
+  intentId: string;
+  direction: Direction;
+  value: boolean;
+}): CommentsAction => ({ type: COMMENTS_PULLING, data });
+export const commentsPageInfo = (data?: CommentsPage): CommentsAction => ({
+  type: COMMENTS_PAGE_INFO,
+  data,
+});
