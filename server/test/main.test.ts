@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { get, post, startServer } from './support.js';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('entry point', () => {
+  it('starts a seeded server on a free port and prints the ready line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', LUMO_DATA_DIR: dataDir, LUMO_MODE: 'test', LUMO_WEB_DIR: path.join(dataDir, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 40_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /LUMO_SERVER_READY (\S+)/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]);
+          }
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+      });
+      assert.match(base, /^http:\/\/localhost:\d+$/);
+      const res = await post(base, '/v3/auth/login', { username: 'ada', password: 'ada-password-1' });
+      assert.equal(res.status, 200);
+      assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web export', () => {
+  it('serves files with their types, .wasm as application/wasm, and index.html for app routes', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Lumo</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'player.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    const t = await startServer({ webDir });
+    try {
+      const html = { accept: 'text/html,*/*' };
+      const cases: [string, Record<string, string>, number, RegExp][] = [
+        ['/', html, 200, /text\/html/],
+        ['/app.js', {}, 200, /javascript/],
+        ['/player.wasm', {}, 200, /^application\/wasm/],
+        ['/ArticleView/42', html, 200, /text\/html/],
+        ['/ArticleView/42', { accept: 'application/json' }, 404, /json/],
+        ['/v3/auth/unknown', html, 404, /json/],
+      ];
+      for (const [p, headers, status, type] of cases) {
+        const res = await get(t.base, p, headers);
+        assert.equal(res.status, status, p);
+        assert.match(res.headers.get('content-type') ?? '', type, p);
+      }
+    } finally {
+      await t.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
