@@ -1,3 +1,5 @@
+import { analytics } from '../platform/analytics';
+
 /** Mirror of the screen stack. It is not stored, so every start begins at "Startup". */
 export interface NavRoute {
   key: string;
@@ -15,11 +17,57 @@ export const initialNavState: NavState = {
   routes: [{ key: 'Startup-0', name: 'Startup' }],
 };
 
+/** The stack container's state after every change of the stack. */
+export const NAV_STATE = 'Navigation/STATE';
+
+export const navStateChange = (data: unknown) => ({ type: NAV_STATE, data });
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The container's state as the slice keeps it; anything malformed gives null. */
+function toNavState(raw: unknown): NavState | null {
+  if (!isRecord(raw) || !Array.isArray(raw.routes) || raw.routes.length === 0) return null;
+  const routes: NavRoute[] = [];
+  for (const r of raw.routes) {
+    if (!isRecord(r) || typeof r.name !== 'string' || typeof r.key !== 'string') return null;
+    routes.push(
+      isRecord(r.params)
+        ? { key: r.key, name: r.name, params: r.params }
+        : { key: r.key, name: r.name },
+    );
+  }
+  const index =
+    typeof raw.index === 'number' &&
+    Number.isInteger(raw.index) &&
+    raw.index >= 0 &&
+    raw.index < routes.length
+      ? raw.index
+      : routes.length - 1;
+  return { index, routes };
+}
+
+const topName = (s: NavState) => s.routes[s.index]?.name;
+
 export default function navReducer(
   state: NavState = initialNavState,
   action: { type: string; data?: unknown },
 ): NavState {
   switch (action.type) {
+    case NAV_STATE: {
+      const next = toNavState(action.data);
+      if (!next) return state;
+      const name = topName(next);
+      // The one reducer side effect the app allows: the current screen for analytics.
+      if (name && name !== topName(state)) {
+        try {
+          analytics.logScreen(name);
+        } catch {
+          // A failed report is ignored.
+        }
+      }
+      return next;
+    }
     default:
       return state;
   }

@@ -1,0 +1,9 @@
+/** Opening an external link: web pages and the app store's page of this app, nothing else. */
+export interface LinkingService {
+  /** False for a link that is not allowed or that the platform cannot open. Never rejects. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens an allowed link; a refused or failed open is ignored. Never rejects. */
+  open(url: string): Promise<void>;
+}
+
+export declare const linking: LinkingService;

@@ -1,0 +1,19 @@
+import type { LinkingService } from './linking';
+import { isAllowedLink, isStoreLink } from './linkRules';
+
+// A browser cannot open the store app, so the store link is refused here.
+const openable = (url: string) => isAllowedLink(url) && !isStoreLink(url);
+
+export const linking = {
+  async canOpen(url: string) {
+    return openable(url);
+  },
+  async open(url: string) {
+    if (!openable(url)) return;
+    try {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    } catch {
+      // Pop-up blocked: nothing happens.
+    }
+  },
+} satisfies LinkingService;
