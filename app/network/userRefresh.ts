@@ -11,5 +11,6 @@ export const syncRefreshUser = (): AppThunk<Promise<void>> => async (dispatch, g
   const userId = user?.info?.userId;
   const result = await restPost('/user/refresh', userId ? { userId } : {}, { token: device.token });
   const fresh = result.ok ? result.body.user : undefined;
-  if (fresh && typeof fresh === 'object' && !Array.isArray(fresh)) dispatch(userDetailsChange(fresh));
+  if (fresh && typeof fresh === 'object' && !Array.isArray(fresh))
+    dispatch(userDetailsChange(fresh));
 };

@@ -1,0 +1,531 @@
+/**
+ * The request queue: every GraphQL request of the app runs through here. Callers hand over a
+ * descriptor and never wait; the answer comes back only as the actions its mappings name.
+ *
+ * Rules this queue adds to the plain run-and-answer loop (each one closes a way to get stuck):
+ * - one token refresh at a time per store; requests refused meanwhile join it;
+ * - a refresh without an answer is retried a few times with growing pauses, then the flag is
+ *   cleared and the waiting requests get their error mappings;
+ * - a request that failed for good leaves the list once its error mappings have run;
+ * - the first queue step of a process clears a refresh flag left over from the last run, puts
+ *   queries that were running back to pending and drops mutations that were running (they may
+ *   have reached the server, and sending them twice could post a comment or message twice);
+ * - a request refused again and again after refreshes fails instead of refreshing forever.
+ */
+import { API_AUTH, GQL_URL, REQUEST_TIMEOUT_MS } from '../config';
+import type { RootState } from '../core/rootReducer';
+import type { AppDispatch, AppThunk } from '../core/store';
+import { alertBanner } from '../platform/alert';
+import { byString, getRandomInt } from '../utils/collections';
+import type { QueryType, RequestDescriptor, RequestRecord, ResponseMapping } from './requestTypes';
+import { fetchText, restCall } from './rest';
+import {
+  AUTH_FETCHING,
+  AUTH_SET,
+  REQUEST_ADD,
+  REQUEST_PROCESS,
+  REQUEST_REMOVE,
+  REQUEST_ROLLBACK,
+} from './sessionActions';
+
+/** Dispatched where a queue step finds nothing to do; no reducer handles it. */
+export const ABORTED = 'ABORTED';
+export const aborted = () => ({ type: ABORTED });
+
+/** How long the queue waits, and how often it tries again. Tests and benchmarks shorten these. */
+export interface QueueTiming {
+  /** Deadline of one GraphQL or refresh call, answer body included. */
+  timeoutMs: number;
+  /** Pauses before each further refresh attempt; its length bounds the attempts. */
+  refreshRetryDelaysMs: number[];
+  /** Refusals ("401 -") one request may meet in one process before it fails for good. */
+  maxAuthRetries: number;
+}
+
+const DEFAULT_TIMING: QueueTiming = {
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  refreshRetryDelaysMs: [1000, 2000, 4000],
+  maxAuthRetries: 3,
+};
+let timing: QueueTiming = { ...DEFAULT_TIMING };
+
+/** Overrides some timings; gives back a function that restores the previous ones. */
+export function setQueueTiming(overrides: Partial<QueueTiming>): () => void {
+  const previous = timing;
+  timing = { ...timing, ...overrides };
+  return () => {
+    timing = previous;
+  };
+}
+
+type GetState = () => RootState;
+
+/** What a store's queue knows beyond the stored list: it lives only as long as the process. */
+interface QueueRuntime {
+  restored: boolean;
+  refresh: Promise<boolean> | null;
+  refreshCount: number;
+  refusals: Map<string, number>;
+  inFlight: Map<string, number>;
+  active: Set<Promise<void>>;
+}
+
+// Keyed by the store's getState, which redux hands unchanged to every deferred action.
+const runtimes = new WeakMap<object, QueueRuntime>();
+
+function runtimeOf(getState: GetState): QueueRuntime {
+  let rt = runtimes.get(getState);
+  if (!rt) {
+    rt = {
+      restored: false,
+      refresh: null,
+      refreshCount: 0,
+      refusals: new Map(),
+      inFlight: new Map(),
+      active: new Set(),
+    };
+    runtimes.set(getState, rt);
+  }
+  return rt;
+}
+
+const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isRequest = (r: unknown): r is RequestRecord =>
+  isRecord(r) && typeof r.id === 'string' && typeof r.query === 'string';
+
+const mappingsOf = (list: unknown): ResponseMapping[] => (Array.isArray(list) ? list : []);
+
+function requestsOf(state: RootState): RequestRecord[] {
+  const list = state?.auth?.requests;
+  return Array.isArray(list) ? list.filter(isRequest) : [];
+}
+
+const isPending = (r: RequestRecord) => r.isProcessing !== true;
+
+/**
+ * True when the phone is online; otherwise shows the "Failed to connect" banner and gives false.
+ */
+export function getConnection(state: RootState): boolean {
+  if (state?.connection?.isConnected === true) return true;
+  try {
+    alertBanner.show({
+      title: 'Failed to connect',
+      message: 'Please try again later',
+      type: 'error',
+    });
+  } catch {
+    // No banner host yet: the request is dropped all the same.
+  }
+  return false;
+}
+
+/**
+ * Once per store and process: no refresh can be in flight in a new process, so a stored
+ * "refreshing" flag is stale; running queries go back to pending, running mutations are
+ * dropped, and records that are not requests at all are left out.
+ */
+function restoreOnce(dispatch: AppDispatch, getState: GetState): void {
+  const rt = runtimeOf(getState);
+  if (rt.restored) return;
+  rt.restored = true;
+  const auth = getState()?.auth;
+  const stored: unknown[] = Array.isArray(auth?.requests) ? auth.requests : [];
+  let changed = !Array.isArray(auth?.requests);
+  const kept: RequestRecord[] = [];
+  for (const r of stored) {
+    if (!isRequest(r)) {
+      changed = true;
+    } else if (r.isProcessing === true) {
+      changed = true;
+      if (r.queryType === 'query') kept.push({ ...r, isProcessing: false });
+    } else {
+      kept.push(r);
+    }
+  }
+  const fix: Record<string, unknown> = {};
+  if (changed) fix.requests = kept;
+  if (auth?.isAuthFetching === true && rt.refresh === null) fix.isAuthFetching = false;
+  if (Object.keys(fix).length > 0) dispatch({ type: AUTH_SET, data: fix });
+}
+
+/** Store-ready hook: clears what a stopped process left behind (also done by the first queue step). */
+export const restoreQueue = (): AppThunk => (dispatch, getState) => {
+  try {
+    restoreOnce(dispatch, getState);
+  } catch {
+    // Nothing to restore from an unreadable session.
+  }
+};
+
+/** An id drawn afresh while the draw is already used, so one answer never removes another request. */
+function freshId(rt: QueueRuntime, list: RequestRecord[]): string {
+  const taken = new Set<string>(list.map((r) => r.id));
+  for (const id of rt.inFlight.keys()) taken.add(id);
+  for (let i = 0; i < 64; i++) {
+    const id = String(getRandomInt());
+    if (!taken.has(id)) return id;
+  }
+  let n = 10001;
+  while (taken.has(String(n))) n++;
+  return String(n);
+}
+
+function withData(action: unknown, data: unknown) {
+  if (!isRecord(action) || typeof action.type !== 'string')
+    throw new TypeError('Mapping without an action');
+  return { ...action, type: action.type, data };
+}
+
+/** Dispatches each mapping with its default; one that fails does not stop the others. */
+function dispatchDefaults(dispatch: AppDispatch, list: unknown): void {
+  for (const m of mappingsOf(list)) {
+    try {
+      dispatch(withData(m?.action, m?.defaultData));
+    } catch {
+      // A broken mapping or a reducer that throws must not stop the queue.
+    }
+  }
+}
+
+/** Error mappings, then the request leaves the list: it will not be tried again. */
+function failForGood(dispatch: AppDispatch, getState: GetState, r: RequestRecord): void {
+  runtimeOf(getState).refusals.delete(r.id);
+  dispatchDefaults(dispatch, r.errorRes);
+  dispatch({ type: REQUEST_REMOVE, data: { request: r } });
+}
+
+/**
+ * Stores a request and starts every pending one. Offline: shows the "Failed to connect"
+ * banner and drops the request (no action at all). The priority is accepted and ignored.
+ */
+export const addToQueue =
+  (
+    queryType: QueryType | string,
+    descriptor: RequestDescriptor,
+    _priority?: string,
+  ): AppThunk<Promise<void>> =>
+  (dispatch, getState) => {
+    try {
+      restoreOnce(dispatch, getState);
+      if (!getConnection(getState())) return Promise.resolve();
+      if (!isRecord(descriptor)) return Promise.resolve();
+      const rt = runtimeOf(getState);
+      const auth = getState().auth;
+      const request: RequestRecord = {
+        ...descriptor,
+        // The very same variables record: a repeated query is folded by identity.
+        variables: descriptor.variables,
+        successRes: mappingsOf(descriptor.successRes),
+        errorRes: mappingsOf(descriptor.errorRes),
+        optimisticRes: mappingsOf(descriptor.optimisticRes),
+        queryType,
+        pos: (typeof auth?.queuePosition === 'number' ? auth.queuePosition : 0) + 1,
+        id: freshId(rt, requestsOf(getState())),
+      };
+      dispatch({ type: REQUEST_ADD, data: { request } });
+      return dispatch(reprocessQueue());
+    } catch {
+      return Promise.resolve();
+    }
+  };
+
+function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
+  dispatch(setProcessingQueue(r));
+  return dispatch(r.queryType === 'query' ? gqlQuery(r) : gqlMutation(r));
+}
+
+/** Starts every pending request at once; "ABORTED" while a token refresh is under way. */
+export const reprocessQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  try {
+    restoreOnce(dispatch, getState);
+    if (getState().auth?.isAuthFetching === true) {
+      dispatch(aborted());
+      return Promise.resolve();
+    }
+    const runs: Promise<void>[] = [];
+    for (const r of requestsOf(getState()).filter(isPending)) {
+      // Checked again at its turn: an earlier step may have started or removed it already.
+      if (!getState().auth.requests.includes(r) || getState().auth.isAuthFetching === true)
+        continue;
+      if (r.queryType === 'query' || r.queryType === 'mutation') {
+        runs.push(start(dispatch, r));
+      } else {
+        runs.push(dispatch(removeFromQueue(r)));
+        dispatch(aborted());
+      }
+    }
+    return Promise.all(runs).then(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+};
+
+/** Starts the first pending request; "ABORTED" when refreshing or when none is pending. */
+export const processNextInQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  try {
+    restoreOnce(dispatch, getState);
+    const next = requestsOf(getState()).find(isPending);
+    if (getState().auth?.isAuthFetching === true || !next) {
+      dispatch(aborted());
+      return Promise.resolve();
+    }
+    if (next.queryType === 'query' || next.queryType === 'mutation') return start(dispatch, next);
+    dispatch(aborted());
+    return Promise.resolve();
+  } catch {
+    return Promise.resolve();
+  }
+};
+
+/** Marks the request running ("network/REQUEST_PROCESS"). */
+export const setProcessingQueue =
+  (request: RequestRecord): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: REQUEST_PROCESS, data: { request } });
+  };
+
+/** Marks the request pending again ("network/REQUEST_ROLLBACK"). */
+export const rollBackToQueue =
+  (request: RequestRecord): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: REQUEST_ROLLBACK, data: { request } });
+  };
+
+/** Takes the request off the list ("network/REQUEST_REMOVE"), then starts the next pending one. */
+export const removeFromQueue =
+  (request: RequestRecord): AppThunk<Promise<void>> =>
+  (dispatch) => {
+    dispatch({ type: REQUEST_REMOVE, data: { request } });
+    return dispatch(processNextInQueue());
+  };
+
+/**
+ * Runs a query: optimistic mappings, then the POST; the answer leads to the success mappings
+ * (values under `viewer`), the error mappings, or a rollback and a token refresh on "401 -".
+ */
+export const gqlQuery =
+  (request: RequestRecord): AppThunk<Promise<void>> =>
+  (dispatch, getState) =>
+    track(getState, request, runRequest(request, 'viewer', dispatch, getState));
+
+/** As gqlQuery, with the values read under `creator`. */
+export const gqlMutation =
+  (request: RequestRecord): AppThunk<Promise<void>> =>
+  (dispatch, getState) =>
+    track(getState, request, runRequest(request, 'creator', dispatch, getState));
+
+function track(getState: GetState, r: RequestRecord, run: Promise<void>): Promise<void> {
+  const rt = runtimeOf(getState);
+  const id = r.id;
+  rt.inFlight.set(id, (rt.inFlight.get(id) ?? 0) + 1);
+  const done: Promise<void> = run
+    .catch(() => undefined)
+    .finally(() => {
+      const left = (rt.inFlight.get(id) ?? 1) - 1;
+      if (left > 0) rt.inFlight.set(id, left);
+      else rt.inFlight.delete(id);
+      rt.active.delete(done);
+    });
+  rt.active.add(done);
+  return done;
+}
+
+/** The answer's JSON, or undefined when there was none (no connection, timeout, not JSON). */
+async function postGraphQL(
+  r: RequestRecord,
+  token: unknown,
+): Promise<{ body: unknown } | undefined> {
+  try {
+    const raw = await fetchText(
+      GQL_URL,
+      {
+        method: 'POST',
+        headers: {
+          Accept: '*/*',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${typeof token === 'string' ? token : ''}`,
+        },
+        body: JSON.stringify({ query: r.query, variables: r.variables }),
+      },
+      timing.timeoutMs,
+    );
+    // Read whatever the HTTP status: GraphQL servers carry their errors in the body.
+    return { body: JSON.parse(raw.text) };
+  } catch {
+    return undefined;
+  }
+}
+
+const isRefusal = (e: unknown) =>
+  isRecord(e) && typeof e.message === 'string' && e.message.includes('401 -');
+
+async function runRequest(
+  r: RequestRecord,
+  answerKey: 'viewer' | 'creator',
+  dispatch: AppDispatch,
+  getState: GetState,
+): Promise<void> {
+  dispatchDefaults(dispatch, r.optimisticRes);
+  // Read now, not when the request was made: a re-run after a refresh carries the new token.
+  const token = getState().auth?.device?.token;
+  const answer = await postGraphQL(r, token);
+  if (!answer) {
+    failForGood(dispatch, getState, r);
+    return;
+  }
+  const body = answer.body;
+  const errors = isRecord(body) ? body.errors : undefined;
+  if (Array.isArray(errors)) {
+    if (errors.some(isRefusal)) refused(r, token, dispatch, getState);
+    else failForGood(dispatch, getState, r);
+    return;
+  }
+  runtimeOf(getState).refusals.delete(r.id);
+  dispatch(removeFromQueue(r));
+  const data = isRecord(body) ? body.data : undefined;
+  if (!isRecord(data)) {
+    dispatchDefaults(dispatch, r.errorRes);
+    return;
+  }
+  const root = data[answerKey];
+  let failed = false;
+  for (const m of mappingsOf(r.successRes)) {
+    try {
+      if (!isRecord(root)) throw new TypeError(`Answer without ${answerKey}`);
+      // "null" names no field at all, whatever the answer holds.
+      const value = m.pathTodata === 'null' ? undefined : byString(root, String(m.pathTodata));
+      dispatch(withData(m.action, value || m.defaultData));
+    } catch {
+      failed = true;
+    }
+  }
+  if (failed) dispatchDefaults(dispatch, r.errorRes);
+}
+
+/** A "401 -" answer: back to pending, then a refresh (or a re-run when the token is already new). */
+function refused(
+  r: RequestRecord,
+  sentToken: unknown,
+  dispatch: AppDispatch,
+  getState: GetState,
+): void {
+  const rt = runtimeOf(getState);
+  const count = (rt.refusals.get(r.id) ?? 0) + 1;
+  if (count > timing.maxAuthRetries) {
+    failForGood(dispatch, getState, r);
+    return;
+  }
+  rt.refusals.set(r.id, count);
+  dispatch(rollBackToQueue(r));
+  const auth = getState().auth;
+  if (rt.refresh === null && auth?.isAuthFetching !== true && auth?.device?.token !== sentToken) {
+    // Refused with a token that has been renewed since it was sent: no new refresh is needed.
+    dispatch(reprocessQueue());
+    return;
+  }
+  dispatch(getToken());
+}
+
+type RefreshOutcome =
+  { kind: 'ok'; device: Record<string, unknown> } | { kind: 'retry' } | { kind: 'refused' };
+
+async function attemptRefresh(getState: GetState): Promise<RefreshOutcome> {
+  const device = getState().auth?.device;
+  let answer;
+  try {
+    answer = await restCall(
+      '',
+      { unique: device?.unique, refreshToken: device?.refreshToken },
+      { base: API_AUTH, timeoutMs: timing.timeoutMs },
+    );
+  } catch {
+    return { kind: 'retry' };
+  }
+  if (answer.err !== undefined) {
+    const transient = answer.status >= 500 || answer.status === 408 || answer.status === 429;
+    return transient ? { kind: 'retry' } : { kind: 'refused' };
+  }
+  const body = answer.body;
+  if (body === '' || body === null || body === undefined) return { kind: 'retry' };
+  if (!isRecord(body) || (body.status !== undefined && body.status !== 200))
+    return { kind: 'refused' };
+  const auth = isRecord(body.deviceAuth) ? body.deviceAuth : body;
+  if (typeof auth.token !== 'string' || auth.token === '') return { kind: 'refused' };
+  const fresh: Record<string, unknown> = {
+    ...(isRecord(body.deviceAuth) ? body.deviceAuth : {}),
+    token: auth.token,
+  };
+  if (typeof auth.refreshToken === 'string' && auth.refreshToken !== '')
+    fresh.refreshToken = auth.refreshToken;
+  else delete fresh.refreshToken;
+  return { kind: 'ok', device: { ...(getState().auth?.device ?? {}), ...fresh } };
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<boolean> {
+  const rt = runtimeOf(getState);
+  const delays = timing.refreshRetryDelaysMs;
+  for (let attempt = 0; ; attempt++) {
+    const outcome = await attemptRefresh(getState);
+    if (outcome.kind === 'ok') {
+      // Cleared before the re-runs start, so a request refused again can begin a new refresh.
+      rt.refresh = null;
+      // Only the device record is taken over: the answer's own fields (its status, a copy of
+      // the tokens) have no place in the session and would be stored outside the secret store.
+      dispatch({ type: AUTH_SET, data: { isAuthFetching: false, device: outcome.device } });
+      dispatch(reprocessQueue());
+      return true;
+    }
+    if (outcome.kind === 'refused' || attempt >= delays.length) break;
+    await pause(delays[attempt]);
+  }
+  rt.refresh = null;
+  dispatch({ type: AUTH_FETCHING, data: false });
+  // Without a token the waiting requests cannot succeed: answer them now rather than never.
+  for (const r of requestsOf(getState()).filter(isPending)) failForGood(dispatch, getState, r);
+  return false;
+}
+
+/**
+ * Refreshes the device token: "network/AUTH_FETCHING" true, then on success "network/AUTH_SET"
+ * with the renewed device record and a re-run of every pending request. A refresh already under
+ * way is joined. Resolves true when the token was renewed.
+ */
+export const getToken = (): AppThunk<Promise<boolean>> => (dispatch, getState) => {
+  try {
+    restoreOnce(dispatch, getState);
+    const rt = runtimeOf(getState);
+    if (rt.refresh) return rt.refresh;
+    dispatch({ type: AUTH_FETCHING, data: true });
+    rt.refreshCount += 1;
+    const run = refreshLoop(dispatch, getState).catch(() => {
+      rt.refresh = null;
+      try {
+        dispatch({ type: AUTH_FETCHING, data: false });
+      } catch {
+        // The flag is cleared again at the next start.
+      }
+      return false;
+    });
+    rt.refresh = run;
+    return run;
+  } catch {
+    return Promise.resolve(false);
+  }
+};
+
+/** For tests and benchmarks: resolves once no request is running and no refresh is under way. */
+export async function queueSettled(store: { getState: GetState }): Promise<void> {
+  const rt = runtimeOf(store.getState);
+  while (rt.active.size > 0 || rt.refresh) {
+    await Promise.allSettled([...rt.active, rt.refresh ?? Promise.resolve(true)]);
+  }
+}
+
+/** For tests and benchmarks: how many refreshes this store's queue has begun. */
+export function refreshesStarted(store: { getState: GetState }): number {
+  return runtimeOf(store.getState).refreshCount;
+}
