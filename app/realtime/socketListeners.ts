@@ -1,12 +1,98 @@
 import type { Socket } from 'socket.io-client';
 
 import type { AppStore } from '../core/store';
+import { JoinedRooms, joinedRooms } from './joinedRooms';
+import { EVENT_NEW_COMMENT, eventNewComment, joinRecord } from './realtimeActions';
+import { isStatusEvent, type SocketStatusRecord, statusRecord } from './socketStatus';
 
-/** Wires the socket's incoming events into the store once stored state has been read back. */
-export function attachSocketListeners(socket: Socket, store: AppStore): void {
-  socket.on('action', (payload: unknown) => {
-    if (typeof payload === 'object' && payload !== null && typeof (payload as any).type === 'string') {
-      store.dispatch(payload as { type: string });
+/** What one incoming socket event asks of the store. */
+export type Incoming =
+  | { kind: 'dispatch'; action: { type: string; [key: string]: unknown } }
+  | { kind: 'newComment'; roomId: string };
+
+const OUTGOING_PREFIX = 'lumo/';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Turns one incoming socket event into what the store should do; unknown events and payloads of
+ * the wrong shape give null.
+ */
+export function eventToAction(event: string, payload?: unknown): Incoming | null {
+  if (event === 'action') {
+    if (!isRecord(payload) || typeof payload.type !== 'string' || payload.type === '') return null;
+    // A "lumo/" record would go straight back out on the socket; a server or peer that reflects
+    // actions would then make every client echo it for ever.
+    if (payload.type.startsWith(OUTGOING_PREFIX)) return null;
+    return { kind: 'dispatch', action: payload as { type: string } };
+  }
+  if (event === EVENT_NEW_COMMENT) {
+    const roomId = isRecord(payload) ? payload.roomId : undefined;
+    return typeof roomId === 'string' && roomId !== '' ? { kind: 'newComment', roomId } : null;
+  }
+  if (isStatusEvent(event)) {
+    const action: SocketStatusRecord = statusRecord(event);
+    return { kind: 'dispatch', action: { ...action } };
+  }
+  // "joined" and anything else: nothing to do.
+  return null;
+}
+
+const SOCKET_EVENTS = [
+  'action',
+  EVENT_NEW_COMMENT,
+  'joined',
+  'connect',
+  'connect_error',
+  'connect_timeout',
+];
+// In socket.io-client 4 the reconnection events belong to the Manager, not the socket.
+const MANAGER_EVENTS = ['reconnect', 'reconnect_error'] as const;
+
+/**
+ * Wires the socket's incoming events into the store once stored state has been read back, and
+ * joins the remembered rooms again on every reconnection. Returns what detaches them.
+ */
+export function attachSocketListeners(
+  socket: Socket,
+  store: AppStore,
+  rooms: JoinedRooms = joinedRooms,
+): () => void {
+  const apply = (incoming: Incoming | null) => {
+    if (!incoming) return;
+    if (incoming.kind === 'dispatch') store.dispatch(incoming.action);
+    else eventNewComment({ roomId: incoming.roomId, dispatch: store.dispatch });
+  };
+
+  // A connect seen before this point (or while attaching) was the first; later ones are
+  // reconnections, after which the server no longer has this socket in any room.
+  let connectedBefore = socket.connected;
+  const rejoin = () => {
+    if (connectedBefore) {
+      const unique = store.getState().auth.device.unique;
+      for (const roomId of rooms.list()) store.dispatch(joinRecord(roomId, unique));
     }
+    connectedBefore = true;
+  };
+
+  const handlers = SOCKET_EVENTS.map((event) => {
+    const handler = (payload?: unknown) => {
+      apply(eventToAction(event, payload));
+      if (event === 'connect') rejoin();
+    };
+    socket.on(event, handler);
+    return [event, handler] as const;
   });
+  const managerHandlers = MANAGER_EVENTS.map((event) => {
+    const handler = () => apply(eventToAction(event));
+    socket.io.on(event, handler);
+    return [event, handler] as const;
+  });
+
+  return () => {
+    for (const [event, handler] of handlers) socket.off(event, handler);
+    for (const [event, handler] of managerHandlers) socket.io.off(event, handler);
+  };
 }
