@@ -24,7 +24,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-video',
     ['expo-audio', { enableBackgroundPlayback: true }],
     ...(hasFirebase
-      ? ['@react-native-firebase/app', ['react-native-google-mobile-ads', { androidAppId: process.env.ADMOB_ANDROID_APP_ID }]]
+      ? [
+          '@react-native-firebase/app',
+          ['react-native-google-mobile-ads', { androidAppId: process.env.ADMOB_ANDROID_APP_ID }],
+        ]
       : []),
   ] as ExpoConfig['plugins'],
 });

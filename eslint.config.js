@@ -23,12 +23,33 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/**', 'bench/**', 'public/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/*',
+      'server/**',
+      'bench/**',
+      'public/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     rules: {
       'prettier/prettier': 'warn',
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['scripts/**/*.{cjs,mjs,js}', '*.config.{js,ts}', '.ci/**'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        console: 'readonly',
+      },
     },
   },
   {
@@ -38,9 +59,15 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: platformOnly, message: 'Use the typed service in app/platform instead.' }],
+          patterns: [
+            { group: platformOnly, message: 'Use the typed service in app/platform instead.' },
+          ],
           paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector/useAppDispatch from app/core/hooks.' },
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector/useAppDispatch from app/core/hooks.',
+            },
           ],
         },
       ],

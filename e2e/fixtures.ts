@@ -40,7 +40,10 @@ function chromiumArgs() {
 export const test = base.extend<AppFixtures, WorkerFixtures>({
   browser: [
     async ({}, use) => {
-      const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs(),
+      });
       await use(browser);
       await browser.close();
     },
@@ -50,10 +53,19 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
       const server = await startServer({
-        env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: DIST, LUMO_DEV_KEY: DEV_KEY },
+        env: {
+          PORT: '0',
+          LUMO_MODE: 'test',
+          LUMO_DATA_DIR: dataDir,
+          LUMO_WEB_DIR: DIST,
+          LUMO_DEV_KEY: DEV_KEY,
+        },
       });
       const api: ServerHandle['api'] = async (path, body, init = {}) => {
-        const headers: Record<string, string> = { 'x-lumo-dev-key': DEV_KEY, accept: 'application/json' };
+        const headers: Record<string, string> = {
+          'x-lumo-dev-key': DEV_KEY,
+          accept: 'application/json',
+        };
         if (body !== undefined) headers['content-type'] = 'application/json';
         if (init.token) headers.authorization = `Bearer ${init.token}`;
         const res = await fetch(server.url + path, {
@@ -108,7 +120,10 @@ export async function readPersisted(page: Page): Promise<Record<string, any> | n
  * app reads them (so no pending write of the running app can undo it). Call `page.reload()`
  * (or `goto`) after it. The app must have stored its state once already.
  */
-export async function patchPersistedOnNextLoad(page: Page, patch: Record<string, unknown>): Promise<void> {
+export async function patchPersistedOnNextLoad(
+  page: Page,
+  patch: Record<string, unknown>,
+): Promise<void> {
   const flag = `lumo.e2e.patch.${Math.random().toString(36).slice(2)}`;
   await page.addInitScript(
     ({ patch: p, flag: f }) => {

@@ -2,7 +2,9 @@ import { expect, readPersisted, test, waitForPersisted } from './fixtures';
 
 test.describe('start-up', () => {
   test('a first run routes from Startup to the walkthrough', async ({ app }) => {
-    await expect(app.getByTestId('screen-WalkThru').or(app.getByTestId('walkthrough-pager'))).toBeVisible();
+    await expect(
+      app.getByTestId('screen-WalkThru').or(app.getByTestId('walkthrough-pager')),
+    ).toBeVisible();
     await expect(app.getByTestId('startup')).toHaveCount(0);
   });
 
@@ -11,7 +13,9 @@ test.describe('start-up', () => {
     await expect.poll(async () => (await readPersisted(app))?.auth?.user?.launchCounts).toBe(1);
     for (const expected of [2, 3]) {
       await app.reload();
-      await expect.poll(async () => (await readPersisted(app))?.auth?.user?.launchCounts).toBe(expected);
+      await expect
+        .poll(async () => (await readPersisted(app))?.auth?.user?.launchCounts)
+        .toBe(expected);
     }
     const stored = await readPersisted(app);
     expect(stored?._persist?.version).toBe(3);

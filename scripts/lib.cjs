@@ -10,7 +10,15 @@ const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.build-stamp');
 
 // Everything that goes into the web build.
-const INPUTS = ['app', 'common', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'app',
+  'common',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function walk(path, out) {
   const st = statSync(path);
@@ -31,22 +39,32 @@ function buildInputsDigest() {
     hash.update(file.slice(ROOT.length));
     hash.update(readFileSync(file));
   }
-  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  for (const [k, v] of Object.entries(process.env).sort())
+    if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   return hash.digest('hex');
 }
 
 /** Builds the web export into dist/ unless it is already built from the same inputs. */
 function buildWebIfStale({ force = false } = {}) {
   const digest = buildInputsDigest();
-  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest && existsSync(join(DIST, 'index.html'))) {
+  if (
+    !force &&
+    existsSync(STAMP) &&
+    readFileSync(STAMP, 'utf8') === digest &&
+    existsSync(join(DIST, 'index.html'))
+  ) {
     return false;
   }
   console.log('Building the web app (expo export)...');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const res = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (res.status !== 0) throw new Error('The web build failed');
   writeFileSync(STAMP, digest);
   return true;
@@ -116,4 +134,12 @@ function findChromium() {
   return undefined;
 }
 
-module.exports = { ROOT, DIST, buildInputsDigest, buildWebIfStale, startServer, stopChild, findChromium };
+module.exports = {
+  ROOT,
+  DIST,
+  buildInputsDigest,
+  buildWebIfStale,
+  startServer,
+  stopChild,
+  findChromium,
+};

@@ -26,7 +26,10 @@ export default function Root() {
   useEffect(() => {
     const socket = getAppSocket();
     let alive = true;
-    createLumoStore({ socket, attachListeners: (store) => attachSocketListeners(socket, store) }).then(
+    createLumoStore({
+      socket,
+      attachListeners: (store) => attachSocketListeners(socket, store),
+    }).then(
       (b) => {
         if (!alive) return;
         storeRef.current = b.store;
@@ -59,7 +62,9 @@ export default function Root() {
   if (failed) {
     return (
       <View style={styles.fill} testID="root-failed">
-        <Text style={styles.failed}>Lumo could not start. Please close the app and open it again.</Text>
+        <Text style={styles.failed}>
+          Lumo could not start. Please close the app and open it again.
+        </Text>
       </View>
     );
   }

@@ -1,4 +1,9 @@
-import { createMigrate, type MigrationManifest, type PersistConfig, type PersistedState } from 'redux-persist';
+import {
+  createMigrate,
+  type MigrationManifest,
+  type PersistConfig,
+  type PersistedState,
+} from 'redux-persist';
 
 import type { KeyValueStorage } from '../platform/storage';
 import { initialOmegaState } from '../news/omegaReducer';
@@ -15,12 +20,26 @@ const SECRETS_KEY = `${STORAGE_KEY}:secrets`;
  * Stored: the session (it must outlive the process), the user's region and help choices, the
  * live lists shown offline at the next start, the socket status and the stored search results.
  */
-export const STORED_SLICES: SliceKey[] = ['omega', 'chatsocket', 'live', 'socket', 'auth', 'parent'];
+export const STORED_SLICES: SliceKey[] = [
+  'omega',
+  'chatsocket',
+  'live',
+  'socket',
+  'auth',
+  'parent',
+];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
  * screen stack (every start begins at "Startup") and connectivity (assumed online at start).
  */
-export const NOT_STORED_SLICES: SliceKey[] = ['commentsPlugin', 'userPlugin', 'chatPlugin', 'news', 'nav', 'connection'];
+export const NOT_STORED_SLICES: SliceKey[] = [
+  'commentsPlugin',
+  'userPlugin',
+  'chatPlugin',
+  'news',
+  'nav',
+  'connection',
+];
 
 /**
  * Never edit a released migration: stored data of that version would be read differently.
@@ -63,15 +82,21 @@ const initialState = (): RootState => rootReducer(undefined, { type: '@@lumo/INI
  * A stored version above ours (data of a newer app) runs no migration and goes through the same
  * shape check, so whatever still fits (the session above all) is kept instead of discarded.
  */
-export function migrate(state: PersistedState | undefined, currentVersion: number): Promise<PersistedState | undefined> {
+export function migrate(
+  state: PersistedState | undefined,
+  currentVersion: number,
+): Promise<PersistedState | undefined> {
   const run = createMigrate(migrations, { debug: false });
   return run(state, currentVersion).then((migrated) => {
     if (!migrated) return migrated;
     const initial = initialState() as unknown as Record<string, unknown>;
     const out: Record<string, unknown> = { ...migrated };
     for (const key of Object.keys(out)) {
-      if (key === '_persist' || !(key in initial)) continue;
-      out[key] = reconcile(out[key], initial[key]);
+      if (key === '_persist') continue;
+      // Only stored slices may come back: whatever else the stored text holds (an older app's
+      // data, junk) would otherwise be merged over slices that must start fresh.
+      if (!STORED_SLICES.includes(key as SliceKey)) delete out[key];
+      else out[key] = reconcile(out[key], initial[key]);
     }
     return out as PersistedState;
   });
@@ -118,7 +143,7 @@ export function splitStorage(plain: KeyValueStorage, secret: KeyValueStorage): K
   };
 }
 
-export function persistConfig(storage: KeyValueStorage): PersistConfig<RootState> {
+export function persistConfig(storage: KeyValueStorage, timeout = 10000): PersistConfig<RootState> {
   return {
     key: PERSIST_KEY,
     version: PERSIST_VERSION,
@@ -127,7 +152,8 @@ export function persistConfig(storage: KeyValueStorage): PersistConfig<RootState
     migrate,
     // Writes are coalesced: a burst of actions costs one write.
     throttle: 500,
-    timeout: 10000,
+    // A storage that never answers must not keep the app on its empty start view forever.
+    timeout,
   };
 }
 

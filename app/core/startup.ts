@@ -39,7 +39,11 @@ export function watchForeground(store: AppStore, appState: AppStateService): () 
 /**
  * Push set-up, in order; any failure ends it silently and the app runs without push messages.
  */
-export async function setupPush(store: AppStore, push: PushService, alert: AlertService): Promise<void> {
+export async function setupPush(
+  store: AppStore,
+  push: PushService,
+  alert: AlertService,
+): Promise<void> {
   try {
     push.requestPermission().catch(() => undefined);
     const token = await push.getToken();

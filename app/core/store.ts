@@ -14,6 +14,11 @@ export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootSta
 
 export const SOCKET_PREFIX = 'lumo/';
 
+/** The dispatch pipeline, in this order: stack notifier, socket emitter, deferred-action runner. */
+export function pipeline(socket: Emitter) {
+  return [stackNotifier, socketEmitter(socket, SOCKET_PREFIX), thunk] as const;
+}
+
 export interface StoreOptions {
   /** The socket client, created before the store. */
   socket: Emitter;
@@ -21,6 +26,8 @@ export interface StoreOptions {
   attachListeners?: (store: AppStore) => void;
   /** Defaults to the platform's storage with the session's secrets split off. */
   storage?: KeyValueStorage;
+  /** How long reading back may take before the store starts from initial values (0: no limit). */
+  readTimeoutMs?: number;
 }
 
 export interface BuiltStore {
@@ -37,10 +44,13 @@ export function createLumoStore(options: StoreOptions): Promise<BuiltStore> {
     try {
       const storage =
         options.storage ?? splitStorage(platformStorage.plain, platformStorage.secret);
-      const persisted = persistReducer(persistConfig(storage), rootReducer as any);
+      const persisted = persistReducer(
+        persistConfig(storage, options.readTimeoutMs),
+        rootReducer as any,
+      );
       const store = createStore(
         persisted,
-        applyMiddleware(stackNotifier, socketEmitter(options.socket, SOCKET_PREFIX), thunk),
+        applyMiddleware(...pipeline(options.socket)),
       ) as unknown as AppStore;
       const persistor = persistStore(store as any, null, () => {
         try {

@@ -13,7 +13,14 @@ export interface Channel {
   rid?: unknown;
 }
 
-export const tvType: Channel = { _id: '', title: '', image_path: '', link: '', pos: 0, isWebView: false };
+export const tvType: Channel = {
+  _id: '',
+  title: '',
+  image_path: '',
+  link: '',
+  pos: 0,
+  isWebView: false,
+};
 export const radioType: Channel = { _id: '', title: '', image_path: '', link: '', pos: 0 };
 
 export interface FeaturedGroup {

@@ -7,13 +7,21 @@ export interface LiveState {
   featuredRadios: FeaturedGroup[];
 }
 
-export const initialLiveState: LiveState = { tvs: [], radios: [], featuredTvs: [], featuredRadios: [] };
+export const initialLiveState: LiveState = {
+  tvs: [],
+  radios: [],
+  featuredTvs: [],
+  featuredRadios: [],
+};
 
 // Groups without entries are dropped; the server's order is kept.
 const withEntries = (groups: unknown[], key: 'tvs' | 'radios') =>
   groups.filter(
     (g): g is FeaturedGroup =>
-      typeof g === 'object' && g !== null && Array.isArray((g as FeaturedGroup)[key]) && (g as any)[key].length > 0,
+      typeof g === 'object' &&
+      g !== null &&
+      Array.isArray((g as FeaturedGroup)[key]) &&
+      (g as any)[key].length > 0,
   );
 
 export default function liveReducer(
@@ -22,7 +30,9 @@ export default function liveReducer(
 ): LiveState {
   switch (action.type) {
     case SET_FEATURED_LIVE_TV:
-      return Array.isArray(action.data) ? { ...state, featuredTvs: withEntries(action.data, 'tvs') } : state;
+      return Array.isArray(action.data)
+        ? { ...state, featuredTvs: withEntries(action.data, 'tvs') }
+        : state;
     case SET_FEATURED_LIVE_RADIO:
       return Array.isArray(action.data)
         ? { ...state, featuredRadios: withEntries(action.data, 'radios') }

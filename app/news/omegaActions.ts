@@ -24,7 +24,9 @@ export const setOmegaArtRegionsSelected = (data: Region) => ({
   type: OMEGA_ARTICLE_REGIONS_SELECTED,
   data,
 });
-export const setHelpDontShowAgain = (data: Partial<Record<'closeVideo' | 'selectRegion', boolean>>) => ({
+export const setHelpDontShowAgain = (
+  data: Partial<Record<'closeVideo' | 'selectRegion', boolean>>,
+) => ({
   type: OMEGA_HELP_DONT_SHOW,
   data,
 });

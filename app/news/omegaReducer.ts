@@ -36,7 +36,10 @@ export default function omegaReducer(
       return { ...state, regions: { articles: { ...articles, selected: action.data } } };
     case OMEGA_HELP_DONT_SHOW:
       if (!isRecord(action.data)) return state;
-      return { ...state, helpMenus: { ...state.helpMenus, ...(action.data as Record<string, boolean>) } };
+      return {
+        ...state,
+        helpMenus: { ...state.helpMenus, ...(action.data as Record<string, boolean>) },
+      };
     default:
       return state;
   }

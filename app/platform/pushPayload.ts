@@ -20,4 +20,3 @@ export function toPushMessage(raw: unknown): PushMessage | null {
   }
   return out;
 }
-

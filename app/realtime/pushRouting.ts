@@ -31,7 +31,10 @@ function parseRecord(text: string | undefined): Record<string, unknown> | null {
 }
 
 /** Opens the screen a push message names; junk opens nothing. */
-export function navigateFromPush(message: PushMessage | null | undefined, dispatch: AppDispatch): void {
+export function navigateFromPush(
+  message: PushMessage | null | undefined,
+  dispatch: AppDispatch,
+): void {
   const data = message?.data ?? {};
   switch (data.typo) {
     case 'tv':

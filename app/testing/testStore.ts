@@ -1,9 +1,8 @@
 import { applyMiddleware, createStore } from 'redux';
-import { thunk } from 'redux-thunk';
 
-import { type Emitter, socketEmitter, stackNotifier } from '../core/middleware';
+import type { Emitter } from '../core/middleware';
 import { type RootState, rootReducer } from '../core/rootReducer';
-import type { AppStore } from '../core/store';
+import { type AppStore, pipeline } from '../core/store';
 
 export interface FakeSocket extends Emitter {
   emitted: { event: string; payload: any }[];
@@ -20,7 +19,8 @@ type DeepPartialSlices = { [K in keyof RootState]?: Partial<RootState[K]> };
 export function stateWith(slices: DeepPartialSlices = {}): RootState {
   const initial = rootReducer(undefined, { type: '@@test/INIT' });
   const out: any = { ...initial };
-  for (const [key, value] of Object.entries(slices)) out[key] = { ...(initial as any)[key], ...value };
+  for (const [key, value] of Object.entries(slices))
+    out[key] = { ...(initial as any)[key], ...value };
   return out;
 }
 
@@ -28,11 +28,14 @@ export function stateWith(slices: DeepPartialSlices = {}): RootState {
  * A real store with the app's pipeline (no persistence). Tests fake only the platform services
  * and the network, not our own modules.
  */
-export function makeTestStore(state?: RootState, socket: FakeSocket = fakeSocket()): AppStore & { socket: FakeSocket } {
+export function makeTestStore(
+  state?: RootState,
+  socket: FakeSocket = fakeSocket(),
+): AppStore & { socket: FakeSocket } {
   const store = createStore(
     rootReducer,
     state as any,
-    applyMiddleware(stackNotifier, socketEmitter(socket, 'lumo/'), thunk),
+    applyMiddleware(...pipeline(socket)),
   ) as unknown as AppStore;
   return Object.assign(store, { socket });
 }

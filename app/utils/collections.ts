@@ -10,7 +10,10 @@ export function arrayUnique<T>(list: readonly T[]): T[] {
  * stepping into something that is not a record or list throws.
  */
 export function byString(root: unknown, path: string): unknown {
-  const parts = path.replace(/\[(\w+)\]/g, '.$1').replace(/^\./, '').split('.');
+  const parts = path
+    .replace(/\[(\w+)\]/g, '.$1')
+    .replace(/^\./, '')
+    .split('.');
   let current: any = root;
   for (const part of parts) {
     if (current === null || (typeof current !== 'object' && typeof current !== 'function')) {
@@ -28,7 +31,11 @@ export function byString(root: unknown, path: string): unknown {
  * record's (fields only the existing record has survive). Order: existing records in their
  * order (replaced in place), then new records in incoming order. Inputs are not changed.
  */
-export function mergeByKey<T extends Record<string, any>>(key: string, existing: readonly T[], incoming: readonly T[]): T[] {
+export function mergeByKey<T extends Record<string, any>>(
+  key: string,
+  existing: readonly T[],
+  incoming: readonly T[],
+): T[] {
   const result: T[] = [];
   const at = new Map<unknown, number>();
   for (const record of existing) {
@@ -55,7 +62,11 @@ export function mergeByKey<T extends Record<string, any>>(key: string, existing:
 }
 
 /** A whole number from `min` (default 1) to `max` (default 10000), both included. */
-export function getRandomInt(min?: number, max?: number, random: () => number = Math.random): number {
+export function getRandomInt(
+  min?: number,
+  max?: number,
+  random: () => number = Math.random,
+): number {
   const lo = min || 1;
   const hi = max || 10000;
   return Math.floor(random() * (hi - lo + 1) + lo);
@@ -71,7 +82,7 @@ export function abbreviateNumber(n: number): number | string {
   const t = Math.min(tier, SUFFIXES.length - 1);
   const scaled = n / 1000 ** t;
   // One decimal, a tie rounded upwards (away from zero for negatives), and a trailing ".0" dropped.
-  const rounded = Math.sign(scaled) * Math.round(Math.abs(scaled) * 10 + Number.EPSILON) / 10;
+  const rounded = (Math.sign(scaled) * Math.round(Math.abs(scaled) * 10 + Number.EPSILON)) / 10;
   return `${String(rounded).replace(/\.0$/, '')}${SUFFIXES[t]}`;
 }
 
@@ -79,7 +90,11 @@ export function abbreviateNumber(n: number): number | string {
 export function getInternalUrl(address: string): string {
   if (typeof address !== 'string') return '';
   if (address.startsWith('https://')) return address;
-  const rest = address.split('/').filter((p) => p !== '').slice(2).join('/');
+  const rest = address
+    .split('/')
+    .filter((p) => p !== '')
+    .slice(2)
+    .join('/');
   return AWS_ASSETS_STORAGE_V2 + rest;
 }
 

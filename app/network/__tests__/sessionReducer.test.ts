@@ -45,7 +45,16 @@ describe('session slice: initial value', () => {
       walkThru: false,
       rateAppShow: true,
       launchCounts: 0,
-      info: { firstname: '', lastname: '', email: '', phone: '', sex: '', dob: '', image_path: '', inbox: { counts: 1 } },
+      info: {
+        firstname: '',
+        lastname: '',
+        email: '',
+        phone: '',
+        sex: '',
+        dob: '',
+        image_path: '',
+        inbox: { counts: 1 },
+      },
     });
     expect(s.device.token).toMatch(/^\S+ \S+$/);
     expect(s.device).toMatchObject({ clientType: 'android', prefs: { pushNotifications: true } });
@@ -57,7 +66,12 @@ describe('session slice: user actions', () => {
   it.each([
     ['userWalkThru', userWalkThru(true), (s: SessionState) => s.user.walkThru, true],
     ['userRatedApp', userRatedApp(false), (s: SessionState) => s.user.rateAppShow, false],
-    ['userStatusChange', userStatusChange('logged_in'), (s: SessionState) => s.user.status, 'logged_in'],
+    [
+      'userStatusChange',
+      userStatusChange('logged_in'),
+      (s: SessionState) => s.user.status,
+      'logged_in',
+    ],
     ['userLoginChange', userLoginChange(true), (s: SessionState) => s.user.isLoggedIn, true],
     ['userChange', userChange({ status: 'x', extra: 1 }), (s: SessionState) => s.user.extra, 1],
   ])('%s sets its field', (_name, action, read, expected) => {
@@ -76,7 +90,10 @@ describe('session slice: user actions', () => {
 
   it('deleteUserData leaves only the inbox and does not touch isLoggedIn', () => {
     const loggedIn = deepFreeze(
-      sessionReducer(sessionReducer(fresh(), userLoginChange(true)), userDetailsChange({ userId: 'u1', firstname: 'A' })),
+      sessionReducer(
+        sessionReducer(fresh(), userLoginChange(true)),
+        userDetailsChange({ userId: 'u1', firstname: 'A' }),
+      ),
     );
     const s = sessionReducer(loggedIn, deleteUserData());
     expect(s.user.info).toEqual({ inbox: { counts: 1 } });
@@ -97,14 +114,20 @@ describe('session slice: user actions', () => {
 
 describe('session slice: queue actions', () => {
   it('appends queries whose variables are equal but separately built', () => {
-    const s = add(add(fresh(), request({ id: '1', variables: { a: 1 } })), request({ id: '2', variables: { a: 1 } }));
+    const s = add(
+      add(fresh(), request({ id: '1', variables: { a: 1 } })),
+      request({ id: '2', variables: { a: 1 } }),
+    );
     expect(s.requests.map((r) => r.id)).toEqual(['1', '2']);
     expect(s.queuePosition).toBe(2);
   });
 
   it('folds a repeated pending query with the very same variables record into it', () => {
     const variables = { a: 1 };
-    const s = add(add(fresh(), request({ id: '1', variables })), request({ id: '2', pos: 2, variables }));
+    const s = add(
+      add(fresh(), request({ id: '1', variables })),
+      request({ id: '2', pos: 2, variables }),
+    );
     expect(s.requests).toHaveLength(1);
     expect(s.requests[0]).toMatchObject({ id: '2', pos: 2 });
     expect(s.queuePosition).toBe(2);
@@ -145,10 +168,10 @@ describe('session slice: queue actions', () => {
 
   it('sets the refresh flag and whole top-level fields', () => {
     const device = { token: 't2' };
-    const s = sessionReducer(
-      sessionReducer(fresh(), { type: AUTH_FETCHING, data: true }),
-      { type: AUTH_SET, data: { isAuthFetching: false, device } },
-    );
+    const s = sessionReducer(sessionReducer(fresh(), { type: AUTH_FETCHING, data: true }), {
+      type: AUTH_SET,
+      data: { isAuthFetching: false, device },
+    });
     expect(s.isAuthFetching).toBe(false);
     expect(s.device).toBe(device);
   });

@@ -1,0 +1,226 @@
+import type { KeyValueStorage } from '../../platform/storage';
+import { fakeSocket } from '../../testing/testStore';
+import { NOT_STORED_SLICES, STORED_SLICES, migrations, splitStorage } from '../persistence';
+import { rootReducer } from '../rootReducer';
+import { createLumoStore } from '../store';
+
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Record<string, string> } {
+  const data = { ...initial };
+  return {
+    data,
+    getItem: async (k) => (k in data ? data[k] : null),
+    setItem: async (k, v) => {
+      data[k] = v;
+    },
+    removeItem: async (k) => {
+      delete data[k];
+    },
+  };
+}
+
+/** The stored text as redux-persist writes it: a JSON record of JSON texts per slice. */
+function stored(slices: Record<string, unknown>, version?: number): string {
+  const outer: Record<string, string> = {};
+  for (const [k, v] of Object.entries(slices)) outer[k] = JSON.stringify(v);
+  if (version !== undefined) outer._persist = JSON.stringify({ version, rehydrated: true });
+  return JSON.stringify(outer);
+}
+
+const initial = rootReducer(undefined, { type: '@@init' });
+
+async function boot(raw: string | null) {
+  const storage = memoryStorage(raw === null ? {} : { 'persist:root': raw });
+  const { store, persistor } = await createLumoStore({
+    socket: fakeSocket(),
+    storage,
+    readTimeoutMs: 0,
+  });
+  return { store, persistor, storage };
+}
+
+const loggedIn = {
+  ...initial.auth,
+  user: {
+    ...initial.auth.user,
+    isLoggedIn: true,
+    walkThru: true,
+    status: 'logged_in',
+    launchCounts: 4,
+  },
+};
+const chosenRegion = {
+  ...initial.omega,
+  regions: {
+    articles: { raw: [{ value: 'KE', name: 'Kenya' }], selected: { value: 'KE', name: 'Kenya' } },
+  },
+  helpMenus: { closeVideo: false, selectRegion: false },
+};
+
+describe('persistence lists', () => {
+  it('names every slice in exactly one list', () => {
+    const keys = Object.keys(initial).sort();
+    expect([...STORED_SLICES, ...NOT_STORED_SLICES].sort()).toEqual(keys);
+    expect(STORED_SLICES.filter((k) => NOT_STORED_SLICES.includes(k))).toEqual([]);
+  });
+});
+
+describe('reading back', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string | null, (s: typeof initial) => void]>([
+    ['empty storage: every slice initial', null, (s) => expect(s.auth).toEqual(initial.auth)],
+    [
+      'stored text that is not JSON: initial values',
+      '{"auth": "{not json',
+      (s) => expect(s.auth).toEqual(initial.auth),
+    ],
+    [
+      'stored text that is JSON but not a record: initial values',
+      '42',
+      (s) => expect(s.omega).toEqual(initial.omega),
+    ],
+    [
+      'version 3 with a stored session: comes back as written, queue and flags included',
+      stored(
+        {
+          auth: {
+            ...loggedIn,
+            isAuthFetching: true,
+            requests: [{ id: '5', query: 'q', queryType: 'query' }],
+          },
+        },
+        3,
+      ),
+      (s) => {
+        expect(s.auth.user.launchCounts).toBe(4);
+        expect(s.auth.isAuthFetching).toBe(true);
+        expect(s.auth.requests).toEqual([{ id: '5', query: 'q', queryType: 'query' }]);
+      },
+    ],
+    [
+      'version 3 keeps the region choice',
+      stored({ omega: chosenRegion }, 3),
+      (s) => expect(s.omega.regions.articles.selected.value).toBe('KE'),
+    ],
+    [
+      'version 2: only migration 3 runs, so the region choice is gone and the help menus show again',
+      stored({ omega: chosenRegion, auth: loggedIn }, 2),
+      (s) => {
+        expect(s.omega).toEqual(initial.omega);
+        expect(s.auth.user.status).toBe('logged_in');
+      },
+    ],
+    [
+      'no version counts as older than every migration',
+      stored({ omega: chosenRegion, auth: loggedIn }),
+      (s) => {
+        expect(s.omega).toEqual(initial.omega);
+        expect(s.auth.user.isLoggedIn).toBe(true);
+      },
+    ],
+    [
+      'a version above 3 (a newer app) runs no migration and keeps what still has the right shape',
+      stored({ omega: chosenRegion, auth: loggedIn, live: 'not a record' }, 7),
+      (s) => {
+        expect(s.omega.regions.articles.selected.value).toBe('KE');
+        expect(s.auth.user.isLoggedIn).toBe(true);
+        expect(s.live).toEqual(initial.live);
+      },
+    ],
+    [
+      'a stored slice of the wrong shape falls back to its initial value, field by field',
+      stored(
+        {
+          auth: { ...loggedIn, requests: 'oops', user: { ...loggedIn.user, launchCounts: 'many' } },
+          omega: [1, 2],
+        },
+        3,
+      ),
+      (s) => {
+        expect(s.auth.requests).toEqual([]);
+        expect(s.auth.user.launchCounts).toBe(0);
+        expect(s.auth.user.isLoggedIn).toBe(true);
+        expect(s.omega).toEqual(initial.omega);
+      },
+    ],
+    [
+      'slices that are not stored start empty even when the stored text holds them',
+      stored(
+        {
+          news: { staggered: { KE: { articles: [{ _id: 'a' }] } } },
+          nav: { index: 3, routes: [] },
+        },
+        3,
+      ),
+      (s) => {
+        expect(s.news).toEqual(initial.news);
+        expect(s.nav).toEqual(initial.nav);
+      },
+    ],
+  ])('%s', async (_name, raw, check) => {
+    const { store } = await boot(raw);
+    check(store.getState());
+  });
+
+  it('starts from initial values when a migration throws', async () => {
+    const original = migrations[2];
+    migrations[2] = () => {
+      throw new Error('broken migration');
+    };
+    try {
+      const { store } = await boot(stored({ auth: loggedIn }, 1));
+      expect(store.getState().auth).toEqual(initial.auth);
+    } finally {
+      migrations[2] = original;
+    }
+  });
+
+  it('migration 2 resets the known users, migration 3 the regions', () => {
+    const before = { userPlugin: { users: [{ userId: 'x' }] }, omega: chosenRegion } as any;
+    expect(migrations[2](before)).toMatchObject({ userPlugin: { users: [] }, omega: chosenRegion });
+    expect(migrations[3](before)).toMatchObject({ omega: initial.omega });
+    expect(migrations[0](before)).toBe(before);
+  });
+});
+
+describe('writing', () => {
+  it('writes only the stored slices, tagged with version 3', async () => {
+    const { store, persistor, storage } = await boot(null);
+    store.dispatch({ type: 'network/USER_LAUNCHED_APP' });
+    await persistor.flush();
+    const outer = JSON.parse(storage.data['persist:root']);
+    expect(Object.keys(outer).sort()).toEqual([...STORED_SLICES, '_persist'].sort());
+    expect(JSON.parse(outer._persist).version).toBe(3);
+    expect(JSON.parse(outer.auth).user.launchCounts).toBe(1);
+  });
+
+  it('keeps the session tokens out of plain storage when a secret store exists', async () => {
+    const plain = memoryStorage();
+    const secret = memoryStorage();
+    const storage = splitStorage(plain, secret);
+    const { store, persistor } = await createLumoStore({
+      socket: fakeSocket(),
+      storage,
+      readTimeoutMs: 0,
+    });
+    store.dispatch({
+      type: 'network/USER_DEVICE_CHANGE',
+      data: { token: 'lumo secret-jwt', refreshToken: 'r-secret' },
+    });
+    await persistor.flush();
+    expect(plain.data['persist:root']).not.toContain('secret');
+    expect(JSON.parse(secret.data['persist:root:secrets'])).toEqual({
+      token: 'lumo secret-jwt',
+      refreshToken: 'r-secret',
+    });
+    // and they come back on the next start
+    const again = await createLumoStore({ socket: fakeSocket(), storage, readTimeoutMs: 0 });
+    expect(again.store.getState().auth.device).toMatchObject({
+      token: 'lumo secret-jwt',
+      refreshToken: 'r-secret',
+    });
+  });
+});
