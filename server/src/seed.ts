@@ -6,6 +6,7 @@ import { putBucketFile } from './images.js';
 import { hashPassword } from './passwords.js';
 import { ANONYMOUS } from './tokens.js';
 import { seedContent } from './content/seed.js';
+import { seedAppPictures } from './appPictures.js';
 
 export interface TestAccount {
   userId: string;
@@ -87,6 +88,7 @@ export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Pro
   }
   fs.mkdirSync(ctx.config.bucketDir, { recursive: true });
   fs.mkdirSync(ctx.config.cacheDir, { recursive: true });
+  await seedAppPictures(ctx);
   await seedAccounts(ctx);
   if (!ctx.config.skipContentSeed) await seedContent(ctx);
 }
