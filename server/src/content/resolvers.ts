@@ -2,6 +2,7 @@ import { GraphQLError, GraphQLScalarType, Kind } from 'graphql';
 import type { AuthedDevice, PushMessage, ServerContext } from '../context.js';
 import { MAX_LIMIT } from './limits.js';
 import * as store from './store.js';
+import { BASE_MARK } from './store.js';
 import type { ArticleRow, ChannelRow, CommentRow, ConvoRow, ConvoUserRow, Direction, MessageRow } from './store.js';
 
 export interface GqlContext {
@@ -104,7 +105,7 @@ function articleOut(ctx: ServerContext, a: ArticleRow) {
     title: a.title,
     description: a.description,
     author: a.author,
-    html: a.html,
+    html: a.html.includes(BASE_MARK) ? a.html.replaceAll(BASE_MARK, base) : a.html,
     pubId: a.pub_id,
     countryCode: a.country_code,
     publisher:

@@ -25,6 +25,9 @@ function stmt(db: Db, sql: string): Database.Statement {
   return s;
 }
 
+/** Stands for the server's public address inside stored article bodies; filled in per answer. */
+export const BASE_MARK = '{{LUMO_PUBLIC_URL}}';
+
 export function newId(): string {
   return randomBytes(12).toString('hex');
 }

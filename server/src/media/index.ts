@@ -1,4 +1,91 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_ROOT } from '../config.js';
 import type { ServerContext } from '../context.js';
+import { channelById } from '../content/store.js';
+import { renderChannelPage } from './page.js';
+import { RadioStreams } from './radio.js';
 
-export async function registerMedia(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export const MEDIA_DIR = path.join(SERVER_ROOT, 'assets', 'media');
+const CLIP_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.mp4$/;
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ status: 404, message: 'Not found' });
+}
+
+/** Byte range of a `Range: bytes=a-b` header; null for none, 'bad' for one that cannot be served. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'bad';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+function serveClip(request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) {
+  const { file } = request.params;
+  // Only plain clip names: nothing from the url may walk out of the media folder.
+  if (!CLIP_NAME.test(file)) return notFound(reply);
+  const full = path.join(MEDIA_DIR, 'tv', file);
+  let size: number;
+  try {
+    size = fs.statSync(full).size;
+  } catch {
+    return notFound(reply);
+  }
+  reply.header('Accept-Ranges', 'bytes').header('Content-Type', 'video/mp4').header('Cache-Control', 'public, max-age=3600');
+  const range = parseRange(request.headers.range, size);
+  if (range === 'bad') {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  if (range === null) {
+    reply.header('Content-Length', size);
+    return reply.send(fs.createReadStream(full));
+  }
+  reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('Content-Length', range.end - range.start + 1);
+  return reply.send(fs.createReadStream(full, { start: range.start, end: range.end }));
+}
+
+export async function registerMedia(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const radio = new RadioStreams(path.join(MEDIA_DIR, 'radio'));
+
+  app.get('/media/tv/:file', serveClip);
+
+  app.get<{ Params: { channelId: string } }>('/media/web/:channelId', (request, reply) => {
+    const ch = channelById(ctx.db, request.params.channelId);
+    if (!ch || ch.kind !== 'tv') return notFound(reply);
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:",
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(renderChannelPage(ch));
+  });
+
+  app.get<{ Params: { file: string } }>('/media/radio/:file', (request, reply) => {
+    const m = /^(.{1,128})\.mp3$/.exec(request.params.file);
+    const station = m ? channelById(ctx.db, m[1]) : undefined;
+    if (!station || station.kind !== 'radio') return notFound(reply);
+    return radio.stream(request, reply, station.media_file);
+  });
+
+  // Before the HTTP server closes: it waits for open responses, and these never end by themselves.
+  app.addHook('preClose', async () => radio.stopAll());
+}

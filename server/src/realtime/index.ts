@@ -105,9 +105,11 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
   ctx.push = sender;
 
   return {
-    close: () =>
-      new Promise<void>((resolve) => {
-        io.close(() => resolve());
-      }),
+    // Not io.close(): that also closes the HTTP server, which belongs to Fastify and is closed there.
+    async close() {
+      ctx.push = { toUser: () => 0, toDevice: () => 0 };
+      for (const nsp of [io.of('/'), push]) nsp.disconnectSockets(true);
+      io.engine.close();
+    },
   };
 }
