@@ -81,10 +81,10 @@ export function freshIntentEntry(): Required<IntentEntry> {
   };
 }
 
-export interface CommentsAction<D = unknown> {
+export type CommentsAction<D = unknown> = {
   type: string;
   data: D;
-}
+};
 
 // Response mappings call these without arguments; the queue fills `data`.
 export const setComments = (data?: CommentsPage): CommentsAction => ({
