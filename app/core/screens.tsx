@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
+import LoginScreen from '../accounts/LoginScreen';
 import type { RouteName } from './routes';
 import Startup from './Startup';
 
@@ -10,4 +12,6 @@ import Startup from './Startup';
  */
 export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Startup,
+  WalkThru: LazyWalkthroughScreen,
+  Login: LoginScreen,
 };

@@ -21,13 +21,20 @@ function structureProblems(doc: Json): string[] {
       inds.add(layer.ind);
       need([0, 4].includes(layer.ty), `${where}: layer type ${layer.ty}`);
       need(layer.ip <= 0 && layer.op >= 30, `${where}: layer ${layer.nm} spans the animation`);
-      for (const key of ['o', 'r', 'p', 'a', 's']) need(layer.ks?.[key] !== undefined, `${where}: transform ${key}`);
+      for (const key of ['o', 'r', 'p', 'a', 's'])
+        need(layer.ks?.[key] !== undefined, `${where}: transform ${key}`);
       if (layer.ty === 0) need(assets.has(layer.refId), `${where}: precomp ${layer.refId} exists`);
       if (layer.ty === 4) {
         need(Array.isArray(layer.shapes) && layer.shapes.length > 0, `${where}: shapes`);
         for (const g of layer.shapes) {
-          need(g.ty === 'gr' && g.it.at(-1)?.ty === 'tr', `${where}: group ends with its transform`);
-          need(g.it.some((i: Json) => i.ty === 'fl' || i.ty === 'st'), `${where}: group is painted`);
+          need(
+            g.ty === 'gr' && g.it.at(-1)?.ty === 'tr',
+            `${where}: group ends with its transform`,
+          );
+          need(
+            g.it.some((i: Json) => i.ty === 'fl' || i.ty === 'st'),
+            `${where}: group is painted`,
+          );
         }
       }
     }

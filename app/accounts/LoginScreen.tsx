@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useAppDispatch } from '../core/hooks';
+import { navigate, resetTo } from '../core/navigationService';
+import { SCREEN_GET_STARTED, SCREEN_HOME, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
+import { dialog } from '../platform/dialog';
+import { TEXT, useTheme, useVariant } from '../theme';
+import { login, type LoginErrors, validateLogin } from './loginThunks';
+import { GradientButton, Logo, TextField } from './widgets';
+
+/** Failure dialogs come after the state change that caused them. */
+export const DIALOG_DELAY_MS = 100;
+
+const noErrors: LoginErrors = { username: '', password: '' };
+
+/** Log in with a user name, e-mail or phone and a password; or sign up, recover, or skip. */
+export default function LoginScreen() {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const linkLook = useVariant(TEXT, 'primary3');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>(noErrors);
+  const [busy, setBusy] = useState(false);
+  // The state value lags one render behind a tap; the ref stops a second tap at once.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    if (mounted.current) setBusy(value);
+  };
+
+  const _login = async () => {
+    if (busyRef.current) return;
+    const checked = validateLogin(username, password, errors);
+    setErrors(checked.errors);
+    if (!checked.ok) return;
+    setBusyFlag(true);
+    const outcome = await dispatch(login(username, password));
+    // On success the stack has already been replaced, and the spinner stays until this screen goes.
+    if (outcome.ok) return;
+    setBusyFlag(false);
+    const message = outcome.message;
+    timers.current.push(setTimeout(() => dialog.alert('Oops!', message), DIALOG_DELAY_MS));
+  };
+
+  const _signUp = () => navigate(SCREEN_GET_STARTED);
+  const _skip = () => resetTo(SCREEN_HOME);
+  const _forgot = () => navigate(SCREEN_PASSWORD_RECOVERY);
+
+  return (
+    <Pressable
+      style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      testID="screen-Login"
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Logo />
+        <View style={styles.form}>
+          <TextField
+            label="Email or Phone or username"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            error={errors.username}
+            testID="login-username"
+            errorTestID="login-username-error"
+          />
+          <TextField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            enablesReturnKeyAutomatically
+            returnKeyType="go"
+            onSubmitEditing={password !== '' ? _login : undefined}
+            error={errors.password}
+            testID="login-password"
+            errorTestID="login-password-error"
+          />
+        </View>
+        <View style={styles.buttons}>
+          <GradientButton
+            variant="large"
+            text={busy ? '' : 'Login'}
+            accessibilityLabel="Login"
+            onPress={_login}
+            testID="login-submit"
+          >
+            <ActivityIndicator size="large" color="white" testID="login-busy" />
+          </GradientButton>
+          <View style={styles.gap} />
+          <GradientButton
+            variant="large"
+            text="Sign up for Lumo"
+            onPress={_signUp}
+            testID="login-signup"
+          />
+          <GradientButton variant="small" text="Skip" onPress={_skip} testID="login-skip" />
+          <Pressable onPress={_forgot} testID="login-forgot" accessibilityRole="button" hitSlop={8}>
+            <Text style={[linkLook, styles.link, { color: theme.colors.text.accent }]}>
+              Forgot password?
+            </Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, ...(Platform.OS === 'web' ? { cursor: 'auto' as const } : null) },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  form: { marginVertical: 24 },
+  buttons: { alignItems: 'stretch' },
+  gap: { height: 16 },
+  link: { textAlign: 'center', padding: 8 },
+});

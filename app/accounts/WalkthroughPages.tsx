@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { VectorAnimation } from '../platform/animation';
+import { TEXT, useVariant } from '../theme';
+import heart from '../assets/animations/beating-heart.json';
+import laugh from '../assets/animations/laughing-face.json';
+import papers from '../assets/animations/newspaper-stack.json';
+import tv from '../assets/animations/tv-comments.json';
+
+function Line({
+  variant,
+  children,
+  testID,
+}: {
+  variant: string;
+  children: string;
+  testID?: string;
+}) {
+  const look = useVariant(TEXT, variant);
+  return (
+    <Text style={[look, styles.text]} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+function Page({
+  animation,
+  full,
+  children,
+}: {
+  animation: object;
+  full?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.upper}>
+        <VectorAnimation source={animation} style={full ? styles.full : styles.box} />
+      </View>
+      <View style={styles.lower}>{children}</View>
+    </View>
+  );
+}
+
+export function Walkthrough1() {
+  return (
+    <Page animation={heart}>
+      <Line variant="header1 hero">Welcome to Lumo</Line>
+      <Line variant="header2">{"We've got you covered with more love \u2665\uFE0F"}</Line>
+    </Page>
+  );
+}
+
+export function Walkthrough2() {
+  return (
+    <Page animation={tv}>
+      <Line variant="header2">Comment on live TV and Radio shows</Line>
+    </Page>
+  );
+}
+
+export function Walkthrough3() {
+  return (
+    <Page animation={laugh} full>
+      <Line variant="header2">Add friends and chat</Line>
+    </Page>
+  );
+}
+
+export function Walkthrough4() {
+  return (
+    <Page animation={papers}>
+      <Line variant="header2">Get the most from all your favourite media houses</Line>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  upper: { flex: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  lower: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  text: { margin: 20, textAlign: 'center' },
+  // The laughing face takes the whole area; the others sit in a square box.
+  full: { width: '100%', height: '100%' },
+  box: { width: '70%', aspectRatio: 1, maxHeight: '100%' },
+});

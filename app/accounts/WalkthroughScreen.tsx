@@ -1,0 +1,56 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAppDispatch } from '../core/hooks';
+import { navigate } from '../core/navigationService';
+import { SCREEN_LOGIN } from '../core/routes';
+import { userWalkThru } from '../network/sessionActions';
+import { useTheme } from '../theme';
+import PaginationIndicator from './PaginationIndicator';
+import Walkthrough from './Walkthrough';
+import { Walkthrough1, Walkthrough2, Walkthrough3, Walkthrough4 } from './WalkthroughPages';
+import { GradientButton } from './widgets';
+
+const PAGES = 4;
+
+/** The first-run walkthrough: four pages, their dots and "GET STARTED". */
+export default function WalkthroughScreen() {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const [index, setIndex] = useState(0);
+
+  const changeIndex = useCallback((next: number) => setIndex(next), []);
+
+  const _getStarted = () => {
+    dispatch(userWalkThru(true));
+    navigate(SCREEN_LOGIN);
+  };
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
+      testID="screen-WalkThru"
+    >
+      <Walkthrough onChanged={changeIndex}>
+        <Walkthrough1 />
+        <Walkthrough2 />
+        <Walkthrough3 />
+        <Walkthrough4 />
+      </Walkthrough>
+      <PaginationIndicator length={PAGES} current={index} />
+      <View style={styles.footer}>
+        <GradientButton
+          variant="large"
+          text="GET STARTED"
+          onPress={_getStarted}
+          testID="get-started"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  footer: { paddingHorizontal: 20, paddingVertical: 20 },
+});

@@ -1,0 +1,96 @@
+import { resetTo } from '../core/navigationService';
+import { SCREEN_DISPLAY_PHOTO, SCREEN_HOME, type RouteName } from '../core/routes';
+import type { AppThunk } from '../core/store';
+import { restPost } from '../network/rest';
+import {
+  STATUS_LOGGED_IN,
+  userDetailsChange,
+  userDeviceChange,
+  userLoginChange,
+  userStatusChange,
+} from '../network/sessionActions';
+import { device } from '../network/sessionReducer';
+import { analytics } from '../platform/analytics';
+import { makePasswordDigest } from './passwordDigest';
+
+export const CANNOT_BE_EMPTY = 'Cannot be empty';
+
+export interface LoginErrors {
+  username: string;
+  password: string;
+}
+
+/**
+ * Checks the two fields in order: only the first empty one gets the message, and a field that
+ * passes has its line cleared. A field after the first empty one keeps the line it had.
+ */
+export function validateLogin(
+  username: string,
+  password: string,
+  previous: LoginErrors,
+): { ok: boolean; errors: LoginErrors } {
+  if (username === '')
+    return { ok: false, errors: { username: CANNOT_BE_EMPTY, password: previous.password } };
+  if (password === '') return { ok: false, errors: { username: '', password: CANNOT_BE_EMPTY } };
+  return { ok: true, errors: { username: '', password: '' } };
+}
+
+export type LoginOutcome = { ok: true; route: RouteName } | { ok: false; message: string };
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+// Analytics is a background service: whatever goes wrong there must not spoil a login.
+function reportLogin(user: Record<string, unknown>): void {
+  try {
+    const firstname = text(user.firstname);
+    const lastname = text(user.lastname);
+    analytics.logEvent('Login', { firstname, lastname });
+    analytics.setUserProperty('firstname', firstname);
+    analytics.setUserProperty('lastname', lastname);
+  } catch {
+    /* ignored */
+  }
+}
+
+/**
+ * Logs in with a user name (or e-mail or phone) and password through "/login". On success it
+ * merges the user record with the password's digest into `info`, the device credentials into
+ * the device record, logs "Login", sets "logged_in" and `isLoggedIn`, and replaces the stack with
+ * "DisplayPhoto" (no photo yet) or "Home". On failure it changes nothing and returns the text.
+ */
+export const login =
+  (username: string, password: string): AppThunk<Promise<LoginOutcome>> =>
+  async (dispatch) => {
+    // The digest is worked out while the server answers; a failed digest only means that the
+    // settings screen cannot check an old password later, so it never blocks the login.
+    const digest = makePasswordDigest(password).catch(() => undefined);
+    const result = await restPost('/login', { username, password, device });
+    if (!result.ok) return { ok: false, message: result.message };
+
+    const { user, deviceAuth } = isRecord(result.body)
+      ? result.body
+      : ({} as Record<string, unknown>);
+    // Without credentials the app would claim a login that every later call refuses.
+    if (
+      !isRecord(user) ||
+      !isRecord(deviceAuth) ||
+      typeof deviceAuth.token !== 'string' ||
+      deviceAuth.token === ''
+    ) {
+      return { ok: false, message: 'The server sent an incomplete answer. Please try again.' };
+    }
+    // Only our own digest goes into the session, never a password or a digest from elsewhere.
+    const { password: _password, passwordDigest: _digest, ...record } = user;
+    const passwordDigest = await digest;
+    dispatch(userDetailsChange(passwordDigest ? { ...record, passwordDigest } : record));
+    dispatch(userDeviceChange(deviceAuth));
+    reportLogin(record);
+    dispatch(userStatusChange(STATUS_LOGGED_IN));
+    dispatch(userLoginChange(true));
+    const route: RouteName = text(record.image_path) === '' ? SCREEN_DISPLAY_PHOTO : SCREEN_HOME;
+    resetTo(route);
+    return { ok: true, route };
+  };
