@@ -9,7 +9,7 @@ let articleSeq = 0;
 export function makeArticle(
   fields: Record<string, any> = {},
   n: number = ++articleSeq,
-): Record<string, any> {
+): Record<string, any> & { _id: string } {
   return {
     _id: `a${n}`,
     url_source: `https://news.example/a${n}`,
@@ -38,8 +38,8 @@ export function makeArticles(
   count: number,
   from = 1,
   fields: Record<string, any> = {},
-): Record<string, any>[] {
-  const out: Record<string, any>[] = [];
+): (Record<string, any> & { _id: string })[] {
+  const out: (Record<string, any> & { _id: string })[] = [];
   for (let n = from + count - 1; n >= from; n--) out.push(makeArticle(fields, n));
   return out;
 }
@@ -63,5 +63,17 @@ export function makeComment(
     user: { firstname: 'Ada', lastname: 'Lovelace', userId: 'u1', photo: '' },
     createdAt: new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString(),
     ...fields,
+  };
+}
+
+/** A small seeded random source (mulberry32), for repeatable draws. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }

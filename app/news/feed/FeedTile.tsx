@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { PLACEHOLDER_BANNER_URL } from '../../config';
+import { getInternalUrl, getLumoCachedImage } from '../../utils/collections';
+import type { Article } from '../newsActions';
+
+const vignette = require('../../assets/bottom-vignette.png');
+
+/** Title sizes of the layouts: small, medium, large. */
+export const TITLE_SMALL = 12;
+export const TITLE_MEDIUM = 15;
+export const TITLE_LARGE = 18;
+
+/** The feed always asks the image cache for this size, never for the full picture. */
+export const FEED_IMAGE_SIZE = '300x300';
+
+export interface TileProps {
+  article: Article;
+  titleSize: number;
+  /** "x3e" draws an empty banner as it is; every other layout puts the placeholder there. */
+  placeholderWhenEmpty?: boolean;
+  onOpen: (article: Article) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+function bannerSource(banner: unknown, placeholderWhenEmpty: boolean) {
+  const address =
+    typeof banner === 'string' && banner !== ''
+      ? banner
+      : placeholderWhenEmpty
+        ? PLACEHOLDER_BANNER_URL
+        : '';
+  return address ? { uri: getLumoCachedImage(address, FEED_IMAGE_SIZE) } : undefined;
+}
+
+/** One picture tile: banner, dark bottom gradient, the publisher's white logo and the title. */
+function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, style }: TileProps) {
+  const banner = bannerSource(article.imageBanner, placeholderWhenEmpty);
+  const logo = article.publisher?.image?.logo_white;
+  const logoUri = typeof logo === 'string' && logo !== '' ? getInternalUrl(logo) : '';
+  return (
+    <TouchableOpacity
+      testID={`feed-tile-${article._id}`}
+      accessibilityRole="button"
+      accessibilityLabel={article.title ?? ''}
+      activeOpacity={0.7}
+      onPress={() => onOpen(article)}
+      style={[styles.tile, style]}
+    >
+      {banner ? <Image source={banner} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+      <Image source={vignette} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      {logoUri ? (
+        <Image source={{ uri: logoUri }} style={styles.logo} resizeMode="contain" />
+      ) : null}
+      <Text
+        style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.25) }]}
+      >
+        {article.title ?? ''}
+      </Text>
+    </TouchableOpacity>
+  );
+}
+
+export default memo(FeedTile);
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    backgroundColor: '#e5e5e5',
+  },
+  logo: { position: 'absolute', top: 10, width: '70%', height: 50, alignSelf: 'center' },
+  title: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 10,
+    paddingHorizontal: 6,
+  },
+});

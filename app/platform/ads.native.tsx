@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+
+import { BANNER_AD_UNIT_ID } from '../config';
+import type { BannerAdProps } from './ads';
+
+type Sdk = {
+  BannerAd: ComponentType<Record<string, unknown>>;
+  BannerAdSize: Record<string, string>;
+};
+
+let sdk: Sdk | null | undefined;
+
+// Required on first use, so a build without the ad network's config (or a test run) still
+// starts: the banner then stays an empty strip.
+function loadSdk(): Sdk | null {
+  if (sdk === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      sdk = require('react-native-google-mobile-ads') as Sdk;
+      if (!sdk?.BannerAd) sdk = null;
+    } catch {
+      sdk = null;
+    }
+  }
+  return sdk;
+}
+
+// One request for every banner, built once.
+const REQUEST_OPTIONS = Object.freeze({ requestNonPersonalizedAdsOnly: true });
+
+function NativeBannerAd({ testID }: BannerAdProps) {
+  const ads = loadSdk();
+  if (!ads) return <View testID={testID} />;
+  const Banner = ads.BannerAd;
+  // The adaptive anchored banner is what replaced the old "SMART_BANNER" size.
+  const size = ads.BannerAdSize.ANCHORED_ADAPTIVE_BANNER ?? 'ANCHORED_ADAPTIVE_BANNER';
+  return (
+    <View testID={testID}>
+      <Banner unitId={BANNER_AD_UNIT_ID} size={size} requestOptions={REQUEST_OPTIONS} />
+    </View>
+  );
+}
+
+export const BannerAd = NativeBannerAd satisfies ComponentType<BannerAdProps>;

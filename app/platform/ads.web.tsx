@@ -1,0 +1,15 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { BannerAdProps } from './ads';
+
+/** Browsers show no ads: an empty strip of the banner's size keeps the page's layout. */
+function WebBannerAd({ testID = 'ad-banner' }: BannerAdProps) {
+  return <View testID={testID} accessibilityLabel="Advertisement" style={styles.strip} />;
+}
+
+export const BannerAd = WebBannerAd satisfies ComponentType<BannerAdProps>;
+
+const styles = StyleSheet.create({
+  strip: { width: '100%', height: 50, backgroundColor: '#f2f2f2' },
+});
