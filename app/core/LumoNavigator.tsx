@@ -1,36 +1,128 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { Text, View } from 'react-native';
+import {
+  createStackNavigator,
+  type StackHeaderProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { type ComponentType, Suspense, useEffect } from 'react';
+import { View } from 'react-native';
 
-import { navigationRef } from './navigationService';
-import type { RootStackParamList } from './routes';
-import Startup from './Startup';
+import NavBar from '../components/NavBar';
+import { watchBackButton } from './backButton';
+import { cardInterpolator } from './cardInterpolator';
+import Home from './Home';
+import { useAppStore } from './hooks';
+import { goBack, navigationRef } from './navigationService';
+import { navStateChange } from './navReducer';
+import PlaceholderScreen from './PlaceholderScreen';
+import type { RootStackParamList, RouteName } from './routes';
+import { screens } from './screens';
+import StackHost from './StackHost';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function Placeholder({ route }: { route: { name: string } }) {
+/** Which routes show the shared header bar; "none" routes never show one. */
+export const ROUTE_HEADERS: Record<RouteName, 'shared' | 'none'> = {
+  Home: 'shared',
+  ArticlesList: 'shared',
+  ArticleView: 'shared',
+  UserProfile: 'shared',
+  UserSearchScreen: 'none',
+  TvProfile: 'none',
+  TvList: 'shared',
+  RadioList: 'shared',
+  RadioProfile: 'shared',
+  DisplayPhoto: 'none',
+  Login: 'none',
+  EnterPhone: 'none',
+  EnterSMS: 'none',
+  PasswordRecovery: 'none',
+  CreateNewPassword: 'none',
+  SignUp: 'none',
+  ChatView: 'shared',
+  ConvoListView: 'shared',
+  EditProfileSettings: 'shared',
+  EditPasswordSettings: 'shared',
+  AppSettings: 'shared',
+  HeroFeeds: 'none',
+  Startup: 'shared',
+  WalkThru: 'none',
+};
+
+const ROUTE_NAMES = Object.keys(ROUTE_HEADERS) as RouteName[];
+
+const fallback = <View style={{ flex: 1 }} />;
+
+// Built once per route so a screen is never remounted by a new wrapper. Each route gets a stable
+// handle (`route-<name>`) whatever its screen; heavy screens are lazy on web and need a boundary
+// while their code loads.
+const routeComponents = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const Registered = (screens[name] ?? (name === 'Home' ? Home : undefined)) as
+      ComponentType<any> | undefined;
+    const Screen: ComponentType<any> = Registered ?? PlaceholderScreen;
+    function RouteScreen(props: object) {
+      return (
+        <View style={{ flex: 1 }} testID={`route-${name}`}>
+          <Suspense fallback={fallback}>
+            <Screen {...props} />
+          </Suspense>
+        </View>
+      );
+    }
+    RouteScreen.displayName = `Route(${name})`;
+    return [name, RouteScreen];
+  }),
+) as Record<RouteName, ComponentType<any>>;
+
+// A "none" route gets no header even if its screen asks for one.
+function header(props: StackHeaderProps) {
+  return ROUTE_HEADERS[props.route.name as RouteName] === 'shared' ? <NavBar {...props} /> : null;
+}
+
+const screenOptions: StackNavigationOptions = {
+  headerMode: 'screen',
+  header,
+  gestureEnabled: true,
+  cardStyleInterpolator: cardInterpolator,
+};
+
+function routeOptions(name: RouteName): StackNavigationOptions {
+  return ROUTE_HEADERS[name] === 'shared'
+    ? { headerShown: true }
+    : { headerShown: false, header: () => null };
+}
+
+function Navigator() {
+  const store = useAppStore();
+
+  useEffect(() => watchBackButton(() => store.getState().nav, goBack), [store]);
+
   return (
-    <View testID={`screen-${route.name}`} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{route.name}</Text>
-    </View>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => store.dispatch(navStateChange(navigationRef.getRootState()))}
+      onStateChange={(state) => store.dispatch(navStateChange(state))}
+    >
+      <Stack.Navigator initialRouteName="Startup" screenOptions={screenOptions}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={routeComponents[name]}
+            options={routeOptions(name)}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 
-/** The screen stack; every route opens on "Startup", which replaces itself at once. */
+/** The screen stack inside its host; every start opens on "Startup", which replaces itself at once. */
 export default function LumoNavigator() {
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="Startup" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Startup" component={Startup} />
-        <Stack.Screen name="WalkThru" component={Placeholder} />
-        <Stack.Screen name="Home" component={Placeholder} />
-        <Stack.Screen name="Login" component={Placeholder} />
-        <Stack.Screen name="EnterPhone" component={Placeholder} />
-        <Stack.Screen name="EnterSMS" component={Placeholder} />
-        <Stack.Screen name="SignUp" component={Placeholder} />
-        <Stack.Screen name="CreateNewPassword" component={Placeholder} />
-        <Stack.Screen name="DisplayPhoto" component={Placeholder} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <StackHost>
+      <Navigator />
+    </StackHost>
   );
 }

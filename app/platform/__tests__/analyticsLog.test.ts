@@ -10,6 +10,7 @@ describe('web analytics log', () => {
   it('keeps every event and sends those of one moment in one batch with the dev key', () => {
     const fetchMock = jest.fn(() => Promise.resolve({ ok: true }));
     (global as any).fetch = fetchMock;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
     const log = require('../analyticsLog');
     log.recordEvent('screen_view', { screen_name: 'Home' });
     log.recordEvent('READ_ARTICLE', { id: 'a1' });
@@ -36,6 +37,7 @@ describe('web analytics log', () => {
     ],
   ])('survives %s and unserialisable parameters', (_name, impl) => {
     (global as any).fetch = jest.fn(impl);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
     const log = require('../analyticsLog');
     const loop: any = {};
     loop.self = loop;

@@ -1,0 +1,15 @@
+export { default as Avatar } from './Avatar';
+export { default as Card } from './Card';
+export { default as GradientButton } from './GradientButton';
+export { default as Image } from './Image';
+export { default as ImageBackground } from './ImageBackground';
+export { default as Logo } from './Logo';
+export { default as LumoUserAvatar, userAvatarUrl } from './LumoUserAvatar';
+export { default as NavBar, leftArea } from './NavBar';
+export { default as PageDots, PaginationIndicator } from './PageDots';
+export { default as SocialBar } from './SocialBar';
+export { default as TextField } from './TextField';
+export { default as ThemedButton } from './ThemedButton';
+export { default as ThemedText } from './ThemedText';
+export { default as ThemedTextInput } from './ThemedTextInput';
+export { UIConstants } from './UIConstants';

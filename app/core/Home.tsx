@@ -1,0 +1,150 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StackNavigationOptions, StackScreenProps } from '@react-navigation/stack';
+import {
+  type ComponentType,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { Image, useWindowDimensions, View } from 'react-native';
+import { TabView } from 'react-native-tab-view';
+
+import ThemedButton from '../components/ThemedButton';
+import { LOGO_URL } from '../config';
+import { userDetailsChange } from '../network/sessionActions';
+import type { SessionState } from '../network/sessionReducer';
+import RegionPicker from '../news/RegionPicker';
+import { useAppDispatch, useAppSelector } from './hooks';
+import HomeTabBar, { type HomeTab, unreadCount } from './HomeTabBar';
+import PlaceholderScreen from './PlaceholderScreen';
+import { type RootStackParamList, type RouteName, SCREEN_SEARCH_FRIEND } from './routes';
+import { screens } from './screens';
+import type { AppDispatch } from './store';
+
+type HomeProps = StackScreenProps<RootStackParamList, 'Home'>;
+
+/** What every tab screen receives from Home. */
+export interface HomeTabProps {
+  navigation: HomeProps['navigation'];
+  route: HomeProps['route'];
+  auth: SessionState;
+  dispatch: AppDispatch;
+  userDetailsChange: typeof userDetailsChange;
+}
+
+export const HOME_TABS: HomeTab[] = [
+  { key: 'Feeds', title: 'Home', icon: 'home' },
+  { key: 'TvList', title: 'Tvlist', icon: 'tv' },
+  { key: 'RadioList', title: 'Radios', icon: 'radio' },
+  { key: 'ConvoListView', title: 'Chat', icon: 'chat' },
+];
+
+const TAB_TITLES = ['Home', 'Tvs', 'Radios', 'Chat'];
+/** The header title for a tab index; any other index gives "Home". */
+export const titleForTab = (index: number) => TAB_TITLES[index] ?? 'Home';
+
+// The registered screen of each tab's route; the route name doubles as the placeholder's label.
+const TAB_ROUTES: Record<string, RouteName> = {
+  Feeds: 'HeroFeeds',
+  TvList: 'TvList',
+  RadioList: 'RadioList',
+  ConvoListView: 'ConvoListView',
+};
+
+function HomeLogo() {
+  return (
+    <Image
+      testID="home-logo"
+      accessibilityLabel="Lumo"
+      source={{ uri: LOGO_URL }}
+      style={{ width: 90, height: 40 }}
+      resizeMode="contain"
+    />
+  );
+}
+
+/** The header options for the Home route's `title` parameter. */
+export function homeHeaderOptions(
+  title: unknown,
+  openUserSearch: () => void,
+): StackNavigationOptions {
+  if (title === undefined || title === null || title === 'Home') {
+    return { title: 'Home', headerTitle: () => <HomeLogo />, headerRight: () => <RegionPicker /> };
+  }
+  if (title === 'Chat') {
+    return {
+      title: 'Chat',
+      headerTitle: 'Chat',
+      headerRight: () => (
+        <ThemedButton
+          variant="clear"
+          testID="home-add-person"
+          accessibilityLabel="Find people"
+          onPress={openUserSearch}
+        >
+          <MaterialIcons name="person-add" size={24} color="black" />
+        </ThemedButton>
+      ),
+    };
+  }
+  const text = String(title);
+  return { title: text, headerTitle: text, headerRight: undefined };
+}
+
+/** The home screen: four tabs under the shared header, the tab bar at the bottom. */
+export default function Home({ navigation, route }: HomeProps) {
+  const dispatch = useAppDispatch();
+  const auth = useAppSelector((s) => s.auth);
+  const unread = unreadCount(auth.user?.info);
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+  const title = route.params?.title;
+
+  useLayoutEffect(() => {
+    navigation.setOptions(homeHeaderOptions(title, () => navigation.push(SCREEN_SEARCH_FRIEND)));
+  }, [navigation, title]);
+
+  const changeTab = useCallback(
+    (next: number) => {
+      navigation.setParams({ title: titleForTab(next) });
+      setIndex(next);
+    },
+    [navigation],
+  );
+
+  const tabProps: HomeTabProps = { navigation, route, auth, dispatch, userDetailsChange };
+  const navigationState = useMemo(() => ({ index, routes: HOME_TABS }), [index]);
+
+  const renderScene = ({ route: tab }: { route: HomeTab }) => {
+    const routeName = TAB_ROUTES[tab.key];
+    const Screen = screens[routeName] as ComponentType<HomeTabProps> | undefined;
+    return (
+      <View style={{ flex: 1 }} testID={`tab-scene-${tab.key}`}>
+        {Screen ? (
+          <Suspense fallback={<View style={{ flex: 1 }} />}>
+            <Screen {...tabProps} />
+          </Suspense>
+        ) : (
+          <PlaceholderScreen name={routeName} />
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <View style={{ flex: 1 }} testID="screen-Home">
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        onIndexChange={changeTab}
+        initialLayout={{ width }}
+        tabBarPosition="bottom"
+        renderTabBar={() => (
+          <HomeTabBar routes={HOME_TABS} index={index} unread={unread} onSelect={changeTab} />
+        )}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,93 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import ThemedText from '../components/ThemedText';
+import { Colors, useTheme } from '../theme';
+
+export interface HomeTab {
+  key: string;
+  title: string;
+  icon: 'home' | 'tv' | 'radio' | 'chat';
+}
+
+export const UNSELECTED_ICON = 'rgb(126,126,128)';
+
+/** The unread count the Chat cell shows; anything but a positive number shows no badge. */
+export function unreadCount(
+  info: { inbox?: { counts?: unknown } | null } | null | undefined,
+): number {
+  const n = info?.inbox?.counts;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** One equal-width cell per tab, icons only; the Chat cell carries the unread badge. */
+export default function HomeTabBar({
+  routes,
+  index,
+  unread,
+  onSelect,
+}: {
+  routes: HomeTab[];
+  index: number;
+  unread: number;
+  onSelect: (index: number) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID="home-tab-bar"
+      style={[
+        styles.bar,
+        { backgroundColor: colors.screen.base, borderTopColor: colors.border.base },
+      ]}
+    >
+      {routes.map((tab, i) => (
+        <TouchableOpacity
+          key={tab.key}
+          testID={`tab-${tab.key}`}
+          accessibilityRole="tab"
+          accessibilityLabel={tab.title}
+          accessibilityState={{ selected: i === index }}
+          style={styles.cell}
+          onPress={() => onSelect(i)}
+        >
+          <MaterialIcons
+            name={tab.icon}
+            size={30}
+            color={i === index ? colors.black : UNSELECTED_ICON}
+          />
+          {tab.key === 'ConvoListView' && unread > 0 ? (
+            <View testID="chat-badge" style={[styles.badge, { backgroundColor: Colors.danger }]}>
+              <ThemedText
+                variant="s7"
+                style={[styles.badgeText, { color: colors.text.inverse }]}
+                numberOfLines={1}
+              >
+                {unread > 99 ? '99+' : String(unread)}
+              </ThemedText>
+            </View>
+          ) : null}
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  // 3 from the cell's top, its centre 15 right of the cell's centre, raised 2.
+  badge: {
+    position: 'absolute',
+    top: 3,
+    left: '50%',
+    marginLeft: 5,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    transform: [{ translateY: -2 }],
+  },
+  badgeText: { fontSize: 10 },
+});

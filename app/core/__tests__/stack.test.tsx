@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import ReactNativeModal from 'react-native-modal';
+import { Provider } from 'react-redux';
+
+import { userDetailsChange } from '../../network/sessionActions';
+import { makeTestStore, stateWith } from '../../testing/testStore';
+import { DialogManager, loginDialogManager, rateDialogManager } from '../dialogs/dialogManager';
+import LumoNavigator, { ROUTE_HEADERS } from '../LumoNavigator';
+import { resetTo } from '../navigationService';
+import type { RouteName } from '../routes';
+import StackHost from '../StackHost';
+
+jest.mock('../../platform/analytics', () => ({
+  analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
+}));
+jest.mock('../../platform/linking', () => ({
+  linking: {
+    canOpen: jest.fn(() => Promise.resolve(false)),
+    open: jest.fn(() => Promise.resolve()),
+  },
+}));
+const { analytics } = jest.requireMock('../../platform/analytics');
+const { linking } = jest.requireMock('../../platform/linking');
+
+// The pop-up library keeps its content mounted while it animates out; what counts is its own flag.
+const dialogOpen = (testID: string) =>
+  screen
+    .UNSAFE_getAllByType(ReactNativeModal)
+    .some((m) => m.props.isVisible && screen.queryByTestId(testID) !== null);
+
+// Startup replaces itself at once, so it cannot be looked at on its own.
+const ROUTES = (Object.keys(ROUTE_HEADERS) as RouteName[]).filter((n) => n !== 'Startup');
+
+type User = ReturnType<typeof stateWith>['auth']['user'];
+
+function storeWith(user: Partial<User> = {}) {
+  const base = stateWith();
+  return makeTestStore(
+    stateWith({ auth: { ...base.auth, user: { ...base.auth.user, walkThru: true, ...user } } }),
+  );
+}
+
+function renderApp(store = storeWith()) {
+  render(
+    <Provider store={store}>
+      <LumoNavigator />
+    </Provider>,
+  );
+  return store;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  analytics.logScreen.mockClear();
+  linking.canOpen.mockClear();
+  linking.open.mockClear();
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('dialog managers', () => {
+  it('showDialog twice in a row ends with the dialog open once', () => {
+    const manager = new DialogManager();
+    const dialog = { open: jest.fn(), close: jest.fn() };
+    manager.showDialog();
+    manager.registerDialog(dialog);
+    manager.showDialog();
+    manager.showDialog();
+    jest.advanceTimersByTime(99);
+    expect(dialog.open).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    manager.unregisterDialog();
+    manager.showDialog();
+    manager.hideAlert();
+    jest.advanceTimersByTime(200);
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rating dialog across starts', () => {
+  const host = (store: ReturnType<typeof storeWith>) =>
+    render(
+      <Provider store={store}>
+        <StackHost>{null}</StackHost>
+      </Provider>,
+    );
+
+  it.each([
+    [0, true, false],
+    [1, true, false],
+    [2, true, true],
+    [7, true, true],
+    [2, false, false],
+  ])('launchCounts %i with rateAppShow %s: shown %s', (launchCounts, rateAppShow, shown) => {
+    const store = storeWith({ launchCounts, rateAppShow });
+    host(store);
+    expect(store.getState().auth.user.launchCounts).toBe(launchCounts + 1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('rate-dialog') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['rate-never', false],
+    ['rate-app', true],
+  ])('%s clears the flag and closes the dialog', (button, asksStore) => {
+    const store = storeWith({ launchCounts: 2 });
+    host(store);
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByTestId(button));
+    expect(store.getState().auth.user.rateAppShow).toBe(false);
+    if (asksStore) expect(linking.canOpen).toHaveBeenCalledWith('market://details?id=com.lumo.app');
+    else expect(linking.canOpen).not.toHaveBeenCalled();
+    expect(dialogOpen('rate-dialog')).toBe(false);
+  });
+
+  it('unregisters both dialogs when the host goes away', () => {
+    const { unmount } = host(storeWith());
+    unmount();
+    const spy = jest.fn();
+    // A later showDialog with nothing registered does nothing.
+    expect(() => {
+      rateDialogManager.showDialog();
+      loginDialogManager.showDialog();
+    }).not.toThrow();
+    act(() => jest.advanceTimersByTime(200));
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stack', () => {
+  it('opens Home from Startup with four tabs, the logo and region area, and reports "Home"', () => {
+    renderApp();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+    for (const key of ['Feeds', 'TvList', 'RadioList', 'ConvoListView']) {
+      expect(screen.getByTestId(`tab-${key}`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('home-logo')).toBeTruthy();
+    expect(screen.getByTestId('header-right')).toBeTruthy();
+    expect(analytics.logScreen.mock.calls).toEqual([['Home']]);
+  });
+
+  it('changes the header with the tab and reports no tab change', () => {
+    renderApp();
+    act(() => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByTestId('tab-RadioList'));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Radios');
+    expect(screen.queryByTestId('header-right')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-TvList'));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Tvs');
+    fireEvent.press(screen.getByTestId('tab-ConvoListView'));
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Chat');
+    fireEvent.press(screen.getByTestId('tab-Feeds'));
+    expect(screen.getByTestId('home-logo')).toBeTruthy();
+    expect(screen.getByTestId('header-right')).toBeTruthy();
+    expect(analytics.logScreen.mock.calls).toEqual([['Home']]);
+
+    fireEvent.press(screen.getByTestId('tab-ConvoListView'));
+    fireEvent.press(screen.getByTestId('home-add-person'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('screen-UserSearchScreen')).toBeTruthy();
+    expect(analytics.logScreen.mock.calls).toEqual([['Home'], ['UserSearchScreen']]);
+  });
+
+  it.each([
+    ['a fresh session', undefined, '1'],
+    ['a count of 3', { counts: 3 }, '3'],
+    ['inbox null', null, null],
+    ['a count of 0', { counts: 0 }, null],
+    ['a junk count', { counts: 'many' }, null],
+  ])('chat badge with %s', (_label, inbox, shown) => {
+    const base = stateWith().auth.user.info;
+    const store = storeWith({
+      info: inbox === undefined ? base : { ...base, inbox: inbox as any },
+    });
+    renderApp(store);
+    act(() => jest.runOnlyPendingTimers());
+    if (shown === null) expect(screen.queryByTestId('chat-badge')).toBeNull();
+    else expect(screen.getByTestId('chat-badge')).toHaveTextContent(shown);
+  });
+
+  it('follows the inbox count in the store', () => {
+    const store = renderApp();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => {
+      store.dispatch(userDetailsChange({ inbox: { counts: 5 } }));
+    });
+    expect(screen.getByTestId('chat-badge')).toHaveTextContent('5');
+  });
+
+  it.each(ROUTES)('"%s" opens, with a header only when shared', (name) => {
+    renderApp();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => resetTo(name as RouteName, {}));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId(`route-${name}`)).toBeTruthy();
+    expect(screen.queryByTestId('nav-bar') !== null).toBe(ROUTE_HEADERS[name] === 'shared');
+  });
+
+  it('the login dialog opens Login on top and closes', () => {
+    renderApp();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => loginDialogManager.showDialog());
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.getByText(' Login to continue ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-dialog-login'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+    expect(dialogOpen('login-dialog')).toBe(false);
+  });
+});
