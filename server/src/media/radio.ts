@@ -18,7 +18,15 @@ export class RadioStreams {
   private readonly files = new Map<string, Buffer>();
   private readonly live = new Set<() => void>();
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly bytesPerSecond = RADIO_BYTES_PER_SECOND,
+  ) {}
+
+  /** Streams running now. */
+  get listeners(): number {
+    return this.live.size;
+  }
 
   private load(name: string): Buffer | null {
     if (!FILE_NAME.test(name)) return null;
@@ -65,7 +73,7 @@ export class RadioStreams {
     };
     const timer = setInterval(() => {
       // A slow listener skips ticks rather than piling up memory on the server.
-      if (!waitingForDrain) write(Math.round((RADIO_BYTES_PER_SECOND * TICK_MS) / 1000));
+      if (!waitingForDrain) write(Math.round((this.bytesPerSecond * TICK_MS) / 1000));
     }, TICK_MS);
     const stop = () => {
       clearInterval(timer);
@@ -79,7 +87,7 @@ export class RadioStreams {
     request.raw.on('close', () => {
       if (res.destroyed || request.raw.destroyed) stop();
     });
-    write(RADIO_BYTES_PER_SECOND * PREBUFFER_SECONDS);
+    write(this.bytesPerSecond * PREBUFFER_SECONDS);
     return reply;
   }
 
