@@ -5,7 +5,15 @@ import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueri
 import { FEATURED_RADIOS, FEATURED_TVS } from '../../app/live/liveQueries.js';
 import { GET_USERS } from '../../app/social/userQueries.js';
 import { ARTICLES_PER_COUNTRY } from '../src/content/seed.js';
-import { ANON_TOKEN, EPOCH, errorOf, gql, sessions, startContentServer, type TestServer } from './contentSupport.js';
+import {
+  ANON_TOKEN,
+  EPOCH,
+  errorOf,
+  gql,
+  sessions,
+  startContentServer,
+  type TestServer,
+} from './contentSupport.js';
 
 let t: TestServer;
 let ada: string;
@@ -19,13 +27,19 @@ before(async () => {
 });
 after(() => t.close());
 
-const feed = (token: string, variables: Record<string, unknown>) => gql(t.base, token, GET_FEED_THREADS, variables);
+const feed = (token: string, variables: Record<string, unknown>) =>
+  gql(t.base, token, GET_FEED_THREADS, variables);
 const times = (items: { createdAt: string }[]) => items.map((i) => i.createdAt);
 const isNewestFirst = (ts: string[]) => ts.every((x, i) => i === 0 || ts[i - 1] >= x);
 
 describe('feed paging', () => {
-  it('answers the app\'s feed query with absolute banners, storage-path logos and whole documents', async () => {
-    const a = await feed(ANON_TOKEN, { direction: 'new', limit: 48, start: EPOCH, countryCode: 'RW' });
+  it("answers the app's feed query with absolute banners, storage-path logos and whole documents", async () => {
+    const a = await feed(ANON_TOKEN, {
+      direction: 'new',
+      limit: 48,
+      start: EPOCH,
+      countryCode: 'RW',
+    });
     assert.equal(a.errors, undefined);
     const { items, pageInfo } = a.data.viewer.feeds;
     assert.equal(items.length, 48);
@@ -36,7 +50,10 @@ describe('feed paging', () => {
     assert.ok(withBanner.imageBanner.startsWith(`${t.base}/assets/v2/`));
     const logo = items.find((i: any) => i.publisher?.image)?.publisher.image.logo_white;
     assert.match(logo, /^s3:\/\/lumo-assets\/publishers\/.+\.png$/);
-    assert.match(items[0].html, /^<html><head><title>.*<\/title><\/head><body>.*<\/body><\/html>$/s);
+    assert.match(
+      items[0].html,
+      /^<html><head><title>.*<\/title><\/head><body>.*<\/body><\/html>$/s,
+    );
     assert.ok(!items[0].html.includes('{{'), 'the address placeholder is filled in');
   });
 
@@ -45,7 +62,8 @@ describe('feed paging', () => {
     const seen = new Set<string>();
     let last = '';
     for (let round = 0; round < 10; round += 1) {
-      const p = (await feed(ada, { direction: 'old', limit: 100, start, countryCode: 'KE' })).data.viewer.feeds;
+      const p = (await feed(ada, { direction: 'old', limit: 100, start, countryCode: 'KE' })).data
+        .viewer.feeds;
       assert.ok(isNewestFirst(times(p.items)));
       if (last) assert.ok(p.items.every((i: any) => i.createdAt < last));
       for (const i of p.items) seen.add(i._id);
@@ -56,29 +74,54 @@ describe('feed paging', () => {
   });
 
   it('"new" after the newest item is empty; "new" after an older item gives the newest ones above it', async () => {
-    const top = (await feed(ada, { direction: 'new', limit: 5, start: EPOCH, countryCode: 'UG' })).data.viewer.feeds;
-    const empty = (await feed(ada, { direction: 'new', limit: 5, start: top.items[0].createdAt, countryCode: 'UG' }))
+    const top = (await feed(ada, { direction: 'new', limit: 5, start: EPOCH, countryCode: 'UG' }))
       .data.viewer.feeds;
-    assert.deepEqual(empty, { items: [], pageInfo: { hasNext: false, direction: 'new', countryCode: 'UG' } });
+    const empty = (
+      await feed(ada, {
+        direction: 'new',
+        limit: 5,
+        start: top.items[0].createdAt,
+        countryCode: 'UG',
+      })
+    ).data.viewer.feeds;
+    assert.deepEqual(empty, {
+      items: [],
+      pageInfo: { hasNext: false, direction: 'new', countryCode: 'UG' },
+    });
     // Three items lie after the fourth newest: asking for two gives the two newest, with more left.
-    const above = (await feed(ada, { direction: 'new', limit: 2, start: top.items[3].createdAt, countryCode: 'UG' }))
-      .data.viewer.feeds;
+    const above = (
+      await feed(ada, {
+        direction: 'new',
+        limit: 2,
+        start: top.items[3].createdAt,
+        countryCode: 'UG',
+      })
+    ).data.viewer.feeds;
     assert.deepEqual(
       above.items.map((i: any) => i._id),
       top.items.slice(0, 2).map((i: any) => i._id),
     );
     assert.equal(above.pageInfo.hasNext, true);
-    const exact = (await feed(ada, { direction: 'new', limit: 3, start: top.items[3].createdAt, countryCode: 'UG' }))
-      .data.viewer.feeds;
+    const exact = (
+      await feed(ada, {
+        direction: 'new',
+        limit: 3,
+        start: top.items[3].createdAt,
+        countryCode: 'UG',
+      })
+    ).data.viewer.feeds;
     assert.equal(exact.items.length, 3);
     assert.equal(exact.pageInfo.hasNext, false);
   });
 
   it('GLOBAL spans every country and an unknown country is empty', async () => {
-    const g = (await feed(ada, { direction: 'new', limit: 100, start: EPOCH, countryCode: 'GLOBAL' })).data.viewer.feeds;
+    const g = (
+      await feed(ada, { direction: 'new', limit: 100, start: EPOCH, countryCode: 'GLOBAL' })
+    ).data.viewer.feeds;
     assert.equal(g.pageInfo.countryCode, 'GLOBAL');
     assert.ok(new Set(g.items.map((i: any) => i.countryCode)).size >= 3);
-    const none = (await feed(ada, { direction: 'new', limit: 10, start: EPOCH, countryCode: 'ZZ' })).data.viewer.feeds;
+    const none = (await feed(ada, { direction: 'new', limit: 10, start: EPOCH, countryCode: 'ZZ' }))
+      .data.viewer.feeds;
     assert.deepEqual(none.items, []);
   });
 
@@ -86,7 +129,8 @@ describe('feed paging', () => {
     const all: any[] = [];
     let start = new Date().toISOString();
     for (;;) {
-      const p = (await feed(ada, { direction: 'old', limit: 100, start, countryCode: 'RW' })).data.viewer.feeds;
+      const p = (await feed(ada, { direction: 'old', limit: 100, start, countryCode: 'RW' })).data
+        .viewer.feeds;
       all.push(...p.items);
       if (!p.pageInfo.hasNext) break;
       start = p.items[p.items.length - 1].createdAt;
@@ -100,9 +144,12 @@ describe('feed paging', () => {
 
 describe('views and comments', () => {
   it('counts a view, then a comment, and answers the fresh counts', async () => {
-    const first = (await feed(ada, { direction: 'new', limit: 1, start: EPOCH, countryCode: 'NG' })).data.viewer.feeds
-      .items[0];
-    const viewed = await gql(t.base, ANON_TOKEN, VIEW_ARTICLE_FEED, { articleId: first._id, userId: '' });
+    const first = (await feed(ada, { direction: 'new', limit: 1, start: EPOCH, countryCode: 'NG' }))
+      .data.viewer.feeds.items[0];
+    const viewed = await gql(t.base, ANON_TOKEN, VIEW_ARTICLE_FEED, {
+      articleId: first._id,
+      userId: '',
+    });
     assert.equal(viewed.errors, undefined);
     assert.equal(viewed.data.viewer.feed.views_counts, first.views_counts + 1);
 
@@ -115,7 +162,12 @@ describe('views and comments', () => {
     assert.equal(sent.errors, undefined);
     const c = sent.data.creator.comment;
     assert.equal(c.text, 'Well written <b>piece</b>');
-    assert.deepEqual(c.user, { firstname: 'Ada', lastname: 'Mugisha', photo: c.user.photo, userId: 'u-ada' });
+    assert.deepEqual(c.user, {
+      firstname: 'Ada',
+      lastname: 'Mugisha',
+      photo: c.user.photo,
+      userId: 'u-ada',
+    });
     assert.deepEqual(c.article, {
       _id: first._id,
       views_counts: first.views_counts + 1,
@@ -136,7 +188,11 @@ describe('views and comments', () => {
   it('a comment on a station counts on no article, whatever intent type the app sends', async () => {
     const radios = (await gql(t.base, ada, FEATURED_RADIOS)).data.viewer.featured;
     const station = radios.find((g: any) => g.radios.length).radios[0];
-    const sent = await gql(t.base, ada, SEND_COMMENT, { intentId: station._id, text: 'Great song', userId: 'u-ada' });
+    const sent = await gql(t.base, ada, SEND_COMMENT, {
+      intentId: station._id,
+      text: 'Great song',
+      userId: 'u-ada',
+    });
     assert.equal(sent.errors, undefined);
     assert.equal(sent.data.creator.comment.article, null);
   });
@@ -145,10 +201,17 @@ describe('views and comments', () => {
     const tvs = (await gql(t.base, ada, FEATURED_TVS)).data.viewer.featured;
     const channel = tvs[0].tvs[0];
     for (let i = 0; i < 4; i += 1) {
-      await gql(t.base, ben, SEND_COMMENT, { intentId: channel._id, intentType: 'tvs', text: `n${i}`, userId: 'u-ben' });
+      await gql(t.base, ben, SEND_COMMENT, {
+        intentId: channel._id,
+        intentType: 'tvs',
+        text: `n${i}`,
+        userId: 'u-ben',
+      });
     }
     const q = (v: Record<string, unknown>) =>
-      gql(t.base, ada, GET_COMMENTS_THREADS, { intentId: channel._id, ...v }).then((a) => a.data.viewer.comments);
+      gql(t.base, ada, GET_COMMENTS_THREADS, { intentId: channel._id, ...v }).then(
+        (a) => a.data.viewer.comments,
+      );
     const newest = await q({ direction: 'new', limit: 2, start: EPOCH });
     assert.deepEqual(
       newest.items.map((c: any) => c.text),
@@ -170,7 +233,8 @@ describe('views and comments', () => {
       [{ intentId: 'x', text: '' }, /^400 - text/],
       [{ intentId: 'x', text: 'y'.repeat(2001) }, /^400 - text is too long/],
     ];
-    for (const [v, re] of cases) assert.match(errorOf(await gql(t.base, ada, SEND_COMMENT, v)), re, JSON.stringify(v));
+    for (const [v, re] of cases)
+      assert.match(errorOf(await gql(t.base, ada, SEND_COMMENT, v)), re, JSON.stringify(v));
   });
 });
 
@@ -189,7 +253,10 @@ describe('live lists', () => {
     assert.ok(channels.some((c: any) => c.isWebView) && channels.some((c: any) => !c.isWebView));
     for (const c of channels) {
       assert.match(c.image_path, /^s3:\/\/lumo-assets\//);
-      assert.ok(c.link.startsWith(c.isWebView ? `${t.base}/media/web/` : `${t.base}/media/tv/`), c.link);
+      assert.ok(
+        c.link.startsWith(c.isWebView ? `${t.base}/media/web/` : `${t.base}/media/tv/`),
+        c.link,
+      );
       assert.equal(typeof c.tvid, 'number');
     }
     for (const s of radios.flatMap((g: any) => g.radios)) {
@@ -210,13 +277,17 @@ describe('user search', () => {
     const adaEdge = edges.find((e: any) => e.user._id === 'u-ada');
     assert.equal(adaEdge.user.info.firstname, 'Ada');
     const text = JSON.stringify(a.data);
-    assert.ok(!text.includes('+250788100001') && !text.includes('scrypt') && !text.includes('password'));
+    assert.ok(
+      !text.includes('+250788100001') && !text.includes('scrypt') && !text.includes('password'),
+    );
   });
 
   it('takes %, _ and \\ as plain text, not as patterns', async () => {
     const now = new Date().toISOString();
     t.server.ctx.db
-      .prepare("INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, ?, 'Odd', ?, ?, ?)")
+      .prepare(
+        "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, ?, 'Odd', ?, ?, ?)",
+      )
       .run('u-odd', '50%_off\\deal', 'odd-one', now, now);
     // '_' alone would rightly match user names such as "jo_smith"; '%_' only matches literally here.
     for (const term of ['%', '%_', '\\', '0%_o']) {
@@ -241,7 +312,8 @@ describe('user search', () => {
       "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, 'Extra', ?, ?, ?, ?)",
     );
     for (let i = 0; i < 10; i += 1) add.run(`u-extra-${i}`, `N${i}`, `extra-${i}`, now, now);
-    const q = 'query { viewer { UserProfileConnection(first: 500, filter: { byName: { name: "" } }) { edges { cursor } } } }';
+    const q =
+      'query { viewer { UserProfileConnection(first: 500, filter: { byName: { name: "" } }) { edges { cursor } } } }';
     assert.equal((await gql(t.base, ada, q)).data.viewer.UserProfileConnection.edges.length, 50);
   });
 });
@@ -266,9 +338,24 @@ describe('refusals before execution', () => {
       {},
       /Too many aliases/,
     ],
-    ['not a date', GET_FEED_THREADS, { direction: 'new', limit: 5, start: 'yesterday', countryCode: 'RW' }, /ISO 8601/],
-    ['wrong variable type', GET_FEED_THREADS, { direction: 'new', limit: 'many', start: EPOCH }, /limit/],
-    ['unknown direction', GET_FEED_THREADS, { direction: 'sideways', limit: 5, start: EPOCH }, /^400 - direction/],
+    [
+      'not a date',
+      GET_FEED_THREADS,
+      { direction: 'new', limit: 5, start: 'yesterday', countryCode: 'RW' },
+      /ISO 8601/,
+    ],
+    [
+      'wrong variable type',
+      GET_FEED_THREADS,
+      { direction: 'new', limit: 'many', start: EPOCH },
+      /limit/,
+    ],
+    [
+      'unknown direction',
+      GET_FEED_THREADS,
+      { direction: 'sideways', limit: 5, start: EPOCH },
+      /^400 - direction/,
+    ],
   ];
   for (const [name, query, variables, re] of cases) {
     it(name, async () => {
@@ -290,7 +377,11 @@ describe('refusals before execution', () => {
   it('answers a GraphQL 401 error for a missing, malformed or expired token', async () => {
     const expired = await startExpiredToken();
     for (const token of [null, 'lumo not-a-jwt', expired]) {
-      const a = await gql(t.base, token, GET_FEED_THREADS, { direction: 'new', limit: 1, start: EPOCH });
+      const a = await gql(t.base, token, GET_FEED_THREADS, {
+        direction: 'new',
+        limit: 1,
+        start: EPOCH,
+      });
       assert.equal(a.status, 200);
       assert.match(errorOf(a), /401 - /);
       assert.equal(a.data.viewer, null);

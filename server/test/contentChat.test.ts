@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { SEND_COMMENT } from '../../app/news/commentsQueries.js';
-import { CHECK_CONVO, GET_CHAT_THREADS, GET_CONVO_THREADS, SEND_MESSAGE } from '../../app/social/chatQueries.js';
+import {
+  CHECK_CONVO,
+  GET_CHAT_THREADS,
+  GET_CONVO_THREADS,
+  SEND_MESSAGE,
+} from '../../app/social/chatQueries.js';
 import {
   ANON_TOKEN,
   ANON_USER,
@@ -31,10 +36,21 @@ after(async () => {
 });
 
 const convos = (token: string, userId: string, extra: Record<string, unknown> = {}) =>
-  gql(t.base, token, GET_CONVO_THREADS, { direction: 'new', limit: 6, start: EPOCH, userId, ...extra });
-const check = (token: string, userId: string, userTo: string) => gql(t.base, token, CHECK_CONVO, { userId, userTo });
+  gql(t.base, token, GET_CONVO_THREADS, {
+    direction: 'new',
+    limit: 6,
+    start: EPOCH,
+    userId,
+    ...extra,
+  });
+const check = (token: string, userId: string, userTo: string) =>
+  gql(t.base, token, CHECK_CONVO, { userId, userTo });
 const unread = (userId: string) =>
-  (t.server.ctx.db.prepare('SELECT inbox_counts AS n FROM users WHERE id = ?').get(userId) as { n: number }).n;
+  (
+    t.server.ctx.db.prepare('SELECT inbox_counts AS n FROM users WHERE id = ?').get(userId) as {
+      n: number;
+    }
+  ).n;
 const mine = (convo: any, userId: string) => convo.users.find((u: any) => u.userId === userId);
 
 describe('conversations', () => {
@@ -49,7 +65,7 @@ describe('conversations', () => {
     assert.ok(unread('u-ada') > 0);
   });
 
-  it('reading a conversation clears the reader\'s unread count, in the conversation and the inbox', async () => {
+  it("reading a conversation clears the reader's unread count, in the conversation and the inbox", async () => {
     const list = (await convos(s.ada.token, 'u-ada')).data.viewer.convos.items;
     const withUnread = list.find((c: any) => mine(c, 'u-ada').counts > 0);
     const before = unread('u-ada');
@@ -62,7 +78,9 @@ describe('conversations', () => {
     });
     assert.equal(page.errors, undefined);
     const msgs = page.data.viewer.chats.items;
-    assert.ok(msgs.length > 0 && msgs.every((m: any) => m.convoId === withUnread._id && m.message.text));
+    assert.ok(
+      msgs.length > 0 && msgs.every((m: any) => m.convoId === withUnread._id && m.message.text),
+    );
     assert.ok(msgs.every((m: any, i: number) => i === 0 || msgs[i - 1].createdAt >= m.createdAt));
     const other = withUnread.users.find((u: any) => u.userId !== 'u-ada').userId;
     const again = (await check(s.ada.token, 'u-ada', other)).data.viewer.checker.items;
@@ -86,7 +104,7 @@ describe('conversations', () => {
 });
 
 describe('sending a message', () => {
-  it('stores it, activates the conversation, counts it unread and pushes it to the recipient\'s devices', async () => {
+  it("stores it, activates the conversation, counts it unread and pushes it to the recipient's devices", async () => {
     // Ben's phone registers its push token through the device sync, then listens on /push.
     const ben = s.ben;
     const sync = await post(
@@ -162,12 +180,32 @@ describe('access rights', () => {
   const articleId = () =>
     (t.server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').get() as { id: string }).id;
 
-  type Op = [name: string, query: string, vars: (userId: string) => Record<string, unknown>, anonymousAllowed: boolean];
+  type Op = [
+    name: string,
+    query: string,
+    vars: (userId: string) => Record<string, unknown>,
+    anonymousAllowed: boolean,
+  ];
   const ops: Op[] = [
-    ['SendComment', SEND_COMMENT, (userId) => ({ intentId: articleId(), text: 'hi', userId }), false],
-    ['SendMessage', SEND_MESSAGE, (userId) => ({ convoId: adaBen, userId, userTo: 'u-ben', message: 'hi' }), false],
+    [
+      'SendComment',
+      SEND_COMMENT,
+      (userId) => ({ intentId: articleId(), text: 'hi', userId }),
+      false,
+    ],
+    [
+      'SendMessage',
+      SEND_MESSAGE,
+      (userId) => ({ convoId: adaBen, userId, userTo: 'u-ben', message: 'hi' }),
+      false,
+    ],
     ['CheckConvo', CHECK_CONVO, (userId) => ({ userId, userTo: 'u-cleo' }), false],
-    ['GetConvoThreads', GET_CONVO_THREADS, (userId) => ({ userId, direction: 'new', limit: 6, start: EPOCH }), true],
+    [
+      'GetConvoThreads',
+      GET_CONVO_THREADS,
+      (userId) => ({ userId, direction: 'new', limit: 6, start: EPOCH }),
+      true,
+    ],
     [
       'GetChatThreads',
       GET_CHAT_THREADS,
@@ -208,7 +246,11 @@ describe('access rights', () => {
   });
 
   it('anonymous writes say that a login is required', async () => {
-    const a = await gql(t.base, ANON_TOKEN, SEND_COMMENT, { intentId: articleId(), text: 'hi', userId: ANON_USER });
+    const a = await gql(t.base, ANON_TOKEN, SEND_COMMENT, {
+      intentId: articleId(),
+      text: 'hi',
+      userId: ANON_USER,
+    });
     assert.match(errorOf(a), /^403 - Login required/);
   });
 });

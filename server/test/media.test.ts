@@ -17,7 +17,9 @@ after(() => t.close());
 
 const channel = (kind: string, webView?: number) =>
   t.server.ctx.db
-    .prepare(`SELECT * FROM channels WHERE kind = ? ${webView === undefined ? '' : 'AND is_web_view = ' + webView} LIMIT 1`)
+    .prepare(
+      `SELECT * FROM channels WHERE kind = ? ${webView === undefined ? '' : 'AND is_web_view = ' + webView} LIMIT 1`,
+    )
     .get(kind) as { id: string; media_file: string };
 
 describe('TV clips', () => {
@@ -49,7 +51,12 @@ describe('TV clips', () => {
   });
 
   it('serves only clip names from its own folder', async () => {
-    for (const p of ['/media/tv/nothing.mp4', '/media/tv/..%2F..%2Fpackage.json', '/media/tv/%2e%2e%2fradio%2floop-a.mp3', '/media/tv/test.mp3']) {
+    for (const p of [
+      '/media/tv/nothing.mp4',
+      '/media/tv/..%2F..%2Fpackage.json',
+      '/media/tv/%2e%2e%2fradio%2floop-a.mp3',
+      '/media/tv/test.mp3',
+    ]) {
       assert.equal((await get(t.base, p)).status, 404, p);
     }
   });
@@ -60,8 +67,11 @@ describe('TV clips', () => {
         assert.ok(fs.statSync(path.join(MEDIA_DIR, dir, f)).size < 1024 * 1024, f);
       }
     }
-    const clips = t.server.ctx.db.prepare("SELECT media_file FROM channels WHERE kind = 'tv'").all() as { media_file: string }[];
-    for (const c of clips) assert.ok(fs.existsSync(path.join(MEDIA_DIR, 'tv', c.media_file)), c.media_file);
+    const clips = t.server.ctx.db
+      .prepare("SELECT media_file FROM channels WHERE kind = 'tv'")
+      .all() as { media_file: string }[];
+    for (const c of clips)
+      assert.ok(fs.existsSync(path.join(MEDIA_DIR, 'tv', c.media_file)), c.media_file);
   });
 });
 
@@ -101,7 +111,11 @@ describe('radio streams', () => {
     assert.ok(Buffer.from(first.value!).equals(loop.subarray(0, first.value!.length)));
     ctl.abort();
     await reader.cancel().catch(() => undefined);
-    for (const p of ['/media/radio/nope.mp3', `/media/radio/${channel('tv').id}.mp3`, `/media/radio/${station.id}`]) {
+    for (const p of [
+      '/media/radio/nope.mp3',
+      `/media/radio/${channel('tv').id}.mp3`,
+      `/media/radio/${station.id}`,
+    ]) {
       assert.equal((await get(t.base, p)).status, 404, p);
     }
   });
@@ -135,7 +149,8 @@ describe('radio streams', () => {
       assert.equal(radio.listeners, 1);
       ctl.abort();
       await reader.cancel().catch(() => undefined);
-      for (let i = 0; i < 20 && radio.listeners > 0; i += 1) await new Promise((r) => setTimeout(r, 25));
+      for (let i = 0; i < 20 && radio.listeners > 0; i += 1)
+        await new Promise((r) => setTimeout(r, 25));
       assert.equal(radio.listeners, 0);
     } finally {
       await app.close();

@@ -30,7 +30,12 @@ async function join(s: Socket, roomId: string) {
 
 const comment = (roomId: string, extra: Record<string, unknown> = {}) => ({
   type: 'lumo/new_comment',
-  data: { roomId, userId: 'u-ada', user: { firstname: 'Ada', lastname: 'M', image_path: '', userId: 'u-ada', sex: 'female' }, ...extra },
+  data: {
+    roomId,
+    userId: 'u-ada',
+    user: { firstname: 'Ada', lastname: 'M', image_path: '', userId: 'u-ada', sex: 'female' },
+    ...extra,
+  },
 });
 
 describe('rooms', () => {
@@ -96,7 +101,8 @@ describe('rooms', () => {
   it('drops events beyond the per-socket rate and messages beyond 16 KB', async () => {
     const a = await client();
     const joined = collect(a, 'joined');
-    for (let i = 0; i < 100; i += 1) a.emit('action', { type: 'lumo/join', data: { roomId: `flood-${i}`, userId: 'd' } });
+    for (let i = 0; i < 100; i += 1)
+      a.emit('action', { type: 'lumo/join', data: { roomId: `flood-${i}`, userId: 'd' } });
     await pause(300);
     assert.ok(joined.length >= 15 && joined.length <= 30, `answered ${joined.length} of 100`);
 
@@ -121,17 +127,38 @@ describe('push channel', () => {
 
   it('delivers dev pushes to a registered device and to every device of a user', async () => {
     const ben = await login(t.base, 'ben', 'ben-password-1', 'ben-phone-rt');
-    await post(t.base, '/v3/auth/device/sync/public', { userId: 'u-ben', device: { unique: ben.unique, pushtoken: 'push-rt-1' } }, bearer(ben.token));
+    await post(
+      t.base,
+      '/v3/auth/device/sync/public',
+      { userId: 'u-ben', device: { unique: ben.unique, pushtoken: 'push-rt-1' } },
+      bearer(ben.token),
+    );
     const phone = await client('/push', { pushToken: 'push-rt-1' });
 
-    const tv = { typo: 'tv', id: 'ch-1', link: `${t.base}/media/tv/test.mp4`, title: 'Test', isWebView: 'false' };
+    const tv = {
+      typo: 'tv',
+      id: 'ch-1',
+      link: `${t.base}/media/tv/test.mp4`,
+      title: 'Test',
+      isWebView: 'false',
+    };
     const first = once<any>(phone, 'message');
-    const byDevice = await post(t.base, '/dev/push', { unique: ben.unique, notification: { title: 'Live', body: 'Now on' }, data: tv }, DEV);
+    const byDevice = await post(
+      t.base,
+      '/dev/push',
+      { unique: ben.unique, notification: { title: 'Live', body: 'Now on' }, data: tv },
+      DEV,
+    );
     assert.deepEqual(byDevice.body, { status: 200, delivered: 1 });
     assert.deepEqual(await first, { notification: { title: 'Live', body: 'Now on' }, data: tv });
 
     const second = once<any>(phone, 'message');
-    const byUser = await post(t.base, '/dev/push', { userId: 'u-ben', data: { typo: 'radio', id: 'st-1' } }, DEV);
+    const byUser = await post(
+      t.base,
+      '/dev/push',
+      { userId: 'u-ben', data: { typo: 'radio', id: 'st-1' } },
+      DEV,
+    );
     assert.equal(byUser.body.delivered, 1);
     assert.deepEqual((await second).data, { typo: 'radio', id: 'st-1' });
   });
@@ -139,9 +166,18 @@ describe('push channel', () => {
   it('the dev push needs the dev key and a record of texts', async () => {
     const noKey = await post(t.base, '/dev/push', { userId: 'u-ben', data: {} });
     assert.ok(noKey.status === 401 || noKey.status === 404, String(noKey.status));
-    const wrongKey = await post(t.base, '/dev/push', { userId: 'u-ben', data: {} }, { 'x-lumo-dev-key': 'guess' });
+    const wrongKey = await post(
+      t.base,
+      '/dev/push',
+      { userId: 'u-ben', data: {} },
+      { 'x-lumo-dev-key': 'guess' },
+    );
     assert.ok(wrongKey.status === 401 || wrongKey.status === 404);
-    for (const body of [{ userId: 'u-ben', data: { n: 1 } }, { data: {} }, { userId: 'u-ben', data: [] }]) {
+    for (const body of [
+      { userId: 'u-ben', data: { n: 1 } },
+      { data: {} },
+      { userId: 'u-ben', data: [] },
+    ]) {
       assert.equal((await post(t.base, '/dev/push', body, DEV)).status, 400, JSON.stringify(body));
     }
   });

@@ -44,7 +44,9 @@ async function devPush(ctx: ServerContext, request: FastifyRequest, reply: Fasti
   if (notification !== undefined) {
     const n = notification as Record<string, unknown> | null;
     if (!n || typeof n.title !== 'string' || typeof n.body !== 'string') {
-      return reply.code(400).send({ status: 400, message: 'notification needs title and body texts' });
+      return reply
+        .code(400)
+        .send({ status: 400, message: 'notification needs title and body texts' });
     }
     note = { title: n.title, body: n.body };
   }
@@ -74,7 +76,9 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
       }),
     });
     scope.graphql.addHook('preExecution', async (_schema, document, context) => {
-      const variables = (context.reply?.request.body as { variables?: Record<string, unknown> } | undefined)?.variables;
+      const variables = (
+        context.reply?.request.body as { variables?: Record<string, unknown> } | undefined
+      )?.variables;
       const violation = findLimitViolation(document, variables ?? undefined);
       if (violation) throw new mercurius.ErrorWithProps(violation, { code: 'LIMIT_EXCEEDED' }, 400);
     });

@@ -54,9 +54,12 @@ export function DepthLimitRule(context: ValidationContext): ASTVisitor {
         const depth = selectionDepth(def.selectionSet, fragments, new Set());
         if (depth > MAX_DEPTH) {
           context.reportError(
-            new GraphQLError(`400 - Query is too deep: ${depth} levels, at most ${MAX_DEPTH} allowed`, {
-              nodes: [def],
-            }),
+            new GraphQLError(
+              `400 - Query is too deep: ${depth} levels, at most ${MAX_DEPTH} allowed`,
+              {
+                nodes: [def],
+              },
+            ),
           );
         }
       }
@@ -74,7 +77,9 @@ export function AliasLimitRule(context: ValidationContext): ASTVisitor {
     Document: {
       leave() {
         if (aliases > MAX_ALIASES) {
-          context.reportError(new GraphQLError(`400 - Too many aliases: ${aliases}, at most ${MAX_ALIASES} allowed`));
+          context.reportError(
+            new GraphQLError(`400 - Too many aliases: ${aliases}, at most ${MAX_ALIASES} allowed`),
+          );
         }
       },
     },
@@ -91,7 +96,10 @@ function argValue(node: ValueNode, variables: Record<string, unknown> | undefine
  * Finds a `limit` argument above the cap anywhere in the document, with the request's
  * variables applied. Answers the error message, or null when the document is within bounds.
  */
-export function findLimitViolation(doc: DocumentNode, variables: Record<string, unknown> | undefined): string | null {
+export function findLimitViolation(
+  doc: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): string | null {
   const walk = (set: SelectionSetNode | undefined): string | null => {
     if (!set) return null;
     for (const sel of set.selections) {

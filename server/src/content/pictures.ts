@@ -48,7 +48,11 @@ export async function whiteLogo(name: string): Promise<Buffer> {
 }
 
 /** A round channel or station logo with its initials. */
-export async function channelLogo(initials: string, variant: number, radio: boolean): Promise<Buffer> {
+export async function channelLogo(
+  initials: string,
+  variant: number,
+  radio: boolean,
+): Promise<Buffer> {
   const [dark, mid, light] = PALETTES[variant % PALETTES.length];
   const mark = radio
     ? `<path d="M60 150 q40 -40 80 0" stroke="${light}" stroke-width="8" fill="none"/>`

@@ -3,7 +3,15 @@ import type { AuthedDevice, PushMessage, ServerContext } from '../context.js';
 import { MAX_LIMIT } from './limits.js';
 import * as store from './store.js';
 import { BASE_MARK } from './store.js';
-import type { ArticleRow, ChannelRow, CommentRow, ConvoRow, ConvoUserRow, Direction, MessageRow } from './store.js';
+import type {
+  ArticleRow,
+  ChannelRow,
+  CommentRow,
+  ConvoRow,
+  ConvoUserRow,
+  Direction,
+  MessageRow,
+} from './store.js';
 
 export interface GqlContext {
   ctx: ServerContext;
@@ -84,7 +92,10 @@ interface PagingArgs {
   start?: string | null;
 }
 
-function paging(args: PagingArgs, defaultLimit: number): { direction: Direction; start: string; limit: number } {
+function paging(
+  args: PagingArgs,
+  defaultLimit: number,
+): { direction: Direction; start: string; limit: number } {
   const direction = args.direction ?? 'new';
   if (direction !== 'new' && direction !== 'old') fail('400 - direction must be "new" or "old"');
   const limit = args.limit ?? defaultLimit;
@@ -133,7 +144,12 @@ function commentOut(c: CommentRow) {
     text: c.text,
     userId: c.user_id,
     sent: true,
-    user: { firstname: c.firstname ?? '', lastname: c.lastname ?? '', userId: c.user_id, photo: c.image_path ?? '' },
+    user: {
+      firstname: c.firstname ?? '',
+      lastname: c.lastname ?? '',
+      userId: c.user_id,
+      photo: c.image_path ?? '',
+    },
     createdAt: c.created_at,
   };
 }
@@ -146,7 +162,9 @@ function channelOut(ctx: ServerContext, ch: ChannelRow) {
     featured: ch.featured,
     link: ctx.publicUrl() + ch.link_path,
   };
-  return ch.kind === 'tv' ? { ...common, tvid: ch.ext_id, isWebView: ch.is_web_view === 1 } : { ...common, rid: ch.ext_id };
+  return ch.kind === 'tv'
+    ? { ...common, tvid: ch.ext_id, isWebView: ch.is_web_view === 1 }
+    : { ...common, rid: ch.ext_id };
 }
 
 export function convoOut(c: ConvoRow, users: ConvoUserRow[]) {
@@ -195,7 +213,8 @@ function encodeCursor(c: store.UserCursor): string {
 function decodeCursor(text: string): store.UserCursor {
   try {
     const v: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-    if (Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string')) return v as store.UserCursor;
+    if (Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'))
+      return v as store.UserCursor;
   } catch {
     // falls through to the refusal below
   }
@@ -204,7 +223,12 @@ function decodeCursor(text: string): store.UserCursor {
 
 // ---------------------------------------------------------------- chat push
 
-function chatPush(ctx: ServerContext, convo: ReturnType<typeof convoOut>, sender: store.PublicUserRow, text: string): PushMessage {
+function chatPush(
+  ctx: ServerContext,
+  convo: ReturnType<typeof convoOut>,
+  sender: store.PublicUserRow,
+  text: string,
+): PushMessage {
   const user = {
     userId: sender.id,
     firstname: sender.firstname,
@@ -217,7 +241,13 @@ function chatPush(ctx: ServerContext, convo: ReturnType<typeof convoOut>, sender
   const name = `${sender.firstname} ${sender.lastname}`.trim() || sender.username || 'New message';
   return {
     notification: { title: name, body: text },
-    data: { typo: 'chat', convo: JSON.stringify(convo), user: JSON.stringify(user), userId: sender.id, message: text },
+    data: {
+      typo: 'chat',
+      convo: JSON.stringify(convo),
+      user: JSON.stringify(user),
+      userId: sender.id,
+      message: text,
+    },
   };
 }
 
@@ -241,7 +271,11 @@ export function buildResolvers() {
       },
     },
     Viewer: {
-      ArticleThreads(_p: unknown, args: PagingArgs & { countryCode?: string | null }, c: GqlContext) {
+      ArticleThreads(
+        _p: unknown,
+        args: PagingArgs & { countryCode?: string | null },
+        c: GqlContext,
+      ) {
         const { ctx } = c;
         const { direction, start, limit } = paging(args, 48);
         const requested = args.countryCode || 'RW';
@@ -254,7 +288,11 @@ export function buildResolvers() {
         };
       },
 
-      ViewArticle(_p: unknown, args: { articleId?: string | null; userId?: string | null }, c: GqlContext) {
+      ViewArticle(
+        _p: unknown,
+        args: { articleId?: string | null; userId?: string | null },
+        c: GqlContext,
+      ) {
         const auth = authed(c);
         // The article view sends "" before anyone has logged in.
         if (args.userId) requireSelf(auth, args.userId, 'userId');
@@ -267,19 +305,28 @@ export function buildResolvers() {
         const intentId = idArg(args.intentId, 'intentId');
         const { direction, start, limit } = paging(args, 30);
         const p = store.commentPage(c.ctx.db, intentId, direction, start, limit);
-        return { items: p.rows.map(commentOut), pageInfo: { hasNext: p.hasNext, direction, intentId } };
+        return {
+          items: p.rows.map(commentOut),
+          pageInfo: { hasNext: p.hasNext, direction, intentId },
+        };
       },
 
       LiveTvs(_p: unknown, _args: Args, c: GqlContext) {
         return store
           .liveGroups(c.ctx.db, 'tv')
-          .map((g) => ({ countryCode: g.countryCode, tvs: g.channels.map((ch) => channelOut(c.ctx, ch)) }));
+          .map((g) => ({
+            countryCode: g.countryCode,
+            tvs: g.channels.map((ch) => channelOut(c.ctx, ch)),
+          }));
       },
 
       LiveRadios(_p: unknown, _args: Args, c: GqlContext) {
         return store
           .liveGroups(c.ctx.db, 'radio')
-          .map((g) => ({ countryCode: g.countryCode, radios: g.channels.map((ch) => channelOut(c.ctx, ch)) }));
+          .map((g) => ({
+            countryCode: g.countryCode,
+            radios: g.channels.map((ch) => channelOut(c.ctx, ch)),
+          }));
       },
 
       ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
@@ -302,14 +349,19 @@ export function buildResolvers() {
         return { record: convosOut(c.ctx, [convo])[0] };
       },
 
-      ChatThreads(_p: unknown, args: PagingArgs & { userId: string; convoId: string }, c: GqlContext) {
+      ChatThreads(
+        _p: unknown,
+        args: PagingArgs & { userId: string; convoId: string },
+        c: GqlContext,
+      ) {
         const auth = authed(c);
         requireSelf(auth, args.userId, 'userId');
         const convoId = idArg(args.convoId, 'convoId');
         const { direction, start, limit } = paging(args, 20);
         const db = c.ctx.db;
         if (!store.convoById(db, convoId)) fail('404 - Conversation not found');
-        if (!store.isParticipant(db, convoId, auth.userId)) fail('403 - Not a participant of this conversation');
+        if (!store.isParticipant(db, convoId, auth.userId))
+          fail('403 - Not a participant of this conversation');
         const p = store.messagePage(db, convoId, direction, start, limit);
         store.markConvoRead(db, convoId, auth.userId);
         return { items: p.rows.map(messageOut), pageInfo: { hasNext: p.hasNext, direction } };
@@ -317,7 +369,11 @@ export function buildResolvers() {
 
       UserProfileConnection(
         _p: unknown,
-        args: { first?: number | null; after?: string | null; filter?: { byName?: { name?: string | null } | null } | null },
+        args: {
+          first?: number | null;
+          after?: string | null;
+          filter?: { byName?: { name?: string | null } | null } | null;
+        },
         c: GqlContext,
       ) {
         const first = Math.min(args.first ?? 20, MAX_FIRST);
@@ -344,7 +400,10 @@ export function buildResolvers() {
         }));
         return {
           edges,
-          pageInfo: { hasNextPage: p.hasNext, endCursor: edges.length ? edges[edges.length - 1].cursor : null },
+          pageInfo: {
+            hasNextPage: p.hasNext,
+            endCursor: edges.length ? edges[edges.length - 1].cursor : null,
+          },
         };
       },
     },
@@ -352,17 +411,24 @@ export function buildResolvers() {
     Creator: {
       createComment(
         _p: unknown,
-        args: { intentId: string; intentType?: string | null; text: string; userId?: string | null },
+        args: {
+          intentId: string;
+          intentType?: string | null;
+          text: string;
+          userId?: string | null;
+        },
         c: GqlContext,
       ) {
         const auth = authed(c);
         requireAccount(auth);
-        if (args.userId !== undefined && args.userId !== null) requireSelf(auth, args.userId, 'userId');
+        if (args.userId !== undefined && args.userId !== null)
+          requireSelf(auth, args.userId, 'userId');
         const intentId = idArg(args.intentId, 'intentId');
         const intentType = args.intentType || 'articles';
         if (intentType.length > 32) fail('400 - intentType is too long');
         if (args.text === '') fail('400 - text is required');
-        if (args.text.length > MAX_COMMENT) fail(`400 - text is too long, at most ${MAX_COMMENT} characters`);
+        if (args.text.length > MAX_COMMENT)
+          fail(`400 - text is too long, at most ${MAX_COMMENT} characters`);
         const db = c.ctx.db;
         if (!store.intentKind(db, intentId)) fail('404 - Nothing to comment on with this intentId');
         const { comment, article } = store.insertComment(db, {
@@ -385,22 +451,29 @@ export function buildResolvers() {
         const convoId = idArg(args.convoId, 'convoId');
         const userTo = idArg(args.userTo, 'userTo');
         if (args.message === '') fail('400 - message is required');
-        if (args.message.length > MAX_MESSAGE) fail(`400 - message is too long, at most ${MAX_MESSAGE} characters`);
+        if (args.message.length > MAX_MESSAGE)
+          fail(`400 - message is too long, at most ${MAX_MESSAGE} characters`);
         const { ctx } = c;
         const db = ctx.db;
         if (!store.convoById(db, convoId)) fail('404 - Conversation not found');
-        if (!store.isParticipant(db, convoId, auth.userId)) fail('403 - Not a participant of this conversation');
+        if (!store.isParticipant(db, convoId, auth.userId))
+          fail('403 - Not a participant of this conversation');
         if (userTo === auth.userId || !store.isParticipant(db, convoId, userTo)) {
           fail('403 - userTo is not the other participant of this conversation');
         }
-        const msg = store.insertMessage(db, { convoId, userId: auth.userId, userTo, text: args.message });
+        const msg = store.insertMessage(db, {
+          convoId,
+          userId: auth.userId,
+          userTo,
+          text: args.message,
+        });
         try {
           const sender = store.publicUser(db, auth.userId);
           const convo = convosOut(ctx, [store.convoById(db, convoId) as ConvoRow])[0];
           if (sender) ctx.push.toUser(userTo, chatPush(ctx, convo, sender, args.message));
         } catch (err) {
           // The message is stored; a push that cannot go out must not turn that into a failure.
-          if (c.ctx.config.logger) console.error("chat push failed", err);
+          if (c.ctx.config.logger) console.error('chat push failed', err);
         }
         return { record: messageOut(msg) };
       },

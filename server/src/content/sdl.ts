@@ -1,223 +1,234 @@
 /** The GraphQL schema of /ql/v3: queries read under `viewer`, mutations under `creator`. */
 export const SDL = /* GraphQL */ `
-"ISO 8601 date-time text"
-scalar Date
+  "ISO 8601 date-time text"
+  scalar Date
 
-type Query {
-  viewer: Viewer
-}
+  type Query {
+    viewer: Viewer
+  }
 
-type Mutation {
-  creator: Creator
-}
+  type Mutation {
+    creator: Creator
+  }
 
-type Viewer {
-  ArticleThreads(countryCode: String, direction: String, limit: Int, start: Date): ArticlePage
-  ViewArticle(articleId: String, userId: String): Article
-  CommentThreads(direction: String, limit: Int, start: Date, intentId: String): CommentPage
-  LiveTvs: [TvGroup!]!
-  LiveRadios: [RadioGroup!]!
-  ConvoThreads(direction: String, userId: String!, limit: Int, start: Date): ConvoPage
-  ConvoCheck(userId: String!, userTo: String!): ConvoCheckResult
-  ChatThreads(direction: String, userId: String!, convoId: String!, limit: Int, start: Date): ChatPage
-  UserProfileConnection(first: Int, after: String, filter: UserFilter): UserProfileConnection
-}
+  type Viewer {
+    ArticleThreads(countryCode: String, direction: String, limit: Int, start: Date): ArticlePage
+    ViewArticle(articleId: String, userId: String): Article
+    CommentThreads(direction: String, limit: Int, start: Date, intentId: String): CommentPage
+    LiveTvs: [TvGroup!]!
+    LiveRadios: [RadioGroup!]!
+    ConvoThreads(direction: String, userId: String!, limit: Int, start: Date): ConvoPage
+    ConvoCheck(userId: String!, userTo: String!): ConvoCheckResult
+    ChatThreads(
+      direction: String
+      userId: String!
+      convoId: String!
+      limit: Int
+      start: Date
+    ): ChatPage
+    UserProfileConnection(first: Int, after: String, filter: UserFilter): UserProfileConnection
+  }
 
-type Creator {
-  createComment(intentId: String!, intentType: String, text: String!, userId: String): Comment
-  createMessage(convoId: String!, userId: String!, userTo: String!, message: String!): MessageResult
-}
+  type Creator {
+    createComment(intentId: String!, intentType: String, text: String!, userId: String): Comment
+    createMessage(
+      convoId: String!
+      userId: String!
+      userTo: String!
+      message: String!
+    ): MessageResult
+  }
 
-type ThreadPageInfo {
-  hasNext: Boolean!
-  direction: String!
-  countryCode: String
-  intentId: String
-}
+  type ThreadPageInfo {
+    hasNext: Boolean!
+    direction: String!
+    countryCode: String
+    intentId: String
+  }
 
-type PublisherMeta {
-  website: String
-}
+  type PublisherMeta {
+    website: String
+  }
 
-type PublisherImage {
-  logo_white: String
-}
+  type PublisherImage {
+    logo_white: String
+  }
 
-type Publisher {
-  _id: String!
-  name: String
-  pos: Int
-  meta: PublisherMeta
-  image: PublisherImage
-}
+  type Publisher {
+    _id: String!
+    name: String
+    pos: Int
+    meta: PublisherMeta
+    image: PublisherImage
+  }
 
-type Article {
-  _id: String!
-  url_source: String
-  imageBanner: String
-  title: String
-  description: String
-  author: String
-  html: String
-  pubId: String
-  countryCode: String
-  publisher: Publisher
-  views_counts: Int
-  comments_counts: Int
-  createdAt: Date
-  updatedAt: Date
-}
+  type Article {
+    _id: String!
+    url_source: String
+    imageBanner: String
+    title: String
+    description: String
+    author: String
+    html: String
+    pubId: String
+    countryCode: String
+    publisher: Publisher
+    views_counts: Int
+    comments_counts: Int
+    createdAt: Date
+    updatedAt: Date
+  }
 
-type ArticlePage {
-  items: [Article!]!
-  pageInfo: ThreadPageInfo!
-}
+  type ArticlePage {
+    items: [Article!]!
+    pageInfo: ThreadPageInfo!
+  }
 
-type CommentUser {
-  firstname: String
-  lastname: String
-  userId: String
-  photo: String
-}
+  type CommentUser {
+    firstname: String
+    lastname: String
+    userId: String
+    photo: String
+  }
 
-type Comment {
-  _id: String!
-  intentId: String
-  intentType: String
-  text: String
-  userId: String
-  sent: Boolean
-  user: CommentUser
-  createdAt: Date
-  "the commented article with fresh counts; null when the intent is not an article"
-  article: Article
-}
+  type Comment {
+    _id: String!
+    intentId: String
+    intentType: String
+    text: String
+    userId: String
+    sent: Boolean
+    user: CommentUser
+    createdAt: Date
+    "the commented article with fresh counts; null when the intent is not an article"
+    article: Article
+  }
 
-type CommentPage {
-  items: [Comment!]!
-  pageInfo: ThreadPageInfo!
-}
+  type CommentPage {
+    items: [Comment!]!
+    pageInfo: ThreadPageInfo!
+  }
 
-type Channel {
-  _id: String!
-  title: String
-  image_path: String
-  featured: Int
-  link: String
-  tvid: Int
-  isWebView: Boolean
-}
+  type Channel {
+    _id: String!
+    title: String
+    image_path: String
+    featured: Int
+    link: String
+    tvid: Int
+    isWebView: Boolean
+  }
 
-type Station {
-  _id: String!
-  title: String
-  image_path: String
-  featured: Int
-  link: String
-  rid: Int
-}
+  type Station {
+    _id: String!
+    title: String
+    image_path: String
+    featured: Int
+    link: String
+    rid: Int
+  }
 
-type TvGroup {
-  countryCode: String!
-  tvs: [Channel!]!
-}
+  type TvGroup {
+    countryCode: String!
+    tvs: [Channel!]!
+  }
 
-type RadioGroup {
-  countryCode: String!
-  radios: [Station!]!
-}
+  type RadioGroup {
+    countryCode: String!
+    radios: [Station!]!
+  }
 
-type ChatUser {
-  userId: String!
-  counts: Int!
-  firstname: String
-  lastname: String
-}
+  type ChatUser {
+    userId: String!
+    counts: Int!
+    firstname: String
+    lastname: String
+  }
 
-type MessageText {
-  text: String
-}
+  type MessageText {
+    text: String
+  }
 
-type LastMessage {
-  message: MessageText
-  userId: String
-  createdAt: Date
-}
+  type LastMessage {
+    message: MessageText
+    userId: String
+    createdAt: Date
+  }
 
-type Convo {
-  _id: String!
-  convoId: String!
-  chatUsers: [ChatUser!]!
-  lastChatId: String
-  isActivated: Boolean!
-  last: LastMessage
-  createdAt: Date
-  updatedAt: Date
-}
+  type Convo {
+    _id: String!
+    convoId: String!
+    chatUsers: [ChatUser!]!
+    lastChatId: String
+    isActivated: Boolean!
+    last: LastMessage
+    createdAt: Date
+    updatedAt: Date
+  }
 
-type ConvoPage {
-  items: [Convo!]!
-  pageInfo: ThreadPageInfo!
-}
+  type ConvoPage {
+    items: [Convo!]!
+    pageInfo: ThreadPageInfo!
+  }
 
-type ConvoCheckResult {
-  record: Convo
-}
+  type ConvoCheckResult {
+    record: Convo
+  }
 
-type Message {
-  _id: String!
-  convoId: String!
-  userId: String!
-  message: MessageText
-  createdAt: Date
-  updatedAt: Date
-}
+  type Message {
+    _id: String!
+    convoId: String!
+    userId: String!
+    message: MessageText
+    createdAt: Date
+    updatedAt: Date
+  }
 
-type ChatPage {
-  items: [Message!]!
-  pageInfo: ThreadPageInfo!
-}
+  type ChatPage {
+    items: [Message!]!
+    pageInfo: ThreadPageInfo!
+  }
 
-type MessageResult {
-  record: Message
-}
+  type MessageResult {
+    record: Message
+  }
 
-input ByNameFilter {
-  name: String
-}
+  input ByNameFilter {
+    name: String
+  }
 
-input UserFilter {
-  byName: ByNameFilter
-}
+  input UserFilter {
+    byName: ByNameFilter
+  }
 
-type UserInfo {
-  firstname: String
-  lastname: String
-  username: String
-  nickname: String
-  address: String
-  bio: String
-  image_path: String
-  sex: String
-}
+  type UserInfo {
+    firstname: String
+    lastname: String
+    username: String
+    nickname: String
+    address: String
+    bio: String
+    image_path: String
+    sex: String
+  }
 
-type UserProfile {
-  _id: String!
-  info: UserInfo
-}
+  type UserProfile {
+    _id: String!
+    info: UserInfo
+  }
 
-type UserEdge {
-  cursor: String!
-  node: UserProfile
-}
+  type UserEdge {
+    cursor: String!
+    node: UserProfile
+  }
 
-type ConnectionPageInfo {
-  hasNextPage: Boolean!
-  endCursor: String
-}
+  type ConnectionPageInfo {
+    hasNextPage: Boolean!
+    endCursor: String
+  }
 
-type UserProfileConnection {
-  edges: [UserEdge!]!
-  pageInfo: ConnectionPageInfo!
-}
+  type UserProfileConnection {
+    edges: [UserEdge!]!
+    pageInfo: ConnectionPageInfo!
+  }
 `;

@@ -112,7 +112,9 @@ function seedUsers(ctx: ServerContext, portraits: string[], now: number): DemoUs
 }
 
 async function seedPublishers(ctx: ServerContext) {
-  const insert = ctx.db.prepare('INSERT INTO publishers (id, name, website, pos, logo_white) VALUES (?, ?, ?, ?, ?)');
+  const insert = ctx.db.prepare(
+    'INSERT INTO publishers (id, name, website, pos, logo_white) VALUES (?, ?, ?, ?, ?)',
+  );
   const byCountry = new Map<string, string[]>();
   let pos = 0;
   for (const cc of COUNTRY_CODES) {
@@ -123,7 +125,13 @@ async function seedPublishers(ctx: ServerContext) {
       const rel = `publishers/${id}.png`;
       putBucketFile(ctx, `v2/${rel}`, await whiteLogo(name));
       pos += 1;
-      insert.run(id, name, `https://${faker.internet.domainWord()}.example.com`, pos, STORAGE + rel);
+      insert.run(
+        id,
+        name,
+        `https://${faker.internet.domainWord()}.example.com`,
+        pos,
+        STORAGE + rel,
+      );
       ids.push(id);
     }
     byCountry.set(cc, ids);
@@ -163,7 +171,10 @@ function seedArticles(
         : faker.lorem.sentence({ min: 5, max: 11 }).replace(/\.$/, '');
       titles.push(title);
       const bannerPath = faker.number.float() < 0.03 ? '' : faker.helpers.arrayElement(banners);
-      const pubId = faker.number.float() < 0.03 ? pubs.noLogo : faker.helpers.arrayElement(pubs.byCountry.get(cc)!);
+      const pubId =
+        faker.number.float() < 0.03
+          ? pubs.noLogo
+          : faker.helpers.arrayElement(pubs.byCountry.get(cc)!);
       const comments = faker.number.float() < 0.4 ? faker.number.int({ min: 1, max: 6 }) : 0;
       insertArticle.run(
         id,
@@ -200,7 +211,9 @@ async function seedLive(ctx: ServerContext, users: string[], now: number): Promi
     `INSERT INTO channels (id, kind, ext_id, title, image_path, link_path, media_file, featured, country_code, is_web_view, description)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertGroup = ctx.db.prepare('INSERT INTO live_groups (kind, country_code, pos) VALUES (?, ?, ?)');
+  const insertGroup = ctx.db.prepare(
+    'INSERT INTO live_groups (kind, country_code, pos) VALUES (?, ?, ?)',
+  );
   const insertComment = ctx.db.prepare(
     'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -220,13 +233,36 @@ async function seedLive(ctx: ServerContext, users: string[], now: number): Promi
             ? `${cc} ${tvNames[i % tvNames.length]} TV`
             : `${radioNames[i % radioNames.length]} ${faker.number.int({ min: 88, max: 107 })}.${faker.number.int({ min: 1, max: 9 })} ${cc}`;
         const rel = `${kind === 'tv' ? 'tvs' : 'radios'}/${id}.png`;
-        putBucketFile(ctx, `v2/${rel}`, await channelLogo(initials(title), serial, kind === 'radio'));
+        putBucketFile(
+          ctx,
+          `v2/${rel}`,
+          await channelLogo(initials(title), serial, kind === 'radio'),
+        );
         const webView = kind === 'tv' && i % 3 === 2;
-        const media = kind === 'tv' ? TV_CLIPS[serial % TV_CLIPS.length] : RADIO_LOOPS[serial % RADIO_LOOPS.length];
+        const media =
+          kind === 'tv'
+            ? TV_CLIPS[serial % TV_CLIPS.length]
+            : RADIO_LOOPS[serial % RADIO_LOOPS.length];
         const link =
-          kind === 'radio' ? `/media/radio/${id}.mp3` : webView ? `/media/web/${id}` : `/media/tv/${media}`;
+          kind === 'radio'
+            ? `/media/radio/${id}.mp3`
+            : webView
+              ? `/media/web/${id}`
+              : `/media/tv/${media}`;
         // Featured positions deliberately out of order: the app keeps the server's order.
-        insert.run(id, kind, serial, title, STORAGE + rel, link, media, count - i, cc, webView ? 1 : 0, faker.company.catchPhrase());
+        insert.run(
+          id,
+          kind,
+          serial,
+          title,
+          STORAGE + rel,
+          link,
+          media,
+          count - i,
+          cc,
+          webView ? 1 : 0,
+          faker.company.catchPhrase(),
+        );
         for (let k = 0; k < 3; k += 1) {
           insertComment.run(
             faker.database.mongodbObjectId(),
@@ -266,7 +302,9 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     `INSERT INTO convos (id, pair_key, is_activated, last_chat_id, last_text, last_user_id, last_created_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertMember = ctx.db.prepare('INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, ?)');
+  const insertMember = ctx.db.prepare(
+    'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, ?)',
+  );
   const insertMessage = ctx.db.prepare(
     'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -279,7 +317,10 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     for (let i = 0; i < plan.messages; i += 1) {
       const unreadTail = plan.unreadForB !== undefined && i >= plan.messages - plan.unreadForB;
       const from = unreadTail ? plan.a : faker.helpers.arrayElement([plan.a, plan.b]);
-      t = Math.min(now - (plan.messages - i) * 1000, t + faker.number.int({ min: 60_000, max: DAY_MS / 2 }));
+      t = Math.min(
+        now - (plan.messages - i) * 1000,
+        t + faker.number.int({ min: 60_000, max: DAY_MS / 2 }),
+      );
       const text = faker.lorem.sentence({ min: 2, max: 12 });
       const mid = faker.database.mongodbObjectId();
       rows.push([mid, from, text, t]);
@@ -299,7 +340,8 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     );
     insertMember.run(id, plan.a, 0);
     insertMember.run(id, plan.b, plan.unreadForB ?? 0);
-    for (const [mid, from, text, at] of rows) insertMessage.run(mid, id, from, text, iso(at), iso(at));
+    for (const [mid, from, text, at] of rows)
+      insertMessage.run(mid, id, from, text, iso(at), iso(at));
   }
   ctx.db.exec(
     `UPDATE users SET inbox_counts = COALESCE((SELECT SUM(counts) FROM convo_users WHERE user_id = users.id), 0)`,

@@ -101,7 +101,9 @@ export function articleById(db: Db, id: string): ArticleRow | undefined {
 }
 
 export function countArticleView(db: Db, id: string): ArticleRow | undefined {
-  const changed = stmt(db, 'UPDATE articles SET views_counts = views_counts + 1 WHERE id = ?').run(id);
+  const changed = stmt(db, 'UPDATE articles SET views_counts = views_counts + 1 WHERE id = ?').run(
+    id,
+  );
   return changed.changes ? articleById(db, id) : undefined;
 }
 
@@ -139,7 +141,8 @@ export type IntentKind = 'article' | 'tv' | 'radio';
 
 export function intentKind(db: Db, intentId: string): IntentKind | null {
   if (stmt(db, 'SELECT 1 FROM articles WHERE id = ?').get(intentId)) return 'article';
-  const ch = stmt(db, 'SELECT kind FROM channels WHERE id = ?').get(intentId) as { kind: IntentKind } | undefined;
+  const ch = stmt(db, 'SELECT kind FROM channels WHERE id = ?').get(intentId) as
+    { kind: IntentKind } | undefined;
   return ch ? ch.kind : null;
 }
 
@@ -155,12 +158,15 @@ export function insertComment(
       db,
       'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(id, c.intentId, c.intentType, c.text, c.userId, createdAt);
-    stmt(db, 'UPDATE articles SET comments_counts = comments_counts + 1 WHERE id = ?').run(c.intentId);
+    stmt(db, 'UPDATE articles SET comments_counts = comments_counts + 1 WHERE id = ?').run(
+      c.intentId,
+    );
   });
   run();
-  const comment = stmt(db, `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?`).get(
-    id,
-  ) as CommentRow;
+  const comment = stmt(
+    db,
+    `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
+  ).get(id) as CommentRow;
   return { comment, article: articleById(db, c.intentId) ?? null };
 }
 
@@ -180,11 +186,18 @@ export interface ChannelRow {
   description: string;
 }
 
-export function liveGroups(db: Db, kind: 'tv' | 'radio'): { countryCode: string; channels: ChannelRow[] }[] {
-  const groups = stmt(db, 'SELECT country_code FROM live_groups WHERE kind = ? ORDER BY pos').all(kind) as {
+export function liveGroups(
+  db: Db,
+  kind: 'tv' | 'radio',
+): { countryCode: string; channels: ChannelRow[] }[] {
+  const groups = stmt(db, 'SELECT country_code FROM live_groups WHERE kind = ? ORDER BY pos').all(
+    kind,
+  ) as {
     country_code: string;
   }[];
-  const channels = stmt(db, 'SELECT * FROM channels WHERE kind = ? ORDER BY featured, id').all(kind) as ChannelRow[];
+  const channels = stmt(db, 'SELECT * FROM channels WHERE kind = ? ORDER BY featured, id').all(
+    kind,
+  ) as ChannelRow[];
   return groups.map((g) => ({
     countryCode: g.country_code,
     channels: channels.filter((c) => c.country_code === g.country_code),
@@ -211,10 +224,12 @@ export interface PublicUserRow {
 }
 
 // Never select phone, email or password_hash here: these rows reach other users.
-const PUBLIC_USER_COLUMNS = 'id, firstname, lastname, username, nickname, address, bio, image_path, sex, is_anonymous';
+const PUBLIC_USER_COLUMNS =
+  'id, firstname, lastname, username, nickname, address, bio, image_path, sex, is_anonymous';
 
 export function publicUser(db: Db, id: string): PublicUserRow | undefined {
-  return stmt(db, `SELECT ${PUBLIC_USER_COLUMNS} FROM users WHERE id = ?`).get(id) as PublicUserRow | undefined;
+  return stmt(db, `SELECT ${PUBLIC_USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
+    PublicUserRow | undefined;
 }
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
@@ -229,7 +244,12 @@ export interface UserSearchRow extends PublicUserRow {
 
 export type UserCursor = [string, string, string];
 
-export function searchUsers(db: Db, name: string, first: number, after: UserCursor | null): Page<UserSearchRow> {
+export function searchUsers(
+  db: Db,
+  name: string,
+  first: number,
+  after: UserCursor | null,
+): Page<UserSearchRow> {
   const pattern = '%' + escapeLike(name) + '%';
   const afterSql = after ? 'AND (lower(firstname), lower(lastname), id) > (?, ?, ?)' : '';
   const sql = `SELECT ${PUBLIC_USER_COLUMNS}, lower(firstname) AS k_first, lower(lastname) AS k_last FROM users
@@ -292,11 +312,20 @@ export function convoUsers(db: Db, convoIds: string[]): Map<string, ConvoUserRow
 }
 
 export function isParticipant(db: Db, convoId: string, userId: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM convo_users WHERE convo_id = ? AND user_id = ?').get(convoId, userId);
+  return !!stmt(db, 'SELECT 1 FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
+    convoId,
+    userId,
+  );
 }
 
 /** Activated conversations of a user, paged by their last activity. */
-export function convoPage(db: Db, userId: string, direction: Direction, start: string, limit: number): Page<ConvoRow> {
+export function convoPage(
+  db: Db,
+  userId: string,
+  direction: Direction,
+  start: string,
+  limit: number,
+): Page<ConvoRow> {
   const sql = `SELECT c.* FROM convos c JOIN convo_users cu ON cu.convo_id = c.id
     WHERE cu.user_id = ? AND c.is_activated = 1 AND c.updated_at ${timeOp(direction)} ?
     ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`;
@@ -307,17 +336,19 @@ export function convoPage(db: Db, userId: string, direction: Direction, start: s
 export function findOrCreateConvo(db: Db, userId: string, userTo: string): ConvoRow {
   const key = pairKey(userId, userTo);
   const run = db.transaction(() => {
-    const existing = stmt(db, 'SELECT * FROM convos WHERE pair_key = ?').get(key) as ConvoRow | undefined;
+    const existing = stmt(db, 'SELECT * FROM convos WHERE pair_key = ?').get(key) as
+      ConvoRow | undefined;
     if (existing) return existing;
     const id = newId();
     const now = nowIso();
-    stmt(db, 'INSERT INTO convos (id, pair_key, is_activated, created_at, updated_at) VALUES (?, ?, 0, ?, ?)').run(
-      id,
-      key,
-      now,
-      now,
+    stmt(
+      db,
+      'INSERT INTO convos (id, pair_key, is_activated, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
+    ).run(id, key, now, now);
+    const addUser = stmt(
+      db,
+      'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, 0)',
     );
-    const addUser = stmt(db, 'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, 0)');
     addUser.run(id, userId);
     addUser.run(id, userTo);
     return convoById(db, id) as ConvoRow;
@@ -334,7 +365,13 @@ export interface MessageRow {
   updated_at: string;
 }
 
-export function messagePage(db: Db, convoId: string, direction: Direction, start: string, limit: number): Page<MessageRow> {
+export function messagePage(
+  db: Db,
+  convoId: string,
+  direction: Direction,
+  start: string,
+  limit: number,
+): Page<MessageRow> {
   const sql = `SELECT * FROM messages WHERE convo_id = ? AND created_at ${timeOp(direction)} ?
     ORDER BY created_at DESC, id DESC LIMIT ?`;
   return page(stmt(db, sql).all(convoId, start, limit + 1) as MessageRow[], limit);
@@ -343,12 +380,19 @@ export function messagePage(db: Db, convoId: string, direction: Direction, start
 /** Clears a reader's unread count of one conversation and takes it off their inbox total. */
 export function markConvoRead(db: Db, convoId: string, userId: string): void {
   const run = db.transaction(() => {
-    const row = stmt(db, 'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?').get(convoId, userId) as
-      | { counts: number }
-      | undefined;
+    const row = stmt(db, 'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
+      convoId,
+      userId,
+    ) as { counts: number } | undefined;
     if (!row || row.counts === 0) return;
-    stmt(db, 'UPDATE convo_users SET counts = 0 WHERE convo_id = ? AND user_id = ?').run(convoId, userId);
-    stmt(db, 'UPDATE users SET inbox_counts = MAX(0, inbox_counts - ?) WHERE id = ?').run(row.counts, userId);
+    stmt(db, 'UPDATE convo_users SET counts = 0 WHERE convo_id = ? AND user_id = ?').run(
+      convoId,
+      userId,
+    );
+    stmt(db, 'UPDATE users SET inbox_counts = MAX(0, inbox_counts - ?) WHERE id = ?').run(
+      row.counts,
+      userId,
+    );
   });
   run.immediate();
 }
@@ -357,28 +401,37 @@ export function markConvoRead(db: Db, convoId: string, userId: string): void {
  * Stores a message and, in the same transaction, activates the conversation, records it as
  * the last one and raises the recipient's unread counts.
  */
-export function insertMessage(db: Db, m: { convoId: string; userId: string; userTo: string; text: string }): MessageRow {
+export function insertMessage(
+  db: Db,
+  m: { convoId: string; userId: string; userTo: string; text: string },
+): MessageRow {
   const id = newId();
   const now = nowIso();
   const run = db.transaction(() => {
-    stmt(db, 'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      id,
-      m.convoId,
-      m.userId,
-      m.text,
-      now,
-      now,
-    );
+    stmt(
+      db,
+      'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, m.convoId, m.userId, m.text, now, now);
     stmt(
       db,
       `UPDATE convos SET is_activated = 1, last_chat_id = ?, last_text = ?, last_user_id = ?, last_created_at = ?,
        updated_at = ? WHERE id = ?`,
     ).run(id, m.text, m.userId, now, now, m.convoId);
-    stmt(db, 'UPDATE convo_users SET counts = counts + 1 WHERE convo_id = ? AND user_id = ?').run(m.convoId, m.userTo);
+    stmt(db, 'UPDATE convo_users SET counts = counts + 1 WHERE convo_id = ? AND user_id = ?').run(
+      m.convoId,
+      m.userTo,
+    );
     stmt(db, 'UPDATE users SET inbox_counts = inbox_counts + 1 WHERE id = ?').run(m.userTo);
   });
   run.immediate();
-  return { id, convo_id: m.convoId, user_id: m.userId, text: m.text, created_at: now, updated_at: now };
+  return {
+    id,
+    convo_id: m.convoId,
+    user_id: m.userId,
+    text: m.text,
+    created_at: now,
+    updated_at: now,
+  };
 }
 
 // ---------------------------------------------------------------- devices (push)
@@ -386,7 +439,9 @@ export function insertMessage(db: Db, m: { convoId: string; userId: string; user
 /** Current push tokens of a user's devices, or of one device. */
 export function pushTokensOfUser(db: Db, userId: string): string[] {
   return (
-    stmt(db, 'SELECT push_token FROM devices WHERE user_id = ? AND push_token IS NOT NULL').all(userId) as {
+    stmt(db, 'SELECT push_token FROM devices WHERE user_id = ? AND push_token IS NOT NULL').all(
+      userId,
+    ) as {
       push_token: string;
     }[]
   ).map((r) => r.push_token);
@@ -394,11 +449,11 @@ export function pushTokensOfUser(db: Db, userId: string): string[] {
 
 export function pushTokenOfDevice(db: Db, unique: string): string | null {
   const row = stmt(db, 'SELECT push_token FROM devices WHERE unique_id = ?').get(unique) as
-    | { push_token: string | null }
-    | undefined;
+    { push_token: string | null } | undefined;
   return row?.push_token ?? null;
 }
 
 export function deviceByPushToken(db: Db, token: string): { unique_id: string } | undefined {
-  return stmt(db, 'SELECT unique_id FROM devices WHERE push_token = ?').get(token) as { unique_id: string } | undefined;
+  return stmt(db, 'SELECT unique_id FROM devices WHERE push_token = ?').get(token) as
+    { unique_id: string } | undefined;
 }

@@ -15,7 +15,10 @@ function notFound(reply: FastifyReply) {
 }
 
 /** Byte range of a `Range: bytes=a-b` header; null for none, 'bad' for one that cannot be served. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return 'bad';
@@ -45,7 +48,10 @@ function serveClip(request: FastifyRequest<{ Params: { file: string } }>, reply:
   } catch {
     return notFound(reply);
   }
-  reply.header('Accept-Ranges', 'bytes').header('Content-Type', 'video/mp4').header('Cache-Control', 'public, max-age=3600');
+  reply
+    .header('Accept-Ranges', 'bytes')
+    .header('Content-Type', 'video/mp4')
+    .header('Cache-Control', 'public, max-age=3600');
   const range = parseRange(request.headers.range, size);
   if (range === 'bad') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();

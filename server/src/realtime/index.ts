@@ -63,7 +63,8 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
 
   const push = io.of('/push');
   push.use((socket, next) => {
-    const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.pushToken;
+    const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)
+      ?.pushToken;
     if (typeof token !== 'string' || token === '' || token.length > 4096) {
       return next(new Error('unknown push token'));
     }
