@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -14,9 +13,9 @@ import { useAppDispatch } from '../core/hooks';
 import { navigate, resetTo } from '../core/navigationService';
 import { SCREEN_GET_STARTED, SCREEN_HOME, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
 import { dialog } from '../platform/dialog';
-import { TEXT, useTheme, useVariant } from '../theme';
+import { useTheme } from '../theme';
 import { login, type LoginErrors, validateLogin } from './loginThunks';
-import { GradientButton, Logo, TextField } from './widgets';
+import { GradientButton, Logo, TextField, ThemedButton } from '../components';
 
 /** Failure dialogs come after the state change that caused them. */
 export const DIALOG_DELAY_MS = 100;
@@ -27,7 +26,6 @@ const noErrors: LoginErrors = { username: '', password: '' };
 export default function LoginScreen() {
   const dispatch = useAppDispatch();
   const theme = useTheme();
-  const linkLook = useVariant(TEXT, 'primary3');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
@@ -88,7 +86,6 @@ export default function LoginScreen() {
             autoComplete="username"
             error={errors.username}
             testID="login-username"
-            errorTestID="login-username-error"
           />
           <TextField
             label="Password"
@@ -103,7 +100,6 @@ export default function LoginScreen() {
             onSubmitEditing={password !== '' ? _login : undefined}
             error={errors.password}
             testID="login-password"
-            errorTestID="login-password-error"
           />
         </View>
         <View style={styles.buttons}>
@@ -120,15 +116,27 @@ export default function LoginScreen() {
           <GradientButton
             variant="large"
             text="Sign up for Lumo"
+            accessibilityLabel="Sign up for Lumo"
             onPress={_signUp}
             testID="login-signup"
           />
-          <GradientButton variant="small" text="Skip" onPress={_skip} testID="login-skip" />
-          <Pressable onPress={_forgot} testID="login-forgot" accessibilityRole="button" hitSlop={8}>
-            <Text style={[linkLook, styles.link, { color: theme.colors.text.accent }]}>
-              Forgot password?
-            </Text>
-          </Pressable>
+          <GradientButton
+            variant="small"
+            text="Skip"
+            accessibilityLabel="Skip"
+            onPress={_skip}
+            testID="login-skip"
+          />
+          <ThemedButton
+            variant="clear"
+            onPress={_forgot}
+            testID="login-forgot"
+            accessibilityLabel="Forgot password?"
+            textVariant="primary3"
+            textStyle={{ color: theme.colors.text.accent }}
+          >
+            Forgot password?
+          </ThemedButton>
         </View>
       </ScrollView>
     </Pressable>
@@ -141,5 +149,4 @@ const styles = StyleSheet.create({
   form: { marginVertical: 24 },
   buttons: { alignItems: 'stretch' },
   gap: { height: 16 },
-  link: { textAlign: 'center', padding: 8 },
 });

@@ -1,26 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { ThemedText } from '../components';
 import { VectorAnimation } from '../platform/animation';
-import { TEXT, useVariant } from '../theme';
 import heart from '../assets/animations/beating-heart.json';
 import laugh from '../assets/animations/laughing-face.json';
 import papers from '../assets/animations/newspaper-stack.json';
 import tv from '../assets/animations/tv-comments.json';
 
-function Line({
-  variant,
-  children,
-  testID,
-}: {
-  variant: string;
-  children: string;
-  testID?: string;
-}) {
-  const look = useVariant(TEXT, variant);
+function Line({ variant, children }: { variant: string; children: string }) {
   return (
-    <Text style={[look, styles.text]} testID={testID}>
+    <ThemedText variant={variant} style={styles.text}>
       {children}
-    </Text>
+    </ThemedText>
   );
 }
 

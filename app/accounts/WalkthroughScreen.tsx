@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GradientButton } from '../components';
 import { useAppDispatch } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
@@ -9,7 +10,6 @@ import { useTheme } from '../theme';
 import PaginationIndicator from './PaginationIndicator';
 import Walkthrough from './Walkthrough';
 import { Walkthrough1, Walkthrough2, Walkthrough3, Walkthrough4 } from './WalkthroughPages';
-import { GradientButton } from './widgets';
 
 const PAGES = 4;
 
@@ -42,6 +42,7 @@ export default function WalkthroughScreen() {
         <GradientButton
           variant="large"
           text="GET STARTED"
+          accessibilityLabel="GET STARTED"
           onPress={_getStarted}
           testID="get-started"
         />

@@ -43,10 +43,9 @@ const press = (id: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(id));
   });
-const errorLines = () => [
-  screen.getByTestId('login-username-error').props.children,
-  screen.getByTestId('login-password-error').props.children,
-];
+// An error line that is empty is not drawn at all.
+const errorLine = (id: string) => screen.queryByTestId(id)?.props.children ?? '';
+const errorLines = () => [errorLine('login-username-error'), errorLine('login-password-error')];
 
 describe('Login validation', () => {
   it.each([

@@ -1,0 +1,76 @@
+import { expect, readPersisted, test, waitForPersisted } from './fixtures';
+
+// Every request the page makes must stay on the companion server (the player's WASM included).
+function watchHosts(app: import('@playwright/test').Page, base: string) {
+  const foreign: string[] = [];
+  const wasm: number[] = [];
+  app.on('request', (req) => {
+    const url = req.url();
+    if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url);
+  });
+  app.on('response', (res) => {
+    if (res.url().endsWith('/dotlottie-player.wasm')) wasm.push(res.status());
+  });
+  return { foreign, wasm };
+}
+
+const dot = (app: import('@playwright/test').Page, i: number) => app.getByTestId(`walkthrough-dot-${i}`);
+
+test.describe('first run', () => {
+  test('shows the walkthrough, whose dots follow the pages, with animations from our own server', async ({
+    app,
+    server,
+  }) => {
+    const hosts = watchHosts(app, server.url);
+    await app.reload();
+    const pager = app.getByTestId('walkthrough-pager');
+    await expect(pager).toBeVisible();
+    await expect(app.getByText('Welcome to Lumo')).toBeVisible();
+    await expect(app.getByText('We\u0027ve got you covered with more love \u2665\uFE0F')).toBeVisible();
+    await expect(dot(app, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('get-started')).toBeVisible();
+
+    // Scroll as a wheel or keyboard would (no drag, no momentum event on the web).
+    const scrollTo = (page: number) =>
+      pager.evaluate((el, p) => {
+        const scroller = (el.scrollWidth > el.clientWidth ? el : el.querySelector('div')) as HTMLElement;
+        scroller.scrollTo({ left: p * scroller.clientWidth, behavior: 'instant' as ScrollBehavior });
+      }, page);
+    await scrollTo(2);
+    await expect(dot(app, 2)).toHaveAttribute('aria-selected', 'true');
+    await expect(dot(app, 0)).not.toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByText('Add friends and chat')).toBeInViewport();
+    await scrollTo(3);
+    await expect(dot(app, 3)).toHaveAttribute('aria-selected', 'true');
+
+    // The player drew something: its canvas exists and the WASM came from this server.
+    await expect(app.locator('canvas').first()).toBeAttached();
+    await expect.poll(() => hosts.wasm).toContain(200);
+    expect(hosts.foreign).toEqual([]);
+  });
+
+  test('GET STARTED leads through Login and Skip to Home, and a reload opens Home again', async ({ app }) => {
+    await app.getByTestId('get-started').click();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await app.getByTestId('login-skip').click();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByTestId('tab-scene-Feeds')).toBeVisible();
+    await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
+
+    await waitForPersisted(app);
+    await expect.poll(async () => (await readPersisted(app))?.auth?.user?.walkThru).toBe(true);
+    const stored = await readPersisted(app);
+    expect(stored?.auth?.user?.isLoggedIn).toBe(false);
+
+    await app.reload();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
+  });
+
+  test('leaving on the walkthrough without GET STARTED shows it again at the next start', async ({ app }) => {
+    await expect(app.getByTestId('walkthrough-pager')).toBeVisible();
+    await waitForPersisted(app);
+    await app.reload();
+    await expect(app.getByTestId('walkthrough-pager')).toBeVisible();
+  });
+});
