@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
+import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import type { RouteName } from './routes';
 import Startup from './Startup';
 
@@ -14,4 +15,7 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Startup,
   WalkThru: LazyWalkthroughScreen,
   Login: LoginScreen,
+  HeroFeeds,
+  ArticlesList: FeedsList,
+  ArticleView,
 };

@@ -1,0 +1,152 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { BannerAd } from '../../platform/ads';
+import { analytics } from '../../platform/analytics';
+import { CARD, TEXT, useVariant } from '../../theme';
+import CommentInput from '../comments/CommentInput';
+import CommentsList from '../comments/CommentsList';
+import type { Article } from '../newsActions';
+import { viewArticle } from '../newsThunks';
+import ArticleHtml from './ArticleHtml';
+import ReactionBarSummary from './ReactionBarSummary';
+import { headerTitle, initialScroll, nextScroll, SCROLL_REPORT_MS } from './scrollDirection';
+
+dayjs.extend(relativeTime);
+
+export interface ArticleViewProps {
+  route?: { params?: { article?: Article } };
+  navigation?: { setOptions?: (options: { title: string }) => void };
+}
+
+const NO_ARTICLE: Article = { _id: '' };
+
+/** The relative age of a date in English words; nothing for a missing or unreadable one. */
+export function ageOf(createdAt: unknown): string {
+  if (typeof createdAt !== 'string' || createdAt === '') return '';
+  const d = dayjs(createdAt);
+  return d.isValid() ? d.fromNow() : '';
+}
+
+/**
+ * One article: header card, ad strip, body and comments, with the comment input fixed at the
+ * bottom. Shows the store's copy of the article (fresh counts from viewArticle) once there is one.
+ */
+export default function ArticleView({ route, navigation }: ArticleViewProps) {
+  const param = route?.params?.article ?? NO_ARTICLE;
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((s) => {
+    const list =
+      typeof param.countryCode === 'string'
+        ? s.news.staggered[param.countryCode]?.articles
+        : undefined;
+    return Array.isArray(list) ? list.find((a) => a?._id === param._id) : undefined;
+  });
+  const article: Article = stored ?? param;
+
+  const cardLook = useVariant(CARD, 'article');
+  const headline = useVariant(TEXT, 'header4');
+  const age = useVariant(TEXT, 'secondary2 hintColor');
+
+  const scrollRef = useRef<ScrollView>(null);
+  const scroll = useRef(initialScroll);
+  const [direction, setDirection] = useState(initialScroll.direction);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions?.({ title: headerTitle(param.title) });
+  }, [navigation, param.title]);
+
+  useEffect(() => {
+    if (!param._id) return;
+    dispatch(viewArticle(param._id));
+    try {
+      analytics.logEvent('READ_ARTICLE', { id: param._id, title: param.title });
+    } catch {
+      // Analytics never stands in the reader's way.
+    }
+  }, [dispatch, param._id, param.title]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = nextScroll(scroll.current, e.nativeEvent.contentOffset.y, Date.now());
+    if (next === scroll.current) return;
+    scroll.current = next;
+    setDirection(next.direction);
+  }, []);
+
+  const onSendPressed = useCallback(() => {
+    scrollRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  const banner =
+    typeof article.imageBanner === 'string' && article.imageBanner !== ''
+      ? article.imageBanner
+      : '';
+
+  return (
+    <View style={styles.screen} testID="article-view">
+      <ScrollView
+        ref={scrollRef}
+        testID="article-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_REPORT_MS}
+        contentContainerStyle={styles.content}
+      >
+        <View style={cardLook.container} testID="article-card">
+          {banner ? (
+            <Image
+              testID="article-banner"
+              source={{ uri: banner }}
+              style={[cardLook.img, styles.banner]}
+              resizeMode="cover"
+            />
+          ) : null}
+          <View style={cardLook.content}>
+            <Text testID="article-title" style={[headline, styles.headline]}>
+              {article.title ?? ''}
+            </Text>
+            <Text testID="article-age" style={age}>
+              {ageOf(article.createdAt)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.adStrip}>
+          <BannerAd testID="ad-banner" />
+        </View>
+        <View testID="article-body">
+          <ArticleHtml html={typeof article.html === 'string' ? article.html : ''} />
+        </View>
+        {article._id ? <CommentsList intentId={article._id} scrollEnabled={false} /> : null}
+      </ScrollView>
+      {article._id ? (
+        <CommentInput intentId={article._id} onSendPressed={onSendPressed}>
+          {direction === 'down' ? (
+            <ReactionBarSummary
+              viewsCounts={article.views_counts ?? null}
+              commentsCounts={article.comments_counts ?? null}
+            />
+          ) : null}
+        </CommentInput>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  // Room under the last comment for the fixed input and the counts bar.
+  content: { paddingBottom: 140 },
+  banner: { width: '100%' },
+  headline: { marginBottom: 5 },
+  adStrip: { height: 50, width: '100%', overflow: 'hidden' },
+});
