@@ -107,7 +107,7 @@ function paging(
 
 // ---------------------------------------------------------------- shapes
 
-function articleOut(ctx: ServerContext, a: ArticleRow) {
+export function articleOut(ctx: ServerContext, a: ArticleRow) {
   const base = ctx.publicUrl();
   return {
     _id: a.id,
@@ -312,21 +312,17 @@ export function buildResolvers() {
       },
 
       LiveTvs(_p: unknown, _args: Args, c: GqlContext) {
-        return store
-          .liveGroups(c.ctx.db, 'tv')
-          .map((g) => ({
-            countryCode: g.countryCode,
-            tvs: g.channels.map((ch) => channelOut(c.ctx, ch)),
-          }));
+        return store.liveGroups(c.ctx.db, 'tv').map((g) => ({
+          countryCode: g.countryCode,
+          tvs: g.channels.map((ch) => channelOut(c.ctx, ch)),
+        }));
       },
 
       LiveRadios(_p: unknown, _args: Args, c: GqlContext) {
-        return store
-          .liveGroups(c.ctx.db, 'radio')
-          .map((g) => ({
-            countryCode: g.countryCode,
-            radios: g.channels.map((ch) => channelOut(c.ctx, ch)),
-          }));
+        return store.liveGroups(c.ctx.db, 'radio').map((g) => ({
+          countryCode: g.countryCode,
+          radios: g.channels.map((ch) => channelOut(c.ctx, ch)),
+        }));
       },
 
       ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
