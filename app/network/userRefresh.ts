@@ -2,15 +2,26 @@ import type { AppThunk } from '../core/store';
 import { restPost } from './rest';
 import { userDetailsChange } from './sessionActions';
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /**
  * Reloads the logged-in user's details. On success every field of the server's user record is
  * set in `auth.user.info`; any failure changes nothing and shows nothing.
  */
 export const syncRefreshUser = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { device, user } = getState().auth;
-  const userId = user?.info?.userId;
-  const result = await restPost('/user/refresh', userId ? { userId } : {}, { token: device.token });
-  const fresh = result.ok ? result.body.user : undefined;
-  if (fresh && typeof fresh === 'object' && !Array.isArray(fresh))
-    dispatch(userDetailsChange(fresh));
+  try {
+    const auth = getState().auth;
+    const userId = auth?.user?.info?.userId;
+    const result = await restPost('/user/refresh', userId ? { userId } : {}, {
+      token: auth?.device?.token,
+    });
+    const fresh = result.ok ? result.body?.user : undefined;
+    if (!isRecord(fresh)) return;
+    // The Chat tab's badge reads inbox.counts: an inbox that is not a record keeps the old count.
+    const { inbox, ...rest } = fresh;
+    dispatch(userDetailsChange(isRecord(inbox) ? fresh : rest));
+  } catch {
+    // Background refresh: the session keeps the details it had.
+  }
 };

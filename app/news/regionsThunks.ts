@@ -1,15 +1,25 @@
 import type { AppThunk } from '../core/store';
 import { restPost } from '../network/rest';
-import { setOmegaArtRegions } from './omegaActions';
+import { type Region, setOmegaArtRegions } from './omegaActions';
 
-/** Asks for the region list; on success dispatches "omega/ARTICLE_REGIONS". Fails silently. */
+const isRegion = (v: unknown): v is Region =>
+  typeof v === 'object' && v !== null && typeof (v as Region).value === 'string';
+
+/**
+ * Asks for the region list; on success dispatches "omega/ARTICLE_REGIONS" with the server's
+ * list (records without a text `value` left out). Any failure dispatches nothing.
+ */
 export const getAppOmegaRegions = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { device, user } = getState().auth;
-  const result = await restPost(
-    '/omega/regions',
-    { userId: user?.info?.userId },
-    { token: device.token },
-  );
-  const list = result.ok ? result.body?.regions?.articles : undefined;
-  if (Array.isArray(list)) dispatch(setOmegaArtRegions(list));
+  try {
+    const { device, user } = getState().auth;
+    const result = await restPost(
+      '/omega/regions',
+      { userId: user?.info?.userId },
+      { token: device?.token },
+    );
+    const list = result.ok ? result.body?.regions?.articles : undefined;
+    if (Array.isArray(list)) dispatch(setOmegaArtRegions(list.filter(isRegion)));
+  } catch {
+    // Background call: the list stays as it was.
+  }
 };

@@ -2,7 +2,20 @@
  * Model-based test: random sequences of requests, answers in scheduler-chosen order, refreshes
  * and connectivity changes, checked against the queue's invariants.
  */
-import fc from 'fast-check';
+import {
+  type AsyncCommand,
+  type Scheduler,
+  asyncModelRun,
+  asyncProperty,
+  assert as fcAssert,
+  boolean,
+  commands as fcCommands,
+  constant,
+  constantFrom,
+  nat,
+  scheduler,
+  tuple,
+} from 'fast-check';
 
 import { API_AUTH, GQL_URL } from '../../config';
 import { setIsConnected } from '../../core/connectionReducer';
@@ -32,7 +45,7 @@ interface OpenCall {
 
 interface Real {
   store: ReturnType<typeof recordingStore>;
-  s: fc.Scheduler;
+  s: Scheduler;
   calls: OpenCall[];
   /** Successful answers delivered, per request tag. */
   successes: Map<string, number>;
@@ -45,7 +58,7 @@ interface Model {
   online: boolean;
 }
 
-function setup(s: fc.Scheduler): Real {
+function setup(s: Scheduler): Real {
   const real: Real = {
     store: recordingStore(),
     s,
@@ -103,7 +116,7 @@ function checkInvariants(real: Real) {
   for (const r of auth.requests) expect(auth.requests.filter((o) => o.id === r.id)).toHaveLength(1);
 }
 
-class Add implements fc.AsyncCommand<Model, Real> {
+class Add implements AsyncCommand<Model, Real> {
   constructor(readonly kind: 'query' | 'mutation') {}
   check = () => true;
   async run(model: Model, real: Real) {
@@ -120,7 +133,7 @@ class Add implements fc.AsyncCommand<Model, Real> {
   toString = () => `Add(${this.kind})`;
 }
 
-class Answer implements fc.AsyncCommand<Model, Real> {
+class Answer implements AsyncCommand<Model, Real> {
   constructor(
     readonly pick: number,
     readonly outcome: Outcome,
@@ -135,7 +148,7 @@ class Answer implements fc.AsyncCommand<Model, Real> {
   toString = () => `Answer(${this.pick}, ${this.outcome})`;
 }
 
-class AnswerRefresh implements fc.AsyncCommand<Model, Real> {
+class AnswerRefresh implements AsyncCommand<Model, Real> {
   constructor(readonly ok: boolean) {}
   check = () => true;
   async run(_m: Model, real: Real) {
@@ -148,7 +161,7 @@ class AnswerRefresh implements fc.AsyncCommand<Model, Real> {
   toString = () => `AnswerRefresh(${this.ok})`;
 }
 
-class Deliver implements fc.AsyncCommand<Model, Real> {
+class Deliver implements AsyncCommand<Model, Real> {
   check = () => true;
   async run(_m: Model, real: Real) {
     if (real.s.count() === 0) return;
@@ -170,7 +183,7 @@ class Deliver implements fc.AsyncCommand<Model, Real> {
   toString = () => 'Deliver';
 }
 
-class Connectivity implements fc.AsyncCommand<Model, Real> {
+class Connectivity implements AsyncCommand<Model, Real> {
   constructor(readonly online: boolean) {}
   check = () => true;
   async run(model: Model, real: Real) {
@@ -180,16 +193,14 @@ class Connectivity implements fc.AsyncCommand<Model, Real> {
   toString = () => (this.online ? 'Online' : 'Offline');
 }
 
-const add = fc.constantFrom('query' as const, 'mutation' as const).map((k) => new Add(k));
-const answerOne = fc
-  .tuple(
-    fc.nat(5),
-    fc.constantFrom<Outcome>('success', 'error', 'refused', 'refused', 'transport', 'html'),
-  )
-  .map(([pick, outcome]) => new Answer(pick, outcome));
-const deliver = fc.constant(new Deliver());
+const add = constantFrom('query' as const, 'mutation' as const).map((k) => new Add(k));
+const answerOne = tuple(
+  nat(5),
+  constantFrom<Outcome>('success', 'error', 'refused', 'refused', 'transport', 'html'),
+).map(([pick, outcome]) => new Answer(pick, outcome));
+const deliver = constant(new Deliver());
 // Repeated entries weigh the draw: mostly requests, answers and deliveries.
-const commands = fc.commands(
+const commands = fcCommands(
   [
     add,
     add,
@@ -197,11 +208,11 @@ const commands = fc.commands(
     answerOne,
     answerOne,
     answerOne,
-    fc.boolean().map((ok) => new AnswerRefresh(ok)),
+    boolean().map((ok) => new AnswerRefresh(ok)),
     deliver,
     deliver,
     deliver,
-    fc.constantFrom(true, true, false).map((online) => new Connectivity(online)),
+    constantFrom(true, true, false).map((online) => new Connectivity(online)),
   ],
   { maxCommands: 40, size: '+1' },
 );
@@ -225,10 +236,10 @@ it('keeps every request accounted for, one refresh at a time, one answer per req
     maxAuthRetries: 3,
   });
   try {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), commands, async (s, cmds) => {
+    await fcAssert(
+      asyncProperty(scheduler(), commands, async (s, cmds) => {
         const real = setup(s);
-        await fc.asyncModelRun(() => ({ model: { online: true }, real }), cmds);
+        await asyncModelRun(() => ({ model: { online: true }, real }), cmds);
         await drain(real);
 
         const { actions } = real.store;
