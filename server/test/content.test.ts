@@ -401,3 +401,27 @@ async function startExpiredToken(): Promise<string> {
     .sign(new TextEncoder().encode(t.server.ctx.config.jwtSecret));
   return 'lumo ' + jwt;
 }
+
+describe('reset', () => {
+  it('rebuilds the same demo content after the dev reset wiped the data', async () => {
+    const page = async () =>
+      (
+        await feed(ANON_TOKEN, { direction: 'new', limit: 10, start: EPOCH, countryCode: 'RW' })
+      ).data.viewer.feeds.items.map((i: any) => `${i._id} ${i.title}`);
+    const before = await page();
+    const tvs = (await gql(t.base, ANON_TOKEN, FEATURED_TVS)).data.viewer.featured;
+    const res = await fetch(`${t.base}/dev/reset`, {
+      method: 'POST',
+      headers: { 'x-lumo-dev-key': 'lumo-dev-key' },
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await page(), before);
+    assert.deepEqual((await gql(t.base, ANON_TOKEN, FEATURED_TVS)).data.viewer.featured, tvs);
+    const n = t.server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM articles WHERE country_code = ?')
+      .get('RW') as {
+      n: number;
+    };
+    assert.equal(n.n, ARTICLES_PER_COUNTRY);
+  });
+});
