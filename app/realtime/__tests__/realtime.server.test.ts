@@ -1,0 +1,254 @@
+/**
+ * The real-time path against a real companion server: two socket clients, the real queue and
+ * the real comments slice. One device watches a TV channel's room; another user posts a comment
+ * and announces it; the watcher fetches the newest comments. After a dropped connection (which
+ * makes the server forget the socket's rooms) the watcher is in the room again.
+ */
+import { type ChildProcess, spawn } from 'child_process';
+import { mkdtempSync, rmSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { applyMiddleware, createStore } from 'redux';
+import { thunk } from 'redux-thunk';
+import { io as ioClient, type Socket } from 'socket.io-client';
+
+jest.setTimeout(90_000);
+
+const ROOT = join(__dirname, '..', '..', '..');
+const DEV_KEY = 'lumo-dev-key';
+
+let server: ChildProcess | undefined;
+let dataDir = '';
+let base = '';
+const sockets: Socket[] = [];
+
+function startServer(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumo-rt-'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          LUMO_DATA_DIR: dataDir,
+          LUMO_MODE: 'test',
+          LUMO_DEV_KEY: DEV_KEY,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    server = child;
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /LUMO_SERVER_READY (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+async function until<T>(what: string, probe: () => T | undefined | false, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+// App modules read the API host when loaded, so they are loaded once the server's address is known.
+let app: {
+  rootReducer: typeof import('../../core/rootReducer').rootReducer;
+  socketEmitter: typeof import('../../core/middleware').socketEmitter;
+  stateWith: typeof import('../../testing/testStore').stateWith;
+  queueSettled: typeof import('../../network/queue').queueSettled;
+  createSocket: typeof import('../socketClient').createSocket;
+  attachSocketListeners: typeof import('../socketListeners').attachSocketListeners;
+  emitJoin: typeof import('../realtimeActions').emitJoin;
+  emitNewComment: typeof import('../realtimeActions').emitNewComment;
+  sendComment: typeof import('../../news/commentsThunks').sendComment;
+  ANON_DEVICE_TOKEN: string;
+  FEATURED_TVS: string;
+};
+
+beforeAll(async () => {
+  base = await startServer();
+  process.env.EXPO_PUBLIC_API_HOST = base;
+  process.env.EXPO_PUBLIC_SOCKET_URL = base;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded late on purpose, see above */
+  app = {
+    rootReducer: require('../../core/rootReducer').rootReducer,
+    socketEmitter: require('../../core/middleware').socketEmitter,
+    stateWith: require('../../testing/testStore').stateWith,
+    queueSettled: require('../../network/queue').queueSettled,
+    createSocket: require('../socketClient').createSocket,
+    attachSocketListeners: require('../socketListeners').attachSocketListeners,
+    emitJoin: require('../realtimeActions').emitJoin,
+    emitNewComment: require('../realtimeActions').emitNewComment,
+    sendComment: require('../../news/commentsThunks').sendComment,
+    ANON_DEVICE_TOKEN: require('../../config').ANON_DEVICE_TOKEN,
+    FEATURED_TVS: require('../../live/liveQueries').FEATURED_TVS,
+  };
+  expect(require('../../config').GQL_URL).toBe(`${base}/ql/v3`);
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterAll(() => {
+  for (const s of sockets) s.disconnect();
+  server?.removeAllListeners('exit');
+  server?.kill();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A store with the app's pipeline whose socket emitter is bound to a real socket. */
+function deviceStore(
+  socket: Socket,
+  auth?: { user: any; deviceAuth: { token: string; refreshToken: string } },
+) {
+  const initial = app.stateWith();
+  const state = app.stateWith({
+    auth: auth
+      ? {
+          ...initial.auth,
+          device: {
+            ...initial.auth.device,
+            token: auth.deviceAuth.token,
+            refreshToken: auth.deviceAuth.refreshToken,
+          },
+          user: {
+            ...initial.auth.user,
+            isLoggedIn: true,
+            info: auth.user,
+            userId: auth.user.userId,
+          },
+        }
+      : initial.auth,
+  });
+  const store = createStore(
+    app.rootReducer,
+    state as any,
+    applyMiddleware(app.socketEmitter(socket, 'lumo/'), thunk),
+  );
+  return store as any;
+}
+
+function connected(): Socket {
+  const s = app.createSocket(base);
+  sockets.push(s);
+  return s;
+}
+
+async function aTvChannel(): Promise<string> {
+  const body = await post(
+    '/ql/v3',
+    { query: app.FEATURED_TVS, variables: {} },
+    { authorization: `Bearer ${app.ANON_DEVICE_TOKEN}` },
+  );
+  const id = body?.data?.viewer?.featured?.[0]?.tvs?.[0]?._id;
+  expect(typeof id).toBe('string');
+  return id;
+}
+
+it('a new comment in a room makes the watcher fetch it, also after the connection dropped', async () => {
+  const tvId = await aTvChannel();
+  const made = await post(
+    '/dev/users',
+    {
+      username: 'rt_writer',
+      password: 'rt-writer-pass-1',
+      firstname: 'Rita',
+      lastname: 'Tembo',
+      phone: '+250788777001',
+    },
+    { 'x-lumo-dev-key': DEV_KEY },
+  );
+  expect(made.deviceAuth?.token).toEqual(expect.any(String));
+
+  // The watcher: an anonymous device on the TV screen.
+  const watcherSocket = connected();
+  const watcher = deviceStore(watcherSocket);
+  app.attachSocketListeners(watcherSocket, watcher);
+  const statuses: string[] = [];
+  watcher.subscribe(() => {
+    const type = watcher.getState().socket.status.type;
+    if (type !== statuses[statuses.length - 1]) statuses.push(type);
+  });
+  const joined: string[] = [];
+  watcherSocket.on('joined', (p: any) => joined.push(p?.roomId));
+  await until('the watcher to connect', () => watcherSocket.connected);
+  watcher.dispatch(app.emitJoin({ roomId: tvId }));
+  await until('the join', () => joined.length === 1);
+
+  // A plain socket in the same room with no listeners of ours: the control for the rejoin.
+  const bystander = ioClient(base, { transports: ['websocket'] });
+  sockets.push(bystander);
+  const bystanderHeard: unknown[] = [];
+  bystander.on('lumo/new_comment', (p) => bystanderHeard.push(p));
+  await until('the bystander to connect', () => bystander.connected);
+  bystander.emit('action', { type: 'lumo/join', data: { roomId: tvId, userId: 'bystander' } });
+  await new Promise((r) => bystander.once('joined', r));
+
+  const writerSocket = connected();
+  const writer = deviceStore(writerSocket, made);
+  await until('the writer to connect', () => writerSocket.connected);
+
+  async function writeAndAnnounce(text: string) {
+    writer.dispatch(app.sendComment({ commentText: text, intentId: tvId, intentType: 'tvs' }));
+    await app.queueSettled(writer);
+    writer.dispatch(app.emitNewComment({ roomId: tvId }));
+  }
+  const watcherTexts = () =>
+    (watcher.getState().commentsPlugin[tvId]?.comments ?? []).map((c: any) => c.text);
+
+  await writeAndAnnounce('First from the room');
+  await until('the watcher to fetch the new comment', () =>
+    watcherTexts().includes('First from the room'),
+  );
+  await until('the bystander to hear it', () => bystanderHeard.length === 1);
+  const writersCopy = writer
+    .getState()
+    .commentsPlugin[tvId].comments.find((c: any) => c.text === 'First from the room');
+  expect(writersCopy).toMatchObject({ userId: made.user.userId, sent: expect.anything() });
+
+  // Drop both connections the way a network blip does; both reconnect by themselves.
+  watcherSocket.io.engine.close();
+  bystander.io.engine.close();
+  await until('the watcher to reconnect', () => statuses.includes('socket/reconnect'), 30_000);
+  await until('the bystander to reconnect', () => bystander.connected, 30_000);
+  await until('the rejoin', () => joined.length === 2);
+
+  await writeAndAnnounce('Second after the blip');
+  await until('the watcher to fetch the second comment', () =>
+    watcherTexts().includes('Second after the blip'),
+  );
+  // The bystander, which nothing joined again, no longer hears the room.
+  await new Promise((r) => setTimeout(r, 300));
+  expect(bystanderHeard).toHaveLength(1);
+  expect(statuses.slice(-2)).toEqual(['socket/reconnect', 'socket/connected']);
+  expect(watcherTexts()).toEqual(
+    expect.arrayContaining(['First from the room', 'Second after the blip']),
+  );
+});
