@@ -31,7 +31,12 @@ function isStringRecord(v: unknown): v is Record<string, string> {
 }
 
 async function devPush(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
-  if (!devAllowed(ctx, request)) return reply.code(404).send({ status: 404, message: 'Not found' });
+  // Same answers as the other dev services: absent in production, 401 without the right key.
+  if (ctx.config.mode === 'production')
+    return reply.code(404).send({ status: 404, message: 'Not found' });
+  if (!devAllowed(ctx, request)) {
+    return reply.code(401).send({ status: 401, message: 'Missing or wrong x-lumo-dev-key' });
+  }
   const body = request.body as Record<string, unknown> | null;
   if (typeof body !== 'object' || body === null) {
     return reply.code(400).send({ status: 400, message: 'Body must be a JSON record' });
