@@ -90,6 +90,7 @@ let app: {
   emitJoin: typeof import('../realtimeActions').emitJoin;
   emitNewComment: typeof import('../realtimeActions').emitNewComment;
   sendComment: typeof import('../../news/commentsThunks').sendComment;
+  pullComments: typeof import('../../news/commentsThunks').pullComments;
   ANON_DEVICE_TOKEN: string;
   FEATURED_TVS: string;
 };
@@ -109,6 +110,7 @@ beforeAll(async () => {
     emitJoin: require('../realtimeActions').emitJoin,
     emitNewComment: require('../realtimeActions').emitNewComment,
     sendComment: require('../../news/commentsThunks').sendComment,
+    pullComments: require('../../news/commentsThunks').pullComments,
     ANON_DEVICE_TOKEN: require('../../config').ANON_DEVICE_TOKEN,
     FEATURED_TVS: require('../../live/liveQueries').FEATURED_TVS,
   };
@@ -251,4 +253,50 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   expect(watcherTexts()).toEqual(
     expect.arrayContaining(['First from the room', 'Second after the blip']),
   );
+});
+
+it('comments page through the real queue: newest first, then older pages until none remain', async () => {
+  const body = await post(
+    '/ql/v3',
+    { query: app.FEATURED_TVS, variables: {} },
+    { authorization: `Bearer ${app.ANON_DEVICE_TOKEN}` },
+  );
+  const channels = body.data.viewer.featured.flatMap((g: any) => g.tvs.map((t: any) => t._id));
+  const tvId: string = channels[channels.length - 1];
+  const made = await post(
+    '/dev/users',
+    {
+      username: 'rt_pager',
+      password: 'rt-pager-pass-1',
+      firstname: 'Pat',
+      lastname: 'Ager',
+      phone: '+250788777002',
+    },
+    { 'x-lumo-dev-key': DEV_KEY },
+  );
+  const writer = deviceStore(connected(), made);
+  // More than one page (30); one at a time, so no two share a creation time at a page edge.
+  for (let i = 0; i < 32; i++) {
+    writer.dispatch(
+      app.sendComment({ commentText: `paged ${i}`, intentId: tvId, intentType: 'tvs' }),
+    );
+    await app.queueSettled(writer);
+    await new Promise((r) => setTimeout(r, 3));
+  }
+
+  const reader = deviceStore(connected());
+  const entry = () => reader.getState().commentsPlugin[tvId];
+  reader.dispatch(app.pullComments(tvId, false));
+  await app.queueSettled(reader);
+  expect(entry().comments).toHaveLength(30);
+  expect(entry().pageInfo.old).toBe(true);
+  for (let pages = 0; entry().pageInfo.old && pages < 5; pages++) {
+    reader.dispatch(app.pullComments(tvId, true));
+    await app.queueSettled(reader);
+  }
+  const texts: string[] = entry().comments.map((c: any) => c.text);
+  expect(entry().pageInfo.old).toBe(false);
+  expect(new Set(entry().comments.map((c: any) => c._id)).size).toBe(texts.length);
+  for (let i = 0; i < 32; i++) expect(texts).toContain(`paged ${i}`);
+  expect(entry().pulling).toEqual({ new: false, old: false });
 });
