@@ -40,9 +40,11 @@ export async function banner(variant: number): Promise<Buffer> {
 
 /** A white logo on a transparent ground, drawn over banners by the feed. */
 export async function whiteLogo(name: string): Promise<Buffer> {
+  // Bold sans glyphs run about 0.62 em wide: shrink long names to stay inside the frame.
+  const size = Math.min(38, Math.floor(520 / Math.max(1, name.length)));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="100">
     <rect x="4" y="8" width="352" height="84" rx="14" fill="none" stroke="#fff" stroke-width="5"/>
-    <text x="180" y="64" font-family="sans-serif" font-size="38" font-weight="bold" fill="#fff"
+    <text x="180" y="${50 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#fff"
       text-anchor="middle">${escapeXml(name)}</text></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
