@@ -1,4 +1,140 @@
-/** The region picker of the home header (not built yet: shows nothing). */
-export default function RegionPicker() {
-  return null;
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
+
+import { ThemedText } from '../components';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { AppDispatch } from '../core/store';
+import { type Region, setHelpDontShowAgain, setOmegaArtRegionsSelected } from './omegaActions';
+import { pullFeeds } from './newsThunks';
+import { regionSign } from './regionFlags';
+
+const isRegion = (v: unknown): v is Region =>
+  typeof v === 'object' && v !== null && typeof (v as Region).value === 'string';
+
+/** Runs `fn` once the screen has drawn what the last dispatch changed. */
+function afterUpdate(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown })
+    .requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => setTimeout(fn, 0));
+  else setTimeout(fn, 16);
 }
+
+/**
+ * Three steps, each after the previous one has been drawn: the placeholder region first, so
+ * the old region's tiles go away at once; then the chosen region; then its newer page.
+ */
+function chooseRegion(dispatch: AppDispatch, region: Region): void {
+  dispatch(setOmegaArtRegionsSelected({ value: 'NULL' }));
+  afterUpdate(() => {
+    dispatch(setOmegaArtRegionsSelected(region));
+    afterUpdate(() => dispatch(pullFeeds(false, region)));
+  });
+}
+
+function Sign({ value, testID }: { value: unknown; testID?: string }) {
+  const sign = regionSign(value);
+  if (!sign) return <View style={styles.sign} testID={testID} />;
+  return (
+    <View style={styles.sign} testID={testID}>
+      <Text
+        style={sign.kind === 'globe' ? styles.globe : styles.flag}
+        accessibilityLabel={String(value || 'RW')}
+      >
+        {sign.text}
+      </Text>
+    </View>
+  );
+}
+
+/** The region menu at the right of the home header, with its one-time help pop-up. */
+export default function RegionPicker() {
+  const dispatch = useAppDispatch();
+  const branch = useAppSelector((s) => s.omega?.regions?.articles);
+  const showHelp = useAppSelector((s) => s.omega?.helpMenus?.selectRegion === true);
+  const helpMenu = useRef<Menu>(null);
+
+  const raw: unknown = branch?.raw;
+  const regions = Array.isArray(raw) ? raw.filter(isRegion) : [];
+  const selected = branch?.selected;
+  const selectedValue = isRegion(selected) ? selected.value : '';
+
+  useEffect(() => {
+    // Only when the picker is created: a later flag change does not reopen it.
+    if (!showHelp) return;
+    const timer = setTimeout(() => {
+      try {
+        helpMenu.current?.open()?.catch?.(() => undefined);
+      } catch {
+        // The help is a nicety: a menu that cannot open is skipped.
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const seen = new Set<string>();
+  return (
+    <View style={styles.strip}>
+      <Menu onSelect={(region: Region) => chooseRegion(dispatch, region)}>
+        <MenuTrigger
+          testID="region-picker"
+          accessibilityLabel="Change region"
+          customStyles={{ triggerWrapper: styles.trigger }}
+        >
+          <Sign value={selectedValue} testID="region-picker-sign" />
+          <MaterialIcons name="arrow-drop-down" size={30} color="black" />
+        </MenuTrigger>
+        <MenuOptions customStyles={menuStyles}>
+          {regions.map((region, i) => {
+            const name = String(region.name ?? '');
+            const key = seen.has(name) ? `${name}#${i}` : name;
+            seen.add(name);
+            return (
+              <MenuOption key={key} value={region}>
+                <View style={styles.option} testID={`region-option-${region.value}`}>
+                  <Sign value={region.value} />
+                  <ThemedText variant="primary5" style={styles.optionText}>
+                    {` ${name} `}
+                    {region.value === selectedValue ? '✅' : ''}
+                  </ThemedText>
+                </View>
+              </MenuOption>
+            );
+          })}
+        </MenuOptions>
+      </Menu>
+      <Menu ref={helpMenu} style={styles.anchorSpot}>
+        <MenuTrigger disabled customStyles={{ triggerWrapper: styles.anchor }} />
+        <MenuOptions customStyles={menuStyles}>
+          <MenuOption>
+            <ThemedText style={styles.optionText}>Tap here to change region</ThemedText>
+          </MenuOption>
+          <MenuOption onSelect={() => dispatch(setHelpDontShowAgain({ selectRegion: false }))}>
+            <ThemedText style={styles.optionText} testID="region-help-dismiss">
+              {"Don't show again"}
+            </ThemedText>
+          </MenuOption>
+        </MenuOptions>
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { width: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  trigger: { width: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  sign: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
+  flag: { fontSize: 20, lineHeight: 25 },
+  globe: { fontSize: 25, lineHeight: 30 },
+  anchorSpot: { position: 'absolute', right: 0, bottom: 0 },
+  anchor: { width: 1, height: 1, opacity: 0 },
+  option: { flexDirection: 'row', alignItems: 'center' },
+  optionText: { color: 'black' },
+});
+
+const menuStyles = {
+  optionsContainer: { backgroundColor: 'white' },
+  optionTouchable: { underlayColor: 'grey', activeOpacity: 70 },
+};
