@@ -79,7 +79,7 @@ it('the first request with the shipped anonymous token is refused, refreshed and
   expect(auth.device.refreshToken).not.toBe(before.refreshToken);
   expect(auth.device.unique).toBe(before.unique);
   const feed = store.getState().news.staggered.RW;
-  expect(feed.articles.length).toBeGreaterThan(0);
+  expect(feed.articles?.length).toBeGreaterThan(0);
   expect(feed.pulling?.new).toBe(false);
 });
 
