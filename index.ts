@@ -1,3 +1,5 @@
+// Expo's runtime first: on web it installs the loader that lazy screens' code chunks need.
+import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { getAppSocket } from './app/core/appSocket';

@@ -6,7 +6,8 @@ function watchHosts(app: import('@playwright/test').Page, base: string) {
   const wasm: number[] = [];
   app.on('request', (req) => {
     const url = req.url();
-    if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url);
+    if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      foreign.push(url);
   });
   app.on('response', (res) => {
     if (res.url().endsWith('/dotlottie-player.wasm')) wasm.push(res.status());
@@ -14,7 +15,8 @@ function watchHosts(app: import('@playwright/test').Page, base: string) {
   return { foreign, wasm };
 }
 
-const dot = (app: import('@playwright/test').Page, i: number) => app.getByTestId(`walkthrough-dot-${i}`);
+const dot = (app: import('@playwright/test').Page, i: number) =>
+  app.getByTestId(`walkthrough-dot-${i}`);
 
 test.describe('first run', () => {
   test('shows the walkthrough, whose dots follow the pages, with animations from our own server', async ({
@@ -26,15 +28,16 @@ test.describe('first run', () => {
     const pager = app.getByTestId('walkthrough-pager');
     await expect(pager).toBeVisible();
     await expect(app.getByText('Welcome to Lumo')).toBeVisible();
-    await expect(app.getByText('We\u0027ve got you covered with more love \u2665\uFE0F')).toBeVisible();
+    await expect(
+      app.getByText('We\u0027ve got you covered with more love \u2665\uFE0F'),
+    ).toBeVisible();
     await expect(dot(app, 0)).toHaveAttribute('aria-selected', 'true');
     await expect(app.getByTestId('get-started')).toBeVisible();
 
     // Scroll as a wheel or keyboard would (no drag, no momentum event on the web).
     const scrollTo = (page: number) =>
       pager.evaluate((el, p) => {
-        const scroller = (el.scrollWidth > el.clientWidth ? el : el.querySelector('div')) as HTMLElement;
-        scroller.scrollTo({ left: p * scroller.clientWidth, behavior: 'instant' as ScrollBehavior });
+        el.scrollLeft = p * el.clientWidth;
       }, page);
     await scrollTo(2);
     await expect(dot(app, 2)).toHaveAttribute('aria-selected', 'true');
@@ -49,7 +52,9 @@ test.describe('first run', () => {
     expect(hosts.foreign).toEqual([]);
   });
 
-  test('GET STARTED leads through Login and Skip to Home, and a reload opens Home again', async ({ app }) => {
+  test('GET STARTED leads through Login and Skip to Home, and a reload opens Home again', async ({
+    app,
+  }) => {
     await app.getByTestId('get-started').click();
     await expect(app.getByTestId('login-submit')).toBeVisible();
     await app.getByTestId('login-skip').click();
@@ -67,7 +72,9 @@ test.describe('first run', () => {
     await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
   });
 
-  test('leaving on the walkthrough without GET STARTED shows it again at the next start', async ({ app }) => {
+  test('leaving on the walkthrough without GET STARTED shows it again at the next start', async ({
+    app,
+  }) => {
     await expect(app.getByTestId('walkthrough-pager')).toBeVisible();
     await waitForPersisted(app);
     await app.reload();

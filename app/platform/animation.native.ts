@@ -1,8 +1,10 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 
 import type { VectorAnimationProps } from './animation';
 
+// Plain .ts, not .tsx: Metro picks a platform file only when it has the same extension as
+// animation.ts, or it would take the declaration file itself.
 function NativeVectorAnimation({
   source,
   style,
@@ -10,15 +12,13 @@ function NativeVectorAnimation({
   autoPlay = true,
   loop = true,
 }: VectorAnimationProps) {
-  return (
-    <LottieView
-      source={source as AnimationObject}
-      style={style}
-      testID={testID}
-      autoPlay={autoPlay}
-      loop={loop}
-    />
-  );
+  return createElement(LottieView, {
+    source: source as AnimationObject,
+    style,
+    testID,
+    autoPlay,
+    loop,
+  });
 }
 
 export const VectorAnimation = NativeVectorAnimation satisfies ComponentType<VectorAnimationProps>;

@@ -1,6 +1,6 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { View } from 'react-native';
 
 import type { VectorAnimationProps } from './animation';
@@ -9,6 +9,10 @@ import type { VectorAnimationProps } from './animation';
 // left alone the player would fetch it from a CDN.
 setWasmUrl('/dotlottie-player.wasm');
 
+const fill = { width: '100%', height: '100%' };
+
+// Plain .ts, not .tsx: Metro picks a platform file only when it has the same extension as
+// animation.ts, or it would take the declaration file itself.
 function WebVectorAnimation({
   source,
   style,
@@ -16,15 +20,15 @@ function WebVectorAnimation({
   autoPlay = true,
   loop = true,
 }: VectorAnimationProps) {
-  return (
-    <View style={style} testID={testID}>
-      <LottieView
-        source={source as AnimationObject}
-        webStyle={{ width: '100%', height: '100%' }}
-        autoPlay={autoPlay}
-        loop={loop}
-      />
-    </View>
+  return createElement(
+    View,
+    { style, testID },
+    createElement(LottieView, {
+      source: source as AnimationObject,
+      webStyle: fill,
+      autoPlay,
+      loop,
+    }),
   );
 }
 
