@@ -22,6 +22,28 @@ export interface BuiltServer {
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
+
+/**
+ * Expo's web dev server (`npm run web`) serves the app from another local port; outside
+ * production, pages from local origins may call the server. The production build is served by
+ * the server itself and needs none of this.
+ */
+function allowLocalDevOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !LOCAL_ORIGIN.test(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'authorization, content-type, accept, x-lumo-dev-key');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
+
 export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config = loadConfig(opts);
   fs.mkdirSync(config.bucketDir, { recursive: true });
@@ -45,6 +67,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app);
+  if (config.mode !== 'production') allowLocalDevOrigins(app);
 
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
