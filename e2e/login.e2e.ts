@@ -38,7 +38,9 @@ test.describe('login', () => {
     expect((await readPersisted(app))?.auth?.user?.isLoggedIn).toBe(true);
   });
 
-  test('ben, who has no photo, is sent to DisplayPhoto, and a restart from there opens Home', async ({ app }) => {
+  test('ben, who has no photo, is sent to DisplayPhoto, and a restart from there opens Home', async ({
+    app,
+  }) => {
     await openLogin(app);
     await logIn(app, 'ben', 'ben-password-1');
     await expect(app.getByTestId('screen-DisplayPhoto')).toBeVisible();
@@ -48,7 +50,9 @@ test.describe('login', () => {
     await expect(app.getByTestId('screen-Home')).toBeVisible();
   });
 
-  test('a wrong password shows "Oops!" with the server\'s text and keeps the user on Login', async ({ app }) => {
+  test('a wrong password shows "Oops!" with the server\'s text and keeps the user on Login', async ({
+    app,
+  }) => {
     await openLogin(app);
     await logIn(app, 'ada', 'not-her-password');
     const dialog = app.getByTestId('dialog');
@@ -58,6 +62,7 @@ test.describe('login', () => {
     await app.getByTestId('dialog-button-0').click();
     await expect(dialog).toHaveCount(0);
     await expect(app.getByTestId('login-submit')).toBeVisible();
+    await waitForPersisted(app);
     expect((await readPersisted(app))?.auth?.user?.isLoggedIn).toBe(false);
   });
 

@@ -17,7 +17,7 @@ export default function PaginationIndicator({ length, current }: Props) {
         <View
           key={i}
           testID={`walkthrough-dot-${i}`}
-          accessibilityState={{ selected: i === current }}
+          aria-selected={i === current}
           style={[styles.dot, { borderColor: brand }, i === current && { backgroundColor: brand }]}
         />
       ))}

@@ -13,7 +13,7 @@ const offset = (x: number) => ({
 });
 const selected = () =>
   [0, 1, 2, 3].filter(
-    (i) => screen.getByTestId(`walkthrough-dot-${i}`).props.accessibilityState?.selected,
+    (i) => screen.getByTestId(`walkthrough-dot-${i}`).props['aria-selected'],
   );
 
 function show() {
