@@ -75,7 +75,9 @@ export default function LoginScreen() {
       testID="screen-Login"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Logo />
+        <View style={styles.logo}>
+          <Logo />
+        </View>
         <View style={styles.form}>
           <TextField
             label="Email or Phone or username"
@@ -146,6 +148,7 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, ...(Platform.OS === 'web' ? { cursor: 'auto' as const } : null) },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  logo: { alignItems: 'center' },
   form: { marginVertical: 24 },
   buttons: { alignItems: 'stretch' },
   gap: { height: 16 },

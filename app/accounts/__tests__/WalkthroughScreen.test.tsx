@@ -12,9 +12,7 @@ const offset = (x: number) => ({
   nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width, height: 600 } },
 });
 const selected = () =>
-  [0, 1, 2, 3].filter(
-    (i) => screen.getByTestId(`walkthrough-dot-${i}`).props['aria-selected'],
-  );
+  [0, 1, 2, 3].filter((i) => screen.getByTestId(`walkthrough-dot-${i}`).props['aria-selected']);
 
 function show() {
   const store = makeTestStore();
