@@ -1,8 +1,11 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { View } from 'react-native';
 
 import { BANNER_AD_UNIT_ID } from '../config';
 import type { BannerAdProps } from './ads';
+
+// Plain .ts beside ads.ts: the bundler picks a platform file before ads.ts only when both
+// share an extension.
 
 type Sdk = {
   BannerAd: ComponentType<Record<string, unknown>>;
@@ -31,14 +34,17 @@ const REQUEST_OPTIONS = Object.freeze({ requestNonPersonalizedAdsOnly: true });
 
 function NativeBannerAd({ testID }: BannerAdProps) {
   const ads = loadSdk();
-  if (!ads) return <View testID={testID} />;
-  const Banner = ads.BannerAd;
+  if (!ads) return createElement(View, { testID });
   // The adaptive anchored banner is what replaced the old "SMART_BANNER" size.
-  const size = ads.BannerAdSize.ANCHORED_ADAPTIVE_BANNER ?? 'ANCHORED_ADAPTIVE_BANNER';
-  return (
-    <View testID={testID}>
-      <Banner unitId={BANNER_AD_UNIT_ID} size={size} requestOptions={REQUEST_OPTIONS} />
-    </View>
+  const size = ads.BannerAdSize?.ANCHORED_ADAPTIVE_BANNER ?? 'ANCHORED_ADAPTIVE_BANNER';
+  return createElement(
+    View,
+    { testID },
+    createElement(ads.BannerAd, {
+      unitId: BANNER_AD_UNIT_ID,
+      size,
+      requestOptions: REQUEST_OPTIONS,
+    }),
   );
 }
 

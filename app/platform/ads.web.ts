@@ -1,11 +1,11 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { BannerAdProps } from './ads';
 
 /** Browsers show no ads: an empty strip of the banner's size keeps the page's layout. */
 function WebBannerAd({ testID = 'ad-banner' }: BannerAdProps) {
-  return <View testID={testID} accessibilityLabel="Advertisement" style={styles.strip} />;
+  return createElement(View, { testID, accessibilityLabel: 'Advertisement', style: styles.strip });
 }
 
 export const BannerAd = WebBannerAd satisfies ComponentType<BannerAdProps>;

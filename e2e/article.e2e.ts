@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { feedTiles as tiles, openFeed } from './newsHelpers';
+
+async function openFirstArticle(app: Page) {
+  await openFeed(app);
+  const tile = tiles(app).first();
+  await expect(tile).toBeVisible();
+  const title = (await tile.getAttribute('aria-label')) ?? '';
+  const id = ((await tile.getAttribute('data-testid')) ?? '').replace('feed-tile-', '');
+  await tile.click();
+  await expect(app.getByTestId('article-view')).toBeVisible();
+  return { title, id };
+}
+
+test.describe('article view', () => {
+  test('opens with its card, ad strip, body, counts and comments area', async ({ app, server }) => {
+    const { title, id } = await openFirstArticle(app);
+    await expect(app.getByTestId('article-title')).toHaveText(title);
+    await expect(app.getByTestId('article-age')).toHaveText(/ago|in /);
+    await expect(app.getByTestId('ad-banner')).toBeVisible();
+    await expect(app.getByTestId('article-body')).not.toBeEmpty();
+    // The server's copy (viewArticle) counts this reading.
+    await expect(app.getByTestId('reaction-views')).toHaveText(/^\d+(\.\d)?[kM]?$/);
+    await expect(
+      app.getByTestId('comments-list').or(app.getByTestId('comments-empty')).first(),
+    ).toBeVisible();
+    await expect(app.getByTestId('comment-input')).toBeVisible();
+    // The reading is logged once with the article's id and title.
+    await expect
+      .poll(async () => {
+        const answer = await server.api('/dev/analytics');
+        return (answer?.events ?? []).filter(
+          (e: any) => e.name === 'READ_ARTICLE' && e.params?.id === id,
+        );
+      })
+      .toEqual([expect.objectContaining({ params: expect.objectContaining({ id, title }) })]);
+  });
+
+  test('the body is drawn as native text, never as injected HTML', async ({ app }) => {
+    await openFirstArticle(app);
+    const body = app.getByTestId('article-body');
+    await expect(body).not.toBeEmpty();
+    expect(await body.locator('script, iframe, object, embed, form').count()).toBe(0);
+    const hrefs = await body
+      .locator('a[href]')
+      .evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    for (const href of hrefs) expect(href).toMatch(/^https?:\/\//);
+  });
+
+  test('scrolling up hides the counts bar and scrolling down brings it back', async ({ app }) => {
+    await openFirstArticle(app);
+    await expect(app.getByTestId('reaction-bar')).toBeVisible();
+    const scroller = app.getByTestId('article-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 1200));
+    await app.waitForTimeout(600);
+    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    await expect(app.getByTestId('reaction-bar')).toHaveCount(0);
+    await app.waitForTimeout(600);
+    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    await expect(app.getByTestId('reaction-bar')).toBeVisible();
+  });
+});

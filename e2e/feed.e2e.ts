@@ -1,0 +1,89 @@
+import type { Page, Request } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { feedTiles as tiles, openFeed } from './newsHelpers';
+
+/** The feed-page queries the app sends, with their variables. */
+function feedQueries(page: Page) {
+  const seen: { direction: string; start: string; countryCode: string }[] = [];
+  page.on('request', (req: Request) => {
+    if (!req.url().includes('/ql/v3') || req.method() !== 'POST') return;
+    try {
+      const body = JSON.parse(req.postData() ?? '{}');
+      if (String(body.query).includes('GetFeedThreads')) seen.push(body.variables);
+    } catch {
+      // not ours
+    }
+  });
+  return seen;
+}
+
+test.describe('home feed', () => {
+  test('shows tiles of the seeded region, newest first, through the image cache', async ({
+    app,
+  }) => {
+    const queries = feedQueries(app);
+    await openFeed(app);
+    await expect(tiles(app).first()).toBeVisible();
+    expect(queries[queries.length - 1]).toMatchObject({ direction: 'new', countryCode: 'RW' });
+    // Every banner comes from the image cache at 300x300.
+    const banners = await tiles(app)
+      .first()
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(banners.some((src) => src.includes('/cache/300x300/lumo-cache/img/'))).toBe(true);
+    await expect(app.getByTestId('feed-empty')).toHaveCount(0);
+  });
+
+  test('loads an older page when the end of the list comes near', async ({ app }) => {
+    const queries = feedQueries(app);
+    await openFeed(app);
+    await expect(tiles(app).first()).toBeVisible();
+    const firstId = await tiles(app).first().getAttribute('data-testid');
+    const list = app.getByTestId('feed-list');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => {
+            const scroller = (
+              el.scrollHeight > el.clientHeight ? el : el.querySelector('div')
+            ) as HTMLElement;
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          return queries.filter((q) => q.direction === 'old').length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThan(0);
+    const older = queries.find((q) => q.direction === 'old')!;
+    expect(Date.parse(older.start)).toBeLessThan(Date.now());
+    // The older page's tiles join below; the top of the feed stays as it was.
+    await expect.poll(async () => tiles(app).count(), { timeout: 20_000 }).toBeGreaterThan(6);
+    await list.evaluate((el) =>
+      ((el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement).scrollTo(
+        0,
+        0,
+      ),
+    );
+    await expect(tiles(app).first()).toHaveAttribute('data-testid', firstId!);
+  });
+
+  test('a new start loads the newest stories again', async ({ app }) => {
+    const queries = feedQueries(app);
+    await openFeed(app);
+    await expect(tiles(app).first()).toBeVisible();
+    const before = queries.filter((q) => q.direction === 'new').length;
+    await app.reload();
+    await expect(tiles(app).first()).toBeVisible();
+    expect(queries.filter((q) => q.direction === 'new').length).toBeGreaterThan(before);
+  });
+
+  test('a tap on a tile opens its article', async ({ app }) => {
+    await openFeed(app);
+    const tile = tiles(app).first();
+    await expect(tile).toBeVisible();
+    const title = (await tile.getAttribute('aria-label')) ?? '';
+    await tile.click();
+    await expect(app.getByTestId('article-title')).toHaveText(title);
+  });
+});
