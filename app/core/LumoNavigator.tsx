@@ -85,6 +85,9 @@ const screenOptions: StackNavigationOptions = {
   header,
   gestureEnabled: true,
   cardStyleInterpolator: cardInterpolator,
+  // On web the stack would otherwise let a tall screen grow the page and scroll the document,
+  // pushing Home's tab bar below the fold; screens scroll inside themselves as on a phone.
+  cardStyle: { flex: 1, overflow: 'hidden' },
 };
 
 function routeOptions(name: RouteName): StackNavigationOptions {

@@ -23,6 +23,14 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
         if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
       },
     });
+    // The export keeps its own files (icon fonts, pictures) under /assets/, where the image
+    // bucket is mounted too; its folders get their own, more specific prefixes so both are served.
+    for (const folder of ['node_modules', 'app']) {
+      const root = path.join(webDir, 'assets', folder);
+      if (fs.existsSync(root)) {
+        await app.register(fastifyStatic, { root, prefix: `/assets/${folder}/`, decorateReply: false, index: false });
+      }
+    }
   }
 
   app.setNotFoundHandler((request, reply) => {
