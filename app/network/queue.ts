@@ -128,7 +128,15 @@ export function getConnection(state: RootState): boolean {
  */
 function restoreOnce(dispatch: AppDispatch, getState: GetState): void {
   const rt = runtimeOf(getState);
-  if (rt.restored) return;
+  if (rt.restored) {
+    // Only this queue raises the flag, and only with a refresh of its own under way: anything
+    // else is a leftover (say, stored state read back after the first step) and would block
+    // every request.
+    if (getState()?.auth?.isAuthFetching === true && rt.refresh === null) {
+      dispatch({ type: AUTH_FETCHING, data: false });
+    }
+    return;
+  }
   rt.restored = true;
   const auth = getState()?.auth;
   const stored: unknown[] = Array.isArray(auth?.requests) ? auth.requests : [];

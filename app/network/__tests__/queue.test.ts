@@ -461,6 +461,17 @@ describe('queue steps', () => {
     ]);
   });
 
+  it('a refresh flag that no refresh of this process raised does not block the queue', async () => {
+    const net = fakeNetwork();
+    const store = recordingStore();
+    store.dispatch(reprocessQueue());
+    // As if stored state with the flag were read back after the first queue step.
+    store.dispatch({ type: AUTH_FETCHING, data: true });
+    store.dispatch(addToQueue('query', descriptor('late')));
+    expect(store.getState().auth.isAuthFetching).toBe(false);
+    expect(net.gql().map(tagOf)).toEqual(['late']);
+  });
+
   it('while refreshing, reprocessQueue and processNextInQueue only dispatch "ABORTED"', async () => {
     const net = fakeNetwork();
     const store = recordingStore();
