@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ReactNativeModal from 'react-native-modal';
+import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
 import { userDetailsChange } from '../../network/sessionActions';
@@ -35,15 +36,21 @@ type User = ReturnType<typeof stateWith>['auth']['user'];
 
 function storeWith(user: Partial<User> = {}) {
   const base = stateWith();
+  // The region help pop-up is dismissed: it is the region picker's own concern.
   return makeTestStore(
-    stateWith({ auth: { ...base.auth, user: { ...base.auth.user, walkThru: true, ...user } } }),
+    stateWith({
+      auth: { ...base.auth, user: { ...base.auth.user, walkThru: true, ...user } },
+      omega: { helpMenus: { ...base.omega.helpMenus, selectRegion: false } },
+    }),
   );
 }
 
 function renderApp(store = storeWith()) {
   render(
     <Provider store={store}>
-      <LumoNavigator />
+      <MenuProvider>
+        <LumoNavigator />
+      </MenuProvider>
     </Provider>,
   );
   return store;
@@ -161,7 +168,7 @@ describe('the stack', () => {
     fireEvent.press(screen.getByTestId('tab-ConvoListView'));
     fireEvent.press(screen.getByTestId('home-add-person'));
     act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByTestId('screen-UserSearchScreen')).toBeTruthy();
+    expect(screen.getByTestId('route-UserSearchScreen')).toBeTruthy();
     expect(analytics.logScreen.mock.calls).toEqual([['Home'], ['UserSearchScreen']]);
   });
 
@@ -208,7 +215,7 @@ describe('the stack', () => {
     expect(screen.getByText(' Login to continue ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-dialog-login'));
     act(() => jest.runOnlyPendingTimers());
-    expect(screen.getByTestId('screen-Login')).toBeTruthy();
+    expect(screen.getByTestId('route-Login')).toBeTruthy();
     expect(dialogOpen('login-dialog')).toBe(false);
   });
 });
