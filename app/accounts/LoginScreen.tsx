@@ -72,7 +72,6 @@ export default function LoginScreen() {
       style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
       onPress={Keyboard.dismiss}
       accessible={false}
-      testID="screen-Login"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>

@@ -27,10 +27,7 @@ export default function WalkthroughScreen() {
   };
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
-      testID="screen-WalkThru"
-    >
+    <View style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}>
       <Walkthrough onChanged={changeIndex}>
         <Walkthrough1 />
         <Walkthrough2 />
