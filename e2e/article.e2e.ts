@@ -52,13 +52,15 @@ test.describe('article view', () => {
   test('scrolling up hides the counts bar and scrolling down brings it back', async ({ app }) => {
     await openFirstArticle(app);
     await expect(app.getByTestId('reaction-bar')).toBeVisible();
-    const scroller = app.getByTestId('article-scroll');
-    await scroller.evaluate((el) => el.scrollTo(0, 1200));
-    await app.waitForTimeout(600);
-    await scroller.evaluate((el) => el.scrollTo(0, 200));
+    // Wheel over the page as a reader would; reports are taken at most every 500 ms.
+    const box = (await app.getByTestId('article-scroll').boundingBox())!;
+    await app.mouse.move(box.x + box.width / 2, box.y + 200);
+    await app.mouse.wheel(0, 1000);
+    await app.waitForTimeout(700);
+    await app.mouse.wheel(0, -600);
     await expect(app.getByTestId('reaction-bar')).toHaveCount(0);
-    await app.waitForTimeout(600);
-    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    await app.waitForTimeout(700);
+    await app.mouse.wheel(0, 500);
     await expect(app.getByTestId('reaction-bar')).toBeVisible();
   });
 });

@@ -1,0 +1,167 @@
+// The home feed in headless Chromium at 4× CPU throttling, against the real server:
+//  1. time from navigation to the first feed tile, against the first paint of the app's own
+//     empty root in the same run (target: within 1.5×);
+//  2. long tasks while scrolling 2,000 articles in the feed, against a static page holding
+//     the same tiles (target: total within 1.5×, no task over 100 ms).
+// The 2,000 articles are the server's first page repeated under fresh ids (one GraphQL answer).
+// Run: node --import tsx bench/feed.mjs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import lib from '../scripts/lib.cjs';
+
+const THROTTLE = 4;
+const ARTICLES = 2000;
+const RUNS = 3;
+
+lib.buildWebIfStale();
+const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-feed-'));
+const server = await lib.startServer({
+  env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
+});
+const browser = await chromium.launch({ executablePath: lib.findChromium(), args: ['--disable-gpu'] });
+
+async function newPage() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no long-task timing in this browser
+    }
+  });
+  return { context, page };
+}
+
+/**
+ * A stored state past the walkthrough with the help pop-ups answered, so Home opens bare. The
+ * patch runs at the start of every later load, before the app reads its state.
+ */
+async function prepare(page) {
+  await page.goto(server.url + '/');
+  await page.waitForFunction(() => !!localStorage.getItem('persist:root'));
+  await page.addInitScript(() => {
+    const raw = localStorage.getItem('persist:root');
+    if (!raw) return;
+    const outer = JSON.parse(raw);
+    const auth = JSON.parse(outer.auth);
+    auth.user.walkThru = true;
+    auth.user.rateAppShow = false;
+    outer.auth = JSON.stringify(auth);
+    const omega = JSON.parse(outer.omega);
+    omega.helpMenus.selectRegion = false;
+    outer.omega = JSON.stringify(omega);
+    localStorage.setItem('persist:root', JSON.stringify(outer));
+  });
+}
+
+async function firstTile() {
+  const { context, page } = await newPage();
+  await prepare(page);
+  await page.goto(server.url + '/');
+  await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 60_000 });
+  const figures = await page.evaluate(() => ({
+    tile: performance.now(),
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+  }));
+  await context.close();
+  return figures;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function scrollFeed() {
+  const { context, page } = await newPage();
+  let template = null;
+  await page.route('**/ql/v3', async (route) => {
+    const body = route.request().postDataJSON();
+    if (!String(body?.query).includes('GetFeedThreads')) return route.continue();
+    const response = await route.fetch();
+    const json = await response.json();
+    const feeds = json?.data?.viewer?.feeds;
+    if (!feeds?.items?.length || body.variables.direction !== 'new' || template) {
+      return route.fulfill({ response, json });
+    }
+    template = feeds.items;
+    const t0 = Date.parse(template[0].createdAt) + 86_400_000;
+    feeds.items = Array.from({ length: ARTICLES }, (_, i) => ({
+      ...template[i % template.length],
+      _id: `bench-${i}`,
+      title: `${template[i % template.length].title} #${i}`,
+      createdAt: new Date(t0 - i * 60_000).toISOString(),
+    }));
+    feeds.pageInfo = { ...feeds.pageInfo, hasNext: false };
+    return route.fulfill({ response, json });
+  });
+  await prepare(page);
+  await page.goto(server.url + '/');
+  await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 60_000 });
+  const tiles = template;
+  const longTasks = await scrollAndCollect(page, '[data-testid="feed-list"]');
+  await context.close();
+  return { longTasks, tiles };
+}
+
+async function scrollAndCollect(page, selector) {
+  await page.evaluate(() => (window.__longTasks = []));
+  const box = await page.locator(selector).first().boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(500);
+  return page.evaluate(() => window.__longTasks);
+}
+
+async function scrollStatic(template) {
+  const { context, page } = await newPage();
+  const cache = `${server.url}/cache/300x300/lumo-cache/img/`;
+  const tiles = Array.from({ length: ARTICLES }, (_, i) => {
+    const a = template[i % template.length];
+    return `<div class="t" style="background-image:url('${cache}${encodeURIComponent(a.imageBanner)}')"><b>${String(a.title).replace(/[<&>]/g, '')}</b></div>`;
+  }).join('');
+  await page.goto(server.url + '/dev-static-missing');
+  await page.setContent(
+    `<style>body{margin:0}#l{height:860px;overflow:auto;display:flex;flex-wrap:wrap}.t{width:33.3%;height:180px;background-size:cover;display:flex;align-items:flex-end;color:#fff;box-sizing:border-box;border:1px solid #fff}</style><div id="l">${tiles}</div>`,
+  );
+  const longTasks = await scrollAndCollect(page, '#l');
+  await context.close();
+  return longTasks;
+}
+
+try {
+  const first = [];
+  for (let i = 0; i < RUNS; i++) first.push(await firstTile());
+  const paint = median(first.map((f) => f.paint));
+  const tile = median(first.map((f) => f.tile));
+  const feed = await scrollFeed();
+  const still = await scrollStatic(feed.tiles);
+  const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+  const max = (xs) => (xs.length ? Math.max(...xs) : 0);
+  console.log(`Home feed at ${THROTTLE}× CPU throttling (median of ${RUNS} loads; ${ARTICLES} articles scrolled):`);
+  console.table([
+    { figure: 'first paint of the empty root (ms)', value: paint.toFixed(0), target: '' },
+    { figure: 'first feed tile (ms)', value: tile.toFixed(0), target: `≤ ${(1.5 * paint).toFixed(0)} (1.5×)` },
+    { figure: 'first tile / empty root', value: (tile / paint).toFixed(2), target: '≤ 1.50' },
+    { figure: 'feed scroll: long tasks (count)', value: feed.longTasks.length, target: '' },
+    { figure: 'feed scroll: long-task total (ms)', value: sum(feed.longTasks).toFixed(0), target: `≤ ${(1.5 * sum(still)).toFixed(0)} (1.5×)` },
+    { figure: 'feed scroll: longest task (ms)', value: max(feed.longTasks).toFixed(0), target: '≤ 100' },
+    { figure: 'static list: long tasks (count)', value: still.length, target: '' },
+    { figure: 'static list: long-task total (ms)', value: sum(still).toFixed(0), target: '' },
+    { figure: 'static list: longest task (ms)', value: max(still).toFixed(0), target: '' },
+  ]);
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
