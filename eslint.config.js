@@ -53,6 +53,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Jest's module mocks must use require(); hand mocks mirror the libraries, not our screens.
+    files: ['__mocks__/**', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react-hooks/refs': 'off' },
+  },
+  {
+    // Playwright fixtures take `{}` and call `use`, which is not React's hook.
+    files: ['e2e/**'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/platform/**'],
     rules: {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { type Scales, windowScales } from './scale';
 
 /** Named colours; eight hexadecimal digits carry an alpha channel. */
@@ -168,6 +170,10 @@ const sizeUnits: Record<Exclude<SizeKey, 'small' | 'large' | 'xlarge' | 'xxlarge
   medium: 18,
 };
 
+function webFallback(family: string): string {
+  return Platform.OS === 'web' ? `${family}, Roboto, "Helvetica Neue", Arial, sans-serif` : family;
+}
+
 function themeFonts(scales: Scales) {
   const sizes = {} as Record<SizeKey, number>;
   for (const [key, n] of Object.entries(sizeUnits)) sizes[key as SizeKey] = scales.scale(n);
@@ -176,12 +182,13 @@ function themeFonts(scales: Scales) {
   sizes.xlarge = sizes.base / 0.75;
   sizes.xxlarge = sizes.base * 1.6;
   return {
-    // Names only: where a family is not loaded the platform's default face shows.
+    // Names only: where a family is not loaded the platform's default face shows. A browser
+    // would fall back to a serif face, so on web each name is followed by sans-serif faces.
     family: {
-      regular: 'Roboto-Regular',
-      light: 'Roboto-Light',
-      bold: 'Roboto-Medium',
-      logo: 'Righteous-Regular',
+      regular: webFallback('Roboto-Regular'),
+      light: webFallback('Roboto-Light'),
+      bold: webFallback('Roboto-Medium'),
+      logo: webFallback('Righteous-Regular'),
     },
     sizes,
     lineHeights: { medium: 18, big: 24 },
