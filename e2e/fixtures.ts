@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DIST, findChromium, startServer } from '../scripts/lib.cjs';
+import { DIST, findChromium, makeApi, startServer } from '../scripts/lib.cjs';
 
 export const DEV_KEY = process.env.LUMO_DEV_KEY || 'lumo-dev-key';
 
@@ -61,25 +61,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
           LUMO_DEV_KEY: DEV_KEY,
         },
       });
-      const api: ServerHandle['api'] = async (path, body, init = {}) => {
-        const headers: Record<string, string> = {
-          'x-lumo-dev-key': DEV_KEY,
-          accept: 'application/json',
-        };
-        if (body !== undefined) headers['content-type'] = 'application/json';
-        if (init.token) headers.authorization = `Bearer ${init.token}`;
-        const res = await fetch(server.url + path, {
-          method: init.method ?? (body === undefined ? 'GET' : 'POST'),
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        const text = await res.text();
-        try {
-          return JSON.parse(text);
-        } catch {
-          return text;
-        }
-      };
+      const api: ServerHandle['api'] = makeApi(server.url, DEV_KEY);
       const handle: ServerHandle = {
         url: server.url,
         devKey: DEV_KEY,

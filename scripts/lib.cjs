@@ -115,6 +115,30 @@ function startServer({ env = {}, stdio = 'pipe', timeoutMs = 60000 } = {}) {
   });
 }
 
+/**
+ * A small client for a running server: POST when a body is given, else GET; the dev services
+ * get the dev key. Resolves with the parsed JSON (or the text when it is not JSON).
+ */
+function makeApi(url, devKey) {
+  return async (path, body, init = {}) => {
+    const headers = { accept: 'application/json', ...(init.headers || {}) };
+    if (path.startsWith('/dev/')) headers['x-lumo-dev-key'] = devKey;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    const res = await fetch(url + path, {
+      method: init.method || (body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+}
+
 function stopChild(child) {
   return new Promise((done) => {
     if (child.exitCode !== null) return done();
@@ -135,6 +159,7 @@ function findChromium() {
 }
 
 module.exports = {
+  makeApi,
   ROOT,
   DIST,
   buildInputsDigest,

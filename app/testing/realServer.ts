@@ -5,12 +5,13 @@
  * App modules read the API host when they are loaded, so load them after `startRealServer`
  * has set EXPO_PUBLIC_API_HOST (e.g. with `require` inside `beforeAll`).
  */
-import { type ChildProcess, spawn } from 'child_process';
 import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-const ROOT = join(__dirname, '..', '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const lib = require('../../scripts/lib.cjs');
+
 export const DEV_KEY = 'lumo-dev-key';
 
 export interface RealServer {
@@ -30,88 +31,37 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
-export function startRealServer(options: StartOptions = {}): Promise<RealServer> {
+export async function startRealServer(options: StartOptions = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-app-server-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join('server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
+  let started: { url: string; stop(): Promise<void> };
+  try {
+    started = await lib.startServer({
       env: {
-        ...process.env,
         PORT: '0',
         LUMO_DATA_DIR: dataDir,
         LUMO_MODE: 'test',
         LUMO_DEV_KEY: DEV_KEY,
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-
-  const stop = () =>
-    new Promise<void>((done) => {
-      const cleanUp = () => {
-        rmSync(dataDir, { recursive: true, force: true });
-        done();
-      };
-      if (child.exitCode !== null || child.signalCode !== null) return cleanUp();
-      child.once('exit', cleanUp);
-      child.kill('SIGTERM');
-      setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000).unref();
+      timeoutMs: options.timeoutMs ?? 60_000,
     });
-
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let settled = false;
-    const fail = (err: Error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      stop().then(() => reject(err));
-    };
-    const timer = setTimeout(
-      () => fail(new Error(`The companion server did not start:\n${out}`)),
-      options.timeoutMs ?? 60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      if (settled) return;
-      out += chunk.toString();
-      const m = /LUMO_SERVER_READY (\S+)/.exec(out);
-      if (!m) return;
-      settled = true;
-      clearTimeout(timer);
-      const url = m[1];
-      if (options.setAppHost !== false) {
-        process.env.EXPO_PUBLIC_API_HOST = url;
-        process.env.EXPO_PUBLIC_SOCKET_URL = url;
-      }
-      resolve({
-        url,
-        devKey: DEV_KEY,
-        dataDir,
-        async api(path, body, headers = {}) {
-          const res = await fetch(url + path, {
-            method: body === undefined ? 'GET' : 'POST',
-            headers: {
-              ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-              ...(path.startsWith('/dev/') ? { 'x-lumo-dev-key': DEV_KEY } : {}),
-              ...headers,
-            },
-            body: body === undefined ? undefined : JSON.stringify(body),
-          });
-          const text = await res.text();
-          try {
-            return JSON.parse(text);
-          } catch {
-            return text;
-          }
-        },
-        stop,
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => fail(new Error(`The companion server exited (${code}):\n${out}`)));
-  });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  if (options.setAppHost !== false) {
+    process.env.EXPO_PUBLIC_API_HOST = started.url;
+    process.env.EXPO_PUBLIC_SOCKET_URL = started.url;
+  }
+  const api = lib.makeApi(started.url, DEV_KEY);
+  return {
+    url: started.url,
+    devKey: DEV_KEY,
+    dataDir,
+    api: (path, body, headers) => api(path, body, { headers }),
+    async stop() {
+      await started.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -38,7 +38,7 @@ export function mergeByKey<T extends Record<string, any>>(
 ): T[] {
   const result: T[] = [];
   const at = new Map<unknown, number>();
-  for (const record of existing) {
+  const add = (record: T) => {
     const k = record?.[key];
     const i = at.get(k);
     if (i === undefined) {
@@ -47,17 +47,9 @@ export function mergeByKey<T extends Record<string, any>>(
     } else {
       result[i] = { ...result[i], ...record };
     }
-  }
-  for (const record of incoming) {
-    const k = record?.[key];
-    const i = at.get(k);
-    if (i === undefined) {
-      at.set(k, result.length);
-      result.push(record);
-    } else {
-      result[i] = { ...result[i], ...record };
-    }
-  }
+  };
+  existing.forEach(add);
+  incoming.forEach(add);
   return result;
 }
 

@@ -10,16 +10,12 @@ import { headerTitle, initialScroll, nextScroll } from '../article/scrollDirecti
 import { saveViewedArticle } from '../newsActions';
 
 const mockQueued: any[] = [];
-jest.mock(
-  '../../network/queue',
-  () => ({
-    addToQueue: (type: string, descriptor: any) => {
-      mockQueued.push({ type, descriptor });
-      return { type: 'TEST/QUEUED' };
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../../network/queue', () => ({
+  addToQueue: (type: string, descriptor: any) => {
+    mockQueued.push({ type, descriptor });
+    return { type: 'TEST/QUEUED' };
+  },
+}));
 jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
 }));

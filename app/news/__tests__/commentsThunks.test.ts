@@ -11,18 +11,14 @@ import { BEGINNING_OF_TIME, pullComments, sendComment } from '../commentsThunks'
 // queue does when offline: nothing is queued and nothing dispatched.
 const mockHanded: { type: string; descriptor: RequestDescriptor; priority: string }[] = [];
 let mockOnline = true;
-jest.mock(
-  '../../network/queue',
-  () => ({
-    addToQueue:
-      (type: string, descriptor: RequestDescriptor, priority: string) => (dispatch: any) => {
-        if (!mockOnline) return;
-        mockHanded.push({ type, descriptor, priority });
-        for (const m of descriptor.optimisticRes) dispatch({ ...m.action, data: m.defaultData });
-      },
-  }),
-  { virtual: true },
-);
+jest.mock('../../network/queue', () => ({
+  addToQueue:
+    (type: string, descriptor: RequestDescriptor, priority: string) => (dispatch: any) => {
+      if (!mockOnline) return;
+      mockHanded.push({ type, descriptor, priority });
+      for (const m of descriptor.optimisticRes) dispatch({ ...m.action, data: m.defaultData });
+    },
+}));
 
 function succeed(store: ReturnType<typeof makeTestStore>, d: RequestDescriptor, root: unknown) {
   for (const m of d.successRes)

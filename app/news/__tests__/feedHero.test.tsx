@@ -18,16 +18,12 @@ import {
 } from '../newsActions';
 
 const queued: { type: string; descriptor: any }[] = [];
-jest.mock(
-  '../../network/queue',
-  () => ({
-    addToQueue: (type: string, descriptor: any) => {
-      queued.push({ type, descriptor });
-      return { type: 'TEST/QUEUED' };
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../../network/queue', () => ({
+  addToQueue: (type: string, descriptor: any) => {
+    queued.push({ type, descriptor });
+    return { type: 'TEST/QUEUED' };
+  },
+}));
 
 beforeEach(() => {
   queued.length = 0;

@@ -4,11 +4,9 @@ import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../newsQueries';
 import { BEGINNING_OF_TIME, pullFeeds, viewArticle } from '../newsThunks';
 
 // The queue is faked here: these tests look only at the descriptor handed to it.
-jest.mock(
-  '../../network/queue',
-  () => ({ addToQueue: (...args: unknown[]) => ({ type: 'TEST/QUEUED', args }) }),
-  { virtual: true },
-);
+jest.mock('../../network/queue', () => ({
+  addToQueue: (...args: unknown[]) => ({ type: 'TEST/QUEUED', args }),
+}));
 
 function queued(store: ReturnType<typeof makeTestStore>, thunk: any) {
   const seen: any[] = [];

@@ -4,61 +4,17 @@
  * and announces it; the watcher fetches the newest comments. After a dropped connection (which
  * makes the server forget the socket's rooms) the watcher is in the room again.
  */
-import { type ChildProcess, spawn } from 'child_process';
-import { mkdtempSync, rmSync } from 'fs';
-import { tmpdir } from 'os';
-import { join } from 'path';
 import { applyMiddleware, createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 import { io as ioClient, type Socket } from 'socket.io-client';
 
+import { DEV_KEY, type RealServer, startRealServer } from '../../testing/realServer';
+
 jest.setTimeout(90_000);
 
-const ROOT = join(__dirname, '..', '..', '..');
-const DEV_KEY = 'lumo-dev-key';
-
-let server: ChildProcess | undefined;
-let dataDir = '';
+let server: RealServer | undefined;
 let base = '';
 const sockets: Socket[] = [];
-
-function startServer(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumo-rt-'));
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          PORT: '0',
-          LUMO_DATA_DIR: dataDir,
-          LUMO_MODE: 'test',
-          LUMO_DEV_KEY: DEV_KEY,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    server = child;
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /LUMO_SERVER_READY (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-}
 
 async function until<T>(what: string, probe: () => T | undefined | false, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
@@ -96,9 +52,8 @@ let app: {
 };
 
 beforeAll(async () => {
-  base = await startServer();
-  process.env.EXPO_PUBLIC_API_HOST = base;
-  process.env.EXPO_PUBLIC_SOCKET_URL = base;
+  server = await startRealServer();
+  base = server.url;
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded late on purpose, see above */
   app = {
     rootReducer: require('../../core/rootReducer').rootReducer,
@@ -118,11 +73,9 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => {
+afterAll(async () => {
   for (const s of sockets) s.disconnect();
-  server?.removeAllListeners('exit');
-  server?.kill();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 /** A store with the app's pipeline whose socket emitter is bound to a real socket. */

@@ -7,15 +7,11 @@ import { emitJoin, emitLeave, emitNewComment } from '../realtimeActions';
 import { attachSocketListeners, eventToAction } from '../socketListeners';
 
 const mockQueued: RequestDescriptor[] = [];
-jest.mock(
-  '../../network/queue',
-  () => ({
-    addToQueue: (_type: string, d: RequestDescriptor) => () => {
-      mockQueued.push(d);
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../../network/queue', () => ({
+  addToQueue: (_type: string, d: RequestDescriptor) => () => {
+    mockQueued.push(d);
+  },
+}));
 
 beforeEach(() => {
   mockQueued.length = 0;
