@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
 import { attachSocketListeners } from '../realtime/socketListeners';
 import { getAppSocket } from './appSocket';
+import GestureRoot from './GestureRoot';
 import LumoNavigator from './LumoNavigator';
 import { startRun, watchForeground } from './startup';
 import { type AppStore, type BuiltStore, createLumoStore } from './store';
@@ -70,7 +70,7 @@ export default function Root() {
   }
   if (!built) return <View style={styles.fill} testID="root-empty" />;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={built.store}>
           <MenuProvider>
@@ -78,7 +78,7 @@ export default function Root() {
           </MenuProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
