@@ -170,7 +170,7 @@ const sizeUnits: Record<Exclude<SizeKey, 'small' | 'large' | 'xlarge' | 'xxlarge
   medium: 18,
 };
 
-function webFallback(family: string): string {
+export function webFallback(family: string): string {
   return Platform.OS === 'web' ? `${family}, Roboto, "Helvetica Neue", Arial, sans-serif` : family;
 }
 

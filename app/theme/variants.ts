@@ -1,4 +1,4 @@
-import { SIZE_KEYS, type SizeKey, type Theme } from './colors';
+import { SIZE_KEYS, type SizeKey, type Theme, webFallback } from './colors';
 import { BUTTON, CARD, MODAL_IMAGE, TEXT, TEXT_INPUT } from './kinds';
 import { perPlatform, type VariantStyle } from './registry';
 import type { Scales } from './scale';
@@ -19,8 +19,9 @@ export function textVariants(s: Scales): Variants {
     regular: font('regular', null),
     light: font('light', null),
     logo: font('logo', null),
-    moon: () => ({ fontFamily: 'icomoon' }),
-    awesome: () => ({ fontFamily: 'fontawesome' }),
+    // Texts in the icon faces (counts beside icons) keep sans-serif digits where the face is missing.
+    moon: () => ({ fontFamily: webFallback('icomoon') }),
+    awesome: () => ({ fontFamily: webFallback('fontawesome') }),
     hero: () => ({ fontSize: s.scale(33) }),
     menuIcon: () => ({ fontSize: 44 }),
     secondary1: font('light', 's1'),
