@@ -23,7 +23,8 @@ test.describe('home tabs', () => {
     await expect(app.getByTestId('home-tab-bar')).toBeInViewport();
     // A fresh session carries one unread message.
     await expect(app.getByTestId('chat-badge')).toHaveText('1');
-    await app.screenshot({ path: 'docs/home.png' });
+    // The README's picture; refreshed only on request, so a test run leaves the tree clean.
+    if (process.env.UPDATE_DOCS_SCREENSHOTS) await app.screenshot({ path: 'docs/home.png' });
 
     await app.getByTestId('tab-RadioList').click();
     await expect(app.getByTestId('header-title')).toHaveText('Radios');
