@@ -1,16 +1,10 @@
 import { memo } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PLACEHOLDER_BANNER_URL } from '../../config';
 import { getInternalUrl, getLumoCachedImage } from '../../utils/collections';
 import type { Article } from '../newsActions';
+import TileImage from './TileImage';
 
 const vignette = require('../../assets/bottom-vignette.png');
 
@@ -55,11 +49,9 @@ function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, sty
       onPress={() => onOpen(article)}
       style={[styles.tile, style]}
     >
-      {banner ? <Image source={banner} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      <Image source={vignette} style={StyleSheet.absoluteFill} resizeMode="stretch" />
-      {logoUri ? (
-        <Image source={{ uri: logoUri }} style={styles.logo} resizeMode="contain" />
-      ) : null}
+      {banner ? <TileImage source={banner} style={StyleSheet.absoluteFill} fit="cover" /> : null}
+      <TileImage source={vignette} style={StyleSheet.absoluteFill} fit="stretch" />
+      {logoUri ? <TileImage source={{ uri: logoUri }} style={styles.logo} fit="contain" /> : null}
       <Text
         style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.25) }]}
       >

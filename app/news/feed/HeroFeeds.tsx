@@ -1,5 +1,13 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
@@ -14,7 +22,7 @@ import {
   selectRegionKey,
 } from './feedSelectors';
 import { type Band, buildTileGroup, indexById } from './layoutDraw';
-import { Grid3Item } from './layouts';
+import { BAND_GROUP_HEIGHT, Grid3Item } from './layouts';
 
 export interface FeedNavigation {
   push?: (name: 'ArticleView', params: { article: Article }) => void;
@@ -58,7 +66,38 @@ const TileGroup = memo(function TileGroup({
   );
 });
 
+/**
+ * The groups built so far, each kept for the life of the list. The articles are read at build
+ * time only, so later changes of the list never reach a built group; their index by id is
+ * rebuilt only when the list itself changes, not once per group.
+ */
+class GroupCache {
+  private readonly groups = new Map<string, Band[]>();
+  private indexed: readonly Article[] | null = null;
+  private byId = new Map<string, Article>();
+
+  get(key: string, chunk: string[], articles: () => Article[], random: () => number): Band[] {
+    let bands = this.groups.get(key);
+    if (!bands) {
+      const list = articles();
+      if (list !== this.indexed) {
+        this.indexed = list;
+        this.byId = indexById(list);
+      }
+      bands = buildTileGroup(chunk, this.byId, random);
+      this.groups.set(key, bands);
+    }
+    return bands;
+  }
+}
+
 const chunkKey = (chunk: readonly string[]) => chunk.join(',');
+
+const groupHeight = (bands: readonly Band[]) =>
+  bands.reduce((sum, band) => sum + (BAND_GROUP_HEIGHT[band.kind] ?? 0), 0);
+
+// Clipping subviews only pays on native views; on web it adds style work to every cell.
+const CLIP_SUBVIEWS = Platform.OS !== 'web';
 
 /**
  * The home feed: the selected region's chunks as magazine tile groups. Each group is built once
@@ -75,26 +114,41 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
   const hasOlder = useAppSelector(selectHasOlder);
   const onOpen = useOpenArticle(navigation);
 
-  const groups = useRef(new Map<string, Band[]>());
+  const [groups] = useState(() => new GroupCache());
 
   useEffect(() => {
     dispatch(pullFeeds(false, null));
   }, [dispatch]);
 
   const groupOf = useCallback(
-    (chunk: string[]): Band[] => {
-      // Groups are keyed by region too: the same ids may stand in another region's feed.
-      const key = `${region}|${chunkKey(chunk)}`;
-      let bands = groups.current.get(key);
-      if (!bands) {
-        // Read at build time only: later changes of the list must not reach a built group.
-        const byId = indexById(selectArticles(store.getState()));
-        bands = buildTileGroup(chunk, byId, random);
-        groups.current.set(key, bands);
-      }
-      return bands;
-    },
-    [region, store, random],
+    // Groups are keyed by region too: the same ids may stand in another region's feed.
+    (chunk: string[]): Band[] =>
+      groups.get(
+        `${region}|${chunkKey(chunk)}`,
+        chunk,
+        () => selectArticles(store.getState()),
+        random,
+      ),
+    [groups, region, store, random],
+  );
+
+  // Every group's height is known once it is built, so the list never waits on measuring.
+  const offsets = useMemo(() => {
+    const tops = new Array<number>(chunks.length + 1);
+    tops[0] = 0;
+    chunks.forEach((chunk, i) => {
+      tops[i + 1] = tops[i]! + groupHeight(groupOf(chunk));
+    });
+    return tops;
+  }, [chunks, groupOf]);
+
+  const getItemLayout = useCallback(
+    (_: unknown, i: number) => ({
+      length: (offsets[i + 1] ?? 0) - (offsets[i] ?? 0),
+      offset: offsets[i] ?? 0,
+      index: i,
+    }),
+    [offsets],
   );
 
   const renderItem = useCallback(
@@ -131,10 +185,11 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
           </Text>
         )
       }
-      removeClippedSubviews
+      getItemLayout={getItemLayout}
+      removeClippedSubviews={CLIP_SUBVIEWS}
       windowSize={5}
       initialNumToRender={2}
-      maxToRenderPerBatch={2}
+      maxToRenderPerBatch={1}
       style={styles.list}
     />
   );

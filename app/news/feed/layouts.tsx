@@ -10,6 +10,16 @@ export const BAND_SHORT = Math.round(0.25 * H);
 export const BAND_MIDDLE = Math.round(0.3 * H);
 export const BAND_TALL = Math.round(0.4 * H);
 
+/** How tall a band group of each kind stands, so the list can place groups without measuring. */
+export const BAND_GROUP_HEIGHT: Record<BandKind, number> = {
+  x3e: BAND_MIDDLE,
+  x2e1l: BAND_TALL,
+  x1l2e: BAND_TALL,
+  x2e1b: BAND_TALL + BAND_SHORT,
+  pair: BAND_TALL,
+  single: BAND_SHORT,
+};
+
 export interface LayoutProps {
   articles: readonly Article[];
   onOpen: (article: Article) => void;
