@@ -49,19 +49,30 @@ function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, sty
       onPress={() => onOpen(article)}
       style={[styles.tile, style]}
     >
-      {banner ? <TileImage source={banner} style={StyleSheet.absoluteFill} fit="cover" /> : null}
-      <TileImage source={vignette} style={StyleSheet.absoluteFill} fit="stretch" />
-      {logoUri ? <TileImage source={{ uri: logoUri }} style={styles.logo} fit="contain" /> : null}
-      <Text
-        style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.25) }]}
-      >
-        {article.title ?? ''}
-      </Text>
+      {banner ? <TileImage layer="banner" source={banner} /> : null}
+      <TileImage layer="vignette" source={vignette} />
+      {logoUri ? <TileImage layer="logo" source={{ uri: logoUri }} /> : null}
+      <Text style={[styles.title, sizeStyle(titleSize)]}>{article.title ?? ''}</Text>
     </TouchableOpacity>
   );
 }
 
 export default memo(FeedTile);
+
+const titleStyle = (size: number) => ({ fontSize: size, lineHeight: Math.round(size * 1.25) });
+// The layouts' sizes as registered styles, so a tile's title needs no style of its own.
+const SIZES = StyleSheet.create({
+  small: titleStyle(TITLE_SMALL),
+  medium: titleStyle(TITLE_MEDIUM),
+  large: titleStyle(TITLE_LARGE),
+});
+
+function sizeStyle(size: number) {
+  if (size === TITLE_SMALL) return SIZES.small;
+  if (size === TITLE_MEDIUM) return SIZES.medium;
+  if (size === TITLE_LARGE) return SIZES.large;
+  return titleStyle(size);
+}
 
 const styles = StyleSheet.create({
   tile: {
@@ -73,7 +84,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#e5e5e5',
   },
-  logo: { position: 'absolute', top: 10, width: '70%', height: 50, alignSelf: 'center' },
   title: {
     color: '#ffffff',
     fontWeight: 'bold',

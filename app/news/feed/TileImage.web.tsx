@@ -1,11 +1,24 @@
-import type { CSSProperties } from 'react';
-import { StyleSheet } from 'react-native';
-
 import type { TileImageProps } from './TileImage';
 
-export type { TileImageFit, TileImageProps } from './TileImage';
+export type { TileImageProps, TileLayer } from './TileImage';
 
-const OBJECT_FIT = { cover: 'cover', stretch: 'fill', contain: 'contain' } as const;
+// One shared stylesheet instead of per-element styles: a tile's layers are created by the
+// thousand while the feed scrolls, and every inline style or image view adds to each one.
+const CSS = `
+.lumo-tile-banner,.lumo-tile-vignette{position:absolute;top:0;left:0;width:100%;height:100%;pointer-events:none}
+.lumo-tile-banner{object-fit:cover}
+.lumo-tile-vignette{background-size:100% 100%;background-repeat:no-repeat}
+.lumo-tile-logo{position:absolute;top:10px;left:15%;width:70%;height:50px;object-fit:contain;pointer-events:none}
+`;
+
+let injected = false;
+function injectOnce() {
+  if (injected || typeof document === 'undefined') return;
+  injected = true;
+  const style = document.createElement('style');
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
 
 function uriOf(source: TileImageProps['source']): string {
   if (Array.isArray(source)) return uriOf(source[0]);
@@ -15,13 +28,21 @@ function uriOf(source: TileImageProps['source']): string {
 }
 
 /**
- * A tile's picture layer as a plain <img>. The web image view watches every picture's size and
+ * A tile's picture layer as plain markup. The web image view watches every picture's size and
  * runs its own loader and state per picture; with six tiles of three pictures per group that
- * work made each newly shown group a long task while scrolling.
+ * work made each newly shown group a long task while scrolling. The vignette is the same small
+ * asset on every tile, so it is drawn as a background rather than an image element.
  */
-export default function TileImage({ source, fit, style }: TileImageProps) {
+export default function TileImage({ layer, source }: TileImageProps) {
+  injectOnce();
   const uri = uriOf(source);
   if (!uri) return null;
-  const css = { ...(StyleSheet.flatten(style) as CSSProperties), objectFit: OBJECT_FIT[fit] };
-  return <img src={uri} alt="" draggable={false} decoding="async" style={css} />;
+  if (layer === 'vignette') {
+    return (
+      <div className="lumo-tile-vignette" style={{ backgroundImage: `url("${encodeURI(uri)}")` }} />
+    );
+  }
+  return (
+    <img className={`lumo-tile-${layer}`} src={uri} alt="" draggable={false} decoding="async" />
+  );
 }
