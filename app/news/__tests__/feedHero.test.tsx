@@ -152,6 +152,22 @@ describe('HeroFeeds', () => {
     expect(pulls()).toEqual(['old']);
   });
 
+  it('does not ask again at once for an older page that brought nothing it kept', () => {
+    const { store } = renderFeed();
+    landPage(store, makeArticles(12, 1), 'new');
+    queued.length = 0;
+    act(() => list().props.onEndReached?.({ distanceFromEnd: 10 }));
+    // every item of that page is filtered out (no banner): the oldest article stays the same
+    landPage(
+      store,
+      makeArticles(6, 100).map((a) => ({ ...a, imageBanner: '' })),
+      'old',
+      true,
+    );
+    act(() => list().props.onEndReached?.({ distanceFromEnd: 10 }));
+    expect(pulls()).toEqual(['old']);
+  });
+
   it('a tap opens the article view with the tapped record', () => {
     const { store, navigation } = renderFeed();
     landPage(store, makeArticles(3, 1), 'new');

@@ -91,6 +91,8 @@ class GroupCache {
   }
 }
 
+const OLDER_REPEAT_PAUSE_MS = 10_000;
+
 const chunkKey = (chunk: readonly string[]) => chunk.join(',');
 
 const groupHeight = (bands: readonly Band[]) =>
@@ -160,10 +162,21 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
     if (!selectPullingNew(store.getState())) dispatch(pullFeeds(false, null));
   }, [dispatch, store]);
 
+  // An older page whose every article is filtered out (no banner, repeated titles) leaves the
+  // oldest article where it was, so the next pull would ask for the very same page again at
+  // once; the same start is asked for again only after a pause (a failed pull may be retried).
+  const lastOlder = useRef<{ start: unknown; at: number } | null>(null);
   const onEndReached = useCallback(() => {
     const state = store.getState();
     if (selectChunks(state).length === 0) return;
-    if (!selectPullingOld(state) && selectHasOlder(state)) dispatch(pullFeeds(true, null));
+    if (selectPullingOld(state) || !selectHasOlder(state)) return;
+    const list = selectArticles(state);
+    const start = list[list.length - 1]?.createdAt;
+    const now = Date.now();
+    const last = lastOlder.current;
+    if (last && last.start === start && now - last.at < OLDER_REPEAT_PAUSE_MS) return;
+    lastOlder.current = { start, at: now };
+    dispatch(pullFeeds(true, null));
   }, [dispatch, store]);
 
   return (
