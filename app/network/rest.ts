@@ -36,25 +36,6 @@ function timeoutError(timeoutMs: number): Error {
   return new Error(`No answer from the server within ${Math.round(timeoutMs / 1000)} s`);
 }
 
-/** fetch with a deadline, so that no call waits forever for an answer. */
-export async function fetchWithTimeout(
-  url: string,
-  init: RequestInit,
-  timeoutMs = REQUEST_TIMEOUT_MS,
-  fetchImpl: typeof fetch = fetch,
-): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return await fetchImpl(url, { ...init, signal: controller.signal });
-  } catch (err) {
-    if (controller.signal.aborted) throw timeoutError(timeoutMs);
-    throw err;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * fetch and read the whole body under one deadline: a server that sends its headers and then
  * stalls must not hold the caller either. Throws when no complete answer could be had.
@@ -115,21 +96,6 @@ export function toAnswer(raw: RawAnswer, base: string): RestAnswer {
       `HTTP ${raw.status}`;
   }
   return err === undefined ? { status: raw.status, body } : { status: raw.status, body, err };
-}
-
-/** Reads an HTTP answer into the answer record. */
-export async function readAnswer(res: Response, base: string): Promise<RestAnswer> {
-  const text = await res.text();
-  return toAnswer(
-    {
-      status: res.status,
-      ok: res.ok,
-      statusText: res.statusText ?? '',
-      contentType: res.headers.get('content-type') ?? '',
-      text,
-    },
-    base,
-  );
 }
 
 /** Makes one REST call; throws only when no answer could be had (connection failure, timeout). */

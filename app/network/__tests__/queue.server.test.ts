@@ -94,6 +94,20 @@ it('the region list loads into the omega slice', async () => {
   expect(store.getState().omega.regions.articles.selected).toEqual({ value: 'RW', name: 'Rwanda' });
 });
 
+/** A store whose session is logged in with the given device credentials and user details. */
+function loggedInStore(deviceAuth: Record<string, unknown>, info: Record<string, unknown>) {
+  const initial = app.testStore.stateWith();
+  return app.testStore.makeTestStore(
+    app.testStore.stateWith({
+      auth: {
+        ...initial.auth,
+        device: { ...initial.auth.device, ...deviceAuth },
+        user: { ...initial.auth.user, isLoggedIn: true, info },
+      },
+    }),
+  );
+}
+
 it('the user refresh of an account the server no longer knows fails and changes nothing', async () => {
   const made = await server.api('/dev/users', {
     username: 'gone_user',
@@ -117,20 +131,7 @@ it('the user refresh of an account the server no longer knows fails and changes 
     answer: { status: 200, body: answer.body },
   });
 
-  const initial = app.testStore.stateWith();
-  const store = app.testStore.makeTestStore(
-    app.testStore.stateWith({
-      auth: {
-        ...initial.auth,
-        device: { ...initial.auth.device, ...made.deviceAuth },
-        user: {
-          ...initial.auth.user,
-          isLoggedIn: true,
-          info: { ...made.user, inbox: { counts: 3 } },
-        },
-      },
-    }),
-  );
+  const store = loggedInStore(made.deviceAuth, { ...made.user, inbox: { counts: 3 } });
   const before = store.getState().auth;
   await store.dispatch(app.syncRefreshUser());
   expect(store.getState().auth).toBe(before);
@@ -144,20 +145,7 @@ it('the user refresh of a known account merges its record', async () => {
     lastname: 'User',
     phone: '+250788555002',
   });
-  const initial = app.testStore.stateWith();
-  const store = app.testStore.makeTestStore(
-    app.testStore.stateWith({
-      auth: {
-        ...initial.auth,
-        device: { ...initial.auth.device, ...made.deviceAuth },
-        user: {
-          ...initial.auth.user,
-          isLoggedIn: true,
-          info: { userId: made.user.userId, firstname: 'Old' },
-        },
-      },
-    }),
-  );
+  const store = loggedInStore(made.deviceAuth, { userId: made.user.userId, firstname: 'Old' });
   await store.dispatch(app.syncRefreshUser());
   expect(store.getState().auth.user.info).toMatchObject({
     userId: made.user.userId,
