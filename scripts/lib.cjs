@@ -6,7 +6,8 @@ const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = requi
 const { join, resolve } = require('node:path');
 
 const ROOT = resolve(__dirname, '..');
-const DIST = join(ROOT, 'dist');
+// LUMO_WEB_DIST lets several checkouts or parallel runs build into folders of their own.
+const DIST = process.env.LUMO_WEB_DIST ? resolve(process.env.LUMO_WEB_DIST) : join(ROOT, 'dist');
 const STAMP = join(DIST, '.build-stamp');
 
 // Everything that goes into the web build.
@@ -58,7 +59,7 @@ function buildWebIfStale({ force = false } = {}) {
   console.log('Building the web app (expo export)...');
   const res = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', DIST],
     {
       cwd: ROOT,
       stdio: 'inherit',
