@@ -15,7 +15,8 @@ const RUNS = 5;
 async function measure(api, runs) {
   const now = () => performance.now();
   // The longest gap between frames (browser) or timer turns (Node) while digests run.
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f) => setTimeout(f, 0);
+  const frame =
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f) => setTimeout(f, 0);
   let longest = 0;
   let last = 0;
   let watching = true;
@@ -35,12 +36,18 @@ async function measure(api, runs) {
     const digest = await api.makePasswordDigest(`password-${i}`);
     make.push(now() - t);
     t = now();
-    if (!(await api.verifyPasswordDigest(`password-${i}`, digest))) throw new Error('digest did not verify');
+    if (!(await api.verifyPasswordDigest(`password-${i}`, digest)))
+      throw new Error('digest did not verify');
     verify.push(now() - t);
   }
   watching = false;
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return { make: median(make), verify: median(verify), worstMake: Math.max(...make), longestBlock: longest };
+  return {
+    make: median(make),
+    verify: median(verify),
+    worstMake: Math.max(...make),
+    longestBlock: longest,
+  };
 }
 
 async function inBrowser() {
@@ -54,7 +61,10 @@ async function inBrowser() {
     target: 'es2020',
     logLevel: 'silent',
   });
-  const browser = await chromium.launch({ executablePath: lib.findChromium(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: lib.findChromium(),
+    args: ['--disable-gpu'],
+  });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>digest</title>');
@@ -78,8 +88,14 @@ const rows = [
   ['Node', await measure(api, RUNS)],
 ];
 const ms = (v) => `${v.toFixed(1)} ms`.padStart(10);
-console.log(`password digest, scrypt N=${api.DIGEST_PARAMS.N} r=${api.DIGEST_PARAMS.r} p=${api.DIGEST_PARAMS.p}, median of ${RUNS}`);
-console.log(`${'where'.padEnd(22)}${'make'.padStart(10)}${'verify'.padStart(10)}${'worst make'.padStart(12)}${'longest gap'.padStart(15)}`);
+console.log(
+  `password digest, scrypt N=${api.DIGEST_PARAMS.N} r=${api.DIGEST_PARAMS.r} p=${api.DIGEST_PARAMS.p}, median of ${RUNS}`,
+);
+console.log(
+  `${'where'.padEnd(22)}${'make'.padStart(10)}${'verify'.padStart(10)}${'worst make'.padStart(12)}${'longest gap'.padStart(15)}`,
+);
 for (const [name, r] of rows) {
-  console.log(`${name.padEnd(22)}${ms(r.make)}${ms(r.verify)}${ms(r.worstMake).padStart(12)}${ms(r.longestBlock).padStart(15)}`);
+  console.log(
+    `${name.padEnd(22)}${ms(r.make)}${ms(r.verify)}${ms(r.worstMake).padStart(12)}${ms(r.longestBlock).padStart(15)}`,
+  );
 }

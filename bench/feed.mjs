@@ -22,7 +22,10 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-feed-'));
 const server = await lib.startServer({
   env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
 });
-const browser = await chromium.launch({ executablePath: lib.findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: lib.findChromium(),
+  args: ['--disable-gpu'],
+});
 
 async function newPage() {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -148,14 +151,28 @@ try {
   const still = await scrollStatic(feed.tiles);
   const sum = (xs) => xs.reduce((a, b) => a + b, 0);
   const max = (xs) => (xs.length ? Math.max(...xs) : 0);
-  console.log(`Home feed at ${THROTTLE}× CPU throttling (median of ${RUNS} loads; ${ARTICLES} articles scrolled):`);
+  console.log(
+    `Home feed at ${THROTTLE}× CPU throttling (median of ${RUNS} loads; ${ARTICLES} articles scrolled):`,
+  );
   console.table([
     { figure: 'first paint of the empty root (ms)', value: paint.toFixed(0), target: '' },
-    { figure: 'first feed tile (ms)', value: tile.toFixed(0), target: `≤ ${(1.5 * paint).toFixed(0)} (1.5×)` },
+    {
+      figure: 'first feed tile (ms)',
+      value: tile.toFixed(0),
+      target: `≤ ${(1.5 * paint).toFixed(0)} (1.5×)`,
+    },
     { figure: 'first tile / empty root', value: (tile / paint).toFixed(2), target: '≤ 1.50' },
     { figure: 'feed scroll: long tasks (count)', value: feed.longTasks.length, target: '' },
-    { figure: 'feed scroll: long-task total (ms)', value: sum(feed.longTasks).toFixed(0), target: `≤ ${(1.5 * sum(still)).toFixed(0)} (1.5×)` },
-    { figure: 'feed scroll: longest task (ms)', value: max(feed.longTasks).toFixed(0), target: '≤ 100' },
+    {
+      figure: 'feed scroll: long-task total (ms)',
+      value: sum(feed.longTasks).toFixed(0),
+      target: `≤ ${(1.5 * sum(still)).toFixed(0)} (1.5×)`,
+    },
+    {
+      figure: 'feed scroll: longest task (ms)',
+      value: max(feed.longTasks).toFixed(0),
+      target: '≤ 100',
+    },
     { figure: 'static list: long tasks (count)', value: still.length, target: '' },
     { figure: 'static list: long-task total (ms)', value: sum(still).toFixed(0), target: '' },
     { figure: 'static list: longest task (ms)', value: max(still).toFixed(0), target: '' },

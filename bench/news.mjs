@@ -27,14 +27,21 @@ function article(n) {
 }
 
 /** Numbers from..to, newest first, as the server pages them. */
-const range = (from, count) => Array.from({ length: count }, (_, i) => article(from + count - 1 - i));
+const range = (from, count) =>
+  Array.from({ length: count }, (_, i) => article(from + count - 1 - i));
 
 function regionOf(size) {
   let state = initialNewsState();
   // Build the region in pages, as the app does, so raw and chunks are realistic.
   const items = range(0, size);
-  state = newsReducer(state, { type: 'news/SET_FEED_ARTICLES', data: { items, pageInfo: { countryCode: 'RW' } } });
-  return newsReducer(state, { type: 'news/SET_STAGGERED_ARTICLES', data: { direction: 'new', countryCode: 'RW' } });
+  state = newsReducer(state, {
+    type: 'news/SET_FEED_ARTICLES',
+    data: { items, pageInfo: { countryCode: 'RW' } },
+  });
+  return newsReducer(state, {
+    type: 'news/SET_STAGGERED_ARTICLES',
+    data: { direction: 'new', countryCode: 'RW' },
+  });
 }
 
 function landPage(state, items, direction) {
@@ -42,9 +49,18 @@ function landPage(state, items, direction) {
     type: 'news/SET_FEED_ARTICLES',
     data: { items, pageInfo: { hasNext: true, direction, countryCode: 'RW' } },
   });
-  s = newsReducer(s, { type: 'news/SET_STAGGERED_ARTICLES', data: { direction, countryCode: 'RW' } });
-  s = newsReducer(s, { type: 'news/SET_PULLING', data: { direction, value: false, countryCode: 'RW' } });
-  return newsReducer(s, { type: 'news/SET_PAGEINFO', data: { hasNext: true, direction, countryCode: 'RW' } });
+  s = newsReducer(s, {
+    type: 'news/SET_STAGGERED_ARTICLES',
+    data: { direction, countryCode: 'RW' },
+  });
+  s = newsReducer(s, {
+    type: 'news/SET_PULLING',
+    data: { direction, value: false, countryCode: 'RW' },
+  });
+  return newsReducer(s, {
+    type: 'news/SET_PAGEINFO',
+    data: { hasNext: true, direction, countryCode: 'RW' },
+  });
 }
 
 function time(fn, rounds) {

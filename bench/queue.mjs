@@ -16,11 +16,21 @@ const ROUNDS = 5;
 
 function startServer(dataDir) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', LUMO_DATA_DIR: dataDir, LUMO_MODE: 'test', LUMO_ACCEPT_SHIPPED_ANON_TOKEN: '0' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          LUMO_DATA_DIR: dataDir,
+          LUMO_MODE: 'test',
+          LUMO_ACCEPT_SHIPPED_ANON_TOKEN: '0',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 60_000);
     const onData = (chunk) => {
@@ -67,7 +77,9 @@ async function loadApp(workDir) {
     write: false,
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
     plugins: [stubAlert],
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
     logLevel: 'error',
   });
   const file = join(workDir, 'queue-bundle.mjs');
@@ -86,11 +98,18 @@ function makeStore(app, device) {
     return next(action);
   };
   const initial = app.rootReducer(undefined, { type: '@@bench/INIT' });
-  const state = device ? { ...initial, auth: { ...initial.auth, device: { ...initial.auth.device, ...device } } } : initial;
+  const state = device
+    ? { ...initial, auth: { ...initial.auth, device: { ...initial.auth.device, ...device } } }
+    : initial;
   const store = app.createStore(
     app.rootReducer,
     state,
-    app.applyMiddleware(counter, app.stackNotifier, app.socketEmitter({ emit() {} }, 'lumo/'), app.thunk),
+    app.applyMiddleware(
+      counter,
+      app.stackNotifier,
+      app.socketEmitter({ emit() {} }, 'lumo/'),
+      app.thunk,
+    ),
   );
   return Object.assign(store, { answered: () => answered, lastAnswerAt: () => lastAnswerAt });
 }
@@ -98,7 +117,13 @@ function makeStore(app, device) {
 const descriptor = (app, i) => ({
   query: app.GET_FEED_THREADS,
   // A record of its own per request, so no two are folded into one.
-  variables: { countryCode: 'RW', direction: 'new', limit: 6, start: '1995-01-30T12:15:11.776Z', n: i },
+  variables: {
+    countryCode: 'RW',
+    direction: 'new',
+    limit: 6,
+    start: '1995-01-30T12:15:11.776Z',
+    n: i,
+  },
   successRes: [{ action: { type: 'bench/OK' }, pathTodata: 'feeds', defaultData: {} }],
   errorRes: [{ action: { type: 'bench/ERR' }, pathTodata: 'null', defaultData: null }],
   optimisticRes: [],
@@ -142,7 +167,8 @@ try {
     refreshPosts = 0;
     const store = makeStore(app, { unique: `bench-burst-${r}` });
     const t0 = performance.now();
-    for (let i = 0; i < N; i++) store.dispatch(app.queue.addToQueue('query', descriptor(app, i), 'NORMAL'));
+    for (let i = 0; i < N; i++)
+      store.dispatch(app.queue.addToQueue('query', descriptor(app, i), 'NORMAL'));
     await app.queue.queueSettled(store);
     burst.push({
       ms: store.lastAnswerAt() - t0,
@@ -156,12 +182,16 @@ try {
   const fmt = (n) => n.toFixed(1).padStart(8);
   console.log(`plain round trip (valid token), median of ${ROUNDS}: ${fmt(median(plain))} ms`);
   console.log(`${N} refused at once, then refreshed and retried:`);
-  console.log('round  refreshes  refresh posts  answered  left in list  time to last answer (ms)  × plain');
+  console.log(
+    'round  refreshes  refresh posts  answered  left in list  time to last answer (ms)  × plain',
+  );
   burst.forEach((b, i) =>
     console.log(
       `${String(i + 1).padStart(5)}  ${String(b.refreshes).padStart(9)}  ${String(b.refreshPosts).padStart(13)}  ${String(
         b.answered,
-      ).padStart(8)}  ${String(b.left).padStart(12)}  ${fmt(b.ms).padStart(24)}  ${(b.ms / median(plain)).toFixed(1).padStart(7)}`,
+      ).padStart(
+        8,
+      )}  ${String(b.left).padStart(12)}  ${fmt(b.ms).padStart(24)}  ${(b.ms / median(plain)).toFixed(1).padStart(7)}`,
     ),
   );
   console.log(`median time to last answer: ${fmt(median(burst.map((b) => b.ms)))} ms`);
