@@ -9,15 +9,23 @@ import type { RootStackParamList, RouteName } from './routes';
 /** The one handle through which code outside a screen opens routes. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type AnyParams = Record<string, unknown> | undefined;
+/**
+ * The parameters a route takes, as the rest of a call: optional where the route may open without
+ * any, required otherwise, so `navigate('ArticleView', { notAnArticle: 1 })` fails the type check.
+ */
+export type RouteParamArgs<N extends RouteName> = undefined extends RootStackParamList[N]
+  ? [params?: RootStackParamList[N]]
+  : [params: RootStackParamList[N]];
 
 /** Opens a route on top of the stack. Does nothing before the stack exists. */
-export function navigate(name: RouteName, params?: AnyParams): void {
+export function navigate<N extends RouteName>(name: N, ...args: RouteParamArgs<N>): void {
+  const [params] = args;
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
 }
 
 /** Replaces the whole stack with one route, so back cannot return to what was below. */
-export function resetTo(name: RouteName, params?: AnyParams): void {
+export function resetTo<N extends RouteName>(name: N, ...args: RouteParamArgs<N>): void {
+  const [params] = args;
   if (navigationRef.isReady()) {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
   }
