@@ -17,7 +17,21 @@ const platformOnly = [
   'expo-keep-awake',
   'expo-image-picker',
   'expo-audio',
+  'expo-video',
+  'expo-status-bar',
+  'expo-linear-gradient',
+  'react-native-webview',
+  'lottie-react-native',
+  '@lottiefiles/*',
 ];
+
+// A require() of a package would slip past the import rules, so outside app/platform only
+// relative paths (pictures, our own scripts) may be required.
+const noPackageRequire = {
+  selector:
+    "CallExpression[callee.name='require'][arguments.0.type='Literal']:not([arguments.0.value=/^\\./])",
+  message: 'Import packages (outside SDKs through app/platform); require() only relative paths.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -81,6 +95,35 @@ module.exports = defineConfig([
           ],
         },
       ],
+      'no-restricted-syntax': ['error', noPackageRequire],
     },
+  },
+  {
+    // The socket is created and listened to in one place; everything else dispatches actions.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/platform/**', 'app/realtime/**', 'app/**/__tests__/**', 'app/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: platformOnly, message: 'Use the typed service in app/platform instead.' },
+            { group: ['socket.io-client'], message: 'Only app/realtime talks to the socket.' },
+          ],
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch'],
+              message: 'Use useAppSelector/useAppDispatch from app/core/hooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Jest mocks and test helpers may require() what they stand in for.
+    files: ['app/**/__tests__/**', 'app/testing/**'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

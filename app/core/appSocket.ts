@@ -1,11 +1,9 @@
-import type { Socket } from 'socket.io-client';
+import { type AppSocket, createSocket } from '../realtime/socketClient';
 
-import { createSocket } from '../realtime/socketClient';
-
-let socket: Socket | undefined;
+let socket: AppSocket | undefined;
 
 /** The process's one socket, created (and connecting) the first time it is asked for. */
-export function getAppSocket(): Socket {
+export function getAppSocket(): AppSocket {
   socket ??= createSocket();
   return socket;
 }
