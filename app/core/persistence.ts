@@ -8,6 +8,7 @@ import {
 import type { KeyValueStorage } from '../platform/storage';
 import { initialOmegaState } from '../news/omegaReducer';
 import type { RootState, SliceKey } from './rootReducer';
+import { isRecord } from '../utils/guards';
 import { rootReducer } from './rootReducer';
 
 export const PERSIST_KEY = 'root';
@@ -51,36 +52,97 @@ export const migrations: MigrationManifest = {
   3: (state) => ({ ...state, omega: initialOmegaState() }) as PersistedState,
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * Brings a stored value back to the shape of the initial one: a value of the wrong kind is
- * replaced by the initial value; fields the initial value does not know are kept, and fields the
- * stored value lacks stay missing (stored slices replace initial ones whole).
- */
-export function reconcile(stored: unknown, initial: unknown, depth = 0): unknown {
-  if (Array.isArray(initial)) return Array.isArray(stored) ? stored : initial;
-  if (isRecord(initial)) {
-    if (!isRecord(stored)) return initial;
-    // Records whose keys are data (region codes, intent ids) have no fixed shape to check.
-    if (depth > 3 || Object.keys(initial).length === 0) return stored;
-    const out: Record<string, unknown> = { ...stored };
-    for (const key of Object.keys(initial)) {
-      if (key in stored) out[key] = reconcile(stored[key], initial[key], depth + 1);
-    }
-    return out;
-  }
-  if (initial === null || initial === undefined) return stored;
-  return typeof stored === typeof initial ? stored : initial;
-}
-
 const initialState = (): RootState => rootReducer(undefined, { type: '@@lumo/INIT' });
 
 /**
- * Runs the numbered migrations, then checks every stored slice against its initial shape.
- * A stored version above ours (data of a newer app) runs no migration and goes through the same
- * shape check, so whatever still fits (the session above all) is kept instead of discarded.
+ * A value of stored state that would crash the app or make it misbehave, and what replaces it.
+ * Everything else comes back exactly as it was written: stored slices replace initial ones
+ * whole, so an empty `dob`, a numeric `sex` or a null `inbox` are the user's data, not damage.
+ */
+export interface StoredValueRule {
+  /** Dotted path from the stored tree's root. */
+  path: string;
+  /** What goes wrong if the rule is dropped. */
+  why: string;
+  valid: (value: unknown) => boolean;
+  /** The replacement, from a fresh initial tree. */
+  fallback: (initial: RootState) => unknown;
+}
+
+const isCount = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+const sliceRule = (key: SliceKey): StoredValueRule => ({
+  path: key,
+  why: 'its reducer and the screens read fields of the slice',
+  valid: isRecord,
+  fallback: (i) => i[key],
+});
+
+/** Applied in this order, so a rule on a field sees its parent already repaired. */
+export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
+  ...STORED_SLICES.map(sliceRule),
+  {
+    path: 'auth.user',
+    why: 'start-up reads the status and every screen the login flag',
+    valid: isRecord,
+    fallback: (i) => i.auth.user,
+  },
+  {
+    path: 'auth.user.info',
+    why: 'the profile, comment and chat code read its fields',
+    valid: isRecord,
+    fallback: (i) => i.auth.user.info,
+  },
+  {
+    path: 'auth.user.launchCounts',
+    why: 'a text would be joined, not counted, and the rating dialog would never come',
+    valid: isCount,
+    fallback: (i) => i.auth.user.launchCounts,
+  },
+  {
+    path: 'auth.device',
+    why: 'every request reads the token and the socket the unique id',
+    valid: isRecord,
+    fallback: (i) => i.auth.device,
+  },
+  {
+    path: 'auth.requests',
+    why: 'the queue walks the request list',
+    valid: Array.isArray,
+    fallback: (i) => i.auth.requests,
+  },
+];
+
+/**
+ * Replaces each value that breaks a rule (a missing value breaks it too). The records on a
+ * rule's path are copied before anything is written, so neither the read-back records nor the
+ * shared initial values are ever changed.
+ */
+function applyRules(tree: Record<string, unknown>, initial: RootState) {
+  for (const rule of STORED_VALUE_RULES) {
+    const parts = rule.path.split('.');
+    const last = parts.pop() as string;
+    // A slice that was not stored starts from its initial value: nothing to repair.
+    if (!((parts[0] ?? last) in tree)) continue;
+    let parent = tree;
+    let reachable = true;
+    for (const part of parts) {
+      const child = parent[part];
+      if (!isRecord(child)) {
+        reachable = false;
+        break;
+      }
+      parent[part] = { ...child };
+      parent = parent[part] as Record<string, unknown>;
+    }
+    if (reachable && !rule.valid(parent[last])) parent[last] = rule.fallback(initial);
+  }
+}
+
+/**
+ * Runs the numbered migrations, drops what is not a stored slice and applies the rules above.
+ * A stored version above ours (data of a newer app) runs no migration and meets the same rules,
+ * so whatever the app can still use (the session above all) is kept instead of discarded.
  */
 export function migrate(
   state: PersistedState | undefined,
@@ -89,15 +151,13 @@ export function migrate(
   const run = createMigrate(migrations, { debug: false });
   return run(state, currentVersion).then((migrated) => {
     if (!migrated) return migrated;
-    const initial = initialState() as unknown as Record<string, unknown>;
-    const out: Record<string, unknown> = { ...migrated };
-    for (const key of Object.keys(out)) {
-      if (key === '_persist') continue;
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(migrated)) {
       // Only stored slices may come back: whatever else the stored text holds (an older app's
       // data, junk) would otherwise be merged over slices that must start fresh.
-      if (!STORED_SLICES.includes(key as SliceKey)) delete out[key];
-      else out[key] = reconcile(out[key], initial[key]);
+      if (key === '_persist' || STORED_SLICES.includes(key as SliceKey)) out[key] = value;
     }
+    applyRules(out, initialState());
     return out as PersistedState;
   });
 }

@@ -131,22 +131,6 @@ describe('reading back', () => {
       },
     ],
     [
-      'a stored slice of the wrong shape falls back to its initial value, field by field',
-      stored(
-        {
-          auth: { ...loggedIn, requests: 'oops', user: { ...loggedIn.user, launchCounts: 'many' } },
-          omega: [1, 2],
-        },
-        3,
-      ),
-      (s) => {
-        expect(s.auth.requests).toEqual([]);
-        expect(s.auth.user.launchCounts).toBe(0);
-        expect(s.auth.user.isLoggedIn).toBe(true);
-        expect(s.omega).toEqual(initial.omega);
-      },
-    ],
-    [
       'slices that are not stored start empty even when the stored text holds them',
       stored(
         {
@@ -163,6 +147,83 @@ describe('reading back', () => {
   ])('%s', async (_name, raw, check) => {
     const { store } = await boot(raw);
     check(store.getState());
+  });
+
+  it('gives back a version 3 state exactly as it was written, odd but usable values included', async () => {
+    const written = {
+      auth: {
+        ...loggedIn,
+        user: {
+          ...loggedIn.user,
+          info: { ...loggedIn.user.info, dob: null, sex: 1, inbox: null, nickname: 'kim' },
+        },
+        device: { ...initial.auth.device, token: 'lumo t', extra: [1] },
+      },
+      omega: { ...chosenRegion, helpMenus: { selectRegion: false } },
+      live: { featuredTvs: [{ tvs: [{ _id: 't' }] }] },
+      socket: { status: { type: 'socket/connected' } },
+      chatsocket: { messages: [], typing: { c: { u: 'u' } }, disconnected: 'later' },
+      parent: {},
+    };
+    const { store } = await boot(stored(written, 3));
+    const back = store.getState() as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(written)) expect(back[key]).toEqual(value);
+  });
+
+  // One row per entry of STORED_VALUE_RULES: the damage it repairs and what comes back.
+  it.each<[string, Record<string, unknown>, (s: typeof initial) => void]>([
+    [
+      'a stored slice that is not a record',
+      { live: 'x', omega: [1, 2] },
+      (s) => {
+        expect(s.live).toEqual(initial.live);
+        expect(s.omega).toEqual(initial.omega);
+      },
+    ],
+    [
+      'auth.user missing',
+      { auth: { ...loggedIn, user: undefined } },
+      (s) => {
+        expect(s.auth.user).toEqual(initial.auth.user);
+        expect(s.auth.device).toEqual(loggedIn.device);
+      },
+    ],
+    [
+      'auth.user.info null',
+      { auth: { ...loggedIn, user: { ...loggedIn.user, info: null } } },
+      (s) => {
+        expect(s.auth.user.info).toEqual(initial.auth.user.info);
+        expect(s.auth.user.isLoggedIn).toBe(true);
+      },
+    ],
+    [
+      'auth.user.launchCounts a text',
+      { auth: { ...loggedIn, user: { ...loggedIn.user, launchCounts: 'many' } } },
+      (s) => {
+        expect(s.auth.user.launchCounts).toBe(0);
+        expect(s.auth.user.status).toBe('logged_in');
+      },
+    ],
+    [
+      'auth.device a text',
+      { auth: { ...loggedIn, device: 'phone' } },
+      (s) => {
+        expect(s.auth.device).toEqual(initial.auth.device);
+      },
+    ],
+    [
+      'auth.requests not a list',
+      { auth: { ...loggedIn, requests: 'oops' } },
+      (s) => {
+        expect(s.auth.requests).toEqual([]);
+        expect(s.auth.user.launchCounts).toBe(4);
+      },
+    ],
+  ])('repairs %s and keeps the rest', async (_name, slices, check) => {
+    const { store } = await boot(stored(slices, 3));
+    check(store.getState());
+    // The repair never leaks into the shared initial values.
+    expect(rootReducer(undefined, { type: '@@again' })).toEqual(initial);
   });
 
   it('starts from initial values when a migration throws', async () => {
