@@ -22,7 +22,9 @@ export function pipeline(socket: Emitter) {
 export interface StoreOptions {
   /** The socket client, created before the store. */
   socket: Emitter;
-  /** Attaches the socket's listeners once the stored state has been read back. */
+  /** Attaches the socket's incoming "action" listener as soon as the store exists. */
+  attachOnBuild?: (store: AppStore) => void;
+  /** Attaches the socket's other listeners once the stored state has been read back. */
   attachListeners?: (store: AppStore) => void;
   /** Defaults to the platform's storage with the session's secrets split off. */
   storage?: KeyValueStorage;
@@ -33,6 +35,30 @@ export interface StoreOptions {
 export interface BuiltStore {
   store: AppStore;
   persistor: Persistor;
+}
+
+/** The session fields whose change is an account or walkthrough step. */
+function sessionStep(state: RootState): unknown[] {
+  const user = state.auth?.user;
+  return [user?.status, user?.walkThru, user?.isLoggedIn, state.auth?.device?.token];
+}
+
+/**
+ * The throttle stages one stored slice per tick, so the first write after a start would come
+ * seconds late, and a reload right after a step would repeat it. The first change after reading
+ * back and every session step are written at once instead.
+ */
+function writeStepsAtOnce(store: AppStore, persistor: Persistor): void {
+  let written = false;
+  let step = sessionStep(store.getState());
+  store.subscribe(() => {
+    const next = sessionStep(store.getState());
+    const stepped = next.some((v, i) => v !== step[i]);
+    step = next;
+    if (written && !stepped) return;
+    written = true;
+    void persistor.flush();
+  });
 }
 
 /**
@@ -52,8 +78,10 @@ export function createLumoStore(options: StoreOptions): Promise<BuiltStore> {
         persisted,
         applyMiddleware(...pipeline(options.socket)),
       ) as unknown as AppStore;
+      options.attachOnBuild?.(store);
       const persistor = persistStore(store as any, null, () => {
         try {
+          writeStepsAtOnce(store, persistor);
           options.attachListeners?.(store);
           resolve({ store, persistor });
         } catch (err) {

@@ -3,6 +3,7 @@ import { fakeSocket } from '../../testing/testStore';
 import { NOT_STORED_SLICES, STORED_SLICES, migrations, splitStorage } from '../persistence';
 import { rootReducer } from '../rootReducer';
 import { createLumoStore } from '../store';
+import { userLaunchedApp, userStatusChange, userWalkThru } from '../../network/sessionActions';
 
 function memoryStorage(
   initial: Record<string, string> = {},
@@ -256,6 +257,28 @@ describe('writing', () => {
     expect(Object.keys(outer).sort()).toEqual([...STORED_SLICES, '_persist'].sort());
     expect(JSON.parse(outer._persist).version).toBe(3);
     expect(JSON.parse(outer.auth).user.launchCounts).toBe(1);
+  });
+
+  it('writes the first change after a start and every session step at once, not a throttle later', async () => {
+    const { store, storage } = await boot(null);
+    const written = () => JSON.parse(JSON.parse(storage.data['persist:root']).auth).user;
+
+    store.dispatch(userLaunchedApp());
+    expect(written().launchCounts).toBe(1);
+
+    store.dispatch({
+      type: 'omega/ARTICLE_REGIONS_SELECTED',
+      data: { value: 'KE', name: 'Kenya' },
+    });
+    store.dispatch(userWalkThru(true));
+    expect(written().walkThru).toBe(true);
+    store.dispatch(userStatusChange('logged_in'));
+    expect(written().status).toBe('logged_in');
+
+    // A reload right now finds the step done.
+    const again = await createLumoStore({ socket: fakeSocket(), storage, readTimeoutMs: 0 });
+    expect(again.store.getState().auth.user).toMatchObject({ walkThru: true, status: 'logged_in' });
+    expect(again.store.getState().omega.regions.articles.selected.value).toBe('KE');
   });
 
   it('keeps the session tokens out of plain storage when a secret store exists', async () => {

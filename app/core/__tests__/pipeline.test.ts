@@ -1,7 +1,7 @@
 import { applyMiddleware, createStore } from 'redux';
 
 import { addStackListener } from '../middleware';
-import { pipeline } from '../store';
+import { createLumoStore, pipeline } from '../store';
 import { fakeSocket } from '../../testing/testStore';
 
 function probeStore() {
@@ -65,5 +65,29 @@ describe('dispatch pipeline', () => {
     };
     store.dispatch({ type: 'lumo/new_comment', data: {} });
     expect(log).toEqual(['reduced lumo/new_comment']);
+  });
+});
+
+describe('store-ready', () => {
+  it('attaches the "action" listener when the store is built, the others after reading back', async () => {
+    let release: (raw: string | null) => void = () => {};
+    const storage = {
+      getItem: () => new Promise<string | null>((r) => (release = r)),
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    const calls: string[] = [];
+    const ready = createLumoStore({
+      socket: fakeSocket(),
+      storage,
+      readTimeoutMs: 0,
+      attachOnBuild: () => calls.push('on build'),
+      attachListeners: () => calls.push('after read-back'),
+    });
+    await Promise.resolve();
+    expect(calls).toEqual(['on build']);
+    release(null);
+    await ready;
+    expect(calls).toEqual(['on build', 'after read-back']);
   });
 });
