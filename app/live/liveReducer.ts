@@ -1,4 +1,10 @@
-import { type FeaturedGroup, SET_FEATURED_LIVE_RADIO, SET_FEATURED_LIVE_TV } from './liveActions';
+import { isRecord } from '../utils/guards';
+import {
+  type Channel,
+  type FeaturedGroup,
+  SET_FEATURED_LIVE_RADIO,
+  SET_FEATURED_LIVE_TV,
+} from './liveActions';
 
 export interface LiveState {
   tvs: unknown[];
@@ -14,21 +20,29 @@ export const initialLiveState: LiveState = {
   featuredRadios: [],
 };
 
-// Groups without entries are dropped; the server's order is kept.
-const withEntries = (groups: unknown[], key: 'tvs' | 'radios') =>
-  groups.filter(
-    (g): g is FeaturedGroup =>
-      typeof g === 'object' &&
-      g !== null &&
-      Array.isArray((g as FeaturedGroup)[key]) &&
-      (g as any)[key].length > 0,
-  );
+// A row that could not be drawn or opened (no record, no id) is skipped; the rest is kept as sent.
+const isChannel = (c: unknown): c is Channel =>
+  isRecord(c) && typeof c._id === 'string' && c._id !== '';
+
+/** The groups that still hold entries, in the server's order, each entry in the server's order. */
+export function withEntries(groups: readonly unknown[], key: 'tvs' | 'radios'): FeaturedGroup[] {
+  const out: FeaturedGroup[] = [];
+  for (const g of groups) {
+    if (!isRecord(g) || !Array.isArray(g[key])) continue;
+    const entries = (g[key] as unknown[]).filter(isChannel);
+    if (entries.length === 0) continue;
+    const countryCode = typeof g.countryCode === 'string' ? g.countryCode : '';
+    out.push({ ...g, countryCode, [key]: entries });
+  }
+  return out;
+}
 
 export default function liveReducer(
   state: LiveState = initialLiveState,
   action: { type: string; data?: unknown },
 ): LiveState {
   switch (action.type) {
+    // Data that is not a list is the mapping's default (the answer had no `featured`): keep.
     case SET_FEATURED_LIVE_TV:
       return Array.isArray(action.data)
         ? { ...state, featuredTvs: withEntries(action.data, 'tvs') }
