@@ -2,7 +2,14 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import mercurius from 'mercurius';
 import type { ServerContext } from '../context.js';
-import { AliasLimitRule, DepthLimitRule, findLimitViolation } from './limits.js';
+import {
+  AliasLimitRule,
+  COST_BUDGET,
+  DepthLimitRule,
+  MAX_ANSWER_BYTES,
+  findLimitViolation,
+  operationCost,
+} from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers.js';
 import { SDL } from './sdl.js';
 
@@ -66,6 +73,21 @@ async function devPush(ctx: ServerContext, request: FastifyRequest, reply: Fasti
 export async function registerContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Own plugin scope, so mercurius's error handler covers only the GraphQL route.
   await app.register(async (scope) => {
+    // Second guard behind the cost budget: an answer this large is refused, not sent.
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      if (typeof payload !== 'string' || payload.length * 3 <= MAX_ANSWER_BYTES) return payload;
+      const bytes = Buffer.byteLength(payload);
+      if (bytes <= MAX_ANSWER_BYTES) return payload;
+      reply.code(400);
+      return JSON.stringify({
+        data: null,
+        errors: [
+          {
+            message: `400 - Answer too large: ${bytes} bytes, at most ${MAX_ANSWER_BYTES} allowed; ask for fewer items`,
+          },
+        ],
+      });
+    });
     await scope.register(mercurius, {
       schema: SDL,
       resolvers: buildResolvers() as never,
@@ -80,12 +102,22 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
         auth: await ctx.verifyBearer(request.headers.authorization),
       }),
     });
-    scope.graphql.addHook('preExecution', async (_schema, document, context) => {
-      const variables = (
-        context.reply?.request.body as { variables?: Record<string, unknown> } | undefined
-      )?.variables;
-      const violation = findLimitViolation(document, variables ?? undefined);
+    scope.graphql.addHook('preExecution', async (schema, document, context, variables) => {
+      const vars = (variables ?? undefined) as Record<string, unknown> | undefined;
+      const violation = findLimitViolation(document, vars);
       if (violation) throw new mercurius.ErrorWithProps(violation, { code: 'LIMIT_EXCEEDED' }, 400);
+      const { auth } = context as unknown as GqlContext;
+      const anonymous = !auth || auth.anonymous;
+      const budget = anonymous ? COST_BUDGET.anonymous : COST_BUDGET.account;
+      const cost = operationCost(schema, document, vars);
+      if (cost > budget) {
+        const who = anonymous ? ' without an account' : '';
+        throw new mercurius.ErrorWithProps(
+          `400 - Query asks for too much: up to ${cost} items, at most ${budget} allowed${who}; ask for smaller pages or fewer aliases`,
+          { code: 'COST_EXCEEDED' },
+          400,
+        );
+      }
     });
   });
 

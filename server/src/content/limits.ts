@@ -3,11 +3,19 @@
  * nesting and piles of aliases are the cheap ways to make one request cost a lot.
  */
 import {
+  getNamedType,
   GraphQLError,
+  isInterfaceType,
+  isListType,
+  isNonNullType,
+  isObjectType,
   Kind,
   type ASTVisitor,
   type DocumentNode,
+  type FieldNode,
   type FragmentDefinitionNode,
+  type GraphQLNamedType,
+  type GraphQLSchema,
   type SelectionSetNode,
   type ValidationContext,
   type ValueNode,
@@ -125,4 +133,124 @@ export function findLimitViolation(
     }
   }
   return null;
+}
+
+// ---------------------------------------------------------------- cost budget
+
+/** Page sizes the resolvers use when a query gives no `limit` / `first`. */
+export const DEFAULT_PAGE = {
+  ArticleThreads: 48,
+  CommentThreads: 30,
+  ConvoThreads: 6,
+  ChatThreads: 20,
+  UserProfileConnection: 20,
+} as const;
+export const MAX_FIRST = 50;
+
+/**
+ * Items one operation may put in its answer. A feed page of 48 articles costs about 3,300 and
+ * one of 100 about 6,800: anyone may ask for one largest page, an account for two; 30 aliases of
+ * 100 articles (156,000) never run.
+ */
+export const COST_BUDGET = { account: 14_000, anonymous: 7_000 } as const;
+
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+
+/** Lists whose length no argument bounds (the live groups and their channels, introspection). */
+const UNSIZED_LIST = 20;
+const FIXED_LIST: Record<string, number> = { 'Convo.chatUsers': 2 };
+// An article body is some kilobytes where a plain field is some tens of bytes.
+const FIELD_WEIGHT: Record<string, number> = { 'Article.html': 50 };
+
+function sizeArg(
+  field: FieldNode,
+  variables: Record<string, unknown> | undefined,
+): number | undefined {
+  for (const arg of field.arguments ?? []) {
+    const name = arg.name.value;
+    if (name !== 'limit' && name !== 'first') continue;
+    const v = argValue(arg.value, variables);
+    if (typeof v !== 'number' || !Number.isFinite(v)) return undefined;
+    return Math.max(0, name === 'first' ? Math.min(v, MAX_FIRST) : v);
+  }
+  return undefined;
+}
+
+/**
+ * What an operation may cost: every field counts once for each time it can appear in the
+ * answer, so a list multiplies everything below it by its length (the page size its field or
+ * the nearest field above asked for, the resolver's default, or a fixed guess) and aliases add
+ * up. Answers the largest cost among the document's operations.
+ */
+export function operationCost(
+  schema: GraphQLSchema,
+  doc: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): number {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const def of doc.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  }
+
+  const walk = (
+    set: SelectionSetNode | undefined,
+    parent: GraphQLNamedType | undefined,
+    times: number,
+    pageSize: number | undefined,
+    seen: Set<string>,
+  ): number => {
+    if (!set) return 0;
+    let cost = 0;
+    for (const sel of set.selections) {
+      if (sel.kind === Kind.INLINE_FRAGMENT) {
+        const on = sel.typeCondition ? schema.getType(sel.typeCondition.name.value) : parent;
+        cost += walk(sel.selectionSet, on ?? parent, times, pageSize, seen);
+        continue;
+      }
+      if (sel.kind === Kind.FRAGMENT_SPREAD) {
+        const frag = fragments.get(sel.name.value);
+        if (!frag || seen.has(frag.name.value)) continue;
+        seen.add(frag.name.value);
+        const on = schema.getType(frag.typeCondition.name.value) ?? parent;
+        cost += walk(frag.selectionSet, on, times, pageSize, seen);
+        seen.delete(frag.name.value);
+        continue;
+      }
+      const name = sel.name.value;
+      const def =
+        parent && (isObjectType(parent) || isInterfaceType(parent))
+          ? parent.getFields()[name]
+          : undefined;
+      const key = `${parent?.name ?? ''}.${name}`;
+      let n = times;
+      let below = sel.arguments?.length ? (sizeArg(sel, variables) ?? pageSize) : pageSize;
+      if (parent?.name === 'Viewer' && name in DEFAULT_PAGE && below === pageSize) {
+        below = DEFAULT_PAGE[name as keyof typeof DEFAULT_PAGE];
+      }
+      let type = def?.type;
+      if (type && isNonNullType(type)) type = type.ofType;
+      if (type && isListType(type)) {
+        // A page size is spent by the first list below the field that asked for it.
+        const length = FIXED_LIST[key] ?? below ?? UNSIZED_LIST;
+        below = undefined;
+        n = times * length;
+      }
+      cost += times * (FIELD_WEIGHT[key] ?? 1);
+      if (sel.selectionSet) {
+        const named = type ? getNamedType(type) : undefined;
+        cost += walk(sel.selectionSet, named, n, below, seen);
+      } else if (n !== times) {
+        cost += n - times;
+      }
+    }
+    return cost;
+  };
+
+  let worst = 0;
+  for (const def of doc.definitions) {
+    if (def.kind !== Kind.OPERATION_DEFINITION) continue;
+    const root = schema.getRootType(def.operation) ?? undefined;
+    worst = Math.max(worst, walk(def.selectionSet, root, 1, undefined, new Set()));
+  }
+  return worst;
 }

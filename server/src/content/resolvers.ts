@@ -1,6 +1,6 @@
 import { GraphQLError, GraphQLScalarType, Kind } from 'graphql';
 import type { AuthedDevice, PushMessage, ServerContext } from '../context.js';
-import { MAX_LIMIT } from './limits.js';
+import { DEFAULT_PAGE, MAX_FIRST, MAX_LIMIT } from './limits.js';
 import * as store from './store.js';
 import { BASE_MARK } from './store.js';
 import type {
@@ -24,7 +24,6 @@ const MAX_ID = 128;
 const MAX_COMMENT = 2000;
 const MAX_MESSAGE = 4000;
 const MAX_SEARCH = 100;
-const MAX_FIRST = 50;
 
 function fail(message: string): never {
   throw new GraphQLError(message);
@@ -277,7 +276,7 @@ export function buildResolvers() {
         c: GqlContext,
       ) {
         const { ctx } = c;
-        const { direction, start, limit } = paging(args, 48);
+        const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
         const requested = args.countryCode || 'RW';
         if (requested.length > 16) fail('400 - countryCode is too long');
         const filter = requested === 'GLOBAL' ? null : requested;
@@ -303,7 +302,7 @@ export function buildResolvers() {
 
       CommentThreads(_p: unknown, args: PagingArgs & { intentId?: string | null }, c: GqlContext) {
         const intentId = idArg(args.intentId, 'intentId');
-        const { direction, start, limit } = paging(args, 30);
+        const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
         const p = store.commentPage(c.ctx.db, intentId, direction, start, limit);
         return {
           items: p.rows.map(commentOut),
@@ -328,7 +327,7 @@ export function buildResolvers() {
       ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
         const auth = authed(c);
         requireSelf(auth, args.userId, 'userId');
-        const { direction, start, limit } = paging(args, 6);
+        const { direction, start, limit } = paging(args, DEFAULT_PAGE.ConvoThreads);
         const p = store.convoPage(c.ctx.db, auth.userId, direction, start, limit);
         return { items: convosOut(c.ctx, p.rows), pageInfo: { hasNext: p.hasNext, direction } };
       },
@@ -353,7 +352,7 @@ export function buildResolvers() {
         const auth = authed(c);
         requireSelf(auth, args.userId, 'userId');
         const convoId = idArg(args.convoId, 'convoId');
-        const { direction, start, limit } = paging(args, 20);
+        const { direction, start, limit } = paging(args, DEFAULT_PAGE.ChatThreads);
         const db = c.ctx.db;
         if (!store.convoById(db, convoId)) fail('404 - Conversation not found');
         if (!store.isParticipant(db, convoId, auth.userId))
@@ -372,7 +371,7 @@ export function buildResolvers() {
         },
         c: GqlContext,
       ) {
-        const first = Math.min(args.first ?? 20, MAX_FIRST);
+        const first = Math.min(args.first ?? DEFAULT_PAGE.UserProfileConnection, MAX_FIRST);
         if (first < 1) fail('400 - first must be at least 1');
         const name = args.filter?.byName?.name ?? '';
         if (name.length > MAX_SEARCH) fail('400 - Search text is too long');

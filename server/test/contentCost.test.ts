@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildSchema, parse } from 'graphql';
+import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../../app/news/newsQueries.js';
+import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { FEATURED_RADIOS, FEATURED_TVS } from '../../app/live/liveQueries.js';
+import {
+  CHECK_CONVO,
+  GET_CHAT_THREADS,
+  GET_CONVO_THREADS,
+  SEND_MESSAGE,
+} from '../../app/social/chatQueries.js';
+import { GET_USERS } from '../../app/social/userQueries.js';
+import { COST_BUDGET, MAX_ANSWER_BYTES, operationCost } from '../src/content/limits.js';
+import { SDL } from '../src/content/sdl.js';
+import {
+  ANON_TOKEN,
+  EPOCH,
+  errorOf,
+  gql,
+  sessions,
+  startContentServer,
+  type TestServer,
+} from './contentSupport.js';
+
+const FEED_FIELDS = '_id title html publisher { pos meta { website } image { logo_white } }';
+const pages = (n: number, limit: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      `a${i}: ArticleThreads(limit: ${limit}, start: "${EPOCH}") { items { ${FEED_FIELDS} } }`,
+  ).join(' ');
+const feeds = (n: number, limit: number) => `query { viewer { ${pages(n, limit)} } }`;
+
+describe('cost of the app query texts', () => {
+  const schema = buildSchema(SDL);
+  // The app's own page sizes, and the largest page anyone may ask for.
+  const cases: [string, string, Record<string, unknown>][] = [
+    ['feed page of 48', GET_FEED_THREADS, { limit: 48 }],
+    ['feed page of 100', GET_FEED_THREADS, { limit: 100 }],
+    ['article view', VIEW_ARTICLE_FEED, {}],
+    ['comments page of 30', GET_COMMENTS_THREADS, { limit: 30 }],
+    ['comment sent', SEND_COMMENT, {}],
+    ['featured channels', FEATURED_TVS, {}],
+    ['featured stations', FEATURED_RADIOS, {}],
+    ['conversations page of 6', GET_CONVO_THREADS, { limit: 6 }],
+    ['conversation check', CHECK_CONVO, {}],
+    ['messages page of 20', GET_CHAT_THREADS, { limit: 20 }],
+    ['message sent', SEND_MESSAGE, {}],
+    ['user search', GET_USERS, {}],
+  ];
+  for (const [name, query, variables] of cases) {
+    it(`${name} fits the anonymous budget`, () => {
+      const cost = operationCost(schema, parse(query), variables);
+      assert.ok(cost > 0 && cost <= COST_BUDGET.anonymous, `${name}: ${cost}`);
+    });
+  }
+
+  it('multiplies lists by their page size, through aliases and fragments', () => {
+    const one = operationCost(schema, parse(feeds(1, 10)), {});
+    assert.equal(operationCost(schema, parse(feeds(3, 10)), {}), one * 3 - 2);
+    assert.ok(operationCost(schema, parse(feeds(1, 100)), {}) > one * 9);
+    const viaFragment = `query { viewer { ...F } } fragment F on Viewer { ${pages(3, 10)} }`;
+    const inline = `query { viewer { ... on Viewer { ${pages(3, 10)} } } }`;
+    for (const q of [viaFragment, inline])
+      assert.equal(operationCost(schema, parse(q), {}), one * 3 - 2, q.slice(0, 40));
+  });
+});
+
+describe('cost budget on the endpoint', () => {
+  let t: TestServer;
+  let ada: string;
+  before(async () => {
+    t = await startContentServer();
+    ada = (await sessions(t.base)).ada.token;
+  });
+  after(() => t.close());
+
+  it('refuses 30 aliases of 100 articles before anything runs', async () => {
+    const a = await gql(t.base, ANON_TOKEN, feeds(30, 100));
+    assert.equal(a.status, 400);
+    assert.match(errorOf(a), /^400 - Query asks for too much: up to \d+ items, at most 7000/);
+    assert.equal(a.data ?? null, null);
+
+    // A view counter in the same document shows that nothing of it was executed.
+    const id = (t.server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').get() as { id: string })
+      .id;
+    const views = () =>
+      (
+        t.server.ctx.db.prepare('SELECT views_counts AS v FROM articles WHERE id = ?').get(id) as {
+          v: number;
+        }
+      ).v;
+    const before = views();
+    const withView = feeds(29, 100).replace(
+      'viewer { ',
+      `viewer { seen: ViewArticle(articleId: "${id}") { views_counts } `,
+    );
+    const b = await gql(t.base, ada, withView);
+    assert.equal(b.status, 400);
+    assert.match(errorOf(b), /^400 - Query asks for too much/);
+    assert.equal(views(), before);
+  });
+
+  it('gives an account a larger budget than the anonymous user', async () => {
+    const cases: [string, string | null, string, boolean][] = [
+      ['one largest page, anonymous', ANON_TOKEN, feeds(1, 100), true],
+      ['two largest pages, anonymous', ANON_TOKEN, feeds(2, 100), false],
+      ['two largest pages, account', ada, feeds(2, 100), true],
+      ['three largest pages, account', ada, feeds(3, 100), false],
+      ['the feed page in a variable, anonymous', ANON_TOKEN, GET_FEED_THREADS, true],
+    ];
+    for (const [name, token, query, ok] of cases) {
+      const a = await gql(t.base, token!, query, { limit: 100, start: EPOCH });
+      assert.equal(a.status, ok ? 200 : 400, `${name}: ${errorOf(a)}`);
+      if (ok) assert.equal(a.errors, undefined, name);
+      else assert.match(errorOf(a), /^400 - Query asks for too much/, name);
+    }
+  });
+
+  it('refuses an answer above the size cap that the budget let through', async () => {
+    const now = new Date().toISOString();
+    t.server.ctx.db
+      .prepare(
+        `INSERT INTO articles (id, title, html, pub_id, country_code, created_at, updated_at)
+         VALUES ('huge', 'Huge', ?, 'none', 'ZZ', ?, ?)`,
+      )
+      .run('x'.repeat(MAX_ANSWER_BYTES + 10), now, now);
+    const a = await gql(t.base, ada, VIEW_ARTICLE_FEED, { articleId: 'huge', userId: '' });
+    assert.equal(a.status, 400);
+    assert.match(errorOf(a), /^400 - Answer too large/);
+  });
+});
