@@ -1,0 +1,83 @@
+/** Types, creators and records of conversations and messages. */
+
+export const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
+export const CHAT_SET_MESSAGES = 'chat/CHAT_SET_MESSAGE';
+export const CHAT_SET_MSG_FROM_MUTATION = 'chat/CHAT_SET_MSG_FROM_MUTATION';
+export const CHAT_SET_OPTIMISTIC = 'chat/CHAT_SET_OPTIMISTIC';
+export const CHAT_REMOVE_OPTIMISTIC = 'chat/CHAT_REMOVE_OPTIMISTIC';
+export const CHAT_SEND_FAILED = 'chat/CHAT_SEND_FAILED';
+export const CONVO_PULLING = 'chat/SET_CONVO_PULLING';
+export const CHAT_PULLING = 'chat/SET_CHAT_PULLING';
+
+export type Direction = 'new' | 'old';
+
+export interface DirectionFlags {
+  old: boolean;
+  new: boolean;
+}
+
+export interface ChatUser {
+  userId: string;
+  counts?: number;
+  firstname?: string;
+  lastname?: string;
+  [key: string]: unknown;
+}
+
+export interface Convo {
+  _id: string;
+  convoId: string;
+  /** Absent only when no answer has named them yet. */
+  users?: ChatUser[];
+  lastChatId?: string | null;
+  isActivated?: boolean;
+  last?: { message?: { text?: string } | null; userId?: string; createdAt?: string } | null;
+  createdAt?: string;
+  updatedAt?: string;
+  chatPageInfo?: { next: DirectionFlags };
+  chatPulling?: DirectionFlags;
+  [key: string]: unknown;
+}
+
+export interface ChatMessage {
+  _id: string;
+  convoId: string;
+  text: string;
+  createdAt: string;
+  /** True once the server holds it; false for the temporary copy shown while it is sent. */
+  sent: boolean;
+  /** A temporary message whose send failed; it can be sent again. */
+  failed?: boolean;
+  user: { _id: string; avatar?: string };
+}
+
+export type ChatAction<D = unknown> = { type: string; data: D; [key: string]: unknown };
+
+// Response mappings use these without data, as templates; the queue fills `data`.
+export const setConvos = (data?: unknown): ChatAction => ({ type: CHAT_SET_CONVOS, data });
+export const setChatMsgs = (data?: unknown): ChatAction => ({ type: CHAT_SET_MESSAGES, data });
+export const mutationSetChatMsg = (data?: unknown): ChatAction => ({
+  type: CHAT_SET_MSG_FROM_MUTATION,
+  data,
+});
+export const optimisticSetChatMsg = (data?: ChatMessage | ChatMessage[]): ChatAction => ({
+  type: CHAT_SET_OPTIMISTIC,
+  data,
+});
+export const optimisticRemoveChatMsg = (data?: Pick<ChatMessage, '_id'>): ChatAction => ({
+  type: CHAT_REMOVE_OPTIMISTIC,
+  data,
+});
+export const sendFailedChatMsg = (data?: Pick<ChatMessage, '_id'>): ChatAction => ({
+  type: CHAT_SEND_FAILED,
+  data,
+});
+export const pullingConvosState = (direction: Direction, value: boolean): ChatAction => ({
+  type: CONVO_PULLING,
+  data: { direction, value },
+});
+export const pullingChatState = (
+  direction: Direction,
+  value: boolean,
+  convoId: string,
+): ChatAction => ({ type: CHAT_PULLING, data: { direction, value, convoId } });

@@ -1,0 +1,99 @@
+import type { ChatMessage, ChatUser, Convo } from './chatActions';
+import type { UserRecord } from './userActions';
+
+/** First and last name joined by one space; a missing part counts as empty, blank runs shrink. */
+export function fullName(firstname: unknown, lastname: unknown): string {
+  const part = (v: unknown) => (typeof v === 'string' ? v : '');
+  return `${part(firstname)} ${part(lastname)}`.replace(/\s+/g, ' ').trim();
+}
+
+const timeOf = (v: unknown) => {
+  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+};
+
+export interface ConvoRow {
+  convo: Convo;
+  me: ChatUser;
+  other: ChatUser;
+}
+
+/**
+ * The conversations the list shows: activated ones the user takes part in with someone else,
+ * newest activity first. Logged out: none, whatever is held.
+ */
+export function convoRows(convos: readonly Convo[], myUserId: string, isLoggedIn: boolean) {
+  if (!isLoggedIn || !myUserId) return [];
+  const rows: ConvoRow[] = [];
+  for (const convo of convos) {
+    if (convo.isActivated !== true || !Array.isArray(convo.users)) continue;
+    const me = convo.users.find((u) => u.userId === myUserId);
+    const others = convo.users.filter((u) => u.userId !== myUserId);
+    // A record without the user in it is someone else's and is not shown.
+    if (!me || others.length === 0) continue;
+    rows.push({ convo, me, other: others[others.length - 1] });
+  }
+  return rows.sort((a, b) => timeOf(b.convo.updatedAt) - timeOf(a.convo.updatedAt));
+}
+
+/** The held conversation between two users; the last one held when several match. */
+export function convoBetween(
+  convos: readonly Convo[],
+  myUserId: string,
+  otherUserId: string,
+): Convo | undefined {
+  if (!myUserId || !otherUserId) return undefined;
+  for (let i = convos.length - 1; i >= 0; i--) {
+    const ids = (convos[i].users ?? []).map((u) => u.userId);
+    if (ids.includes(myUserId) && ids.includes(otherUserId)) return convos[i];
+  }
+  return undefined;
+}
+
+/** A matcher for the typed text: a case-insensitive pattern, or the plain text when it is not one. */
+export function nameMatcher(term: string): (name: string) => boolean {
+  try {
+    const re = new RegExp(term, 'i');
+    return (name) => re.test(name);
+  } catch {
+    const lower = term.toLowerCase();
+    return (name) => name.toLowerCase().includes(lower);
+  }
+}
+
+/** Held users whose first or last name matches the search text, in held order; none for "". */
+export function matchingUsers(users: readonly UserRecord[], term: string): UserRecord[] {
+  if (typeof term !== 'string' || term === '') return [];
+  const matches = nameMatcher(term);
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  return users.filter((u) => matches(str(u.firstname)) || matches(str(u.lastname)));
+}
+
+/** What the chat control shows for one message. */
+export interface BubbleMessage {
+  _id: string;
+  text: string;
+  createdAt: Date;
+  user: { _id: string; avatar?: string };
+  sent: boolean;
+  failed: boolean;
+  pending: boolean;
+}
+
+/** One conversation's messages for the chat control, newest first. */
+export function bubbleMessages(messages: readonly ChatMessage[], convoId: string): BubbleMessage[] {
+  const out: BubbleMessage[] = [];
+  for (const m of messages) {
+    if (m.convoId !== convoId) continue;
+    out.push({
+      _id: m._id,
+      text: typeof m.text === 'string' ? m.text : '',
+      createdAt: new Date(timeOf(m.createdAt)),
+      user: m.user ?? { _id: '' },
+      sent: m.sent === true,
+      failed: m.failed === true,
+      pending: m.sent !== true && m.failed !== true,
+    });
+  }
+  return out.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
