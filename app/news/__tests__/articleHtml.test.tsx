@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import ArticleHtml from '../article/ArticleHtml';
-import { HANDLER_TABLE, cleanAttributes } from '../article/htmlHandlers';
+import { cleanAttributes } from '../article/htmlHandlers';
 
 const mockOpen = jest.fn(async (_url: string) => {});
 jest.mock('../../platform/linking', () => ({
@@ -18,23 +18,18 @@ const allText = () =>
     .join('|');
 
 describe('the article HTML view', () => {
-  it('registers exactly the handler table', () => {
-    expect(
-      Object.fromEntries(Object.entries(HANDLER_TABLE).map(([k, v]) => [k, [...v].sort()])),
-    ).toEqual({
-      Inline: ['b', 'blockquote', 'center', 'em', 'i', 'span', 'strong'],
-      A: ['a'],
-      LineBreak: ['br'],
-      PlainText: ['ins', 'text'],
-      ListMarker: ['bullet', 'number'],
-      Img: ['img'],
-      Video: ['video'],
-      Ul: ['ul'],
-      Ol: ['ol'],
-      Li: ['li'],
-      Virtual: ['article', 'content', 'footer', 'header', 'section'],
-      Block: ['body', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'head', 'hr', 'html', 'p'],
-    });
+  it('marks list items: numbers in an ordered list, bullets in an unordered one', () => {
+    render(<ArticleHtml html="<ol><li>first</li><li>second</li></ol><ul><li>dot</li></ul>" />);
+    const items = screen.getAllByTestId('marked-list-item');
+    expect(items).toHaveLength(3);
+    const marker = (item: (typeof items)[number]) => item.children[0] as any;
+    expect(within(marker(items[0])).getByText('1.')).toBeTruthy();
+    expect(within(marker(items[1])).getByText('2.')).toBeTruthy();
+    // The bullet is a filled round dot drawn in the marker box.
+    const dot = marker(items[2]).findAll(
+      (n: any) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.borderRadius > 0,
+    );
+    expect(dot).toHaveLength(1);
   });
 
   it('draws the text of every registered tag', () => {

@@ -3,6 +3,7 @@ import {
   HTMLContentModel,
   HTMLElementModel,
   TChildrenRenderer,
+  useInternalRenderer,
   type CustomTagRendererRecord,
   type HTMLElementModelRecord,
 } from '@native-html/render';
@@ -137,6 +138,20 @@ function Video({ tnode }: any) {
   );
 }
 
+/**
+ * Lists go through the view's own list renderers: the default block renderer that a custom
+ * renderer is handed draws the items without their bullets or numbers.
+ */
+function Ul(props: any) {
+  const { Renderer, rendererProps } = useInternalRenderer('ul', props);
+  return <Renderer {...rendererProps} />;
+}
+
+function Ol(props: any) {
+  const { Renderer, rendererProps } = useInternalRenderer('ol', props);
+  return <Renderer {...rendererProps} />;
+}
+
 /** Draws its children and adds no box of its own. */
 function Virtual({ tnode }: any) {
   return <TChildrenRenderer tchildren={tnode.children} />;
@@ -150,8 +165,8 @@ const RENDERER_OF: Record<HandlerName, (props: any) => React.ReactNode> = {
   ListMarker: passThrough,
   Img,
   Video,
-  Ul: passThrough,
-  Ol: passThrough,
+  Ul,
+  Ol,
   Li: passThrough,
   Virtual,
   Block: passThrough,
