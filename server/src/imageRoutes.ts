@@ -8,7 +8,8 @@ import sharp from 'sharp';
 import type { ServerContext } from './context.js';
 import { requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
-import { bucketPath, putBucketFile, UnsafePathError } from './images.js';
+import { AVATAR_HEIGHTS, bucketPath, CACHE_SIZES, putBucketFile, UnsafePathError } from './images.js';
+import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
@@ -27,15 +28,19 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 }
 
 function parseSize(text: string): { w: number; h: number } | null {
-  const m = /^(\d{1,4})x(\d{1,4})$/.exec(text);
-  if (!m) return null;
-  const w = Number(m[1]);
-  const h = Number(m[2]);
-  return w >= 1 && h >= 1 && w <= MAX_SIDE && h <= MAX_SIDE ? { w, h } : null;
+  if (!CACHE_SIZES.includes(text)) return null;
+  const [w, h] = text.split('x').map(Number);
+  return { w, h };
 }
 
-function wantsWebp(request: FastifyRequest): boolean {
-  return /image\/webp/.test(request.headers.accept ?? '');
+/** WebP only for a client that names it in Accept (a `q=0` refuses it); JPEG for everyone else. */
+export function wantsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((part) => {
+    const [type, ...params] = part.trim().toLowerCase().split(';');
+    if (type.trim() !== 'image/webp') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
 }
 
 /** Resolves a bucket file and checks that no symlink leads out of the bucket. */
@@ -81,28 +86,48 @@ export function ownBucketPath(ctx: ServerContext, address: string, boundPort: st
   }
 }
 
-async function sendCached(
-  reply: FastifyReply,
-  cacheFile: string,
-  webp: boolean,
-  render: () => Promise<Buffer>,
-): Promise<FastifyReply> {
-  let bytes: Buffer;
-  try {
-    bytes = fs.readFileSync(cacheFile);
-  } catch {
-    bytes = await render();
-    fs.mkdirSync(path.dirname(cacheFile), { recursive: true });
-    const tmp = `${cacheFile}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(tmp, bytes);
-    fs.renameSync(tmp, cacheFile);
-  }
-  return reply
-    .type(webp ? 'image/webp' : 'image/jpeg')
-    .header('cache-control', 'public, max-age=86400')
-    .header('vary', 'Accept')
-    .send(bytes);
+// Cached pictures change only when their source does, which changes their ETag; avatars follow
+// their user's photo and names under the same address, so they are checked again sooner.
+const CACHE_MAX_AGE = 30 * 24 * 3600;
+const AVATAR_MAX_AGE = 3600;
+
+function etagMatches(request: FastifyRequest, etag: string): boolean {
+  const header = request.headers['if-none-match'];
+  if (!header) return false;
+  return header === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
+
+function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  picture: { etag: string; webp: boolean; maxAge: number },
+  bytes: () => Promise<Buffer>,
+): Promise<FastifyReply> | FastifyReply {
+  reply
+    .header('cache-control', `public, max-age=${picture.maxAge}`)
+    .header('etag', picture.etag)
+    .header('vary', 'Accept');
+  if (etagMatches(request, picture.etag)) return reply.code(304).send();
+  return bytes().then((b) => reply.type(picture.webp ? 'image/webp' : 'image/jpeg').send(b));
+}
+
+/** The cached file, or a render that is shared by concurrent requests and then kept on disk. */
+function cachedOrRendered(work: PictureWork, cacheFile: string, render: () => Promise<Buffer>): Promise<Buffer> {
+  try {
+    return Promise.resolve(fs.readFileSync(cacheFile));
+  } catch {
+    return work.render(cacheFile, async () => {
+      const bytes = await render();
+      fs.mkdirSync(path.dirname(cacheFile), { recursive: true });
+      const tmp = `${cacheFile}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+      fs.writeFileSync(tmp, bytes);
+      fs.renameSync(tmp, cacheFile);
+      return bytes;
+    });
+  }
+}
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 function encode(img: sharp.Sharp, webp: boolean): Promise<Buffer> {
   return (webp ? img.webp({ quality: 80 }) : img.jpeg({ quality: 82, mozjpeg: true })).toBuffer();
@@ -114,20 +139,24 @@ function escapeXml(text: string): string {
 
 const AVATAR_COLOURS = ['#5c6bc0', '#26a69a', '#ef6c00', '#8d6e63', '#ab47bc', '#42a5f5', '#d81b60', '#7cb342'];
 
+function avatarColour(id: string): number {
+  return crypto.createHash('sha256').update(id).digest()[0] % AVATAR_COLOURS.length;
+}
+
 /** A picture with the user's initials on a colour chosen by the user id. */
 export function initialsSvg(id: string, firstname: string, lastname: string, side: number): string {
   const initials = [firstname, lastname]
     .map((n) => Array.from(n.trim())[0] ?? '')
     .join('')
     .toUpperCase() || '?';
-  const colour = AVATAR_COLOURS[crypto.createHash('sha256').update(id).digest()[0] % AVATAR_COLOURS.length];
+  const colour = AVATAR_COLOURS[avatarColour(id)];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 100 100">
   <rect width="100" height="100" fill="${colour}"/>
   <text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#ffffff">${escapeXml(initials)}</text>
 </svg>`;
 }
 
-export async function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerImageRoutes(app: FastifyInstance, ctx: ServerContext, work = new PictureWork()): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
   });
@@ -147,7 +176,7 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.get<{ Params: { size: string; '*': string } }>('/cache/:size/lumo-cache/img/*', async (request, reply) => {
     const size = parseSize(request.params.size);
-    if (!size) throw new HttpError(400, `Size must be WIDTHxHEIGHT, each 1 to ${MAX_SIDE}`);
+    if (!size) throw new HttpError(400, `Size must be one of ${CACHE_SIZES.join(', ')}`);
     // Decode the raw address once; the router's own decoding would already have undone it.
     const raw = request.url.split('?')[0];
     const marker = '/lumo-cache/img/';
@@ -161,49 +190,69 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     const rel = ownBucketPath(ctx, address, boundPort());
     const file = realBucketFile(ctx, rel);
     if (!file) throw new HttpError(404, 'Image not found');
-    const webp = wantsWebp(request);
+    const webp = wantsWebp(request.headers.accept);
     const stat = fs.statSync(file);
-    const keyText = `${rel}|${stat.mtimeMs}|${stat.size}|${size.w}x${size.h}|${webp}`;
-    const cacheFile = path.join(ctx.config.cacheDir, 'img', `${crypto.createHash('sha256').update(keyText).digest('hex')}.${webp ? 'webp' : 'jpg'}`);
-    try {
-      return await sendCached(reply, cacheFile, webp, () =>
-        encode(sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(size.w, size.h, { fit: 'cover' }).flatten({ background: '#ffffff' }), webp),
-      );
-    } catch (e) {
-      if (e instanceof HttpError) throw e;
-      throw new HttpError(415, 'File is not a readable image');
-    }
+    const key = sha256(`${rel}|${stat.mtimeMs}|${stat.size}|${size.w}x${size.h}|${webp}`);
+    const cacheFile = path.join(ctx.config.cacheDir, 'img', `${key}.${webp ? 'webp' : 'jpg'}`);
+    return sendPicture(request, reply, { etag: `"${key.slice(0, 32)}"`, webp, maxAge: CACHE_MAX_AGE }, async () => {
+      try {
+        return await cachedOrRendered(work, cacheFile, () =>
+          encode(sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(size.w, size.h, { fit: 'cover' }).flatten({ background: '#ffffff' }), webp),
+        );
+      } catch (e) {
+        if (e instanceof HttpError) throw e;
+        throw new HttpError(415, 'File is not a readable image');
+      }
+    });
   });
+
+  // Pictures of ids that name nobody: one per colour, height and format, kept in memory only, so
+  // made-up ids neither fill the disk nor cost a render each.
+  const unknownAvatars = new Map<string, Promise<Buffer>>();
 
   const avatar = async (request: FastifyRequest<{ Querystring: { height?: string; id?: string } }>, reply: FastifyReply) => {
     const heightText = request.query.height ?? '100';
     const height = /^\d{1,4}$/.test(heightText) ? Number(heightText) : NaN;
-    if (!(height >= 1 && height <= MAX_SIDE)) throw new HttpError(400, `height must be 1 to ${MAX_SIDE}`);
+    if (!AVATAR_HEIGHTS.includes(height)) throw new HttpError(400, `height must be one of ${AVATAR_HEIGHTS.join(', ')}`);
     const id = request.query.id ?? '';
     if (id === '' || id.length > 200) throw new HttpError(400, 'id is required');
     const user = findUserById(ctx, id);
-    const webp = wantsWebp(request);
+    const webp = wantsWebp(request.headers.accept);
+    const format = webp ? 'webp' : 'jpg';
+    if (!user) {
+      const key = `unknown|${avatarColour(id)}|${height}|${format}`;
+      return sendPicture(request, reply, { etag: `"${sha256(key).slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE }, () => {
+        let bytes = unknownAvatars.get(key);
+        if (!bytes) {
+          bytes = work.render(key, () => encode(sharp(Buffer.from(initialsSvg(id, '', '', height))), webp));
+          unknownAvatars.set(key, bytes);
+          bytes.catch(() => unknownAvatars.delete(key));
+        }
+        return bytes;
+      });
+    }
     let photo: string | null = null;
-    if (user?.image_path && !/^https?:/i.test(user.image_path)) {
+    if (user.image_path && !/^https?:/i.test(user.image_path)) {
       try {
         photo = realBucketFile(ctx, user.image_path);
       } catch {
         photo = null;
       }
     }
-    const version = `${id}|${user?.updated_at ?? ''}|${user?.image_path ?? ''}|${height}|${webp}`;
-    const cacheFile = path.join(ctx.config.cacheDir, 'dp', `${crypto.createHash('sha256').update(version).digest('hex')}.${webp ? 'webp' : 'jpg'}`);
-    return sendCached(reply, cacheFile, webp, async () => {
-      if (photo) {
-        try {
-          return await encode(sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(height, height, { fit: 'cover' }), webp);
-        } catch {
-          // An unreadable photo falls back to the initials.
+    const key = sha256(`${id}|${user.updated_at ?? ''}|${user.image_path ?? ''}|${height}|${webp}`);
+    const cacheFile = path.join(ctx.config.cacheDir, 'dp', `${key}.${format}`);
+    return sendPicture(request, reply, { etag: `"${key.slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE }, () =>
+      cachedOrRendered(work, cacheFile, async () => {
+        if (photo) {
+          try {
+            return await encode(sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(height, height, { fit: 'cover' }), webp);
+          } catch {
+            // An unreadable photo falls back to the initials.
+          }
         }
-      }
-      const svg = initialsSvg(id, user?.firstname ?? '', user?.lastname ?? '', height);
-      return encode(sharp(Buffer.from(svg)), webp);
-    });
+        return encode(sharp(Buffer.from(initialsSvg(id, user.firstname ?? '', user.lastname ?? '', height))), webp);
+      }),
+    );
   };
   app.get('/v3/auth/dp', avatar);
   app.get('/v3/dp', avatar);
@@ -235,8 +284,10 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     try {
       // Re-encoding drops EXIF data such as the place a photo was taken.
       const img = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
-      out = await (kind === 'png' ? img.png() : kind === 'webp' ? img.webp({ quality: 85 }) : img.jpeg({ quality: 85 })).toBuffer();
-    } catch {
+      const encoded = kind === 'png' ? img.png() : kind === 'webp' ? img.webp({ quality: 85 }) : img.jpeg({ quality: 85 });
+      out = await work.render(`upload|${crypto.randomUUID()}`, () => encoded.toBuffer());
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
       throw new HttpError(415, 'File is not a readable image');
     }
     const ext = kind === 'jpeg' ? 'jpg' : kind;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images.js';
 import { bearer, get, login, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
@@ -58,61 +59,137 @@ describe('profile image upload', () => {
   });
 });
 
+const filesIn = (folder: string) => {
+  try {
+    return fs.readdirSync(path.join(t.dataDir, 'cache', folder)).sort();
+  } catch {
+    return [];
+  }
+};
+
 describe('image cache', () => {
-  it('resizes a bucket image with cover to the asked size, JPEG or WebP, and caches it on disk', async () => {
-    const address = `${t.base}/assets/v2/avatars/u-ada.jpg`;
-    const jpeg = await get(t.base, cacheUrl('120x80', address));
+  const address = () => `${t.base}/assets/v2/avatars/u-ada.jpg`;
+
+  it('resizes a bucket image with cover to the app size, caches it on disk and answers its validator', async () => {
+    const jpeg = await get(t.base, cacheUrl('300x300', address()));
     assert.equal(jpeg.status, 200);
     assert.equal(jpeg.headers.get('content-type'), 'image/jpeg');
     const meta = await sharp(jpeg.bytes).metadata();
-    assert.deepEqual([meta.width, meta.height], [120, 80]);
-    const webp = await get(t.base, cacheUrl('50x50', address.replace('localhost', '127.0.0.1')), { accept: 'image/webp,*/*' });
+    assert.deepEqual([meta.width, meta.height], [300, 300]);
+    assert.equal(jpeg.headers.get('cache-control'), 'public, max-age=2592000');
+    assert.equal(jpeg.headers.get('vary'), 'Accept');
+    const etag = jpeg.headers.get('etag')!;
+    assert.match(etag, /^"[0-9a-f]{32}"$/);
+    const again = await get(t.base, cacheUrl('300x300', address()), { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+    assert.equal(again.bytes.length, 0);
+    const webp = await get(t.base, cacheUrl('300x300', address().replace('localhost', '127.0.0.1')), { accept: 'image/webp,*/*' });
     assert.equal(webp.headers.get('content-type'), 'image/webp');
-    assert.ok(fs.readdirSync(path.join(t.dataDir, 'cache', 'img')).length >= 2);
+    assert.notEqual(webp.headers.get('etag'), etag, 'each format has its own validator');
+    assert.equal(filesIn('img').length, 2);
   });
 
-  it('refuses foreign hosts, paths outside /assets/, traversal, symlinks out and bad sizes', async () => {
+  it('answers WebP only to clients that accept it', async () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'image/jpeg'],
+      ['*/*', 'image/jpeg'],
+      ['image/jpeg,image/png', 'image/jpeg'],
+      ['image/webp;q=0, */*', 'image/jpeg'],
+      ['image/avif,image/webp,*/*;q=0.8', 'image/webp'],
+      ['IMAGE/WEBP', 'image/webp'],
+    ];
+    for (const [accept, type] of cases) {
+      const res = await get(t.base, cacheUrl('300x300', address()), accept ? { accept } : {});
+      assert.equal(res.headers.get('content-type'), type, String(accept));
+      assert.equal((await sharp(res.bytes).metadata()).format, type === 'image/webp' ? 'webp' : 'jpeg');
+    }
+  });
+
+  it('refuses foreign hosts, paths outside /assets/, traversal, symlinks out and sizes the app never asks for, writing no file', async () => {
     const own = new URL(t.base);
     fs.mkdirSync(path.join(t.dataDir, 'bucket', 'v2'), { recursive: true });
     fs.symlinkSync(path.join(t.dataDir, 'lumo.sqlite'), path.join(t.dataDir, 'bucket', 'v2', 'link.jpg'));
+    const before = filesIn('img');
     const cases: [string, string, number][] = [
-      ['foreign host', cacheUrl('100x100', 'http://example.com/assets/v2/avatars/u-ada.jpg'), 403],
-      ['own host on another port', cacheUrl('100x100', `http://localhost:1/assets/v2/avatars/u-ada.jpg`), 403],
-      ['credentials in url', cacheUrl('100x100', `http://user:pw@localhost:${own.port}/assets/v2/avatars/u-ada.jpg`), 403],
-      ['not under /assets/', cacheUrl('100x100', `${t.base}/v3/auth/dp?id=u-ada`), 403],
-      ['dot segments', cacheUrl('100x100', `${t.base}/assets/../lumo.sqlite`), 403],
-      ['encoded traversal', cacheUrl('100x100', `${t.base}/assets/v2/..%2F..%2Flumo.sqlite`), 400],
-      ['symlink out of the bucket', cacheUrl('100x100', `${t.base}/assets/v2/link.jpg`), 403],
-      ['file scheme', cacheUrl('100x100', 'file:///etc/passwd'), 400],
-      ['missing file', cacheUrl('100x100', `${t.base}/assets/v2/none.jpg`), 404],
-      ['size 0', cacheUrl('0x100', `${t.base}/assets/v2/avatars/u-ada.jpg`), 400],
-      ['size too big', cacheUrl('2001x100', `${t.base}/assets/v2/avatars/u-ada.jpg`), 400],
-      ['size junk', cacheUrl('big', `${t.base}/assets/v2/avatars/u-ada.jpg`), 400],
+      ['foreign host', cacheUrl('300x300', 'http://example.com/assets/v2/avatars/u-ada.jpg'), 403],
+      ['own host on another port', cacheUrl('300x300', `http://localhost:1/assets/v2/avatars/u-ada.jpg`), 403],
+      ['credentials in url', cacheUrl('300x300', `http://user:pw@localhost:${own.port}/assets/v2/avatars/u-ada.jpg`), 403],
+      ['not under /assets/', cacheUrl('300x300', `${t.base}/v3/auth/dp?id=u-ada`), 403],
+      ['dot segments', cacheUrl('300x300', `${t.base}/assets/../lumo.sqlite`), 403],
+      ['encoded traversal', cacheUrl('300x300', `${t.base}/assets/v2/..%2F..%2Flumo.sqlite`), 400],
+      ['symlink out of the bucket', cacheUrl('300x300', `${t.base}/assets/v2/link.jpg`), 403],
+      ['file scheme', cacheUrl('300x300', 'file:///etc/passwd'), 400],
+      ['missing file', cacheUrl('300x300', `${t.base}/assets/v2/none.jpg`), 404],
+      ['odd size', cacheUrl('301x300', address()), 400],
+      ['another valid-looking size', cacheUrl('120x80', address()), 400],
+      ['size 0', cacheUrl('0x100', address()), 400],
+      ['size too big', cacheUrl('2001x100', address()), 400],
+      ['size junk', cacheUrl('big', address()), 400],
     ];
     for (const [what, p, status] of cases) {
       const res = await get(t.base, p);
       assert.equal(res.status, status, `${what}: ${JSON.stringify(res.body)}`);
     }
+    assert.deepEqual(filesIn('img'), before);
   });
 });
 
 describe('avatars', () => {
   for (const p of ['/v3/auth/dp', '/v3/dp']) {
-    it(`${p} answers the photo or an initials picture at the asked height`, async () => {
-      for (const id of ['u-ada', 'u-ben', 'nobody']) {
-        const res = await get(t.base, `${p}?height=64&id=${id}`);
+    it(`${p} answers the photo or an initials picture at the app's heights and refuses others`, async () => {
+      for (const [id, height] of [['u-ada', 50], ['u-ben', 100], ['nobody', 50]] as const) {
+        const res = await get(t.base, `${p}?height=${height}&id=${id}`);
         assert.equal(res.status, 200, id);
-        const meta = await sharp(res.bytes).metadata();
-        assert.equal(meta.height, 64);
+        assert.equal((await sharp(res.bytes).metadata()).height, height);
+        assert.match(res.headers.get('etag') ?? '', /^"[0-9a-f]{32}"$/);
       }
-      assert.equal((await get(t.base, `${p}?height=9999&id=u-ada`)).status, 400);
-      assert.equal((await get(t.base, `${p}?height=50`)).status, 400);
+      for (const q of ['height=64&id=u-ada', 'height=9999&id=u-ada', 'height=50']) assert.equal((await get(t.base, `${p}?${q}`)).status, 400, q);
     });
   }
 
+  it('keeps pictures of unknown ids and refused heights out of the disk cache', async () => {
+    const before = filesIn('dp');
+    for (let i = 0; i < 12; i += 1) {
+      const unknown = await get(t.base, `/v3/dp?height=${i % 2 ? 50 : 100}&id=ghost-${i}`, i % 3 ? {} : { accept: 'image/webp' });
+      assert.equal(unknown.status, 200);
+      assert.equal((await get(t.base, `/v3/dp?height=${60 + i}&id=u-cleo`)).status, 400);
+    }
+    assert.deepEqual(filesIn('dp'), before);
+    // A known user's picture is kept, once per height and format.
+    await get(t.base, '/v3/dp?height=50&id=u-cleo');
+    await get(t.base, '/v3/dp?height=50&id=u-cleo');
+    assert.equal(filesIn('dp').length, before.length + 1);
+  });
+
   it('renders hostile names as text', async () => {
     t.server.ctx.db.prepare("UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'").run();
-    const res = await get(t.base, '/v3/dp?height=40&id=u-ben');
+    const res = await get(t.base, '/v3/dp?height=50&id=u-ben');
     assert.equal(res.status, 200);
+  });
+});
+
+describe('picture sizes', () => {
+  it("holds every size the app's code asks for", () => {
+    const root = path.resolve(import.meta.dirname, '..', '..', 'app');
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        if (e.name === '__tests__' || e.name === 'testing') continue;
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(e.name)) sources.push(fs.readFileSync(full, 'utf8'));
+      }
+    };
+    walk(root);
+    const text = sources.join('\n');
+    const cacheSizes = [...text.matchAll(/['"`](\d{1,4}x\d{1,4})['"`]/g)].map((m) => m[1]);
+    const heights = [
+      ...[...text.matchAll(/dp\?height=(\d+)/g)].map((m) => Number(m[1])),
+      ...[...text.matchAll(/imageRes=\{(\d+)\}/g)].map((m) => Number(m[1])),
+      ...[...text.matchAll(/imageRes[^\n]*\?\s*imageRes\s*:\s*(\d+)/g)].map((m) => Number(m[1])),
+    ];
+    assert.ok(cacheSizes.length > 0 && heights.length > 0, 'the app still names its sizes');
+    for (const s of cacheSizes) assert.ok(CACHE_SIZES.includes(s), `cache size ${s}`);
+    for (const h of heights) assert.ok(AVATAR_HEIGHTS.includes(h), `avatar height ${h}`);
   });
 });
