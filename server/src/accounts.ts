@@ -4,13 +4,12 @@ import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer, requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
+import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
-import { issueDeviceAuth, refreshDeviceAuth, verifyPhoneProof } from './tokens.js';
+import { ANONYMOUS, endSessions, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
 
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 /** How long a token from the recovery phone login may set a password without the old one. */
 export const RECOVERY_WINDOW_S = 15 * 60;
 
@@ -44,20 +43,6 @@ function clientAddress(request: FastifyRequest): string {
   return request.ip || 'unknown';
 }
 
-/** Counts failures per account and per address over a sliding window. */
-function loginBlocked(ctx: ServerContext, keys: string[]): boolean {
-  const since = Date.now() - LOGIN_FAILURE_WINDOW_MS;
-  ctx.db.prepare('DELETE FROM login_failures WHERE at < ?').run(since);
-  const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at >= ?');
-  return keys.some((k) => (count.get(k, since) as { n: number }).n >= LOGIN_FAILURE_LIMIT);
-}
-
-function recordLoginFailure(ctx: ServerContext, keys: string[]): void {
-  const insert = ctx.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  const now = Date.now();
-  for (const k of keys) insert.run(k, now);
-}
-
 function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
   const phone = normalizePhone(login);
   if (phone) {
@@ -71,7 +56,7 @@ function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
 
 const PROFILE_FIELDS = ['image_path', 'nickname', 'address', 'username', 'firstname', 'lastname', 'bio', 'sex', 'dob'] as const;
 
-export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
   app.post<{ Body: { phone: string; email: string } }>(
     '/v3/auth/check/phone-email',
     {
@@ -117,7 +102,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       await requirePhoneProof(ctx, request.body.phoneProof, phone);
       const user = userByPhone(ctx, phone);
       if (!user) throw new HttpError(404, 'No account uses this phone number');
-      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), false, true);
+      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), { recovery: true });
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
   );
@@ -157,7 +142,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      await limits.hit('registerPerAddress', request, reply);
       const b = request.body;
       const firstname = b.firstname.trim();
       const lastname = b.lastname.trim();
@@ -210,19 +196,25 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const login = request.body.username.trim();
       const { password } = request.body;
       if (login === '' || password === '') throw new HttpError(400, 'Username and password are required');
-      const keys = [`acct:${login.toLowerCase()}`, `ip:${clientAddress(request)}`];
-      if (loginBlocked(ctx, keys)) throw new HttpError(429, 'Too many failed logins, try again in 15 minutes');
       const user = findLoginUser(ctx, login);
+      const account = user ? user.id : `name:${login.toLowerCase()}`;
+      const address = clientAddress(request);
+      // Checked before the password, so a guesser who hits the right one still has to wait.
+      const wait = loginWait(ctx.db, account, address);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        throw new HttpError(429, `Too many failed logins; try again in ${wait} seconds`);
+      }
       const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
-        recordLoginFailure(ctx, user ? [...keys, `acct:${user.id}`] : keys);
+        recordLoginFailure(ctx.db, account, address);
         throw new HttpError(401, 'Wrong username or password');
       }
-      if (loginBlocked(ctx, [`acct:${user.id}`])) throw new HttpError(429, 'Too many failed logins, try again in 15 minutes');
+      clearLoginFailures(ctx.db, account, address);
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device));
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
@@ -320,9 +312,11 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         }
       }
       ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(password), nowIso(), userId);
-      const unique = request.body.device?.unique || claims.device.unique;
-      // Other devices of this account have to log in again with the new password.
-      ctx.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND unique_id != ?').run(userId, unique);
+      // The token's own device, never one the body names: a new session for another device would take it over.
+      const unique = claims.device.unique;
+      // Other devices of this account have to log in again with the new password; their access tokens stop now.
+      endSessions(ctx.db, { userId, exceptUnique: unique });
+      // A new session here too, so a token copied before the change stops working.
       const deviceAuth = await issueDeviceAuth(ctx, userId, unique);
       return { status: 200, message: 'Password saved', user: toUserRecord(ctx, findUserById(ctx, userId)!), deviceAuth };
     },
@@ -352,10 +346,21 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      await limits.hit('refreshPerAddress', request, reply);
+      if (request.body.refreshToken === ANONYMOUS.refreshToken) await limits.hit('anonymousRefreshPerAddress', request, reply);
       const outcome = await refreshDeviceAuth(ctx, request.body.unique, request.body.refreshToken);
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       return { status: 200, deviceAuth: outcome.auth };
     },
   );
+
+  // Ends the session of the token's device: its refresh token and every access token it issued.
+  // An expired token still ends its own session, so a phone that was offline for a while logs out too.
+  app.post('/v3/auth/logout', async (request) => {
+    const claims = await verifyBearerClaims(ctx, request.headers.authorization, { allowExpired: true });
+    if (!claims) throw new HttpError(401, '401 - Invalid or expired token');
+    if (claims.sid) endSessions(ctx.db, { id: claims.sid });
+    return { status: 200, message: 'Logged out' };
+  });
 }

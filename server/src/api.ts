@@ -4,17 +4,19 @@ import { registerAccountRoutes } from './accounts.js';
 import { registerDevRoutes } from './dev.js';
 import { registerDeviceRoutes } from './devices.js';
 import { registerImageRoutes } from './imageRoutes.js';
+import { createRateLimits } from './limits.js';
 import { REGIONS } from './regions.js';
 import { registerVerifyRoutes } from './verify.js';
 import { registerWeb } from './web.js';
 
 /** Accounts, tokens, devices, regions, phone verification, images, dev services and the web export. */
 export async function registerAccountApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await registerAccountRoutes(app, ctx);
-  await registerVerifyRoutes(app, ctx);
-  await registerDeviceRoutes(app, ctx);
+  const limits = await createRateLimits(app, ctx.config);
+  await registerAccountRoutes(app, ctx, limits);
+  await registerVerifyRoutes(app, ctx, limits);
+  await registerDeviceRoutes(app, ctx, limits);
   await registerImageRoutes(app, ctx);
-  await registerDevRoutes(app, ctx);
+  await registerDevRoutes(app, ctx, limits);
 
   // Public on purpose: the app asks for it at start, before a stale token could be refreshed.
   app.post('/v3/auth/omega/regions', async () => ({ status: 200, regions: { articles: REGIONS } }));

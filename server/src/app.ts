@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
-import { installErrorHandlers } from './http.js';
+import { installErrorHandlers, installResponseGuards } from './http.js';
 import { isEmpty, seedAll } from './seed.js';
 import { verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
@@ -53,7 +53,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   const ctx: ServerContext = {
     config,
     db: openDb(config.dataDir),
-    verifyBearer: (authorization) => verifyBearer(config, authorization),
+    verifyBearer: (authorization) => verifyBearer(ctx, authorization),
     publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
     push: noopPush,
   };
@@ -62,11 +62,14 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   const app = Fastify({
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind a reverse proxy every client would otherwise share the proxy's address in the limits.
+    trustProxy: config.trustProxy,
     // Ids in paths and queries are short; long urls are junk.
     routerOptions: { maxParamLength: 4096 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app);
+  installResponseGuards(app);
   if (config.mode !== 'production') allowLocalDevOrigins(app);
 
   await registerAccountApi(app, ctx);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resolveJwtSecret, SECRET_FILE } from './secrets.js';
 
 export type ServerMode = 'dev' | 'test' | 'production';
 
@@ -14,6 +15,7 @@ export interface ServerConfig {
   publicUrl: string;
   mode: ServerMode;
   devKey: string;
+  /** Signs device tokens and phone proofs: LUMO_JWT_SECRET, else the one kept in the data folder. */
   jwtSecret: string;
   /** Device token lifetime in seconds. */
   tokenTtl: number;
@@ -26,14 +28,36 @@ export interface ServerConfig {
   logger: boolean;
   /** Seed only accounts (tests that never read content start faster). */
   skipContentSeed: boolean;
+  /** Dev or test mode on an address other than loopback: only when asked for. */
+  allowDevOnNetwork: boolean;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client address (true, or the proxies' addresses). */
+  trustProxy: boolean | string;
+  /** Request-rate limits (SMS, registration, refresh, new device records). */
+  rateLimits: boolean;
+  /** The phone-verification service's signed ID tokens; empty audience: not accepted. */
+  phoneIdToken: PhoneIdTokenConfig;
+  /** Browser origins besides the server's own that may open sockets in production. */
+  socketOrigins: string[];
 }
+
+export interface PhoneIdTokenConfig {
+  issuer: string;
+  audience: string;
+  /** Address of the service's public key set (JWKS). */
+  jwksUrl: string;
+  /** A key set given inline (JSON text) instead of the address. */
+  jwks: string;
+}
+
+/** A setting that makes starting unsafe or impossible; main prints the message and exits. */
+export class ConfigError extends Error {}
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
-// Default of LUMO_JWT_SECRET. The shipped anonymous token in common/anonymous.json
-// is signed with it; production deployments must set their own secret.
+// Signed the shipped anonymous token in common/anonymous.json. It is public, so it signs
+// nothing and is refused as LUMO_JWT_SECRET in production.
 export const DEFAULT_JWT_SECRET = 'lumo-dev-jwt-secret-vSe-r_6BcSZhuRXtvL5-sxS4rqCzQcdavl5AsdR1J4c';
 export const DEFAULT_DEV_KEY = 'lumo-dev-key';
 
@@ -47,7 +71,56 @@ function parseIntOr(v: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
-/** Reads the environment, then applies overrides; resolves every folder to an absolute path. */
+function parseTrustProxy(v: string | undefined): boolean | string {
+  const text = (v ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  // The proxies' addresses and ranges, separated by commas, as Fastify reads them.
+  return text;
+}
+
+// The audience is the service's project id; issuer and key address follow from it unless set.
+function phoneIdTokenConfig(env: NodeJS.ProcessEnv): PhoneIdTokenConfig {
+  const audience = (env.LUMO_PHONE_ID_AUDIENCE ?? '').trim();
+  return {
+    audience,
+    issuer: (env.LUMO_PHONE_ID_ISSUER ?? '').trim() || (audience ? `https://securetoken.google.com/${audience}` : ''),
+    jwksUrl:
+      (env.LUMO_PHONE_ID_JWKS_URL ?? '').trim() ||
+      (audience ? 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com' : ''),
+    jwks: (env.LUMO_PHONE_ID_JWKS ?? '').trim(),
+  };
+}
+
+export function isLoopbackAddress(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Refuses settings that would expose the server: the published secret, dev services on a network. */
+function checkSafe(cfg: ServerConfig, env: NodeJS.ProcessEnv): void {
+  if (cfg.mode === 'production') {
+    if (cfg.jwtSecret === DEFAULT_JWT_SECRET) {
+      throw new ConfigError('LUMO_JWT_SECRET is the development secret published in the source; set your own (32+ characters) or leave it unset to have one generated');
+    }
+    if (cfg.jwtSecret.length < 32) throw new ConfigError('LUMO_JWT_SECRET is too short for production: use at least 32 characters');
+    if (env.LUMO_DEV_KEY !== undefined) throw new ConfigError('LUMO_DEV_KEY is set, but production has no dev services: remove it');
+    if (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN === '1') {
+      throw new ConfigError('LUMO_ACCEPT_SHIPPED_ANON_TOKEN=1 is for development: production refuses the shipped anonymous token');
+    }
+    return;
+  }
+  if (!isLoopbackAddress(cfg.hostBind) && !cfg.allowDevOnNetwork) {
+    throw new ConfigError(
+      `${cfg.mode} mode serves SMS codes, data reset and user creation; it listens on ${cfg.hostBind} only with LUMO_ALLOW_DEV_ON_NETWORK=1 (or use LUMO_MODE=production)`,
+    );
+  }
+}
+
+/**
+ * Reads the environment, then applies overrides; resolves every folder to an absolute path and
+ * the signing secret (generated once into the data folder when none is set). Throws ConfigError
+ * for settings that must not start.
+ */
 export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const mode = overrides.mode ?? parseMode(env.LUMO_MODE);
   const dataDir = path.resolve(overrides.dataDir ?? env.LUMO_DATA_DIR ?? path.join(SERVER_ROOT, 'data'));
@@ -60,13 +133,32 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     publicUrl: (overrides.publicUrl ?? env.LUMO_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     mode,
     devKey: overrides.devKey ?? env.LUMO_DEV_KEY ?? DEFAULT_DEV_KEY,
-    jwtSecret: overrides.jwtSecret ?? env.LUMO_JWT_SECRET ?? DEFAULT_JWT_SECRET,
+    jwtSecret: overrides.jwtSecret ?? env.LUMO_JWT_SECRET ?? '',
     tokenTtl: Math.max(1, overrides.tokenTtl ?? parseIntOr(env.LUMO_TOKEN_TTL, 3600)),
-    acceptShippedAnonToken: overrides.acceptShippedAnonToken ?? (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN ?? '1') !== '0',
+    // The shipped token is signed with the published secret: never honoured in production.
+    acceptShippedAnonToken:
+      mode !== 'production' && (overrides.acceptShippedAnonToken ?? (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN ?? '1') !== '0'),
     webDir: path.resolve(overrides.webDir ?? env.LUMO_WEB_DIR ?? path.join(REPO_ROOT, 'dist')),
     logSms: overrides.logSms ?? mode === 'dev',
     logger: overrides.logger ?? env.LUMO_LOG === '1',
     skipContentSeed: overrides.skipContentSeed ?? false,
+    allowDevOnNetwork: overrides.allowDevOnNetwork ?? env.LUMO_ALLOW_DEV_ON_NETWORK === '1',
+    trustProxy: overrides.trustProxy ?? parseTrustProxy(env.LUMO_TRUST_PROXY),
+    // Test runs send thousands of requests from one address; they turn the limits on where tested.
+    rateLimits: overrides.rateLimits ?? (env.LUMO_RATE_LIMITS !== undefined ? env.LUMO_RATE_LIMITS !== '0' : mode !== 'test'),
+    phoneIdToken: overrides.phoneIdToken ?? phoneIdTokenConfig(env),
+    socketOrigins:
+      overrides.socketOrigins ??
+      (env.LUMO_SOCKET_ORIGINS ?? '')
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
   };
+  if (cfg.jwtSecret === '') {
+    const kept = resolveJwtSecret(cfg.dataDir);
+    if (kept === null) throw new ConfigError(`${path.join(cfg.dataDir, SECRET_FILE)} holds no usable secret; remove it to have a new one made`);
+    cfg.jwtSecret = kept;
+  }
+  checkSafe(cfg, env);
   return cfg;
 }

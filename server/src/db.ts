@@ -36,16 +36,22 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 CREATE INDEX IF NOT EXISTS devices_user ON devices(user_id);
 
--- One live refresh token per device; only its hash is kept.
-CREATE TABLE IF NOT EXISTS refresh_tokens (
-  unique_id TEXT PRIMARY KEY,
+-- An account's session on one device: its id is in every access token (checked on each request),
+-- its refresh token is kept only as a hash. Keyed by device and user, so one account's login on a
+-- device never replaces another account's session there. Anonymous sessions keep no row.
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT NOT NULL UNIQUE,
+  unique_id TEXT NOT NULL,
   user_id TEXT NOT NULL,
-  token_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (unique_id, user_id)
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 -- Hashes of rotated-out refresh tokens, so reuse can be told apart from junk.
-CREATE TABLE IF NOT EXISTS refresh_tokens_used (
+CREATE TABLE IF NOT EXISTS session_used_tokens (
   token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL,
   unique_id TEXT NOT NULL,
   used_at TEXT NOT NULL
 );
@@ -85,8 +91,20 @@ export function openDb(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(ACCOUNT_SCHEMA);
+  migrateRefreshTokens(db);
   if (CONTENT_SCHEMA.trim()) db.exec(CONTENT_SCHEMA);
   return db;
+}
+
+/** Databases from before sessions kept one refresh token per device: they become sessions. */
+function migrateRefreshTokens(db: Database.Database): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'").get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at)
+             SELECT lower(hex(randomblob(16))), unique_id, user_id, token_hash, created_at FROM refresh_tokens`);
+    db.exec('DROP TABLE refresh_tokens; DROP TABLE IF EXISTS refresh_tokens_used;');
+  })();
 }
 
 /** Removes the database file with its WAL side files. */

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { HttpError } from './http.js';
+import type { RateLimits } from './limits.js';
 import { hashPassword } from './passwords.js';
 import { seedAll } from './seed.js';
 import { issueDeviceAuth } from './tokens.js';
@@ -31,7 +32,7 @@ const eventSchema = {
 } as const;
 
 /** Services for local trying and tests; registered only outside production and guarded by the dev key. */
-export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
   if (ctx.config.mode === 'production') return;
   const events: AnalyticsEvent[] = [];
 
@@ -84,6 +85,7 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
     dev.post('/dev/reset', async () => {
       await seedAll(ctx, { reset: true });
       events.length = 0;
+      limits.reset();
       return { status: 200, message: 'Data rebuilt' };
     });
 

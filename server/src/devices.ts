@@ -3,14 +3,39 @@ import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer } from './guard.js';
 import { HttpError } from './http.js';
+import type { RateLimits } from './limits.js';
+import { hasSession } from './tokens.js';
 
-// Credentials the app sends along in its device record; they are never stored.
-const SECRET_FIELDS = new Set(['token', 'refreshToken', 'deviceAuth', 'password', 'passwordDigest']);
+/** Texts of the device information record; each is short on any real phone. */
+const INFO_FIELDS = ['deviceCountry', 'imei', 'osid', 'osName', 'timezone', 'appversion', 'clientType'] as const;
+const INFO_MAX = 200;
+const PUSH_TOKEN_MAX = 4096;
+/** A record is a few hundred bytes; anything near this is not a device record. */
+export const DEVICE_BODY_LIMIT = 64 * 1024;
 
-export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.post<{ Body: { device: Record<string, unknown>; userId?: string } }>(
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+interface DeviceBody {
+  unique: string;
+  pushtoken?: string | null;
+  prefs?: { pushNotifications?: boolean };
+  [field: string]: unknown;
+}
+
+/** Only the record's known fields are kept; credentials and anything else the app merged in are dropped. */
+function storedRecord(device: DeviceBody): Record<string, unknown> {
+  const record: Record<string, unknown> = { unique: device.unique };
+  for (const f of INFO_FIELDS) if (typeof device[f] === 'string') record[f] = device[f];
+  if (typeof device.pushtoken === 'string') record.pushtoken = device.pushtoken;
+  if (typeof device.prefs?.pushNotifications === 'boolean') record.prefs = { pushNotifications: device.prefs.pushNotifications };
+  return record;
+}
+
+export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
+  app.post<{ Body: { device: DeviceBody; userId?: string } }>(
     '/v3/auth/device/sync/public',
     {
+      bodyLimit: DEVICE_BODY_LIMIT,
       schema: {
         body: {
           type: 'object',
@@ -22,31 +47,36 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
               required: ['unique'],
               properties: {
                 unique: { type: 'string', minLength: 1, maxLength: 200 },
-                pushtoken: { type: ['string', 'null'], maxLength: 4096 },
+                pushtoken: text(PUSH_TOKEN_MAX),
+                prefs: { type: 'object', properties: { pushNotifications: { type: 'boolean' } } },
+                ...Object.fromEntries(INFO_FIELDS.map((f) => [f, text(INFO_MAX)])),
               },
             },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const claims = await requireBearer(ctx, request);
       const { device } = request.body;
-      const unique = device.unique as string;
+      const unique = device.unique;
       // A per-device token speaks only for its own device; the shipped anonymous one for any.
       if (claims.device.unique !== 'anonymous' && claims.device.unique !== unique) {
         throw new HttpError(403, '403 - Token belongs to another device');
       }
       const userId = claims.device.userId;
       if (request.body.userId && request.body.userId !== userId) throw new HttpError(403, '403 - Not allowed for another user');
-      if (claims.device.unique === 'anonymous') {
-        const owner = ctx.db.prepare('SELECT user_id FROM devices WHERE unique_id = ?').get(unique) as { user_id: string | null } | undefined;
-        // The shipped token is public: it must not pull a device away from the account that owns it.
-        if (owner?.user_id && owner.user_id !== userId) throw new HttpError(403, '403 - Device is registered to an account');
-      }
-      const record: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(device)) if (!SECRET_FIELDS.has(k)) record[k] = v;
       const pushToken = typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
+      const current = ctx.db.prepare('SELECT user_id, push_token FROM devices WHERE unique_id = ?').get(unique) as
+        | { user_id: string | null; push_token: string | null }
+        | undefined;
+      if (current?.user_id && current.user_id !== userId && hasSession(ctx.db, unique, current.user_id)) {
+        // Anonymous tokens are free for any device id, and another account may name this id too:
+        // neither may pull a device away from the account logged in on it. The same app install
+        // (after a logout the server never heard of) shows it by presenting the same push token.
+        if (current.push_token === null || current.push_token !== pushToken) throw new HttpError(403, '403 - Device is registered to an account');
+      }
+      if (!current) await limits.hit('newDevicesPerAddress', request, reply);
       const now = nowIso();
       ctx.db.transaction(() => {
         // A push token belongs to the newest device that presents it.
@@ -57,7 +87,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
              ON CONFLICT(unique_id) DO UPDATE SET user_id = excluded.user_id, push_token = excluded.push_token,
                record = excluded.record, updated_at = excluded.updated_at`,
           )
-          .run(unique, userId, pushToken, JSON.stringify(record), now);
+          .run(unique, userId, pushToken, JSON.stringify(storedRecord(device)), now);
       })();
       return { status: 200, message: 'Device saved' };
     },

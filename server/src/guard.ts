@@ -5,7 +5,7 @@ import { verifyBearerClaims, type BearerClaims } from './tokens.js';
 
 /** The caller's token claims; missing, malformed, foreign or expired tokens give 401. */
 export async function requireBearer(ctx: ServerContext, request: FastifyRequest): Promise<BearerClaims> {
-  const claims = await verifyBearerClaims(ctx.config, request.headers.authorization);
+  const claims = await verifyBearerClaims(ctx, request.headers.authorization);
   if (!claims) throw new HttpError(401, '401 - Invalid or expired token');
   return claims;
 }

@@ -1,6 +1,15 @@
-import { buildServer } from './app.js';
+import { buildServer, type BuiltServer } from './app.js';
+import { ConfigError } from './config.js';
 
-const server = await buildServer();
+let server: BuiltServer;
+try {
+  server = await buildServer();
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  // A setting that must not start: one clear line, no stack trace, a failing exit status.
+  console.error(`LUMO_SERVER_REFUSED ${e.message}`);
+  process.exit(2);
+}
 const base = await server.listen();
 // Tests and scripts wait for this exact line.
 console.log(`LUMO_SERVER_READY ${base}`);

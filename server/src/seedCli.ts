@@ -10,7 +10,7 @@ const config = loadConfig();
 const ctx: ServerContext = {
   config,
   db: openDb(config.dataDir),
-  verifyBearer: (a) => verifyBearer(config, a),
+  verifyBearer: (a) => verifyBearer(ctx, a),
   publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
   push: noopPush,
 };

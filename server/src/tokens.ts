@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { ServerConfig } from './config.js';
 import type { AuthedDevice, ServerContext } from './context.js';
@@ -7,6 +8,11 @@ import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 export const ANONYMOUS = anonymous as { deviceToken: string; refreshToken: string; userId: string };
 export const TOKEN_PREFIX = 'lumo ';
+/** How long after its expiry a token may still end its own session (logout). */
+export const LOGOUT_GRACE_S = 30 * 24 * 3600;
+
+/** What token checks need: the settings and the database of the moment (replaced on reset). */
+export type TokenContext = Pick<ServerContext, 'config' | 'db'>;
 
 function key(config: ServerConfig): Uint8Array {
   return new TextEncoder().encode(config.jwtSecret);
@@ -27,16 +33,17 @@ export interface DeviceAuth {
   refreshToken: string;
 }
 
-export async function signDeviceToken(
-  config: ServerConfig,
-  userId: string,
-  unique: string,
-  anonymousUser: boolean,
-  recovery = false,
-): Promise<string> {
+interface TokenOptions {
+  /** The session the token belongs to; anonymous tokens have none. */
+  sid?: string;
+  /** Won by proving the phone: may set a new password without the old one. */
+  recovery?: boolean;
+}
+
+async function signDeviceToken(config: ServerConfig, userId: string, unique: string, anonymousUser: boolean, opts: TokenOptions = {}): Promise<string> {
   const claims: Record<string, unknown> = { typ: 'device', uid: unique, anon: anonymousUser ? 1 : 0 };
-  // Marks a token won by proving the phone: it may set a new password without the old one.
-  if (recovery) claims.rcv = 1;
+  if (opts.sid) claims.sid = opts.sid;
+  if (opts.recovery) claims.rcv = 1;
   const jwt = await new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(userId)
@@ -47,61 +54,107 @@ export async function signDeviceToken(
 }
 
 /**
- * Issues a device token and a fresh refresh token for one device. Only the refresh
- * token's hash is stored, and it replaces the device's previous one.
+ * The anonymous user's pair for a device. It keeps no row: its refresh token is the public shipped
+ * one, so a stored session would prove nothing and only let anyone fill the table.
  */
-export async function issueDeviceAuth(
-  ctx: ServerContext,
-  userId: string,
-  unique: string,
-  anonymousUser = false,
-  recovery = false,
-): Promise<DeviceAuth> {
-  const token = await signDeviceToken(ctx.config, userId, unique, anonymousUser, recovery);
+export async function anonymousDeviceAuth(config: ServerConfig, unique: string): Promise<DeviceAuth> {
+  return { token: await signDeviceToken(config, ANONYMOUS.userId, unique, true), refreshToken: ANONYMOUS.refreshToken };
+}
+
+/**
+ * Starts a new session of an account on one device: a device token and a fresh refresh token,
+ * stored as a hash. It replaces that account's earlier session on the device (whose tokens stop
+ * working) and leaves every other account's session alone.
+ */
+export async function issueDeviceAuth(ctx: TokenContext, userId: string, unique: string, opts: { recovery?: boolean } = {}): Promise<DeviceAuth> {
+  const sid = crypto.randomBytes(16).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('base64url');
   ctx.db
     .prepare(
-      `INSERT INTO refresh_tokens (unique_id, user_id, token_hash, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(unique_id) DO UPDATE SET user_id = excluded.user_id, token_hash = excluded.token_hash, created_at = excluded.created_at`,
+      `INSERT INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(unique_id, user_id) DO UPDATE SET id = excluded.id, token_hash = excluded.token_hash, created_at = excluded.created_at`,
     )
-    .run(unique, userId, sha256(refreshToken), nowIso());
+    .run(sid, unique, userId, sha256(refreshToken), nowIso());
+  const token = await signDeviceToken(ctx.config, userId, unique, false, { sid, recovery: opts.recovery });
   return { token, refreshToken };
+}
+
+/**
+ * Ends sessions and with them every access token they issued; the device records they held stop
+ * naming the user, so its pushes no longer reach those devices.
+ */
+export function endSessions(db: Database.Database, where: { id?: string; userId?: string; exceptUnique?: string }): number {
+  const rows = (
+    where.id !== undefined
+      ? db.prepare('SELECT unique_id, user_id FROM sessions WHERE id = ?').all(where.id)
+      : db.prepare('SELECT unique_id, user_id FROM sessions WHERE user_id = ? AND unique_id != ?').all(where.userId, where.exceptUnique ?? '')
+  ) as { unique_id: string; user_id: string }[];
+  const release = db.prepare('UPDATE devices SET user_id = NULL, push_token = NULL WHERE unique_id = ? AND user_id = ?');
+  const end = db.prepare('DELETE FROM sessions WHERE unique_id = ? AND user_id = ?');
+  db.transaction(() => {
+    for (const r of rows) {
+      end.run(r.unique_id, r.user_id);
+      release.run(r.unique_id, r.user_id);
+    }
+  })();
+  return rows.length;
+}
+
+/** Whether an account still holds a session on a device. */
+export function hasSession(db: Database.Database, unique: string, userId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM sessions WHERE unique_id = ? AND user_id = ?').get(unique, userId);
 }
 
 export type RefreshOutcome = { ok: true; auth: DeviceAuth } | { ok: false; status: 401; message: string };
 
-/** Rotates a device's refresh token; a token already used once is refused and revokes the device's session. */
-export async function refreshDeviceAuth(ctx: ServerContext, unique: string, refreshToken: string): Promise<RefreshOutcome> {
-  if (safeEqual(refreshToken, ANONYMOUS.refreshToken)) {
-    const owner = ctx.db.prepare('SELECT user_id FROM refresh_tokens WHERE unique_id = ?').get(unique) as { user_id: string } | undefined;
-    if (owner && owner.user_id !== ANONYMOUS.userId) {
-      // The shipped token is public: it must not replace (and so revoke) an account's session on this device.
-      const token = await signDeviceToken(ctx.config, ANONYMOUS.userId, unique, true);
-      return { ok: true, auth: { token, refreshToken: ANONYMOUS.refreshToken } };
-    }
-    const auth = await issueDeviceAuth(ctx, ANONYMOUS.userId, unique, true);
-    return { ok: true, auth };
-  }
+type Rotation = { kind: 'rotated'; sid: string; userId: string; anonymous: boolean; refreshToken: string } | { kind: 'anonymous' } | { kind: 'refused'; message: string };
+
+/** The database half of a refresh, in one synchronous step so two refreshes cannot both rotate one token. */
+function rotate(db: Database.Database, unique: string, refreshToken: string): Rotation {
   const hash = sha256(refreshToken);
-  const row = ctx.db.prepare('SELECT user_id, token_hash FROM refresh_tokens WHERE unique_id = ?').get(unique) as
-    | { user_id: string; token_hash: string }
-    | undefined;
-  if (!row || !safeEqual(row.token_hash, hash)) {
-    const reused = ctx.db.prepare('SELECT unique_id FROM refresh_tokens_used WHERE token_hash = ?').get(hash) as
-      | { unique_id: string }
+  return db.transaction((): Rotation => {
+    const row = db.prepare('SELECT id, user_id FROM sessions WHERE token_hash = ? AND unique_id = ?').get(hash, unique) as
+      | { id: string; user_id: string }
       | undefined;
-    if (reused && reused.unique_id === unique) {
-      // A rotated-out token came back: someone holds a copy, so end that device's session.
-      ctx.db.prepare('DELETE FROM refresh_tokens WHERE unique_id = ?').run(unique);
-      return { ok: false, status: 401, message: '401 - Refresh token already used' };
+    if (!row) {
+      const used = db.prepare('SELECT session_id, unique_id FROM session_used_tokens WHERE token_hash = ?').get(hash) as
+        | { session_id: string; unique_id: string }
+        | undefined;
+      if (used && used.unique_id === unique) {
+        // A rotated-out token came back: someone holds a copy, so that session ends at once.
+        endSessions(db, { id: used.session_id });
+        return { kind: 'refused', message: '401 - Refresh token already used' };
+      }
+      return { kind: 'refused', message: '401 - Invalid refresh token' };
     }
-    return { ok: false, status: 401, message: '401 - Invalid refresh token' };
-  }
-  ctx.db.prepare('INSERT OR IGNORE INTO refresh_tokens_used (token_hash, unique_id, used_at) VALUES (?, ?, ?)').run(hash, unique, nowIso());
-  const user = ctx.db.prepare('SELECT is_anonymous FROM users WHERE id = ?').get(row.user_id) as { is_anonymous: number } | undefined;
-  if (!user) return { ok: false, status: 401, message: '401 - Account no longer exists' };
-  const auth = await issueDeviceAuth(ctx, row.user_id, unique, user.is_anonymous === 1);
-  return { ok: true, auth };
+    db.prepare('INSERT OR IGNORE INTO session_used_tokens (token_hash, session_id, unique_id, used_at) VALUES (?, ?, ?, ?)').run(hash, row.id, unique, nowIso());
+    const user = db.prepare('SELECT is_anonymous FROM users WHERE id = ?').get(row.user_id) as { is_anonymous: number } | undefined;
+    if (!user) {
+      endSessions(db, { id: row.id });
+      return { kind: 'refused', message: '401 - Account no longer exists' };
+    }
+    if (user.is_anonymous === 1) {
+      // A stored anonymous session from before they were kept stateless.
+      endSessions(db, { id: row.id });
+      return { kind: 'anonymous' };
+    }
+    const next = crypto.randomBytes(32).toString('base64url');
+    db.prepare('UPDATE sessions SET token_hash = ? WHERE id = ?').run(sha256(next), row.id);
+    return { kind: 'rotated', sid: row.id, userId: row.user_id, anonymous: false, refreshToken: next };
+  })();
+}
+
+/**
+ * Rotates a session's refresh token; a token already used once is refused and ends its session.
+ * The shipped anonymous refresh token always yields an anonymous pair for the device.
+ */
+export async function refreshDeviceAuth(ctx: TokenContext, unique: string, refreshToken: string): Promise<RefreshOutcome> {
+  if (safeEqual(refreshToken, ANONYMOUS.refreshToken)) return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
+  const r = rotate(ctx.db, unique, refreshToken);
+  if (r.kind === 'refused') return { ok: false, status: 401, message: r.message };
+  if (r.kind === 'anonymous') return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
+  const token = await signDeviceToken(ctx.config, r.userId, unique, false, { sid: r.sid });
+  return { ok: true, auth: { token, refreshToken: r.refreshToken } };
 }
 
 export interface BearerClaims {
@@ -110,41 +163,68 @@ export interface BearerClaims {
   issuedAt: number;
   /** Issued by the phone login of a password recovery. */
   recovery: boolean;
+  /** The session behind the token; empty for the anonymous user. */
+  sid: string;
 }
 
-/** Parses "Bearer lumo <jwt>" (the "lumo " prefix may be left out) and checks signature, type and expiry. */
-export async function verifyBearerClaims(config: ServerConfig, authorization: string | undefined): Promise<BearerClaims | null> {
+const sessionChecks = new WeakMap<Database.Database, Database.Statement>();
+
+/** One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once. */
+function sessionAlive(db: Database.Database, sid: string, userId: string, unique: string): boolean {
+  let check = sessionChecks.get(db);
+  if (!check) {
+    check = db.prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?');
+    sessionChecks.set(db, check);
+  }
+  return check.get(sid, userId, unique) !== undefined;
+}
+
+/**
+ * Parses "Bearer lumo <jwt>" (the "lumo " prefix may be left out), checks signature, type, expiry
+ * and that the token's session still exists. `allowExpired` is for ending the session only.
+ */
+export async function verifyBearerClaims(
+  ctx: TokenContext,
+  authorization: string | undefined,
+  opts: { allowExpired?: boolean } = {},
+): Promise<BearerClaims | null> {
   if (typeof authorization !== 'string') return null;
   const m = /^Bearer\s+(?:lumo\s+)?([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)\s*$/.exec(authorization);
   if (!m) return null;
   const jwt = m[1];
+  if (TOKEN_PREFIX + jwt === ANONYMOUS.deviceToken) {
+    // The shipped token has no expiry and is signed with the published secret: dev and test only.
+    if (!ctx.config.acceptShippedAnonToken) return null;
+    return { device: { userId: ANONYMOUS.userId, unique: 'anonymous', anonymous: true }, issuedAt: 0, recovery: false, sid: '' };
+  }
   try {
-    const { payload } = await jwtVerify(jwt, key(config), { algorithms: ['HS256'] });
-    if (typeof payload.sub !== 'string' || payload.sub === '') return null;
-    const issuedAt = typeof payload.iat === 'number' ? payload.iat : 0;
-    if (payload.typ === 'device') {
-      if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
-      return {
-        device: { userId: payload.sub, unique: payload.uid, anonymous: payload.anon === 1 },
-        issuedAt,
-        recovery: payload.rcv === 1,
-      };
+    const { payload } = await jwtVerify(jwt, key(ctx.config), {
+      algorithms: ['HS256'],
+      clockTolerance: opts.allowExpired ? LOGOUT_GRACE_S : 0,
+    });
+    if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '') return null;
+    if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
+    const anonymousUser = payload.anon === 1;
+    const sid = typeof payload.sid === 'string' ? payload.sid : '';
+    if (anonymousUser) {
+      if (payload.sub !== ANONYMOUS.userId) return null;
+    } else if (sid === '' || !sessionAlive(ctx.db, sid, payload.sub, payload.uid)) {
+      return null;
     }
-    if (payload.typ === 'anon-device') {
-      // The shipped token has no expiry; it is honoured only while the setting allows it.
-      if (!config.acceptShippedAnonToken) return null;
-      if (TOKEN_PREFIX + jwt !== ANONYMOUS.deviceToken) return null;
-      return { device: { userId: ANONYMOUS.userId, unique: 'anonymous', anonymous: true }, issuedAt, recovery: false };
-    }
-    return null;
+    return {
+      device: { userId: payload.sub, unique: payload.uid, anonymous: anonymousUser },
+      issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
+      recovery: payload.rcv === 1,
+      sid,
+    };
   } catch (e) {
     if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
     throw e;
   }
 }
 
-export async function verifyBearer(config: ServerConfig, authorization: string | undefined): Promise<AuthedDevice | null> {
-  return (await verifyBearerClaims(config, authorization))?.device ?? null;
+export async function verifyBearer(ctx: TokenContext, authorization: string | undefined): Promise<AuthedDevice | null> {
+  return (await verifyBearerClaims(ctx, authorization))?.device ?? null;
 }
 
 /** A short-lived signed statement that a phone number was proved by SMS code. */

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { HttpError } from './http.js';
+import type { RateLimits } from './limits.js';
 import { sha256, signPhoneProof } from './tokens.js';
 import { normalizePhone, str } from './validate.js';
 
@@ -9,7 +10,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const RESEND_COOLDOWN_MS = 30 * 1000;
 
-/** Numbers that stand for the verification service's other outcomes, for trying every flow. */
+/** Numbers that stand for the verification service's other outcomes, for trying every flow (dev and test mode only). */
 export const RESERVED_PHONES: Record<string, 'verified' | 'error' | 'timeout'> = {
   '+15550000001': 'verified',
   '+15550000002': 'error',
@@ -30,16 +31,17 @@ function codeHash(id: string, code: string): string {
   return sha256(`${id}:${code}`);
 }
 
-export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/v3/auth/verify/start',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
-    async (request) => {
+    async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, 'Invalid phone number: use + and 8 to 15 digits');
       const verificationId = crypto.randomUUID();
       const now = Date.now();
-      const reserved = RESERVED_PHONES[phone];
+      // In production a reserved number is an ordinary one: a free phone proof must never exist there.
+      const reserved = ctx.config.mode === 'production' ? undefined : RESERVED_PHONES[phone];
       if (reserved === 'verified') {
         return { status: 200, verificationId, state: 'verified', phoneProof: await signPhoneProof(ctx.config, phone) };
       }
@@ -52,6 +54,8 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
         const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - last.created_at)) / 1000);
         throw new HttpError(429, `A code was just sent; wait ${wait} seconds before asking for another`);
       }
+      await limits.hit('smsPerAddress', request, reply);
+      await limits.hit('smsPerPhone', request, reply, `phone:${phone}`);
       const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
       const insert = ctx.db.transaction(() => {
         ctx.db

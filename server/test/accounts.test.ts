@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { bearer, DEV, login, post, provePhone, startServer, type TestServer } from './support.js';
+import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/limits.js';
+import { bearer, DEV, login, post, postFrom, provePhone, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -46,23 +47,39 @@ describe('login', () => {
   });
 });
 
-describe('login rate limit', () => {
-  it('answers 429 after 10 failures for an account, even with the right password', async () => {
-    const s = await startServer();
-    try {
-      for (let i = 0; i < 10; i++) {
-        const res = await post(s.base, '/v3/auth/login', { username: 'cleo', password: `wrong-${i}` });
-        assert.equal(res.status, 401);
-      }
-      const blocked = await post(s.base, '/v3/auth/login', { username: 'cleo', password: 'cleo-password-1' });
-      assert.equal(blocked.status, 429);
-      assert.equal(blocked.body.status, 429);
-      // The address is blocked too, so other accounts cannot be tried from it.
-      const other = await post(s.base, '/v3/auth/login', { username: 'ben', password: 'ben-password-1' });
-      assert.equal(other.status, 429);
-    } finally {
-      await s.close();
-    }
+describe('failed logins slow down the (account, address) pair, not the owner', () => {
+  const stranger = '127.0.0.2';
+  const tryLogin = (from: string, username: string, password: string) =>
+    from === '127.0.0.1' ? post(t.base, '/v3/auth/login', { username, password }) : postFrom(from, t.base, '/v3/auth/login', { username, password });
+
+  it("accepts the owner's right password after a stranger's ten wrong ones from another address", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await tryLogin(stranger, 'cleo', `wrong-${i}`)).status);
+    // Five free failures, then each try comes too soon after the last.
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    const owner = await tryLogin('127.0.0.1', 'cleo', 'cleo-password-1');
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+    // The stranger's pair must wait even with the right password, so guessing gains nothing.
+    const slowed = await tryLogin(stranger, 'cleo', 'cleo-password-1');
+    assert.equal(slowed.status, 429);
+    assert.match(slowed.body.message, /try again in \d+ seconds/);
+    assert.ok(Number(slowed.headers.get('retry-after')) >= 1);
+  });
+
+  it('lets the pair try again once the wait is over (a slow-down, not a lock)', async () => {
+    const from = '127.0.0.4';
+    for (let i = 0; i < 6; i++) await tryLogin(from, 'ben', `wrong-${i}`);
+    assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
+    // Move the pair's failures 3 s into the past: the 1 s wait after the sixth has gone by.
+    t.server.ctx.db.prepare("UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?").run(from);
+    assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 200);
+  });
+
+  it('pauses one address after far more failures than one person makes, across all names', async () => {
+    const from = '127.0.0.3';
+    for (let i = 0; i < LOGIN_ADDRESS_LIMIT; i++) recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);
+    assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
+    assert.equal((await tryLogin('127.0.0.5', 'ben', 'ben-password-1')).status, 200);
   });
 });
 
@@ -152,10 +169,8 @@ describe('register and phone login need a phone proof', () => {
 });
 
 describe('protected account paths act only on the token’s own user', () => {
-  let ada: string;
   let ben: string;
   before(async () => {
-    ada = (await login(t.base, 'ada', 'ada-password-1')).token;
     ben = (await login(t.base, 'ben', 'ben-password-1')).token;
   });
 
@@ -164,17 +179,18 @@ describe('protected account paths act only on the token’s own user', () => {
     ['/v3/auth/update/profile/pw', { oldPassword: 'ada-password-1', password: 'ada-password-1' }],
     ['/v3/auth/user/refresh', {}],
   ];
-  const callers: [string, () => Record<string, string>, number][] = [
-    ['own user', () => bearer(ada), 200],
-    ['another user', () => bearer(ben), 403],
-    ['anonymous token', () => bearer(anonymous.deviceToken), 403],
-    ['no token', () => ({}), 401],
-    ['junk token', () => bearer('lumo abc.def.ghi'), 401],
+  // The own user logs in afresh each time: a password change ends the session it was made in.
+  const callers: [string, () => Promise<Record<string, string>>, number][] = [
+    ['own user', async () => bearer((await login(t.base, 'ada', 'ada-password-1')).token), 200],
+    ['another user', async () => bearer(ben), 403],
+    ['anonymous token', async () => bearer(anonymous.deviceToken), 403],
+    ['no token', async () => ({}), 401],
+    ['junk token', async () => bearer('lumo abc.def.ghi'), 401],
   ];
   for (const [p, body] of paths) {
     for (const [who, headers, status] of callers) {
       it(`${p} by ${who} → ${status}`, async () => {
-        const res = await post(t.base, p, { userId: 'u-ada', ...body }, headers());
+        const res = await post(t.base, p, { userId: 'u-ada', ...body }, await headers());
         assert.equal(res.status, status, JSON.stringify(res.body));
         assert.equal(res.body.status, status);
         if (status === 401) assert.match(res.body.message, /^401 - /);
@@ -184,6 +200,7 @@ describe('protected account paths act only on the token’s own user', () => {
   }
 
   it('profile update stores the fields and refuses a foreign photo address', async () => {
+    const ada = (await login(t.base, 'ada', 'ada-password-1')).token;
     const info = { nickname: 'Addy', address: 'Kigali', bio: '<b>hi</b>', firstname: 'Ada', lastname: 'Mugisha', username: 'ada' };
     const res = await post(t.base, '/v3/auth/update/profile/info', { userId: 'u-ada', info }, bearer(ada));
     assert.equal(res.status, 200);

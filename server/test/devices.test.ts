@@ -17,14 +17,14 @@ const device = (unique: string) => t.server.ctx.db.prepare('SELECT * FROM device
 describe('device sync', () => {
   it('stores the record by unique with the token’s user, without credentials', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'phone-1');
-    const body = { userId: 'u-ada', device: { unique: 'phone-1', pushtoken: 'push-A', token: s.token, refreshToken: s.refreshToken, model: 'Pixel' } };
+    const body = { userId: 'u-ada', device: { unique: 'phone-1', pushtoken: 'push-A', token: s.token, refreshToken: s.refreshToken, osid: 'Pixel' } };
     const res = await post(t.base, '/v3/auth/device/sync/public', body, bearer(s.token));
     assert.equal(res.status, 200);
     const row = device('phone-1')!;
     assert.equal(row.user_id, 'u-ada');
     assert.equal(row.push_token, 'push-A');
     const record = JSON.parse(row.record);
-    assert.equal(record.model, 'Pixel');
+    assert.equal(record.osid, 'Pixel');
     assert.equal(record.token, undefined);
     assert.equal(record.refreshToken, undefined);
   });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuiltServer } from '../src/app.js';
@@ -13,7 +14,9 @@ export interface TestServer {
 
 /** A real listening server on a fresh data folder; accounts only unless asked otherwise. */
 export async function startServer(opts: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  // A folder handed in outlives the server (restart tests); a fresh one is removed on close.
+  const keep = opts.dataDir !== undefined;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
   const server = await buildServer({
     port: 0,
     dataDir,
@@ -30,7 +33,7 @@ export async function startServer(opts: Partial<ServerConfig> = {}): Promise<Tes
     dataDir,
     async close() {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keep) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -55,6 +58,36 @@ export async function post(base: string, p: string, body: unknown, headers: Reco
     // Left as text.
   }
   return { status: res.status, body: parsed, headers: res.headers };
+}
+
+/**
+ * POSTs JSON from another loopback address (127.0.0.2, ...), so per-address rules see a second
+ * client; fetch cannot choose its source address.
+ */
+export function postFrom(address: string, base: string, p: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const url = new URL(base + p);
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: address, headers: { 'content-type': 'application/json', ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // Left as text.
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: new Headers(res.headers as Record<string, string>) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 export async function get(base: string, p: string, headers: Record<string, string> = {}): Promise<Answer & { bytes: Buffer }> {

@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SignJWT } from 'jose';
+import { fileURLToPath } from 'node:url';
+import { decodeJwt, SignJWT } from 'jose';
+import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
+import { SECRET_FILE } from '../src/secrets.js';
 import { bearer, login, post, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('device tokens', () => {
@@ -121,5 +129,101 @@ describe('shipped anonymous credentials on a default server', () => {
       assert.ok(articles.length >= 5);
       assert.ok(articles.every((r) => typeof r.value === 'string' && typeof r.name === 'string'));
     }
+  });
+});
+
+/** The same claims signed again with another secret: tells the secret apart from the claims. */
+async function resign(token: string, secret: string): Promise<string> {
+  const claims = decodeJwt(token.replace(/^lumo /, ''));
+  return 'lumo ' + (await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret)));
+}
+
+describe('a production server signs with its own secret', () => {
+  let dataDir: string;
+  let t: TestServer;
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-prod-'));
+    t = await startServer({ mode: 'production', dataDir });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps a generated secret in its data folder, readable by its user only', () => {
+    const file = path.join(dataDir, SECRET_FILE);
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    assert.equal(fs.readFileSync(file, 'utf8').trim(), t.server.ctx.config.jwtSecret);
+    assert.notEqual(t.server.ctx.config.jwtSecret, DEFAULT_JWT_SECRET);
+  });
+
+  it('refuses the source secret’s tokens and the shipped anonymous token with "401 -"', async () => {
+    const s = await login(t.base, 'ada', 'ada-password-1', 'd-prod');
+    const cases: [string, string, number][] = [
+      ['its own token', s.token, 200],
+      ['the same claims signed with the source secret', await resign(s.token, DEFAULT_JWT_SECRET), 401],
+      ['the shipped anonymous token', anonymous.deviceToken, 401],
+    ];
+    for (const [what, token, status] of cases) {
+      const res = await post(t.base, '/v3/auth/user/refresh', {}, bearer(token));
+      assert.equal(res.status, status, what);
+      if (status === 401) assert.match(res.body.message, /^401 - /, what);
+    }
+  });
+
+  it('answers the public anonymous refresh token with an anonymous pair that works', async () => {
+    const res = await post(t.base, '/v3/device/token/refresh', { unique: 'd-prod-anon', refreshToken: anonymous.refreshToken });
+    assert.equal(res.status, 200);
+    const who = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
+    assert.equal(who.status, 200);
+    assert.equal(who.body.user.userId, anonymous.userId);
+  });
+
+  it('reads the same secret back after a restart, so its tokens stay valid', async () => {
+    const s = await login(t.base, 'ben', 'ben-password-1', 'd-prod-restart');
+    await t.close();
+    t = await startServer({ mode: 'production', dataDir });
+    assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(s.token))).status, 200);
+  });
+});
+
+describe('settings that must not start', () => {
+  const refused: [string, NodeJS.ProcessEnv][] = [
+    ['production with the source secret', { LUMO_MODE: 'production', LUMO_JWT_SECRET: DEFAULT_JWT_SECRET }],
+    ['production with a short secret', { LUMO_MODE: 'production', LUMO_JWT_SECRET: 'short' }],
+    ['production with a dev key', { LUMO_MODE: 'production', LUMO_DEV_KEY: 'lumo-dev-key' }],
+    ['production told to accept the shipped token', { LUMO_MODE: 'production', LUMO_ACCEPT_SHIPPED_ANON_TOKEN: '1' }],
+    ['dev mode on every address', { LUMO_MODE: 'dev', HOST_BIND: '0.0.0.0' }],
+    ['test mode on a network address', { LUMO_MODE: 'test', HOST_BIND: '192.168.1.20' }],
+  ];
+  const allowed: [string, NodeJS.ProcessEnv][] = [
+    ['production with its own secret on every address', { LUMO_MODE: 'production', LUMO_JWT_SECRET: 'x'.repeat(40), HOST_BIND: '0.0.0.0' }],
+    ['dev mode on the network when asked for', { LUMO_MODE: 'dev', HOST_BIND: '0.0.0.0', LUMO_ALLOW_DEV_ON_NETWORK: '1' }],
+    ['dev mode on loopback', { LUMO_MODE: 'dev', HOST_BIND: '127.0.0.1' }],
+  ];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cfg-'));
+  after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  for (const [what, env] of refused) {
+    it(`refuses ${what}`, () => {
+      assert.throws(() => loadConfig({}, { ...env, LUMO_DATA_DIR: dataDir }), ConfigError);
+    });
+  }
+  for (const [what, env] of allowed) {
+    it(`starts ${what}`, () => {
+      assert.doesNotThrow(() => loadConfig({}, { ...env, LUMO_DATA_DIR: dataDir }));
+    });
+  }
+
+  it('the entry point prints why and exits non-zero', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', LUMO_DATA_DIR: dataDir, LUMO_MODE: 'production', LUMO_JWT_SECRET: DEFAULT_JWT_SECRET },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.notEqual(run.status, 0);
+    assert.match(run.stderr, /LUMO_SERVER_REFUSED LUMO_JWT_SECRET is the development secret/);
+    assert.doesNotMatch(run.stdout, /LUMO_SERVER_READY/);
   });
 });

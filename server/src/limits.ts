@@ -1,0 +1,107 @@
+import rateLimit from '@fastify/rate-limit';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { HttpError } from './http.js';
+
+interface Rule {
+  max: number;
+  windowMs: number;
+  message: string;
+}
+
+const HOUR = 3600_000;
+const MINUTE = 60_000;
+
+/**
+ * Request rates per key. Per-address rules stay loose enough for a mobile carrier that puts many
+ * users behind one address; the per-phone rule is what stops SMS flooding of one number.
+ */
+export const RATE_LIMITS = {
+  smsPerPhone: { max: 5, windowMs: HOUR, message: 'Too many codes sent to this number; try again later' },
+  smsPerAddress: { max: 30, windowMs: HOUR, message: 'Too many codes requested from this network; try again later' },
+  registerPerAddress: { max: 20, windowMs: HOUR, message: 'Too many accounts created from this network; try again later' },
+  refreshPerAddress: { max: 300, windowMs: MINUTE, message: '429 - Too many token refreshes; try again shortly' },
+  anonymousRefreshPerAddress: { max: 60, windowMs: MINUTE, message: '429 - Too many token refreshes; try again shortly' },
+  newDevicesPerAddress: { max: 60, windowMs: HOUR, message: '429 - Too many new devices from this network; try again later' },
+} satisfies Record<string, Rule>;
+
+export type LimitName = keyof typeof RATE_LIMITS;
+
+export interface RateLimits {
+  /** Counts one request under `name` for `key` (the client address by default); 429 past the limit. */
+  hit(name: LimitName, request: FastifyRequest, reply: FastifyReply, key?: string): Promise<void>;
+  /** Forgets every count (the dev reset). */
+  reset(): void;
+}
+
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** The counters live in memory, one LRU per rule, through @fastify/rate-limit. */
+export async function createRateLimits(app: FastifyInstance, config: ServerConfig, rules: Record<LimitName, Rule> = RATE_LIMITS): Promise<RateLimits> {
+  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+  const keyOf = (request: FastifyRequest) => (request as FastifyRequest & { limitKey?: string }).limitKey ?? request.ip;
+  let checks = new Map<LimitName, Check>();
+  const build = () => {
+    checks = new Map();
+    for (const [name, rule] of Object.entries(rules) as [LimitName, Rule][]) {
+      checks.set(name, app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: keyOf }));
+    }
+  };
+  build();
+  return {
+    async hit(name, request, reply, key) {
+      if (!config.rateLimits) return;
+      (request as FastifyRequest & { limitKey?: string }).limitKey = key;
+      const outcome = await checks.get(name)!(request);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        reply.header('retry-after', String(outcome.ttlInSeconds));
+        throw new HttpError(429, rules[name].message);
+      }
+    },
+    reset: build,
+  };
+}
+
+// ---------------------------------------------------------------- failed logins
+
+/** Failures of one account from one address that cost nothing; each further one doubles the wait. */
+export const LOGIN_FREE_FAILURES = 5;
+export const LOGIN_MAX_DELAY_S = 60;
+/** Failures from one address across all accounts before it must pause; far above one user's typos. */
+export const LOGIN_ADDRESS_LIMIT = 100;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
+
+/**
+ * Seconds the caller must still wait before the next try, or 0. Counted per (account, address)
+ * pair, so a stranger's wrong passwords slow down only the stranger, never the owner elsewhere.
+ */
+export function loginWait(db: Database.Database, account: string, address: string, now = Date.now()): number {
+  const since = now - LOGIN_FAILURE_WINDOW_MS;
+  db.prepare('DELETE FROM login_failures WHERE at < ?').run(since);
+  const stats = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at >= ?');
+  const addr = stats.get(`ip:${address}`, since) as { n: number; last: number | null };
+  if (addr.n >= LOGIN_ADDRESS_LIMIT) {
+    const oldest = db.prepare('SELECT MIN(at) AS first FROM login_failures WHERE key = ? AND at >= ?').get(`ip:${address}`, since) as { first: number };
+    return Math.max(1, Math.ceil((oldest.first + LOGIN_FAILURE_WINDOW_MS - now) / 1000));
+  }
+  const pair = stats.get(pairKey(account, address), since) as { n: number; last: number | null };
+  if (pair.n < LOGIN_FREE_FAILURES || pair.last === null) return 0;
+  const delayS = Math.min(LOGIN_MAX_DELAY_S, 2 ** (pair.n - LOGIN_FREE_FAILURES));
+  return Math.max(0, Math.ceil((pair.last + delayS * 1000 - now) / 1000));
+}
+
+function pairKey(account: string, address: string): string {
+  return `pair:${account}|${address}`;
+}
+
+export function recordLoginFailure(db: Database.Database, account: string, address: string, now = Date.now()): void {
+  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  insert.run(pairKey(account, address), now);
+  insert.run(`ip:${address}`, now);
+}
+
+/** A right password forgives the pair's failures; the address count stays. */
+export function clearLoginFailures(db: Database.Database, account: string, address: string): void {
+  db.prepare('DELETE FROM login_failures WHERE key = ?').run(pairKey(account, address));
+}
