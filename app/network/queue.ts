@@ -186,11 +186,30 @@ function withData(action: unknown, data: unknown) {
   return { ...action, type: action.type, data };
 }
 
-/** Dispatches each mapping with its default; one that fails does not stop the others. */
-function dispatchDefaults(dispatch: AppDispatch, list: unknown): void {
+/** Why a request failed, in words a reader can be shown; error mappings carry it as `error`. */
+export const FAILURE = {
+  noAnswer: 'The server could not be reached. Please try again later.',
+  unreadable: 'The server sent an answer that could not be read.',
+  session: 'Your session could not be renewed. Please try again later.',
+} as const;
+
+/** The server's own words: the first error's message without its status code ("400 - "). */
+export function failureOf(errors: unknown[]): string {
+  const first = errors.find((e) => isRecord(e) && typeof e.message === 'string');
+  const message = isRecord(first) ? String(first.message).replace(/^\s*\d{3}\s*-\s*/, '') : '';
+  const words = message.trim();
+  return words === '' ? FAILURE.unreadable : words[0].toUpperCase() + words.slice(1);
+}
+
+/**
+ * Dispatches each mapping with its default; one that fails does not stop the others. Error
+ * mappings get the failure's text as `error`, so a screen can tell the reader why.
+ */
+function dispatchDefaults(dispatch: AppDispatch, list: unknown, error?: string): void {
   for (const m of mappingsOf(list)) {
     try {
-      dispatch(withData(m?.action, m?.defaultData));
+      const action = withData(m?.action, m?.defaultData);
+      dispatch(error === undefined ? action : { ...action, error });
     } catch {
       // A broken mapping or a reducer that throws must not stop the queue.
     }
@@ -198,9 +217,14 @@ function dispatchDefaults(dispatch: AppDispatch, list: unknown): void {
 }
 
 /** Error mappings, then the request leaves the list: it will not be tried again. */
-function failForGood(dispatch: AppDispatch, getState: GetState, r: RequestRecord): void {
+function failForGood(
+  dispatch: AppDispatch,
+  getState: GetState,
+  r: RequestRecord,
+  error: string,
+): void {
   runtimeOf(getState).refusals.delete(r.id);
-  dispatchDefaults(dispatch, r.errorRes);
+  dispatchDefaults(dispatch, r.errorRes, error);
   dispatch({ type: REQUEST_REMOVE, data: { request: r } });
 }
 
@@ -380,21 +404,21 @@ async function runRequest(
   const token = getState().auth?.device?.token;
   const answer = await postGraphQL(r, token);
   if (!answer) {
-    failForGood(dispatch, getState, r);
+    failForGood(dispatch, getState, r, FAILURE.noAnswer);
     return;
   }
   const body = answer.body;
   const errors = isRecord(body) ? body.errors : undefined;
   if (Array.isArray(errors)) {
     if (errors.some(isRefusal)) refused(r, token, dispatch, getState);
-    else failForGood(dispatch, getState, r);
+    else failForGood(dispatch, getState, r, failureOf(errors));
     return;
   }
   runtimeOf(getState).refusals.delete(r.id);
   dispatch(removeFromQueue(r));
   const data = isRecord(body) ? body.data : undefined;
   if (!isRecord(data)) {
-    dispatchDefaults(dispatch, r.errorRes);
+    dispatchDefaults(dispatch, r.errorRes, FAILURE.unreadable);
     return;
   }
   const root = data[answerKey];
@@ -409,7 +433,7 @@ async function runRequest(
       failed = true;
     }
   }
-  if (failed) dispatchDefaults(dispatch, r.errorRes);
+  if (failed) dispatchDefaults(dispatch, r.errorRes, FAILURE.unreadable);
 }
 
 /** A "401 -" answer: back to pending, then a refresh (or a re-run when the token is already new). */
@@ -422,7 +446,7 @@ function refused(
   const rt = runtimeOf(getState);
   const count = (rt.refusals.get(r.id) ?? 0) + 1;
   if (count > timing.maxAuthRetries) {
-    failForGood(dispatch, getState, r);
+    failForGood(dispatch, getState, r, FAILURE.session);
     return;
   }
   rt.refusals.set(r.id, count);
@@ -493,7 +517,8 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
   rt.refresh = null;
   dispatch({ type: AUTH_FETCHING, data: false });
   // Without a token the waiting requests cannot succeed: answer them now rather than never.
-  for (const r of requestsOf(getState()).filter(isPending)) failForGood(dispatch, getState, r);
+  for (const r of requestsOf(getState()).filter(isPending))
+    failForGood(dispatch, getState, r, FAILURE.session);
   return false;
 }
 

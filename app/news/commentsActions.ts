@@ -19,6 +19,10 @@ export const COMMENTS_REMOVE = 'comments/COMMENT_REMOVE';
 export const COMMENTS_CUSTOM = 'comments/COMMENT_CUSTOM';
 export const COMMENTS_PULLING = 'comments/COMMENT_PULLING';
 export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
+export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
+
+/** The server refuses longer comments; the field stops here. */
+export const COMMENT_MAX_LENGTH = 2000;
 
 export type Direction = 'new' | 'old';
 
@@ -116,3 +120,16 @@ export const commentsPageInfo = (data?: CommentsPage): CommentsAction => ({
   type: COMMENTS_PAGE_INFO,
   data,
 });
+
+/** A send that failed: the queue adds why as `error`; the input of that intent says so. */
+export interface RefusedComment {
+  intentId: string;
+  /** The local copy's id, so each refusal is told once. */
+  localId: string;
+  message: string;
+}
+
+export const commentRefused = (
+  data?: Omit<RefusedComment, 'message'>,
+  error?: string,
+): CommentsAction & { error?: string } => ({ type: COMMENTS_REFUSED, data, error });

@@ -6,18 +6,20 @@ import {
   COMMENTS_PAGE_INFO,
   COMMENTS_PULLING,
   COMMENTS_PUT,
+  COMMENTS_REFUSED,
   COMMENTS_REMOVE,
   type CommentsPage,
   type Direction,
   freshIntentEntry,
   type IntentEntry,
   intentType,
+  type RefusedComment,
   SET_COMMENTS_BY_INTENT,
 } from './commentsActions';
 
 /** Comments by intent, with paging and loading flags per intent. */
 export interface CommentsState {
-  commentInput: { text: string; isSending: boolean };
+  commentInput: { text: string; isSending: boolean; refused?: RefusedComment };
   scrollDown: boolean;
   [intentId: string]: any;
 }
@@ -156,9 +158,19 @@ function setCustom(state: CommentsState, data: unknown): CommentsState {
   return { ...state, [data.field]: data.value };
 }
 
+const FALLBACK_REFUSAL = 'It could not be sent. Please try again later.';
+
+function setRefused(state: CommentsState, data: unknown, error: unknown): CommentsState {
+  if (!isRecord(data) || !isIntentId(data.intentId) || typeof data.localId !== 'string')
+    return state;
+  const message = typeof error === 'string' && error.trim() !== '' ? error : FALLBACK_REFUSAL;
+  const refused: RefusedComment = { intentId: data.intentId, localId: data.localId, message };
+  return { ...state, commentInput: { ...state.commentInput, refused } };
+}
+
 export default function commentsReducer(
   state: CommentsState = initialCommentsState(),
-  action: { type: string; data?: unknown },
+  action: { type: string; data?: unknown; error?: unknown },
 ): CommentsState {
   switch (action.type) {
     case COMMENTS_PULLING:
@@ -175,6 +187,8 @@ export default function commentsReducer(
       return { ...state, commentInput: { ...state.commentInput, text: action.data as string } };
     case COMMENTS_CUSTOM:
       return setCustom(state, action.data);
+    case COMMENTS_REFUSED:
+      return setRefused(state, action.data, action.error);
     default:
       return state;
   }

@@ -7,6 +7,7 @@ import {
   COMMENTS_PAGE_INFO,
   COMMENTS_PULLING,
   COMMENTS_PUT,
+  COMMENTS_REFUSED,
   COMMENTS_REMOVE,
   type Direction,
   SET_COMMENTS_BY_INTENT,
@@ -14,13 +15,11 @@ import {
 } from './commentsActions';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from './commentsQueries';
 import { entryOf } from './commentsReducer';
+import { ARTICLE_COMMENTED, VIEW_ARTICLE } from './newsActions';
 
 /** Where a newer pull starts when nothing is held yet: before every comment there is. */
 export const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
 export const COMMENTS_PAGE_SIZE = 30;
-
-// The news slice's type for a viewed article; the answer to a send carries the fresh counts.
-const VIEW_ARTICLE = 'news/VIEW_ARTICLE';
 
 function timeOf(c: Comment): number {
   const t = Date.parse(c.createdAt);
@@ -85,8 +84,10 @@ export interface SendCommentInput {
 
 /**
  * Queues a new comment and shows a local copy at once (random `_id`, `sent` false). On success
- * the server's copy is put in and the local one removed; on failure the local one is removed.
- * For articles the answer's fresh counts go to the news slice.
+ * the server's copy is put in and the local one removed; on failure the local one is removed and
+ * the refusal is recorded with the queue's reason, for the input to tell the reader.
+ * For articles the comment count goes up at once (down again on failure) and the answer's fresh
+ * counts go to the news slice.
  */
 export const sendComment =
   ({ commentText, intentId, intentType = TYPE_ARTICLES }: SendCommentInput): AppThunk<unknown> =>
@@ -111,19 +112,37 @@ export const sendComment =
       { action: { type: COMMENTS_PUT }, pathTodata: 'comment', defaultData: {} },
       removeLocal,
     ];
+    const errorRes: RequestDescriptor['errorRes'] = [
+      removeLocal,
+      {
+        action: { type: COMMENTS_REFUSED },
+        pathTodata: 'null',
+        defaultData: { intentId, localId: local._id },
+      },
+    ];
+    const optimisticRes: RequestDescriptor['optimisticRes'] = [
+      { action: { type: COMMENTS_PUT }, pathTodata: 'null', defaultData: local },
+    ];
     if (intentType === TYPE_ARTICLES) {
+      const counted = (by: number) => ({
+        action: { type: ARTICLE_COMMENTED },
+        pathTodata: 'null',
+        defaultData: { _id: intentId, by },
+      });
       successRes.push({
         action: { type: VIEW_ARTICLE },
         pathTodata: 'comment.article',
         defaultData: {},
       });
+      optimisticRes.push(counted(1));
+      errorRes.push(counted(-1));
     }
     const descriptor: RequestDescriptor = {
       query: SEND_COMMENT,
       variables: { userId, intentId, intentType, text: commentText },
       successRes,
-      errorRes: [removeLocal],
-      optimisticRes: [{ action: { type: COMMENTS_PUT }, pathTodata: 'null', defaultData: local }],
+      errorRes,
+      optimisticRes,
     };
     return dispatch(addToQueue('mutation', descriptor, 'NORMAL'));
   };

@@ -9,6 +9,7 @@ export const SET_STAGGERED_ARTICLES = 'news/SET_STAGGERED_ARTICLES';
 export const SET_FEATURED_ARTICLES_OPTIMISTIC = 'news/SET_FEATURED_OPTIMISTIC';
 export const SET_PULLING = 'news/SET_PULLING';
 export const SET_PAGEINFO = 'news/SET_PAGEINFO';
+export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
 
 export type Direction = 'new' | 'old';
 
@@ -61,5 +62,14 @@ export const pageInfoFeedsState = (data?: {
   countryCode?: string;
 }) => ({
   type: SET_PAGEINFO,
+  data,
+});
+
+/**
+ * A comment on the article was sent (`by` 1) or refused (`by` -1): its count changes on screen at
+ * once, before the server's fresh counts come back with the answer.
+ */
+export const articleCommented = (data?: { _id: string; by: number }) => ({
+  type: ARTICLE_COMMENTED,
   data,
 });

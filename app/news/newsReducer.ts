@@ -2,6 +2,7 @@ import { mergeByKey } from '../utils/collections';
 import {
   type Article,
   type Direction,
+  ARTICLE_COMMENTED,
   SET_FEED_ARTICLES,
   SET_PAGEINFO,
   SET_PULLING,
@@ -196,14 +197,46 @@ function setPageInfo(state: NewsState, data: unknown): NewsState {
   });
 }
 
+/** Changes the record with this id in every region that holds it; creates nothing. */
+function updateEverywhere(
+  state: NewsState,
+  id: string,
+  change: (record: Article) => Article,
+): NewsState {
+  let staggered: NewsState['staggered'] | undefined;
+  for (const [code, feed] of Object.entries(state.staggered)) {
+    const list = feed?.articles;
+    if (!Array.isArray(list) || !list.some((a) => a?._id === id)) continue;
+    staggered ??= { ...state.staggered };
+    staggered[code] = { ...feed, articles: list.map((a) => (a?._id === id ? change(a) : a)) };
+  }
+  return staggered ? { ...state, staggered } : state;
+}
+
 function viewArticle(state: NewsState, data: unknown): NewsState {
   const records = (Array.isArray(data) ? data : [data]).filter(hasId);
   if (records.length === 0) return state;
   const code = records[0].countryCode;
-  if (typeof code !== 'string' || code === '') return state;
+  if (typeof code !== 'string' || code === '') {
+    // The answer to a sent comment carries fresh counts but no region: update the record
+    // wherever it is shown.
+    return records.reduce(
+      (s, record) => updateEverywhere(s, record._id, (a) => ({ ...a, ...record })),
+      state,
+    );
+  }
   const existing = state.staggered[code]?.articles ?? [];
   return withRegion(state, code, {
     articles: orderNewestFirst(mergeByKey('_id', existing, records)),
+  });
+}
+
+function articleCommented(state: NewsState, data: unknown): NewsState {
+  if (!hasId(data) || typeof data.by !== 'number' || !Number.isFinite(data.by)) return state;
+  const by = data.by;
+  return updateEverywhere(state, data._id, (a) => {
+    const held = typeof a.comments_counts === 'number' ? a.comments_counts : 0;
+    return { ...a, comments_counts: Math.max(0, held + by) };
   });
 }
 
@@ -222,6 +255,8 @@ export default function newsReducer(
       return setPageInfo(state, action.data);
     case VIEW_ARTICLE:
       return viewArticle(state, action.data);
+    case ARTICLE_COMMENTED:
+      return articleCommented(state, action.data);
     default:
       return state;
   }

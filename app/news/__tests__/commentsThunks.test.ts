@@ -5,6 +5,7 @@ import { byString } from '../../utils/collections';
 import { putComment, TYPE_TVS } from '../commentsActions';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../commentsQueries';
 import { BEGINNING_OF_TIME, pullComments, sendComment } from '../commentsThunks';
+import { saveViewedArticle } from '../newsActions';
 
 // A stand-in for the queue that keeps what was mockHanded to it; tests answer the requests by
 // dispatching the descriptor's mappings the way the queue does. `mockOnline` false refuses like the
@@ -141,6 +142,29 @@ describe('sendComment', () => {
       ['comments/COMMENT_REMOVE', 'null'],
       ['news/VIEW_ARTICLE', 'comment.article'],
     ]);
+  });
+
+  it("changes the article's comment count at once, to the server's count on the answer and back on failure", () => {
+    const store = loggedIn();
+    const article = { _id: 'a1', countryCode: 'KE', comments_counts: 0, views_counts: 3 };
+    store.dispatch(saveViewedArticle(article));
+    // The same story shown in a second feed.
+    store.dispatch(saveViewedArticle({ ...article, countryCode: 'GLOBAL' }));
+    const counts = () =>
+      ['KE', 'GLOBAL'].map((c) => store.getState().news.staggered[c].articles?.[0].comments_counts);
+
+    store.dispatch(sendComment({ commentText: 'first', intentId: 'a1' }));
+    expect(counts()).toEqual([1, 1]);
+    succeed(store, mockHanded[0].descriptor, {
+      comment: makeComment({ intentId: 'a1', article: { _id: 'a1', comments_counts: 9 } }),
+    });
+    expect(counts()).toEqual([9, 9]);
+    expect(store.getState().news.staggered.KE.articles?.[0].views_counts).toBe(3);
+
+    store.dispatch(sendComment({ commentText: 'second', intentId: 'a1' }));
+    expect(counts()).toEqual([10, 10]);
+    fail(store, mockHanded[1].descriptor);
+    expect(counts()).toEqual([9, 9]);
   });
 
   it('a TV comment is sent as "tvs" and asks for no article counts', () => {

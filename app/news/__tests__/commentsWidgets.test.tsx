@@ -6,6 +6,7 @@ import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import * as navigationService from '../../core/navigationService';
 import { queueSettled } from '../../network/queue';
 import { analytics } from '../../platform/analytics';
+import { dialog } from '../../platform/dialog';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { Colors } from '../../theme';
@@ -21,6 +22,7 @@ jest.mock('../../platform/analytics', () => ({
 // The icon font loads asynchronously; its glyph is not what these tests look at.
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
+jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
 
 // The real queue runs; only the network under it is faked.
 type Answer = (body: any) => unknown;
@@ -234,14 +236,31 @@ describe('CommentInput', () => {
     expect(screen.getByTestId('comment-input').props.value).toBe('hello');
   });
 
-  it('the button is black while empty and primary otherwise; an empty field sends nothing', () => {
+  it('the button is black while empty and primary otherwise; an empty field sends nothing, blanks are sent', () => {
     const store = storeFor();
     const onSendPressed = renderInput(store);
     expect(sendColour()).toBe(Colors.black);
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(onSendPressed).not.toHaveBeenCalled();
+    expect(posted).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('comment-input'), '   ');
     expect(sendColour()).toBe(Colors.primary);
+    fireEvent.press(screen.getByTestId('comment-send'));
+    expect(onSendPressed).toHaveBeenCalledTimes(1);
+    expect(posted.map((p) => p.variables.text)).toEqual(['   ']);
+  });
+
+  it("stops at the server's 2,000 characters and says so", () => {
+    const store = storeFor();
+    renderInput(store);
+    const field = screen.getByTestId('comment-input');
+    expect(field.props.maxLength).toBe(2000);
+    fireEvent.changeText(field, 'x'.repeat(1999));
+    expect(screen.queryByTestId('comment-limit')).toBeNull();
+    fireEvent.changeText(field, 'x'.repeat(2000));
+    expect(screen.getByTestId('comment-limit')).toHaveTextContent(
+      'Comments stop at 2,000 characters',
+    );
   });
 
   it('sends: local copy at once, "COMMENT" logged, field cleared, host told, room told, server copy swapped in', async () => {
@@ -299,14 +318,30 @@ describe('CommentInput', () => {
     expect(store.socket.emitted.map((e) => e.payload.type)).toEqual(['lumo/new_comment']);
   });
 
-  it('a failed send removes the local copy', async () => {
+  it.each([
+    [
+      'the server refuses',
+      () => ({ errors: [{ message: '400 - text is too long, at most 2000 characters' }] }),
+      'Your comment was not sent. Text is too long, at most 2000 characters',
+    ],
+    [
+      'no answer comes',
+      () => {
+        throw new Error('offline');
+      },
+      'Your comment was not sent. The server could not be reached. Please try again later.',
+    ],
+  ])('a failed send removes the local copy and tells why: %s', async (_name, fails, message) => {
     const store = storeFor();
-    answer = () => ({ errors: [{ message: 'Something broke' }] });
+    answer = fails;
     renderInput(store);
     fireEvent.changeText(screen.getByTestId('comment-input'), 'x');
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(store.getState().commentsPlugin.a1.comments).toHaveLength(1);
     await act(() => queueSettled(store));
     expect(store.getState().commentsPlugin.a1.comments).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(dialog.alert).toHaveBeenCalledTimes(1);
+    expect(dialog.alert).toHaveBeenCalledWith('Oops!', message);
   });
 });

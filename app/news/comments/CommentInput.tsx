@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
   TextInput,
   type TextInputContentSizeChangeEventData,
+  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -13,8 +14,10 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import { analytics } from '../../platform/analytics';
+import { dialog } from '../../platform/dialog';
 import { emitNewComment } from '../../realtime/realtimeActions';
 import { useTheme } from '../../theme';
+import { COMMENT_MAX_LENGTH } from '../commentsActions';
 import { sendComment } from '../commentsThunks';
 
 export interface CommentInputProps {
@@ -28,6 +31,11 @@ export interface CommentInputProps {
 }
 
 export const INPUT_MIN_HEIGHT = 41;
+/** As other failures a reader drives: a dialog shortly after the state change. */
+const DIALOG_DELAY_MS = 100;
+// Grouped by hand: number formatting by locale is not on every phone's engine.
+const LIMIT_WORDS = String(COMMENT_MAX_LENGTH).replace(/\B(?=(\d{3})+$)/g, ',');
+export const LIMIT_NOTE = `Comments stop at ${LIMIT_WORDS} characters`;
 export const INPUT_MAX_HEIGHT = 200;
 
 /** The field grows with its content; small reports (a single line) keep the resting height. */
@@ -49,6 +57,20 @@ export default function CommentInput({
   const { width } = useWindowDimensions();
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const refused = useAppSelector((s) => s.commentsPlugin.commentInput?.refused);
+  const told = useRef(refused?.localId);
+
+  // A refusal that comes after this input appeared, for its intent, is told once.
+  useEffect(() => {
+    if (!refused || refused.localId === told.current) return;
+    told.current = refused.localId;
+    if (refused.intentId !== intentId) return;
+    const timer = setTimeout(
+      () => dialog.alert('Oops!', `Your comment was not sent. ${refused.message}`),
+      DIALOG_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [refused, intentId]);
 
   const _onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setHeight(inputHeight(e.nativeEvent.contentSize.height));
@@ -60,6 +82,10 @@ export default function CommentInput({
     }
     // Only a truly empty field is ignored; blanks are sent as typed.
     if (text === '') return;
+    if (text.length > COMMENT_MAX_LENGTH) {
+      dialog.alert('Oops!', `${LIMIT_NOTE}: this one has ${text.length}.`);
+      return;
+    }
     dispatch(sendComment({ commentText: text, intentId, intentType }));
     analytics.logEvent('COMMENT', { comment: text });
     setText('');
@@ -69,9 +95,18 @@ export default function CommentInput({
     dispatch(emitNewComment({ roomId: intentId }));
   };
 
+  const atLimit = text.length >= COMMENT_MAX_LENGTH;
   return (
-    <View style={[styles.block, { width }]}>
+    <View
+      testID="comment-bar"
+      style={[styles.block, { width, backgroundColor: colors.screen.alter }]}
+    >
       {children}
+      {atLimit ? (
+        <Text testID="comment-limit" style={[styles.limit, { color: colors.text.hint }]}>
+          {LIMIT_NOTE}
+        </Text>
+      ) : null}
       <View style={styles.strip}>
         <TextInput
           testID="comment-input"
@@ -80,6 +115,7 @@ export default function CommentInput({
           multiline
           placeholder="Say something"
           value={text}
+          maxLength={COMMENT_MAX_LENGTH}
           onChangeText={setText}
           onContentSizeChange={_onContentSizeChange}
         />
@@ -99,6 +135,7 @@ export default function CommentInput({
 
 const styles = StyleSheet.create({
   block: { position: 'absolute', left: 0, bottom: 0 },
+  limit: { paddingHorizontal: 16, paddingTop: 6, fontSize: 12 },
   strip: {
     flexDirection: 'row',
     alignItems: 'flex-end',
