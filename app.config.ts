@@ -1,33 +1,92 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-// Firebase and the ads SDK are wired only when their config files are present, so a build
-// without them (and the browser build) still works.
-const hasFirebase = existsSync('./google-services.json');
+import { phoneBuildSettings } from './app/buildSettings';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumo',
-  slug: 'lumo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  scheme: 'lumo',
-  userInterfaceStyle: 'light',
-  android: {
-    package: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID || 'com.lumo.app',
-    versionCode: 1,
-    ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
-  },
-  web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico' },
-  plugins: [
-    'expo-secure-store',
-    'expo-video',
-    ['expo-audio', { enableBackgroundPlayback: true }],
-    ...(hasFirebase
-      ? [
-          '@react-native-firebase/app',
-          ['react-native-google-mobile-ads', { androidAppId: process.env.ADMOB_ANDROID_APP_ID }],
-        ]
-      : []),
-  ] as ExpoConfig['plugins'],
-});
+// What the app uses: the network, push notifications (vibration for Android 7), the radio's
+// media-playback service, and the wake lock the push and ads SDKs hold.
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
+
+// Requested by the template or by libraries for features Lumo does not have; removed from the
+// merged manifest. Photos are picked with the system picker, which needs no storage permission.
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+];
+
+// Android 11+ hides other apps from this one unless the manifest names what it looks for: without
+// this entry the "Rate Lumo" store link (market://) finds no store and never opens.
+const withStoreLinkQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as Record<string, any>;
+    const queries: Record<string, any> = (manifest.queries ??= [{}])[0];
+    const intents: any[] = (queries.intent ??= []);
+    const hasMarket = intents.some((i) =>
+      (i.data ?? []).some((d: any) => d?.$?.['android:scheme'] === 'market'),
+    );
+    if (!hasMarket) {
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': 'market' } }],
+      });
+    }
+    return mod;
+  });
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  // Fails the build with every problem listed (a release build without an https API host, ...).
+  const settings = phoneBuildSettings(process.env);
+  // Firebase is wired only when its config file is present, so a build without it (and the
+  // browser build) still works; the app/platform adapters run without it.
+  const googleServices = join(projectRoot ?? process.cwd(), 'google-services.json');
+  const hasFirebase = existsSync(googleServices);
+
+  return {
+    ...config,
+    name: 'Lumo',
+    slug: 'lumo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    scheme: 'lumo',
+    userInterfaceStyle: 'light',
+    android: {
+      package: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID || 'com.lumo.app',
+      versionCode: 1,
+      permissions: PERMISSIONS,
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico' },
+    plugins: [
+      'expo-secure-store',
+      'expo-video',
+      // The radio plays on with the screen off through the media-playback foreground service.
+      ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false }],
+      // Makes userInterfaceStyle take effect on Android.
+      'expo-system-ui',
+      // Always present: the ads SDK is linked into every build and needs an app id at start.
+      ['react-native-google-mobile-ads', { androidAppId: settings.adsAppId }],
+      withStoreLinkQuery,
+      ...(hasFirebase ? ['@react-native-firebase/app'] : []),
+    ] as ExpoConfig['plugins'],
+  };
+};

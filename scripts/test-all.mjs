@@ -1,6 +1,6 @@
-// `npm test`: typecheck, lint, unit/component tests, app ↔ server tests, server tests and the
-// browser journeys. Every step runs even when an earlier one fails; the last line sums the
-// runners' totals as "N passed, N failed".
+// `npm test`: typecheck, lint, unit/component tests, app ↔ server tests, server tests, the
+// Android export and prebuilt manifest, and the browser journeys. Every step runs even when an
+// earlier one fails; the last line sums the runners' totals as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -62,6 +62,19 @@ step('jest', () => {
 
 step('server', () => {
   const r = run('server tests (node:test)', 'npm', ['test', '-w', 'server']);
+  const num = (label) => {
+    const m = r.out.match(new RegExp(`^[#ℹ]\\s*${label}\\s+(\\d+)`, 'm'));
+    return m ? Number(m[1]) : 0;
+  };
+  const failed = num('fail') + (r.status !== 0 && num('fail') === 0 ? 1 : 0);
+  return { ok: r.status === 0, passed: num('pass'), failed };
+});
+
+step('android', () => {
+  const r = run('Android export and prebuilt manifest (node:test)', 'node', [
+    '--test',
+    'scripts/android.test.mjs',
+  ]);
   const num = (label) => {
     const m = r.out.match(new RegExp(`^[#ℹ]\\s*${label}\\s+(\\d+)`, 'm'));
     return m ? Number(m[1]) : 0;

@@ -1,0 +1,68 @@
+import { TEST_ADS_APP_ID, buildKind, phoneBuildSettings, settingsProblems } from '../buildSettings';
+
+describe('which build is a release', () => {
+  it.each([
+    [{}, 'debug'],
+    [{ LUMO_BUILD: 'debug' }, 'debug'],
+    [{ LUMO_BUILD: 'release' }, 'release'],
+    [{ EAS_BUILD_PROFILE: 'production' }, 'release'],
+    [{ EAS_BUILD_PROFILE: 'preview' }, 'debug'],
+    // An export runs with NODE_ENV=production, also for the local web build: not a release.
+    [{ NODE_ENV: 'production' }, 'debug'],
+  ])('%j → %s', (env, kind) => {
+    expect(buildKind(env)).toBe(kind);
+  });
+});
+
+describe('the API host rule', () => {
+  it.each([
+    ['debug', undefined, true],
+    ['debug', 'http://192.168.1.20:4000', true],
+    ['debug', 'https://api.example.com', true],
+    ['release', undefined, false],
+    ['release', '', false],
+    ['release', 'http://api.example.com', false],
+    ['release', 'https://api.example.com', true],
+  ])('%s build, host %p → usable %s', (kind, host, usable) => {
+    const env = { LUMO_BUILD: kind, EXPO_PUBLIC_API_HOST: host };
+    if (usable) expect(settingsProblems(env)).toEqual([]);
+    else {
+      expect(() => phoneBuildSettings(env)).toThrow(/EXPO_PUBLIC_API_HOST/);
+    }
+  });
+});
+
+describe('the other settings', () => {
+  const release = { LUMO_BUILD: 'release', EXPO_PUBLIC_API_HOST: 'https://api.example.com' };
+
+  it.each([
+    [
+      'an http socket address in a release',
+      { ...release, EXPO_PUBLIC_SOCKET_URL: 'ws://x.example' },
+    ],
+    [
+      'an http image bucket in a release',
+      { ...release, EXPO_PUBLIC_ASSETS_URL: 'http://x.example/' },
+    ],
+    ['a host that is no address', { EXPO_PUBLIC_API_HOST: 'localhost:4000' }],
+    ['a host of another scheme', { EXPO_PUBLIC_API_HOST: 'ftp://x.example' }],
+    ['a dev-services key in a release', { ...release, EXPO_PUBLIC_LUMO_DEV_KEY: 'k' }],
+    ['a malformed ads app id', { ADMOB_ANDROID_APP_ID: 'ca-app-pub-123/456' }],
+    ['an unknown build kind', { LUMO_BUILD: 'prod' }],
+  ])('refuses %s', (_name, env) => {
+    expect(settingsProblems(env)).toHaveLength(1);
+  });
+
+  it('lists every problem in one message', () => {
+    expect(() =>
+      phoneBuildSettings({ LUMO_BUILD: 'release', EXPO_PUBLIC_SOCKET_URL: 'http://x.example' }),
+    ).toThrow(/release build[\s\S]*EXPO_PUBLIC_API_HOST[\s\S]*EXPO_PUBLIC_SOCKET_URL/);
+  });
+
+  it.each([
+    [{}, TEST_ADS_APP_ID],
+    [{ ADMOB_ANDROID_APP_ID: ' ca-app-pub-1234567890~987654 ' }, 'ca-app-pub-1234567890~987654'],
+  ])('ads app id for %j', (env, id) => {
+    expect(phoneBuildSettings(env).adsAppId).toBe(id);
+  });
+});

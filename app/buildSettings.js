@@ -1,0 +1,105 @@
+// @ts-check
+/**
+ * The rules a phone build's settings must meet, checked by app.config.ts whenever a build is
+ * made (export, prebuild, run:android). Plain CommonJS because Expo loads app.config.ts without a
+ * TypeScript loader for the files it imports; pure, so the rules are tested without a build. The
+ * app itself never imports this file.
+ */
+
+/** The ad network's public test app id: the ads SDK stops the app at start without an app id. */
+const TEST_ADS_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+
+/** The address settings a build may give, with the schemes each accepts. */
+const ADDRESS_SETTINGS = {
+  EXPO_PUBLIC_API_HOST: ['http:', 'https:'],
+  EXPO_PUBLIC_SOCKET_URL: ['http:', 'https:', 'ws:', 'wss:'],
+  EXPO_PUBLIC_ASSETS_URL: ['http:', 'https:'],
+  EXPO_PUBLIC_IMAGE_CACHE_URL: ['http:', 'https:'],
+  EXPO_PUBLIC_TV_TEST_CHANNEL_URL: ['http:', 'https:'],
+};
+
+const SECURE = ['https:', 'wss:'];
+
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {'debug' | 'release'} BuildKind */
+
+/** @param {string | undefined} v @returns {v is string} */
+const given = (v) => v != null && v.trim() !== '';
+
+/**
+ * A build is a release when LUMO_BUILD is "release" or the EAS build profile is "production";
+ * anything else is a debug build.
+ * @param {Env} env
+ * @returns {BuildKind}
+ */
+function buildKind(env) {
+  return env.LUMO_BUILD === 'release' || env.EAS_BUILD_PROFILE === 'production'
+    ? 'release'
+    : 'debug';
+}
+
+/**
+ * What is wrong with the settings for this kind of build; empty when the build may go on.
+ * @param {Env} env
+ * @returns {string[]}
+ */
+function settingsProblems(env) {
+  const kind = buildKind(env);
+  /** @type {string[]} */
+  const problems = [];
+  if (given(env.LUMO_BUILD) && env.LUMO_BUILD !== 'release' && env.LUMO_BUILD !== 'debug') {
+    problems.push(`LUMO_BUILD is "${env.LUMO_BUILD}": use "release" or "debug".`);
+  }
+  if (kind === 'release' && !given(env.EXPO_PUBLIC_API_HOST)) {
+    problems.push(
+      'A release build needs EXPO_PUBLIC_API_HOST, the https address of the API server ' +
+        '(a phone has no default host to reach).',
+    );
+  }
+  for (const [name, schemes] of Object.entries(ADDRESS_SETTINGS)) {
+    const value = env[name];
+    if (!given(value)) continue;
+    let protocol;
+    try {
+      protocol = new URL(value).protocol;
+    } catch {
+      problems.push(`${name} is "${value}", which is not an address.`);
+      continue;
+    }
+    if (!schemes.includes(protocol)) {
+      problems.push(`${name} is "${value}": it must start with ${schemes.join('// or ')}//.`);
+    } else if (kind === 'release' && !SECURE.includes(protocol)) {
+      problems.push(`${name} is "${value}": a release build refuses plain http, use https.`);
+    }
+  }
+  if (kind === 'release' && given(env.EXPO_PUBLIC_LUMO_DEV_KEY)) {
+    problems.push('EXPO_PUBLIC_LUMO_DEV_KEY is set: a release build carries no dev-services key.');
+  }
+  const adsAppId = env.ADMOB_ANDROID_APP_ID;
+  if (given(adsAppId) && !/^ca-app-pub-\d+~\d+$/.test(adsAppId.trim())) {
+    problems.push(
+      `ADMOB_ANDROID_APP_ID is "${adsAppId}": an app id looks like ca-app-pub-<digits>~<digits>.`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * The phone build's settings; throws one error that lists every problem.
+ * @param {Env} env
+ * @returns {{ kind: BuildKind, adsAppId: string }}
+ */
+function phoneBuildSettings(env) {
+  const problems = settingsProblems(env);
+  if (problems.length > 0) {
+    throw new Error(
+      `Lumo ${buildKind(env)} build: the build settings are not usable.\n` +
+        problems.map((p) => `  - ${p}`).join('\n') +
+        '\nSee "Build for Android" in README.md.',
+    );
+  }
+  const adsAppId = env.ADMOB_ANDROID_APP_ID;
+  return { kind: buildKind(env), adsAppId: given(adsAppId) ? adsAppId.trim() : TEST_ADS_APP_ID };
+}
+
+module.exports = { TEST_ADS_APP_ID, buildKind, settingsProblems, phoneBuildSettings };

@@ -1,0 +1,223 @@
+// The Android build, checked on a machine without an Android SDK: the Hermes export of the app,
+// and a prebuild made in a temporary copy of the project whose generated manifest is read.
+// Nothing generated lands in the repository. Run with `node --test scripts/android.test.mjs`.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import lib from './lib.cjs';
+
+const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
+
+const ROOT = lib.ROOT;
+const work = mkdtempSync(join(tmpdir(), 'lumo-android-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+// The default build: none of a developer's own settings may leak into what is checked.
+function buildEnv(extra = {}) {
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  }
+  for (const key of ['LUMO_BUILD', 'EAS_BUILD_PROFILE', 'ADMOB_ANDROID_APP_ID', 'NODE_ENV']) {
+    delete env[key];
+  }
+  return { ...env, ...extra };
+}
+
+function expo(args, cwd, extraEnv) {
+  const res = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: buildEnv(extraEnv),
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { status: res.status, out: `${res.stdout ?? ''}\n${res.stderr ?? ''}` };
+}
+
+// The project as a fresh clone has it (tracked and new, not ignored files), without the server
+// workspace; node_modules is linked, not copied.
+let copied;
+function projectCopy() {
+  if (copied) return copied;
+  const dir = join(work, 'project');
+  const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  assert.equal(listed.status, 0, listed.stderr);
+  for (const file of listed.stdout.split('\n')) {
+    if (!file || file.startsWith('server/') || !existsSync(join(ROOT, file))) continue;
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    copyFileSync(join(ROOT, file), join(dir, file));
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  copied = dir;
+  return dir;
+}
+
+// The installed expo package's own template.tgz is a stale one of the next SDK, so the SDK 56
+// template (a pinned dev dependency) is packed and used.
+let prebuilt;
+function prebuild() {
+  if (prebuilt) return prebuilt;
+  const dir = projectCopy();
+  const pack = spawnSync('npm', ['pack', '--silent', '--pack-destination', work], {
+    cwd: join(ROOT, 'node_modules', 'expo-template-bare-minimum'),
+    encoding: 'utf8',
+  });
+  assert.equal(pack.status, 0, pack.stderr);
+  const template = join(work, pack.stdout.trim().split('\n').pop());
+  const r = expo(
+    ['prebuild', '--platform', 'android', '--no-install', '--template', template],
+    dir,
+  );
+  assert.equal(r.status, 0, `prebuild failed:\n${r.out}`);
+  prebuilt = join(dir, 'android');
+  return prebuilt;
+}
+
+async function mainManifest() {
+  const path = join(prebuild(), 'app', 'src', 'main', 'AndroidManifest.xml');
+  return (await AndroidConfig.Manifest.readAndroidManifestAsync(path)).manifest;
+}
+
+const attr = (node, name) => node?.$?.[name];
+
+// The manifest merge adds what each linked library's own manifest asks for, unless the app's
+// manifest removes it; Maven libraries' manifests are only seen by Gradle.
+function libraryPermissions() {
+  const out = new Set();
+  const nm = join(ROOT, 'node_modules');
+  const packages = readdirSync(nm).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(nm, name)).map((n) => `${name}/${n}`) : [name],
+  );
+  for (const pkg of packages) {
+    const file = join(nm, pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const xml = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    for (const m of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) out.add(m[1]);
+  }
+  return out;
+}
+
+test('the Android export succeeds and its bundle is Hermes bytecode', () => {
+  const out = join(work, 'android-export');
+  const r = expo(['export', '--platform', 'android', '--output-dir', out], ROOT);
+  assert.equal(r.status, 0, `export failed:\n${r.out}`);
+  const jsDir = join(out, '_expo', 'static', 'js', 'android');
+  const bundles = existsSync(jsDir) ? readdirSync(jsDir).filter((f) => f.endsWith('.hbc')) : [];
+  assert.equal(bundles.length, 1, `expected one .hbc bundle in ${jsDir}`);
+  // Hermes bytecode files begin with this magic number (little-endian).
+  const head = Buffer.alloc(8);
+  const fd = openSync(join(jsDir, bundles[0]), 'r');
+  readSync(fd, head, 0, 8, 0);
+  closeSync(fd);
+  assert.equal(head.toString('hex'), 'c61fbc03c103191f');
+});
+
+describe('the manifest of a default prebuild', () => {
+  test('requests exactly the permissions the app uses, once merged with its libraries', async () => {
+    const manifest = await mainManifest();
+    const entries = manifest['uses-permission'] ?? [];
+    const removed = new Set(
+      entries.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')),
+    );
+    const kept = entries
+      .filter((p) => attr(p, 'tools:node') !== 'remove')
+      .map((p) => attr(p, 'android:name'));
+    const merged = new Set([...kept, ...libraryPermissions()].filter((p) => !removed.has(p)));
+    assert.deepEqual([...merged].sort(), [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+    ]);
+    for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA']) {
+      assert.ok(removed.has(`android.permission.${p}`), `${p} must be removed from the merge`);
+    }
+  });
+
+  test('gives the ads SDK the public test app id', async () => {
+    const app = (await mainManifest()).application[0];
+    const entry = (app['meta-data'] ?? []).find(
+      (m) => attr(m, 'android:name') === 'com.google.android.gms.ads.APPLICATION_ID',
+    );
+    assert.equal(attr(entry, 'android:value'), 'ca-app-pub-3940256099942544~3347511713');
+  });
+
+  test('may see the store app behind market:// links', async () => {
+    const intents = ((await mainManifest()).queries ?? []).flatMap((q) => q.intent ?? []);
+    const market = intents.find((i) =>
+      (i.data ?? []).some((d) => attr(d, 'android:scheme') === 'market'),
+    );
+    assert.ok(market, 'no <queries> intent for the market scheme');
+    assert.equal(attr(market.action?.[0], 'android:name'), 'android.intent.action.VIEW');
+  });
+
+  test('declares the media-playback foreground service of the radio', async () => {
+    const services = (await mainManifest()).application[0].service ?? [];
+    const audio = services.find(
+      (s) => attr(s, 'android:name') === 'expo.modules.audio.service.AudioControlsService',
+    );
+    assert.ok(audio, 'no audio service');
+    assert.equal(attr(audio, 'android:foregroundServiceType'), 'mediaPlayback');
+    assert.equal(attr(audio, 'android:exported'), 'false');
+  });
+
+  test('sets the light interface style through expo-system-ui', () => {
+    const strings = readFileSync(
+      join(prebuild(), 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
+  });
+});
+
+describe('the build settings, as Expo reads them', () => {
+  for (const [name, env, ok] of [
+    ['a release without an API host fails', { LUMO_BUILD: 'release' }, false],
+    [
+      'a release with an http host fails',
+      { LUMO_BUILD: 'release', EXPO_PUBLIC_API_HOST: 'http://api.example.com' },
+      false,
+    ],
+    [
+      'a release with an https host passes',
+      { LUMO_BUILD: 'release', EXPO_PUBLIC_API_HOST: 'https://api.example.com' },
+      true,
+    ],
+  ]) {
+    test(name, () => {
+      const r = expo(['config', '--type', 'public', '--json'], projectCopy(), env);
+      if (ok) assert.equal(r.status, 0, r.out);
+      else {
+        assert.notEqual(r.status, 0, r.out);
+        assert.match(r.out, /EXPO_PUBLIC_API_HOST/);
+      }
+    });
+  }
+});
