@@ -35,7 +35,8 @@ export type RootStackParamList = {
   PasswordRecovery: Params;
   CreateNewPassword: Params;
   SignUp: Params;
-  ChatView: Params;
+  // A push message opens it too, so the screen checks the values itself.
+  ChatView: { convoId: unknown; user: unknown; myUserId?: string; [key: string]: unknown };
   ConvoListView: Params;
   EditProfileSettings: Params;
   EditPasswordSettings: Params;

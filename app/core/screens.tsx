@@ -1,8 +1,15 @@
 import type { ComponentType } from 'react';
 
+import {
+  DisplayPhotoScreen,
+  EnterPhoneScreen,
+  EnterSmsCodeScreen,
+  SignUpScreen,
+} from '../accounts';
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
+import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
 import Startup from './Startup';
 
@@ -15,7 +22,15 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   Startup,
   WalkThru: LazyWalkthroughScreen,
   Login: LoginScreen,
+  EnterPhone: EnterPhoneScreen,
+  EnterSMS: EnterSmsCodeScreen,
+  SignUp: SignUpScreen,
+  DisplayPhoto: DisplayPhotoScreen,
   HeroFeeds,
   ArticlesList: FeedsList,
   ArticleView,
+  ConvoListView,
+  ChatView,
+  UserSearchScreen,
+  UserProfile: UserProfileScreen,
 };

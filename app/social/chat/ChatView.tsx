@@ -1,0 +1,193 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import {
+  Bubble,
+  type BubbleProps,
+  GiftedChat,
+  LoadEarlierMessages,
+  type LoadEarlierMessagesProps,
+} from 'react-native-gifted-chat';
+
+import LumoUserAvatar from '../../components/LumoUserAvatar';
+import ThemedText from '../../components/ThemedText';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { navigate } from '../../core/navigationService';
+import { SCREEN_USER_PROFILE } from '../../core/routes';
+import { linking } from '../../platform/linking';
+import { useTheme } from '../../theme';
+import { isRecord } from '../../utils/guards';
+import { type BubbleMessage, bubbleMessages, fullName } from '../chatSelectors';
+import {
+  MAX_MESSAGE_LENGTH,
+  type NewMessage,
+  ownUserId,
+  pullChats,
+  sendMessage,
+} from '../chatThunks';
+
+/** The other participant as the route names them: at least an id. */
+export interface ChatPartner {
+  userId: string;
+  firstname?: string;
+  lastname?: string;
+  [key: string]: unknown;
+}
+
+export interface ChatViewProps {
+  navigation?: { setOptions?: (options: object) => void };
+  route?: { params?: Record<string, unknown> };
+}
+
+/** The route's parameters, which may come from a push message: only well-formed ones count. */
+export function chatParams(params: unknown): { convoId: string; user: ChatPartner } | null {
+  if (!isRecord(params)) return null;
+  const { convoId, user } = params;
+  if (typeof convoId !== 'string' || convoId === '') return null;
+  if (!isRecord(user) || typeof user.userId !== 'string' || user.userId === '') return null;
+  return { convoId, user: user as ChatPartner };
+}
+
+/** Links in messages leave the app only as web pages; mail, phone and other schemes do nothing. */
+export function openMessageLink(url: unknown): void {
+  if (typeof url === 'string' && /^https?:\/\//i.test(url)) void linking.open(url);
+}
+
+function ChatTitle({ user }: { user: ChatPartner }) {
+  return (
+    <View style={styles.title}>
+      <ThemedText variant="header5" numberOfLines={1} testID="chat-title">
+        {fullName(user.firstname, user.lastname)}
+      </ThemedText>
+      <ThemedText variant="secondary3 secondaryColor">{''}</ThemedText>
+    </View>
+  );
+}
+
+/**
+ * One conversation in the chat control: the newest page on opening, earlier pages on request,
+ * each sent message through `sendMessage`. A message whose send failed offers to send it again.
+ */
+export default function ChatView({ navigation, route }: ChatViewProps) {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const params = chatParams(route?.params);
+  const convoId = params?.convoId ?? '';
+  const partner = params?.user;
+  const myUserId = useAppSelector(ownUserId);
+  const allMessages = useAppSelector((s) => s.chatPlugin.messages);
+  const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
+  const messages = useMemo(() => bubbleMessages(allMessages, convoId), [allMessages, convoId]);
+  const hasEarlier = convo?.chatPageInfo?.next.old === true;
+  const loadingEarlier = convo?.chatPulling?.old === true;
+
+  useLayoutEffect(() => {
+    if (!partner || !navigation?.setOptions) return;
+    navigation.setOptions({
+      headerTitle: () => <ChatTitle user={partner} />,
+      headerRight: () => (
+        <TouchableOpacity
+          testID="chat-header-avatar"
+          accessibilityRole="button"
+          accessibilityLabel={`Open the profile of ${fullName(partner.firstname, partner.lastname)}`}
+          onPress={() => navigate(SCREEN_USER_PROFILE, { ...partner })}
+        >
+          <LumoUserAvatar userId={partner.userId} variant="small" />
+        </TouchableOpacity>
+      ),
+    });
+  }, [navigation, partner]);
+
+  // Once per opening; messages arriving while it stays open come only from further requests.
+  useEffect(() => {
+    if (convoId) dispatch(pullChats(undefined, convoId));
+  }, [dispatch, convoId]);
+
+  const userTo = partner?.userId ?? '';
+  const _send = useCallback(
+    (list: NewMessage[]) => {
+      if (!Array.isArray(list) || list.length === 0 || !convoId) return;
+      dispatch(sendMessage(userTo, list[0], convoId));
+    },
+    [dispatch, userTo, convoId],
+  );
+  const _loadEarlier = useCallback(() => {
+    if (convoId) dispatch(pullChats(undefined, convoId, true));
+  }, [dispatch, convoId]);
+
+  const renderBubble = useCallback(
+    (props: BubbleProps<BubbleMessage>) => {
+      const m = props.currentMessage;
+      return (
+        <View>
+          <Bubble {...props} />
+          {m?.failed ? (
+            <TouchableOpacity
+              testID={`chat-retry-${m._id}`}
+              accessibilityRole="button"
+              accessibilityLabel="Not sent. Tap to send again"
+              onPress={() => _send([{ _id: m._id, text: m.text }])}
+              style={styles.retry}
+            >
+              <ThemedText variant="secondary4" style={{ color: colors.text.accent }}>
+                Not sent. Tap to send again
+              </ThemedText>
+            </TouchableOpacity>
+          ) : null}
+        </View>
+      );
+    },
+    [_send, colors.text.accent],
+  );
+
+  if (!params) {
+    return (
+      <View style={styles.center} testID="screen-ChatView">
+        <ThemedText variant="secondary4 hintColor">This conversation cannot be opened.</ThemedText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.screen.base }]} testID="screen-ChatView">
+      <GiftedChat<BubbleMessage>
+        messages={messages}
+        user={{ _id: myUserId || -1 }}
+        onSend={_send}
+        loadEarlierMessagesProps={{
+          isAvailable: hasEarlier,
+          isLoading: loadingEarlier,
+          onPress: _loadEarlier,
+        }}
+        renderLoadEarlier={(p: LoadEarlierMessagesProps) => (
+          <View testID="chat-load-earlier">
+            <LoadEarlierMessages {...p} />
+          </View>
+        )}
+        renderFooter={() => (
+          <ThemedText variant="secondary4 hintColor" style={styles.footer}>
+            {' '}
+          </ThemedText>
+        )}
+        renderBubble={renderBubble}
+        messageTextProps={{
+          phone: false,
+          email: false,
+          onPress: (_m: BubbleMessage, url: string) => openMessageLink(url),
+        }}
+        textInputProps={{
+          testID: 'chat-input',
+          accessibilityLabel: 'Message',
+          maxLength: MAX_MESSAGE_LENGTH,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { alignItems: 'center' },
+  footer: { paddingVertical: 4 },
+  retry: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
+});

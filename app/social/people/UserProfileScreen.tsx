@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import GradientButton from '../../components/GradientButton';
+import LumoUserAvatar from '../../components/LumoUserAvatar';
+import ThemedText from '../../components/ThemedText';
+import { loginDialogManager } from '../../core/dialogs/dialogManager';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { navigate } from '../../core/navigationService';
+import { SCREEN_CHAT, SCREEN_LOGIN } from '../../core/routes';
+import { useTheme } from '../../theme';
+import { isRecord } from '../../utils/guards';
+import { convoBetween, fullName } from '../chatSelectors';
+import { checkConvo, ownUserId } from '../chatThunks';
+
+export interface UserProfileProps {
+  navigation?: { setOptions?: (options: object) => void };
+  route?: { params?: unknown };
+}
+
+/** The profile's user as the route names them; a record without an id names nobody. */
+function profileOf(params: unknown): { userId: string; firstname?: unknown; lastname?: unknown } {
+  if (!isRecord(params) || typeof params.userId !== 'string') return { userId: '' };
+  return params as { userId: string };
+}
+
+/**
+ * Another user's avatar and name, and the door to the conversation with them: "Chat" once the
+ * conversation is known (asked for on opening when not held), "Login to chat" when logged out.
+ */
+export default function UserProfileScreen({ navigation, route }: UserProfileProps) {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const params = route?.params;
+  const profile = profileOf(params);
+  const { userId } = profile;
+  const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
+  const myUserId = useAppSelector(ownUserId);
+  const convo = useAppSelector((s) => convoBetween(s.chatPlugin.convos, myUserId, userId));
+  const firstname = typeof profile.firstname === 'string' ? profile.firstname : '';
+  const heldOnOpen = useRef(convo !== undefined);
+
+  useLayoutEffect(() => {
+    const title = `${firstname}'s profile`;
+    navigation?.setOptions?.({ title, headerTitle: title });
+  }, [navigation, firstname]);
+
+  // Once per opening, and only when no conversation with this user is held yet.
+  useEffect(() => {
+    if (!heldOnOpen.current && userId) dispatch(checkConvo(userId));
+  }, [dispatch, userId]);
+
+  const _chat = () => {
+    if (!isLoggedIn) {
+      loginDialogManager.showDialog();
+      return;
+    }
+    if (!convo) return;
+    navigate(SCREEN_CHAT, {
+      user: { ...(isRecord(params) ? params : {}) },
+      convoId: convo.convoId,
+    });
+  };
+
+  const showChat = isLoggedIn && userId !== '' && userId !== myUserId && convo !== undefined;
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: colors.screen.base }]}
+      testID="screen-UserProfile"
+    >
+      <LumoUserAvatar userId={userId} imageRes={100} variant="large" testID="profile-avatar" />
+      <ThemedText variant="header2" testID="profile-name" style={styles.name}>
+        {fullName(profile.firstname, profile.lastname)}
+      </ThemedText>
+      {showChat ? (
+        <GradientButton
+          text="Chat"
+          testID="profile-chat"
+          accessibilityLabel="Chat"
+          onPress={_chat}
+          style={styles.button}
+        />
+      ) : null}
+      {!isLoggedIn ? (
+        <GradientButton
+          text="Login to chat"
+          testID="profile-login"
+          accessibilityLabel="Login to chat"
+          onPress={() => navigate(SCREEN_LOGIN)}
+          style={styles.button}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  name: { textAlign: 'center', marginBottom: 24 },
+  button: { alignSelf: 'stretch', marginTop: 12 },
+});
