@@ -69,8 +69,15 @@ export const TV_TEST_CHANNEL_URL = setting(
   `${HOST}/media/tv/test.mp4`,
 );
 
-/** Key of the companion server's dev services, used only by the browser stand-ins in app/platform. */
-export const DEV_SERVICES_KEY = setting(process.env.EXPO_PUBLIC_LUMO_DEV_KEY, 'lumo-dev-key');
+/**
+ * Key of the companion server's dev services, used only by the browser stand-ins in app/platform.
+ * An exported build (web or phone) carries none unless EXPO_PUBLIC_LUMO_DEV_KEY is set, so a
+ * published bundle gives nobody the key; a development bundle uses the local server's default.
+ */
+export const DEV_SERVICES_KEY = setting(
+  process.env.EXPO_PUBLIC_LUMO_DEV_KEY,
+  __DEV__ ? 'lumo-dev-key' : '',
+);
 
 /** No request may wait longer than this for an answer. */
 export const REQUEST_TIMEOUT_MS = 20000;

@@ -119,7 +119,7 @@ function libraryPermissions() {
   return out;
 }
 
-test('the Android export succeeds and its bundle is Hermes bytecode', () => {
+test('the Android export succeeds: Hermes bytecode, no dev key', () => {
   const out = join(work, 'android-export');
   const r = expo(['export', '--platform', 'android', '--output-dir', out], ROOT);
   assert.equal(r.status, 0, `export failed:\n${r.out}`);
@@ -132,6 +132,8 @@ test('the Android export succeeds and its bundle is Hermes bytecode', () => {
   readSync(fd, head, 0, 8, 0);
   closeSync(fd);
   assert.equal(head.toString('hex'), 'c61fbc03c103191f');
+  // An exported bundle carries no dev-services key unless one is set.
+  assert.ok(!readFileSync(join(jsDir, bundles[0])).includes('lumo-dev-key'), 'dev key in bundle');
 });
 
 describe('the manifest of a default prebuild', () => {

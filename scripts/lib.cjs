@@ -63,7 +63,14 @@ function buildWebIfStale({ force = false } = {}) {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        // An export carries no dev-services key unless given one; this build is the local one.
+        EXPO_PUBLIC_LUMO_DEV_KEY: process.env.EXPO_PUBLIC_LUMO_DEV_KEY || 'lumo-dev-key',
+      },
     },
   );
   if (res.status !== 0) throw new Error('The web build failed');
