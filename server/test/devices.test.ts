@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { RATE_LIMITS } from '../src/limits.js';
 import { bearer, DEV, get, login, post, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
@@ -94,6 +95,73 @@ describe('dev services', () => {
       assert.equal((await post(p.base, '/dev/users', {}, DEV)).status, 404);
     } finally {
       await p.close();
+    }
+  });
+});
+
+describe('device ownership across logout and anonymous tokens', () => {
+  const sync = (token: string, unique: string, pushtoken?: string) =>
+    post(t.base, '/v3/auth/device/sync/public', { device: { unique, ...(pushtoken ? { pushtoken } : {}) } }, bearer(token));
+  const anonymousFor = async (unique: string) =>
+    (await post(t.base, '/v3/device/token/refresh', { unique, refreshToken: anonymous.refreshToken })).body.deviceAuth.token as string;
+
+  it('after a logout the device syncs as the anonymous user, and the account’s pushes stop reaching it', async () => {
+    const s = await login(t.base, 'cleo', 'cleo-password-1', 'phone-out');
+    assert.equal((await sync(s.token, 'phone-out', 'push-out')).status, 200);
+    assert.equal((await post(t.base, '/v3/auth/logout', {}, bearer(s.token))).status, 200);
+    assert.equal(device('phone-out')!.push_token, null);
+    for (const token of [anonymous.deviceToken, await anonymousFor('phone-out')]) {
+      assert.equal((await sync(token, 'phone-out', 'push-out')).status, 200);
+    }
+    assert.equal(device('phone-out')!.user_id, anonymous.userId);
+  });
+
+  it('an anonymous or other account’s token cannot pull a logged-in device away; the same install can', async () => {
+    const ada = await login(t.base, 'ada', 'ada-password-1', 'phone-held');
+    assert.equal((await sync(ada.token, 'phone-held', 'push-held')).status, 200);
+    const ben = await login(t.base, 'ben', 'ben-password-1', 'phone-held');
+    const cases: [string, () => Promise<string>, string | undefined, number][] = [
+      ['shipped anonymous token, no push token', async () => anonymous.deviceToken, undefined, 403],
+      ['anonymous token for that id, another push token', () => anonymousFor('phone-held'), 'push-thief', 403],
+      ['another account on that id, another push token', async () => ben.token, 'push-thief', 403],
+      // A logout the server never heard of: the same app install shows the same push token.
+      ['anonymous token for that id, the same push token', () => anonymousFor('phone-held'), 'push-held', 200],
+    ];
+    for (const [what, token, push, status] of cases) {
+      assert.equal((await sync(await token(), 'phone-held', push)).status, status, what);
+      if (status === 403) assert.equal(device('phone-held')!.user_id, 'u-ada', what);
+    }
+  });
+});
+
+describe('device records are bounded', () => {
+  it('keeps only the known fields, drops a 1 MB unknown one and refuses a known one over its bound', async () => {
+    const s = await login(t.base, 'ben', 'ben-password-1', 'phone-big');
+    const big = 'x'.repeat(1024 * 1024);
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['unknown fields', { unique: 'phone-big', osName: 'Android', junk: 'x'.repeat(1000), prefs: { pushNotifications: true, extra: 1 } }, 200],
+      ['a 1 MB field', { unique: 'phone-big', osName: big }, 413],
+      ['a known field over its bound', { unique: 'phone-big', timezone: 'x'.repeat(201) }, 400],
+      ['a field of the wrong type', { unique: 'phone-big', appversion: { nested: true } }, 400],
+    ];
+    for (const [what, record, status] of cases) {
+      assert.equal((await post(t.base, '/v3/auth/device/sync/public', { device: record }, bearer(s.token))).status, status, what);
+    }
+    assert.deepEqual(JSON.parse(device('phone-big')!.record), { unique: 'phone-big', osName: 'Android', prefs: { pushNotifications: true } });
+  });
+
+  it('limits new device records per address, not syncs of known ones', async () => {
+    const limited = await startServer({ rateLimits: true });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < RATE_LIMITS.newDevicesPerAddress.max + 1; i++) {
+        const res = await post(limited.base, '/v3/auth/device/sync/public', { device: { unique: `new-${i}` } }, bearer(anonymous.deviceToken));
+        statuses.push(res.status);
+      }
+      assert.deepEqual(statuses.slice(-2), [200, 429]);
+      assert.equal((await post(limited.base, '/v3/auth/device/sync/public', { device: { unique: 'new-0' } }, bearer(anonymous.deviceToken))).status, 200);
+    } finally {
+      await limited.close();
     }
   });
 });

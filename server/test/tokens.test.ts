@@ -227,3 +227,79 @@ describe('settings that must not start', () => {
     assert.doesNotMatch(run.stdout, /LUMO_SERVER_READY/);
   });
 });
+
+describe('sessions that end', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startServer();
+  });
+  after(async () => {
+    await t.close();
+  });
+  const works = async (token: string) => (await post(t.base, '/v3/auth/user/refresh', {}, bearer(token))).status;
+  const refresh = async (s: { unique: string; refreshToken: string }) =>
+    (await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken })).status;
+
+  it('logout ends the device’s refresh token and its access tokens at once, and only that device’s', async () => {
+    const s = await login(t.base, 'ada', 'ada-password-1', 'd-out');
+    const other = await login(t.base, 'ada', 'ada-password-1', 'd-out-other');
+    const res = await post(t.base, '/v3/auth/logout', {}, bearer(s.token));
+    assert.equal(res.status, 200);
+    assert.equal(res.body.status, 200);
+    assert.equal(await works(s.token), 401);
+    assert.equal(await refresh(s), 401);
+    assert.equal(await works(other.token), 200);
+    // A second logout with the dead token, and one with no token, are refused.
+    assert.equal((await post(t.base, '/v3/auth/logout', {}, bearer(s.token))).status, 401);
+    assert.equal((await post(t.base, '/v3/auth/logout', {})).status, 401);
+  });
+
+  it('an expired token still ends its own session', async () => {
+    const s = await login(t.base, 'ben', 'ben-password-1', 'd-out-late');
+    const expired = await new SignJWT({ ...decodeJwt(s.token.slice(5)), exp: Math.floor(Date.now() / 1000) - 3600 })
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode(t.server.ctx.config.jwtSecret));
+    assert.equal(await works(`lumo ${expired}`), 401);
+    assert.equal((await post(t.base, '/v3/auth/logout', {}, bearer(`lumo ${expired}`))).status, 200);
+    assert.equal(await refresh(s), 401);
+  });
+
+  it('a password change ends the other devices’ access tokens and the old token of its own device', async () => {
+    const here = await login(t.base, 'cleo', 'cleo-password-1', 'd-pw-here');
+    const there = await login(t.base, 'cleo', 'cleo-password-1', 'd-pw-there');
+    const res = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-1', password: 'cleo-password-2' }, bearer(here.token));
+    assert.equal(res.status, 200);
+    assert.equal(await works(there.token), 401);
+    assert.equal(await works(here.token), 401);
+    assert.equal(await works(res.body.deviceAuth.token), 200);
+    assert.equal(await refresh({ unique: 'd-pw-here', refreshToken: res.body.deviceAuth.refreshToken }), 200);
+    await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-2', password: 'cleo-password-1' }, bearer(res.body.deviceAuth.token));
+  });
+
+  it('a caught refresh-token reuse ends the access tokens of that session at once', async () => {
+    const s = await login(t.base, 'ada', 'ada-password-1', 'd-reuse');
+    const rotated = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken });
+    assert.equal(await works(rotated.body.deviceAuth.token), 200);
+    assert.equal(await refresh(s), 401);
+    assert.equal(await works(rotated.body.deviceAuth.token), 401);
+    assert.equal(await works(s.token), 401);
+  });
+
+  it('a login naming another account’s device id leaves that account’s session intact', async () => {
+    const ada = await login(t.base, 'ada', 'ada-password-1', 'd-ada-phone');
+    const ben = await login(t.base, 'ben', 'ben-password-1', 'd-ada-phone');
+    assert.equal(await works(ada.token), 200);
+    assert.equal(await works(ben.token), 200);
+    assert.equal(await refresh(ada), 200);
+    assert.equal(await refresh(ben), 200);
+  });
+
+  it('anonymous refreshes keep no rows, whatever device id they name', async () => {
+    const count = () => (t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const before = count();
+    for (let i = 0; i < 20; i++) {
+      assert.equal(await refresh({ unique: `d-anon-${i}`, refreshToken: anonymous.refreshToken }), 200);
+    }
+    assert.equal(count(), before);
+  });
+});

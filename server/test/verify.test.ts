@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { DEV, get, post, startServer, type TestServer } from './support.js';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { RATE_LIMITS } from '../src/limits.js';
+import { DEV, get, post, postFrom, startServer, type TestServer } from './support.js';
+import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
 before(async () => {
@@ -87,5 +89,60 @@ describe('phone verification', () => {
     assert.equal((await post(t.base, '/v3/auth/verify/confirm', { verificationId: 'nope', code: '123456' })).status, 404);
     const v = await start('+250788400006');
     assert.equal((await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: "1' OR 1=1" })).status, 400);
+  });
+});
+
+describe('request-rate limits per address and per phone', () => {
+  // A server of its own per case: the refresh rules count the same requests.
+  let limited: TestServer;
+  beforeEach(async () => {
+    limited = await startServer({ rateLimits: true });
+  });
+  afterEach(async () => {
+    await limited.close();
+  });
+
+  const registration = (i: number) => ({ firstname: 'Dina', lastname: 'Uwase', username: `dina${i}x`, email: `d${i}@example.com`, phone: '+250788200009', password: 'short' });
+  const cases: [string, string, (i: number) => unknown, number][] = [
+    ['SMS codes from one address', '/v3/auth/verify/start', (i) => ({ phone: `+2507885${String(i).padStart(5, '0')}` }), RATE_LIMITS.smsPerAddress.max],
+    ['registrations from one address', '/v3/auth/register', registration, RATE_LIMITS.registerPerAddress.max],
+    ['anonymous refreshes from one address', '/v3/device/token/refresh', (i) => ({ unique: `d-${i}`, refreshToken: anonymous.refreshToken }), RATE_LIMITS.anonymousRefreshPerAddress.max],
+    ['refreshes from one address', '/v3/device/token/refresh', (i) => ({ unique: `d-${i}`, refreshToken: `junk-${i}` }), RATE_LIMITS.refreshPerAddress.max],
+  ];
+  for (const [what, p, body, max] of cases) {
+    it(`${what}: ${max} pass, then 429 with retry-after; another address is not affected`, async () => {
+      const answers = await Promise.all(Array.from({ length: max }, (_, i) => post(limited.base, p, body(i))));
+      assert.ok(answers.every((a) => a.status !== 429), what);
+      const over = await post(limited.base, p, body(max));
+      assert.equal(over.status, 429);
+      assert.equal(over.body.status, 429);
+      assert.ok(Number(over.headers.get('retry-after')) > 0);
+      assert.notEqual((await postFrom('127.0.0.2', limited.base, p, body(max + 1))).status, 429);
+    });
+  }
+
+  it('SMS codes to one phone: a few an hour, whatever the address', async () => {
+    const phone = '+250788499999';
+    const statuses: number[] = [];
+    for (let i = 0; i <= RATE_LIMITS.smsPerPhone.max; i++) {
+      // Each from its own address and past the 30 s resend pause, so only the per-phone rule is left.
+      limited.server.ctx.db.prepare('UPDATE phone_verifications SET created_at = created_at - 60000 WHERE phone = ?').run(phone);
+      statuses.push((await postFrom(`127.0.1.${i + 1}`, limited.base, '/v3/auth/verify/start', { phone })).status);
+    }
+    assert.deepEqual(statuses, [...Array(RATE_LIMITS.smsPerPhone.max).fill(200), 429]);
+  });
+});
+
+describe('reserved numbers in production', () => {
+  it('are ordinary numbers there: no free proof, a code is sent', async () => {
+    const p = await startServer({ mode: 'production' });
+    try {
+      const res = await post(p.base, '/v3/auth/verify/start', { phone: '+15550000001' });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.state, 'sent');
+      assert.equal(res.body.phoneProof, undefined);
+    } finally {
+      await p.close();
+    }
   });
 });
