@@ -9,15 +9,20 @@ import { navigateFromPush, syncDeviceInfo } from '../realtime/pushRouting';
 import { setIsConnected } from './connectionReducer';
 import type { AppStore } from './store';
 
-/** Dispatches the connectivity changes and shows their banners; returns the unsubscribe. */
+/** Dispatches the real connectivity changes and shows their banners; returns the unsubscribe. */
 export async function watchConnectivity(
   store: AppStore,
   reachability: ReachabilityService,
   alert: AlertService,
 ): Promise<() => void> {
-  // The first answer only tells us the platform is ready; it is not stored.
-  await reachability.fetchIsConnected().catch(() => true);
+  // The first answer is the state changes are measured from; it is not stored (the slice starts
+  // connected on every start).
+  let last = await reachability.fetchIsConnected().catch(() => true);
   return reachability.subscribe((isConnected) => {
+    // NetInfo calls a new listener at once with the current state: that call, and any repeat of
+    // the same state, is no change and shows no banner.
+    if (isConnected === last) return;
+    last = isConnected;
     store.dispatch(setIsConnected(isConnected));
     if (isConnected) alert.show({ title: 'Connected', message: 'We are live', type: 'success' });
     else alert.show({ title: 'Connection lost', message: 'Going offline', type: 'error' });

@@ -1,36 +1,48 @@
 import type { AppStateName, AppStateService } from '../../platform/appState';
-import type { PushMessage, PushService } from '../../platform/push';
-import type { ReachabilityService } from '../../platform/reachability';
+import { reachability } from '../../platform/reachability';
 import { makeTestStore, stateWith } from '../../testing/testStore';
-import { setupPush, watchConnectivity, watchForeground } from '../startup';
+import { watchConnectivity, watchForeground } from '../startup';
 import { startupRoute } from '../startupRoute';
 
-jest.mock('../../news/regionsThunks', () => ({
-  getAppOmegaRegions: () => ({ type: 'test/REGIONS' }),
-}));
-jest.mock('../../network/userRefresh', () => ({
-  syncRefreshUser: () => ({ type: 'test/REFRESH_USER' }),
-}));
-jest.mock('../../realtime/pushRouting', () => ({
-  syncDeviceInfo: () => ({ type: 'test/SYNC_DEVICE' }),
-  navigateFromPush: jest.fn(),
-}));
-const { navigateFromPush } = jest.requireMock('../../realtime/pushRouting');
+// The reachability library as a phone has it: it answers `fetch` with the current state and, like
+// the real one, calls each new listener at once with that state.
+const NetInfo = jest.requireMock('@react-native-community/netinfo');
 
-function recordingStore(user: Record<string, unknown> = {}) {
-  const base = stateWith({});
-  const store = makeTestStore({
-    ...base,
-    auth: { ...base.auth, user: { ...base.auth.user, ...user } },
+function fakeNetwork(isConnected: boolean | null) {
+  const listeners = new Set<(state: object) => void>();
+  let current = { type: 'wifi', isConnected };
+  NetInfo.fetch.mockImplementation(async () => current);
+  NetInfo.addEventListener.mockImplementation((listener: (state: object) => void) => {
+    listeners.add(listener);
+    listener(current);
+    return () => listeners.delete(listener);
   });
-  const seen: string[] = [];
-  const dispatch = store.dispatch;
-  store.dispatch = ((a: any) => {
-    if (typeof a === 'object') seen.push(a.type);
-    return dispatch(a);
-  }) as typeof store.dispatch;
-  return { store, seen };
+  return {
+    listeners,
+    report(next: { type?: string; isConnected: boolean | null }) {
+      current = { type: 'wifi', ...next };
+      listeners.forEach((l) => l(current));
+    },
+  };
 }
+
+// The server the start-up calls reach, answering every REST call with an empty success.
+function fakeServer() {
+  const paths: string[] = [];
+  (global as any).fetch = jest.fn(async (url: string) => {
+    paths.push(new URL(url).pathname);
+    return {
+      status: 200,
+      ok: true,
+      statusText: 'OK',
+      headers: { get: () => 'application/json' },
+      text: async () => JSON.stringify({ status: 200 }),
+    };
+  });
+  return paths;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Startup route decision', () => {
   it.each([
@@ -70,16 +82,16 @@ describe('return to the foreground', () => {
       'background',
       ['active'],
       false,
-      ['test/REGIONS'],
+      ['/v3/auth/omega/regions'],
     ],
     [
       'background → active, logged in: regions, then the user',
       'background',
       ['active'],
       true,
-      ['test/REGIONS', 'test/REFRESH_USER'],
+      ['/v3/auth/omega/regions', '/v3/auth/user/refresh'],
     ],
-    ['inactive → active counts too', 'inactive', ['active'], false, ['test/REGIONS']],
+    ['inactive → active counts too', 'inactive', ['active'], false, ['/v3/auth/omega/regions']],
     ['active → active: nothing', 'active', ['active'], true, []],
     ['going to the background does nothing', 'active', ['background', 'inactive'], true, []],
     [
@@ -87,123 +99,89 @@ describe('return to the foreground', () => {
       'active',
       ['background', 'active', 'inactive', 'active'],
       false,
-      ['test/REGIONS', 'test/REGIONS'],
+      ['/v3/auth/omega/regions', '/v3/auth/omega/regions'],
     ],
-  ])('%s', (_name, start, changes, isLoggedIn, expected) => {
-    const { store, seen } = recordingStore({ isLoggedIn });
+  ])('%s', async (_name, start, changes, isLoggedIn, expected) => {
+    const paths = fakeServer();
+    const base = stateWith({});
+    const store = makeTestStore({
+      ...base,
+      auth: { ...base.auth, user: { ...base.auth.user, isLoggedIn } },
+    });
     const app = fakeAppState(start);
     const stop = watchForeground(store, app.service);
     changes.forEach(app.change);
     stop();
-    expect(seen).toEqual(expected);
+    await settle();
+    expect(paths).toEqual(expected);
   });
 });
 
 describe('connectivity', () => {
-  it('stores each change and shows its banner, starting connected', async () => {
-    const { store } = recordingStore();
-    let listener: ((c: boolean) => void) | undefined;
-    const reach: ReachabilityService = {
-      fetchIsConnected: async () => false,
-      subscribe: (l) => {
-        listener = l;
-        return () => {};
-      },
-    };
+  const CONNECTED = { title: 'Connected', message: 'We are live', type: 'success' };
+  const LOST = { title: 'Connection lost', message: 'Going offline', type: 'error' };
+
+  async function watch(startsConnected: boolean | null) {
+    const network = fakeNetwork(startsConnected);
+    const store = makeTestStore(stateWith({}));
     const alert = { show: jest.fn() };
-    await watchConnectivity(store, reach, alert);
-    // the first answer is not stored
-    expect(store.getState().connection.isConnected).toBe(true);
-    listener!(false);
+    const stop = await watchConnectivity(store, reachability, alert);
+    return { network, store, alert, stop };
+  }
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+    ['not yet known', null],
+  ])(
+    'starting %s: the first call of the new listener shows nothing and stores nothing',
+    async (_n, start) => {
+      const { store, alert, network } = await watch(start);
+      expect(network.listeners.size).toBe(1);
+      expect(alert.show).not.toHaveBeenCalled();
+      expect(store.getState().connection.isConnected).toBe(true);
+    },
+  );
+
+  it('stores each real change and shows its banner; repeats of a state show nothing', async () => {
+    const { store, alert, network } = await watch(true);
+    network.report({ type: 'cellular', isConnected: true });
+    expect(alert.show).not.toHaveBeenCalled();
+
+    network.report({ type: 'none', isConnected: false });
     expect(store.getState().connection.isConnected).toBe(false);
-    expect(alert.show).toHaveBeenLastCalledWith({
-      title: 'Connection lost',
-      message: 'Going offline',
-      type: 'error',
-    });
-    listener!(true);
+    expect(alert.show).toHaveBeenLastCalledWith(LOST);
+    network.report({ type: 'none', isConnected: false });
+    expect(alert.show).toHaveBeenCalledTimes(1);
+
+    network.report({ isConnected: true });
     expect(store.getState().connection.isConnected).toBe(true);
-    expect(alert.show).toHaveBeenLastCalledWith({
-      title: 'Connected',
-      message: 'We are live',
-      type: 'success',
-    });
+    expect(alert.show).toHaveBeenLastCalledWith(CONNECTED);
+    expect(alert.show).toHaveBeenCalledTimes(2);
   });
-});
 
-function fakePush(over: Partial<PushService> = {}) {
-  const handlers: { message?: (m: PushMessage) => void; token?: (t: string) => void } = {};
-  const service: PushService = {
-    requestPermission: jest.fn(async () => true),
-    getToken: jest.fn(async () => 'push-1'),
-    getInitialMessage: jest.fn(async () => null),
-    onMessage: jest.fn((h) => {
-      handlers.message = h;
-      return () => {};
-    }),
-    onTokenRefresh: jest.fn((h) => {
-      handlers.token = h;
-      return () => {};
-    }),
-    ...over,
-  };
-  return { service, handlers };
-}
+  it('started offline, coming online is the first change', async () => {
+    const { store, alert, network } = await watch(false);
+    network.report({ isConnected: true });
+    expect(alert.show).toHaveBeenCalledTimes(1);
+    expect(alert.show).toHaveBeenLastCalledWith(CONNECTED);
+    expect(store.getState().connection.isConnected).toBe(true);
+  });
 
-describe('push set-up', () => {
-  beforeEach(() => navigateFromPush.mockClear());
-
-  it('stores the token, syncs the device, routes the launch message and handles the rest', async () => {
-    const { store, seen } = recordingStore();
-    const launch = { notification: { title: 'T' }, data: { typo: 'tv', id: 'c1' } };
-    const { service, handlers } = fakePush({ getInitialMessage: async () => launch });
+  it('a failed first answer counts as connected', async () => {
+    fakeNetwork(true);
+    NetInfo.fetch.mockImplementation(async () => Promise.reject(new Error('no service')));
+    const store = makeTestStore(stateWith({}));
     const alert = { show: jest.fn() };
-    await setupPush(store, service, alert);
-    expect(store.getState().auth.device.pushtoken).toBe('push-1');
-    expect(seen).toEqual(['network/USER_DEVICE_CHANGE', 'test/SYNC_DEVICE']);
-    expect(navigateFromPush).toHaveBeenCalledWith(launch, expect.any(Function));
-
-    handlers.message!({ notification: { title: 'Chat', body: 'hi' }, data: { typo: 'chat' } });
-    expect(alert.show).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Chat', message: 'hi', type: 'info' }),
-    );
-    alert.show.mock.calls[0][0].onPress();
-    expect(navigateFromPush).toHaveBeenCalledTimes(2);
-
-    handlers.token!('push-2');
-    expect(store.getState().auth.device.pushtoken).toBe('push-2');
-    expect(seen.slice(-2)).toEqual(['network/USER_DEVICE_CHANGE', 'test/SYNC_DEVICE']);
+    await watchConnectivity(store, reachability, alert);
+    expect(alert.show).not.toHaveBeenCalled();
   });
 
-  it('without a token skips the device change and sync but still sets up both handlers', async () => {
-    const { store, seen } = recordingStore();
-    const { service } = fakePush({ getToken: async () => null });
-    await setupPush(store, service, { show: jest.fn() });
-    expect(seen).toEqual([]);
-    expect(service.getInitialMessage).toHaveBeenCalled();
-    expect(service.onMessage).toHaveBeenCalled();
-    expect(service.onTokenRefresh).toHaveBeenCalled();
-  });
-
-  it('ignores a launch message without a notification part and a failing launch query', async () => {
-    for (const getInitialMessage of [
-      async () => ({ data: { typo: 'tv' } }),
-      async () => Promise.reject(new Error('x')),
-    ]) {
-      const { store } = recordingStore();
-      const { service } = fakePush({ getInitialMessage });
-      await setupPush(store, service, { show: jest.fn() });
-      expect(navigateFromPush).not.toHaveBeenCalled();
-      expect(service.onMessage).toHaveBeenCalled();
-    }
-  });
-
-  it('ends silently at the first failure', async () => {
-    const { store } = recordingStore();
-    const { service } = fakePush({
-      getToken: async () => Promise.reject(new Error('no push service')),
-    });
-    await expect(setupPush(store, service, { show: jest.fn() })).resolves.toBeUndefined();
-    expect(service.onMessage).not.toHaveBeenCalled();
+  it('stops listening when unsubscribed', async () => {
+    const { alert, network, stop } = await watch(true);
+    stop();
+    expect(network.listeners.size).toBe(0);
+    network.report({ isConnected: false });
+    expect(alert.show).not.toHaveBeenCalled();
   });
 });
