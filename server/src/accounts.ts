@@ -6,10 +6,13 @@ import { requireBearer, requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
 import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
+import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
 import { ANONYMOUS, endSessions, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
 
+/** The stand-in's proofs are ~250 characters, the service's ID tokens about 1,000. */
+const PROOF_MAX = 4096;
 /** How long a token from the recovery phone login may set a password without the old one. */
 export const RECOVERY_WINDOW_S = 15 * 60;
 
@@ -33,8 +36,13 @@ function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): boo
   return !!ctx.db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(username, exceptId);
 }
 
+/**
+ * `phoneProof` is the stand-in's proof (browser build) or, on a phone, the verification service's
+ * own ID token; the two are told apart by their signing algorithm.
+ */
 async function requirePhoneProof(ctx: ServerContext, proof: unknown, phone: string): Promise<void> {
-  const proved = await verifyPhoneProof(ctx.config, proof);
+  const proved =
+    typeof proof === 'string' && isPhoneIdToken(proof) ? await verifyPhoneIdToken(ctx.config.phoneIdToken, proof) : await verifyPhoneProof(ctx.config, proof);
   if (proved === null) throw new HttpError(403, 'Phone number not verified');
   if (proved !== phone) throw new HttpError(403, 'Phone verification is for another number');
 }
@@ -92,7 +100,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         body: {
           type: 'object',
           required: ['phone'],
-          properties: { phone: str(40), phoneProof: str(2000), device: deviceSchema },
+          properties: { phone: str(40), phoneProof: str(PROOF_MAX), device: deviceSchema },
         },
       },
     },
@@ -136,7 +144,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
             sex: str(20),
             password: str(200),
             passwordRepeat: str(200),
-            phoneProof: str(2000),
+            phoneProof: str(PROOF_MAX),
             device: deviceSchema,
           },
         },

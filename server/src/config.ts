@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseJwks } from './phoneIdToken.js';
 import { resolveJwtSecret, SECRET_FILE } from './secrets.js';
 
 export type ServerMode = 'dev' | 'test' | 'production';
@@ -98,6 +99,16 @@ export function isLoopbackAddress(host: string): boolean {
 
 /** Refuses settings that would expose the server: the published secret, dev services on a network. */
 function checkSafe(cfg: ServerConfig, env: NodeJS.ProcessEnv): void {
+  const id = cfg.phoneIdToken;
+  if (id.jwks) {
+    try {
+      parseJwks(id.jwks);
+    } catch (e) {
+      throw new ConfigError(`LUMO_PHONE_ID_JWKS is not a usable key set: ${(e as Error).message}`);
+    }
+  } else if (id.jwksUrl && !URL.canParse(id.jwksUrl)) {
+    throw new ConfigError('LUMO_PHONE_ID_JWKS_URL is not an address');
+  }
   if (cfg.mode === 'production') {
     if (cfg.jwtSecret === DEFAULT_JWT_SECRET) {
       throw new ConfigError('LUMO_JWT_SECRET is the development secret published in the source; set your own (32+ characters) or leave it unset to have one generated');

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/limits.js';
 import { bearer, DEV, login, post, postFrom, provePhone, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
@@ -293,5 +296,96 @@ describe('dev users', () => {
     const refreshed = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
     assert.equal(refreshed.body.user.firstname, 'Eddie');
     await login(t.base, 'eddie-test', 'eddie-pass-1');
+  });
+});
+
+describe('phone proof by the verification service’s own ID token', () => {
+  const audience = 'lumo-test-project';
+  const issuer = `https://securetoken.google.com/${audience}`;
+  let privateKey: CryptoKey;
+  let otherKey: CryptoKey;
+  let jwks: string;
+  let keyServer: http.Server;
+  let jwksUrl: string;
+  let idt: TestServer;
+
+  before(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey;
+    otherKey = (await generateKeyPair('RS256')).privateKey;
+    jwks = JSON.stringify({ keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] });
+    keyServer = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(jwks));
+    await new Promise<void>((r) => keyServer.listen(0, '127.0.0.1', r));
+    jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/jwks`;
+    idt = await startServer({ phoneIdToken: { issuer, audience, jwksUrl, jwks: '' } });
+  });
+  after(async () => {
+    await idt.close();
+    keyServer.close();
+  });
+
+  const now = () => Math.floor(Date.now() / 1000);
+  async function idToken(phone: string, change: { claims?: Record<string, unknown>; key?: CryptoKey; iss?: string; aud?: string; exp?: number } = {}) {
+    return new SignJWT({ phone_number: phone, auth_time: now() - 5, firebase: { sign_in_provider: 'phone', identities: { phone: [phone] } }, ...change.claims })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(change.iss ?? issuer)
+      .setAudience(change.aud ?? audience)
+      .setSubject('firebase-uid-1')
+      .setIssuedAt(now() - 5)
+      .setExpirationTime(change.exp ?? now() + 3600)
+      .sign(change.key ?? privateKey);
+  }
+
+  it('registers and logs in by phone with a valid ID token in phoneProof', async () => {
+    const phone = '+250788600001';
+    const reg = await post(idt.base, '/v3/auth/register', {
+      firstname: 'Ines', lastname: 'Keza', username: 'ines-idt', email: 'ines@example.com', phone, sex: 'female', password: 'ines-password-1', phoneProof: await idToken(phone),
+    });
+    assert.equal(reg.status, 200, JSON.stringify(reg.body));
+    const res = await post(idt.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone), device: { unique: 'd-ines' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.user.userId, reg.body.user.userId);
+  });
+
+  const refused: [string, () => Promise<string>][] = [
+    ['for another phone', () => idToken('+250788600099')],
+    ['signed by another key', () => idToken('+254700100002', { key: otherKey })],
+    ['for another project', () => idToken('+254700100002', { aud: 'someone-else' })],
+    ['from another issuer', () => idToken('+254700100002', { iss: 'https://issuer.example' })],
+    ['expired', () => idToken('+254700100002', { exp: now() - 120 })],
+    ['from a sign-in an hour ago', () => idToken('+254700100002', { claims: { auth_time: now() - 3600 } })],
+    ['not from a phone sign-in', () => idToken('+254700100002', { claims: { firebase: { sign_in_provider: 'password' } } })],
+    ['without a phone claim', () => idToken('+254700100002', { claims: { phone_number: undefined } })],
+  ];
+  for (const [what, token] of refused) {
+    it(`refuses an ID token ${what}`, async () => {
+      const res = await post(idt.base, '/v3/auth/login/phone', { phone: '+254700100002', phoneProof: await token() });
+      assert.equal(res.status, 403, JSON.stringify(res.body));
+    });
+  }
+
+  it('accepts an inline key set, and refuses ID tokens where none is set', async () => {
+    const inline = await startServer({ phoneIdToken: { issuer, audience, jwksUrl: '', jwks } });
+    try {
+      const phone = '+254700100002';
+      assert.equal((await post(inline.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone) })).status, 200);
+      assert.equal((await post(t.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone) })).status, 403);
+    } finally {
+      await inline.close();
+    }
+  });
+
+  it('answers 503 when the key set cannot be fetched', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const down = await startServer({ phoneIdToken: { issuer, audience, jwksUrl: `http://127.0.0.1:${port}/jwks`, jwks: '' } });
+    try {
+      const res = await post(down.base, '/v3/auth/login/phone', { phone: '+254700100002', phoneProof: await idToken('+254700100002') });
+      assert.equal(res.status, 503);
+    } finally {
+      await down.close();
+    }
   });
 });
