@@ -21,11 +21,14 @@ async function logInAsNewUser(app: Page, server: ServerHandle) {
   });
   expect(made.deviceAuth?.token).toEqual(expect.any(String));
   await waitForPersisted(app);
+  // The region help and the rating dialog answered already, so nothing covers the feed.
   await patchPersistedOnNextLoad(app, {
+    omega: { helpMenus: { selectRegion: false } },
     auth: {
       device: { token: made.deviceAuth.token, refreshToken: made.deviceAuth.refreshToken },
       user: {
         walkThru: true,
+        rateAppShow: false,
         isLoggedIn: true,
         status: 'logged_in',
         userId: made.user.userId,
@@ -38,30 +41,57 @@ async function logInAsNewUser(app: Page, server: ServerHandle) {
   return made.user as { userId: string; firstname: string; lastname: string };
 }
 
+/**
+ * True when every sampled point of the element is painted by the element itself or something
+ * inside it, with an opaque background somewhere on the way up: nothing behind shows through.
+ */
+async function coversWhatIsBehind(app: Page, testId: string): Promise<boolean> {
+  return app.getByTestId(testId).evaluate((bar) => {
+    const r = bar.getBoundingClientRect();
+    const points: [number, number][] = [];
+    for (const fx of [0.02, 0.5, 0.98]) for (const fy of [0.05, 0.5, 0.95]) points.push([fx, fy]);
+    return points.every(([fx, fy]) => {
+      let el = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+      if (!el || !bar.contains(el)) return false;
+      while (el && el !== bar.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) return true;
+        el = el.parentElement;
+      }
+      return false;
+    });
+  });
+}
+
 test.describe('comments on an article', () => {
-  test('a sent comment shows at once and stays after the server answers', async ({
+  test('a sent comment shows at once, counts at once and stays after the server answers', async ({
     app,
     server,
   }) => {
     const user = await logInAsNewUser(app, server);
     const tile = app.locator('[data-testid^="feed-tile-"]').first();
     await expect(tile).toBeVisible();
-    // On web an empty see-through layer of the screen stack lies over the screens and takes
-    // pointer clicks; the controls' own click events still reach them.
-    await tile.dispatchEvent('click');
+    await tile.click();
     const input = app.getByTestId('comment-input');
     await expect(input).toBeVisible();
     await expect(app.getByTestId('comments-list')).toBeAttached();
+    // The bar over the body has a background of its own.
+    expect(await coversWhatIsBehind(app, 'comment-bar')).toBe(true);
+    const count = app.getByTestId('reaction-comments');
+    await expect(count).toHaveText(/^\d+$/);
+    const before = Number(await count.textContent());
 
     const text = `Hello <b>from</b> the browser ${Date.now()}`;
     const answered = app.waitForResponse(
       (res) =>
         res.url().includes('/ql/v3') && (res.request().postData() ?? '').includes('SendComment'),
     );
-    await input.fill(text);
-    await app.getByTestId('comment-send').dispatchEvent('click');
+    await input.click();
+    await input.pressSequentially(text);
+    await app.getByTestId('comment-send').click();
     await expect(app.getByText(text)).toBeVisible();
     await expect(input).toHaveValue('');
+    await expect(count).toHaveText(String(before + 1));
 
     const res = await answered;
     const body = await res.json();
@@ -73,7 +103,21 @@ test.describe('comments on an article', () => {
     await expect(app.getByTestId(`comment-${serverId}`)).toContainText(
       `${user.firstname} ${user.lastname}`,
     );
+    await expect(count).toHaveText(String(body.data.creator.comment.article.comments_counts));
     // Hostile markup stays text.
     await expect(app.locator('b', { hasText: 'from' })).toHaveCount(0);
+  });
+
+  test('the field stops at 2,000 characters and says so', async ({ app, server }) => {
+    await logInAsNewUser(app, server);
+    await app.locator('[data-testid^="feed-tile-"]').first().click();
+    const input = app.getByTestId('comment-input');
+    await input.click();
+    await input.fill('x'.repeat(1999));
+    await expect(app.getByTestId('comment-limit')).toHaveCount(0);
+    await input.press('End');
+    await app.keyboard.type('yz');
+    await expect(input).toHaveValue('x'.repeat(1999) + 'y');
+    await expect(app.getByTestId('comment-limit')).toHaveText('Comments stop at 2,000 characters');
   });
 });
