@@ -4,6 +4,12 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { getAppSocket } from './app/core/appSocket';
 import Root from './app/core/Root';
+import { push } from './app/platform/push';
+import { onBackgroundPush } from './app/realtime/pushSetup';
+
+// Before the root is registered: the platform may start the app without a screen just to
+// deliver a push message, and a message with no handler set is dropped.
+push.setBackgroundHandler(onBackgroundPush);
 
 // The socket starts connecting before the root exists.
 getAppSocket();

@@ -1,13 +1,15 @@
 import { getAppOmegaRegions } from '../news/regionsThunks';
 import { syncRefreshUser } from '../network/userRefresh';
-import { userDeviceChange } from '../network/sessionActions';
 import type { AlertService } from '../platform/alert';
 import type { AppStateName, AppStateService } from '../platform/appState';
 import type { PushService } from '../platform/push';
 import type { ReachabilityService } from '../platform/reachability';
-import { navigateFromPush, syncDeviceInfo } from '../realtime/pushRouting';
+import { setupPush } from '../realtime/pushSetup';
 import { setIsConnected } from './connectionReducer';
 import type { AppStore } from './store';
+
+// Push set-up lives with the push routing; start-up only calls it.
+export { setupPush };
 
 /** Dispatches the real connectivity changes and shows their banners; returns the unsubscribe. */
 export async function watchConnectivity(
@@ -39,44 +41,6 @@ export function watchForeground(store: AppStore, appState: AppStateService): () 
     }
     current = next;
   });
-}
-
-/**
- * Push set-up, in order; any failure ends it silently and the app runs without push messages.
- */
-export async function setupPush(
-  store: AppStore,
-  push: PushService,
-  alert: AlertService,
-): Promise<void> {
-  try {
-    push.requestPermission().catch(() => undefined);
-    const token = await push.getToken();
-    if (token) {
-      store.dispatch(userDeviceChange({ pushtoken: token }));
-      store.dispatch(syncDeviceInfo());
-    }
-    try {
-      const launch = await push.getInitialMessage();
-      if (launch?.notification) navigateFromPush(launch, store.dispatch);
-    } catch {
-      // A failed launch-message query is ignored.
-    }
-    push.onMessage((message) => {
-      alert.show({
-        title: message.notification?.title ?? '',
-        message: message.notification?.body ?? '',
-        type: 'info',
-        onPress: () => navigateFromPush(message, store.dispatch),
-      });
-    });
-    push.onTokenRefresh((fresh) => {
-      store.dispatch(userDeviceChange({ pushtoken: fresh }));
-      store.dispatch(syncDeviceInfo());
-    });
-  } catch {
-    // No permission or no push service: go on without push messages.
-  }
 }
 
 export interface StartupServices {

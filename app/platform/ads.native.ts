@@ -7,21 +7,17 @@ import type { BannerAdProps } from './ads';
 // Plain .ts beside ads.ts: the bundler picks a platform file before ads.ts only when both
 // share an extension.
 
-type Sdk = {
-  BannerAd: ComponentType<Record<string, unknown>>;
-  BannerAdSize: Record<string, string>;
-};
+type AdsSdk = typeof import('react-native-google-mobile-ads');
 
-let sdk: Sdk | null | undefined;
+let sdk: AdsSdk | null | undefined;
 
-// Required on first use, so a build without the ad network's config (or a test run) still
-// starts: the banner then stays an empty strip.
-function loadSdk(): Sdk | null {
+// Loaded on first use, so a build without the ad network's config (or a test run, which has no
+// native module) still starts: the banner then stays an empty strip.
+function loadSdk(): AdsSdk | null {
   if (sdk === undefined) {
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      sdk = require('react-native-google-mobile-ads') as Sdk;
-      if (!sdk?.BannerAd) sdk = null;
+      sdk = require('react-native-google-mobile-ads') as AdsSdk;
     } catch {
       sdk = null;
     }
@@ -36,7 +32,7 @@ function NativeBannerAd({ testID }: BannerAdProps) {
   const ads = loadSdk();
   if (!ads) return createElement(View, { testID });
   // The adaptive anchored banner is what replaced the old "SMART_BANNER" size.
-  const size = ads.BannerAdSize?.ANCHORED_ADAPTIVE_BANNER ?? 'ANCHORED_ADAPTIVE_BANNER';
+  const size = ads.BannerAdSize.ANCHORED_ADAPTIVE_BANNER;
   return createElement(
     View,
     { testID },

@@ -1,40 +1,46 @@
+import type { Analytics } from '@react-native-firebase/analytics';
+
 import type { AnalyticsService } from './analytics';
+import { defaultFirebaseApp } from './firebaseApp';
 
-// Firebase is wired only in builds that carry its config files; without it every call is a
-// no-op, so the app runs the same.
-let firebase: { mod: any; instance: any } | null | undefined;
+type AnalyticsSdk = typeof import('@react-native-firebase/analytics');
 
-function sdk(): { mod: any; instance: any } | null {
-  if (firebase !== undefined) return firebase;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('@react-native-firebase/analytics');
-    firebase = { mod, instance: mod.getAnalytics() };
-  } catch {
-    firebase = null;
-  }
-  return firebase;
+interface Firebase {
+  sdk: AnalyticsSdk;
+  analytics: Analytics;
 }
 
-function run(call: (mod: any, instance: any) => unknown): void {
+let loaded: Firebase | null | undefined;
+
+// Loaded on first use; null in a build without Firebase, where every call is a no-op.
+function firebase(): Firebase | null {
+  if (loaded !== undefined) return loaded;
+  const app = defaultFirebaseApp();
+  if (!app) return (loaded = null);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk = require('@react-native-firebase/analytics') as AnalyticsSdk;
+  return (loaded = { sdk, analytics: sdk.getAnalytics(app) });
+}
+
+// Analytics never gets in the user's way: a throwing or rejected call is dropped.
+function run(call: (f: Firebase) => Promise<unknown> | void): void {
+  const f = firebase();
+  if (!f) return;
   try {
-    const f = sdk();
-    if (!f) return;
-    const pending = call(f.mod, f.instance) as Promise<unknown> | undefined;
-    pending?.catch?.(() => undefined);
+    call(f)?.catch(() => undefined);
   } catch {
-    // Analytics never gets in the user's way.
+    // The SDK refused the call (a bad name, say): nothing else happens.
   }
 }
 
 export const analytics = {
   logScreen(name: string) {
-    run((m, a) => m.logScreenView(a, { screen_name: name, screen_class: name }));
+    run(({ sdk, analytics: a }) => sdk.logScreenView(a, { screen_name: name, screen_class: name }));
   },
   logEvent(name: string, params?: Record<string, unknown>) {
-    run((m, a) => m.logEvent(a, name, params));
+    run(({ sdk, analytics: a }) => sdk.logEvent(a, name, params));
   },
   setUserProperty(name: string, value: string | null) {
-    run((m, a) => m.setUserProperty(a, name, value));
+    run(({ sdk, analytics: a }) => sdk.setUserProperty(a, name, value));
   },
 } satisfies AnalyticsService;

@@ -20,3 +20,18 @@ export function toPushMessage(raw: unknown): PushMessage | null {
   }
   return out;
 }
+
+/** A push link's parameter is outside input: longer than this is refused before parsing. */
+export const MAX_PUSH_LINK_LENGTH = 8192;
+
+/** The message a push link carries (JSON text), or null for anything else. */
+export function pushFromLink(text: unknown): PushMessage | null {
+  if (typeof text !== 'string' || text.length === 0 || text.length > MAX_PUSH_LINK_LENGTH) {
+    return null;
+  }
+  try {
+    return toPushMessage(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,21 @@
+import type { FirebaseApp } from '@react-native-firebase/app';
+
+type AppSdk = typeof import('@react-native-firebase/app');
+
+const DEFAULT_APP = '[DEFAULT]';
+
+/**
+ * The default Firebase app, or null where there is none: a build without google-services.json
+ * has no default app (getMessaging, getAnalytics, ... would then throw on every call), and a test
+ * run has no native module at all. Used only by the phone forms of the Firebase services.
+ */
+export function defaultFirebaseApp(): FirebaseApp | null {
+  try {
+    // Loaded on first use, so a build without Firebase never touches its native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getApps } = require('@react-native-firebase/app') as AppSdk;
+    return getApps().find((app) => app.name === DEFAULT_APP) ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,70 @@
+import type { AppStore } from '../core/store';
+import { userDeviceChange } from '../network/sessionActions';
+import type { AlertService } from '../platform/alert';
+import type { PushMessage, PushService } from '../platform/push';
+import { navigateFromPush, syncDeviceInfo } from './pushRouting';
+import { recordPushedConvo } from './pushTargets';
+
+/**
+ * Records each push token in the session's device record and sends the device sync, once per
+ * token: the same token again (a refresh that changed nothing, a storm of repeats) dispatches
+ * nothing. A token that comes back after another one is sent again, as the server holds the other.
+ */
+function tokenRecorder(store: AppStore): (token: string | null | undefined) => void {
+  let last: string | undefined;
+  return (token) => {
+    if (typeof token !== 'string' || token === '' || token === last) return;
+    last = token;
+    store.dispatch(userDeviceChange({ pushtoken: token }));
+    store.dispatch(syncDeviceInfo());
+  };
+}
+
+/** The in-app banner for a message that arrives while the app is in use; a tap routes it. */
+function showBanner(store: AppStore, alert: AlertService, message: PushMessage): void {
+  const title = message.notification?.title || message.data?.title || 'Lumo';
+  alert.show({
+    title,
+    message: message.notification?.body ?? message.data?.message ?? '',
+    type: 'info',
+    onPress: () => navigateFromPush(message, store.dispatch),
+  });
+}
+
+/**
+ * Push set-up, in order; any failure of the push service ends it silently and the app runs
+ * without push messages (a build without Firebase rejects the first call).
+ */
+export async function setupPush(
+  store: AppStore,
+  push: PushService,
+  alert: AlertService,
+): Promise<void> {
+  const recordToken = tokenRecorder(store);
+  try {
+    push.requestPermission().catch(() => undefined);
+    recordToken(await push.getToken());
+    try {
+      const launch = await push.getInitialMessage();
+      if (launch?.notification) navigateFromPush(launch, store.dispatch);
+    } catch {
+      // A failed launch-message query is ignored.
+    }
+    push.onMessage((message) => {
+      store.dispatch(recordPushedConvo(message));
+      showBanner(store, alert, message);
+    });
+    // A tap on the system's notification while the app was in the background.
+    push.onNotificationOpened?.((message) => navigateFromPush(message, store.dispatch));
+    push.onTokenRefresh(recordToken);
+  } catch {
+    // No permission or no push service: go on without push messages.
+  }
+}
+
+/**
+ * A message that arrives while the app is not in use (registered at the entry point). The system
+ * shows its notification part itself, and a tap on it reaches the app as the launch message or as
+ * an opened notification, which route it; without a screen there is nothing more to do here.
+ */
+export async function onBackgroundPush(_message: PushMessage): Promise<void> {}
