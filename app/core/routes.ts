@@ -18,16 +18,34 @@ export const SCREEN_STARTUP = 'Startup';
 
 type Params = Record<string, unknown> | undefined;
 
+/** A channel as the TV screen opens it, from the TV list or a push message. */
+export interface TvProfileParams {
+  _id?: string;
+  title?: string;
+  link?: string;
+  isWebView?: boolean;
+  logo?: string;
+}
+
+/** A station as the radio screen opens it, from the radio list or a push message. */
+export interface RadioProfileParams {
+  _id?: string;
+  title?: string;
+  link?: string;
+  image_path?: string;
+  [key: string]: unknown;
+}
+
 export type RootStackParamList = {
   Home: { title?: string } | undefined;
   ArticlesList: Params;
   ArticleView: { article: Record<string, any> };
   UserProfile: { userId: string; firstname?: string; lastname?: string; [key: string]: unknown };
   UserSearchScreen: Params;
-  TvProfile: Params;
+  TvProfile: TvProfileParams | undefined;
   TvList: Params;
   RadioList: Params;
-  RadioProfile: Params;
+  RadioProfile: RadioProfileParams | undefined;
   DisplayPhoto: Params;
   Login: Params;
   EnterPhone: Params;

@@ -8,6 +8,7 @@ import {
 } from '../accounts';
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
+import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
@@ -28,6 +29,10 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   DisplayPhoto: DisplayPhotoScreen,
   HeroFeeds,
   ArticlesList: FeedsList,
+  TvList,
+  TvProfile,
+  RadioList,
+  RadioProfile,
   ArticleView,
   ConvoListView,
   ChatView,

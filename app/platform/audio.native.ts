@@ -39,6 +39,12 @@ function play(link: string, options: AudioPlayOptions = {}): void {
     stop();
     return;
   }
+  // The same station asked for again (its list asks twice per tap) goes on without a restart.
+  if (link === url && state === 'playing') return;
+  if (link === url && state === 'paused') {
+    resume();
+    return;
+  }
   const p = ensurePlayer();
   try {
     p.replace({ uri: link });

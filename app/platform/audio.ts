@@ -29,7 +29,10 @@ export interface AudioPlayOptions {
 }
 
 export interface AudioStreamService {
-  /** Plays a stream, replacing what played before. Addresses other than http(s) are refused. */
+  /**
+   * Plays a stream, replacing what played before; the stream already playing (or paused) goes on
+   * without a restart. Addresses other than http(s) are refused and stop the service.
+   */
   play(url: string, options?: AudioPlayOptions): void;
   pause(): void;
   resume(): void;

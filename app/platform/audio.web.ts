@@ -53,6 +53,11 @@ export const audioStream = {
       return;
     }
     const el = audio();
+    // The same station asked for again (its list asks twice per tap) goes on without a restart.
+    if (!stopped && !failed && !el.error && el.getAttribute('src') === url) {
+      if (el.paused) start(el);
+      return;
+    }
     stopped = false;
     failed = false;
     el.src = url;

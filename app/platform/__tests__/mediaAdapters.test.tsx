@@ -91,6 +91,19 @@ describe('audio stream on expo-audio', () => {
     },
   );
 
+  it('the stream already playing or paused goes on without a restart', () => {
+    audioStream.play('http://h/a.mp3');
+    const p = player();
+    const replace = jest.spyOn(p, 'replace');
+    audioStream.play('http://h/a.mp3');
+    audioStream.pause();
+    audioStream.play('http://h/a.mp3');
+    expect(replace).not.toHaveBeenCalled();
+    expect(p.playing).toBe(true);
+    audioStream.play('http://h/b.mp3');
+    expect(replace).toHaveBeenCalledWith({ uri: 'http://h/b.mp3' });
+  });
+
   it('answers the status on a later tick', () => {
     const cb = jest.fn();
     audioStream.getStatus(cb);

@@ -1,0 +1,2 @@
+// Phones load the radio screen with the app; only the web build splits it off.
+export { default } from './RadioProfile';

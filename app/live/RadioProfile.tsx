@@ -1,0 +1,197 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import Avatar from '../components/Avatar';
+import ThemedText from '../components/ThemedText';
+import { useAppDispatch } from '../core/hooks';
+import type { RadioProfileParams } from '../core/routes';
+import CommentInput from '../news/comments/CommentInput';
+import CommentsList, { type CommentsListHandle } from '../news/comments/CommentsList';
+import { BannerAd } from '../platform/ads';
+import { analytics } from '../platform/analytics';
+import { audioStream } from '../platform/audio';
+import { emitJoin, emitLeave } from '../realtime/realtimeActions';
+
+export interface RadioProfileProps {
+  route?: { params?: RadioProfileParams };
+  navigation?: { setOptions?: (options: Record<string, unknown>) => void };
+}
+
+// The older Ionicons names the controls were drawn with, as today's set calls them.
+export const RADIO_GLYPHS = {
+  'ios-pause': 'pause',
+  'ios-play': 'play',
+  'ios-shuffle': 'shuffle',
+  'ios-skip-backward': 'play-skip-back',
+  'ios-skip-forward': 'play-skip-forward',
+  'md-volume-off': 'volume-mute',
+  'md-volume-up': 'volume-high',
+} as const;
+
+const SHUFFLE_ON = '#f62976';
+const DIMMED = '#333333';
+const WHITE = '#ffffff';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function RadioTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.titleBox}>
+      <ThemedText variant="header5" numberOfLines={1} testID="radio-title">
+        {title}
+      </ThemedText>
+      <ThemedText variant="secondary3 secondaryColor" style={styles.live}>
+        Live
+      </ThemedText>
+    </View>
+  );
+}
+
+/**
+ * A station's screen: its controls, a banner and its comments. The stream belongs to the stream
+ * service, not to this screen: closing it leaves the station playing.
+ */
+export default function RadioProfile({ route, navigation }: RadioProfileProps) {
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const params = route?.params;
+  const [station] = useState(() => ({
+    _id: text(params?._id),
+    title: text(params?.title),
+    image_path: text(params?.image_path),
+    link: text(params?.link),
+  }));
+  const [playing, setPlaying] = useState(true);
+  const [muted, setMuted] = useState(false);
+  const [shuffle, setShuffle] = useState(false);
+  const comments = useRef<CommentsListHandle | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigation?.setOptions?.({
+      title: station.title,
+      headerTitle: () => <RadioTitle title={station.title} />,
+      headerRight: () =>
+        station.image_path ? (
+          <Avatar variant="small" img={{ uri: station.image_path }} testID="radio-avatar" />
+        ) : null,
+    });
+  }, [navigation, station]);
+
+  useEffect(() => {
+    const roomId = station._id;
+    dispatch(emitJoin({ roomId }));
+    // Opened from a push message nothing plays yet: the screen's controls say "playing", so
+    // start the station then. From the list it already plays and goes on untouched.
+    audioStream.getStatus((error, status) => {
+      if (!error && status.status === 'STOPPED' && station.link) {
+        audioStream.play(station.link, { title: station.title, showInAndroidNotifications: true });
+      }
+    });
+    try {
+      analytics.logEvent('LISTEN_RADIO', { id: roomId, title: station.title });
+    } catch {
+      // Analytics never stands in the listener's way.
+    }
+    return () => {
+      dispatch(emitLeave({ roomId }));
+    };
+  }, [dispatch, station]);
+
+  const _playPause = () => {
+    if (playing) audioStream.pause();
+    else audioStream.resume();
+    setPlaying(!playing);
+  };
+
+  const _onRef = useCallback((handle: CommentsListHandle | undefined) => {
+    comments.current = handle;
+  }, []);
+  const _onSendPressed = useCallback(() => comments.current?._scroll(), []);
+
+  return (
+    <View style={styles.screen} testID="radio-profile">
+      <View style={styles.controls}>
+        <TouchableOpacity
+          testID="radio-shuffle"
+          accessibilityRole="button"
+          accessibilityLabel="Shuffle"
+          accessibilityState={{ checked: shuffle }}
+          style={styles.control}
+          onPress={() => setShuffle((s) => !s)}
+        >
+          <Ionicons
+            name={RADIO_GLYPHS['ios-shuffle']}
+            size={18}
+            color={shuffle ? SHUFFLE_ON : WHITE}
+          />
+        </TouchableOpacity>
+        <TouchableOpacity
+          testID="radio-skip-back"
+          accessibilityRole="button"
+          accessibilityLabel="Skip backward"
+          style={styles.control}
+        >
+          <Ionicons name={RADIO_GLYPHS['ios-skip-backward']} size={25} color={DIMMED} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          testID="radio-play-pause"
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'Pause' : 'Play'}
+          style={styles.control}
+          onPress={_playPause}
+        >
+          <Ionicons
+            name={playing ? RADIO_GLYPHS['ios-pause'] : RADIO_GLYPHS['ios-play']}
+            size={70}
+            color={WHITE}
+          />
+        </TouchableOpacity>
+        <TouchableOpacity
+          testID="radio-skip-forward"
+          accessibilityRole="button"
+          accessibilityLabel="Skip forward"
+          style={styles.control}
+        >
+          <Ionicons name={RADIO_GLYPHS['ios-skip-forward']} size={25} color={DIMMED} />
+        </TouchableOpacity>
+        <TouchableOpacity
+          testID="radio-volume"
+          accessibilityRole="button"
+          accessibilityLabel={muted ? 'Sound off' : 'Sound on'}
+          style={styles.control}
+          onPress={() => setMuted((m) => !m)}
+        >
+          <Ionicons
+            name={muted ? RADIO_GLYPHS['md-volume-off'] : RADIO_GLYPHS['md-volume-up']}
+            size={18}
+            color={WHITE}
+          />
+        </TouchableOpacity>
+      </View>
+      <View style={styles.banner}>
+        <BannerAd testID="radio-banner" />
+      </View>
+      <View style={[styles.comments, { width }]}>
+        <CommentsList intentId={station._id} onRef={_onRef} />
+      </View>
+      <CommentInput intentId={station._id} onSendPressed={_onSendPressed} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  controls: {
+    backgroundColor: '#000000',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingVertical: 10,
+  },
+  control: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  banner: { height: 50, width: '100%', overflow: 'hidden' },
+  comments: { flex: 1 },
+  titleBox: { alignItems: 'center' },
+  live: { color: '#ff0000' },
+});

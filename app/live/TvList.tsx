@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { navigate } from '../core/navigationService';
+import { SCREEN_TV_PROFILE } from '../core/routes';
+import type { Channel } from './liveActions';
+import LiveGroups from './LiveGroups';
+import { getFeaturedTvs } from './liveThunks';
+import { stopAudioPlayer } from './radioControl';
+
+/** Stops any radio stream and opens the channel's screen. */
+export function playTV(channel: Channel): void {
+  stopAudioPlayer();
+  navigate(SCREEN_TV_PROFILE, {
+    _id: channel._id,
+    title: channel.title,
+    link: channel.link,
+    isWebView: channel.isWebView === true,
+    logo: channel.image_path,
+  });
+}
+
+/** The featured TV channels, one row of logos per country; a fresh list is asked for on creation. */
+export default function TvList() {
+  const dispatch = useAppDispatch();
+  const groups = useAppSelector((s) => s.live?.featuredTvs ?? []);
+  useEffect(() => {
+    dispatch(getFeaturedTvs());
+  }, [dispatch]);
+  return <LiveGroups groups={groups} entries="tvs" onPress={playTV} testPrefix="tv" />;
+}

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TV_TEST_CHANNEL_URL } from '../config';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { TvProfileParams } from '../core/routes';
+import { TYPE_TVS } from '../news/commentsActions';
+import CommentInput from '../news/comments/CommentInput';
+import CommentsList, { type CommentsListHandle } from '../news/comments/CommentsList';
+import { setHelpDontShowAgain } from '../news/omegaActions';
+import { BannerAd } from '../platform/ads';
+import { analytics } from '../platform/analytics';
+import { keepAwake } from '../platform/keepAwake';
+import { orientation } from '../platform/orientation';
+import { setStatusBarHidden } from '../platform/statusBar';
+import { emitJoin, emitLeave } from '../realtime/realtimeActions';
+import { useTheme } from '../theme';
+import VideoPlayer from '../utils/VideoPlayer';
+import { stopAudioPlayer } from './radioControl';
+
+export interface TvProfileProps {
+  route?: { params?: TvProfileParams };
+}
+
+export interface ChannelOnShow {
+  _id: string;
+  title: string;
+  link: string;
+  isWebView: boolean;
+}
+
+/** After a full-screen switch, the phone may turn freely again this much later. */
+export const UNLOCK_AFTER_MS = 2000;
+const AWAKE_TAG = 'tv-profile';
+const BANNER_HEIGHT = 50;
+
+/** The channel the route names when it carries a link; the built-in test channel otherwise. */
+export function channelOf(params: TvProfileParams | undefined): ChannelOnShow {
+  const link = typeof params?.link === 'string' ? params.link : '';
+  if (link === '')
+    return { _id: 'test', title: 'Test', link: TV_TEST_CHANNEL_URL, isWebView: false };
+  return {
+    _id: typeof params?._id === 'string' ? params._id : '',
+    title: typeof params?.title === 'string' ? params.title : '',
+    link,
+    isWebView: params?.isWebView === true,
+  };
+}
+
+/** Portrait only when the area is taller than wide; a square counts as landscape. */
+export const isPortraitArea = (width: number, height: number) => height > width;
+
+/** The TV screen: the player, the banner and (in portrait) the channel's comments. */
+export default function TvProfile({ route }: TvProfileProps) {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [channel] = useState(() => channelOf(route?.params));
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const helpCloseVideo = useAppSelector((s) => s.omega?.helpMenus?.closeVideo !== false);
+  // The help choice read at opening decides the pop-up for this visit.
+  const [helpOpen, setHelpOpen] = useState(helpCloseVideo);
+  const comments = useRef<CommentsListHandle | undefined>(undefined);
+  const unlockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const portrait = isPortraitArea(size.width, size.height);
+  const portraitRef = useRef(portrait);
+  useEffect(() => {
+    portraitRef.current = portrait;
+  }, [portrait]);
+
+  useEffect(() => {
+    const roomId = channel._id;
+    // A channel opened from a push message stops the radio as one opened from the list does.
+    stopAudioPlayer();
+    keepAwake.activate(AWAKE_TAG);
+    dispatch(emitJoin({ roomId }));
+    try {
+      analytics.logEvent('WATCH_TV', { id: roomId, title: channel.title });
+    } catch {
+      // Analytics never stands in the viewer's way.
+    }
+    return () => {
+      // A pending unlock would undo the portrait lock below once the screen is gone.
+      if (unlockTimer.current) clearTimeout(unlockTimer.current);
+      keepAwake.deactivate(AWAKE_TAG);
+      orientation.lockToPortrait();
+      setStatusBarHidden(false, 'none');
+      dispatch(emitLeave({ roomId }));
+    };
+  }, [channel, dispatch]);
+
+  useEffect(() => {
+    setStatusBarHidden(!portrait, 'fade');
+  }, [portrait]);
+
+  const _toggleFullscreen = useCallback(() => {
+    if (unlockTimer.current) clearTimeout(unlockTimer.current);
+    if (portraitRef.current) orientation.lockToLandscapeLeft();
+    else orientation.lockToPortrait();
+    unlockTimer.current = setTimeout(() => {
+      unlockTimer.current = null;
+      orientation.unlockAllOrientations();
+    }, UNLOCK_AFTER_MS);
+  }, []);
+
+  const _onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  };
+
+  const _onRef = useCallback((handle: CommentsListHandle | undefined) => {
+    comments.current = handle;
+  }, []);
+  const _onSendPressed = useCallback(() => comments.current?._scroll(), []);
+
+  const _dontShowAgain = () => {
+    setHelpOpen(false);
+    dispatch(setHelpDontShowAgain({ closeVideo: false }));
+  };
+
+  // The full-screen layout keeps clear of cut-outs and the gesture bar.
+  const playerBox = portrait
+    ? { width: size.width, height: size.height / 3 }
+    : {
+        width: size.width - insets.left - insets.right,
+        height: size.height - insets.top - insets.bottom,
+      };
+
+  return (
+    <View
+      style={[
+        styles.screen,
+        portrait
+          ? { paddingTop: 0, backgroundColor: colors.screen.base }
+          : {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              backgroundColor: '#000',
+            },
+      ]}
+      onLayout={_onLayout}
+      testID={portrait ? 'tv-portrait' : 'tv-landscape'}
+    >
+      {/* First child in both layouts: the same player goes on playing across a switch. */}
+      <VideoPlayer
+        playerType={channel.isWebView ? 'youtube' : 'native'}
+        source={{ uri: channel.link }}
+        title={channel.title}
+        style={playerBox}
+        resizeMode={portrait ? 'contain' : 'cover'}
+        showOnStart
+        repeat
+        onPressFullscreen={_toggleFullscreen}
+      />
+      {portrait ? (
+        <View style={[styles.below, { paddingBottom: insets.bottom }]}>
+          <View style={styles.banner}>
+            <BannerAd testID="tv-banner" />
+          </View>
+          <View style={styles.comments}>
+            <CommentsList intentId={channel._id} intentType={TYPE_TVS} onRef={_onRef} />
+          </View>
+          <CommentInput
+            intentId={channel._id}
+            intentType={TYPE_TVS}
+            onSendPressed={_onSendPressed}
+          />
+          {helpOpen ? (
+            <View style={styles.help} testID="tv-help">
+              <TouchableOpacity
+                testID="tv-help-close"
+                accessibilityRole="button"
+                accessibilityLabel="Press back button to close"
+                style={styles.helpItem}
+                onPress={() => setHelpOpen(false)}
+              >
+                <Text style={styles.helpText}>Press back button to close</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                testID="tv-help-dont-show"
+                accessibilityRole="button"
+                accessibilityLabel="Don't show again"
+                style={styles.helpItem}
+                onPress={_dontShowAgain}
+              >
+                <Text style={styles.helpText}>{"Don't show again"}</Text>
+              </TouchableOpacity>
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <View
+          style={[
+            styles.landscapeBanner,
+            {
+              width: playerBox.width / 2,
+              left: insets.left + playerBox.width / 4,
+              bottom: insets.bottom,
+            },
+          ]}
+        >
+          <BannerAd testID="tv-banner" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  below: { flex: 1 },
+  banner: { height: BANNER_HEIGHT, width: '100%', overflow: 'hidden' },
+  comments: { flex: 1 },
+  landscapeBanner: { position: 'absolute', height: BANNER_HEIGHT, overflow: 'hidden' },
+  help: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingVertical: 4,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  helpItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  helpText: { fontSize: 15, color: '#212121' },
+});
