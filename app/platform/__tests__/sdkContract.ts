@@ -96,3 +96,22 @@ export function standIn<T extends Record<string, unknown>>(pkg: string, impl: T)
   }
   return strict(pkg, out, new Set(Object.keys(shape))) as T;
 }
+
+/**
+ * Loads an adapter afresh with each named package replaced by its stand-in (`null`: the package
+ * cannot be loaded at all, as in a build without it). `load` does the adapter's own require, so
+ * its path resolves from the test file.
+ */
+export function withStandIns<T>(
+  packages: Record<string, Record<string, unknown> | null>,
+  load: () => T,
+): T {
+  jest.resetModules();
+  for (const [pkg, impl] of Object.entries(packages)) {
+    jest.doMock(pkg, () => {
+      if (impl === null) throw new Error(`Cannot find module '${pkg}'`);
+      return standIn(pkg, impl);
+    });
+  }
+  return load();
+}
