@@ -7,7 +7,7 @@ import { HttpError } from './http.js';
 import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
-import { ANONYMOUS, endSessions, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
+import { endSessions, isAnonymousRefreshToken, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
 
@@ -356,7 +356,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     },
     async (request, reply) => {
       await limits.hit('refreshPerAddress', request, reply);
-      if (request.body.refreshToken === ANONYMOUS.refreshToken) await limits.hit('anonymousRefreshPerAddress', request, reply);
+      if (isAnonymousRefreshToken(ctx.config, request.body.unique, request.body.refreshToken)) {
+        await limits.hit('anonymousRefreshPerAddress', request, reply);
+      }
       const outcome = await refreshDeviceAuth(ctx, request.body.unique, request.body.refreshToken);
       if (!outcome.ok) throw new HttpError(outcome.status, outcome.message);
       return { status: 200, deviceAuth: outcome.auth };

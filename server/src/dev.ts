@@ -83,7 +83,12 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
     dev.get('/dev/analytics', async () => ({ status: 200, events }));
 
     dev.post('/dev/reset', async () => {
+      // Logins survive the rebuild, as they did when tokens were stateless: a page logged in as a
+      // demo user stays logged in, and a token of a user the rebuild dropped meets "Account not found".
+      const sessions = ctx.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
       await seedAll(ctx, { reset: true });
+      const keep = ctx.db.prepare('INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)');
+      ctx.db.transaction(() => sessions.forEach((s) => keep.run(s)))();
       events.length = 0;
       limits.reset();
       return { status: 200, message: 'Data rebuilt' };

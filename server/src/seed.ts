@@ -63,7 +63,8 @@ async function seedAccounts(ctx: ServerContext): Promise<void> {
       phone: a.phone,
       sex: a.sex,
       image_path: imagePath,
-      password_hash: await hashPassword(a.password),
+      // Their passwords are published: in production the demo users exist but cannot log in.
+      password_hash: ctx.config.mode === 'production' ? null : await hashPassword(a.password),
       now,
     });
   }

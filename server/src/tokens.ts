@@ -53,12 +53,25 @@ async function signDeviceToken(config: ServerConfig, userId: string, unique: str
   return TOKEN_PREFIX + jwt;
 }
 
+const ANON_REFRESH_PREFIX = 'anon.';
+
+// Bound to the device id by the secret, so nothing needs storing to check it.
+function anonymousRefreshToken(config: ServerConfig, unique: string): string {
+  return ANON_REFRESH_PREFIX + crypto.createHmac('sha256', config.jwtSecret).update(`anon-refresh:${unique}`).digest('base64url');
+}
+
+/** Whether a refresh token can only ever give an anonymous pair (the shipped one, or one of ours). */
+export function isAnonymousRefreshToken(config: ServerConfig, unique: string, refreshToken: string): boolean {
+  return safeEqual(refreshToken, ANONYMOUS.refreshToken) || safeEqual(refreshToken, anonymousRefreshToken(config, unique));
+}
+
 /**
- * The anonymous user's pair for a device. It keeps no row: its refresh token is the public shipped
- * one, so a stored session would prove nothing and only let anyone fill the table.
+ * The anonymous user's pair for a device. It keeps no row: anyone may have one for any device id
+ * through the public shipped refresh token, so a stored session would prove nothing and only let
+ * anyone fill the table.
  */
 export async function anonymousDeviceAuth(config: ServerConfig, unique: string): Promise<DeviceAuth> {
-  return { token: await signDeviceToken(config, ANONYMOUS.userId, unique, true), refreshToken: ANONYMOUS.refreshToken };
+  return { token: await signDeviceToken(config, ANONYMOUS.userId, unique, true), refreshToken: anonymousRefreshToken(config, unique) };
 }
 
 /**
@@ -149,7 +162,7 @@ function rotate(db: Database.Database, unique: string, refreshToken: string): Ro
  * The shipped anonymous refresh token always yields an anonymous pair for the device.
  */
 export async function refreshDeviceAuth(ctx: TokenContext, unique: string, refreshToken: string): Promise<RefreshOutcome> {
-  if (safeEqual(refreshToken, ANONYMOUS.refreshToken)) return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
+  if (isAnonymousRefreshToken(ctx.config, unique, refreshToken)) return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
   const r = rotate(ctx.db, unique, refreshToken);
   if (r.kind === 'refused') return { ok: false, status: 401, message: r.message };
   if (r.kind === 'anonymous') return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };

@@ -77,10 +77,13 @@ describe('dev services', () => {
     assert.equal((await post(t.base, '/dev/analytics', { events: [{ params: {} }] }, DEV)).status, 400);
   });
 
-  it('reset rebuilds the data in place', async () => {
-    await post(t.base, '/dev/users', { username: 'gone-soon', password: 'gone-pass-1' }, DEV);
+  it('reset rebuilds the data in place and keeps logins', async () => {
+    const gone = await post(t.base, '/dev/users', { username: 'gone-soon', password: 'gone-pass-1' }, DEV);
+    const ada = await login(t.base, 'ada', 'ada-password-1', 'phone-reset');
     const res = await post(t.base, '/dev/reset', {}, DEV);
     assert.equal(res.status, 200);
+    assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(ada.token))).status, 200);
+    assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(gone.body.deviceAuth.token))).status, 404);
     assert.equal((await post(t.base, '/v3/auth/login', { username: 'gone-soon', password: 'gone-pass-1' })).status, 401);
     await login(t.base, 'ada', 'ada-password-1');
     assert.equal((await get(t.base, '/assets/v2/avatars/u-ada.jpg')).status, 200);

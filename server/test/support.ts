@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuiltServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
+import { hashPassword } from '../src/passwords.js';
 
 export interface TestServer {
   base: string;
@@ -116,4 +117,14 @@ export async function provePhone(base: string, phone: string): Promise<string> {
   const confirm = await post(base, '/v3/auth/verify/confirm', { verificationId: start.body.verificationId, code });
   if (confirm.status !== 200) throw new Error(`verify confirm failed: ${JSON.stringify(confirm.body)}`);
   return confirm.body.phoneProof as string;
+}
+
+/** An account with a password on any server, production included (which has no /dev/users). */
+export async function addAccount(t: TestServer, username: string, password: string): Promise<string> {
+  const id = `u-${username}`;
+  const now = new Date().toISOString();
+  t.server.ctx.db
+    .prepare('INSERT INTO users (id, firstname, lastname, username, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(id, 'Test', 'User', username, await hashPassword(password), now, now);
+  return id;
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { decodeJwt, SignJWT } from 'jose';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
 import { SECRET_FILE } from '../src/secrets.js';
-import { bearer, login, post, startServer, type TestServer } from './support.js';
+import { addAccount, bearer, login, post, startServer, type TestServer } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,9 +69,12 @@ describe('device tokens', () => {
     assert.equal(res.status, 200);
     const who = await t.server.ctx.verifyBearer(`Bearer ${res.body.deviceAuth.token}`);
     assert.deepEqual(who, { userId: anonymous.userId, unique: 'd-anon', anonymous: true });
-    // Its rotated refresh token works once, like any other.
+    // The pair's refresh token is the device's own, and only that device's.
+    assert.notEqual(res.body.deviceAuth.refreshToken, anonymous.refreshToken);
     const next = await post(t.base, '/v3/device/token/refresh', { unique: 'd-anon', refreshToken: res.body.deviceAuth.refreshToken });
     assert.equal(next.status, 200);
+    const elsewhere = await post(t.base, '/v3/device/token/refresh', { unique: 'd-anon-2', refreshToken: res.body.deviceAuth.refreshToken });
+    assert.equal(elsewhere.status, 401);
   });
 
   it('the shipped anonymous refresh token does not end an account’s session on that device', async () => {
@@ -144,10 +147,15 @@ describe('a production server signs with its own secret', () => {
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-prod-'));
     t = await startServer({ mode: 'production', dataDir });
+    await addAccount(t, 'prod-user', 'prod-password-1');
   });
   after(async () => {
     await t.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('seeds the demo users without their published passwords', async () => {
+    assert.equal((await post(t.base, '/v3/auth/login', { username: 'ada', password: 'ada-password-1' })).status, 401);
   });
 
   it('keeps a generated secret in its data folder, readable by its user only', () => {
@@ -158,7 +166,7 @@ describe('a production server signs with its own secret', () => {
   });
 
   it('refuses the source secret’s tokens and the shipped anonymous token with "401 -"', async () => {
-    const s = await login(t.base, 'ada', 'ada-password-1', 'd-prod');
+    const s = await login(t.base, 'prod-user', 'prod-password-1', 'd-prod');
     const cases: [string, string, number][] = [
       ['its own token', s.token, 200],
       ['the same claims signed with the source secret', await resign(s.token, DEFAULT_JWT_SECRET), 401],
@@ -180,7 +188,7 @@ describe('a production server signs with its own secret', () => {
   });
 
   it('reads the same secret back after a restart, so its tokens stay valid', async () => {
-    const s = await login(t.base, 'ben', 'ben-password-1', 'd-prod-restart');
+    const s = await login(t.base, 'prod-user', 'prod-password-1', 'd-prod-restart');
     await t.close();
     t = await startServer({ mode: 'production', dataDir });
     assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(s.token))).status, 200);
