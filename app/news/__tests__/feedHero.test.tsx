@@ -152,20 +152,59 @@ describe('HeroFeeds', () => {
     expect(pulls()).toEqual(['old']);
   });
 
-  it('does not ask again at once for an older page that brought nothing it kept', () => {
-    const { store } = renderFeed();
-    landPage(store, makeArticles(12, 1), 'new');
-    queued.length = 0;
-    act(() => list().props.onEndReached?.({ distanceFromEnd: 10 }));
-    // every item of that page is filtered out (no banner): the oldest article stays the same
-    landPage(
-      store,
-      makeArticles(6, 100).map((a) => ({ ...a, imageBanner: '' })),
-      'old',
-      true,
-    );
-    act(() => list().props.onEndReached?.({ distanceFromEnd: 10 }));
-    expect(pulls()).toEqual(['old']);
+  describe('asking again for the same older page', () => {
+    const endReached = () => act(() => list().props.onEndReached?.({ distanceFromEnd: 10 }));
+    const olderLoading = (store: ReturnType<typeof makeTestStore>, value: boolean) =>
+      act(() => {
+        store.dispatch({
+          ...pullingFeedsState(),
+          data: { direction: 'old', value, countryCode: 'RW' },
+        });
+      });
+    const shown = (store: ReturnType<typeof makeTestStore>) => {
+      landPage(store, makeArticles(12, 1), 'new');
+      queued.length = 0;
+    };
+
+    it('after a page that brought nothing it kept: only once the pause is over', () => {
+      const { store } = renderFeed();
+      shown(store);
+      endReached();
+      // Every item of that page is filtered out (no banner): the oldest article stays the same.
+      landPage(
+        store,
+        makeArticles(6, 100).map((a) => ({ ...a, imageBanner: '' })),
+        'old',
+        true,
+      );
+      endReached();
+      expect(pulls()).toEqual(['old']);
+      act(() => jest.advanceTimersByTime(9_900));
+      endReached();
+      expect(pulls()).toEqual(['old']);
+      act(() => jest.advanceTimersByTime(200));
+      endReached();
+      expect(pulls()).toEqual(['old', 'old']);
+      expect(queued[1].descriptor.variables.start).toBe(makeArticle({}, 1).createdAt);
+    });
+
+    it('after a pull that failed: at once', () => {
+      const { store } = renderFeed();
+      shown(store);
+      endReached();
+      // The error mapping only clears the loading flag.
+      olderLoading(store, true);
+      olderLoading(store, false);
+      endReached();
+      expect(pulls()).toEqual(['old', 'old']);
+    });
+  });
+
+  it('asks for an older page also while it has no chunks yet', () => {
+    const { store } = renderFeed({ chunks: [], pulling: { new: false, old: false } });
+    act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+    expect(pulls()).toEqual(['new', 'old']);
+    expect(store.getState().news.staggered.RW.chunks).toEqual([]);
   });
 
   it('a tap opens the article view with the tapped record', () => {

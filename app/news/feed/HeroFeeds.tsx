@@ -17,6 +17,7 @@ import {
   selectArticles,
   selectChunks,
   selectHasOlder,
+  selectPageInfo,
   selectPullingNew,
   selectPullingOld,
   selectRegionKey,
@@ -164,18 +165,20 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
 
   // An older page whose every article is filtered out (no banner, repeated titles) leaves the
   // oldest article where it was, so the next pull would ask for the very same page again at
-  // once; the same start is asked for again only after a pause (a failed pull may be retried).
-  const lastOlder = useRef<{ start: unknown; at: number } | null>(null);
+  // once: after such an answer the same start waits for a pause. A pull that failed brought no
+  // answer (the paging record is untouched) and may be retried at once.
+  const lastOlder = useRef<{ start: unknown; at: number; pageInfo: unknown } | null>(null);
   const onEndReached = useCallback(() => {
     const state = store.getState();
-    if (selectChunks(state).length === 0) return;
     if (selectPullingOld(state) || !selectHasOlder(state)) return;
     const list = selectArticles(state);
     const start = list[list.length - 1]?.createdAt;
+    const pageInfo = selectPageInfo(state);
     const now = Date.now();
     const last = lastOlder.current;
-    if (last && last.start === start && now - last.at < OLDER_REPEAT_PAUSE_MS) return;
-    lastOlder.current = { start, at: now };
+    const answeredEmpty = last !== null && last.start === start && last.pageInfo !== pageInfo;
+    if (answeredEmpty && now - last.at < OLDER_REPEAT_PAUSE_MS) return;
+    lastOlder.current = { start, at: now, pageInfo };
     dispatch(pullFeeds(true, null));
   }, [dispatch, store]);
 

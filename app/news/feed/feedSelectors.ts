@@ -24,3 +24,5 @@ export const selectHasOlder = (state: RootState): boolean => {
   const info = feedOf(state)?.pageInfo;
   return info ? Boolean(info.old) : DEFAULT_PAGE_INFO.old;
 };
+/** The region's paging record itself: a new one means an answer came. */
+export const selectPageInfo = (state: RootState): unknown => feedOf(state)?.pageInfo;
