@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackHeaderProps } from '@react-navigation/stack';
 import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/hooks';
 import { TEXT, useTheme, useVariant } from '../theme';
@@ -26,13 +27,17 @@ function renderOption(option: unknown, props: Record<string, unknown>): ReactNod
   return (option as ReactNode) ?? null;
 }
 
-/** The shared header bar above most screens. */
+/**
+ * The shared header bar above most screens. The app draws edge to edge, so the bar reaches up
+ * under the status bar and keeps its contents below it and clear of the side insets.
+ */
 export default function NavBar({ navigation, route, options }: StackHeaderProps) {
   const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
   const { colors } = useTheme();
   const icon = useVariant(TEXT, 'awesome');
   const backIcon = useVariant(TEXT, 'awesome hero');
   const { width: windowWidth } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [titleWidth, setTitleWidth] = useState<number | null>(null);
 
   const stack = navigation.getState();
@@ -54,8 +59,9 @@ export default function NavBar({ navigation, route, options }: StackHeaderProps)
         ? options.title
         : '';
   // Sides are sized from the measured plain title, so it stays centred between them.
+  const barWidth = windowWidth - insets.left - insets.right;
   const sideWidth =
-    !ownTitle && titleWidth != null ? Math.max(0, (windowWidth - titleWidth) / 2) : undefined;
+    !ownTitle && titleWidth != null ? Math.max(0, (barWidth - titleWidth) / 2) : undefined;
   const onTitleLayout = (e: LayoutChangeEvent) => setTitleWidth(e.nativeEvent.layout.width);
 
   let leftNode: ReactNode = null;
@@ -93,45 +99,49 @@ export default function NavBar({ navigation, route, options }: StackHeaderProps)
       testID="nav-bar"
       style={[
         styles.bar,
-        { backgroundColor: colors.screen.base, borderBottomColor: colors.border.base },
+        {
+          backgroundColor: colors.screen.base,
+          borderBottomColor: colors.border.base,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
     >
-      <View style={styles.title} pointerEvents="box-none">
-        {ownTitle ? (
-          renderOption(options.headerTitle, { children: titleText, tintColor: colors.text.base })
-        ) : (
-          <ThemedText testID="header-title" numberOfLines={1} onLayout={onTitleLayout}>
-            {titleText}
-          </ThemedText>
-        )}
+      <View style={styles.row}>
+        <View style={styles.title} pointerEvents="box-none">
+          {ownTitle ? (
+            renderOption(options.headerTitle, { children: titleText, tintColor: colors.text.base })
+          ) : (
+            <ThemedText testID="header-title" numberOfLines={1} onLayout={onTitleLayout}>
+              {titleText}
+            </ThemedText>
+          )}
+        </View>
+        {leftNode != null ? (
+          <View
+            testID="header-left"
+            style={[styles.left, left !== 'own' && sideWidth != null && { width: sideWidth }]}
+          >
+            {leftNode}
+          </View>
+        ) : null}
+        {right != null ? (
+          <View
+            testID="header-right"
+            style={[styles.right, sideWidth != null && { width: sideWidth }]}
+          >
+            <View style={styles.rightBox}>{right}</View>
+          </View>
+        ) : null}
       </View>
-      {leftNode != null ? (
-        <View
-          testID="header-left"
-          style={[styles.left, left !== 'own' && sideWidth != null && { width: sideWidth }]}
-        >
-          {leftNode}
-        </View>
-      ) : null}
-      {right != null ? (
-        <View
-          testID="header-right"
-          style={[styles.right, sideWidth != null && { width: sideWidth }]}
-        >
-          <View style={styles.rightBox}>{right}</View>
-        </View>
-      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: UIConstants.AppbarHeight,
-    marginTop: UIConstants.StatusbarHeight,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    flexDirection: 'row',
-  },
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { height: UIConstants.AppbarHeight, flexDirection: 'row' },
   title: {
     position: 'absolute',
     top: 0,

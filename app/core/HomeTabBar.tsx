@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ThemedText from '../components/ThemedText';
 import { Colors, useTheme } from '../theme';
@@ -20,7 +21,10 @@ export function unreadCount(
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
-/** One equal-width cell per tab, icons only; the Chat cell carries the unread badge. */
+/**
+ * One equal-width cell per tab, icons only; the Chat cell carries the unread badge. The bar's
+ * background reaches under the system navigation bar, its cells stay above it.
+ */
 export default function HomeTabBar({
   routes,
   index,
@@ -33,12 +37,19 @@ export default function HomeTabBar({
   onSelect: (index: number) => void;
 }) {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   return (
     <View
       testID="home-tab-bar"
       style={[
         styles.bar,
-        { backgroundColor: colors.screen.base, borderTopColor: colors.border.base },
+        {
+          backgroundColor: colors.screen.base,
+          borderTopColor: colors.border.base,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
     >
       {routes.map((tab, i) => (

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userLaunchedApp } from '../network/sessionActions';
 import { bootstrap } from '../theme';
@@ -20,6 +21,7 @@ export default function StackHost({ children }: { children: ReactNode }) {
   useState(() => bootstrap());
   const store = useAppStore();
   const counted = useRef(false);
+  const insets = useSafeAreaInsets();
 
   // Runs after the dialogs' own effects, so both are registered by now.
   useEffect(() => {
@@ -35,7 +37,8 @@ export default function StackHost({ children }: { children: ReactNode }) {
       {children}
       <LoginDialog />
       <RateDialog />
-      <FlashMessage position="top" />
+      {/* The banner drops from the top edge, under the status bar: its text starts below it. */}
+      <FlashMessage position="top" statusBarHeight={insets.top} />
     </View>
   );
 }

@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../../theme';
 
-/** The pop-up both app-wide dialogs share: a third of the window high, the window less 30 wide, scaling in. */
+/**
+ * The pop-up both app-wide dialogs share: a third of the window high, the window less 30 wide,
+ * scaling in. The modal covers the whole screen edge to edge, so the box is centred in the part
+ * the system bars leave free.
+ */
 export default function DialogFrame({
   visible,
   onClose,
@@ -17,6 +22,7 @@ export default function DialogFrame({
   children: ReactNode;
 }) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const { colors } = useTheme();
   // The native driver has no web form.
   const native = Platform.OS !== 'web';
@@ -29,13 +35,25 @@ export default function DialogFrame({
       hideModalContentWhileAnimating={native}
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
-      style={styles.modal}
+      style={[
+        styles.modal,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
       <View
         testID={testID}
         style={[
           styles.box,
-          { width: width - 30, minHeight: height / 3, backgroundColor: colors.screen.base },
+          {
+            width: width - insets.left - insets.right - 30,
+            minHeight: height / 3,
+            backgroundColor: colors.screen.base,
+          },
         ]}
       >
         {children}
