@@ -52,3 +52,58 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return sendError(reply, 500, 'Internal server error');
   });
 }
+
+/**
+ * What the web export may load: its own scripts and the animation player's WASM from this
+ * origin, react-native-web's inline styles, pictures from here or made in the page (blob:,
+ * data:), the socket to this origin, and the channel pages of this server in an iframe.
+ * 'unsafe-eval' is there for the animation player: its WASM glue (embind) builds its call
+ * wrappers with `new Function`, and without it the walkthrough falls back to a CDN that the
+ * policy blocks too. Inline and foreign scripts stay refused.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "frame-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The first query parameter named twice, or null; `?a=1&a=2` is junk no route reads. */
+export function repeatedQueryParam(url: string): string | null {
+  const q = url.indexOf('?');
+  if (q < 0) return null;
+  const seen = new Set<string>();
+  for (const key of new URLSearchParams(url.slice(q + 1)).keys()) {
+    if (seen.has(key)) return key;
+    seen.add(key);
+  }
+  return null;
+}
+
+/**
+ * Headers every answer carries, set on the raw response so streamed and hijacked answers get
+ * them too (a route's own header of the same name still wins), and the refusal of repeated
+ * query parameters, which would reach handlers as arrays where they expect texts.
+ */
+export function installResponseGuards(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = reply.raw;
+    raw.setHeader('X-Content-Type-Options', 'nosniff');
+    raw.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    raw.setHeader('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    raw.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+    const repeated = repeatedQueryParam(request.url);
+    if (repeated !== null) {
+      return sendError(reply, 400, `Query parameter "${repeated.slice(0, 50)}" is given more than once`);
+    }
+  });
+}

@@ -261,14 +261,21 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     const claims = await requireOwnUser(ctx, request, undefined);
     if (!request.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data with a part "image_path"');
     let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image_path' || bytes) {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'image_path' || bytes) {
+            part.file.resume();
+            continue;
+          }
+          bytes = await part.toBuffer();
         }
-        bytes = await part.toBuffer();
       }
+    } catch (e) {
+      // The parser's own limits (413) keep their status; a body it cannot read is the client's fault.
+      const status = (e as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) throw e;
+      throw new HttpError(400, 'Malformed multipart body');
     }
     if (!bytes) throw new HttpError(400, 'Missing file part "image_path"');
     const kind = sniffImage(bytes);

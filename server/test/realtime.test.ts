@@ -70,6 +70,19 @@ describe('rooms', () => {
     assert.deepEqual(atB, []);
   });
 
+  it('passes nothing on for a room the sender never joined or has left', async () => {
+    const [a, b] = await Promise.all([client(), client()]);
+    await join(b, 'room-6');
+    const atB = collect(b, 'lumo/new_comment');
+    a.emit('action', comment('room-6'));
+    await join(a, 'room-7');
+    a.emit('action', { type: 'lumo/leave', data: { roomId: 'room-7' } });
+    await join(b, 'room-7');
+    a.emit('action', comment('room-7'));
+    await pause(150);
+    assert.deepEqual(atB, []);
+  });
+
   it('ignores payloads of the wrong shape and keeps the connection working', async () => {
     const [a, b] = await Promise.all([client(), client()]);
     await join(b, 'room-4');
@@ -161,6 +174,29 @@ describe('push channel', () => {
     );
     assert.equal(byUser.body.delivered, 1);
     assert.deepEqual((await second).data, { typo: 'radio', id: 'st-1' });
+  });
+
+  it('cuts off a device that stops reading before its backlog grows without bound', async () => {
+    const cleo = await login(t.base, 'cleo', 'cleo-password-1', 'cleo-phone-rt');
+    await post(
+      t.base,
+      '/v3/auth/device/sync/public',
+      { userId: 'u-cleo', device: { unique: cleo.unique, pushtoken: 'push-rt-slow' } },
+      bearer(cleo.token),
+    );
+    const phone = await client('/push', { pushToken: 'push-rt-slow' });
+    const gone = once(phone, 'disconnect', 10_000);
+    // The client stops reading its TCP socket: the server's writes pile up.
+    (phone.io.engine.transport as any).ws._socket.pause();
+    const big = { data: { typo: 'chat', message: 'x'.repeat(64 * 1024) } };
+    let delivered = 1;
+    for (let i = 0; i < 2000 && delivered > 0; i += 1) {
+      delivered = t.server.ctx.push.toDevice(cleo.unique, big);
+      if (i % 50 === 0) await pause(5);
+    }
+    assert.equal(delivered, 0, 'the slow device is no longer in its push room');
+    (phone.io.engine.transport as any).ws._socket.resume();
+    await gone;
   });
 
   it('the dev push needs the dev key and a record of texts', async () => {

@@ -7,6 +7,7 @@ import {
   COST_BUDGET,
   DepthLimitRule,
   MAX_ANSWER_BYTES,
+  NoIntrospectionRule,
   findLimitViolation,
   operationCost,
 } from './limits.js';
@@ -95,7 +96,10 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
       graphiql: false,
       jit: 1,
       allowBatchedQueries: false,
-      validationRules: [DepthLimitRule, AliasLimitRule],
+      validationRules:
+        ctx.config.mode === 'production'
+          ? [DepthLimitRule, AliasLimitRule, NoIntrospectionRule]
+          : [DepthLimitRule, AliasLimitRule],
       graphql: { parseOptions: { maxTokens: 4000 } },
       context: async (request): Promise<GqlContext> => ({
         ctx,

@@ -94,6 +94,20 @@ export function AliasLimitRule(context: ValidationContext): ASTVisitor {
   };
 }
 
+/** Production does not describe its schema to strangers; `__typename` stays allowed. */
+export function NoIntrospectionRule(context: ValidationContext): ASTVisitor {
+  return {
+    Field(node) {
+      const name = node.name.value;
+      if (name === '__schema' || name === '__type') {
+        context.reportError(
+          new GraphQLError('400 - Introspection is turned off on this server', { nodes: [node] }),
+        );
+      }
+    },
+  };
+}
+
 function argValue(node: ValueNode, variables: Record<string, unknown> | undefined): unknown {
   if (node.kind === Kind.VARIABLE) return variables?.[node.name.value];
   if (node.kind === Kind.INT) return Number(node.value);

@@ -79,7 +79,7 @@ export async function registerMedia(app: FastifyInstance, ctx: ServerContext): P
       .header('Content-Type', 'text/html; charset=utf-8')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:",
+        "default-src 'none'; style-src 'unsafe-inline'; media-src 'self'; img-src 'self' data:; frame-ancestors 'self'",
       )
       .header('X-Content-Type-Options', 'nosniff')
       .send(renderChannelPage(ch));

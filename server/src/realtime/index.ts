@@ -1,4 +1,4 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { PushMessage, PushSender, ServerContext } from '../context.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
@@ -8,6 +8,9 @@ import { RateLimiter } from './rateLimit.js';
 export const MAX_BUFFER = 16 * 1024;
 export const EVENTS_PER_SECOND = 20;
 export const MAX_ROOMS_PER_SOCKET = 32;
+/** Past these a socket's reader is too slow: it is cut off rather than buffered for. */
+export const MAX_PENDING_PACKETS = 256;
+export const MAX_PENDING_BYTES = 1024 * 1024;
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -15,7 +18,48 @@ function pushRoom(token: string): string {
   return 'pt:' + token;
 }
 
+/**
+ * Whether a browser page may open a socket in production: no Origin (the phone app, other
+ * non-browser clients, which carry no one else's cookies), this server's own origin, the
+ * origin of the Host it was reached at, or one of the configured origins.
+ */
+export function originAllowed(req: IncomingMessage, ctx: ServerContext): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  if (ctx.config.socketOrigins.includes(origin)) return true;
+  let own: string;
+  try {
+    own = new URL(ctx.publicUrl()).origin;
+  } catch {
+    own = '';
+  }
+  if (origin === own) return true;
+  const host = req.headers.host;
+  return !!host && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+interface EngineInternals {
+  writeBuffer?: unknown[];
+  transport?: { socket?: { bufferedAmount?: number; terminate?: () => void } };
+  close(discard?: boolean): void;
+  on(event: 'packetCreate', listener: () => void): void;
+}
+
+/** A socket whose reader falls behind is dropped before its buffers grow without bound. */
+function cutSlowReader(socket: Socket): void {
+  const conn = socket.conn as unknown as EngineInternals;
+  conn.on('packetCreate', () => {
+    const ws = conn.transport?.socket;
+    const packets = conn.writeBuffer?.length ?? 0;
+    if (packets <= MAX_PENDING_PACKETS && (ws?.bufferedAmount ?? 0) <= MAX_PENDING_BYTES) return;
+    // A close frame would queue behind the backlog: tear the connection down at once.
+    ws?.terminate?.();
+    conn.close(true);
+  });
+}
+
 function onRoomSocket(socket: Socket): void {
+  cutSlowReader(socket);
   const limiter = new RateLimiter(EVENTS_PER_SECOND);
   // Over the limit an event is dropped without an answer, so a flood costs the server nothing more.
   socket.use((_packet, next) => {
@@ -35,6 +79,9 @@ function onRoomSocket(socket: Socket): void {
         void socket.leave(action.roomId);
         break;
       case 'lumo/new_comment':
+        // Only a member speaks to a room: anyone could otherwise make every reader of any
+        // article fetch its comments again.
+        if (!socket.rooms.has(action.roomId)) return;
         // Everyone else in the room fetches the newest comments; the sender already shows its own.
         socket.to(action.roomId).emit('lumo/new_comment', {
           roomId: action.roomId,
@@ -57,6 +104,9 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
     cors: {
       origin: (origin, cb) => cb(null, !origin || LOOPBACK_ORIGIN.test(origin)),
     },
+    // The cors rule above covers polling only; websocket upgrades are checked here.
+    allowRequest:
+      ctx.config.mode === 'production' ? (req, cb) => cb(null, originAllowed(req, ctx)) : undefined,
   });
 
   io.on('connection', onRoomSocket);
@@ -79,6 +129,7 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
     next();
   });
   push.on('connection', (socket) => {
+    cutSlowReader(socket);
     void socket.join(pushRoom(socket.data.pushToken as string));
     // The push channel only delivers; nothing a client sends on it is read.
     socket.use(() => undefined);
