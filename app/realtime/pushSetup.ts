@@ -1,3 +1,4 @@
+import { SCREEN_STARTUP } from '../core/routes';
 import type { AppStore } from '../core/store';
 import { userDeviceChange } from '../network/sessionActions';
 import type { AlertService } from '../platform/alert';
@@ -20,14 +21,37 @@ function tokenRecorder(store: AppStore): (token: string | null | undefined) => v
   };
 }
 
-/** The in-app banner for a message that arrives while the app is in use; a tap routes it. */
+/**
+ * The in-app banner for a message that arrives while the app is in use; a tap routes it. A
+ * message without a notification part is a silent one, as a phone shows none for it either.
+ */
 function showBanner(store: AppStore, alert: AlertService, message: PushMessage): void {
-  const title = message.notification?.title || message.data?.title || 'Lumo';
+  const { title, body } = message.notification ?? {};
+  if (!title && !body) return;
   alert.show({
-    title,
-    message: message.notification?.body ?? message.data?.message ?? '',
+    title: title || 'Lumo',
+    message: body ?? '',
     type: 'info',
     onPress: () => navigateFromPush(message, store.dispatch),
+  });
+}
+
+/**
+ * Resolves once the stack has left "Startup" for its first real route: the launch message then
+ * opens on top of that route instead of being swept away by Startup's own reset.
+ */
+function stackStarted(store: AppStore): Promise<void> {
+  const started = () => {
+    const { index, routes } = store.getState().nav;
+    return routes[index]?.name !== SCREEN_STARTUP;
+  };
+  if (started()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = store.subscribe(() => {
+      if (!started()) return;
+      stop();
+      resolve();
+    });
   });
 }
 
@@ -46,7 +70,9 @@ export async function setupPush(
     recordToken(await push.getToken());
     try {
       const launch = await push.getInitialMessage();
-      if (launch?.notification) navigateFromPush(launch, store.dispatch);
+      if (launch?.notification) {
+        stackStarted(store).then(() => navigateFromPush(launch, store.dispatch));
+      }
     } catch {
       // A failed launch-message query is ignored.
     }

@@ -1,5 +1,6 @@
 import type { AlertOptions } from '../../platform/alert';
 import type { PushMessage, PushService } from '../../platform/push';
+import { navStateChange } from '../../core/navReducer';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { setupPush } from '../pushSetup';
 
@@ -48,7 +49,7 @@ function fakePush(over: Partial<PushService> = {}) {
 }
 
 function loggedInStore(isLoggedIn = true, userId: string | null = 'u-ada') {
-  const base = stateWith({});
+  const base = stateWith({ nav: { index: 0, routes: [{ key: 'Home-1', name: 'Home' }] } });
   return makeTestStore({
     ...base,
     auth: {
@@ -131,6 +132,7 @@ describe('routing pushes from launch, foreground and background', () => {
       fakePush({ getInitialMessage: jest.fn(async () => tvPush) }).service,
       { show: jest.fn() },
     );
+    await flush();
     expect(navigate).toHaveBeenCalledWith('TvProfile', {
       _id: 'tv-1',
       link: 'https://example.test/1.m3u8',
@@ -144,6 +146,18 @@ describe('routing pushes from launch, foreground and background', () => {
       { show: jest.fn() },
     );
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('the launch message waits until the stack has left Startup, then opens on top', async () => {
+    const store = makeTestStore(stateWith({}));
+    await setupPush(store, fakePush({ getInitialMessage: jest.fn(async () => tvPush) }).service, {
+      show: jest.fn(),
+    });
+    await flush();
+    expect(navigate).not.toHaveBeenCalled();
+    store.dispatch(navStateChange({ index: 0, routes: [{ key: 'Home-1', name: 'Home' }] }));
+    await flush();
+    expect(navigate).toHaveBeenCalledWith('TvProfile', expect.objectContaining({ _id: 'tv-1' }));
   });
 
   it('a failing launch query is ignored and the handlers still come', async () => {
@@ -186,16 +200,14 @@ describe('routing pushes from launch, foreground and background', () => {
     expect(navigate).toHaveBeenCalledWith('Login');
   });
 
-  it('a message without a notification part still gets a banner from its data', async () => {
+  it('a message without a notification part is silent', async () => {
     const shown: AlertOptions[] = [];
     const { service, on } = fakePush();
     await setupPush(loggedInStore(), service, { show: (o) => shown.push(o) });
     on.message!({ data: { typo: 'radio', id: 'r-1', title: 'Radio 1' } });
-    on.message!({});
-    expect(shown.map((o) => [o.title, o.message])).toEqual([
-      ['Radio 1', ''],
-      ['Lumo', ''],
-    ]);
+    on.message!({ notification: {} });
+    on.message!({ notification: { body: 'no title' } });
+    expect(shown.map((o) => [o.title, o.message])).toEqual([['Lumo', 'no title']]);
   });
 
   it('a tap on the system notification from the background opens its screen', async () => {
