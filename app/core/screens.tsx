@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
 import {
+  AppSettingsScreen,
+  CreateNewPasswordScreen,
   DisplayPhotoScreen,
+  EditProfileSettingsScreen,
   EnterPhoneScreen,
   EnterSmsCodeScreen,
+  PasswordRecoveryScreen,
   SignUpScreen,
 } from '../accounts';
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
@@ -27,6 +31,10 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   EnterSMS: EnterSmsCodeScreen,
   SignUp: SignUpScreen,
   DisplayPhoto: DisplayPhotoScreen,
+  PasswordRecovery: PasswordRecoveryScreen,
+  CreateNewPassword: CreateNewPasswordScreen,
+  AppSettings: AppSettingsScreen,
+  EditProfileSettings: EditProfileSettingsScreen,
   HeroFeeds,
   ArticlesList: FeedsList,
   TvList,

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TextField } from '../components';
+import { useAppDispatch } from '../core/hooks';
+import { alertLater } from './accountAnswer';
+import AccountLayout, { useBusy } from './AccountLayout';
+import { saveNewPassword } from './resetThunks';
+import { Heading, MainButton } from './ui';
+import { validatePassword, validatePasswordRepeat } from './validators';
+
+/** Password reset, last step: the new password, saved with the phone login's token. */
+export default function CreateNewPasswordScreen() {
+  const dispatch = useAppDispatch();
+  // Held only by this screen, never by the store.
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [errors, setErrors] = useState({ password: '', repeat: '' });
+  const [busy, busyRef, setBusy] = useBusy();
+
+  const setError = (field: 'password' | 'repeat', error: string) =>
+    setErrors((prev) => ({ ...prev, [field]: error }));
+
+  const changePassword = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    const passwordError = validatePassword(password);
+    setError('password', passwordError);
+    if (passwordError === '') {
+      const repeatError = validatePasswordRepeat(repeat, password);
+      setError('repeat', repeatError);
+      if (repeatError !== '') return setBusy(false);
+    } else {
+      return setBusy(false);
+    }
+    const outcome = await dispatch(saveNewPassword(password));
+    setBusy(false);
+    if (!outcome.ok) alertLater('Oops!', outcome.message);
+  };
+
+  return (
+    <AccountLayout testID="screen-CreateNewPassword" logo={false}>
+      <Heading>Create new password</Heading>
+      <TextField
+        label="Password"
+        value={password}
+        onChangeText={(value) => {
+          setPassword(value);
+          setError('password', validatePassword(value));
+        }}
+        error={errors.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        testID="newpassword-password"
+      />
+      <TextField
+        label="Repeat password"
+        value={repeat}
+        onChangeText={(value) => {
+          setRepeat(value);
+          setError('repeat', validatePasswordRepeat(value, password));
+        }}
+        error={errors.repeat}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        testID="newpassword-repeat"
+      />
+      <View style={styles.button}>
+        <MainButton
+          text="Save password"
+          busy={busy}
+          onPress={() => void changePassword()}
+          testID="newpassword-submit"
+        />
+      </View>
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({ button: { marginTop: 24 } });

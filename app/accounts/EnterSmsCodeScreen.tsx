@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TextField } from '../components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
+import { resetTo } from '../core/navigationService';
+import { SCREEN_GET_STARTED, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
+import { STATUS_CODE_PASSWORD_RESET, userDetailsChange } from '../network/sessionActions';
+import { dialog } from '../platform/dialog';
+import { alertLater, text } from './accountAnswer';
+import AccountLayout, { useBusy } from './AccountLayout';
+import { CODE_EMPTY, INVALID_CODE, verifyCode, VERIFY_ERROR_TITLE } from './phoneThunks';
+import { FootLink, Heading, MainButton } from './ui';
+
+/** The code from the SMS, for sign-up and for password reset alike (the status tells them apart). */
+export default function EnterSmsCodeScreen() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const phone = useAppSelector((s) => text(s.auth.user.info.phone));
+  // Empty each time the screen opens; "Confirm code" uses the stored `codeInput`.
+  const [code, setCode] = useState('');
+  const [busy, , setBusy] = useBusy();
+
+  const _onCode = (value: string) => {
+    setCode(value);
+    dispatch(userDetailsChange({ codeInput: value }));
+  };
+
+  // No busy guard here: a second tap while an attempt runs starts another attempt.
+  const _verifyCode = async () => {
+    setBusy(true);
+    const outcome = await dispatch(verifyCode());
+    if (outcome.ok) {
+      setBusy(false);
+      return;
+    }
+    setBusy(false);
+    if (outcome.kind === 'empty') dialog.alert('Oops!', CODE_EMPTY);
+    else if (outcome.kind === 'failed') dialog.alert(VERIFY_ERROR_TITLE, outcome.message);
+    else if (outcome.kind === 'no-user') alertLater('Oops!', INVALID_CODE);
+  };
+
+  const _editPhone = () =>
+    dialog.alert(
+      'Edit phone number',
+      'You will start over and re enter your phone number detials',
+      [
+        {
+          text: 'Yes',
+          onPress: () =>
+            resetTo(
+              store.getState().auth.user.status === STATUS_CODE_PASSWORD_RESET
+                ? SCREEN_PASSWORD_RECOVERY
+                : SCREEN_GET_STARTED,
+            ),
+        },
+        { text: 'No', style: 'cancel' },
+      ],
+    );
+
+  return (
+    <AccountLayout testID="screen-EnterSMS">
+      <Heading>{`Verify ${phone}`}</Heading>
+      <TextField
+        label="Enter SMS code"
+        value={code}
+        onChangeText={_onCode}
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        maxLength={20}
+        testID="entersms-code"
+      />
+      <View style={styles.button}>
+        <MainButton
+          text="Confirm code"
+          busy={busy}
+          onPress={() => void _verifyCode()}
+          testID="entersms-submit"
+        />
+      </View>
+      <FootLink
+        lead="You can"
+        link=" edit your phone number "
+        onPress={_editPhone}
+        testID="entersms-edit-phone"
+      />
+    </AccountLayout>
+  );
+}
+
+const styles = StyleSheet.create({ button: { marginTop: 24 } });

@@ -1,0 +1,31 @@
+import { View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { FLAG_SVGS } from './flagTable';
+
+/** The SVG flag of a country code (any case), or null when the table has none. */
+export function flagSvg(code: unknown): string | null {
+  if (typeof code !== 'string' || !/^[a-z]{2}$/i.test(code)) return null;
+  return Object.prototype.hasOwnProperty.call(FLAG_SVGS, code.toUpperCase())
+    ? FLAG_SVGS[code.toUpperCase()]
+    : null;
+}
+
+export interface CountryFlagProps {
+  code: string;
+  /** Width; the height follows the flags' 3:2 shape. */
+  width?: number;
+  testID?: string;
+}
+
+/** A country's flag as a picture; an empty box of the same size for a code without one. */
+export default function CountryFlag({ code, width = 24, testID }: CountryFlagProps) {
+  const xml = flagSvg(code);
+  const size = { width, height: Math.round((width * 2) / 3) };
+  if (!xml) return <View style={size} testID={testID} />;
+  return (
+    <View style={size} testID={testID} accessibilityLabel={`${code.toUpperCase()} flag`}>
+      <SvgXml xml={xml} width={size.width} height={size.height} />
+    </View>
+  );
+}

@@ -1,0 +1,2 @@
+export { default as CountryFlag, flagSvg } from './CountryFlag';
+export { FLAG_SVGS } from './flagTable';

@@ -1,0 +1,72 @@
+import type { PhoneAuthService, PhoneSignIn, VerificationEvent } from './phoneAuth';
+
+// Loaded on first use: builds without the Firebase config files never touch the SDK, and an
+// SDK that cannot start is reported as a failed verification, not a crash.
+const sdk = () => import('@react-native-firebase/auth');
+
+const failure = (err: unknown): string =>
+  err instanceof Error && err.message ? err.message : 'Phone verification failed';
+
+export const phoneAuth = {
+  verifyPhoneNumber(phone: string, onEvent: (event: VerificationEvent) => void) {
+    void (async () => {
+      try {
+        const firebase = await sdk();
+        const auth = firebase.getAuth();
+        firebase.verifyPhoneNumber(auth, phone).on(
+          'state_changed',
+          (snapshot) => {
+            const verificationId = snapshot.verificationId ?? '';
+            if (snapshot.state !== firebase.PhoneAuthState.AUTO_VERIFIED) {
+              onEvent({ state: snapshot.state, verificationId });
+              return;
+            }
+            // Verified without a typed code: sign in with the code the SDK read, so the proof
+            // for the account server exists before the screens move on.
+            const code = snapshot.code ?? '';
+            const credential = firebase.PhoneAuthProvider.credential(verificationId, code);
+            firebase
+              .signInWithCredential(auth, credential)
+              .then(() => onEvent({ state: 'verified', verificationId }))
+              .catch(() => onEvent({ state: 'error', verificationId }));
+          },
+          (error) => onEvent({ state: 'error', verificationId: error?.verificationId ?? '' }),
+        );
+      } catch {
+        onEvent({ state: 'error', verificationId: '' });
+      }
+    })();
+  },
+
+  async signInWithCode(verificationId: string, code: string): Promise<PhoneSignIn> {
+    try {
+      const firebase = await sdk();
+      const credential = firebase.PhoneAuthProvider.credential(verificationId, code);
+      const result = await firebase.signInWithCredential(firebase.getAuth(), credential);
+      const phoneNumber = result?.user?.phoneNumber;
+      return { ok: true, user: phoneNumber ? { phoneNumber } : null };
+    } catch (err) {
+      return { ok: false, message: failure(err) };
+    }
+  },
+
+  async phoneProof(phone: string) {
+    try {
+      const firebase = await sdk();
+      const user = firebase.getAuth().currentUser;
+      if (!user || user.phoneNumber !== phone) return null;
+      return await firebase.getIdToken(user);
+    } catch {
+      return null;
+    }
+  },
+
+  async signOut() {
+    try {
+      const firebase = await sdk();
+      await firebase.signOut(firebase.getAuth());
+    } catch {
+      // Not signed in at the service is what signing out wants.
+    }
+  },
+} satisfies PhoneAuthService;
