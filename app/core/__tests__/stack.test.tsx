@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import ReactNativeModal from 'react-native-modal';
 import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
@@ -29,8 +30,39 @@ const dialogOpen = (testID: string) =>
     .UNSAFE_getAllByType(ReactNativeModal)
     .some((m) => m.props.isVisible && screen.queryByTestId(testID) !== null);
 
-// Startup replaces itself at once, so it cannot be looked at on its own.
-const ROUTES = (Object.keys(ROUTE_HEADERS) as RouteName[]).filter((n) => n !== 'Startup');
+// The routes with the shared header bar; every other route has none. Startup replaces itself at
+// once, so it cannot be looked at on its own.
+const WITH_HEADER = [
+  'Home',
+  'ArticlesList',
+  'ArticleView',
+  'UserProfile',
+  'TvList',
+  'RadioList',
+  'RadioProfile',
+  'ChatView',
+  'ConvoListView',
+  'EditProfileSettings',
+  'EditPasswordSettings',
+  'AppSettings',
+];
+const WITHOUT_HEADER = [
+  'UserSearchScreen',
+  'TvProfile',
+  'DisplayPhoto',
+  'Login',
+  'EnterPhone',
+  'EnterSMS',
+  'PasswordRecovery',
+  'CreateNewPassword',
+  'SignUp',
+  'HeroFeeds',
+  'WalkThru',
+];
+const ROUTES = [
+  ...WITH_HEADER.map((name) => [name, true] as const),
+  ...WITHOUT_HEADER.map((name) => [name, false] as const),
+];
 
 type User = ReturnType<typeof stateWith>['auth']['user'];
 
@@ -123,17 +155,43 @@ describe('rating dialog across starts', () => {
     expect(dialogOpen('rate-dialog')).toBe(false);
   });
 
+  it.each([
+    [true, [['market://details?id=com.lumo.app']]],
+    [false, []],
+  ])('"Rate Lumo" opens the store only when the phone can (can: %s)', async (can, opened) => {
+    linking.canOpen.mockImplementation(() => Promise.resolve(can));
+    const store = storeWith({ launchCounts: 2 });
+    host(store);
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByTestId('rate-app'));
+    // The flag is cleared at once, without waiting for the store.
+    expect(store.getState().auth.user.rateAppShow).toBe(false);
+    await act(async () => {});
+    expect(linking.open.mock.calls).toEqual(opened);
+  });
+
+  it('is a third of the window high and the window less 30 wide', () => {
+    host(storeWith({ launchCounts: 2 }));
+    act(() => jest.advanceTimersByTime(100));
+    const { width, height } = Dimensions.get('window');
+    const box = StyleSheet.flatten(screen.getByTestId('rate-dialog').props.style);
+    expect([box.width, box.height]).toEqual([width - 30, height / 3]);
+  });
+
   it('unregisters both dialogs when the host goes away', () => {
+    const registered = [rateDialogManager, loginDialogManager].map((manager) =>
+      jest.spyOn(manager, 'registerDialog'),
+    );
     const { unmount } = host(storeWith());
+    const dialogs = registered.map((spy) => spy.mock.calls[0][0]);
+    const calls = dialogs.map((d) => [jest.spyOn(d, 'open'), jest.spyOn(d, 'close')]).flat();
     unmount();
-    const spy = jest.fn();
-    // A later showDialog with nothing registered does nothing.
-    expect(() => {
-      rateDialogManager.showDialog();
-      loginDialogManager.showDialog();
-    }).not.toThrow();
+    // A later showDialog no longer reaches the dialogs of the host that went away.
+    rateDialogManager.showDialog();
+    loginDialogManager.showDialog();
     act(() => jest.advanceTimersByTime(200));
-    expect(spy).not.toHaveBeenCalled();
+    for (const call of calls) expect(call).not.toHaveBeenCalled();
+    for (const spy of registered) spy.mockRestore();
   });
 });
 
@@ -198,13 +256,19 @@ describe('the stack', () => {
     expect(screen.getByTestId('chat-badge')).toHaveTextContent('5');
   });
 
-  it.each(ROUTES)('"%s" opens, with a header only when shared', (name) => {
+  it('knows every route', () => {
+    expect(Object.keys(ROUTE_HEADERS).sort()).toEqual(
+      [...WITH_HEADER, ...WITHOUT_HEADER, 'Startup'].sort(),
+    );
+  });
+
+  it.each(ROUTES)('"%s" opens, with the header bar: %s', (name, header) => {
     renderApp();
     act(() => jest.runOnlyPendingTimers());
-    act(() => resetTo(name as RouteName, {}));
+    act(() => resetTo(name as RouteName, {} as never));
     act(() => jest.runOnlyPendingTimers());
     expect(screen.getByTestId(`route-${name}`)).toBeTruthy();
-    expect(screen.queryByTestId('nav-bar') !== null).toBe(ROUTE_HEADERS[name] === 'shared');
+    expect(screen.queryByTestId('nav-bar') !== null).toBe(header);
   });
 
   it('the login dialog opens Login on top and closes', () => {

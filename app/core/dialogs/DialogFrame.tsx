@@ -51,7 +51,7 @@ export default function DialogFrame({
           styles.box,
           {
             width: width - insets.left - insets.right - 30,
-            minHeight: height / 3,
+            height: height / 3,
             backgroundColor: colors.screen.base,
           },
         ]}
