@@ -6,3 +6,4 @@ export { default as PasswordRecoveryScreen } from './PasswordRecoveryScreen';
 export { default as CreateNewPasswordScreen } from './CreateNewPasswordScreen';
 export { default as AppSettingsScreen } from './AppSettingsScreen';
 export { default as EditProfileSettingsScreen } from './EditProfileSettingsScreen';
+export { default as EditPasswordSettingsScreen } from './EditPasswordSettingsScreen';

@@ -44,19 +44,26 @@ export const INVALID_PASSWORD = 'Password is not valid';
 export type ChangePasswordOutcome =
   | { ok: true }
   | { ok: false; kind: 'old-password' }
+  | { ok: false; kind: 'invalid' }
   | { ok: false; kind: 'server'; message: string };
 
 /**
  * The settings' password change. A typed old password is checked against the session's digest
- * before anything is sent; then "/update/profile/pw" with the bearer token, and on success the
- * new password's digest replaces the stored one.
+ * first (an empty one skips the check), then the form's own checks (`valid`); only then
+ * "/update/profile/pw" with the bearer token. On success the new password's digest replaces
+ * the stored one.
  */
 export const changeSettingsPassword =
-  (oldPassword: string, password: string): AppThunk<Promise<ChangePasswordOutcome>> =>
+  (
+    oldPassword: string,
+    password: string,
+    valid: boolean,
+  ): AppThunk<Promise<ChangePasswordOutcome>> =>
   async (dispatch, getState) => {
     const { user, device } = getState().auth;
     if (oldPassword !== '' && !(await verifyPasswordDigest(oldPassword, user.info.passwordDigest)))
       return { ok: false, kind: 'old-password' };
+    if (!valid) return { ok: false, kind: 'invalid' };
     const digest = makePasswordDigest(password).catch(() => undefined);
     const result = await restPost(
       '/update/profile/pw',
