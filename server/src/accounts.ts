@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as store from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer, requireOwnUser } from './guard.js';
@@ -25,15 +26,15 @@ function deviceUnique(device: DeviceBody | undefined): string {
 }
 
 function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND is_anonymous = 0').get(phone) as UserRow | undefined;
+  return store.accountByPhone(ctx.db, phone);
 }
 
 function emailTaken(ctx: ServerContext, email: string, exceptId = ''): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?').get(email, exceptId);
+  return store.emailTaken(ctx.db, email, exceptId);
 }
 
 function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(username, exceptId);
+  return store.usernameTaken(ctx.db, username, exceptId);
 }
 
 /**
@@ -57,12 +58,8 @@ function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
     const byPhone = userByPhone(ctx, phone);
     if (byPhone) return byPhone;
   }
-  return ctx.db
-    .prepare('SELECT * FROM users WHERE is_anonymous = 0 AND (lower(username) = lower(?) OR lower(email) = lower(?)) ORDER BY lower(username) = lower(?) DESC LIMIT 1')
-    .get(login, login, login) as UserRow | undefined;
+  return store.accountByNameOrEmail(ctx.db, login);
 }
-
-const PROFILE_FIELDS = ['image_path', 'nickname', 'address', 'username', 'firstname', 'lastname', 'bio', 'sex', 'dob'] as const;
 
 export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
   app.post<{ Body: { phone: string; email: string } }>(
@@ -173,18 +170,12 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       if (usernameTaken(ctx, b.username)) throw new HttpError(409, 'Username already taken');
 
       const id = `u-${crypto.randomUUID()}`;
-      const now = nowIso();
       const passwordHash = await hashPassword(b.password);
       try {
-        ctx.db
-          .prepare(
-            `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, password_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, firstname, lastname, b.username, b.email, phone, sex, passwordHash, now, now);
+        store.insertUser(ctx.db, { id, firstname, lastname, username: b.username, email: b.email, phone, sex, passwordHash }, nowIso());
       } catch (e) {
         // Two registrations raced past the checks above.
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'Account already registered');
+        if (store.isConstraintError(e)) throw new HttpError(409, 'Account already registered');
         throw e;
       }
       const user = findUserById(ctx, id)!;
@@ -261,8 +252,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const user = findUserById(ctx, userId);
       if (!user) throw new HttpError(404, 'Account not found');
       const info = request.body.info;
-      const changes: Record<string, string> = {};
-      for (const field of PROFILE_FIELDS) {
+      const changes: Partial<Record<store.ProfileField, string>> = {};
+      for (const field of store.PROFILE_FIELDS) {
         const value = info[field];
         if (typeof value === 'string') changes[field] = field === 'image_path' ? value : value.trim();
       }
@@ -278,15 +269,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         delete changes.username;
       }
       for (const name of ['firstname', 'lastname'] as const) {
-        if (changes[name] !== undefined && changes[name].length < 1) throw new HttpError(400, `${name} cannot be empty`);
+        if (changes[name] !== undefined && changes[name] === '') throw new HttpError(400, `${name} cannot be empty`);
       }
       if (changes.sex !== undefined && !SEXES.includes(changes.sex)) throw new HttpError(400, 'Gender must be "male" or "female"');
-      const fields = Object.keys(changes);
-      if (fields.length > 0) {
-        // Column names come from the fixed list above, never from the request.
-        const set = fields.map((f) => `${f} = @${f}`).join(', ');
-        ctx.db.prepare(`UPDATE users SET ${set}, updated_at = @updated_at WHERE id = @id`).run({ ...changes, updated_at: nowIso(), id: userId });
-      }
+      store.updateProfile(ctx.db, userId, changes, nowIso());
       return { status: 200, message: 'Profile saved', user: toUserRecord(ctx, findUserById(ctx, userId)!) };
     },
   );
@@ -319,7 +305,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
           }
         }
       }
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(await hashPassword(password), nowIso(), userId);
+      store.setPasswordHash(ctx.db, userId, await hashPassword(password), nowIso());
       // The token's own device, never one the body names: a new session for another device would take it over.
       const unique = claims.device.unique;
       // Other devices of this account have to log in again with the new password; their access tokens stop now.

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { allSessions, insertUser, isConstraintError, outboxMessages, restoreSessions } from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { HttpError } from './http.js';
@@ -44,11 +45,7 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
     dev.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request) => {
       const phone = request.query.phone === undefined ? null : normalizePhone(request.query.phone);
       if (request.query.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
-      const rows = (
-        phone
-          ? ctx.db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20').all(phone)
-          : ctx.db.prepare('SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
-      ) as { phone: string; body: string; code: string; verification_id: string; created_at: number }[];
+      const rows = outboxMessages(ctx.db, phone);
       return {
         status: 200,
         messages: rows.map((r) => ({
@@ -85,10 +82,9 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
     dev.post('/dev/reset', async () => {
       // Logins survive the rebuild, as they did when tokens were stateless: a page logged in as a
       // demo user stays logged in, and a token of a user the rebuild dropped meets "Account not found".
-      const sessions = ctx.db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
+      const sessions = allSessions(ctx.db);
       await seedAll(ctx, { reset: true });
-      const keep = ctx.db.prepare('INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)');
-      ctx.db.transaction(() => sessions.forEach((s) => keep.run(s)))();
+      restoreSessions(ctx.db, sessions);
       events.length = 0;
       limits.reset();
       return { status: 200, message: 'Data rebuilt' };
@@ -133,28 +129,25 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
         const id = b.userId || `u-${crypto.randomUUID()}`;
         const phone = b.phone === undefined ? null : normalizePhone(b.phone);
         if (b.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
-        const now = nowIso();
+        const passwordHash = b.password ? await hashPassword(b.password) : null;
         try {
-          ctx.db
-            .prepare(
-              `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, nickname, password_hash, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
+          insertUser(
+            ctx.db,
+            {
               id,
-              b.firstname ?? 'Test',
-              b.lastname ?? 'User',
-              b.username ?? null,
-              b.email ?? null,
+              firstname: b.firstname ?? 'Test',
+              lastname: b.lastname ?? 'User',
+              username: b.username ?? null,
+              email: b.email ?? null,
               phone,
-              b.sex ?? '',
-              b.nickname ?? '',
-              b.password ? await hashPassword(b.password) : null,
-              now,
-              now,
-            );
+              sex: b.sex ?? '',
+              nickname: b.nickname ?? '',
+              passwordHash,
+            },
+            nowIso(),
+          );
         } catch (e) {
-          if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) throw new HttpError(409, 'User id, username or phone already taken');
+          if (isConstraintError(e)) throw new HttpError(409, 'User id, username or phone already taken');
           throw e;
         }
         const deviceAuth = await issueDeviceAuth(ctx, id, b.device?.unique || `dev-${crypto.randomUUID()}`);

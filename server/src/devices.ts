@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { deviceHolder, hasSession, saveDevice } from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer } from './guard.js';
 import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
-import { hasSession } from './tokens.js';
 
 /** Texts of the device information record; each is short on any real phone. */
 const INFO_FIELDS = ['deviceCountry', 'imei', 'osid', 'osName', 'timezone', 'appversion', 'clientType'] as const;
@@ -67,9 +67,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
       const userId = claims.device.userId;
       if (request.body.userId && request.body.userId !== userId) throw new HttpError(403, '403 - Not allowed for another user');
       const pushToken = typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
-      const current = ctx.db.prepare('SELECT user_id, push_token FROM devices WHERE unique_id = ?').get(unique) as
-        | { user_id: string | null; push_token: string | null }
-        | undefined;
+      const current = deviceHolder(ctx.db, unique);
       if (current?.user_id && current.user_id !== userId && hasSession(ctx.db, unique, current.user_id)) {
         // Anonymous tokens are free for any device id, and another account may name this id too:
         // neither may pull a device away from the account logged in on it. The same app install
@@ -77,18 +75,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
         if (current.push_token === null || current.push_token !== pushToken) throw new HttpError(403, '403 - Device is registered to an account');
       }
       if (!current) await limits.hit('newDevicesPerAddress', request, reply);
-      const now = nowIso();
-      ctx.db.transaction(() => {
-        // A push token belongs to the newest device that presents it.
-        if (pushToken) ctx.db.prepare('UPDATE devices SET push_token = NULL WHERE push_token = ? AND unique_id != ?').run(pushToken, unique);
-        ctx.db
-          .prepare(
-            `INSERT INTO devices (unique_id, user_id, push_token, record, updated_at) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT(unique_id) DO UPDATE SET user_id = excluded.user_id, push_token = excluded.push_token,
-               record = excluded.record, updated_at = excluded.updated_at`,
-          )
-          .run(unique, userId, pushToken, JSON.stringify(storedRecord(device)), now);
-      })();
+      saveDevice(ctx.db, unique, userId, pushToken, JSON.stringify(storedRecord(device)), nowIso());
       return { status: 200, message: 'Device saved' };
     },
   );

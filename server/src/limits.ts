@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as store from './accountStore.js';
 import type { ServerConfig } from './config.js';
 import { HttpError } from './http.js';
 
@@ -78,14 +79,13 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
  */
 export function loginWait(db: Database.Database, account: string, address: string, now = Date.now()): number {
   const since = now - LOGIN_FAILURE_WINDOW_MS;
-  db.prepare('DELETE FROM login_failures WHERE at < ?').run(since);
-  const stats = db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at >= ?');
-  const addr = stats.get(`ip:${address}`, since) as { n: number; last: number | null };
-  if (addr.n >= LOGIN_ADDRESS_LIMIT) {
-    const oldest = db.prepare('SELECT MIN(at) AS first FROM login_failures WHERE key = ? AND at >= ?').get(`ip:${address}`, since) as { first: number };
-    return Math.max(1, Math.ceil((oldest.first + LOGIN_FAILURE_WINDOW_MS - now) / 1000));
+  store.forgetLoginFailuresBefore(db, since);
+  const addr = store.loginFailureStats(db, addressKey(address), since);
+  if (addr.n >= LOGIN_ADDRESS_LIMIT && addr.first !== null) {
+    // Until the oldest of them leaves the window.
+    return Math.max(1, Math.ceil((addr.first + LOGIN_FAILURE_WINDOW_MS - now) / 1000));
   }
-  const pair = stats.get(pairKey(account, address), since) as { n: number; last: number | null };
+  const pair = store.loginFailureStats(db, pairKey(account, address), since);
   if (pair.n < LOGIN_FREE_FAILURES || pair.last === null) return 0;
   const delayS = Math.min(LOGIN_MAX_DELAY_S, 2 ** (pair.n - LOGIN_FREE_FAILURES));
   return Math.max(0, Math.ceil((pair.last + delayS * 1000 - now) / 1000));
@@ -95,13 +95,16 @@ function pairKey(account: string, address: string): string {
   return `pair:${account}|${address}`;
 }
 
+function addressKey(address: string): string {
+  return `ip:${address}`;
+}
+
 export function recordLoginFailure(db: Database.Database, account: string, address: string, now = Date.now()): void {
-  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-  insert.run(pairKey(account, address), now);
-  insert.run(`ip:${address}`, now);
+  store.addLoginFailure(db, pairKey(account, address), now);
+  store.addLoginFailure(db, addressKey(address), now);
 }
 
 /** A right password forgives the pair's failures; the address count stays. */
 export function clearLoginFailures(db: Database.Database, account: string, address: string): void {
-  db.prepare('DELETE FROM login_failures WHERE key = ?').run(pairKey(account, address));
+  store.clearLoginFailureKey(db, pairKey(account, address));
 }

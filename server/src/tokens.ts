@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { ServerConfig } from './config.js';
 import type { AuthedDevice, ServerContext } from './context.js';
+import * as store from './accountStore.js';
 import { nowIso } from './db.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
@@ -82,12 +83,7 @@ export async function anonymousDeviceAuth(config: ServerConfig, unique: string):
 export async function issueDeviceAuth(ctx: TokenContext, userId: string, unique: string, opts: { recovery?: boolean } = {}): Promise<DeviceAuth> {
   const sid = crypto.randomBytes(16).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare(
-      `INSERT INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(unique_id, user_id) DO UPDATE SET id = excluded.id, token_hash = excluded.token_hash, created_at = excluded.created_at`,
-    )
-    .run(sid, unique, userId, sha256(refreshToken), nowIso());
+  store.putSession(ctx.db, { id: sid, unique_id: unique, user_id: userId, token_hash: sha256(refreshToken), created_at: nowIso() });
   const token = await signDeviceToken(ctx.config, userId, unique, false, { sid, recovery: opts.recovery });
   return { token, refreshToken };
 }
@@ -96,43 +92,25 @@ export async function issueDeviceAuth(ctx: TokenContext, userId: string, unique:
  * Ends sessions and with them every access token they issued; the device records they held stop
  * naming the user, so its pushes no longer reach those devices.
  */
-export function endSessions(db: Database.Database, where: { id?: string; userId?: string; exceptUnique?: string }): number {
-  const rows = (
-    where.id !== undefined
-      ? db.prepare('SELECT unique_id, user_id FROM sessions WHERE id = ?').all(where.id)
-      : db.prepare('SELECT unique_id, user_id FROM sessions WHERE user_id = ? AND unique_id != ?').all(where.userId, where.exceptUnique ?? '')
-  ) as { unique_id: string; user_id: string }[];
-  const release = db.prepare('UPDATE devices SET user_id = NULL, push_token = NULL WHERE unique_id = ? AND user_id = ?');
-  const end = db.prepare('DELETE FROM sessions WHERE unique_id = ? AND user_id = ?');
-  db.transaction(() => {
-    for (const r of rows) {
-      end.run(r.unique_id, r.user_id);
-      release.run(r.unique_id, r.user_id);
-    }
-  })();
-  return rows.length;
-}
-
-/** Whether an account still holds a session on a device. */
-export function hasSession(db: Database.Database, unique: string, userId: string): boolean {
-  return !!db.prepare('SELECT 1 FROM sessions WHERE unique_id = ? AND user_id = ?').get(unique, userId);
+export function endSessions(db: Database.Database, which: { id: string } | { userId: string; exceptUnique: string }): number {
+  return store.inTransaction(db, () => {
+    const rows = 'id' in which ? store.sessionsById(db, which.id) : store.sessionsOfUserExcept(db, which.userId, which.exceptUnique);
+    for (const r of rows) store.deleteSession(db, r.unique_id, r.user_id);
+    return rows.length;
+  });
 }
 
 export type RefreshOutcome = { ok: true; auth: DeviceAuth } | { ok: false; status: 401; message: string };
 
-type Rotation = { kind: 'rotated'; sid: string; userId: string; anonymous: boolean; refreshToken: string } | { kind: 'anonymous' } | { kind: 'refused'; message: string };
+type Rotation = { kind: 'rotated'; sid: string; userId: string; refreshToken: string } | { kind: 'anonymous' } | { kind: 'refused'; message: string };
 
 /** The database half of a refresh, in one synchronous step so two refreshes cannot both rotate one token. */
 function rotate(db: Database.Database, unique: string, refreshToken: string): Rotation {
   const hash = sha256(refreshToken);
-  return db.transaction((): Rotation => {
-    const row = db.prepare('SELECT id, user_id FROM sessions WHERE token_hash = ? AND unique_id = ?').get(hash, unique) as
-      | { id: string; user_id: string }
-      | undefined;
+  return store.inTransaction(db, (): Rotation => {
+    const row = store.sessionByRefreshHash(db, hash, unique);
     if (!row) {
-      const used = db.prepare('SELECT session_id, unique_id FROM session_used_tokens WHERE token_hash = ?').get(hash) as
-        | { session_id: string; unique_id: string }
-        | undefined;
+      const used = store.usedRefresh(db, hash);
       if (used && used.unique_id === unique) {
         // A rotated-out token came back: someone holds a copy, so that session ends at once.
         endSessions(db, { id: used.session_id });
@@ -140,8 +118,8 @@ function rotate(db: Database.Database, unique: string, refreshToken: string): Ro
       }
       return { kind: 'refused', message: '401 - Invalid refresh token' };
     }
-    db.prepare('INSERT OR IGNORE INTO session_used_tokens (token_hash, session_id, unique_id, used_at) VALUES (?, ?, ?, ?)').run(hash, row.id, unique, nowIso());
-    const user = db.prepare('SELECT is_anonymous FROM users WHERE id = ?').get(row.user_id) as { is_anonymous: number } | undefined;
+    store.markRefreshUsed(db, hash, row.id, unique, nowIso());
+    const user = store.userById(db, row.user_id);
     if (!user) {
       endSessions(db, { id: row.id });
       return { kind: 'refused', message: '401 - Account no longer exists' };
@@ -152,9 +130,9 @@ function rotate(db: Database.Database, unique: string, refreshToken: string): Ro
       return { kind: 'anonymous' };
     }
     const next = crypto.randomBytes(32).toString('base64url');
-    db.prepare('UPDATE sessions SET token_hash = ? WHERE id = ?').run(sha256(next), row.id);
-    return { kind: 'rotated', sid: row.id, userId: row.user_id, anonymous: false, refreshToken: next };
-  })();
+    store.setRefreshHash(db, row.id, sha256(next));
+    return { kind: 'rotated', sid: row.id, userId: row.user_id, refreshToken: next };
+  });
 }
 
 /**
@@ -178,18 +156,6 @@ export interface BearerClaims {
   recovery: boolean;
   /** The session behind the token; empty for the anonymous user. */
   sid: string;
-}
-
-const sessionChecks = new WeakMap<Database.Database, Database.Statement>();
-
-/** One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once. */
-function sessionAlive(db: Database.Database, sid: string, userId: string, unique: string): boolean {
-  let check = sessionChecks.get(db);
-  if (!check) {
-    check = db.prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?');
-    sessionChecks.set(db, check);
-  }
-  return check.get(sid, userId, unique) !== undefined;
 }
 
 /**
@@ -221,7 +187,8 @@ export async function verifyBearerClaims(
     const sid = typeof payload.sid === 'string' ? payload.sid : '';
     if (anonymousUser) {
       if (payload.sub !== ANONYMOUS.userId) return null;
-    } else if (sid === '' || !sessionAlive(ctx.db, sid, payload.sub, payload.uid)) {
+    } else if (sid === '' || !store.sessionAlive(ctx.db, sid, payload.sub, payload.uid)) {
+      // One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once.
       return null;
     }
     return {

@@ -1,3 +1,4 @@
+import { userById } from './accountStore.js';
 import type { ServerContext } from './context.js';
 
 export interface UserRow {
@@ -95,5 +96,5 @@ export function toUserRecord(ctx: ServerContext, row: UserRow): UserRecord {
 }
 
 export function findUserById(ctx: ServerContext, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return userById(ctx.db, id);
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { insertVerification, lastCodeSentAt, setVerificationState, verificationById } from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
@@ -16,16 +17,6 @@ export const RESERVED_PHONES: Record<string, 'verified' | 'error' | 'timeout'> =
   '+15550000002': 'error',
   '+15550000003': 'timeout',
 };
-
-interface VerificationRow {
-  id: string;
-  phone: string;
-  code_hash: string;
-  state: string;
-  attempts: number;
-  created_at: number;
-  expires_at: number;
-}
 
 function codeHash(id: string, code: string): string {
   return sha256(`${id}:${code}`);
@@ -47,28 +38,19 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
       }
       if (reserved) return { status: 200, verificationId, state: reserved };
 
-      const last = ctx.db
-        .prepare('SELECT created_at FROM phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-        .get(phone) as { created_at: number } | undefined;
-      if (last && now - last.created_at < RESEND_COOLDOWN_MS) {
-        const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - last.created_at)) / 1000);
+      const last = lastCodeSentAt(ctx.db, phone);
+      if (last !== null && now - last < RESEND_COOLDOWN_MS) {
+        const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - last)) / 1000);
         throw new HttpError(429, `A code was just sent; wait ${wait} seconds before asking for another`);
       }
       await limits.hit('smsPerAddress', request, reply);
       await limits.hit('smsPerPhone', request, reply, `phone:${phone}`);
       const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-      const insert = ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO phone_verifications (id, phone, code_hash, state, attempts, created_at, expires_at)
-             VALUES (?, ?, ?, 'sent', 0, ?, ?)`,
-          )
-          .run(verificationId, phone, codeHash(verificationId, code), now, now + CODE_TTL_MS);
-        ctx.db
-          .prepare('INSERT INTO sms_outbox (phone, body, code, verification_id, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(phone, `Your Lumo verification code is ${code}`, code, verificationId, now);
-      });
-      insert();
+      insertVerification(
+        ctx.db,
+        { id: verificationId, phone, code_hash: codeHash(verificationId, code), created_at: now, expires_at: now + CODE_TTL_MS },
+        { body: `Your Lumo verification code is ${code}`, code },
+      );
       if (ctx.config.logSms) console.log(`[sms] to ${phone}: Your Lumo verification code is ${code}`);
       return { status: 200, verificationId, state: 'sent' };
     },
@@ -88,7 +70,7 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
     async (request) => {
       const { verificationId } = request.body;
       const code = request.body.code.trim();
-      const row = ctx.db.prepare('SELECT * FROM phone_verifications WHERE id = ?').get(verificationId) as VerificationRow | undefined;
+      const row = verificationById(ctx.db, verificationId);
       if (!row) throw new HttpError(404, 'Unknown verification; request a new code');
       if (row.state === 'used') throw new HttpError(409, 'This code was already used; request a new code');
       if (row.state === 'dead' || row.attempts >= MAX_CODE_ATTEMPTS) {
@@ -98,13 +80,11 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
       const ok = /^\d{6}$/.test(code) && crypto.timingSafeEqual(Buffer.from(codeHash(row.id, code)), Buffer.from(row.code_hash));
       if (!ok) {
         const attempts = row.attempts + 1;
-        ctx.db
-          .prepare('UPDATE phone_verifications SET attempts = ?, state = ? WHERE id = ?')
-          .run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state, row.id);
+        setVerificationState(ctx.db, row.id, attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state, attempts);
         if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes; request a new code');
         throw new HttpError(400, 'Invalid verification code');
       }
-      ctx.db.prepare("UPDATE phone_verifications SET state = 'used' WHERE id = ?").run(row.id);
+      setVerificationState(ctx.db, row.id, 'used');
       return { status: 200, phoneProof: await signPhoneProof(ctx.config, row.phone) };
     },
   );
