@@ -5,10 +5,10 @@ import { Dimensions, Platform, Text } from 'react-native';
 const originalOS = Platform.OS;
 let Walkthrough: typeof import('../Walkthrough').default;
 let WEB_SCROLL_REST_MS: number;
-beforeAll(() => {
+beforeAll(async () => {
   Platform.OS = 'web';
-  // Loaded here, after the switch, rather than imported: imports run before any line of this file.
-  ({ default: Walkthrough, WEB_SCROLL_REST_MS } = require('../Walkthrough'));
+  // Loaded here, after the switch: static imports run before any line of this file.
+  ({ default: Walkthrough, WEB_SCROLL_REST_MS } = await import('../Walkthrough'));
 });
 afterAll(() => {
   Platform.OS = originalOS;
