@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { CONTENT_SCHEMA } from './content/schema.js';
 
 export const DB_FILE = 'lumo.sqlite';
+const USED_TOKEN_KEEP_MS = 90 * 24 * 3600 * 1000;
 
 const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -92,6 +93,8 @@ export function openDb(dataDir: string): Database.Database {
   db.pragma('busy_timeout = 5000');
   db.exec(ACCOUNT_SCHEMA);
   migrateRefreshTokens(db);
+  // Reuse is told apart from junk for 90 days; older hashes only grow the table.
+  db.prepare('DELETE FROM session_used_tokens WHERE used_at < ?').run(new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString());
   if (CONTENT_SCHEMA.trim()) db.exec(CONTENT_SCHEMA);
   return db;
 }

@@ -78,6 +78,19 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 200);
   });
 
+  it('behind a trusted proxy, counts the client address it forwards', async () => {
+    const proxied = await startServer({ trustProxy: true });
+    try {
+      const from = (address: string, password: string) =>
+        post(proxied.base, '/v3/auth/login', { username: 'cleo', password }, { 'x-forwarded-for': address });
+      for (let i = 0; i < 6; i++) await from('203.0.113.7', `wrong-${i}`);
+      assert.equal((await from('203.0.113.7', 'cleo-password-1')).status, 429);
+      assert.equal((await from('198.51.100.9', 'cleo-password-1')).status, 200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('pauses one address after far more failures than one person makes, across all names', async () => {
     const from = '127.0.0.3';
     for (let i = 0; i < LOGIN_ADDRESS_LIMIT; i++) recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);

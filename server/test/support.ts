@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type BuiltServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
+import { insertUser } from '../src/accountStore.js';
 import { hashPassword } from '../src/passwords.js';
 
 export interface TestServer {
@@ -122,9 +123,7 @@ export async function provePhone(base: string, phone: string): Promise<string> {
 /** An account with a password on any server, production included (which has no /dev/users). */
 export async function addAccount(t: TestServer, username: string, password: string): Promise<string> {
   const id = `u-${username}`;
-  const now = new Date().toISOString();
-  t.server.ctx.db
-    .prepare('INSERT INTO users (id, firstname, lastname, username, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(id, 'Test', 'User', username, await hashPassword(password), now, now);
+  const passwordHash = await hashPassword(password);
+  insertUser(t.server.ctx.db, { id, firstname: 'Test', lastname: 'User', username, email: null, phone: null, sex: '', passwordHash }, new Date().toISOString());
   return id;
 }
