@@ -5,10 +5,11 @@ import { Dimensions, Platform, Text } from 'react-native';
 const originalOS = Platform.OS;
 let Walkthrough: typeof import('../Walkthrough').default;
 let WEB_SCROLL_REST_MS: number;
-beforeAll(async () => {
+beforeAll(() => {
   Platform.OS = 'web';
   // Loaded here, after the switch: static imports run before any line of this file.
-  ({ default: Walkthrough, WEB_SCROLL_REST_MS } = await import('../Walkthrough'));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ({ default: Walkthrough, WEB_SCROLL_REST_MS } = require('../Walkthrough'));
 });
 afterAll(() => {
   Platform.OS = originalOS;
