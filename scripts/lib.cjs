@@ -3,6 +3,7 @@
 const { spawn, spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
 const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const zlib = require('node:zlib');
 const { join, resolve } = require('node:path');
 
 const ROOT = resolve(__dirname, '..');
@@ -45,6 +46,50 @@ function buildInputsDigest() {
   return hash.digest('hex');
 }
 
+// Files of the web export worth compressing: text, WASM and fonts that are not compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|wasm|ttf|otf|svg|ico|txt|xml)$/;
+// Below this a compressed copy saves too little to matter (the server's own threshold).
+const MIN_COMPRESS_BYTES = 1024;
+const PRECOMPRESSED_MARK = '.precompressed';
+
+/**
+ * Writes `file.br` and `file.gz` beside every compressible file of a web export, at the
+ * strongest settings, once at build time: the server sends these as they are, so no request
+ * pays for compression. A copy that would not be smaller is not written. Answers the count.
+ */
+function precompressWeb(dir) {
+  const files = [];
+  // Every folder of the export, node_modules included (the icon fonts live there).
+  const visit = (path) => {
+    if (statSync(path).isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
+    else files.push(path);
+  };
+  visit(dir);
+  let written = 0;
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_COMPRESS_BYTES) continue;
+    const br = zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    for (const [ext, packed] of [
+      ['.br', br],
+      ['.gz', gz],
+    ]) {
+      if (packed.length >= bytes.length) continue;
+      writeFileSync(file + ext, packed);
+      written += 1;
+    }
+  }
+  writeFileSync(join(dir, PRECOMPRESSED_MARK), String(written));
+  return written;
+}
+
 /** Builds the web export into dist/ unless it is already built from the same inputs. */
 function buildWebIfStale({ force = false } = {}) {
   const digest = buildInputsDigest();
@@ -54,6 +99,8 @@ function buildWebIfStale({ force = false } = {}) {
     readFileSync(STAMP, 'utf8') === digest &&
     existsSync(join(DIST, 'index.html'))
   ) {
+    // An export made before precompression existed gets its compressed copies now.
+    if (!existsSync(join(DIST, PRECOMPRESSED_MARK))) precompressWeb(DIST);
     return false;
   }
   console.log('Building the web app (expo export)...');
@@ -74,6 +121,7 @@ function buildWebIfStale({ force = false } = {}) {
     },
   );
   if (res.status !== 0) throw new Error('The web build failed');
+  precompressWeb(DIST);
   writeFileSync(STAMP, digest);
   return true;
 }
@@ -172,6 +220,7 @@ module.exports = {
   DIST,
   buildInputsDigest,
   buildWebIfStale,
+  precompressWeb,
   startServer,
   stopChild,
   findChromium,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
@@ -21,6 +22,8 @@ export interface BuiltServer {
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
@@ -72,6 +75,9 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   installResponseGuards(app);
   if (config.mode !== 'production') allowLocalDevOrigins(app);
 
+  // Before every route: compression is decided per route when it is added. Pictures, clips and
+  // the radio stream are not compressible types (and the stream bypasses replies altogether).
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
   await registerMedia(app, ctx);

@@ -8,27 +8,48 @@ import { sendError } from './http.js';
 // Unknown paths under these prefixes are API misses, not app routes.
 const API_PREFIXES = ['/v3/', '/ql/', '/dev/', '/assets/', '/cache/', '/socket.io/', '/media/'];
 
+// Metro names bundles `name-<32 hex>.js` and assets `name.<32 hex>.ext` (with @2x and the like).
+const CONTENT_HASH = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/**
+ * Content-hashed files never change under their name, so browsers keep them for a year without
+ * asking; everything else (index.html, the player's WASM, the icon) is asked about again each
+ * time and answered 304 while its ETag holds.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = filePath.replace(/\.(br|gz)$/, '');
+  return CONTENT_HASH.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The export's own files: the compressed copies made at build time, the cache rule above. */
+const staticOptions = {
+  decorateReply: false,
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders(res: { setHeader(name: string, value: string): void }, filePath: string) {
+    res.setHeader('cache-control', webCacheControl(filePath));
+    res.setHeader('vary', 'Accept-Encoding');
+  },
+} as const;
+
 /** Serves the app's web export at / with a fallback to index.html for client-side routes. */
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const webDir = ctx.config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
+      ...staticOptions,
       root: webDir,
       prefix: '/',
-      decorateReply: false,
       wildcard: true,
       index: ['index.html'],
-      setHeaders(res, filePath) {
-        if (filePath.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-      },
     });
     // The export keeps its own files (icon fonts, pictures) under /assets/, where the image
     // bucket is mounted too; its folders get their own, more specific prefixes so both are served.
     for (const folder of ['node_modules', 'app']) {
       const root = path.join(webDir, 'assets', folder);
       if (fs.existsSync(root)) {
-        await app.register(fastifyStatic, { root, prefix: `/assets/${folder}/`, decorateReply: false, index: false });
+        await app.register(fastifyStatic, { ...staticOptions, root, prefix: `/assets/${folder}/`, index: false });
       }
     }
   }
@@ -40,7 +61,11 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml && !isApi) {
       const index = path.join(webDir, 'index.html');
       try {
-        return reply.code(200).type('text/html; charset=utf-8').send(fs.readFileSync(index));
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.readFileSync(index));
       } catch {
         // The export was removed while running; answer as an unknown path.
       }
