@@ -1,0 +1,46 @@
+// Build-time only (app.config.ts): never imported by the app itself.
+import { type ConfigPlugin, withMainApplication } from 'expo/config-plugins';
+
+/**
+ * The Android notification channel Lumo's pushes are shown in. firebase.json names it as the
+ * messaging SDK's default channel; without it existing, FCM would fall back to a channel of its
+ * own called "Miscellaneous".
+ */
+export const PUSH_CHANNEL_ID = 'lumo_push';
+export const PUSH_CHANNEL_NAME = 'Live TV, radio and chat';
+
+const MARK = '// Lumo: the push notification channel';
+
+// Creating a channel that exists already changes nothing, so this runs at every start. Android
+// has channels from 8.0 (API 26) on; the app runs from API 24.
+const BLOCK = `    ${MARK}
+    if (android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O) {
+      getSystemService(android.app.NotificationManager::class.java)?.createNotificationChannel(
+        android.app.NotificationChannel(
+          "${PUSH_CHANNEL_ID}",
+          "${PUSH_CHANNEL_NAME}",
+          android.app.NotificationManager.IMPORTANCE_HIGH,
+        ),
+      )
+    }
+`;
+
+const ON_CREATE = /override fun onCreate\(\) \{[ \t]*\n[ \t]*super\.onCreate\(\)[ \t]*\n/;
+
+/** MainApplication.kt with the channel created right after `super.onCreate()`; at most once. */
+export function addPushChannel(mainApplication: string): string {
+  if (mainApplication.includes(MARK)) return mainApplication;
+  if (!ON_CREATE.test(mainApplication)) {
+    throw new Error('MainApplication.onCreate not found: cannot create the push channel');
+  }
+  return mainApplication.replace(ON_CREATE, (head) => head + BLOCK);
+}
+
+export const withPushChannel: ConfigPlugin = (config) =>
+  withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error('The push channel is written for a Kotlin MainApplication');
+    }
+    mod.modResults.contents = addPushChannel(mod.modResults.contents);
+    return mod;
+  });
