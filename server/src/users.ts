@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { userById } from './accountStore.js';
 import type { ServerContext } from './context.js';
 
@@ -62,11 +63,16 @@ export function storedImagePath(ctx: ServerContext, address: string): string | n
   const own = new URL(ctx.publicUrl());
   const sameOrigin = url.origin === own.origin || (isLoopbackHost(url.hostname) && url.port === own.port);
   if (sameOrigin && url.pathname.startsWith('/assets/')) {
+    let file: string;
     try {
-      return decodeURIComponent(url.pathname.slice('/assets/'.length));
+      file = decodeURIComponent(url.pathname.slice('/assets/'.length));
     } catch {
       return null;
     }
+    // "..%2F" survives the URL parser: normalise after decoding and keep only paths inside the bucket.
+    const clean = path.posix.normalize(file);
+    if (clean === '.' || clean.startsWith('../') || clean === '..' || path.posix.isAbsolute(clean) || /[\\\0]/.test(clean)) return null;
+    return clean;
   }
   // Only pictures of our own bucket: a foreign address would be shown to every other user.
   return null;

@@ -229,6 +229,23 @@ describe('protected account paths act only on the token’s own user', () => {
     assert.equal(taken.status, 400); // too short for a new name, and cleo's anyway
   });
 
+  it('stores photo addresses of the bucket as clean bucket paths and refuses ones that leave it', async () => {
+    const ada = (await login(t.base, 'ada', 'ada-password-1')).token;
+    const cases: [string, number, string?][] = [
+      [`${t.base}/assets/v2/avatars/u-ada.jpg`, 200, 'v2/avatars/u-ada.jpg'],
+      [`${t.base}/assets/v2/avatars/x/..%2Fu-ada.jpg`, 200, 'v2/avatars/u-ada.jpg'],
+      [`${t.base}/assets/v2/avatars/..%2F..%2F..%2Flumo.sqlite`, 400],
+      [`${t.base}/assets/%2Fetc%2Fpasswd`, 400],
+      [`${t.base}/assets/v2%5C..%5C..%5Cx.jpg`, 400],
+      [`${t.base}/assets/v2/a%00.jpg`, 400],
+    ];
+    for (const [address, status, stored] of cases) {
+      const res = await post(t.base, '/v3/auth/update/profile/info', { info: { image_path: address } }, bearer(ada));
+      assert.equal(res.status, status, address);
+      if (stored) assert.equal((t.server.ctx.db.prepare('SELECT image_path FROM users WHERE id = ?').get('u-ada') as { image_path: string }).image_path, stored);
+    }
+  });
+
   it('the user record never carries another user’s phone', async () => {
     const res = await post(t.base, '/v3/auth/user/refresh', {}, bearer(ben));
     assert.equal(res.body.user.userId, 'u-ben');
