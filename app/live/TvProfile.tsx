@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type LayoutChangeEvent,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -11,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { goBack } from '../core/navigationService';
 import type { TvProfileParams } from '../core/routes';
 import { TYPE_TVS } from '../news/commentsActions';
 import CommentInput from '../news/comments/CommentInput';
@@ -25,6 +28,9 @@ import { emitJoin, emitLeave } from '../realtime/realtimeActions';
 import { useTheme } from '../theme';
 import VideoPlayer from '../utils/VideoPlayer';
 import { stopAudioPlayer } from './radioControl';
+
+// A phone closes the screen with its back button; a browser has none the app can hear.
+const NEEDS_CLOSE_CONTROL = Platform.OS === 'web';
 
 export interface TvProfileProps {
   route?: { params?: TvProfileParams };
@@ -72,7 +78,10 @@ export default function TvProfile({ route }: TvProfileProps) {
   const comments = useRef<CommentsListHandle | undefined>(undefined);
   const unlockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const portrait = isPortraitArea(size.width, size.height);
+  // A browser in full screen that could not turn stands for landscape.
+  const [fullscreen, setFullscreen] = useState(false);
+  useEffect(() => orientation.onFullscreenChange(setFullscreen), []);
+  const portrait = isPortraitArea(size.width, size.height) && !fullscreen;
   const portraitRef = useRef(portrait);
   useEffect(() => {
     portraitRef.current = portrait;
@@ -164,6 +173,17 @@ export default function TvProfile({ route }: TvProfileProps) {
         repeat
         onPressFullscreen={_toggleFullscreen}
       />
+      {portrait && NEEDS_CLOSE_CONTROL ? (
+        <TouchableOpacity
+          testID="tv-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          onPress={goBack}
+        >
+          <MaterialIcons name="close" size={22} color="#ffffff" />
+        </TouchableOpacity>
+      ) : null}
       {portrait ? (
         <View style={[styles.below, { paddingBottom: insets.bottom }]}>
           <View style={styles.banner}>
@@ -236,6 +256,17 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
+  },
+  close: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   helpItem: { paddingHorizontal: 16, paddingVertical: 10 },
   helpText: { fontSize: 15, color: '#212121' },

@@ -22,4 +22,6 @@ export const orientation = {
   lockToPortrait: () => quietly(lockAsync(OrientationLock.PORTRAIT)),
   lockToLandscapeLeft: () => quietly(lockAsync(OrientationLock.LANDSCAPE_LEFT)),
   unlockAllOrientations: () => quietly(unlockAsync()),
+  // The phone turns for real: its new size is what switches the layout.
+  onFullscreenChange: () => () => undefined,
 } satisfies OrientationService;

@@ -7,6 +7,11 @@ export interface OrientationService {
   lockToPortrait(): Promise<void>;
   lockToLandscapeLeft(): Promise<void>;
   unlockAllOrientations(): Promise<void>;
+  /**
+   * Where a page cannot turn the screen (a browser in an emulated or desktop window), the full
+   * screen stands for landscape: the listener hears each change. Phones never call it.
+   */
+  onFullscreenChange(listener: (fullscreen: boolean) => void): () => void;
 }
 
 export declare const orientation: OrientationService;

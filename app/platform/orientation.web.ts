@@ -41,6 +41,11 @@ export const orientation = {
     }
     await lockTo('portrait');
   },
+  onFullscreenChange(listener: (fullscreen: boolean) => void) {
+    const onChange = () => listener(document.fullscreenElement != null);
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  },
   async unlockAllOrientations() {
     try {
       screenOrientation()?.unlock();
