@@ -83,6 +83,10 @@ step('android', () => {
   return { ok: r.status === 0, passed: num('pass'), failed };
 });
 
+step('size', () => ({
+  ok: run('web size budget', 'node', ['scripts/size-budget.mjs']).status === 0,
+}));
+
 step('e2e', () => {
   const out = join(scratch, 'playwright.json');
   const r = run(

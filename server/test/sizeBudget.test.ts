@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+// @ts-expect-error plain JavaScript module of the repository's scripts
+import { filesOfIndex, measure, overLimits } from '../../scripts/size-budget.mjs';
+
+const dirs: string[] = [];
+after(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe('size budget', () => {
+  it("counts index.html and what it loads from this origin, as the build's brotli copies", () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-size-'));
+    dirs.push(dist);
+    const html = `<html><head><link rel="stylesheet" href="/s.css"><link rel="icon" href="/favicon.ico">
+      <script src="https://cdn.example/x.js"></script></head>
+      <body><script src="/runtime.js"></script><script src="/_expo/static/js/web/index-abc.js?v=1" defer></script><script src="/late.js"></script></body></html>`;
+    const write = (p: string, bytes: number) => {
+      fs.mkdirSync(path.dirname(path.join(dist, p)), { recursive: true });
+      fs.writeFileSync(path.join(dist, p), Buffer.alloc(bytes, 1));
+    };
+    fs.writeFileSync(path.join(dist, 'index.html'), html);
+    write('/index.html.br', 100);
+    write('/_expo/static/js/web/index-abc.js', 50_000);
+    write('/_expo/static/js/web/index-abc.js.br', 1_000);
+    write('/s.css', 20_000);
+    write('/s.css.br', 300);
+    write('/late.js', 4);
+    write('/runtime.js', 7);
+    assert.deepEqual(filesOfIndex(html), [
+      '/s.css',
+      '/runtime.js',
+      '/_expo/static/js/web/index-abc.js',
+      '/late.js',
+    ]);
+    const figures = measure(dist);
+    assert.equal(figures.entryChunk, 1_000);
+    // A file without a compressed copy counts as what it would be sent as (here: itself).
+    assert.equal(figures.firstDownload, 100 + 300 + 7 + 1_000 + 4);
+  });
+
+  it('fails past a limit with the figures, and passes at or under it', () => {
+    const figures = { entryChunk: 2_000, firstDownload: 5_000 };
+    assert.deepEqual(overLimits(figures, { entryChunk: 2_000, firstDownload: 6_000 }), []);
+    assert.deepEqual(overLimits(figures, { entryChunk: 1_600, firstDownload: 4_000 }), [
+      'entryChunk: 2000 bytes, limit 1600 (25.0% over)',
+      'firstDownload: 5000 bytes, limit 4000 (25.0% over)',
+    ]);
+    assert.throws(() => overLimits(figures, { entryChunk: 1 }), /no limit for firstDownload/);
+  });
+});
