@@ -1,13 +1,17 @@
-// Build-time only (app.config.ts): never imported by the app itself.
-import { type ConfigPlugin, withMainApplication } from 'expo/config-plugins';
+// @ts-check
+/**
+ * The Android notification channel Lumo's pushes are shown in, created by a config plugin that
+ * app.config.ts applies. Plain CommonJS because Expo loads app.config.ts without a TypeScript
+ * loader for the files it imports. The app itself never imports this file.
+ */
+const { withMainApplication } = require('expo/config-plugins');
 
 /**
- * The Android notification channel Lumo's pushes are shown in. firebase.json names it as the
- * messaging SDK's default channel; without it existing, FCM would fall back to a channel of its
- * own called "Miscellaneous".
+ * firebase.json names this as the messaging SDK's default channel; without it existing, FCM would
+ * fall back to a channel of its own called "Miscellaneous".
  */
-export const PUSH_CHANNEL_ID = 'lumo_push';
-export const PUSH_CHANNEL_NAME = 'Live TV, radio and chat';
+const PUSH_CHANNEL_ID = 'lumo_push';
+const PUSH_CHANNEL_NAME = 'Live TV, radio and chat';
 
 const MARK = '// Lumo: the push notification channel';
 
@@ -27,8 +31,12 @@ const BLOCK = `    ${MARK}
 
 const ON_CREATE = /override fun onCreate\(\) \{[ \t]*\n[ \t]*super\.onCreate\(\)[ \t]*\n/;
 
-/** MainApplication.kt with the channel created right after `super.onCreate()`; at most once. */
-export function addPushChannel(mainApplication: string): string {
+/**
+ * MainApplication.kt with the channel created right after `super.onCreate()`; at most once.
+ * @param {string} mainApplication
+ * @returns {string}
+ */
+function addPushChannel(mainApplication) {
   if (mainApplication.includes(MARK)) return mainApplication;
   if (!ON_CREATE.test(mainApplication)) {
     throw new Error('MainApplication.onCreate not found: cannot create the push channel');
@@ -36,7 +44,8 @@ export function addPushChannel(mainApplication: string): string {
   return mainApplication.replace(ON_CREATE, (head) => head + BLOCK);
 }
 
-export const withPushChannel: ConfigPlugin = (config) =>
+/** @type {import('expo/config-plugins').ConfigPlugin} */
+const withPushChannel = (config) =>
   withMainApplication(config, (mod) => {
     if (mod.modResults.language !== 'kt') {
       throw new Error('The push channel is written for a Kotlin MainApplication');
@@ -44,3 +53,5 @@ export const withPushChannel: ConfigPlugin = (config) =>
     mod.modResults.contents = addPushChannel(mod.modResults.contents);
     return mod;
   });
+
+module.exports = { PUSH_CHANNEL_ID, PUSH_CHANNEL_NAME, addPushChannel, withPushChannel };
