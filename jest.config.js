@@ -1,7 +1,7 @@
 // Two projects: the app under the Android preset (it is an Android app), and app ↔ server
 // tests, which run the real queue and REST code in Node against a real companion server.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble/hashes|react-redux|redux|@lottiefiles|@native-html|stringify-entities|character-entities-html4|character-entities-legacy))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@noble/hashes|react-redux|redux|@lottiefiles|@native-html|stringify-entities|character-entities-html4|character-entities-legacy|country-flag-icons))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

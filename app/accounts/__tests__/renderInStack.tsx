@@ -26,6 +26,12 @@ const ROUTES: RouteName[] = [
   'DisplayPhoto',
   'EnterPhone',
   'PasswordRecovery',
+  'EnterSMS',
+  'SignUp',
+  'CreateNewPassword',
+  'AppSettings',
+  'EditProfileSettings',
+  'EditPasswordSettings',
 ];
 
 /** Renders a real stack with the app's navigation service; routes without a screen are placeholders. */

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+
+import { answerDialog } from './accountHelpers';
+import { expect, readPersisted, test, waitForPersisted } from './fixtures';
+
+async function logInAsAda(app: Page) {
+  await app.getByTestId('get-started').click();
+  await app.getByTestId('login-username').fill('ada');
+  await app.getByTestId('login-password').fill('ada-password-1');
+  await app.getByTestId('login-submit').click();
+  await expect(app.getByTestId('screen-Home')).toBeVisible();
+  // Home's one-time region help is answered as a user would.
+  await app.getByTestId('region-help-dismiss').click();
+  await app.getByTestId('header-settings').click();
+  await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+  await expect(app.getByTestId('header-title').filter({ hasText: /^SETTINGS$/ })).toBeVisible();
+}
+
+test.describe('settings', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('the name and the password change on the server', async ({ app, server }) => {
+    await logInAsAda(app);
+    await app.getByTestId('settings-edit-profile').click();
+    await expect(app.getByTestId('screen-EditProfileSettings')).toBeVisible();
+    await expect(
+      app.getByTestId('header-title').filter({ hasText: /^PROFILE SETTINGS$/ }),
+    ).toBeVisible();
+    await app.getByTestId('profile-firstname').fill('Augusta');
+    await app.getByTestId('profile-save').click();
+    await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    await expect
+      .poll(async () => (await readPersisted(app))?.auth?.user?.info?.firstname)
+      .toBe('Augusta');
+
+    await app.getByTestId('settings-change-password').click();
+    await expect(
+      app.getByTestId('header-title').filter({ hasText: /^CHANGE PASSWORD$/ }),
+    ).toBeVisible();
+    // A wrong old password is caught on the device: nothing goes out.
+    const sent: string[] = [];
+    app.on('request', (req) => req.url().endsWith('/update/profile/pw') && sent.push(req.url()));
+    await app.getByTestId('password-old').fill('not-adas-password');
+    await app.getByTestId('password-new').fill('ada-password-3');
+    await app.getByTestId('password-confirm').fill('ada-password-3');
+    await app.getByTestId('password-save').click();
+    await answerDialog(app, 'Invalid password!', 'Password is not valid');
+    expect(sent).toEqual([]);
+
+    await app.getByTestId('password-old').fill('ada-password-1');
+    await app.getByTestId('password-save').click();
+    await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    expect(sent).toHaveLength(1);
+
+    const login = await server.api('/v3/auth/login', {
+      username: 'ada',
+      password: 'ada-password-3',
+    });
+    expect(login.user).toMatchObject({ firstname: 'Augusta' });
+    const everything = await app.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(everything).not.toContain('ada-password-3');
+  });
+
+  test('logout returns to Login, keeps the walkthrough flag, and the device goes on anonymously', async ({
+    app,
+  }) => {
+    await logInAsAda(app);
+    await app.getByTestId('settings-logout').click();
+    await answerDialog(app, 'Logout?', 'Are you sure you want to logout?', 1);
+    await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+
+    const loggedOut = app.waitForResponse((r) => r.url().endsWith('/v3/auth/logout'));
+    await app.getByTestId('settings-logout').click();
+    await answerDialog(app, 'Logout?', 'Are you sure you want to logout?', 0);
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await loggedOut;
+
+    await waitForPersisted(app);
+    await expect.poll(async () => (await readPersisted(app))?.auth?.user?.isLoggedIn).toBe(false);
+    const auth = (await readPersisted(app))?.auth;
+    expect(auth?.user).toMatchObject({ walkThru: true, status: 'logged_in' });
+    expect(auth?.user?.info).toEqual({ inbox: { counts: 1 } });
+
+    await app.reload();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByTestId('header-settings')).toHaveCount(0);
+  });
+});
