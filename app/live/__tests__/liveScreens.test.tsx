@@ -1,0 +1,302 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { TV_TEST_CHANNEL_URL } from '../../config';
+import * as navigationService from '../../core/navigationService';
+import type { RadioProfileParams } from '../../core/routes';
+import { audioStream, type AudioStatusName } from '../../platform/audio';
+import { analytics } from '../../platform/analytics';
+import { keepAwake } from '../../platform/keepAwake';
+import { orientation } from '../../platform/orientation';
+import type { NativeVideoProps } from '../../platform/video';
+import { makeTestStore, stateWith } from '../../testing/testStore';
+import type { Channel } from '../liveActions';
+import RadioProfile from '../RadioProfile';
+import { playStation, RADIO_SETTLE_MS, stopAudioPlayer } from '../radioControl';
+import { playTV } from '../TvList';
+import TvProfile, { channelOf, UNLOCK_AFTER_MS } from '../TvProfile';
+
+// Platform services are fakes; everything of our own runs for real.
+let mockStatus: { error?: Error; status: AudioStatusName } = { status: 'STOPPED' };
+jest.mock('../../platform/audio', () => ({
+  audioStream: {
+    play: jest.fn(),
+    pause: jest.fn(),
+    resume: jest.fn(),
+    stop: jest.fn(),
+    getStatus: jest.fn((cb: (e: Error | undefined, s: object) => void) =>
+      setTimeout(() => cb(mockStatus.error, { status: mockStatus.status, url: '' }), 0),
+    ),
+  },
+}));
+let mockFullscreen: ((on: boolean) => void) | undefined;
+jest.mock('../../platform/orientation', () => ({
+  orientation: {
+    getInitialOrientation: jest.fn(async () => 'PORTRAIT'),
+    lockToPortrait: jest.fn(async () => undefined),
+    lockToLandscapeLeft: jest.fn(async () => undefined),
+    unlockAllOrientations: jest.fn(async () => undefined),
+    onFullscreenChange: jest.fn((fn: (on: boolean) => void) => {
+      mockFullscreen = fn;
+      return () => undefined;
+    }),
+  },
+}));
+jest.mock('../../platform/keepAwake', () => ({
+  keepAwake: { activate: jest.fn(), deactivate: jest.fn() },
+}));
+jest.mock('../../platform/analytics', () => ({
+  analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
+}));
+jest.mock('../../platform/statusBar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
+let mockVideo: NativeVideoProps | undefined;
+jest.mock('../../platform/video', () => ({
+  NativeVideo: (p: NativeVideoProps) => {
+    mockVideo = p;
+    return null;
+  },
+}));
+jest.mock('../../platform/webView', () => ({ WebPage: () => null }));
+jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
+jest.mock('@expo/vector-icons/Entypo', () => 'Entypo');
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function MockIonicons({ name, color }: { name: string; color: string }) {
+    return <Text>{`${name} ${color}`}</Text>;
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockStatus = { status: 'STOPPED' };
+  mockVideo = undefined;
+  (global as any).fetch = jest.fn(async () => ({
+    ok: true,
+    status: 200,
+    text: async () => '{"data":{"viewer":{}}}',
+    json: async () => ({ data: { viewer: {} } }),
+  }));
+});
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const station: Channel = {
+  _id: 'r1',
+  title: 'Radio One',
+  image_path: 'https://img/r1.png',
+  link: 'http://h/media/radio/r1.mp3',
+  pos: 1,
+};
+
+function withStore(ui: ReactElement, helpMenus?: Record<string, boolean>) {
+  const base = stateWith();
+  const store = makeTestStore(
+    stateWith({
+      connection: { isConnected: true },
+      omega: helpMenus ? { ...base.omega, helpMenus: helpMenus as any } : base.omega,
+    }),
+  );
+  const view = render(<Provider store={store}>{ui}</Provider>);
+  return { store, ...view };
+}
+const socketTypes = (store: ReturnType<typeof makeTestStore>) =>
+  store.socket.emitted.map((e) => `${e.payload.type} ${e.payload.data.roomId}`);
+
+describe('stopping and starting the radio', () => {
+  it.each<[string, typeof mockStatus, number]>([
+    ['a playing stream is stopped half a second after the status answer', { status: 'PLAYING' }, 1],
+    ['a paused stream is stopped too', { status: 'PAUSED' }, 1],
+    ['a stopped service gets no stop', { status: 'STOPPED' }, 0],
+    ['a status error sends nothing', { status: 'PLAYING', error: new Error('x') }, 0],
+  ])('%s', (_n, status, stops) => {
+    mockStatus = status;
+    stopAudioPlayer();
+    advance(RADIO_SETTLE_MS - 1);
+    expect(audioStream.stop).not.toHaveBeenCalled();
+    advance(10);
+    expect(audioStream.stop).toHaveBeenCalledTimes(stops);
+  });
+
+  it.each([
+    ['plays at once and again after the status answer', undefined, 2],
+    ['a status error skips only the second play', new Error('x'), 1],
+  ])('a tap on a station %s', (_n, error, plays) => {
+    mockStatus = { status: 'PLAYING', error };
+    playStation(station);
+    expect(audioStream.play).toHaveBeenCalledTimes(1);
+    expect(audioStream.play).toHaveBeenCalledWith(station.link, expect.any(Object));
+    advance(RADIO_SETTLE_MS + 10);
+    expect(audioStream.play).toHaveBeenCalledTimes(plays);
+  });
+
+  it('a tap on a channel stops the radio and opens the TV screen with its fields', () => {
+    const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
+    mockStatus = { status: 'PLAYING' };
+    playTV({ ...station, _id: 't1', link: 'http://h/tv.mp4' });
+    advance(RADIO_SETTLE_MS + 10);
+    expect(audioStream.stop).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('TvProfile', {
+      _id: 't1',
+      title: 'Radio One',
+      link: 'http://h/tv.mp4',
+      isWebView: false,
+      logo: station.image_path,
+    });
+  });
+});
+
+describe('the channel on show', () => {
+  it.each([
+    ['no parameters', undefined],
+    ['an empty link', { _id: 'c1', link: '' }],
+  ])('%s show the test channel', (_n, params) => {
+    expect(channelOf(params)).toEqual({
+      _id: 'test',
+      title: 'Test',
+      link: TV_TEST_CHANNEL_URL,
+      isWebView: false,
+    });
+  });
+
+  it.each([
+    ['absent', undefined, false],
+    ['true (a push message)', true, true],
+  ])('isWebView %s', (_n, isWebView, web) => {
+    expect(channelOf({ _id: 'c1', link: 'http://h/c1', isWebView }).isWebView).toBe(web);
+  });
+});
+
+describe('TV screen', () => {
+  const params = { _id: 'c1', title: 'Channel One', link: 'http://h/media/tv/c1.mp4' };
+  const drawTv = (helpMenus?: Record<string, boolean>) =>
+    withStore(<TvProfile route={{ params }} />, helpMenus);
+  const layout = (width: number, height: number) =>
+    act(() =>
+      fireEvent(screen.getByTestId(/^tv-(portrait|landscape)$/), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height } },
+      }),
+    );
+
+  it('joins the room, keeps the screen awake and logs the visit; closing undoes all but the radio', () => {
+    const { store, unmount } = drawTv();
+    expect(socketTypes(store)).toEqual(['lumo/join c1']);
+    expect(keepAwake.activate).toHaveBeenCalled();
+    expect(analytics.logEvent).toHaveBeenCalledWith('WATCH_TV', { id: 'c1', title: 'Channel One' });
+    unmount();
+    expect(socketTypes(store)).toEqual(['lumo/join c1', 'lumo/leave c1']);
+    expect(keepAwake.deactivate).toHaveBeenCalled();
+    expect(orientation.lockToPortrait).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['taller than wide is portrait', 400, 800, 'tv-portrait'],
+    ['a square is landscape', 500, 500, 'tv-landscape'],
+    ['wider than tall is landscape', 800, 400, 'tv-landscape'],
+  ])('%s', (_n, w, h, id) => {
+    drawTv();
+    layout(w, h);
+    expect(screen.getByTestId(id)).toBeTruthy();
+    expect(screen.queryByTestId('comments-list') !== null).toBe(id === 'tv-portrait');
+  });
+
+  it('the full-screen control turns the phone, unlocks 2 s later, and the layout follows the size', () => {
+    drawTv();
+    layout(400, 800);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    expect(orientation.lockToLandscapeLeft).toHaveBeenCalledTimes(1);
+    advance(UNLOCK_AFTER_MS - 1);
+    expect(orientation.unlockAllOrientations).not.toHaveBeenCalled();
+    advance(1);
+    expect(orientation.unlockAllOrientations).toHaveBeenCalledTimes(1);
+    // A pause made before the switch survives it: the player was not made anew.
+    fireEvent.press(screen.getByTestId('player-play-pause'));
+    expect(mockVideo?.paused).toBe(true);
+    layout(800, 400);
+    expect(screen.getByTestId('tv-landscape')).toBeTruthy();
+    expect(mockVideo?.paused).toBe(true);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    expect(orientation.lockToPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it('a browser in full screen shows the landscape layout until it leaves it', () => {
+    drawTv();
+    layout(400, 800);
+    act(() => mockFullscreen?.(true));
+    expect(screen.getByTestId('tv-landscape')).toBeTruthy();
+    act(() => mockFullscreen?.(false));
+    expect(screen.getByTestId('tv-portrait')).toBeTruthy();
+  });
+
+  it('closing within 2 s of a switch keeps the portrait lock (the pending unlock is dropped)', () => {
+    const { unmount } = drawTv();
+    layout(400, 800);
+    fireEvent.press(screen.getByTestId('player-fullscreen'));
+    unmount();
+    advance(UNLOCK_AFTER_MS * 2);
+    expect(orientation.unlockAllOrientations).not.toHaveBeenCalled();
+    expect(orientation.lockToPortrait).toHaveBeenCalled();
+  });
+
+  it('"Don\'t show again" closes the help and stores the choice; the next visit shows none', () => {
+    const { store, unmount } = drawTv();
+    fireEvent.press(screen.getByTestId('tv-help-dont-show'));
+    expect(screen.queryByTestId('tv-help')).toBeNull();
+    expect(store.getState().omega.helpMenus.closeVideo).toBe(false);
+    unmount();
+    drawTv({ closeVideo: false, selectRegion: true });
+    expect(screen.queryByTestId('tv-help')).toBeNull();
+  });
+
+  it('opened in landscape: no help pop-up, the visit is still logged', () => {
+    drawTv();
+    layout(800, 400);
+    expect(screen.queryByTestId('tv-help')).toBeNull();
+    expect(analytics.logEvent).toHaveBeenCalledWith('WATCH_TV', expect.any(Object));
+  });
+});
+
+describe('radio screen', () => {
+  const drawRadio = (params: RadioProfileParams = { ...station } as RadioProfileParams) =>
+    withStore(<RadioProfile route={{ params }} navigation={{ setOptions: jest.fn() }} />);
+
+  it('pause and play act on the stream; shuffle and volume change only their glyphs', () => {
+    mockStatus = { status: 'PLAYING' };
+    drawRadio();
+    fireEvent.press(screen.getByTestId('radio-play-pause'));
+    expect(audioStream.pause).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('play #ffffff')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('radio-play-pause'));
+    expect(audioStream.resume).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('radio-shuffle'));
+    expect(screen.getByText('shuffle #f62976')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('radio-volume'));
+    expect(screen.getByText('volume-mute #ffffff')).toBeTruthy();
+    expect(audioStream.pause).toHaveBeenCalledTimes(1);
+    expect(audioStream.stop).not.toHaveBeenCalled();
+  });
+
+  it('joins and leaves the room; leaving leaves the stream playing', () => {
+    mockStatus = { status: 'PLAYING' };
+    const { store, unmount } = drawRadio();
+    unmount();
+    advance(1000);
+    expect(socketTypes(store)).toEqual(['lumo/join r1', 'lumo/leave r1']);
+    expect(audioStream.stop).not.toHaveBeenCalled();
+    expect(audioStream.pause).not.toHaveBeenCalled();
+    expect(audioStream.play).not.toHaveBeenCalled();
+    expect(analytics.logEvent).toHaveBeenCalledWith('LISTEN_RADIO', {
+      id: 'r1',
+      title: 'Radio One',
+    });
+  });
+
+  it('opened from a push message with nothing playing, it starts its station', () => {
+    mockStatus = { status: 'STOPPED' };
+    drawRadio({ _id: 'r1', title: 'Radio One', link: station.link });
+    advance(10);
+    expect(audioStream.play).toHaveBeenCalledWith(station.link, expect.any(Object));
+  });
+});
