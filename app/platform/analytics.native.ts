@@ -1,7 +1,7 @@
 import type { Analytics } from '@react-native-firebase/analytics';
 
 import type { AnalyticsService } from './analytics';
-import { defaultFirebaseApp } from './firebaseApp';
+import { firebaseService } from './firebaseApp';
 
 type AnalyticsSdk = typeof import('@react-native-firebase/analytics');
 
@@ -10,17 +10,12 @@ interface Firebase {
   analytics: Analytics;
 }
 
-let loaded: Firebase | null | undefined;
-
 // Loaded on first use; null in a build without Firebase, where every call is a no-op.
-function firebase(): Firebase | null {
-  if (loaded !== undefined) return loaded;
-  const app = defaultFirebaseApp();
-  if (!app) return (loaded = null);
+const firebase = firebaseService<Firebase>((app) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sdk = require('@react-native-firebase/analytics') as AnalyticsSdk;
-  return (loaded = { sdk, analytics: sdk.getAnalytics(app) });
-}
+  return { sdk, analytics: sdk.getAnalytics(app) };
+});
 
 // Analytics never gets in the user's way: a throwing or rejected call is dropped.
 function run(call: (f: Firebase) => Promise<unknown> | void): void {

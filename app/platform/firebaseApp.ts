@@ -19,3 +19,18 @@ export function defaultFirebaseApp(): FirebaseApp | null {
     return null;
   }
 }
+
+/**
+ * A Firebase service bound to the default app, made on first use and kept; null for good where
+ * there is no default app, so the service's adapter answers "unavailable" (or does nothing).
+ */
+export function firebaseService<S>(create: (app: FirebaseApp) => S): () => S | null {
+  let made: S | null | undefined;
+  return () => {
+    if (made === undefined) {
+      const app = defaultFirebaseApp();
+      made = app ? create(app) : null;
+    }
+    return made;
+  };
+}

@@ -1,7 +1,7 @@
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { defaultFirebaseApp } from './firebaseApp';
+import { firebaseService } from './firebaseApp';
 import type { PushMessage, PushPlatform } from './push';
 import { toPushMessage } from './pushPayload';
 
@@ -15,17 +15,12 @@ interface Firebase {
   messaging: Messaging;
 }
 
-let loaded: Firebase | null | undefined;
-
 // Loaded on first use; null (push unavailable) in a build without Firebase.
-function firebase(): Firebase | null {
-  if (loaded !== undefined) return loaded;
-  const app = defaultFirebaseApp();
-  if (!app) return (loaded = null);
+const firebase = firebaseService<Firebase>((app) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const sdk = require('@react-native-firebase/messaging') as MessagingSdk;
-  return (loaded = { sdk, messaging: sdk.getMessaging(app) });
-}
+  return { sdk, messaging: sdk.getMessaging(app) };
+});
 
 function required(): Firebase {
   const f = firebase();
