@@ -1,5 +1,9 @@
-// GraphQL feed query against a raw Fastify route doing the same SQLite read and token check.
-// Run: node bench/server.mjs   (prints figures only)
+// The server under load, all in one run (prints figures only; targets are printed, not asserted):
+// 1. the feed query through GraphQL against a raw Fastify route doing the same SQLite read and
+//    token check, both with the same compression (brotli): req/s, p99, bytes per answer;
+// 2. the comments query's p99 alone and while ten maximal accepted feed queries run;
+// 3. login p50 alone and while the image cache renders at its limit.
+// Run: node bench/server.mjs   (BENCH_SECONDS sets the length of each measure, default 6)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,8 +23,15 @@ const { buildServer } = await import(rel('server/src/app.ts'));
 const { articlePage } = await import(rel('server/src/content/store.ts'));
 const { articleOut } = await import(rel('server/src/content/resolvers.ts'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
+const { GET_COMMENTS_THREADS } = await import(rel('app/news/commentsQueries.ts'));
+const { COMPRESS_THRESHOLD } = await import(rel('server/src/app.ts'));
+const { COST_BUDGET, operationCost } = await import(rel('server/src/content/limits.ts'));
+const { PICTURE_CONCURRENCY } = await import(rel('server/src/pictureWork.ts'));
+const { SDL } = await import(rel('server/src/content/sdl.ts'));
+const { buildSchema, parse } = await import('graphql');
 const { default: autocannon } = await import('autocannon');
 const { default: Fastify } = await import('fastify');
+const { default: compress } = await import('@fastify/compress');
 const anonymous = JSON.parse(fs.readFileSync(rel('common/anonymous.json'), 'utf8'));
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
@@ -28,9 +39,11 @@ const CONNECTIONS = 10;
 const EPOCH = '1995-01-30T12:15:11.776Z';
 const variables = { direction: 'new', limit: 48, start: EPOCH, countryCode: 'RW' };
 const body = JSON.stringify({ query: GET_FEED_THREADS, variables });
+const json = { 'content-type': 'application/json' };
 const headers = {
-  'content-type': 'application/json',
+  ...json,
   authorization: `Bearer ${anonymous.deviceToken}`,
+  'accept-encoding': 'gzip, br',
 };
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
@@ -44,8 +57,10 @@ const server = await buildServer({
 const base = await server.listen();
 const { ctx } = server;
 
-// The same work without GraphQL: token check, the page read, the same record shape, JSON out.
+// The same work without GraphQL: token check, the page read, the same record shape, JSON out,
+// compressed with the server's own settings.
 const raw = Fastify({ logger: false });
+await raw.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
 raw.post('/raw', async (request, reply) => {
   const auth = await ctx.verifyBearer(request.headers.authorization);
   if (!auth) return reply.code(401).send({ message: '401 - Unauthorized' });
@@ -70,43 +85,218 @@ raw.post('/raw', async (request, reply) => {
 });
 const rawBase = await raw.listen({ port: 0, host: '127.0.0.1' });
 
-function run(url) {
+function run(opts) {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, method: 'POST', headers, body, connections: CONNECTIONS, duration: DURATION },
-      (err, res) => (err ? reject(err) : resolve(res)),
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) =>
+      err ? reject(err) : resolve(res),
     );
   });
 }
 
+/** Runs `measure` alone, then again while `load` keeps the server busy. */
+async function aloneAndLoaded(measure, load) {
+  const alone = await measure();
+  const background = load();
+  await new Promise((r) => setTimeout(r, 500));
+  const loaded = await measure();
+  background.stop();
+  await background.done;
+  return { alone, loaded };
+}
+
+/** An autocannon run that goes on until stopped. */
+function backgroundRun(opts) {
+  const instance = autocannon({ duration: 3600, ...opts });
+  const done = new Promise((resolve) => instance.on('done', resolve));
+  return { stop: () => instance.stop(), done, instance };
+}
+
+/** Bytes of one answer as sent, and its JSON, with and without compression. */
+async function answerBytes(url, reqBody, h) {
+  const { request } = await import('node:http');
+  const once = (extra) =>
+    new Promise((resolve, reject) => {
+      const req = request(url, { method: 'POST', headers: { ...h, ...extra } }, (res) => {
+        let n = 0;
+        res.on('data', (c) => (n += c.length));
+        res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] }));
+      });
+      req.on('error', reject);
+      req.end(reqBody);
+    });
+  return { plain: await once({ 'accept-encoding': 'identity' }), packed: await once({}) };
+}
+
 async function check(url) {
   const res = await fetch(url, { method: 'POST', headers, body });
-  const json = await res.json();
-  const items = json?.data?.viewer?.feeds?.items;
+  const answer = await res.json();
+  const items = answer?.data?.viewer?.feeds?.items;
   if (!Array.isArray(items) || items.length !== 48)
     throw new Error(`unexpected answer from ${url}`);
 }
 
+async function login() {
+  const res = await fetch(`${base}/v3/auth/login`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      username: 'ada',
+      password: 'ada-password-1',
+      device: { unique: 'bench' },
+    }),
+  });
+  const answer = await res.json();
+  if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(answer)}`);
+  return answer.deviceAuth.token;
+}
+
+const row = (name, r) => ({
+  measure: name,
+  'req/s': Math.round(r.requests.average),
+  'p50 ms': r.latency.p50,
+  'p99 ms': r.latency.p99,
+  errors: r.errors + r.non2xx,
+});
+
 try {
+  // ---------------------------------------------------------------- 1. feed, compressed
   await check(`${base}/ql/v3`);
   await check(`${rawBase}/raw`);
   // Warm up both (JIT compile, statement cache) before measuring.
   await Promise.all(Array.from({ length: 20 }, () => check(`${base}/ql/v3`)));
-  const gql = await run(`${base}/ql/v3`);
-  const direct = await run(`${rawBase}/raw`);
-  const row = (name, r) => ({
-    route: name,
-    'req/s': Math.round(r.requests.average),
-    'p50 ms': r.latency.p50,
-    'p99 ms': r.latency.p99,
-    errors: r.errors + r.non2xx,
-  });
-  console.log(`GetFeedThreads (48 articles), ${CONNECTIONS} connections, ${DURATION} s each`);
-  console.table([row('GraphQL /ql/v3', gql), row('raw Fastify route', direct)]);
+  const feedRun = (url) => run({ url, method: 'POST', headers, body });
+  const gql = await feedRun(`${base}/ql/v3`);
+  const direct = await feedRun(`${rawBase}/raw`);
+  const gqlBytes = await answerBytes(`${base}/ql/v3`, body, headers);
+  const rawBytes = await answerBytes(`${rawBase}/raw`, body, headers);
+  console.log(
+    `\n1. GetFeedThreads (48 articles), Accept-Encoding: gzip, br, ${CONNECTIONS} connections, ${DURATION} s each`,
+  );
+  console.table([
+    {
+      ...row('GraphQL /ql/v3', gql),
+      'bytes/answer': gqlBytes.packed.bytes,
+      encoding: gqlBytes.packed.encoding,
+      'plain bytes': gqlBytes.plain.bytes,
+    },
+    {
+      ...row('raw Fastify route', direct),
+      'bytes/answer': rawBytes.packed.bytes,
+      encoding: rawBytes.packed.encoding,
+      'plain bytes': rawBytes.plain.bytes,
+    },
+  ]);
   const ratio = gql.requests.average / direct.requests.average;
   const p99 = gql.latency.p99 / Math.max(1, direct.latency.p99);
-  console.log(`throughput GraphQL/raw: ${ratio.toFixed(2)}x (target >= 0.60)`);
-  console.log(`p99 GraphQL/raw: ${p99.toFixed(2)}x (target <= 2.00)`);
+  console.log(`throughput GraphQL/raw: ${ratio.toFixed(2)}x (target >= 0.80)`);
+  console.log(`p99 GraphQL/raw: ${p99.toFixed(2)}x (target <= 1.50)`);
+
+  // ---------------------------------------------------------------- 2. comments under feed load
+  const token = await login();
+  const userHeaders = { ...json, authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' };
+  const articleId = ctx.db
+    .prepare(
+      "SELECT id FROM articles WHERE country_code = 'RW' ORDER BY comments_counts DESC LIMIT 1",
+    )
+    .get().id;
+  const commentsBody = JSON.stringify({
+    query: GET_COMMENTS_THREADS,
+    variables: { direction: 'new', limit: 30, start: EPOCH, intentId: articleId },
+  });
+  // The largest feed query an account may send: as many pages of 100 as its budget allows.
+  const schema = buildSchema(SDL);
+  const pages = (n) =>
+    `query { viewer { ${Array.from({ length: n }, (_, i) => `a${i}: ArticleThreads(limit: 100, start: "${EPOCH}", countryCode: "GLOBAL") { items { _id url_source imageBanner title description author html pubId countryCode publisher { pos meta { website } image { logo_white } } views_counts comments_counts createdAt updatedAt } pageInfo { hasNext } }`).join(' ')} } }`;
+  let n = 1;
+  while (operationCost(schema, parse(pages(n + 1)), {}) <= COST_BUDGET.account) n += 1;
+  const maximal = JSON.stringify({ query: pages(n) });
+  const probe = await fetch(`${base}/ql/v3`, {
+    method: 'POST',
+    headers: userHeaders,
+    body: maximal,
+  });
+  const probeText = await probe.text();
+  if (probe.status !== 200 || probeText.includes('"errors"'))
+    throw new Error(`maximal query refused: ${probeText.slice(0, 200)}`);
+  const refused = await fetch(`${base}/ql/v3`, {
+    method: 'POST',
+    headers: userHeaders,
+    body: JSON.stringify({ query: pages(30) }),
+  });
+  const comments = await aloneAndLoaded(
+    () =>
+      run({
+        url: `${base}/ql/v3`,
+        method: 'POST',
+        headers: userHeaders,
+        body: commentsBody,
+        connections: 2,
+      }),
+    () =>
+      backgroundRun({
+        url: `${base}/ql/v3`,
+        method: 'POST',
+        headers: userHeaders,
+        body: maximal,
+        connections: 10,
+      }),
+  );
+  console.log(
+    `\n2. GetCommentsThreads (30), 2 connections, alone and while 10 connections send the maximal accepted feed query` +
+      ` (${n} pages of 100 articles, cost ${operationCost(schema, parse(pages(n)), {})} of ${COST_BUDGET.account}, ${Math.round(probeText.length / 1024)} KB; 30 x 100 answers ${refused.status})`,
+  );
+  console.table([
+    row('comments alone', comments.alone),
+    row('comments under feed load', comments.loaded),
+  ]);
+  console.log(
+    `comments p99 under load / alone: ${(comments.loaded.latency.p99 / Math.max(1, comments.alone.latency.p99)).toFixed(2)}x`,
+  );
+
+  // ---------------------------------------------------------------- 3. login under picture load
+  // Distinct pictures, so every cache request is a render: copies of one banner under new names.
+  const source = fs.readFileSync(path.join(ctx.config.bucketDir, 'v2/banners/banner-1.jpg'));
+  const variants = 4000;
+  fs.mkdirSync(path.join(ctx.config.bucketDir, 'v2/bench'), { recursive: true });
+  for (let i = 0; i < variants; i += 1) {
+    fs.writeFileSync(path.join(ctx.config.bucketDir, `v2/bench/b${i}.jpg`), source);
+  }
+  let next = 0;
+  const pictureUrl = () =>
+    `/cache/300x300/lumo-cache/img/${encodeURIComponent(`${base}/assets/v2/bench/b${next++ % variants}.jpg`)}`;
+  const loginBody = JSON.stringify({
+    username: 'ada',
+    password: 'ada-password-1',
+    device: { unique: 'bench-login' },
+  });
+  let renders = 0;
+  const logins = await aloneAndLoaded(
+    () =>
+      run({
+        url: `${base}/v3/auth/login`,
+        method: 'POST',
+        headers: json,
+        body: loginBody,
+        connections: 2,
+      }),
+    () => {
+      const bg = backgroundRun({
+        url: base,
+        connections: 16,
+        requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: pictureUrl() }) }],
+      });
+      bg.instance.on('response', () => (renders += 1));
+      return bg;
+    },
+  );
+  console.log(
+    `\n3. Login (scrypt), 2 connections, alone and while 16 connections ask the image cache for new pictures` +
+      ` (renders at most ${PICTURE_CONCURRENCY} at once; ${renders} pictures answered during the loaded run)`,
+  );
+  console.table([row('login alone', logins.alone), row('login under picture load', logins.loaded)]);
+  console.log(
+    `login p50 under load / alone: ${(logins.loaded.latency.p50 / Math.max(1, logins.alone.latency.p50)).toFixed(2)}x`,
+  );
 } finally {
   await raw.close();
   await server.close();

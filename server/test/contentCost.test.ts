@@ -37,7 +37,6 @@ describe('cost of the app query texts', () => {
   // The app's own page sizes, and the largest page anyone may ask for.
   const cases: [string, string, Record<string, unknown>][] = [
     ['feed page of 48', GET_FEED_THREADS, { limit: 48 }],
-    ['feed page of 100', GET_FEED_THREADS, { limit: 100 }],
     ['article view', VIEW_ARTICLE_FEED, {}],
     ['comments page of 30', GET_COMMENTS_THREADS, { limit: 30 }],
     ['comment sent', SEND_COMMENT, {}],
@@ -55,6 +54,11 @@ describe('cost of the app query texts', () => {
       assert.ok(cost > 0 && cost <= COST_BUDGET.anonymous, `${name}: ${cost}`);
     });
   }
+
+  it('a feed page of 100 fits the budget of an account', () => {
+    const cost = operationCost(schema, parse(GET_FEED_THREADS), { limit: 100 });
+    assert.ok(cost > COST_BUDGET.anonymous && cost <= COST_BUDGET.account, String(cost));
+  });
 
   it('multiplies lists by their page size, through aliases and fragments', () => {
     const one = operationCost(schema, parse(feeds(1, 10)), {});
@@ -79,7 +83,7 @@ describe('cost budget on the endpoint', () => {
   it('refuses 30 aliases of 100 articles before anything runs', async () => {
     const a = await gql(t.base, ANON_TOKEN, feeds(30, 100));
     assert.equal(a.status, 400);
-    assert.match(errorOf(a), /^400 - Query asks for too much: up to \d+ items, at most 7000/);
+    assert.match(errorOf(a), /^400 - Query asks for too much: up to \d+ items, at most 4000 allowed without an account/);
     assert.equal(a.data ?? null, null);
 
     // A view counter in the same document shows that nothing of it was executed.
@@ -103,15 +107,16 @@ describe('cost budget on the endpoint', () => {
   });
 
   it('gives an account a larger budget than the anonymous user', async () => {
-    const cases: [string, string | null, string, boolean][] = [
-      ['one largest page, anonymous', ANON_TOKEN, feeds(1, 100), true],
-      ['two largest pages, anonymous', ANON_TOKEN, feeds(2, 100), false],
-      ['two largest pages, account', ada, feeds(2, 100), true],
-      ['three largest pages, account', ada, feeds(3, 100), false],
-      ['the feed page in a variable, anonymous', ANON_TOKEN, GET_FEED_THREADS, true],
+    const cases: [string, string | null, string, Record<string, unknown>, boolean][] = [
+      ['the app feed page, anonymous', ANON_TOKEN, GET_FEED_THREADS, { limit: 48 }, true],
+      ['one largest page, anonymous', ANON_TOKEN, GET_FEED_THREADS, { limit: 100 }, false],
+      ['one largest page, account', ada, GET_FEED_THREADS, { limit: 100 }, true],
+      ['two app pages, anonymous', ANON_TOKEN, feeds(2, 48), {}, false],
+      ['two app pages, account', ada, feeds(2, 48), {}, true],
+      ['two largest pages, account', ada, feeds(2, 100), {}, false],
     ];
-    for (const [name, token, query, ok] of cases) {
-      const a = await gql(t.base, token!, query, { limit: 100, start: EPOCH });
+    for (const [name, token, query, variables, ok] of cases) {
+      const a = await gql(t.base, token, query, { start: EPOCH, ...variables });
       assert.equal(a.status, ok ? 200 : 400, `${name}: ${errorOf(a)}`);
       if (ok) assert.equal(a.errors, undefined, name);
       else assert.match(errorOf(a), /^400 - Query asks for too much/, name);

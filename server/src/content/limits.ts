@@ -162,11 +162,11 @@ export const DEFAULT_PAGE = {
 export const MAX_FIRST = 50;
 
 /**
- * Items one operation may put in its answer. A feed page of 48 articles costs about 3,300 and
- * one of 100 about 6,800: anyone may ask for one largest page, an account for two; 30 aliases of
- * 100 articles (156,000) never run.
+ * Items one operation may put in its answer. A feed page of 48 articles, the app's, costs about
+ * 3,300 and one of 100, the largest, about 6,800: the anonymous user may ask for the app's page,
+ * an account for one largest page; 30 aliases of 100 articles (156,000) never run.
  */
-export const COST_BUDGET = { account: 14_000, anonymous: 7_000 } as const;
+export const COST_BUDGET = { account: 8_000, anonymous: 4_000 } as const;
 
 export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 
