@@ -92,6 +92,8 @@ export default function TvProfile({ route }: TvProfileProps) {
     // A channel opened from a push message stops the radio as one opened from the list does.
     stopAudioPlayer();
     keepAwake.activate(AWAKE_TAG);
+    // The rest of the app is held in portrait; this screen turns with the phone.
+    orientation.unlockAllOrientations();
     dispatch(emitJoin({ roomId }));
     try {
       analytics.logEvent('WATCH_TV', { id: roomId, title: channel.title });

@@ -184,6 +184,7 @@ describe('TV screen', () => {
     const { store, unmount } = drawTv();
     expect(socketTypes(store)).toEqual(['lumo/join c1']);
     expect(keepAwake.activate).toHaveBeenCalled();
+    expect(orientation.unlockAllOrientations).toHaveBeenCalled();
     expect(analytics.logEvent).toHaveBeenCalledWith('WATCH_TV', { id: 'c1', title: 'Channel One' });
     unmount();
     expect(socketTypes(store)).toEqual(['lumo/join c1', 'lumo/leave c1']);
@@ -207,6 +208,7 @@ describe('TV screen', () => {
     layout(400, 800);
     fireEvent.press(screen.getByTestId('player-fullscreen'));
     expect(orientation.lockToLandscapeLeft).toHaveBeenCalledTimes(1);
+    (orientation.unlockAllOrientations as jest.Mock).mockClear();
     advance(UNLOCK_AFTER_MS - 1);
     expect(orientation.unlockAllOrientations).not.toHaveBeenCalled();
     advance(1);
@@ -234,6 +236,7 @@ describe('TV screen', () => {
     const { unmount } = drawTv();
     layout(400, 800);
     fireEvent.press(screen.getByTestId('player-fullscreen'));
+    (orientation.unlockAllOrientations as jest.Mock).mockClear();
     unmount();
     advance(UNLOCK_AFTER_MS * 2);
     expect(orientation.unlockAllOrientations).not.toHaveBeenCalled();
