@@ -1,7 +1,6 @@
 import type { PushMessage } from './push';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../utils/guards';
 
 /** Junk from the wire becomes null; a message keeps only text values. */
 export function toPushMessage(raw: unknown): PushMessage | null {

@@ -1,7 +1,8 @@
 import type { AppThunk } from '../core/store';
 import { SCREEN_CHAT, SCREEN_LOGIN, SCREEN_RADIO_PROFILE, SCREEN_TV_PROFILE } from '../core/routes';
-import { isAllowedLink } from '../platform/linkRules';
+import { isAllowedLink, isStoreLink } from '../platform/linkRules';
 import type { PushMessage } from '../platform/push';
+import { isRecord } from '../utils/guards';
 
 /** The chat slice's action for a pushed conversation. */
 const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
@@ -10,9 +11,6 @@ const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
 const MAX_ID_LENGTH = 128;
 /** A pushed conversation or user record is a few hundred bytes; far larger is not one. */
 const MAX_RECORD_TEXT = 16 * 1024;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const idOf = (v: unknown): string | undefined =>
   typeof v === 'string' && v.trim() !== '' && v.length <= MAX_ID_LENGTH ? v : undefined;
@@ -29,11 +27,12 @@ function parseRecord(text: string | undefined): Record<string, unknown> | null {
   }
 }
 
+const isWebAddress = (v: unknown): v is string => isAllowedLink(v) && !isStoreLink(v);
 // Only web addresses reach the player; anything else leaves the screen on its own fallback.
-const webLink = (v: string | undefined) => (isAllowedLink(v) ? v : undefined);
+const webLink = (v: string | undefined) => (isWebAddress(v) ? v : undefined);
 // Pictures come as web addresses or as paths in the image bucket.
 const picture = (v: string | undefined) =>
-  isAllowedLink(v) || (typeof v === 'string' && /^s3:\/\/[^\s]+$/.test(v)) ? v : undefined;
+  isWebAddress(v) || (typeof v === 'string' && /^s3:\/\/[^\s]+$/.test(v)) ? v : undefined;
 
 /** Where a push message leads, and the conversation it brings along. */
 export type PushRoute =

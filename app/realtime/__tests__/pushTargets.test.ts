@@ -106,6 +106,7 @@ describe('the screen a push message opens', () => {
     ['file:///data/data/app/secret'],
     ['intent://x#Intent;end'],
     ['https://bad host/with space'],
+    ['market://details?id=com.other.app'],
   ])('an unsafe link (%s) is left out, the channel still opens', (link) => {
     expect(pushRoute({ data: tv({ link }) }, LOGGED_IN)).toEqual({
       route: 'TvProfile',
