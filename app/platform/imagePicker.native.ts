@@ -1,7 +1,14 @@
 import type { ImagePickerService, PickedImage, PickOptions } from './imagePicker';
 
-// Loaded on first use, like every SDK that has no JS fallback in tests.
-const sdk = () => import('expo-image-picker');
+type ExpoImagePicker = typeof import('expo-image-picker');
+
+// Loaded on first use, typed as the installed package.
+let loaded: ExpoImagePicker | undefined;
+async function sdk(): Promise<ExpoImagePicker> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('expo-image-picker') as ExpoImagePicker;
+  return loaded;
+}
 
 export const imagePicker = {
   async pick(options: PickOptions): Promise<PickedImage | null> {

@@ -1,8 +1,15 @@
 import type { PhoneAuthService, PhoneSignIn, VerificationEvent } from './phoneAuth';
 
-// Loaded on first use: builds without the Firebase config files never touch the SDK, and an
-// SDK that cannot start is reported as a failed verification, not a crash.
-const sdk = () => import('@react-native-firebase/auth');
+type FirebaseAuth = typeof import('@react-native-firebase/auth');
+
+// Loaded on first use, typed as the installed package: builds without the Firebase config files
+// never touch the SDK, and an SDK that cannot start is a failed verification, not a crash.
+let loaded: FirebaseAuth | undefined;
+async function sdk(): Promise<FirebaseAuth> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('@react-native-firebase/auth') as FirebaseAuth;
+  return loaded;
+}
 
 const failure = (err: unknown): string =>
   err instanceof Error && err.message ? err.message : 'Phone verification failed';
