@@ -1,14 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { KeyboardAwareScrollView } from '../components/keyboard';
 import { useAppDispatch } from '../core/hooks';
 import { navigate, resetTo } from '../core/navigationService';
 import { SCREEN_GET_STARTED, SCREEN_HOME, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
@@ -73,7 +66,10 @@ export default function LoginScreen() {
       onPress={Keyboard.dismiss}
       accessible={false}
     >
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.logo}>
           <Logo />
         </View>
@@ -139,7 +135,7 @@ export default function LoginScreen() {
             Forgot password?
           </ThemedButton>
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </Pressable>
   );
 }

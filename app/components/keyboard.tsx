@@ -1,7 +1,8 @@
-// The keyboard-aware containers every text field near the bottom of a screen uses. The provider
-// is mounted once at the root; on web these behave as their plain counterparts.
+// The keyboard-aware containers every text field near the bottom of a screen uses, and their
+// provider, which the root mounts once. On web (keyboard.web.tsx) these are plain containers.
 export {
   KeyboardAwareScrollView,
   KeyboardStickyView,
   KeyboardAvoidingView,
+  KeyboardProvider,
 } from 'react-native-keyboard-controller';

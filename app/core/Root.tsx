@@ -2,13 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { KeyboardProvider } from '../components/keyboard';
 
 import { alertBanner } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
 import { attachSocketListeners } from '../realtime/socketListeners';
+import { useThemeFonts } from '../theme/fonts';
 import { getAppSocket } from './appSocket';
 import GestureRoot from './GestureRoot';
 import LumoNavigator from './LumoNavigator';
@@ -17,8 +20,12 @@ import { type AppStore, type BuiltStore, createLumoStore } from './store';
 
 const services = { reachability, alert: alertBanner, appState, push };
 
-/** The app's root: an empty view until the stored state is back, then the screen tree. */
+/**
+ * The app's root: an empty view until the stored state is back and the theme's faces are loaded,
+ * then the screen tree.
+ */
 export default function Root() {
+  const fontsReady = useThemeFonts();
   const [built, setBuilt] = useState<BuiltStore | null>(null);
   const [failed, setFailed] = useState(false);
   const storeRef = useRef<AppStore | null>(null);
@@ -68,15 +75,20 @@ export default function Root() {
       </View>
     );
   }
-  if (!built) return <View style={styles.fill} testID="root-empty" />;
+  if (!built || !fontsReady) {
+    return <View style={styles.fill} testID="root-empty" />;
+  }
+  // The insets known at start let the first frame draw inside the safe area at once.
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <Provider store={built.store}>
-          <MenuProvider>
-            <LumoNavigator />
-          </MenuProvider>
-        </Provider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <KeyboardProvider>
+          <Provider store={built.store}>
+            <MenuProvider>
+              <LumoNavigator />
+            </MenuProvider>
+          </Provider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

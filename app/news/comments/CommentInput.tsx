@@ -10,7 +10,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardStickyView } from '../../components/keyboard';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import { analytics } from '../../platform/analytics';
@@ -44,7 +46,10 @@ export function inputHeight(contentHeight: number): number {
   return Math.min(contentHeight, INPUT_MAX_HEIGHT);
 }
 
-/** The comment field with its send button, anchored to the bottom of its host. */
+/**
+ * The comment field with its send button, anchored to the bottom of its host above the system
+ * navigation bar; it rides on top of the keyboard while the keyboard is open.
+ */
 export default function CommentInput({
   intentId,
   intentType,
@@ -55,6 +60,7 @@ export default function CommentInput({
   const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const refused = useAppSelector((s) => s.commentsPlugin.commentInput?.refused);
@@ -97,9 +103,14 @@ export default function CommentInput({
 
   const atLimit = text.length >= COMMENT_MAX_LENGTH;
   return (
-    <View
+    // The keyboard covers the navigation bar, so the bar's bottom padding sinks under it.
+    <KeyboardStickyView
       testID="comment-bar"
-      style={[styles.block, { width, backgroundColor: colors.screen.alter }]}
+      offset={{ closed: 0, opened: insets.bottom }}
+      style={[
+        styles.block,
+        { width, backgroundColor: colors.screen.alter, paddingBottom: insets.bottom },
+      ]}
     >
       {children}
       {atLimit ? (
@@ -129,7 +140,7 @@ export default function CommentInput({
           <MaterialIcons name="send" size={18} color={colors.text.inverse} />
         </TouchableOpacity>
       </View>
-    </View>
+    </KeyboardStickyView>
   );
 }
 
