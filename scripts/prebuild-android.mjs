@@ -1,0 +1,28 @@
+// `npm run prebuild:android [-- expo prebuild options]`: writes the native Android project into
+// android/ (git-ignored) from the SDK 56 template. The template inside the installed expo
+// package is a stale one of the next SDK, so the pinned dev dependency is packed and passed.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import lib from './lib.cjs';
+
+const scratch = mkdtempSync(join(tmpdir(), 'lumo-template-'));
+let status = 1;
+try {
+  const pack = spawnSync('npm', ['pack', '--silent', '--pack-destination', scratch], {
+    cwd: join(lib.ROOT, 'node_modules', 'expo-template-bare-minimum'),
+    encoding: 'utf8',
+  });
+  if (pack.status !== 0) throw new Error(`Packing the prebuild template failed:\n${pack.stderr}`);
+  const template = join(scratch, pack.stdout.trim().split('\n').pop());
+  const args = ['expo', 'prebuild', '--platform', 'android', '--template', template];
+  status = spawnSync('npx', [...args, ...process.argv.slice(2)], {
+    cwd: lib.ROOT,
+    stdio: 'inherit',
+  }).status;
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+process.exit(status ?? 1);
