@@ -86,4 +86,35 @@ test.describe('home feed', () => {
     await tile.click();
     await expect(app.getByTestId('article-title')).toHaveText(title);
   });
+
+  test('the region menu opens below the header and leaves the logo in view', async ({ app }) => {
+    await openFeed(app);
+    const logo = (await app.getByTestId('home-logo').boundingBox())!;
+    await app.getByTestId('region-picker').click();
+    const option = app.getByTestId('region-option-RW');
+    await expect(option).toBeVisible();
+    // The menu's box, once its opening animation has settled: the first ancestor of an option
+    // that the menu places on its own.
+    const boxOfMenu = () =>
+      option.evaluate((el) => {
+        let node: HTMLElement | null = el as HTMLElement;
+        while (node && getComputedStyle(node).position !== 'absolute') node = node.parentElement;
+        const r = (node ?? el).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      });
+    let menu = await boxOfMenu();
+    await expect
+      .poll(async () => {
+        const before = menu;
+        menu = await boxOfMenu();
+        return JSON.stringify(menu) === JSON.stringify(before);
+      })
+      .toBe(true);
+    const overlaps =
+      menu.left < logo.x + logo.width &&
+      menu.right > logo.x &&
+      menu.top < logo.y + logo.height &&
+      menu.bottom > logo.y;
+    expect({ menu, logo, overlaps }).toMatchObject({ overlaps: false });
+  });
 });

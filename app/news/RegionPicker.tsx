@@ -4,9 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-menu';
 
 import { ThemedText } from '../components';
+import { CountryFlag } from '../components/flags';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppDispatch } from '../core/store';
 import { type Region, setHelpDontShowAgain, setOmegaArtRegionsSelected } from './omegaActions';
+import BelowTrigger from './belowTrigger';
 import { pullFeeds } from './newsThunks';
 import { regionSign } from './regionFlags';
 
@@ -38,12 +40,13 @@ function Sign({ value, testID }: { value: unknown; testID?: string }) {
   if (!sign) return <View style={styles.sign} testID={testID} />;
   return (
     <View style={styles.sign} testID={testID}>
-      <Text
-        style={sign.kind === 'globe' ? styles.globe : styles.flag}
-        accessibilityLabel={String(value || 'RW')}
-      >
-        {sign.text}
-      </Text>
+      {sign.kind === 'flag' ? (
+        <CountryFlag code={sign.code} width={25} />
+      ) : (
+        <Text style={styles.globe} accessibilityLabel={String(value)}>
+          {sign.text}
+        </Text>
+      )}
     </View>
   );
 }
@@ -77,7 +80,7 @@ export default function RegionPicker() {
   const seen = new Set<string>();
   return (
     <View style={styles.strip}>
-      <Menu onSelect={(region: Region) => chooseRegion(dispatch, region)}>
+      <Menu renderer={BelowTrigger} onSelect={(region: Region) => chooseRegion(dispatch, region)}>
         <MenuTrigger
           testID="region-picker"
           accessibilityLabel="Change region"
@@ -105,7 +108,7 @@ export default function RegionPicker() {
           })}
         </MenuOptions>
       </Menu>
-      <Menu ref={helpMenu} style={styles.anchorSpot}>
+      <Menu ref={helpMenu} renderer={BelowTrigger} style={styles.anchorSpot}>
         <MenuTrigger disabled customStyles={{ triggerWrapper: styles.anchor }} />
         <MenuOptions customStyles={menuStyles}>
           <MenuOption>
@@ -126,7 +129,6 @@ const styles = StyleSheet.create({
   strip: { width: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   trigger: { width: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   sign: { width: 25, height: 25, alignItems: 'center', justifyContent: 'center' },
-  flag: { fontSize: 20, lineHeight: 25 },
   globe: { fontSize: 25, lineHeight: 30 },
   anchorSpot: { position: 'absolute', right: 0, bottom: 0 },
   anchor: { width: 1, height: 1, opacity: 0 },
