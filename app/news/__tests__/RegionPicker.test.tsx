@@ -93,13 +93,19 @@ describe('region signs', () => {
   });
 
   it.each([
-    [RW, '🇷🇼', 20],
-    [GLOBAL, '🌍', 25],
-    [{ value: '', name: 'None' }, '🇷🇼', 20],
-  ])('the trigger shows the sign of %p', (selected, text, fontSize) => {
+    [RW, 'RW'],
+    [{ value: '', name: 'None' }, 'RW'],
+  ])('the trigger shows the flag picture of %p', (selected, code) => {
     renderPicker({ selected });
-    const sign = within(screen.getByTestId('region-picker-sign')).getByText(text);
-    expect(StyleSheet.flatten(sign.props.style).fontSize).toBe(fontSize);
+    const sign = within(screen.getByTestId('region-picker-sign'));
+    expect(sign.getByLabelText(`${code} flag`)).toBeTruthy();
+    expect(sign.queryAllByText(/./)).toEqual([]);
+  });
+
+  it('the trigger shows the globe for all countries', () => {
+    renderPicker({ selected: GLOBAL });
+    const sign = within(screen.getByTestId('region-picker-sign')).getByText('🌍');
+    expect(StyleSheet.flatten(sign.props.style).fontSize).toBe(25);
   });
 
   it('the trigger draws nothing for a code that is not two letters', () => {
@@ -125,8 +131,8 @@ describe('region menu', () => {
     await openMenu();
     expect(optionTexts()).toEqual([
       ['🌍', [' All countries ', '']],
-      ['🇷🇼', [' Rwanda ', '']],
-      ['🇰🇪', [' Kenya ', '✅']],
+      [[' Rwanda ', '']],
+      [[' Kenya ', '✅']],
     ]);
   });
 
@@ -148,8 +154,10 @@ describe('region menu', () => {
       expect(store.getState().omega.regions.articles.selected).toEqual(region);
       const [call] = net.gql();
       expect(call.body.variables).toMatchObject({ countryCode: code, direction: 'new' });
+      const sign = within(screen.getByTestId('region-picker-sign'));
+      const drawn = regionSign(code)!;
       expect(
-        within(screen.getByTestId('region-picker-sign')).getByText(regionSign(code)!.text),
+        drawn.kind === 'flag' ? sign.getByLabelText(`${code} flag`) : sign.getByText(drawn.text),
       ).toBeTruthy();
     },
   );
