@@ -46,19 +46,20 @@ export type RootStackParamList = {
   TvList: Params;
   RadioList: Params;
   RadioProfile: RadioProfileParams | undefined;
-  DisplayPhoto: Params;
+  // The account screens take nothing: what they show comes from the stored session.
+  DisplayPhoto: undefined;
   Login: Params;
-  EnterPhone: Params;
-  EnterSMS: Params;
-  PasswordRecovery: Params;
-  CreateNewPassword: Params;
-  SignUp: Params;
+  EnterPhone: undefined;
+  EnterSMS: undefined;
+  PasswordRecovery: undefined;
+  CreateNewPassword: undefined;
+  SignUp: undefined;
   // A push message opens it too, so the screen checks the values itself.
   ChatView: { convoId: unknown; user: unknown; myUserId?: string; [key: string]: unknown };
   ConvoListView: Params;
-  EditProfileSettings: Params;
-  EditPasswordSettings: Params;
-  AppSettings: Params;
+  EditProfileSettings: undefined;
+  EditPasswordSettings: undefined;
+  AppSettings: undefined;
   HeroFeeds: Params;
   Startup: Params;
   WalkThru: Params;
