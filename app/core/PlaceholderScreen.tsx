@@ -2,6 +2,38 @@ import { StyleSheet, View } from 'react-native';
 
 import ThemedText from '../components/ThemedText';
 import { useTheme } from '../theme';
+import type { RouteName } from './routes';
+
+/** What a reader calls each route; route names are the code's, never shown. */
+export const ROUTE_TITLES: Record<RouteName, string> = {
+  Home: 'Home',
+  ArticlesList: 'Feeds',
+  ArticleView: 'Article',
+  UserProfile: 'Profile',
+  UserSearchScreen: 'Find people',
+  TvProfile: 'TV',
+  TvList: 'TV',
+  RadioList: 'Radio',
+  RadioProfile: 'Radio',
+  DisplayPhoto: 'Profile photo',
+  Login: 'Login',
+  EnterPhone: 'Your phone number',
+  EnterSMS: 'Verification code',
+  PasswordRecovery: 'Reset password',
+  CreateNewPassword: 'New password',
+  SignUp: 'Create account',
+  ChatView: 'Chat',
+  ConvoListView: 'Chat',
+  EditProfileSettings: 'Edit profile',
+  EditPasswordSettings: 'Change password',
+  AppSettings: 'Settings',
+  HeroFeeds: 'Home',
+  Startup: 'Lumo',
+  WalkThru: 'Welcome',
+};
+
+export const titleOfRoute = (name: string): string =>
+  Object.prototype.hasOwnProperty.call(ROUTE_TITLES, name) ? ROUTE_TITLES[name as RouteName] : '';
 
 /** Stands in for a screen that is not built yet, so every route and tab can be opened. */
 export default function PlaceholderScreen({
@@ -12,10 +44,13 @@ export default function PlaceholderScreen({
   name?: string;
 }) {
   const { colors } = useTheme();
-  const title = name ?? route?.name ?? '';
+  const routeName = name ?? route?.name ?? '';
   return (
-    <View testID={`screen-${title}`} style={[styles.fill, { backgroundColor: colors.screen.base }]}>
-      <ThemedText variant="header4">{title}</ThemedText>
+    <View
+      testID={`screen-${routeName}`}
+      style={[styles.fill, { backgroundColor: colors.screen.base }]}
+    >
+      <ThemedText variant="header4">{titleOfRoute(routeName)}</ThemedText>
       <ThemedText variant="secondary4 hintColor">Coming soon</ThemedText>
     </View>
   );

@@ -10,6 +10,7 @@ import { DialogManager, loginDialogManager, rateDialogManager } from '../dialogs
 import LumoNavigator, { ROUTE_HEADERS } from '../LumoNavigator';
 import { resetTo } from '../navigationService';
 import type { RouteName } from '../routes';
+import PlaceholderScreen from '../PlaceholderScreen';
 import StackHost from '../StackHost';
 
 jest.mock('../../platform/analytics', () => ({
@@ -192,6 +193,19 @@ describe('rating dialog across starts', () => {
     act(() => jest.advanceTimersByTime(200));
     for (const call of calls) expect(call).not.toHaveBeenCalled();
     for (const spy of registered) spy.mockRestore();
+  });
+});
+
+describe('a placeholder screen', () => {
+  it.each([
+    ['ConvoListView', 'Chat'],
+    ['EditPasswordSettings', 'Change password'],
+    ['NotARoute', ''],
+  ])('for "%s" shows the title a reader knows, "%s", never the route name', (name, title) => {
+    render(<PlaceholderScreen route={{ name }} />);
+    expect(screen.queryByText(name)).toBeNull();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Coming soon')).toBeTruthy();
   });
 });
 
