@@ -7,6 +7,7 @@ import {
   closeSync,
   copyFileSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   openSync,
@@ -65,7 +66,9 @@ function projectCopy() {
   });
   assert.equal(listed.status, 0, listed.stderr);
   for (const file of listed.stdout.split('\n')) {
-    if (!file || file.startsWith('server/') || !existsSync(join(ROOT, file))) continue;
+    if (!file || file.startsWith('server/') || file.startsWith('node_modules')) continue;
+    // Deleted files are still listed until committed; a link is not project content.
+    if (!existsSync(join(ROOT, file)) || !lstatSync(join(ROOT, file)).isFile()) continue;
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     copyFileSync(join(ROOT, file), join(dir, file));
   }
