@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** Violations of the page's Content-Security-Policy, as the browser reports them. */
+async function watchPolicy(app: Page): Promise<() => Promise<string[]>> {
+  await app.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`),
+    );
+  });
+  const consoleErrors: string[] = [];
+  app.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consoleErrors.push(m.text());
+  });
+  return async () => [
+    ...(await app.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
+    ...consoleErrors,
+  ];
+}
+
+async function skipToHome(app: Page) {
+  await app.getByTestId('get-started').click();
+  await app.getByTestId('login-skip').click();
+  await expect(app.getByTestId('screen-Home')).toBeVisible();
+}
+
+test.describe('the wire', () => {
+  test('the walkthrough player, Home, an article and the socket run under the CSP with no violation', async ({
+    app,
+    server,
+  }) => {
+    const violations = await watchPolicy(app);
+    const sockets: string[] = [];
+    app.on('websocket', (ws) => sockets.push(ws.url()));
+    const wasm = app.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'));
+    await app.reload();
+    expect((await wasm).status()).toBe(200);
+    await expect(app.locator('canvas').first()).toBeAttached();
+    await skipToHome(app);
+    const help = app.getByTestId('region-help-dismiss');
+    if (await help.isVisible()) await help.click();
+    await app.locator('[data-testid^="feed-tile-"]').first().click();
+    await expect(app.getByTestId('article-body')).toBeVisible();
+    await expect.poll(() => sockets.length).toBeGreaterThan(0);
+    expect(sockets.every((u) => u.startsWith(server.url.replace(/^http/, 'ws')))).toBe(true);
+    expect(await violations()).toEqual([]);
+  });
+
+  test('Home comes compressed, and a second visit takes the hashed files from the cache', async ({
+    app,
+    server,
+  }) => {
+    await skipToHome(app);
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Network.enable');
+    const seen: { url: string; cached: boolean; encoding: string; status: number }[] = [];
+    // Memory-cache hits are reported apart from the response (fromDiskCache stays false).
+    const fromMemory = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => fromMemory.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      const h = Object.fromEntries(
+        Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      );
+      seen.push({
+        url: e.response.url,
+        cached: !!e.response.fromDiskCache || fromMemory.has(e.requestId),
+        encoding: h['content-encoding'] ?? '',
+        status: e.response.status,
+      });
+    });
+    const load = async () => {
+      seen.length = 0;
+      await app.goto(server.url + '/');
+      await expect(app.getByTestId('screen-Home')).toBeVisible();
+      await expect(app.locator('[data-testid^="feed-tile-"]').first()).toBeVisible();
+      return seen.filter((r) => new URL(r.url).pathname.startsWith('/_expo/static/'));
+    };
+    // The fixture's load and the way to Home were the first visit; this is the second.
+    const second = await load();
+    const feed = seen.find((r) => r.url.endsWith('/ql/v3'));
+
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.filter((r) => !r.cached)).toEqual([]);
+    // As the server sent them: the build's brotli copies.
+    expect(second.filter((r) => r.encoding !== 'br')).toEqual([]);
+    expect(feed?.encoding).toBe('br');
+  });
+});
