@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import {
-  Bubble,
-  type BubbleProps,
   GiftedChat,
   LoadEarlierMessages,
   type LoadEarlierMessagesProps,
+  type MessageProps,
 } from 'react-native-gifted-chat';
 
 import LumoUserAvatar from '../../components/LumoUserAvatar';
@@ -13,10 +12,11 @@ import ThemedText from '../../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
-import { linking } from '../../platform/linking';
 import { useTheme } from '../../theme';
-import { isRecord } from '../../utils/guards';
 import { type BubbleMessage, bubbleMessages, fullName } from '../chatSelectors';
+import { type ChatPartner, chatParams } from './chatRoute';
+import MessageBubble from './MessageBubble';
+import { openMessageLink } from './messageLinks';
 import {
   MAX_MESSAGE_LENGTH,
   type NewMessage,
@@ -25,31 +25,13 @@ import {
   sendMessage,
 } from '../chatThunks';
 
-/** The other participant as the route names them: at least an id. */
-export interface ChatPartner {
-  userId: string;
-  firstname?: string;
-  lastname?: string;
-  [key: string]: unknown;
-}
+// Fewer screens of bubbles kept drawn around the visible ones: a long conversation then
+// scrolls without drawing hundreds of bubbles at each step.
+const LIST_PROPS = { windowSize: 3, maxToRenderPerBatch: 10, initialNumToRender: 15 };
 
 export interface ChatViewProps {
   navigation?: { setOptions?: (options: object) => void };
   route?: { params?: Record<string, unknown> };
-}
-
-/** The route's parameters, which may come from a push message: only well-formed ones count. */
-export function chatParams(params: unknown): { convoId: string; user: ChatPartner } | null {
-  if (!isRecord(params)) return null;
-  const { convoId, user } = params;
-  if (typeof convoId !== 'string' || convoId === '') return null;
-  if (!isRecord(user) || typeof user.userId !== 'string' || user.userId === '') return null;
-  return { convoId, user: user as ChatPartner };
-}
-
-/** Links in messages leave the app only as web pages; mail, phone and other schemes do nothing. */
-export function openMessageLink(url: unknown): void {
-  if (typeof url === 'string' && /^https?:\/\//i.test(url)) void linking.open(url);
 }
 
 function ChatTitle({ user }: { user: ChatPartner }) {
@@ -114,29 +96,17 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     if (convoId) dispatch(pullChats(undefined, convoId, true));
   }, [dispatch, convoId]);
 
-  const renderBubble = useCallback(
-    (props: BubbleProps<BubbleMessage>) => {
-      const m = props.currentMessage;
-      return (
-        <View>
-          <Bubble {...props} />
-          {m?.failed ? (
-            <TouchableOpacity
-              testID={`chat-retry-${m._id}`}
-              accessibilityRole="button"
-              accessibilityLabel="Not sent. Tap to send again"
-              onPress={() => _send([{ _id: m._id, text: m.text }])}
-              style={styles.retry}
-            >
-              <ThemedText variant="secondary4" style={{ color: colors.text.accent }}>
-                Not sent. Tap to send again
-              </ThemedText>
-            </TouchableOpacity>
-          ) : null}
-        </View>
-      );
-    },
-    [_send, colors.text.accent],
+  const _retry = useCallback((m: BubbleMessage) => _send([{ _id: m._id, text: m.text }]), [_send]);
+  const renderMessage = useCallback(
+    (props: MessageProps<BubbleMessage>) => (
+      <MessageBubble
+        message={props.currentMessage}
+        mine={props.position === 'right'}
+        onOpenLink={openMessageLink}
+        onRetry={_retry}
+      />
+    ),
+    [_retry],
   );
 
   if (!params) {
@@ -168,17 +138,16 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
             {' '}
           </ThemedText>
         )}
-        renderBubble={renderBubble}
-        messageTextProps={{
-          phone: false,
-          email: false,
-          onPress: (_m: BubbleMessage, url: string) => openMessageLink(url),
-        }}
+        renderMessage={renderMessage}
         textInputProps={{
           testID: 'chat-input',
           accessibilityLabel: 'Message',
           maxLength: MAX_MESSAGE_LENGTH,
         }}
+        // The floating day label tracks every bubble's position on each scroll step, which
+        // makes long conversations stutter; the day separators between bubbles stay.
+        isDayAnimationEnabled={false}
+        listProps={LIST_PROPS}
       />
     </View>
   );
@@ -189,5 +158,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { alignItems: 'center' },
   footer: { paddingVertical: 4 },
-  retry: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 4 },
 });

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useTheme } from '../../theme';
+import type { BubbleMessage } from '../chatSelectors';
+import { linkRuns } from './messageLinks';
+
+const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+const clock = (d: Date) =>
+  Number.isNaN(d.getTime()) ? '' : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+export interface MessageBubbleProps {
+  message: BubbleMessage;
+  mine: boolean;
+  onOpenLink: (url: string) => void;
+  onRetry: (message: BubbleMessage) => void;
+}
+
+/**
+ * One message: its text (links open only as web pages), the time and, for the user's own, the
+ * sending state. Drawn with a handful of plain views, since a long conversation draws hundreds
+ * of these while it scrolls.
+ */
+function MessageBubble({ message, mine, onOpenLink, onRetry }: MessageBubbleProps) {
+  const { colors } = useTheme();
+  const fg = mine ? colors.text.inverse : colors.chat.text;
+  const status = !mine ? '' : message.failed ? ' !' : message.pending ? ' …' : ' ✓';
+  return (
+    <View
+      style={[styles.row, mine ? styles.right : styles.left]}
+      testID={`chat-message-${message._id}`}
+    >
+      <View
+        style={[
+          styles.bubble,
+          { backgroundColor: mine ? colors.primary : colors.chat.messageInBackground },
+        ]}
+      >
+        <Text style={[styles.text, { color: fg }]}>
+          {linkRuns(message.text).map((run, i) =>
+            run.link ? (
+              <Text
+                key={i}
+                style={styles.link}
+                accessibilityRole="link"
+                onPress={() => onOpenLink(run.text)}
+              >
+                {run.text}
+              </Text>
+            ) : (
+              run.text
+            ),
+          )}
+        </Text>
+        <Text style={[styles.time, { color: fg }]}>
+          {clock(message.createdAt)}
+          {status}
+        </Text>
+      </View>
+      {message.failed ? (
+        <TouchableOpacity
+          testID={`chat-retry-${message._id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Not sent. Tap to send again"
+          onPress={() => onRetry(message)}
+          style={styles.retry}
+        >
+          <Text style={[styles.retryText, { color: colors.text.accent }]}>
+            Not sent. Tap to send again
+          </Text>
+        </TouchableOpacity>
+      ) : null}
+    </View>
+  );
+}
+
+export default memo(MessageBubble);
+
+const styles = StyleSheet.create({
+  row: { marginHorizontal: 8, marginVertical: 3 },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  bubble: { maxWidth: '80%', borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
+  text: { fontSize: 16, lineHeight: 20 },
+  link: { textDecorationLine: 'underline' },
+  time: { fontSize: 10, opacity: 0.8, alignSelf: 'flex-end', marginTop: 2 },
+  retry: { paddingHorizontal: 4, paddingVertical: 4 },
+  retryText: { fontSize: 12 },
+});

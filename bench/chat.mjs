@@ -1,0 +1,266 @@
+// Chat:
+//  1. the chat slice taking one page of 50 messages into a conversation that holds 1k, 10k and
+//     50k (time per page; linear means the time per held message stays flat), and the server's
+//     record taking a temporary message's place at the same sizes;
+//  2. in headless Chromium at 4× CPU throttling, against the real server: opening a
+//     conversation of 5,000 messages and scrolling it, long tasks against a static page holding
+//     the same bubbles (target: total within 1.5×, no task over 100 ms).
+// The 5,000 messages are one GraphQL answer for a real conversation between two fresh users.
+// Run: node --import tsx bench/chat.mjs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import lib from '../scripts/lib.cjs';
+
+// App settings read the bundler's development flag, which plain Node does not define.
+globalThis.__DEV__ ??= false;
+const { CHECK_CONVO, SEND_MESSAGE } = await import('../app/social/chatQueries.ts');
+const { default: chatReducer, initialChatPluginState } = await import(
+  '../app/social/chatReducer.ts'
+);
+
+const SIZES = [1_000, 10_000, 50_000];
+const PAGE = 50;
+const ROUNDS = 30;
+const THROTTLE = 4;
+const MESSAGES = 5_000;
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const T0 = Date.UTC(2024, 0, 1);
+const iso = (i) => new Date(T0 + i * 60_000).toISOString();
+const sayings = [
+  'See you tomorrow at the market',
+  'Did you watch the match last night? What a finish!',
+  'ok',
+  'The bus was late again, I will be there in twenty minutes',
+  'Thanks 🙏',
+  'Can you send me the article about the new bridge?',
+];
+const textOf = (i) => `${sayings[i % sayings.length]} (${i})`;
+
+function held(n) {
+  const messages = [];
+  for (let i = 0; i < n; i++) {
+    messages.push({
+      _id: `m${i}`,
+      convoId: 'c1',
+      text: textOf(i),
+      createdAt: iso(i + PAGE),
+      sent: true,
+      user: { _id: i % 2 ? 'u1' : 'u2' },
+    });
+  }
+  const convos = [{ _id: 'c1', convoId: 'c1', users: [], isActivated: true }];
+  return { ...initialChatPluginState(), convos, messages };
+}
+
+function olderPage(round) {
+  const items = [];
+  for (let i = 0; i < PAGE; i++) {
+    items.push({
+      _id: `p${round}-${i}`,
+      convoId: 'c1',
+      userId: 'u1',
+      message: { text: textOf(i) },
+      createdAt: iso(i),
+    });
+  }
+  return { type: 'chat/CHAT_SET_MESSAGE', convoId: 'c1', data: { items, pageInfo: { hasNext: true, direction: 'old' } } };
+}
+
+function timeSlice() {
+  const rows = [];
+  for (const n of SIZES) {
+    const state = held(n);
+    const pages = Array.from({ length: ROUNDS + 5 }, (_, r) => olderPage(r));
+    const pageTimes = [];
+    pages.forEach((action, r) => {
+      const t = performance.now();
+      const out = chatReducer(state, action);
+      if (r >= 5) pageTimes.push(performance.now() - t);
+      if (out.messages.length !== n + PAGE) throw new Error('page not merged');
+    });
+    const withTemp = { ...state, messages: [...state.messages, { ...state.messages[0], _id: 'tmp', sent: false }] };
+    const reply = {
+      type: 'chat/CHAT_SET_MSG_FROM_MUTATION',
+      replaces: 'tmp',
+      data: { _id: 'srv', userId: 'u1', message: { text: 'hi' }, createdAt: iso(n + PAGE), convoId: 'c1' },
+    };
+    const replaceTimes = [];
+    for (let r = 0; r < ROUNDS + 5; r++) {
+      const t = performance.now();
+      chatReducer(withTemp, reply);
+      if (r >= 5) replaceTimes.push(performance.now() - t);
+    }
+    const page = median(pageTimes);
+    rows.push({
+      'messages held': n,
+      'page of 50 (ms)': page.toFixed(2),
+      'per held message (ns)': ((page / n) * 1e6).toFixed(0),
+      'sent record replaces temporary (ms)': median(replaceTimes).toFixed(2),
+    });
+  }
+  console.log(`Chat slice, median of ${ROUNDS} runs:`);
+  console.table(rows);
+}
+
+async function timeBrowser() {
+  lib.buildWebIfStale();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-chat-'));
+  const server = await lib.startServer({
+    env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
+  });
+  const browser = await chromium.launch({ executablePath: lib.findChromium(), args: ['--disable-gpu'] });
+  const api = lib.makeApi(server.url, 'lumo-dev-key');
+  try {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const make = (name) =>
+      api('/dev/users', { username: `${name}_${tag}`, password: `pw-${tag}-${name}`, firstname: name, lastname: `Bench${tag}` });
+    const me = await make('Reader');
+    const other = await make('Writer');
+    const check = await api(
+      '/ql/v3',
+      { query: CHECK_CONVO, variables: { userId: other.user.userId, userTo: me.user.userId } },
+      { token: other.deviceAuth.token },
+    );
+    const convoId = check.data.viewer.checker.items._id;
+    await api(
+      '/ql/v3',
+      { query: SEND_MESSAGE, variables: { convoId, userId: other.user.userId, userTo: me.user.userId, message: 'hello' } },
+      { token: other.deviceAuth.token },
+    );
+    const items = Array.from({ length: MESSAGES }, (_, i) => ({
+      _id: `bench-${i}`,
+      convoId,
+      userId: i % 3 ? other.user.userId : me.user.userId,
+      message: { text: textOf(i) },
+      createdAt: iso(MESSAGES - i),
+      updatedAt: iso(MESSAGES - i),
+    }));
+
+    const newPage = async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await page.addInitScript(() => {
+        window.__longTasks = [];
+        try {
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+          }).observe({ type: 'longtask', buffered: true });
+        } catch {
+          // no long-task timing in this browser
+        }
+      });
+      return { context, page };
+    };
+
+    const scroll = async (page, selector) => {
+      const box = await page.locator(selector).first().boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 120; i++) {
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(50);
+      }
+      await page.waitForTimeout(500);
+    };
+
+    // The app: logged in as the reader, the conversation's first page answered with all 5,000.
+    const app = await newPage();
+    await app.page.route('**/ql/v3', async (route) => {
+      const body = route.request().postDataJSON();
+      if (!String(body?.query).includes('GetChatThreads') || body.variables.direction !== 'new') {
+        return route.continue();
+      }
+      return route.fulfill({
+        json: { data: { viewer: { chats: { items, pageInfo: { hasNext: false, direction: 'new' } } } } },
+      });
+    });
+    await app.page.goto(server.url + '/');
+    await app.page.waitForFunction(() => !!localStorage.getItem('persist:root'));
+    await app.page.addInitScript(
+      ({ user, deviceAuth }) => {
+        const outer = JSON.parse(localStorage.getItem('persist:root'));
+        const auth = JSON.parse(outer.auth);
+        Object.assign(auth.device, { token: deviceAuth.token, refreshToken: deviceAuth.refreshToken });
+        Object.assign(auth.user, {
+          walkThru: true,
+          rateAppShow: false,
+          isLoggedIn: true,
+          status: 'logged_in',
+          userId: user.userId,
+          info: { userId: user.userId, firstname: user.firstname, lastname: user.lastname },
+        });
+        outer.auth = JSON.stringify(auth);
+        const omega = JSON.parse(outer.omega);
+        omega.helpMenus.selectRegion = false;
+        outer.omega = JSON.stringify(omega);
+        localStorage.setItem('persist:root', JSON.stringify(outer));
+      },
+      { user: me.user, deviceAuth: me.deviceAuth },
+    );
+    await app.page.goto(server.url + '/');
+    await app.page.getByTestId('tab-ConvoListView').click();
+    const row = app.page.locator('[data-testid^="convo-row-"]');
+    await row.waitFor({ timeout: 60_000 });
+    // The chat screen's code is loaded once beforehand, so opening measures the screen, not the download.
+    await row.click();
+    await app.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+    await app.page.getByTestId('header-back').last().click();
+    await app.page.evaluate(() => (window.__longTasks = []));
+    const t0 = Date.now();
+    await row.click();
+    await app.page.getByTestId('route-ChatView').getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+    const openMs = Date.now() - t0;
+    const openTasks = await app.page.evaluate(() => window.__longTasks);
+    await app.page.evaluate(() => (window.__longTasks = []));
+    await scroll(app.page, '[data-testid="route-ChatView"]');
+    const scrollTasks = await app.page.evaluate(() => window.__longTasks);
+    await app.context.close();
+
+    // The same bubbles as plain static markup, opened and scrolled the same way.
+    const still = await newPage();
+    const bubbles = items
+      .map((m, i) => `<div class="b ${i % 3 ? 'l' : 'r'}">${m.message.text.replace(/[<&>]/g, '')}<small>10:0${i % 10}</small></div>`)
+      .join('');
+    await still.page.goto(server.url + '/dev-static-missing');
+    await still.page.evaluate(() => (window.__longTasks = []));
+    const s0 = Date.now();
+    await still.page.setContent(
+      `<style>body{margin:0;font:16px sans-serif}#l{height:860px;overflow:auto;display:flex;flex-direction:column-reverse}.b{max-width:70%;margin:4px 8px;padding:8px 10px;border-radius:15px}.l{background:#f0f0f0;align-self:flex-start}.r{background:#0084ff;color:#fff;align-self:flex-end}small{display:block;font-size:10px}</style><div id="l">${bubbles}</div>`,
+    );
+    const stillOpenMs = Date.now() - s0;
+    const stillOpen = await still.page.evaluate(() => window.__longTasks);
+    await still.page.evaluate(() => (window.__longTasks = []));
+    await scroll(still.page, '#l');
+    const stillScroll = await still.page.evaluate(() => window.__longTasks);
+    await still.context.close();
+
+    const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+    const max = (xs) => (xs.length ? Math.max(...xs) : 0);
+    const appAll = [...openTasks, ...scrollTasks];
+    const stillAll = [...stillOpen, ...stillScroll];
+    console.log(`Chat screen at ${THROTTLE}× CPU throttling, ${MESSAGES} messages opened and scrolled:`);
+    console.table([
+      { figure: 'chat: open to first bubble (ms)', value: openMs, target: '' },
+      { figure: 'chat: long tasks opening (count / total ms)', value: `${openTasks.length} / ${sum(openTasks).toFixed(0)}`, target: '' },
+      { figure: 'chat: long tasks scrolling (count / total ms)', value: `${scrollTasks.length} / ${sum(scrollTasks).toFixed(0)}`, target: '' },
+      { figure: 'chat: long-task total (ms)', value: sum(appAll).toFixed(0), target: `≤ ${(1.5 * sum(stillAll)).toFixed(0)} (1.5×)` },
+      { figure: 'chat: longest task (ms)', value: max(appAll).toFixed(0), target: '≤ 100' },
+      { figure: 'static: open (ms)', value: stillOpenMs, target: '' },
+      { figure: 'static: long tasks (count / total ms)', value: `${stillAll.length} / ${sum(stillAll).toFixed(0)}`, target: '' },
+      { figure: 'static: longest task (ms)', value: max(stillAll).toFixed(0), target: '' },
+    ]);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+timeSlice();
+if (!process.argv.includes('--slice-only')) await timeBrowser();
