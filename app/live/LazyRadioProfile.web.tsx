@@ -1,15 +1,12 @@
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
-
+import { preloadedScreen } from './preloadedScreen';
 import type { RadioProfileProps } from './RadioProfile';
 
-// Loads when the first station opens, not with the first page.
-const RadioProfile = lazy(() => import('./RadioProfile'));
+// Loads once the radio list shows, not with the first page.
+const radio = preloadedScreen<RadioProfileProps>(
+  () => import('./RadioProfile'),
+  'radio-loading',
+  '#fff',
+);
 
-export default function LazyRadioProfile(props: RadioProfileProps) {
-  return (
-    <Suspense fallback={<View style={{ flex: 1 }} testID="radio-loading" />}>
-      <RadioProfile {...props} />
-    </Suspense>
-  );
-}
+export const preloadRadioProfile = radio.preload;
+export default radio.Screen;

@@ -1,15 +1,8 @@
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
-
 import type { TvProfileProps } from './TvProfile';
+import { preloadedScreen } from './preloadedScreen';
 
-// The player and its media code load when the first channel opens, not with the first page.
-const TvProfile = lazy(() => import('./TvProfile'));
+// The player and its media code load once the TV list shows, not with the first page.
+const tv = preloadedScreen<TvProfileProps>(() => import('./TvProfile'), 'tv-loading', '#000');
 
-export default function LazyTvProfile(props: TvProfileProps) {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#000' }} testID="tv-loading" />}>
-      <TvProfile {...props} />
-    </Suspense>
-  );
-}
+export const preloadTvProfile = tv.preload;
+export default tv.Screen;

@@ -12,6 +12,7 @@ import { BannerAd } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { audioStream } from '../platform/audio';
 import { emitJoin, emitLeave } from '../realtime/realtimeActions';
+import { getInternalUrl } from '../utils/collections';
 
 export interface RadioProfileProps {
   route?: { params?: RadioProfileParams };
@@ -34,6 +35,12 @@ const DIMMED = '#333333';
 const WHITE = '#ffffff';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A full address as it is; a storage path (what the lists carry) as its bucket address. */
+export function avatarAddress(imagePath: string): string {
+  if (imagePath === '') return '';
+  return /^https?:\/\//i.test(imagePath) ? imagePath : getInternalUrl(imagePath);
+}
 
 function RadioTitle({ title }: { title: string }) {
   return (
@@ -73,7 +80,11 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
       headerTitle: () => <RadioTitle title={station.title} />,
       headerRight: () =>
         station.image_path ? (
-          <Avatar variant="small" img={{ uri: station.image_path }} testID="radio-avatar" />
+          <Avatar
+            variant="small"
+            img={{ uri: avatarAddress(station.image_path) }}
+            testID="radio-avatar"
+          />
         ) : null,
     });
   }, [navigation, station]);

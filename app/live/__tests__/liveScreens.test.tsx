@@ -12,7 +12,7 @@ import { orientation } from '../../platform/orientation';
 import type { NativeVideoProps } from '../../platform/video';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import type { Channel } from '../liveActions';
-import RadioProfile from '../RadioProfile';
+import RadioProfile, { avatarAddress } from '../RadioProfile';
 import { playStation, RADIO_SETTLE_MS, stopAudioPlayer } from '../radioControl';
 import { playTV } from '../TvList';
 import TvProfile, { channelOf, UNLOCK_AFTER_MS } from '../TvProfile';
@@ -294,6 +294,19 @@ describe('radio screen', () => {
       id: 'r1',
       title: 'Radio One',
     });
+  });
+
+  it.each([
+    ['a full address stays', 'https://img/r1.png', 'https://img/r1.png'],
+    ['a local http address stays', 'http://localhost:4000/a.png', 'http://localhost:4000/a.png'],
+    [
+      'a storage path maps onto the bucket',
+      's3://lumo-assets/logos/r1.png',
+      expect.stringMatching(/\/assets\/v2\/logos\/r1\.png$/),
+    ],
+    ['nothing stays nothing', '', ''],
+  ])('header avatar: %s', (_n, path, out) => {
+    expect(avatarAddress(path)).toEqual(out);
   });
 
   it('opened from a push message with nothing playing, it starts its station', () => {
