@@ -62,7 +62,7 @@ test.describe('password recovery', () => {
     expect(old).toMatchObject({ status: 401, message: 'Wrong username or password' });
   });
 
-  test('a number no account uses is refused by the server and starts no verification', async ({
+  test('a number no account uses is refused, a malformed one never leaves the device, and a Kenyan one is picked by its flag', async ({
     app,
   }) => {
     await openFromLogin(app, 'login-forgot');
@@ -74,5 +74,18 @@ test.describe('password recovery', () => {
     await app.getByTestId('recovery-submit').click();
     await answerDialog(app, 'Invalid phone number', 'Phone number is not valid');
     expect((await readPersisted(app))?.auth?.user?.status).toBe('signup');
+
+    // Another country from the flag list: ben's Kenyan number is known and gets its code.
+    await app.getByTestId('recovery-phone-country').click();
+    await app.getByTestId('recovery-phone-country-KE').click();
+    await expect(app.getByTestId('recovery-phone-country')).toHaveAttribute(
+      'aria-label',
+      'Country: Kenya +254',
+    );
+    await app.getByTestId('recovery-phone').fill('700100002');
+    await app.getByTestId('recovery-submit').click();
+    await answerDialog(app, 'Sent!', "We've sent you an sms verification code");
+    await expect(app.getByTestId('screen-EnterSMS')).toBeVisible();
+    await expect(app.getByText('Verify +254700100002')).toBeVisible();
   });
 });

@@ -14,6 +14,8 @@ test.describe('sign-up by phone', () => {
     await openFromLogin(app, 'login-signup');
     await expect(app.getByTestId('screen-EnterPhone')).toBeVisible();
 
+    // The flag is a picture, not an emoji that headless Chromium draws as a box.
+    await expect(app.getByTestId('enterphone-phone-country').locator('svg')).toBeVisible();
     await app.getByTestId('enterphone-phone').fill(phone.national);
     await app.getByTestId('enterphone-email').fill('newcomer@example.com');
     await app.getByTestId('enterphone-submit').click();
