@@ -2,7 +2,14 @@
 // CommonJS, so plain node scripts, Playwright's TypeScript and Jest can all load it.
 const { spawn, spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { existsSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} = require('node:fs');
 const zlib = require('node:zlib');
 const { join, resolve } = require('node:path');
 
@@ -65,6 +72,8 @@ function precompressWeb(dir) {
     else files.push(path);
   };
   visit(dir);
+  // Copies left from an earlier build would be sent instead of the files they no longer match.
+  for (const file of files) if (/\.(br|gz)$/.test(file)) rmSync(file);
   let written = 0;
   for (const file of files) {
     if (!COMPRESSIBLE.test(file)) continue;

@@ -90,6 +90,9 @@ let webDir: string;
 before(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-web-'));
   await writeExport(webDir);
+  // Left by an earlier build, beside a file now too small to compress: it must not be sent.
+  fs.writeFileSync(path.join(webDir, 'metadata.json'), '{}');
+  fs.writeFileSync(path.join(webDir, 'metadata.json.br'), 'stale');
   lib.precompressWeb(webDir);
   t = await startServer({ skipContentSeed: false, webDir });
 });
@@ -106,6 +109,7 @@ const gqlHeaders = { 'content-type': 'application/json', authorization: `Bearer 
 
 describe('the build step', () => {
   it('writes .br and .gz beside compressible files only, each smaller and decoding to the file', () => {
+    assert.equal(fs.existsSync(path.join(webDir, 'metadata.json.br')), false, 'stale copy removed');
     for (const [kind, p] of Object.entries(FILES)) {
       const file = path.join(webDir, p);
       const plain = fs.readFileSync(file);
