@@ -18,9 +18,10 @@ export const syncRefreshUser = (): AppThunk<Promise<void>> => async (dispatch, g
     });
     const fresh = result.ok ? result.body?.user : undefined;
     if (!isRecord(fresh)) return;
-    // The Chat tab's badge reads inbox.counts: an inbox that is not a record keeps the old count.
+    // The Chat tab's badge reads inbox.counts: a null inbox (no badge) is taken as the server
+    // sent it; a missing one, or one that is neither a record nor null, keeps the old count.
     const { inbox, ...rest } = fresh;
-    dispatch(userDetailsChange(isRecord(inbox) ? fresh : rest));
+    dispatch(userDetailsChange(isRecord(inbox) || inbox === null ? fresh : rest));
   } catch {
     // Background refresh: the session keeps the details it had.
   }

@@ -111,20 +111,20 @@ export function orderNewestFirst(list: Article[]): Article[] {
   return out;
 }
 
-/** Each non-empty title once; the first record carrying it stays. */
+/**
+ * Each title once; the first record carrying it stays. Empty and missing titles count as titles
+ * too: of several records without a headline only the first is kept.
+ */
 function firstOfEachTitle(list: Article[]): Article[] {
-  const seen = new Set<string>();
+  const seen = new Set<unknown>();
   let dropped = false;
   const out: Article[] = [];
   for (const record of list) {
-    const title = record.title;
-    if (typeof title === 'string' && title !== '') {
-      if (seen.has(title)) {
-        dropped = true;
-        continue;
-      }
-      seen.add(title);
+    if (seen.has(record.title)) {
+      dropped = true;
+      continue;
     }
+    seen.add(record.title);
     out.push(record);
   }
   return dropped ? out : list;

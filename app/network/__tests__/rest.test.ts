@@ -154,17 +154,14 @@ describe('syncRefreshUser', () => {
   });
 
   it.each([
-    ['a user without inbox', () => answer({ status: 200, user: { firstname: 'New' } }), 'New'],
-    [
-      'a user whose inbox is null',
-      () => answer({ status: 200, user: { firstname: 'New', inbox: null } }),
-      'New',
-    ],
-  ])('%s keeps the inbox count', async (_label, reply, firstname) => {
-    fakeNetwork(reply);
+    ['a user without inbox keeps the count', { firstname: 'New' }, { counts: 4 }],
+    ['a junk inbox keeps the count', { firstname: 'New', inbox: 7 }, { counts: 4 }],
+    ['an inbox that is null is taken: no badge', { firstname: 'New', inbox: null }, null],
+  ])('%s', async (_label, user, inbox) => {
+    fakeNetwork(() => answer({ status: 200, user }));
     const store = loggedIn();
     await store.dispatch(syncRefreshUser());
-    expect(store.getState().auth.user.info).toMatchObject({ firstname, inbox: { counts: 4 } });
+    expect(store.getState().auth.user.info).toMatchObject({ firstname: 'New', inbox });
   });
 
   it.each([

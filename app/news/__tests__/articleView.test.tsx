@@ -6,6 +6,7 @@ import { analytics } from '../../platform/analytics';
 import { makeArticle } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import ArticleView from '../article/ArticleView';
+import { defaultArticle } from '../article/defaultArticle';
 import { headerTitle, initialScroll, nextScroll } from '../article/scrollDirection';
 import { saveViewedArticle } from '../newsActions';
 
@@ -112,6 +113,15 @@ describe('opening an article', () => {
     expect(screen.getByTestId('ad-banner')).toBeTruthy();
     expect(screen.getByText('The body text')).toBeTruthy();
     expect(screen.getByTestId('comments-list')).toBeTruthy();
+  });
+
+  it('draws the sample article: its whole-document body, lists marked, nothing of its head', () => {
+    open(defaultArticle);
+    expect(screen.getByTestId('article-title')).toHaveTextContent(defaultArticle.title!);
+    expect(screen.getByText('better harvests')).toBeTruthy();
+    expect(screen.getAllByTestId('marked-list-item')).toHaveLength(2);
+    expect(screen.queryByText('Rain returns to Kigali')).toBeNull();
+    expect(screen.getByTestId('reaction-views')).toHaveTextContent('1.3k');
   });
 
   it('a failing analytics service does not stop the page', () => {

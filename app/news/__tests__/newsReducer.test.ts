@@ -63,6 +63,20 @@ describe('news/SET_FEED_ARTICLES', () => {
     expect(ids(s.staggered.RW.articles)).toEqual(['a8', 'a5']);
   });
 
+  it('counts empty and missing titles as titles too: only the first of each stays', () => {
+    const s = newsReducer(
+      withRW({ raw: [], chunks: [] }),
+      page([
+        makeArticle({ title: '' }, 9),
+        makeArticle({ title: undefined }, 8),
+        makeArticle({ title: '' }, 7),
+        makeArticle({ title: undefined }, 6),
+        makeArticle({ title: 'Kept' }, 5),
+      ]),
+    );
+    expect(ids(s.staggered.RW.articles)).toEqual(['a9', 'a8', 'a5']);
+  });
+
   it('replaces a stored record of the same id with the incoming copy', () => {
     const s = newsReducer(
       withRW({ articles: [makeArticle({ views_counts: 1 }, 3)] }),
