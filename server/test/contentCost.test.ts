@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse } from 'graphql';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../../app/news/newsQueries.js';
-import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
-import { FEATURED_RADIOS, FEATURED_TVS } from '../../app/live/liveQueries.js';
-import {
-  CHECK_CONVO,
-  GET_CHAT_THREADS,
-  GET_CONVO_THREADS,
-  SEND_MESSAGE,
-} from '../../app/social/chatQueries.js';
-import { GET_USERS } from '../../app/social/userQueries.js';
 import { COST_BUDGET, MAX_ANSWER_BYTES, operationCost } from '../src/content/limits.js';
 import { SDL } from '../src/content/sdl.js';
 import {
@@ -32,28 +26,43 @@ const pages = (n: number, limit: number) =>
   ).join(' ');
 const feeds = (n: number, limit: number) => `query { viewer { ${pages(n, limit)} } }`;
 
+/** Every query text the app exports, from every `*Queries.ts` file under app/. */
+async function appQueryTexts(): Promise<[string, string][]> {
+  const root = fileURLToPath(new URL('../../app', import.meta.url));
+  const files = fs
+    .readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /Queries\.ts$/.test(f) && !f.includes('__tests__'));
+  const texts: [string, string][] = [];
+  for (const f of files.sort()) {
+    const mod = (await import(path.join(root, f))) as Record<string, unknown>;
+    for (const [name, v] of Object.entries(mod))
+      if (typeof v === 'string' && /^\s*(query|mutation)\b/.test(v)) texts.push([name, v]);
+  }
+  return texts;
+}
+
+// The page sizes the app sends; operations not named here send no size.
+const APP_SIZES: Record<string, Record<string, unknown>> = {
+  GetFeedThreads: { limit: 48 },
+  GetCommentsThreads: { limit: 30 },
+  GetConvoThreads: { limit: 6 },
+  GetChatThreads: { limit: 20 },
+};
+
 describe('cost of the app query texts', () => {
   const schema = buildSchema(SDL);
-  // The app's own page sizes, and the largest page anyone may ask for.
-  const cases: [string, string, Record<string, unknown>][] = [
-    ['feed page of 48', GET_FEED_THREADS, { limit: 48 }],
-    ['article view', VIEW_ARTICLE_FEED, {}],
-    ['comments page of 30', GET_COMMENTS_THREADS, { limit: 30 }],
-    ['comment sent', SEND_COMMENT, {}],
-    ['featured channels', FEATURED_TVS, {}],
-    ['featured stations', FEATURED_RADIOS, {}],
-    ['conversations page of 6', GET_CONVO_THREADS, { limit: 6 }],
-    ['conversation check', CHECK_CONVO, {}],
-    ['messages page of 20', GET_CHAT_THREADS, { limit: 20 }],
-    ['message sent', SEND_MESSAGE, {}],
-    ['user search', GET_USERS, {}],
-  ];
-  for (const [name, query, variables] of cases) {
-    it(`${name} fits the anonymous budget`, () => {
-      const cost = operationCost(schema, parse(query), variables);
+
+  it('every query text of the app fits the anonymous budget at the sizes the app sends', async () => {
+    const texts = await appQueryTexts();
+    assert.ok(texts.length >= 11, `found ${texts.length} query texts`);
+    for (const [name, text] of texts) {
+      const doc = parse(text);
+      const op = doc.definitions.find((d) => d.kind === 'OperationDefinition');
+      const opName = op && 'name' in op ? op.name?.value : undefined;
+      const cost = operationCost(schema, doc, APP_SIZES[opName ?? ''] ?? {});
       assert.ok(cost > 0 && cost <= COST_BUDGET.anonymous, `${name}: ${cost}`);
-    });
-  }
+    }
+  });
 
   it('a feed page of 100 fits the budget of an account', () => {
     const cost = operationCost(schema, parse(GET_FEED_THREADS), { limit: 100 });
@@ -83,7 +92,10 @@ describe('cost budget on the endpoint', () => {
   it('refuses 30 aliases of 100 articles before anything runs', async () => {
     const a = await gql(t.base, ANON_TOKEN, feeds(30, 100));
     assert.equal(a.status, 400);
-    assert.match(errorOf(a), /^400 - Query asks for too much: up to \d+ items, at most 4000 allowed without an account/);
+    assert.match(
+      errorOf(a),
+      /^400 - Query asks for too much: up to \d+ items, at most 4000 allowed without an account/,
+    );
     assert.equal(a.data ?? null, null);
 
     // A view counter in the same document shows that nothing of it was executed.

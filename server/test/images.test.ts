@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images.js';
@@ -170,7 +171,7 @@ describe('avatars', () => {
 
 describe('picture sizes', () => {
   it("holds every size the app's code asks for", () => {
-    const root = path.resolve(import.meta.dirname, '..', '..', 'app');
+    const root = fileURLToPath(new URL('../../app', import.meta.url));
     const sources: string[] = [];
     const walk = (dir: string) => {
       for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
