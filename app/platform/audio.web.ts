@@ -49,7 +49,7 @@ function statusName(): AudioStatusName {
 export const audioStream = {
   play(url: string, options: AudioPlayOptions = {}) {
     if (!isMediaLink(url)) {
-      this.stop();
+      audioStream.stop();
       return;
     }
     const el = audio();
