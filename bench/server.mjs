@@ -243,7 +243,7 @@ try {
   );
   console.log(
     `\n2. GetCommentsThreads (30), 2 connections, alone and while 10 connections send the maximal accepted feed query` +
-      ` (${n} pages of 100 articles, cost ${operationCost(schema, parse(pages(n)), {})} of ${COST_BUDGET.account}, ${Math.round(probeText.length / 1024)} KB; 30 x 100 answers ${refused.status})`,
+      ` (${n} page${n === 1 ? '' : 's'} of 100 articles, cost ${operationCost(schema, parse(pages(n)), {})} of ${COST_BUDGET.account}, ${Math.round(probeText.length / 1024)} KB; 30 x 100 answers ${refused.status})`,
   );
   console.table([
     row('comments alone', comments.alone),
