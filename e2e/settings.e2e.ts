@@ -65,17 +65,27 @@ test.describe('settings', () => {
 
   test('logout returns to Login, keeps the walkthrough flag, and the device goes on anonymously', async ({
     app,
+    server,
   }) => {
     await logInAsAda(app);
     await app.getByTestId('settings-logout').click();
     await answerDialog(app, 'Logout?', 'Are you sure you want to logout?', 1);
     await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
 
+    const accountToken: string = (await readPersisted(app))?.auth?.device?.token;
     const loggedOut = app.waitForResponse((r) => r.url().endsWith('/v3/auth/logout'));
+    const synced = app.waitForResponse((r) => r.url().endsWith('/device/sync/public'));
     await app.getByTestId('settings-logout').click();
     await answerDialog(app, 'Logout?', 'Are you sure you want to logout?', 0);
     await expect(app.getByTestId('login-submit')).toBeVisible();
-    await loggedOut;
+    expect(await (await loggedOut).json()).toMatchObject({ status: 200 });
+    // The device record goes out again as the anonymous user's, and the server takes it.
+    const sync = await synced;
+    expect(sync.request().headers().authorization).not.toBe(`Bearer ${accountToken}`);
+    expect(await sync.json()).toMatchObject({ status: 200 });
+    // The account's token no longer acts for anyone.
+    const refused = await server.api('/v3/auth/user/refresh', {}, { token: accountToken });
+    expect(refused.status).toBe(401);
 
     await waitForPersisted(app);
     await expect.poll(async () => (await readPersisted(app))?.auth?.user?.isLoggedIn).toBe(false);
