@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { analytics } from '../../platform/analytics';
+import { dialog } from '../../platform/dialog';
+import { makeTestStore, stateWith } from '../../testing/testStore';
+import CreateNewPasswordScreen from '../CreateNewPasswordScreen';
+import EditProfileSettingsScreen from '../EditProfileSettingsScreen';
+import { verifyPasswordDigest } from '../passwordDigest';
+import { renderInStack, stackRoutes } from './renderInStack';
+
+jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
+jest.mock('../../platform/analytics', () => ({
+  analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
+}));
+
+const fetchMock = jest.fn();
+const answer = (body: unknown, status = 200) => ({
+  ok: status < 300,
+  status,
+  statusText: '',
+  headers: { get: () => 'application/json' },
+  text: async () => JSON.stringify(body),
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+function show(route: 'CreateNewPassword' | 'EditProfileSettings', status: string, info = {}) {
+  const base = stateWith({});
+  const store = makeTestStore({
+    ...base,
+    auth: {
+      ...base.auth,
+      device: { ...base.auth.device, token: 'lumo recovery-token' },
+      user: {
+        ...base.auth.user,
+        status,
+        walkThru: true,
+        info: { ...base.auth.user.info, userId: 'u-ada', firstname: 'Ada', ...info },
+      },
+    },
+  });
+  renderInStack(store, route, {
+    CreateNewPassword: CreateNewPasswordScreen,
+    EditProfileSettings: EditProfileSettingsScreen,
+  });
+  return store;
+}
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const tap = (id: string) => act(async () => void fireEvent.press(screen.getByTestId(id)));
+
+describe('CreateNewPassword', () => {
+  it('refuses five characters without sending; six that match log in and open Home', async () => {
+    fetchMock.mockResolvedValue(
+      answer({
+        status: 200,
+        user: { userId: 'u-ada', firstname: 'Ada', lastname: 'Lovelace' },
+        deviceAuth: { token: 'lumo fresh-token', refreshToken: 'fresh-refresh' },
+      }),
+    );
+    const store = show('CreateNewPassword', 'create_new_password');
+    type('newpassword-password', '12345');
+    await tap('newpassword-submit');
+    expect(screen.getByTestId('newpassword-password-error').props.children).toBe(
+      'Password too short, minimum of 6 characters',
+    );
+    type('newpassword-password', '123456');
+    type('newpassword-repeat', '123456');
+    await tap('newpassword-submit');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [, init] = fetchMock.mock.calls[0];
+    expect(init.headers.Authorization).toBe('Bearer lumo recovery-token');
+    expect(JSON.parse(init.body)).toMatchObject({ password: '123456', userId: 'u-ada' });
+    const { user, device } = store.getState().auth;
+    expect(user).toMatchObject({ status: 'logged_in', isLoggedIn: true });
+    expect(device.token).toBe('lumo fresh-token');
+    await expect(verifyPasswordDigest('123456', user.info.passwordDigest)).resolves.toBe(true);
+    expect(analytics.logEvent).toHaveBeenCalledWith('Login', {
+      firstname: 'Ada',
+      lastname: 'Lovelace',
+    });
+  });
+
+  it('a refused save shows "Oops!" and keeps create_new_password', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 403, message: 'Old password required' }, 403));
+    const store = show('CreateNewPassword', 'create_new_password');
+    type('newpassword-password', '123456');
+    type('newpassword-repeat', '123456');
+    await tap('newpassword-submit');
+    await waitFor(() =>
+      expect(dialog.alert).toHaveBeenCalledWith('Oops!', 'Old password required', undefined),
+    );
+    expect(store.getState().auth.user).toMatchObject({
+      status: 'create_new_password',
+      isLoggedIn: false,
+    });
+  });
+});
+
+describe('EditProfileSettings', () => {
+  it('a profile without a photo is not saved, whatever else was edited', async () => {
+    const store = show('EditProfileSettings', 'logged_in', { image_path: '' });
+    type('profile-firstname', 'Augusta');
+    await tap('profile-save');
+    await waitFor(() =>
+      expect(dialog.alert).toHaveBeenCalledWith('Photo missing', 'Add a profile photo', undefined),
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(store.getState().auth.user.info.firstname).toBe('Ada');
+  });
+
+  it.each([
+    ['deleting the "@" keeps the name', 'ada', 'ada'],
+    ['an "@" typed inside the name stays', '@ad@a', 'ad@a'],
+  ])(
+    'user name: %s; the saved copy reaches the session only after the save',
+    async (_n, typed, saved) => {
+      fetchMock.mockResolvedValue(answer({ status: 200, message: 'Profile saved' }));
+      const store = show('EditProfileSettings', 'logged_in', {
+        image_path: 'http://h/assets/v2/ada.png',
+        username: 'ada',
+      });
+      type('profile-username', typed);
+      expect(store.getState().auth.user.info.username).toBe('ada');
+      await tap('profile-save');
+      await waitFor(() => expect(store.getState().auth.user.info.username).toBe(saved));
+      expect(JSON.parse(fetchMock.mock.calls[0][1].body).info).toMatchObject({
+        username: saved,
+        image_path: 'http://h/assets/v2/ada.png',
+      });
+    },
+  );
+});
