@@ -1,7 +1,11 @@
+import { useEffect, useLayoutEffect } from 'react';
 import { FlatList, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import Avatar from '../components/Avatar';
 import ThemedText from '../components/ThemedText';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import type { RootState } from '../core/rootReducer';
+import type { AppThunk } from '../core/store';
 import { getInternalUrl } from '../utils/collections';
 import type { Channel, FeaturedGroup } from './liveActions';
 
@@ -53,3 +57,44 @@ const styles = StyleSheet.create({
   heading: { marginHorizontal: 15, marginBottom: 10 },
   logo: { marginHorizontal: 8 },
 });
+
+/** What a list screen receives, inside Home's tabs or as a route of its own. */
+export interface LiveListProps {
+  route?: { name?: string };
+  navigation?: { setOptions?: (options: { title: string }) => void };
+}
+
+interface LiveListConfig extends Omit<LiveGroupsProps, 'groups'> {
+  routeName: string;
+  title: string;
+  select: (s: RootState) => FeaturedGroup[] | undefined;
+  load: () => AppThunk<unknown>;
+  /** Fetches the screen a tap opens (web only). */
+  preload: () => Promise<unknown>;
+}
+
+/** A featured list: asks for a fresh copy when created and draws what the slice holds. */
+export function LiveList({
+  route,
+  navigation,
+  routeName,
+  title,
+  select,
+  load,
+  preload,
+  ...groups
+}: LiveListProps & LiveListConfig) {
+  const dispatch = useAppDispatch();
+  const held = useAppSelector((s) => select(s) ?? NO_GROUPS);
+  // Inside Home's tabs the header is Home's; only the route of its own names itself.
+  useLayoutEffect(() => {
+    if (route?.name === routeName) navigation?.setOptions?.({ title });
+  }, [route?.name, navigation, routeName, title]);
+  useEffect(() => {
+    dispatch(load());
+    preload().catch(() => undefined);
+  }, [dispatch, load, preload]);
+  return <LiveGroups groups={held} {...groups} />;
+}
+
+const NO_GROUPS: FeaturedGroup[] = [];

@@ -42,6 +42,30 @@ export function avatarAddress(imagePath: string): string {
   return /^https?:\/\//i.test(imagePath) ? imagePath : getInternalUrl(imagePath);
 }
 
+interface ControlProps {
+  id: string;
+  label: string;
+  glyph: keyof typeof RADIO_GLYPHS;
+  /** The skip controls are drawn dimmed, small and do nothing. */
+  size?: number;
+  color?: string;
+  onPress?: () => void;
+}
+
+function Control({ id, label, glyph, size = 25, color = DIMMED, onPress }: ControlProps) {
+  return (
+    <TouchableOpacity
+      testID={id}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.control}
+      onPress={onPress}
+    >
+      <Ionicons name={RADIO_GLYPHS[glyph]} size={size} color={color} />
+    </TouchableOpacity>
+  );
+}
+
 function RadioTitle({ title }: { title: string }) {
   return (
     <View style={styles.titleBox}>
@@ -123,62 +147,32 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
   return (
     <View style={styles.screen} testID="radio-profile">
       <View style={styles.controls}>
-        <TouchableOpacity
-          testID="radio-shuffle"
-          accessibilityRole="button"
-          accessibilityLabel="Shuffle"
-          accessibilityState={{ checked: shuffle }}
-          style={styles.control}
-          onPress={() => setShuffle((s) => !s)}
-        >
-          <Ionicons
-            name={RADIO_GLYPHS['ios-shuffle']}
-            size={18}
-            color={shuffle ? SHUFFLE_ON : WHITE}
-          />
-        </TouchableOpacity>
-        <TouchableOpacity
-          testID="radio-skip-back"
-          accessibilityRole="button"
-          accessibilityLabel="Skip backward"
-          style={styles.control}
-        >
-          <Ionicons name={RADIO_GLYPHS['ios-skip-backward']} size={25} color={DIMMED} />
-        </TouchableOpacity>
-        <TouchableOpacity
-          testID="radio-play-pause"
-          accessibilityRole="button"
-          accessibilityLabel={playing ? 'Pause' : 'Play'}
-          style={styles.control}
+        <Control
+          id="radio-shuffle"
+          label="Shuffle"
+          glyph="ios-shuffle"
+          size={18}
+          color={shuffle ? SHUFFLE_ON : WHITE}
+          onPress={() => setShuffle((v) => !v)}
+        />
+        <Control id="radio-skip-back" label="Skip backward" glyph="ios-skip-backward" />
+        <Control
+          id="radio-play-pause"
+          label={playing ? 'Pause' : 'Play'}
+          glyph={playing ? 'ios-pause' : 'ios-play'}
+          size={70}
+          color={WHITE}
           onPress={_playPause}
-        >
-          <Ionicons
-            name={playing ? RADIO_GLYPHS['ios-pause'] : RADIO_GLYPHS['ios-play']}
-            size={70}
-            color={WHITE}
-          />
-        </TouchableOpacity>
-        <TouchableOpacity
-          testID="radio-skip-forward"
-          accessibilityRole="button"
-          accessibilityLabel="Skip forward"
-          style={styles.control}
-        >
-          <Ionicons name={RADIO_GLYPHS['ios-skip-forward']} size={25} color={DIMMED} />
-        </TouchableOpacity>
-        <TouchableOpacity
-          testID="radio-volume"
-          accessibilityRole="button"
-          accessibilityLabel={muted ? 'Sound off' : 'Sound on'}
-          style={styles.control}
-          onPress={() => setMuted((m) => !m)}
-        >
-          <Ionicons
-            name={muted ? RADIO_GLYPHS['md-volume-off'] : RADIO_GLYPHS['md-volume-up']}
-            size={18}
-            color={WHITE}
-          />
-        </TouchableOpacity>
+        />
+        <Control id="radio-skip-forward" label="Skip forward" glyph="ios-skip-forward" />
+        <Control
+          id="radio-volume"
+          label={muted ? 'Sound off' : 'Sound on'}
+          glyph={muted ? 'md-volume-off' : 'md-volume-up'}
+          size={18}
+          color={WHITE}
+          onPress={() => setMuted((v) => !v)}
+        />
       </View>
       <View style={styles.banner}>
         <BannerAd testID="radio-banner" />

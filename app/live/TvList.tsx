@@ -1,11 +1,8 @@
-import { useEffect, useLayoutEffect } from 'react';
-
-import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_TV_PROFILE } from '../core/routes';
 import { preloadTvProfile } from './LazyTvProfile';
 import type { Channel } from './liveActions';
-import LiveGroups from './LiveGroups';
+import { LiveList, type LiveListProps } from './LiveGroups';
 import { getFeaturedTvs } from './liveThunks';
 import { stopAudioPlayer } from './radioControl';
 
@@ -21,23 +18,19 @@ export function playTV(channel: Channel): void {
   });
 }
 
-/** The featured TV channels, one row of logos per country; a fresh list is asked for on creation. */
-export interface TvListProps {
-  route?: { name?: string };
-  navigation?: { setOptions?: (options: { title: string }) => void };
-}
-
-export default function TvList({ route, navigation }: TvListProps) {
-  const dispatch = useAppDispatch();
-  const groups = useAppSelector((s) => s.live?.featuredTvs ?? []);
-  // Inside Home's tabs the header is Home's; only the route of its own names itself.
-  useLayoutEffect(() => {
-    if (route?.name === 'TvList') navigation?.setOptions?.({ title: 'TVs' });
-  }, [route?.name, navigation]);
-  useEffect(() => {
-    dispatch(getFeaturedTvs());
-    // The screen a tap opens is fetched while the list is read (web only).
-    preloadTvProfile().catch(() => undefined);
-  }, [dispatch]);
-  return <LiveGroups groups={groups} entries="tvs" onPress={playTV} testPrefix="tv" />;
+/** The featured TV channels, one row of logos per country. */
+export default function TvList(props: LiveListProps) {
+  return (
+    <LiveList
+      {...props}
+      routeName="TvList"
+      title="TVs"
+      select={(s) => s.live?.featuredTvs}
+      load={getFeaturedTvs}
+      preload={preloadTvProfile}
+      entries="tvs"
+      onPress={playTV}
+      testPrefix="tv"
+    />
+  );
 }
