@@ -1,4 +1,5 @@
 import { analytics } from '../platform/analytics';
+import { isRecord } from '../utils/guards';
 
 /** Mirror of the screen stack. It is not stored, so every start begins at "Startup". */
 export interface NavRoute {
@@ -21,9 +22,6 @@ export const initialNavState: NavState = {
 export const NAV_STATE = 'Navigation/STATE';
 
 export const navStateChange = (data: unknown) => ({ type: NAV_STATE, data });
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The container's state as the slice keeps it; anything malformed gives null. */
 function toNavState(raw: unknown): NavState | null {

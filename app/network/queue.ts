@@ -27,6 +27,7 @@ import {
   REQUEST_REMOVE,
   REQUEST_ROLLBACK,
 } from './sessionActions';
+import { isRecord } from '../utils/guards';
 
 /** Dispatched where a queue step finds nothing to do; no reducer handles it. */
 export const ABORTED = 'ABORTED';
@@ -88,9 +89,6 @@ function runtimeOf(getState: GetState): QueueRuntime {
   }
   return rt;
 }
-
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isRequest = (r: unknown): r is RequestRecord =>
   isRecord(r) && typeof r.id === 'string' && typeof r.query === 'string';

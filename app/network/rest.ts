@@ -1,4 +1,5 @@
 import { AUTH_BASE, REQUEST_TIMEOUT_MS } from '../config';
+import { isRecord } from '../utils/guards';
 
 /** The answer to a REST call as the app sees it. */
 export interface RestAnswer {
@@ -28,9 +29,6 @@ export interface RawAnswer {
   contentType: string;
   text: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function timeoutError(timeoutMs: number): Error {
   return new Error(`No answer from the server within ${Math.round(timeoutMs / 1000)} s`);

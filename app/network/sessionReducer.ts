@@ -18,6 +18,7 @@ import {
   USER_STATUS_CHANGE,
   USER_WALK_THRU,
 } from './sessionActions';
+import { isRecord } from '../utils/guards';
 
 /** The device information record of this start. */
 export const device: DeviceInfo = deviceInfo.read();
@@ -100,9 +101,6 @@ interface SessionAction {
   type: string;
   data?: any;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function withUser(state: SessionState, user: Partial<SessionUser>): SessionState {
   return { ...state, user: { ...state.user, ...user } };

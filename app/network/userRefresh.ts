@@ -1,9 +1,7 @@
 import type { AppThunk } from '../core/store';
 import { restPost } from './rest';
 import { userDetailsChange } from './sessionActions';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../utils/guards';
 
 /**
  * Reloads the logged-in user's details. On success every field of the server's user record is

@@ -8,12 +8,10 @@ import { CountryFlag } from '../components/flags';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { AppDispatch } from '../core/store';
 import { type Region, setHelpDontShowAgain, setOmegaArtRegionsSelected } from './omegaActions';
+import { isRegion } from '../utils/guards';
 import BelowTrigger from './belowTrigger';
 import { pullFeeds } from './newsThunks';
 import { regionSign } from './regionFlags';
-
-const isRegion = (v: unknown): v is Region =>
-  typeof v === 'object' && v !== null && typeof (v as Region).value === 'string';
 
 /** Runs `fn` once the screen has drawn what the last dispatch changed. */
 function afterUpdate(fn: () => void): void {

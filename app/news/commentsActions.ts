@@ -1,5 +1,7 @@
 /** Types, creators and records of the comments shared by articles, TV channels and stations. */
 
+import type { Direction } from '../utils/time';
+
 export const TYPE_TVS = 'tvs';
 export const TYPE_RADIOS = 'radios';
 export const TYPE_POSTS = 'posts';
@@ -24,7 +26,7 @@ export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
 /** The server refuses longer comments; the field stops here. */
 export const COMMENT_MAX_LENGTH = 2000;
 
-export type Direction = 'new' | 'old';
+export type { Direction };
 
 export interface CommentUser {
   firstname?: string;

@@ -1,4 +1,5 @@
 import { mergeByKey } from '../utils/collections';
+import { isRecord } from '../utils/guards';
 import {
   type Comment,
   COMMENTS_CUSTOM,
@@ -38,12 +39,6 @@ const RESERVED_KEYS = new Set([
   'constructor',
   'prototype',
 ]);
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isIntentId(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && !RESERVED_KEYS.has(v);

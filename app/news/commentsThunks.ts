@@ -2,6 +2,7 @@ import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
 import type { RequestDescriptor } from '../network/requestTypes';
 import { getRandomInt } from '../utils/collections';
+import { BEGINNING_OF_TIME, type Direction, timeOf } from '../utils/time';
 import {
   type Comment,
   COMMENTS_PAGE_INFO,
@@ -9,7 +10,6 @@ import {
   COMMENTS_PUT,
   COMMENTS_REFUSED,
   COMMENTS_REMOVE,
-  type Direction,
   SET_COMMENTS_BY_INTENT,
   TYPE_ARTICLES,
 } from './commentsActions';
@@ -17,14 +17,7 @@ import { GET_COMMENTS_THREADS, SEND_COMMENT } from './commentsQueries';
 import { entryOf } from './commentsReducer';
 import { ARTICLE_COMMENTED, VIEW_ARTICLE } from './newsActions';
 
-/** Where a newer pull starts when nothing is held yet: before every comment there is. */
-export const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
 export const COMMENTS_PAGE_SIZE = 30;
-
-function timeOf(c: Comment): number {
-  const t = Date.parse(c.createdAt);
-  return Number.isNaN(t) ? NaN : t;
-}
 
 /** The newest and oldest held comment by `createdAt`; unreadable dates are passed over. */
 export function commentBounds(comments: readonly Comment[]): {
@@ -34,10 +27,10 @@ export function commentBounds(comments: readonly Comment[]): {
   let newest: Comment | undefined;
   let oldest: Comment | undefined;
   for (const c of comments) {
-    const t = timeOf(c);
+    const t = timeOf(c.createdAt);
     if (Number.isNaN(t)) continue;
-    if (!newest || t > timeOf(newest)) newest = c;
-    if (!oldest || t < timeOf(oldest)) oldest = c;
+    if (!newest || t > timeOf(newest.createdAt)) newest = c;
+    if (!oldest || t < timeOf(oldest.createdAt)) oldest = c;
   }
   return { newest, oldest };
 }

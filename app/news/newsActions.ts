@@ -1,5 +1,7 @@
 /** Action types and creators of the news slice; every payload travels in `data`. */
 
+import type { Direction } from '../utils/time';
+
 export const GET_HERO_FIVE = 'news/GET_HERO_FIVE';
 export const GET_ONE_ARTICLE = 'news/GET_ONE';
 export const SET_FEED_ARTICLES = 'news/SET_FEED_ARTICLES';
@@ -11,7 +13,7 @@ export const SET_PULLING = 'news/SET_PULLING';
 export const SET_PAGEINFO = 'news/SET_PAGEINFO';
 export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
 
-export type Direction = 'new' | 'old';
+export type { Direction };
 
 export interface Article {
   _id: string;

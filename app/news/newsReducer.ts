@@ -1,4 +1,6 @@
 import { mergeByKey } from '../utils/collections';
+import { isRecord } from '../utils/guards';
+import { timeOf } from '../utils/time';
 import {
   type Article,
   type Direction,
@@ -57,9 +59,6 @@ export const initialNewsState = (): NewsState => ({
 const FALLBACK_REGION = 'RW';
 const CHUNK_SIZE = 6;
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const isDirection = (v: unknown): v is Direction => v === 'new' || v === 'old';
 
 /** Records without a usable id would all merge into one under the key `undefined`. */
@@ -77,10 +76,10 @@ const isDrawable = (v: unknown): v is Article =>
 // Parsing dates dominates a merge into a long list; records are reused between merges, so
 // each record's time is parsed once.
 const timeCache = new WeakMap<object, number>();
-function timeOf(record: Article): number {
+function timeOfRecord(record: Article): number {
   let t = timeCache.get(record);
   if (t === undefined) {
-    const parsed = typeof record.createdAt === 'string' ? Date.parse(record.createdAt) : NaN;
+    const parsed = timeOf(record.createdAt);
     // Undated records sink to the end rather than break the order of the rest.
     t = Number.isNaN(parsed) ? -Infinity : parsed;
     timeCache.set(record, t);
@@ -95,16 +94,17 @@ function timeOf(record: Article): number {
  */
 export function orderNewestFirst(list: Article[]): Article[] {
   let prefix = 1;
-  while (prefix < list.length && timeOf(list[prefix - 1]) >= timeOf(list[prefix])) prefix++;
+  while (prefix < list.length && timeOfRecord(list[prefix - 1]) >= timeOfRecord(list[prefix]))
+    prefix++;
   if (prefix >= list.length) return list;
-  const tail = list.slice(prefix).sort((a, b) => timeOf(b) - timeOf(a));
+  const tail = list.slice(prefix).sort((a, b) => timeOfRecord(b) - timeOfRecord(a));
   const out: Article[] = new Array(list.length);
   let i = 0;
   let j = 0;
   let k = 0;
   while (i < prefix && j < tail.length) {
     // Ties keep the earlier run's record first, so the order is stable.
-    out[k++] = timeOf(list[i]) >= timeOf(tail[j]) ? list[i++] : tail[j++];
+    out[k++] = timeOfRecord(list[i]) >= timeOfRecord(tail[j]) ? list[i++] : tail[j++];
   }
   while (i < prefix) out[k++] = list[i++];
   while (j < tail.length) out[k++] = tail[j++];

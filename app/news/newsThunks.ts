@@ -12,9 +12,8 @@ import {
   setStaggeredArticles,
 } from './newsActions';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from './newsQueries';
+import { BEGINNING_OF_TIME } from '../utils/time';
 
-/** Stands for the beginning of time when newer items are asked for. */
-export const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
 export const FEED_PAGE_SIZE = 48;
 
 /** Where the next page starts: just after the newest article, or just before the oldest. */

@@ -1,13 +1,11 @@
 /** The region lists, the chosen region and the one-time help pop-ups. */
+import type { Region } from '../utils/guards';
+
 export const OMEGA_ARTICLE_REGIONS = 'omega/ARTICLE_REGIONS';
 export const OMEGA_ARTICLE_REGIONS_SELECTED = 'omega/ARTICLE_REGIONS_SELECTED';
 export const OMEGA_HELP_DONT_SHOW = 'omega/HELP_DONT_SHOW_AGAIN';
 
-export interface Region {
-  value: string;
-  name?: string;
-  [key: string]: unknown;
-}
+export type { Region };
 
 export interface RegionBranch {
   raw: Region[];

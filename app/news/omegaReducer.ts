@@ -5,6 +5,7 @@ import {
   type RegionBranch,
   omegaDemo,
 } from './omegaActions';
+import { isRecord } from '../utils/guards';
 
 export interface OmegaState {
   regions: { articles: RegionBranch; radios?: RegionBranch; tv?: RegionBranch };
@@ -19,9 +20,6 @@ export const initialOmegaState = (): OmegaState => ({
   preferences: { articles: demo(), radios: demo(), tv: demo() },
   helpMenus: { closeVideo: true, selectRegion: true },
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export default function omegaReducer(
   state: OmegaState = initialOmegaState(),

@@ -1,9 +1,7 @@
 import type { AppThunk } from '../core/store';
 import { restPost } from '../network/rest';
-import { type Region, setOmegaArtRegions } from './omegaActions';
-
-const isRegion = (v: unknown): v is Region =>
-  typeof v === 'object' && v !== null && typeof (v as Region).value === 'string';
+import { isRegion } from '../utils/guards';
+import { setOmegaArtRegions } from './omegaActions';
 
 /**
  * Asks for the region list; on success dispatches "omega/ARTICLE_REGIONS" with the server's

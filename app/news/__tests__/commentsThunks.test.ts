@@ -4,8 +4,11 @@ import { makeTestStore, stateWith } from '../../testing/testStore';
 import { byString } from '../../utils/collections';
 import { putComment, TYPE_TVS } from '../commentsActions';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../commentsQueries';
-import { BEGINNING_OF_TIME, pullComments, sendComment } from '../commentsThunks';
+import { pullComments, sendComment } from '../commentsThunks';
 import { saveViewedArticle } from '../newsActions';
+
+// What the server reads as the beginning of time.
+const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
 
 // A stand-in for the queue that keeps what was mockHanded to it; tests answer the requests by
 // dispatching the descriptor's mappings the way the queue does. `mockOnline` false refuses like the

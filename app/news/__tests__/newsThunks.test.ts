@@ -1,7 +1,10 @@
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { makeArticle, makeArticles } from '../../testing/factories';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../newsQueries';
-import { BEGINNING_OF_TIME, pullFeeds, viewArticle } from '../newsThunks';
+import { pullFeeds, viewArticle } from '../newsThunks';
+
+// What the server reads as the beginning of time.
+const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
 
 // The queue is faked here: these tests look only at the descriptor handed to it.
 jest.mock('../../network/queue', () => ({

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -15,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { BannerAd } from '../../platform/ads';
 import { analytics } from '../../platform/analytics';
 import { CARD, TEXT, useVariant } from '../../theme';
+import { relativeAge } from '../../utils/time';
 import CommentInput from '../comments/CommentInput';
 import CommentsList from '../comments/CommentsList';
 import type { Article } from '../newsActions';
@@ -23,21 +22,12 @@ import ArticleHtml from './ArticleHtml';
 import ReactionBarSummary from './ReactionBarSummary';
 import { headerTitle, initialScroll, nextScroll, SCROLL_REPORT_MS } from './scrollDirection';
 
-dayjs.extend(relativeTime);
-
 export interface ArticleViewProps {
   route?: { params?: { article?: Article } };
   navigation?: { setOptions?: (options: { title: string }) => void };
 }
 
 const NO_ARTICLE: Article = { _id: '' };
-
-/** The relative age of a date in English words; nothing for a missing or unreadable one. */
-export function ageOf(createdAt: unknown): string {
-  if (typeof createdAt !== 'string' || createdAt === '') return '';
-  const d = dayjs(createdAt);
-  return d.isValid() ? d.fromNow() : '';
-}
 
 /**
  * One article: header card, ad strip, body and comments, with the comment input fixed at the
@@ -116,7 +106,7 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
               {article.title ?? ''}
             </Text>
             <Text testID="article-age" style={age}>
-              {ageOf(article.createdAt)}
+              {relativeAge(article.createdAt)}
             </Text>
           </View>
         </View>

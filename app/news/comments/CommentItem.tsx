@@ -6,7 +6,7 @@ import ThemedText from '../../components/ThemedText';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
 import type { Comment } from '../commentsActions';
-import { relativeAge } from './relativeAge';
+import { relativeAge } from '../../utils/time';
 
 /** One comment: the author's avatar (opens the profile), name, age and text. */
 function CommentItem({ comment }: { comment: Comment }) {

@@ -9,6 +9,7 @@ import { entryOf } from '../commentsReducer';
 import { pullComments } from '../commentsThunks';
 import CommentItem from './CommentItem';
 import CommentPaginator from './CommentPaginator';
+import { timeOf } from '../../utils/time';
 
 /** What a host keeps to move the list. */
 export interface CommentsListHandle {
@@ -38,16 +39,14 @@ const NO_ENTRY: Required<IntentEntry> = Object.freeze({
   pulling: { new: false, old: false },
 }) as Required<IntentEntry>;
 
-function timeOf(c: Comment): number {
-  const t = Date.parse(c?.createdAt);
-  return Number.isNaN(t) ? 0 : t;
-}
+// An unreadable date sorts as the oldest.
+const timeOrZero = (c: Comment) => timeOf(c?.createdAt) || 0;
 
 /** Newest first, which the inverted list draws at the bottom. */
 export function newestFirst(comments: readonly Comment[]): Comment[] {
   return comments
     .filter((c) => c && typeof c._id === 'string')
-    .sort((a, b) => timeOf(b) - timeOf(a));
+    .sort((a, b) => timeOrZero(b) - timeOrZero(a));
 }
 
 const keyOf = (c: Comment) => c._id;
