@@ -12,13 +12,14 @@
  *   have reached the server, and sending them twice could post a comment or message twice);
  * - a request refused again and again after refreshes fails instead of refreshing forever.
  */
-import { API_AUTH, GQL_URL, REQUEST_TIMEOUT_MS } from '../config';
+import { GQL_URL, REQUEST_TIMEOUT_MS } from '../config';
 import type { RootState } from '../core/rootReducer';
 import type { AppDispatch, AppThunk } from '../core/store';
 import { alertBanner } from '../platform/alert';
-import { byString, getRandomInt } from '../utils/collections';
+import { getRandomInt } from '../utils/collections';
+import { answerOutcome, defaultActions, FAILURE, type MappedAction } from './answerActions';
 import type { QueryType, RequestDescriptor, RequestRecord, ResponseMapping } from './requestTypes';
-import { fetchText, restCall } from './rest';
+import { fetchText } from './rest';
 import {
   AUTH_FETCHING,
   AUTH_SET,
@@ -28,6 +29,9 @@ import {
   REQUEST_ROLLBACK,
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
+import { attemptRefresh } from './tokenRefresh';
+
+export { FAILURE };
 
 /** Dispatched where a queue step finds nothing to do; no reducer handles it. */
 export const ABORTED = 'ABORTED';
@@ -158,11 +162,7 @@ function restoreOnce(dispatch: AppDispatch, getState: GetState): void {
 
 /** Store-ready hook: clears what a stopped process left behind (also done by the first queue step). */
 export const restoreQueue = (): AppThunk => (dispatch, getState) => {
-  try {
-    restoreOnce(dispatch, getState);
-  } catch {
-    // Nothing to restore from an unreadable session.
-  }
+  restoreOnce(dispatch, getState);
 };
 
 /** An id drawn afresh while the draw is already used, so one answer never removes another request. */
@@ -178,40 +178,20 @@ function freshId(rt: QueueRuntime, list: RequestRecord[]): string {
   return String(n);
 }
 
-function withData(action: unknown, data: unknown) {
-  if (!isRecord(action) || typeof action.type !== 'string')
-    throw new TypeError('Mapping without an action');
-  return { ...action, type: action.type, data };
-}
-
-/** Why a request failed, in words a reader can be shown; error mappings carry it as `error`. */
-export const FAILURE = {
-  noAnswer: 'The server could not be reached. Please try again later.',
-  unreadable: 'The server sent an answer that could not be read.',
-  session: 'Your session could not be renewed. Please try again later.',
-} as const;
-
-/** The server's own words: the first error's message without its status code ("400 - "). */
-export function failureOf(errors: unknown[]): string {
-  const first = errors.find((e) => isRecord(e) && typeof e.message === 'string');
-  const message = isRecord(first) ? String(first.message).replace(/^\s*\d{3}\s*-\s*/, '') : '';
-  const words = message.trim();
-  return words === '' ? FAILURE.unreadable : words[0].toUpperCase() + words.slice(1);
-}
-
 /**
- * Dispatches each mapping with its default; one that fails does not stop the others. Error
- * mappings get the failure's text as `error`, so a screen can tell the reader why.
+ * Dispatches each action in order; one whose reducer refuses it (throws) does not stop the
+ * others. Gives false when one was refused: for success mappings that fails the request.
  */
-function dispatchDefaults(dispatch: AppDispatch, list: unknown, error?: string): void {
-  for (const m of mappingsOf(list)) {
+function dispatchEach(dispatch: AppDispatch, actions: readonly MappedAction[]): boolean {
+  let all = true;
+  for (const action of actions) {
     try {
-      const action = withData(m?.action, m?.defaultData);
-      dispatch(error === undefined ? action : { ...action, error });
+      dispatch(action);
     } catch {
-      // A broken mapping or a reducer that throws must not stop the queue.
+      all = false;
     }
   }
+  return all;
 }
 
 /** Error mappings, then the request leaves the list: it will not be tried again. */
@@ -222,7 +202,7 @@ function failForGood(
   error: string,
 ): void {
   runtimeOf(getState).refusals.delete(r.id);
-  dispatchDefaults(dispatch, r.errorRes, error);
+  dispatchEach(dispatch, defaultActions(r.errorRes, error));
   dispatch({ type: REQUEST_REMOVE, data: { request: r } });
 }
 
@@ -237,28 +217,24 @@ export const addToQueue =
     _priority?: string,
   ): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
-    try {
-      restoreOnce(dispatch, getState);
-      if (!getConnection(getState())) return Promise.resolve();
-      if (!isRecord(descriptor)) return Promise.resolve();
-      const rt = runtimeOf(getState);
-      const auth = getState().auth;
-      const request: RequestRecord = {
-        ...descriptor,
-        // The very same variables record: a repeated query is folded by identity.
-        variables: descriptor.variables,
-        successRes: mappingsOf(descriptor.successRes),
-        errorRes: mappingsOf(descriptor.errorRes),
-        optimisticRes: mappingsOf(descriptor.optimisticRes),
-        queryType,
-        pos: (typeof auth?.queuePosition === 'number' ? auth.queuePosition : 0) + 1,
-        id: freshId(rt, requestsOf(getState())),
-      };
-      dispatch({ type: REQUEST_ADD, data: { request } });
-      return dispatch(reprocessQueue());
-    } catch {
-      return Promise.resolve();
-    }
+    restoreOnce(dispatch, getState);
+    if (!getConnection(getState())) return Promise.resolve();
+    if (!isRecord(descriptor)) return Promise.resolve();
+    const rt = runtimeOf(getState);
+    const auth = getState().auth;
+    const request: RequestRecord = {
+      ...descriptor,
+      // The very same variables record: a repeated query is folded by identity.
+      variables: descriptor.variables,
+      successRes: mappingsOf(descriptor.successRes),
+      errorRes: mappingsOf(descriptor.errorRes),
+      optimisticRes: mappingsOf(descriptor.optimisticRes),
+      queryType,
+      pos: (typeof auth?.queuePosition === 'number' ? auth.queuePosition : 0) + 1,
+      id: freshId(rt, requestsOf(getState())),
+    };
+    dispatch({ type: REQUEST_ADD, data: { request } });
+    return dispatch(reprocessQueue());
   };
 
 function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
@@ -268,45 +244,36 @@ function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
 
 /** Starts every pending request at once; "ABORTED" while a token refresh is under way. */
 export const reprocessQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
-  try {
-    restoreOnce(dispatch, getState);
-    if (getState().auth?.isAuthFetching === true) {
-      dispatch(aborted());
-      return Promise.resolve();
-    }
-    const runs: Promise<void>[] = [];
-    for (const r of requestsOf(getState()).filter(isPending)) {
-      // Checked again at its turn: an earlier step may have started or removed it already.
-      if (!getState().auth.requests.includes(r) || getState().auth.isAuthFetching === true)
-        continue;
-      if (r.queryType === 'query' || r.queryType === 'mutation') {
-        runs.push(start(dispatch, r));
-      } else {
-        runs.push(dispatch(removeFromQueue(r)));
-        dispatch(aborted());
-      }
-    }
-    return Promise.all(runs).then(() => undefined);
-  } catch {
+  restoreOnce(dispatch, getState);
+  if (getState().auth?.isAuthFetching === true) {
+    dispatch(aborted());
     return Promise.resolve();
   }
+  const runs: Promise<void>[] = [];
+  for (const r of requestsOf(getState()).filter(isPending)) {
+    // Checked again at its turn: an earlier step may have started or removed it already.
+    if (!getState().auth.requests.includes(r) || getState().auth.isAuthFetching === true) continue;
+    if (r.queryType === 'query' || r.queryType === 'mutation') {
+      runs.push(start(dispatch, r));
+    } else {
+      runs.push(dispatch(removeFromQueue(r)));
+      dispatch(aborted());
+    }
+  }
+  return Promise.all(runs).then(() => undefined);
 };
 
 /** Starts the first pending request; "ABORTED" when refreshing or when none is pending. */
 export const processNextInQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
-  try {
-    restoreOnce(dispatch, getState);
-    const next = requestsOf(getState()).find(isPending);
-    if (getState().auth?.isAuthFetching === true || !next) {
-      dispatch(aborted());
-      return Promise.resolve();
-    }
-    if (next.queryType === 'query' || next.queryType === 'mutation') return start(dispatch, next);
+  restoreOnce(dispatch, getState);
+  const next = requestsOf(getState()).find(isPending);
+  if (getState().auth?.isAuthFetching === true || !next) {
     dispatch(aborted());
     return Promise.resolve();
-  } catch {
-    return Promise.resolve();
   }
+  if (next.queryType === 'query' || next.queryType === 'mutation') return start(dispatch, next);
+  dispatch(aborted());
+  return Promise.resolve();
 };
 
 /** Marks the request running ("network/REQUEST_PROCESS"). */
@@ -350,14 +317,12 @@ function track(getState: GetState, r: RequestRecord, run: Promise<void>): Promis
   const rt = runtimeOf(getState);
   const id = r.id;
   rt.inFlight.set(id, (rt.inFlight.get(id) ?? 0) + 1);
-  const done: Promise<void> = run
-    .catch(() => undefined)
-    .finally(() => {
-      const left = (rt.inFlight.get(id) ?? 1) - 1;
-      if (left > 0) rt.inFlight.set(id, left);
-      else rt.inFlight.delete(id);
-      rt.active.delete(done);
-    });
+  const done: Promise<void> = run.finally(() => {
+    const left = (rt.inFlight.get(id) ?? 1) - 1;
+    if (left > 0) rt.inFlight.set(id, left);
+    else rt.inFlight.delete(id);
+    rt.active.delete(done);
+  });
   rt.active.add(done);
   return done;
 }
@@ -388,50 +353,31 @@ async function postGraphQL(
   }
 }
 
-const isRefusal = (e: unknown) =>
-  isRecord(e) && typeof e.message === 'string' && e.message.includes('401 -');
-
 async function runRequest(
   r: RequestRecord,
   answerKey: 'viewer' | 'creator',
   dispatch: AppDispatch,
   getState: GetState,
 ): Promise<void> {
-  dispatchDefaults(dispatch, r.optimisticRes);
+  dispatchEach(dispatch, defaultActions(r.optimisticRes));
   // Read now, not when the request was made: a re-run after a refresh carries the new token.
   const token = getState().auth?.device?.token;
   const answer = await postGraphQL(r, token);
-  if (!answer) {
-    failForGood(dispatch, getState, r, FAILURE.noAnswer);
+  const outcome = answerOutcome(r, answerKey, answer?.body);
+  if (outcome.kind === 'refused') {
+    refused(r, token, dispatch, getState);
     return;
   }
-  const body = answer.body;
-  const errors = isRecord(body) ? body.errors : undefined;
-  if (Array.isArray(errors)) {
-    if (errors.some(isRefusal)) refused(r, token, dispatch, getState);
-    else failForGood(dispatch, getState, r, failureOf(errors));
+  if (outcome.kind === 'failed') {
+    runtimeOf(getState).refusals.delete(r.id);
+    dispatchEach(dispatch, outcome.actions);
+    dispatch({ type: REQUEST_REMOVE, data: { request: r } });
     return;
   }
   runtimeOf(getState).refusals.delete(r.id);
   dispatch(removeFromQueue(r));
-  const data = isRecord(body) ? body.data : undefined;
-  if (!isRecord(data)) {
-    dispatchDefaults(dispatch, r.errorRes, FAILURE.unreadable);
-    return;
-  }
-  const root = data[answerKey];
-  let failed = false;
-  for (const m of mappingsOf(r.successRes)) {
-    try {
-      if (!isRecord(root)) throw new TypeError(`Answer without ${answerKey}`);
-      // "null" names no field at all, whatever the answer holds.
-      const value = m.pathTodata === 'null' ? undefined : byString(root, String(m.pathTodata));
-      dispatch(withData(m.action, value || m.defaultData));
-    } catch {
-      failed = true;
-    }
-  }
-  if (failed) dispatchDefaults(dispatch, r.errorRes, FAILURE.unreadable);
+  const applied = dispatchEach(dispatch, outcome.actions);
+  if (outcome.failed || !applied) dispatchEach(dispatch, outcome.errorActions);
 }
 
 /** A "401 -" answer: back to pending, then a refresh (or a re-run when the token is already new). */
@@ -458,53 +404,16 @@ function refused(
   dispatch(getToken());
 }
 
-type RefreshOutcome =
-  { kind: 'ok'; device: Record<string, unknown> } | { kind: 'retry' } | { kind: 'refused' };
-
-async function attemptRefresh(getState: GetState): Promise<RefreshOutcome> {
-  const device = getState().auth?.device;
-  let answer;
-  try {
-    answer = await restCall(
-      '',
-      { unique: device?.unique, refreshToken: device?.refreshToken },
-      { base: API_AUTH, timeoutMs: timing.timeoutMs },
-    );
-  } catch {
-    return { kind: 'retry' };
-  }
-  if (answer.err !== undefined) {
-    const transient = answer.status >= 500 || answer.status === 408 || answer.status === 429;
-    return transient ? { kind: 'retry' } : { kind: 'refused' };
-  }
-  const body = answer.body;
-  if (body === '' || body === null || body === undefined) return { kind: 'retry' };
-  if (!isRecord(body) || (body.status !== undefined && body.status !== 200))
-    return { kind: 'refused' };
-  const auth = isRecord(body.deviceAuth) ? body.deviceAuth : body;
-  if (typeof auth.token !== 'string' || auth.token === '') return { kind: 'refused' };
-  const fresh: Record<string, unknown> = {
-    ...(isRecord(body.deviceAuth) ? body.deviceAuth : {}),
-    token: auth.token,
-  };
-  if (typeof auth.refreshToken === 'string' && auth.refreshToken !== '')
-    fresh.refreshToken = auth.refreshToken;
-  else delete fresh.refreshToken;
-  return { kind: 'ok', device: { ...(getState().auth?.device ?? {}), ...fresh } };
-}
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<boolean> {
   const rt = runtimeOf(getState);
   const delays = timing.refreshRetryDelaysMs;
   for (let attempt = 0; ; attempt++) {
-    const outcome = await attemptRefresh(getState);
+    const outcome = await attemptRefresh(() => getState().auth?.device, timing.timeoutMs);
     if (outcome.kind === 'ok') {
       // Cleared before the re-runs start, so a request refused again can begin a new refresh.
       rt.refresh = null;
-      // Only the device record is taken over: the answer's own fields (its status, a copy of
-      // the tokens) have no place in the session and would be stored outside the secret store.
       dispatch({ type: AUTH_SET, data: { isAuthFetching: false, device: outcome.device } });
       dispatch(reprocessQueue());
       return true;
@@ -526,26 +435,14 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
  * way is joined. Resolves true when the token was renewed.
  */
 export const getToken = (): AppThunk<Promise<boolean>> => (dispatch, getState) => {
-  try {
-    restoreOnce(dispatch, getState);
-    const rt = runtimeOf(getState);
-    if (rt.refresh) return rt.refresh;
-    dispatch({ type: AUTH_FETCHING, data: true });
-    rt.refreshCount += 1;
-    const run = refreshLoop(dispatch, getState).catch(() => {
-      rt.refresh = null;
-      try {
-        dispatch({ type: AUTH_FETCHING, data: false });
-      } catch {
-        // The flag is cleared again at the next start.
-      }
-      return false;
-    });
-    rt.refresh = run;
-    return run;
-  } catch {
-    return Promise.resolve(false);
-  }
+  restoreOnce(dispatch, getState);
+  const rt = runtimeOf(getState);
+  if (rt.refresh) return rt.refresh;
+  dispatch({ type: AUTH_FETCHING, data: true });
+  rt.refreshCount += 1;
+  const run = refreshLoop(dispatch, getState);
+  rt.refresh = run;
+  return run;
 };
 
 /** For tests and benchmarks: resolves once no request is running and no refresh is under way. */
