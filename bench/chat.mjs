@@ -18,15 +18,15 @@ import lib from '../scripts/lib.cjs';
 // App settings read the bundler's development flag, which plain Node does not define.
 globalThis.__DEV__ ??= false;
 const { CHECK_CONVO, SEND_MESSAGE } = await import('../app/social/chatQueries.ts');
-const { default: chatReducer, initialChatPluginState } = await import(
-  '../app/social/chatReducer.ts'
-);
+const { default: chatReducer, initialChatPluginState } =
+  await import('../app/social/chatReducer.ts');
 
 const SIZES = [1_000, 10_000, 50_000];
 const PAGE = 50;
 const ROUNDS = 30;
 const THROTTLE = 4;
 const MESSAGES = 5_000;
+const RUNS = 3;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const T0 = Date.UTC(2024, 0, 1);
@@ -68,7 +68,11 @@ function olderPage(round) {
       createdAt: iso(i),
     });
   }
-  return { type: 'chat/CHAT_SET_MESSAGE', convoId: 'c1', data: { items, pageInfo: { hasNext: true, direction: 'old' } } };
+  return {
+    type: 'chat/CHAT_SET_MESSAGE',
+    convoId: 'c1',
+    data: { items, pageInfo: { hasNext: true, direction: 'old' } },
+  };
 }
 
 function timeSlice() {
@@ -83,11 +87,20 @@ function timeSlice() {
       if (r >= 5) pageTimes.push(performance.now() - t);
       if (out.messages.length !== n + PAGE) throw new Error('page not merged');
     });
-    const withTemp = { ...state, messages: [...state.messages, { ...state.messages[0], _id: 'tmp', sent: false }] };
+    const withTemp = {
+      ...state,
+      messages: [...state.messages, { ...state.messages[0], _id: 'tmp', sent: false }],
+    };
     const reply = {
       type: 'chat/CHAT_SET_MSG_FROM_MUTATION',
       replaces: 'tmp',
-      data: { _id: 'srv', userId: 'u1', message: { text: 'hi' }, createdAt: iso(n + PAGE), convoId: 'c1' },
+      data: {
+        _id: 'srv',
+        userId: 'u1',
+        message: { text: 'hi' },
+        createdAt: iso(n + PAGE),
+        convoId: 'c1',
+      },
     };
     const replaceTimes = [];
     for (let r = 0; r < ROUNDS + 5; r++) {
@@ -113,12 +126,20 @@ async function timeBrowser() {
   const server = await lib.startServer({
     env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
   });
-  const browser = await chromium.launch({ executablePath: lib.findChromium(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: lib.findChromium(),
+    args: ['--disable-gpu'],
+  });
   const api = lib.makeApi(server.url, 'lumo-dev-key');
   try {
     const tag = Math.random().toString(36).slice(2, 8);
     const make = (name) =>
-      api('/dev/users', { username: `${name}_${tag}`, password: `pw-${tag}-${name}`, firstname: name, lastname: `Bench${tag}` });
+      api('/dev/users', {
+        username: `${name}_${tag}`,
+        password: `pw-${tag}-${name}`,
+        firstname: name,
+        lastname: `Bench${tag}`,
+      });
     const me = await make('Reader');
     const other = await make('Writer');
     const check = await api(
@@ -129,7 +150,10 @@ async function timeBrowser() {
     const convoId = check.data.viewer.checker.items._id;
     await api(
       '/ql/v3',
-      { query: SEND_MESSAGE, variables: { convoId, userId: other.user.userId, userTo: me.user.userId, message: 'hello' } },
+      {
+        query: SEND_MESSAGE,
+        variables: { convoId, userId: other.user.userId, userTo: me.user.userId, message: 'hello' },
+      },
       { token: other.deviceAuth.token },
     );
     const items = Array.from({ length: MESSAGES }, (_, i) => ({
@@ -169,91 +193,172 @@ async function timeBrowser() {
       await page.waitForTimeout(500);
     };
 
+    const scrolledDistance = (page, selector) =>
+      page.evaluate((sel) => {
+        // The scrolling element is the first one inside that can scroll.
+        const root = document.querySelector(sel);
+        const all = [root, ...root.querySelectorAll('*')];
+        const el = all.find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+        );
+        return el ? Math.abs(el.scrollTop) : 0;
+      }, selector);
+
+    // Bubbles drawn inside the window after scrolling: none would mean the list fell behind.
+    const bubblesInView = (page) =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-testid^="chat-message-"]')].filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+          }).length,
+      );
+
     // The app: logged in as the reader, the conversation's first page answered with all 5,000.
-    const app = await newPage();
-    await app.page.route('**/ql/v3', async (route) => {
-      const body = route.request().postDataJSON();
-      if (!String(body?.query).includes('GetChatThreads') || body.variables.direction !== 'new') {
-        return route.continue();
-      }
-      return route.fulfill({
-        json: { data: { viewer: { chats: { items, pageInfo: { hasNext: false, direction: 'new' } } } } },
-      });
-    });
-    await app.page.goto(server.url + '/');
-    await app.page.waitForFunction(() => !!localStorage.getItem('persist:root'));
-    await app.page.addInitScript(
-      ({ user, deviceAuth }) => {
-        const outer = JSON.parse(localStorage.getItem('persist:root'));
-        const auth = JSON.parse(outer.auth);
-        Object.assign(auth.device, { token: deviceAuth.token, refreshToken: deviceAuth.refreshToken });
-        Object.assign(auth.user, {
-          walkThru: true,
-          rateAppShow: false,
-          isLoggedIn: true,
-          status: 'logged_in',
-          userId: user.userId,
-          info: { userId: user.userId, firstname: user.firstname, lastname: user.lastname },
+    async function runApp() {
+      const app = await newPage();
+      await app.page.route('**/ql/v3', async (route) => {
+        const body = route.request().postDataJSON();
+        if (!String(body?.query).includes('GetChatThreads') || body.variables.direction !== 'new') {
+          return route.continue();
+        }
+        return route.fulfill({
+          json: {
+            data: { viewer: { chats: { items, pageInfo: { hasNext: false, direction: 'new' } } } },
+          },
         });
-        outer.auth = JSON.stringify(auth);
-        const omega = JSON.parse(outer.omega);
-        omega.helpMenus.selectRegion = false;
-        outer.omega = JSON.stringify(omega);
-        localStorage.setItem('persist:root', JSON.stringify(outer));
-      },
-      { user: me.user, deviceAuth: me.deviceAuth },
-    );
-    await app.page.goto(server.url + '/');
-    await app.page.getByTestId('tab-ConvoListView').click();
-    const row = app.page.locator('[data-testid^="convo-row-"]');
-    await row.waitFor({ timeout: 60_000 });
-    // The chat screen's code is loaded once beforehand, so opening measures the screen, not the download.
-    await row.click();
-    await app.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
-    await app.page.getByTestId('header-back').last().click();
-    await app.page.evaluate(() => (window.__longTasks = []));
-    const t0 = Date.now();
-    await row.click();
-    await app.page.getByTestId('route-ChatView').getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
-    const openMs = Date.now() - t0;
-    const openTasks = await app.page.evaluate(() => window.__longTasks);
-    await app.page.evaluate(() => (window.__longTasks = []));
-    await scroll(app.page, '[data-testid="route-ChatView"]');
-    const scrollTasks = await app.page.evaluate(() => window.__longTasks);
-    await app.context.close();
+      });
+      await app.page.goto(server.url + '/');
+      await app.page.waitForFunction(() => !!localStorage.getItem('persist:root'));
+      await app.page.addInitScript(
+        ({ user, deviceAuth }) => {
+          const outer = JSON.parse(localStorage.getItem('persist:root'));
+          const auth = JSON.parse(outer.auth);
+          Object.assign(auth.device, {
+            token: deviceAuth.token,
+            refreshToken: deviceAuth.refreshToken,
+          });
+          Object.assign(auth.user, {
+            walkThru: true,
+            rateAppShow: false,
+            isLoggedIn: true,
+            status: 'logged_in',
+            userId: user.userId,
+            info: { userId: user.userId, firstname: user.firstname, lastname: user.lastname },
+          });
+          outer.auth = JSON.stringify(auth);
+          const omega = JSON.parse(outer.omega);
+          omega.helpMenus.selectRegion = false;
+          outer.omega = JSON.stringify(omega);
+          localStorage.setItem('persist:root', JSON.stringify(outer));
+        },
+        { user: me.user, deviceAuth: me.deviceAuth },
+      );
+      await app.page.goto(server.url + '/');
+      await app.page.getByTestId('tab-ConvoListView').click();
+      const row = app.page.locator('[data-testid^="convo-row-"]');
+      await row.waitFor({ timeout: 60_000 });
+      // The chat screen's code is loaded once beforehand, so opening measures the screen, not
+      // the download.
+      await row.click();
+      await app.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      await app.page.getByTestId('header-back').last().click();
+      await app.page.evaluate(() => (window.__longTasks = []));
+      const t0 = Date.now();
+      await row.click();
+      const chat = app.page.getByTestId('route-ChatView');
+      await chat.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      const openMs = Date.now() - t0;
+      await app.page.waitForTimeout(500);
+      const openTasks = await app.page.evaluate(() => window.__longTasks);
+      await app.page.evaluate(() => (window.__longTasks = []));
+      await scroll(app.page, '[data-testid="route-ChatView"]');
+      const scrollTasks = await app.page.evaluate(() => window.__longTasks);
+      const distance = await scrolledDistance(app.page, '[data-testid="route-ChatView"]');
+      const inView = await bubblesInView(app.page);
+      await app.context.close();
+      return { openMs, openTasks, scrollTasks, distance, inView };
+    }
 
     // The same bubbles as plain static markup, opened and scrolled the same way.
-    const still = await newPage();
     const bubbles = items
-      .map((m, i) => `<div class="b ${i % 3 ? 'l' : 'r'}">${m.message.text.replace(/[<&>]/g, '')}<small>10:0${i % 10}</small></div>`)
+      .map(
+        (m, i) =>
+          `<div class="b ${i % 3 ? 'l' : 'r'}">${m.message.text.replace(/[<&>]/g, '')}<small>10:0${i % 10}</small></div>`,
+      )
       .join('');
-    await still.page.goto(server.url + '/dev-static-missing');
-    await still.page.evaluate(() => (window.__longTasks = []));
-    const s0 = Date.now();
-    await still.page.setContent(
-      `<style>body{margin:0;font:16px sans-serif}#l{height:860px;overflow:auto;display:flex;flex-direction:column-reverse}.b{max-width:70%;margin:4px 8px;padding:8px 10px;border-radius:15px}.l{background:#f0f0f0;align-self:flex-start}.r{background:#0084ff;color:#fff;align-self:flex-end}small{display:block;font-size:10px}</style><div id="l">${bubbles}</div>`,
-    );
-    const stillOpenMs = Date.now() - s0;
-    const stillOpen = await still.page.evaluate(() => window.__longTasks);
-    await still.page.evaluate(() => (window.__longTasks = []));
-    await scroll(still.page, '#l');
-    const stillScroll = await still.page.evaluate(() => window.__longTasks);
-    await still.context.close();
+    async function runStatic() {
+      const still = await newPage();
+      await still.page.goto(server.url + '/dev-static-missing');
+      await still.page.evaluate(() => (window.__longTasks = []));
+      const s0 = Date.now();
+      await still.page.setContent(
+        `<style>body{margin:0;font:16px sans-serif}#l{height:860px;overflow:auto;display:flex;flex-direction:column-reverse}.b{max-width:70%;margin:4px 8px;padding:8px 10px;border-radius:15px}.l{background:#f0f0f0;align-self:flex-start}.r{background:#0084ff;color:#fff;align-self:flex-end}small{display:block;font-size:10px}</style><div id="l">${bubbles}</div>`,
+      );
+      const openMs = Date.now() - s0;
+      await still.page.waitForTimeout(500);
+      const openTasks = await still.page.evaluate(() => window.__longTasks);
+      await still.page.evaluate(() => (window.__longTasks = []));
+      await scroll(still.page, '#l');
+      const scrollTasks = await still.page.evaluate(() => window.__longTasks);
+      const distance = await scrolledDistance(still.page, 'body');
+      await still.context.close();
+      return { openMs, openTasks, scrollTasks, distance };
+    }
 
     const sum = (xs) => xs.reduce((a, b) => a + b, 0);
     const max = (xs) => (xs.length ? Math.max(...xs) : 0);
-    const appAll = [...openTasks, ...scrollTasks];
-    const stillAll = [...stillOpen, ...stillScroll];
-    console.log(`Chat screen at ${THROTTLE}× CPU throttling, ${MESSAGES} messages opened and scrolled:`);
+    const apps = [];
+    const stills = [];
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await runApp());
+      stills.push(await runStatic());
+    }
+    const total = (r) => sum(r.openTasks) + sum(r.scrollTasks);
+    const longest = (rs) => max(rs.flatMap((r) => [...r.openTasks, ...r.scrollTasks]));
+    const med = (rs, f) => median(rs.map(f));
+    const appTotal = med(apps, total);
+    const stillTotal = med(stills, total);
+    console.log(
+      `Chat screen at ${THROTTLE}× CPU throttling, ${MESSAGES} messages opened and scrolled (median of ${RUNS} runs; longest task over all runs):`,
+    );
     console.table([
-      { figure: 'chat: open to first bubble (ms)', value: openMs, target: '' },
-      { figure: 'chat: long tasks opening (count / total ms)', value: `${openTasks.length} / ${sum(openTasks).toFixed(0)}`, target: '' },
-      { figure: 'chat: long tasks scrolling (count / total ms)', value: `${scrollTasks.length} / ${sum(scrollTasks).toFixed(0)}`, target: '' },
-      { figure: 'chat: long-task total (ms)', value: sum(appAll).toFixed(0), target: `≤ ${(1.5 * sum(stillAll)).toFixed(0)} (1.5×)` },
-      { figure: 'chat: longest task (ms)', value: max(appAll).toFixed(0), target: '≤ 100' },
-      { figure: 'static: open (ms)', value: stillOpenMs, target: '' },
-      { figure: 'static: long tasks (count / total ms)', value: `${stillAll.length} / ${sum(stillAll).toFixed(0)}`, target: '' },
-      { figure: 'static: longest task (ms)', value: max(stillAll).toFixed(0), target: '' },
+      { figure: 'chat: open to first bubble (ms)', value: med(apps, (r) => r.openMs), target: '' },
+      {
+        figure: 'chat: long-task total opening (ms)',
+        value: med(apps, (r) => sum(r.openTasks)).toFixed(0),
+        target: '',
+      },
+      {
+        figure: 'chat: long-task total scrolling (ms)',
+        value: med(apps, (r) => sum(r.scrollTasks)).toFixed(0),
+        target: '',
+      },
+      {
+        figure: 'chat: long-task total (ms)',
+        value: appTotal.toFixed(0),
+        target: `≤ ${(1.5 * stillTotal).toFixed(0)} (1.5×)`,
+      },
+      { figure: 'chat: longest task (ms)', value: longest(apps).toFixed(0), target: '≤ 100' },
+      {
+        figure: 'chat: distance scrolled (px)',
+        value: med(apps, (r) => r.distance).toFixed(0),
+        target: '',
+      },
+      {
+        figure: 'chat: bubbles in view after scrolling (fewest)',
+        value: Math.min(...apps.map((r) => r.inView)),
+        target: '> 0',
+      },
+      { figure: 'static: open (ms)', value: med(stills, (r) => r.openMs), target: '' },
+      { figure: 'static: long-task total (ms)', value: stillTotal.toFixed(0), target: '' },
+      { figure: 'static: longest task (ms)', value: longest(stills).toFixed(0), target: '' },
+      {
+        figure: 'static: distance scrolled (px)',
+        value: med(stills, (r) => r.distance).toFixed(0),
+        target: '',
+      },
     ]);
   } finally {
     await browser.close();
