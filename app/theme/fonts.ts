@@ -1,7 +1,9 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Only the font files of the families that lazily loaded screens use: their components would
+// bring their glyph maps into the first download.
+import EntypoFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf';
+import IoniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import { type FontSource, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -26,8 +28,9 @@ export const THEME_FONTS: Record<string, FontSource> = {
   fontawesome: FontAwesome.font.FontAwesome,
   ...FontAwesome.font,
   ...MaterialIcons.font,
-  ...Entypo.font,
-  ...Ionicons.font,
+  // The family names the Entypo and Ionicons components draw in.
+  entypo: EntypoFont,
+  ionicons: IoniconsFont,
 };
 
 /**
