@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TextField } from '../components';
 import { useAppDispatch } from '../core/hooks';
 import { alertLater } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { saveNewPassword } from './resetThunks';
-import { Heading, MainButton } from './ui';
+import { Heading, MainButton, PasswordField } from './ui';
 import { validatePassword, validatePasswordRepeat } from './validators';
 
 /** Password reset, last step: the new password, saved with the phone login's token. */
@@ -41,7 +40,7 @@ export default function CreateNewPasswordScreen() {
   return (
     <AccountLayout testID="screen-CreateNewPassword" logo={false}>
       <Heading>Create new password</Heading>
-      <TextField
+      <PasswordField
         label="Password"
         value={password}
         onChangeText={(value) => {
@@ -49,13 +48,9 @@ export default function CreateNewPasswordScreen() {
           setError('password', validatePassword(value));
         }}
         error={errors.password}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         testID="newpassword-password"
       />
-      <TextField
+      <PasswordField
         label="Repeat password"
         value={repeat}
         onChangeText={(value) => {
@@ -63,10 +58,6 @@ export default function CreateNewPasswordScreen() {
           setError('repeat', validatePasswordRepeat(value, password));
         }}
         error={errors.repeat}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         testID="newpassword-repeat"
       />
       <View style={styles.button}>

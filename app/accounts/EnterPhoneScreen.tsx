@@ -2,24 +2,22 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TextField } from '../components';
-import PhoneInput, { type PhoneInputHandle } from '../components/PhoneInput';
+import type { PhoneInputHandle } from '../components/PhoneInput';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
 import { userDetailsChange } from '../network/sessionActions';
 import { dialog } from '../platform/dialog';
-import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { checkPhoneEmail, startFireBasePhone } from './phoneThunks';
-import { FootLink, Heading, MainButton } from './ui';
+import { FootLink, Heading, MainButton, PhoneBox } from './ui';
 import { INVALID_EMAIL, INVALID_EMAIL_ON_SUBMIT, validateEmail } from './validators';
 
 /** Sign-up, step one: the phone number and e-mail, cleared with the server, then the SMS. */
 export default function EnterPhoneScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const { colors } = useTheme();
   const phone = useAppSelector((s) => text(s.auth.user.info.phone));
   const email = useAppSelector((s) => text(s.auth.user.info.email));
   const [emailError, setEmailError] = useState('');
@@ -60,15 +58,12 @@ export default function EnterPhoneScreen() {
   return (
     <AccountLayout testID="screen-EnterPhone">
       <Heading>Signup</Heading>
-      <View style={[styles.phoneBox, { borderColor: colors.border.secondary }]}>
-        <PhoneInput
-          ref={phoneInput}
-          value={phone}
-          onChangePhoneNumber={(value) => dispatch(userDetailsChange({ phone: value }))}
-          style={styles.phone}
-          testID="enterphone-phone"
-        />
-      </View>
+      <PhoneBox
+        ref={phoneInput}
+        value={phone}
+        onChangePhoneNumber={(value) => dispatch(userDetailsChange({ phone: value }))}
+        testID="enterphone-phone"
+      />
       <TextField
         label="Email address"
         value={email}
@@ -100,7 +95,5 @@ export default function EnterPhoneScreen() {
 }
 
 const styles = StyleSheet.create({
-  phoneBox: { borderWidth: 1, borderRadius: 4, height: 40, justifyContent: 'center' },
-  phone: { height: 38 },
   button: { marginTop: 24 },
 });

@@ -2,21 +2,19 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemedText } from '../components';
-import PhoneInput, { type PhoneInputHandle } from '../components/PhoneInput';
+import type { PhoneInputHandle } from '../components/PhoneInput';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
 import { userDetailsChange } from '../network/sessionActions';
 import { dialog } from '../platform/dialog';
-import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { checkPhone, startFireBasePhone } from './phoneThunks';
-import { FootLink, Heading, MainButton } from './ui';
+import { FootLink, Heading, MainButton, PhoneBox } from './ui';
 
 /** Password reset, step one: the phone number, checked with the server, then the SMS. */
 export default function PasswordRecoveryScreen() {
   const dispatch = useAppDispatch();
-  const { colors } = useTheme();
   const phone = useAppSelector((s) => text(s.auth.user.info.phone));
   const [busy, busyRef, setBusy] = useBusy();
   const phoneInput = useRef<PhoneInputHandle>(null);
@@ -40,15 +38,12 @@ export default function PasswordRecoveryScreen() {
   return (
     <AccountLayout testID="screen-PasswordRecovery">
       <Heading>Reset password</Heading>
-      <View style={[styles.phoneBox, { borderColor: colors.border.secondary }]}>
-        <PhoneInput
-          ref={phoneInput}
-          value={phone}
-          onChangePhoneNumber={(value) => dispatch(userDetailsChange({ phone: value }))}
-          style={styles.phone}
-          testID="recovery-phone"
-        />
-      </View>
+      <PhoneBox
+        ref={phoneInput}
+        value={phone}
+        onChangePhoneNumber={(value) => dispatch(userDetailsChange({ phone: value }))}
+        testID="recovery-phone"
+      />
       <ThemedText variant="secondary4 hintColor" style={styles.hint}>
         Enter your phone above to receive your password reset code
       </ThemedText>
@@ -66,8 +61,6 @@ export default function PasswordRecoveryScreen() {
 }
 
 const styles = StyleSheet.create({
-  phoneBox: { borderWidth: 1, borderRadius: 4, height: 40, justifyContent: 'center' },
-  phone: { height: 38 },
   hint: { marginTop: 12, textAlign: 'center' },
   button: { marginTop: 24 },
 });

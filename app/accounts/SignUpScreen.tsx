@@ -9,7 +9,7 @@ import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { registerAccount } from './signUpThunks';
-import { MainButton, Heading } from './ui';
+import { Heading, MainButton, PasswordField } from './ui';
 import {
   checkSignUpField,
   NO_SIGNUP_ERRORS,
@@ -113,26 +113,18 @@ export default function SignUpScreen() {
           <Picker.Item label="Female" value="female" />
         </Picker>
       </View>
-      <TextField
+      <PasswordField
         label="Password"
         value={password}
         onChangeText={onPassword}
         error={errors.password}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         testID="signup-password"
       />
-      <TextField
+      <PasswordField
         label="Repeat password"
         value={passwordRepeat}
         onChangeText={onRepeat}
         error={errors.passwordRepeat}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
         testID="signup-password-repeat"
       />
       <View style={styles.button}>

@@ -10,7 +10,7 @@ import {
   userStatusChange,
 } from '../network/sessionActions';
 import { device } from '../network/sessionReducer';
-import { analytics } from '../platform/analytics';
+import { accountOf, INCOMPLETE_ANSWER, reportAccount, text } from './accountAnswer';
 import { makePasswordDigest } from './passwordDigest';
 
 export const CANNOT_BE_EMPTY = 'Cannot be empty';
@@ -37,24 +37,6 @@ export function validateLogin(
 
 export type LoginOutcome = { ok: true; route: RouteName } | { ok: false; message: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-// Analytics is a background service: whatever goes wrong there must not spoil a login.
-function reportLogin(user: Record<string, unknown>): void {
-  try {
-    const firstname = text(user.firstname);
-    const lastname = text(user.lastname);
-    analytics.logEvent('Login', { firstname, lastname });
-    analytics.setUserProperty('firstname', firstname);
-    analytics.setUserProperty('lastname', lastname);
-  } catch {
-    /* ignored */
-  }
-}
-
 /**
  * Logs in with a user name (or e-mail or phone) and password through "/login". On success it
  * merges the user record with the password's digest into `info`, the device credentials into
@@ -70,24 +52,13 @@ export const login =
     const result = await restPost('/login', { username, password, device });
     if (!result.ok) return { ok: false, message: result.message };
 
-    const { user, deviceAuth } = isRecord(result.body)
-      ? result.body
-      : ({} as Record<string, unknown>);
-    // Without credentials the app would claim a login that every later call refuses.
-    if (
-      !isRecord(user) ||
-      !isRecord(deviceAuth) ||
-      typeof deviceAuth.token !== 'string' ||
-      deviceAuth.token === ''
-    ) {
-      return { ok: false, message: 'The server sent an incomplete answer. Please try again.' };
-    }
-    // Only our own digest goes into the session, never a password or a digest from elsewhere.
-    const { password: _password, passwordDigest: _digest, ...record } = user;
+    const account = accountOf(result.body);
+    if (!account) return { ok: false, message: INCOMPLETE_ANSWER };
+    const { user: record, deviceAuth } = account;
     const passwordDigest = await digest;
     dispatch(userDetailsChange(passwordDigest ? { ...record, passwordDigest } : record));
     dispatch(userDeviceChange(deviceAuth));
-    reportLogin(record);
+    reportAccount('Login', record);
     dispatch(userStatusChange(STATUS_LOGGED_IN));
     dispatch(userLoginChange(true));
     const route: RouteName = text(record.image_path) === '' ? SCREEN_DISPLAY_PHOTO : SCREEN_HOME;

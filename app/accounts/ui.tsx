@@ -1,7 +1,35 @@
+import { forwardRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { GradientButton, ThemedButton, ThemedText } from '../components';
+import { GradientButton, TextField, ThemedButton, ThemedText } from '../components';
+import PhoneInput, { type PhoneInputHandle, type PhoneInputProps } from '../components/PhoneInput';
+import type { TextFieldProps } from '../components/TextField';
 import { useTheme } from '../theme';
+
+/** A password field of a form that sets one: text hidden, no corrections. */
+export function PasswordField(props: TextFieldProps) {
+  return (
+    <TextField
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      {...props}
+    />
+  );
+}
+
+/** The phone-number input in its bordered box, 40 high. */
+export const PhoneBox = forwardRef<PhoneInputHandle, PhoneInputProps>(
+  function PhoneBox(props, ref) {
+    const { colors } = useTheme();
+    return (
+      <View style={[styles.phoneBox, { borderColor: colors.border.secondary }]}>
+        <PhoneInput ref={ref} style={styles.phone} {...props} />
+      </View>
+    );
+  },
+);
 
 /** The main button of an account form; a large white spinner takes its text while busy. */
 export function MainButton({
@@ -79,4 +107,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   heading: { textAlign: 'center', marginVertical: 16 },
+  phoneBox: { borderWidth: 1, borderRadius: 4, height: 40, justifyContent: 'center' },
+  phone: { height: 38 },
 });

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dialog } from '../../platform/dialog';
 import type { PickedImage } from '../../platform/imagePicker';
-import { makeTestStore, stateWith } from '../../testing/testStore';
 import DisplayPhotoScreen from '../DisplayPhotoScreen';
 import { uploadFileName } from '../photoUpload';
+import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
 jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
@@ -20,14 +20,8 @@ jest.mock('../../platform/imagePicker', () => ({
   },
 }));
 
-const fetchMock = jest.fn();
-const answer = (body: unknown, status = 200) => ({
-  ok: status < 300,
-  status,
-  statusText: '',
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const fetchMock = mockFetch();
+const answer = jsonAnswer;
 const picked: PickedImage = {
   path: 'file:///tmp/crop/IMG_1.JPG',
   name: '',
@@ -37,25 +31,16 @@ const picked: PickedImage = {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
 afterEach(() => jest.useRealTimers());
 
 function show(info: Record<string, unknown> = {}) {
-  const base = stateWith({});
-  const store = makeTestStore({
-    ...base,
-    auth: {
-      ...base.auth,
-      device: { ...base.auth.device, token: 'lumo user-token' },
-      user: {
-        ...base.auth.user,
-        status: 'update_profile_photo',
-        isLoggedIn: true,
-        info: { ...base.auth.user.info, userId: 'u-1', ...info },
-      },
-    },
-  });
+  const store = sessionStore(
+    'update_profile_photo',
+    { userId: 'u-1', ...info },
+    { token: 'lumo user-token' },
+    { isLoggedIn: true },
+  );
   renderInStack(store, 'DisplayPhoto', { DisplayPhoto: DisplayPhotoScreen });
   return store;
 }

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
-import { makeTestStore, stateWith } from '../../testing/testStore';
 import CreateNewPasswordScreen from '../CreateNewPasswordScreen';
 import EditProfileSettingsScreen from '../EditProfileSettingsScreen';
 import { verifyPasswordDigest } from '../passwordDigest';
+import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
 jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
@@ -13,35 +13,19 @@ jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
 }));
 
-const fetchMock = jest.fn();
-const answer = (body: unknown, status = 200) => ({
-  ok: status < 300,
-  status,
-  statusText: '',
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const fetchMock = mockFetch();
+const answer = jsonAnswer;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
 
 function show(route: 'CreateNewPassword' | 'EditProfileSettings', status: string, info = {}) {
-  const base = stateWith({});
-  const store = makeTestStore({
-    ...base,
-    auth: {
-      ...base.auth,
-      device: { ...base.auth.device, token: 'lumo recovery-token' },
-      user: {
-        ...base.auth.user,
-        status,
-        walkThru: true,
-        info: { ...base.auth.user.info, userId: 'u-ada', firstname: 'Ada', ...info },
-      },
-    },
-  });
+  const store = sessionStore(
+    status,
+    { userId: 'u-ada', firstname: 'Ada', ...info },
+    { token: 'lumo recovery-token' },
+  );
   renderInStack(store, route, {
     CreateNewPassword: CreateNewPasswordScreen,
     EditProfileSettings: EditProfileSettingsScreen,

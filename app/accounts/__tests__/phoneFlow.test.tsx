@@ -2,8 +2,8 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { dialog } from '../../platform/dialog';
 import type { PhoneSignIn, VerificationEvent } from '../../platform/phoneAuth';
-import { makeTestStore, stateWith } from '../../testing/testStore';
 import { handleVerificationEvent, startFireBasePhone, verifyCode } from '../phoneThunks';
+import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
 jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
@@ -20,14 +20,8 @@ jest.mock('../../platform/phoneAuth', () => ({
   },
 }));
 
-const fetchMock = jest.fn();
-const answer = (status: number, body: unknown) => ({
-  ok: status >= 200 && status < 300,
-  status,
-  statusText: '',
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const fetchMock = mockFetch();
+const answer = (status: number, body: unknown) => jsonAnswer(body, status);
 const phoneLogin = answer(200, {
   status: 200,
   user: { userId: 'u-ada', firstname: 'Ada', phone: '+250788100001' },
@@ -37,24 +31,11 @@ const phoneLogin = answer(200, {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
 afterEach(() => jest.useRealTimers());
 
 function show(status: string, info: Record<string, unknown> = {}, route = 'EnterPhone') {
-  const base = stateWith({});
-  const store = makeTestStore({
-    ...base,
-    auth: {
-      ...base.auth,
-      user: {
-        ...base.auth.user,
-        status,
-        walkThru: true,
-        info: { ...base.auth.user.info, phone: '+250788100001', ...info },
-      },
-    },
-  });
+  const store = sessionStore(status, { phone: '+250788100001', ...info });
   renderInStack(store, route as any, {});
   return store;
 }

@@ -1,44 +1,26 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { ANON_DEVICE_TOKEN, ANON_REFRESH_TOKEN } from '../../config';
-import { makeTestStore, stateWith } from '../../testing/testStore';
 import { makePasswordDigest, verifyPasswordDigest } from '../passwordDigest';
 import { changeSettingsPassword, logout } from '../settingsThunks';
+import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 
-const fetchMock = jest.fn();
-const answer = (body: unknown, status = 200) => ({
-  ok: status < 300,
-  status,
-  statusText: '',
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const fetchMock = mockFetch();
+const answer = jsonAnswer;
 
 let digest = '';
 beforeAll(async () => {
   digest = await makePasswordDigest('old-secret-1');
 });
-beforeEach(() => {
-  fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
-});
+beforeEach(() => {});
 
 function loggedIn() {
-  const base = stateWith({});
-  return makeTestStore({
-    ...base,
-    auth: {
-      ...base.auth,
-      device: { ...base.auth.device, token: 'lumo ada-token', refreshToken: 'ada-refresh' },
-      user: {
-        ...base.auth.user,
-        status: 'logged_in',
-        isLoggedIn: true,
-        walkThru: true,
-        info: { userId: 'u-ada', firstname: 'Ada', passwordDigest: digest, inbox: { counts: 3 } },
-      },
-    },
-  });
+  return sessionStore(
+    'logged_in',
+    { userId: 'u-ada', firstname: 'Ada', passwordDigest: digest, inbox: { counts: 3 } },
+    { token: 'lumo ada-token', refreshToken: 'ada-refresh' },
+    { isLoggedIn: true },
+  );
 }
 
 describe('the old-password check', () => {

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
-import { makeTestStore, stateWith } from '../../testing/testStore';
 import EnterPhoneScreen from '../EnterPhoneScreen';
 import { verifyPasswordDigest } from '../passwordDigest';
 import SignUpScreen from '../SignUpScreen';
+import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
 jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
@@ -24,18 +24,11 @@ jest.mock('../../platform/phoneAuth', () => ({
   },
 }));
 
-const fetchMock = jest.fn();
-const answer = (body: unknown, status = 200) => ({
-  ok: status < 300,
-  status,
-  statusText: '',
-  headers: { get: () => 'application/json' },
-  text: async () => JSON.stringify(body),
-});
+const fetchMock = mockFetch();
+const answer = jsonAnswer;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  global.fetch = fetchMock as unknown as typeof fetch;
 });
 
 function show(
@@ -43,19 +36,7 @@ function show(
   info: Record<string, unknown> = {},
   status = 'signup',
 ) {
-  const base = stateWith({});
-  const store = makeTestStore({
-    ...base,
-    auth: {
-      ...base.auth,
-      user: {
-        ...base.auth.user,
-        status,
-        walkThru: true,
-        info: { ...base.auth.user.info, ...info },
-      },
-    },
-  });
+  const store = sessionStore(status, info);
   renderInStack(store, route, { EnterPhone: EnterPhoneScreen, SignUp: SignUpScreen });
   return store;
 }
