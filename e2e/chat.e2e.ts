@@ -174,6 +174,17 @@ test.describe('chat between two people', () => {
     await expect(chat(a).getByText(reply)).toBeVisible();
     await expect(chat(a).getByText(hello)).toHaveCount(1);
 
+    // 10,000 characters: the composer stops at what the server takes, and that much goes through.
+    await a.getByTestId('chat-input').fill('long '.repeat(2000));
+    expect((await a.getByTestId('chat-input').inputValue()).length).toBe(4000);
+    const longSent = a.waitForResponse(
+      (res) =>
+        res.url().includes('/ql/v3') && (res.request().postData() ?? '').includes('SendMessage'),
+    );
+    await a.getByTestId('GC_SEND_TOUCHABLE').click();
+    expect((await (await longSent).json()).errors).toBeUndefined();
+    await expect(chat(a).locator('[data-testid^="chat-retry-"]')).toHaveCount(0);
+
     await a.context().close();
     await b.context().close();
   });
