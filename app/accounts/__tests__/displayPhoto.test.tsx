@@ -23,7 +23,7 @@ jest.mock('../../platform/imagePicker', () => ({
 const fetchMock = mockFetch();
 const answer = jsonAnswer;
 const picked: PickedImage = {
-  path: 'file:///tmp/crop/IMG_1.JPG',
+  path: 'file:///data/user/0/com.lumo.app/cache/ImagePicker/IMG_1.JPG',
   name: '',
   mimeType: 'image/jpeg',
 };
