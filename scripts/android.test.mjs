@@ -24,6 +24,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import lib from './lib.cjs';
+import { packTemplate } from './prebuild-android.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
@@ -77,18 +78,12 @@ function projectCopy() {
   return dir;
 }
 
-// The installed expo package's own template.tgz is a stale one of the next SDK, so the SDK 56
-// template (a pinned dev dependency) is packed and used.
+// With the SDK 56 template, as `npm run prebuild:android` makes it.
 let prebuilt;
 function prebuild() {
   if (prebuilt) return prebuilt;
   const dir = projectCopy();
-  const pack = spawnSync('npm', ['pack', '--silent', '--pack-destination', work], {
-    cwd: join(ROOT, 'node_modules', 'expo-template-bare-minimum'),
-    encoding: 'utf8',
-  });
-  assert.equal(pack.status, 0, pack.stderr);
-  const template = join(work, pack.stdout.trim().split('\n').pop());
+  const template = packTemplate(work);
   const r = expo(
     ['prebuild', '--platform', 'android', '--no-install', '--template', template],
     dir,
