@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import anonymous from '../common/anonymous.json';
+import { FEATURED_TVS } from '../app/live/liveQueries';
+import { expect, patchPersistedOnNextLoad, test, waitForPersisted } from './fixtures';
 
 /** Violations of the page's Content-Security-Policy, as the browser reports them. */
 async function watchPolicy(app: Page): Promise<() => Promise<string[]>> {
@@ -47,6 +49,48 @@ test.describe('the wire', () => {
     await expect.poll(() => sockets.length).toBeGreaterThan(0);
     expect(sockets.every((u) => u.startsWith(server.url.replace(/^http/, 'ws')))).toBe(true);
     expect(await violations()).toEqual([]);
+  });
+
+  test('a TV clip and a web-page channel play under the CSP with no violation', async ({
+    app,
+    server,
+  }) => {
+    const answer = await server.api(
+      '/ql/v3',
+      { query: FEATURED_TVS, variables: {} },
+      { token: anonymous.deviceToken },
+    );
+    const channels: { _id: string; isWebView: boolean }[] = answer.data.viewer.featured.flatMap(
+      (g: { tvs: unknown[] }) => g.tvs,
+    );
+    const violations = await watchPolicy(app);
+    await waitForPersisted(app);
+    await patchPersistedOnNextLoad(app, {
+      auth: { user: { walkThru: true, rateAppShow: false } },
+      omega: { helpMenus: { selectRegion: false, closeVideo: false } },
+    });
+    const seen: string[] = [];
+    for (const webView of [false, true]) {
+      await app.goto(server.url + '/');
+      await app.getByTestId('tab-TvList').click();
+      await app.getByTestId(`tv-${channels.find((c) => c.isWebView === webView)!._id}`).click();
+      if (webView) {
+        await expect(
+          app.frameLocator('[data-testid="web-page-frame"]').locator('h1'),
+        ).toBeVisible();
+      } else {
+        await expect
+          .poll(() =>
+            app
+              .locator('[data-testid="native-video"]')
+              .evaluate((v: HTMLVideoElement) => v.readyState),
+          )
+          .toBeGreaterThan(0);
+      }
+      // Each page load starts a new list.
+      seen.push(...(await violations()));
+    }
+    expect(seen).toEqual([]);
   });
 
   test('Home comes compressed, and a second visit takes the hashed files from the cache', async ({
