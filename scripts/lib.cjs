@@ -124,8 +124,11 @@ function buildWebIfStale({ force = false } = {}) {
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
-        // An export carries no dev-services key unless given one; this build is the local one.
-        EXPO_PUBLIC_LUMO_DEV_KEY: process.env.EXPO_PUBLIC_LUMO_DEV_KEY || 'lumo-dev-key',
+        // An export carries no dev-services key unless given one; this is the local build for
+        // the dev-mode server, unless it is made as a release.
+        ...(process.env.LUMO_BUILD === 'release'
+          ? {}
+          : { EXPO_PUBLIC_LUMO_DEV_KEY: process.env.EXPO_PUBLIC_LUMO_DEV_KEY || 'lumo-dev-key' }),
       },
     },
   );
