@@ -188,6 +188,12 @@ describe('the manifest of a default prebuild', () => {
     assert.equal(attr(audio, 'android:exported'), 'false');
   });
 
+  // The insets the screens read, and the keyboard library's own padding, assume edge to edge.
+  test('draws edge to edge', () => {
+    const props = readFileSync(join(prebuild(), 'gradle.properties'), 'utf8');
+    assert.match(props, /^edgeToEdgeEnabled=true$/m);
+  });
+
   test('sets the light interface style through expo-system-ui', () => {
     const strings = readFileSync(
       join(prebuild(), 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
