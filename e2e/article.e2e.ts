@@ -49,6 +49,28 @@ test.describe('article view', () => {
     for (const href of hrefs) expect(href).toMatch(/^https?:\/\//);
   });
 
+  test('list items in the body carry their bullets and numbers', async ({ app }) => {
+    await openFirstArticle(app);
+    const body = app.getByTestId('article-body');
+    // Every seeded body has a bulleted list of three and a numbered list of two.
+    const items = body.getByTestId('marked-list-item');
+    await expect(items).toHaveCount(5);
+    const numbers = body.getByTestId('ol').getByTestId('marker-box');
+    await expect(numbers).toHaveText(['1.', '2.']);
+    // A bullet is a drawn dot: a box of its own in front of each bulleted item.
+    const dots = await body
+      .getByTestId('ul')
+      .getByTestId('marked-list-item')
+      .evaluateAll((lis) =>
+        lis.map((li) => {
+          const marker = li.firstElementChild?.firstElementChild as HTMLElement | null;
+          const r = marker?.getBoundingClientRect();
+          return r ? r.width > 0 && r.height > 0 : false;
+        }),
+      );
+    expect(dots).toEqual([true, true, true]);
+  });
+
   test('scrolling up hides the counts bar and scrolling down brings it back', async ({ app }) => {
     await openFirstArticle(app);
     await expect(app.getByTestId('reaction-bar')).toBeVisible();
