@@ -60,28 +60,28 @@ step('jest', () => {
   }
 });
 
-step('server', () => {
-  const r = run('server tests (node:test)', 'npm', ['test', '-w', 'server']);
+// node:test's closing totals; a failing run that counted no failure counts as one.
+function nodeTestTotals(r) {
   const num = (label) => {
     const m = r.out.match(new RegExp(`^[#ℹ]\\s*${label}\\s+(\\d+)`, 'm'));
     return m ? Number(m[1]) : 0;
   };
   const failed = num('fail') + (r.status !== 0 && num('fail') === 0 ? 1 : 0);
   return { ok: r.status === 0, passed: num('pass'), failed };
-});
+}
 
-step('android', () => {
-  const r = run('Android export and prebuilt manifest (node:test)', 'node', [
-    '--test',
-    'scripts/android.test.mjs',
-  ]);
-  const num = (label) => {
-    const m = r.out.match(new RegExp(`^[#ℹ]\\s*${label}\\s+(\\d+)`, 'm'));
-    return m ? Number(m[1]) : 0;
-  };
-  const failed = num('fail') + (r.status !== 0 && num('fail') === 0 ? 1 : 0);
-  return { ok: r.status === 0, passed: num('pass'), failed };
-});
+step('server', () =>
+  nodeTestTotals(run('server tests (node:test)', 'npm', ['test', '-w', 'server'])),
+);
+
+step('android', () =>
+  nodeTestTotals(
+    run('Android export and prebuilt manifest (node:test)', 'node', [
+      '--test',
+      'scripts/android.test.mjs',
+    ]),
+  ),
+);
 
 step('size', () => ({
   ok: run('web size budget', 'node', ['scripts/size-budget.mjs']).status === 0,
