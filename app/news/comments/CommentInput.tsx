@@ -64,12 +64,13 @@ export default function CommentInput({
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const refused = useAppSelector((s) => s.commentsPlugin.commentInput?.refused);
-  const told = useRef(refused?.localId);
+  const told = useRef(refused);
 
-  // A refusal that comes after this input appeared, for its intent, is told once.
+  // A refusal that comes after this input appeared, for its intent, is told once; every refusal
+  // is a new record, so two with the same local id are still told apart.
   useEffect(() => {
-    if (!refused || refused.localId === told.current) return;
-    told.current = refused.localId;
+    if (!refused || refused === told.current) return;
+    told.current = refused;
     if (refused.intentId !== intentId) return;
     const timer = setTimeout(
       () => dialog.alert('Oops!', `Your comment was not sent. ${refused.message}`),
