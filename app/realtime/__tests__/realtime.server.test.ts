@@ -169,6 +169,10 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   const writerSocket = connected();
   const writer = deviceStore(writerSocket, made);
   await until('the writer to connect', () => writerSocket.connected);
+  // The server passes an announcement on only from a socket in the room, as the TV screen is.
+  const writerJoined = new Promise((r) => writerSocket.once('joined', r));
+  writer.dispatch(app.emitJoin({ roomId: tvId }));
+  await writerJoined;
 
   async function writeAndAnnounce(text: string) {
     writer.dispatch(app.sendComment({ commentText: text, intentId: tvId, intentType: 'tvs' }));
