@@ -318,6 +318,26 @@ describe('CommentInput', () => {
     expect(store.socket.emitted.map((e) => e.payload.type)).toEqual(['lumo/new_comment']);
   });
 
+  it('tells each refused send, and none that came before the input appeared', async () => {
+    const store = storeFor();
+    answer = () => ({ errors: [{ message: 'Not now' }] });
+    const send = async (text: string) => {
+      fireEvent.changeText(screen.getByTestId('comment-input'), text);
+      fireEvent.press(screen.getByTestId('comment-send'));
+      await act(() => queueSettled(store));
+      await act(() => new Promise((r) => setTimeout(r, 150)));
+    };
+    renderInput(store);
+    await send('one');
+    await send('two');
+    expect(dialog.alert).toHaveBeenCalledTimes(2);
+    // A new input for the same article does not repeat the last refusal.
+    screen.unmount();
+    renderInput(store);
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(dialog.alert).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [
       'the server refuses',
