@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { phoneBuildSettings } from './app/buildSettings';
+import { withPushChannel } from './app/platform/pushChannelPlugin';
 
 // What the app uses: the network, push notifications (vibration for Android 7), the radio's
 // media-playback service, and the wake lock the push and ads SDKs hold.
@@ -86,6 +87,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Always present: the ads SDK is linked into every build and needs an app id at start.
       ['react-native-google-mobile-ads', { androidAppId: settings.adsAppId }],
       withStoreLinkQuery,
+      // The channel pushes are shown in; without it FCM falls back to one called "Miscellaneous".
+      withPushChannel,
       ...(hasFirebase ? ['@react-native-firebase/app'] : []),
     ] as ExpoConfig['plugins'],
   };

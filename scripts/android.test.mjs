@@ -188,6 +188,22 @@ describe('the manifest of a default prebuild', () => {
     assert.equal(attr(audio, 'android:exported'), 'false');
   });
 
+  test('creates the push notification channel at start', () => {
+    const { PUSH_CHANNEL_ID } = require('../app/platform/pushChannelPlugin.js');
+    const main = join(prebuild(), 'app', 'src', 'main', 'java');
+    const files = spawnSync('grep', ['-rl', 'createNotificationChannel', main], {
+      encoding: 'utf8',
+    }).stdout.trim();
+    assert.match(files, /MainApplication\.kt$/m, 'MainApplication creates no channel');
+    const code = readFileSync(files.split('\n')[0], 'utf8');
+    assert.ok(code.includes(`"${PUSH_CHANNEL_ID}"`), 'the channel id is not the push default');
+    const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+    assert.equal(
+      firebase['react-native']?.messaging_android_notification_channel_id,
+      PUSH_CHANNEL_ID,
+    );
+  });
+
   // The insets the screens read, and the keyboard library's own padding, assume edge to edge.
   test('draws edge to edge', () => {
     const props = readFileSync(join(prebuild(), 'gradle.properties'), 'utf8');
