@@ -21,7 +21,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rel = (p) => path.join(root, p);
 const { buildServer } = await import(rel('server/src/app.ts'));
 const { articlePage } = await import(rel('server/src/content/store.ts'));
-const { articleOut } = await import(rel('server/src/content/resolvers.ts'));
+const { articleOut } = await import(rel('server/src/content/resolvers/news.ts'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
 const { GET_COMMENTS_THREADS } = await import(rel('app/news/commentsQueries.ts'));
 const { COMPRESS_THRESHOLD } = await import(rel('server/src/app.ts'));

@@ -11,7 +11,7 @@ import {
   findLimitViolation,
   operationCost,
 } from './limits.js';
-import { buildResolvers, type GqlContext } from './resolvers.js';
+import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
 
 export const GQL_PATH = '/ql/v3';

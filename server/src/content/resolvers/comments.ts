@@ -1,0 +1,77 @@
+/**
+ * Comments under an article (or anything else with an intent id): anyone may read a page,
+ * only a logged-in user writes, and only as themselves.
+ */
+import { DEFAULT_PAGE } from '../limits.js';
+import * as store from '../store.js';
+import type { CommentRow } from '../store.js';
+import {
+  authed,
+  fail,
+  idArg,
+  paging,
+  requireAccount,
+  requireSelf,
+  type GqlContext,
+  type PagingArgs,
+} from './guards.js';
+import { articleOut } from './news.js';
+
+const MAX_COMMENT = 2000;
+
+function commentOut(c: CommentRow) {
+  return {
+    _id: c.id,
+    intentId: c.intent_id,
+    intentType: c.intent_type,
+    text: c.text,
+    userId: c.user_id,
+    sent: true,
+    user: {
+      firstname: c.firstname ?? '',
+      lastname: c.lastname ?? '',
+      userId: c.user_id,
+      photo: c.image_path ?? '',
+    },
+    createdAt: c.created_at,
+  };
+}
+
+export const commentsViewer = {
+  CommentThreads(_p: unknown, args: PagingArgs & { intentId?: string | null }, c: GqlContext) {
+    const intentId = idArg(args.intentId, 'intentId');
+    const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
+    const p = store.commentPage(c.ctx.db, intentId, direction, start, limit);
+    return {
+      items: p.rows.map(commentOut),
+      pageInfo: { hasNext: p.hasNext, direction, intentId },
+    };
+  },
+};
+
+export const commentsCreator = {
+  createComment(
+    _p: unknown,
+    args: { intentId: string; intentType?: string | null; text: string; userId?: string | null },
+    c: GqlContext,
+  ) {
+    const auth = authed(c);
+    requireAccount(auth);
+    if (args.userId !== undefined && args.userId !== null) requireSelf(auth, args.userId, 'userId');
+    const intentId = idArg(args.intentId, 'intentId');
+    const intentType = args.intentType || 'articles';
+    if (intentType.length > 32) fail('400 - intentType is too long');
+    if (args.text === '') fail('400 - text is required');
+    if (args.text.length > MAX_COMMENT)
+      fail(`400 - text is too long, at most ${MAX_COMMENT} characters`);
+    const db = c.ctx.db;
+    if (!store.intentKind(db, intentId)) fail('404 - Nothing to comment on with this intentId');
+    const { comment, article } = store.insertComment(db, {
+      intentId,
+      intentType,
+      text: args.text,
+      userId: auth.userId,
+    });
+    return { ...commentOut(comment), article: article ? articleOut(c.ctx, article) : null };
+  },
+};

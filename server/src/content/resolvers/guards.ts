@@ -1,0 +1,66 @@
+/**
+ * The checks every resolver shares: who is asking, whose data it is, and what an id or a
+ * page may look like. A refusal is a GraphQLError whose text starts with its HTTP status.
+ */
+import { GraphQLError } from 'graphql';
+import type { AuthedDevice, ServerContext } from '../../context.js';
+import { MAX_LIMIT } from '../limits.js';
+import type { Direction } from '../store.js';
+
+export interface GqlContext {
+  ctx: ServerContext;
+  auth: AuthedDevice | null;
+}
+
+export type Args = Record<string, unknown>;
+
+/** The beginning of time for "new" pages when no start is given. */
+const EPOCH = '0000-01-01T00:00:00.000Z';
+export const MAX_ID = 128;
+
+export function fail(message: string): never {
+  throw new GraphQLError(message);
+}
+
+export function authed(c: GqlContext): AuthedDevice {
+  if (!c.auth) fail('401 - Unauthorized: the device token is missing, invalid or expired');
+  return c.auth;
+}
+
+/** A user-id argument must name the token's own user; anything else is someone else's data. */
+export function requireSelf(
+  auth: AuthedDevice,
+  value: string | null | undefined,
+  name: string,
+): void {
+  if (value !== auth.userId) fail(`403 - ${name} does not match the signed-in user`);
+}
+
+export function requireAccount(auth: AuthedDevice): void {
+  if (auth.anonymous) fail('403 - Login required');
+}
+
+export function idArg(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') fail(`400 - ${name} is required`);
+  if (value.length > MAX_ID) fail(`400 - ${name} is too long`);
+  return value;
+}
+
+export interface PagingArgs {
+  direction?: string | null;
+  limit?: number | null;
+  start?: string | null;
+}
+
+export function paging(
+  args: PagingArgs,
+  defaultLimit: number,
+): { direction: Direction; start: string; limit: number } {
+  const direction = args.direction ?? 'new';
+  if (direction !== 'new' && direction !== 'old') fail('400 - direction must be "new" or "old"');
+  const limit = args.limit ?? defaultLimit;
+  if (limit < 1) fail('400 - limit must be at least 1');
+  if (limit > MAX_LIMIT) fail(`400 - limit ${limit} is too large, at most ${MAX_LIMIT} allowed`);
+  const start = args.start ?? (direction === 'new' ? EPOCH : new Date().toISOString());
+  return { direction, start, limit };
+}

@@ -1,0 +1,30 @@
+/** The content API's resolvers, one module per domain; the shared checks live in guards.ts. */
+import { chatCreator, chatViewer } from './chat.js';
+import { commentsCreator, commentsViewer } from './comments.js';
+import { DateScalar } from './date.js';
+import { authed, type Args, type GqlContext } from './guards.js';
+import { liveViewer } from './live.js';
+import { newsViewer } from './news.js';
+import { usersViewer } from './users.js';
+
+export type { GqlContext } from './guards.js';
+
+export function buildResolvers() {
+  return {
+    Date: DateScalar,
+    Query: {
+      viewer: (_root: unknown, _args: Args, c: GqlContext) => {
+        authed(c);
+        return {};
+      },
+    },
+    Mutation: {
+      creator: (_root: unknown, _args: Args, c: GqlContext) => {
+        authed(c);
+        return {};
+      },
+    },
+    Viewer: { ...newsViewer, ...commentsViewer, ...liveViewer, ...chatViewer, ...usersViewer },
+    Creator: { ...commentsCreator, ...chatCreator },
+  };
+}

@@ -1,0 +1,63 @@
+/** The news feed: pages of articles by region, and one article opened (which counts a view). */
+import type { ServerContext } from '../../context.js';
+import { DEFAULT_PAGE } from '../limits.js';
+import * as store from '../store.js';
+import { BASE_MARK, type ArticleRow } from '../store.js';
+import { authed, fail, MAX_ID, paging, requireSelf, type GqlContext, type PagingArgs } from './guards.js';
+
+export function articleOut(ctx: ServerContext, a: ArticleRow) {
+  const base = ctx.publicUrl();
+  return {
+    _id: a.id,
+    url_source: a.url_source,
+    imageBanner: a.banner_path ? `${base}/assets/${a.banner_path}` : '',
+    title: a.title,
+    description: a.description,
+    author: a.author,
+    html: a.html.includes(BASE_MARK) ? a.html.replaceAll(BASE_MARK, base) : a.html,
+    pubId: a.pub_id,
+    countryCode: a.country_code,
+    publisher:
+      a.p_id === null
+        ? null
+        : {
+            _id: a.p_id,
+            name: a.p_name,
+            pos: a.p_pos,
+            meta: { website: a.p_website },
+            image: a.p_logo ? { logo_white: a.p_logo } : null,
+          },
+    views_counts: a.views_counts,
+    comments_counts: a.comments_counts,
+    createdAt: a.created_at,
+    updatedAt: a.updated_at,
+  };
+}
+
+export const newsViewer = {
+  ArticleThreads(_p: unknown, args: PagingArgs & { countryCode?: string | null }, c: GqlContext) {
+    const { ctx } = c;
+    const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
+    const requested = args.countryCode || 'RW';
+    if (requested.length > 16) fail('400 - countryCode is too long');
+    const filter = requested === 'GLOBAL' ? null : requested;
+    const p = store.articlePage(ctx.db, filter, direction, start, limit);
+    return {
+      items: p.rows.map((a) => articleOut(ctx, a)),
+      pageInfo: { hasNext: p.hasNext, direction, countryCode: requested },
+    };
+  },
+
+  ViewArticle(
+    _p: unknown,
+    args: { articleId?: string | null; userId?: string | null },
+    c: GqlContext,
+  ) {
+    const auth = authed(c);
+    // The article view sends "" before anyone has logged in.
+    if (args.userId) requireSelf(auth, args.userId, 'userId');
+    if (!args.articleId || args.articleId.length > MAX_ID) return null;
+    const a = store.countArticleView(c.ctx.db, args.articleId);
+    return a ? articleOut(c.ctx, a) : null;
+  },
+};

@@ -1,0 +1,63 @@
+/** The user search: public profile fields only, paged by an opaque cursor. */
+import { DEFAULT_PAGE, MAX_FIRST } from '../limits.js';
+import * as store from '../store.js';
+import { fail, type GqlContext } from './guards.js';
+
+const MAX_SEARCH = 100;
+
+function encodeCursor(c: store.UserCursor): string {
+  return Buffer.from(JSON.stringify(c)).toString('base64url');
+}
+
+function decodeCursor(text: string): store.UserCursor {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'string'))
+      return v as store.UserCursor;
+  } catch {
+    // falls through to the refusal below
+  }
+  fail('400 - Invalid cursor');
+}
+
+export const usersViewer = {
+  UserProfileConnection(
+    _p: unknown,
+    args: {
+      first?: number | null;
+      after?: string | null;
+      filter?: { byName?: { name?: string | null } | null } | null;
+    },
+    c: GqlContext,
+  ) {
+    const first = Math.min(args.first ?? DEFAULT_PAGE.UserProfileConnection, MAX_FIRST);
+    if (first < 1) fail('400 - first must be at least 1');
+    const name = args.filter?.byName?.name ?? '';
+    if (name.length > MAX_SEARCH) fail('400 - Search text is too long');
+    const after = args.after ? decodeCursor(args.after) : null;
+    const p = store.searchUsers(c.ctx.db, name, first, after);
+    const edges = p.rows.map((u) => ({
+      cursor: encodeCursor([u.k_first, u.k_last, u.id]),
+      node: {
+        _id: u.id,
+        info: {
+          firstname: u.firstname,
+          lastname: u.lastname,
+          username: u.username ?? '',
+          nickname: u.nickname,
+          address: u.address,
+          bio: u.bio,
+          image_path: u.image_path,
+          sex: u.sex,
+        },
+      },
+    }));
+    return {
+      edges,
+      pageInfo: {
+        hasNextPage: p.hasNext,
+        endCursor: edges.length ? edges[edges.length - 1].cursor : null,
+      },
+    };
+  },
+};
