@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAwareScrollView } from '../components/keyboard';
 import { useAppDispatch } from '../core/hooks';
@@ -56,6 +57,7 @@ export default function LoginScreen() {
     timers.current.push(setTimeout(() => dialog.alert('Oops!', message), DIALOG_DELAY_MS));
   };
 
+  const insets = useSafeAreaInsets();
   const _signUp = () => navigate(SCREEN_GET_STARTED);
   const _skip = () => resetTo(SCREEN_HOME);
   const _forgot = () => navigate(SCREEN_PASSWORD_RECOVERY);
@@ -67,7 +69,11 @@ export default function LoginScreen() {
       accessible={false}
     >
       <KeyboardAwareScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          // Login has no header: it keeps clear of the status and navigation bars itself.
+          { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.logo}>

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '../components';
 import { useAppDispatch } from '../core/hooks';
@@ -18,6 +19,7 @@ export default function WalkthroughScreen() {
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
 
   const changeIndex = useCallback((next: number) => setIndex(next), []);
 
@@ -27,7 +29,11 @@ export default function WalkthroughScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}>
+    // Full screen with no header: the pages start below the status bar and the button stays
+    // above the navigation bar.
+    <View
+      style={[styles.screen, { backgroundColor: theme.colors.screen.base, paddingTop: insets.top }]}
+    >
       <Walkthrough onChanged={changeIndex}>
         <Walkthrough1 />
         <Walkthrough2 />
@@ -35,7 +41,7 @@ export default function WalkthroughScreen() {
         <Walkthrough4 />
       </Walkthrough>
       <PaginationIndicator length={PAGES} current={index} />
-      <View style={styles.footer}>
+      <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>
         <GradientButton
           variant="large"
           text="GET STARTED"

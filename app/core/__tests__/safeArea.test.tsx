@@ -5,6 +5,7 @@ import FlashMessage from 'react-native-flash-message';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import LoginScreen from '../../accounts/LoginScreen';
 import NavBar from '../../components/NavBar';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import DialogFrame from '../dialogs/DialogFrame';
@@ -85,5 +86,21 @@ describe('shared edges keep their contents inside the safe area', () => {
       </StackHost>,
     );
     expect(screen.UNSAFE_getByType(FlashMessage).props.statusBarHeight).toBe(INSETS.top);
+  });
+});
+
+describe('screens without a header keep clear of the system bars themselves', () => {
+  const padding = () =>
+    StyleSheet.flatten(
+      screen.UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' }).props
+        .contentContainerStyle,
+    );
+
+  it('Login starts below the status bar and ends above the navigation bar', () => {
+    renderWithInsets(<LoginScreen />);
+    expect(padding()).toMatchObject({
+      paddingTop: 24 + INSETS.top,
+      paddingBottom: 24 + INSETS.bottom,
+    });
   });
 });
