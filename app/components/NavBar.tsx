@@ -85,7 +85,7 @@ export default function NavBar({ navigation, route, options }: StackHeaderProps)
         style={styles.sideButton}
         testID="header-settings"
         accessibilityLabel="Settings"
-        onPress={() => navigation.navigate('AppSettings' as never)}
+        onPress={() => navigation.navigate('AppSettings')}
       >
         <MaterialIcons name="settings" size={25} color={icon.color} />
       </ThemedButton>
