@@ -11,6 +11,7 @@ import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
 import { endSessions, isAnonymousRefreshToken, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
+import * as M from './messages.js';
 
 /** The stand-in's proofs are ~250 characters, the service's ID tokens about 1,000. */
 const PROOF_MAX = 4096;
@@ -71,10 +72,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     },
     async (request) => {
       const phone = normalizePhone(request.body.phone);
-      if (!phone) throw new HttpError(400, 'Invalid phone number');
-      if (!isEmail(request.body.email)) throw new HttpError(400, 'Invalid email address');
-      if (userByPhone(ctx, phone)) throw new HttpError(409, 'Phone number already registered');
-      if (emailTaken(ctx, request.body.email)) throw new HttpError(409, 'Email already registered');
+      if (!phone) throw new HttpError(400, M.INVALID_PHONE);
+      if (!isEmail(request.body.email)) throw new HttpError(400, M.INVALID_EMAIL);
+      if (userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
+      if (emailTaken(ctx, request.body.email)) throw new HttpError(409, M.EMAIL_TAKEN);
       return { status: 200, message: 'Phone number and email are available' };
     },
   );
@@ -84,8 +85,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
     async (request) => {
       const phone = normalizePhone(request.body.phone);
-      if (!phone) throw new HttpError(400, 'Invalid phone number');
-      if (!userByPhone(ctx, phone)) throw new HttpError(404, 'No account uses this phone number');
+      if (!phone) throw new HttpError(400, M.INVALID_PHONE);
+      if (!userByPhone(ctx, phone)) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
       return { status: 200, message: 'Account found' };
     },
   );
@@ -103,10 +104,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     },
     async (request) => {
       const phone = normalizePhone(request.body.phone);
-      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       await requirePhoneProof(ctx, request.body.phoneProof, phone);
       const user = userByPhone(ctx, phone);
-      if (!user) throw new HttpError(404, 'No account uses this phone number');
+      if (!user) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), { recovery: true });
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
@@ -152,22 +153,22 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const b = request.body;
       const firstname = b.firstname.trim();
       const lastname = b.lastname.trim();
-      if (firstname.length < 3) throw new HttpError(400, 'First name: minimum of 3 characters');
-      if (lastname.length < 3) throw new HttpError(400, 'Last name: minimum of 3 characters');
+      if (firstname.length < 3) throw new HttpError(400, M.FIRSTNAME_TOO_SHORT);
+      if (lastname.length < 3) throw new HttpError(400, M.LASTNAME_TOO_SHORT);
       if (!isUsername(b.username)) {
-        throw new HttpError(400, 'Username: 5 to 30 letters, digits, ".", "_" or "-", starting with a letter');
+        throw new HttpError(400, M.USERNAME_RULE);
       }
-      if (!isEmail(b.email)) throw new HttpError(400, 'Invalid email address');
+      if (!isEmail(b.email)) throw new HttpError(400, M.INVALID_EMAIL);
       const phone = normalizePhone(b.phone);
-      if (!phone) throw new HttpError(400, 'Invalid phone number');
+      if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       const sex = b.sex ?? '';
-      if (!SEXES.includes(sex)) throw new HttpError(400, 'Gender must be "male" or "female"');
-      if (b.password.length < 6) throw new HttpError(400, 'Password too short, minimum of 6 characters');
-      if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password) throw new HttpError(400, 'Must be equal to password');
+      if (!SEXES.includes(sex)) throw new HttpError(400, M.SEX_RULE);
+      if (b.password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
+      if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password) throw new HttpError(400, M.PASSWORD_REPEAT_DIFFERS);
       await requirePhoneProof(ctx, b.phoneProof, phone);
-      if (userByPhone(ctx, phone)) throw new HttpError(409, 'Phone number already registered');
-      if (emailTaken(ctx, b.email)) throw new HttpError(409, 'Email already registered');
-      if (usernameTaken(ctx, b.username)) throw new HttpError(409, 'Username already taken');
+      if (userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
+      if (emailTaken(ctx, b.email)) throw new HttpError(409, M.EMAIL_TAKEN);
+      if (usernameTaken(ctx, b.username)) throw new HttpError(409, M.USERNAME_TAKEN);
 
       const id = `u-${crypto.randomUUID()}`;
       const passwordHash = await hashPassword(b.password);
@@ -250,7 +251,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
       const user = findUserById(ctx, userId);
-      if (!user) throw new HttpError(404, 'Account not found');
+      if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       const info = request.body.info;
       const changes: Partial<Record<store.ProfileField, string>> = {};
       for (const field of store.PROFILE_FIELDS) {
@@ -263,15 +264,15 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         changes.image_path = stored;
       }
       if (changes.username !== undefined && changes.username !== (user.username ?? '')) {
-        if (!isUsername(changes.username)) throw new HttpError(400, 'Username: 5 to 30 letters, digits, ".", "_" or "-", starting with a letter');
-        if (usernameTaken(ctx, changes.username, userId)) throw new HttpError(409, 'Username already taken');
+        if (!isUsername(changes.username)) throw new HttpError(400, M.USERNAME_RULE);
+        if (usernameTaken(ctx, changes.username, userId)) throw new HttpError(409, M.USERNAME_TAKEN);
       } else {
         delete changes.username;
       }
       for (const name of ['firstname', 'lastname'] as const) {
-        if (changes[name] !== undefined && changes[name] === '') throw new HttpError(400, `${name} cannot be empty`);
+        if (changes[name] !== undefined && changes[name] === '') throw new HttpError(400, M.cannotBeEmpty(name));
       }
-      if (changes.sex !== undefined && !SEXES.includes(changes.sex)) throw new HttpError(400, 'Gender must be "male" or "female"');
+      if (changes.sex !== undefined && !SEXES.includes(changes.sex)) throw new HttpError(400, M.SEX_RULE);
       store.updateProfile(ctx.db, userId, changes, nowIso());
       return { status: 200, message: 'Profile saved', user: toUserRecord(ctx, findUserById(ctx, userId)!) };
     },
@@ -292,9 +293,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
       const user = findUserById(ctx, userId);
-      if (!user) throw new HttpError(404, 'Account not found');
+      if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       const { password, oldPassword } = request.body;
-      if (password.length < 6) throw new HttpError(400, 'Password too short, minimum of 6 characters');
+      if (password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
       if (user.password_hash) {
         if (oldPassword) {
           if (!(await verifyPassword(oldPassword, user.password_hash))) throw new HttpError(403, 'Password is not valid');
@@ -322,9 +323,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     async (request) => {
       const claims = await requireBearer(ctx, request);
       const asked = request.body?.userId;
-      if (asked && asked !== claims.device.userId) throw new HttpError(403, '403 - Not allowed for another user');
+      if (asked && asked !== claims.device.userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
       const user = findUserById(ctx, claims.device.userId);
-      if (!user) throw new HttpError(404, 'Account not found');
+      if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       return { status: 200, user: toUserRecord(ctx, user) };
     },
   );
@@ -355,7 +356,7 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   // An expired token still ends its own session, so a phone that was offline for a while logs out too.
   app.post('/v3/auth/logout', async (request) => {
     const claims = await verifyBearerClaims(ctx, request.headers.authorization, { allowExpired: true });
-    if (!claims) throw new HttpError(401, '401 - Invalid or expired token');
+    if (!claims) throw new HttpError(401, M.INVALID_TOKEN);
     if (claims.sid) endSessions(ctx.db, { id: claims.sid });
     return { status: 200, message: 'Logged out' };
   });

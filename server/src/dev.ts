@@ -10,6 +10,7 @@ import { seedAll } from './seed.js';
 import { issueDeviceAuth } from './tokens.js';
 import { findUserById, toUserRecord } from './users.js';
 import { normalizePhone, str } from './validate.js';
+import * as M from './messages.js';
 
 export const ANALYTICS_KEEP = 1000;
 
@@ -44,7 +45,7 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
 
     dev.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request) => {
       const phone = request.query.phone === undefined ? null : normalizePhone(request.query.phone);
-      if (request.query.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
+      if (request.query.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
       const rows = outboxMessages(ctx.db, phone);
       return {
         status: 200,
@@ -128,7 +129,7 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
         const b = request.body;
         const id = b.userId || `u-${crypto.randomUUID()}`;
         const phone = b.phone === undefined ? null : normalizePhone(b.phone);
-        if (b.phone !== undefined && !phone) throw new HttpError(400, 'Invalid phone number');
+        if (b.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
         const passwordHash = b.password ? await hashPassword(b.password) : null;
         try {
           insertUser(

@@ -5,6 +5,7 @@ import { nowIso } from './db.js';
 import { requireBearer } from './guard.js';
 import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
+import * as M from './messages.js';
 
 /** Texts of the device information record; each is short on any real phone. */
 const INFO_FIELDS = ['deviceCountry', 'imei', 'osid', 'osName', 'timezone', 'appversion', 'clientType'] as const;
@@ -65,7 +66,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
         throw new HttpError(403, '403 - Token belongs to another device');
       }
       const userId = claims.device.userId;
-      if (request.body.userId && request.body.userId !== userId) throw new HttpError(403, '403 - Not allowed for another user');
+      if (request.body.userId && request.body.userId !== userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
       const pushToken = typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
       const current = deviceHolder(ctx.db, unique);
       if (current?.user_id && current.user_id !== userId && hasSession(ctx.db, unique, current.user_id)) {

@@ -11,6 +11,7 @@ import { HttpError } from './http.js';
 import { AVATAR_HEIGHTS, bucketPath, CACHE_SIZES, putBucketFile, UnsafePathError } from './images.js';
 import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
+import * as M from './messages.js';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const MAX_SIDE = 2000;
@@ -69,20 +70,20 @@ export function ownBucketPath(ctx: ServerContext, address: string, boundPort: st
   try {
     url = new URL(address);
   } catch {
-    throw new HttpError(400, 'Invalid image address');
+    throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError(400, 'Invalid image address');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
   const own = new URL(ctx.publicUrl());
   const ownPort = own.port || (own.protocol === 'https:' ? '443' : '80');
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
   const sameOrigin = url.origin === own.origin || (isLoopbackHost(url.hostname) && (port === ownPort || port === boundPort));
-  if (!sameOrigin || url.username || url.password) throw new HttpError(403, 'Only images of this server can be cached');
-  if (!url.pathname.startsWith('/assets/')) throw new HttpError(403, 'Only images of this server can be cached');
+  if (!sameOrigin || url.username || url.password) throw new HttpError(403, M.ONLY_OWN_IMAGES);
+  if (!url.pathname.startsWith('/assets/')) throw new HttpError(403, M.ONLY_OWN_IMAGES);
   const parts = url.pathname.slice('/assets/'.length).split('/');
   try {
     return parts.map((p) => decodeURIComponent(p)).join('/');
   } catch {
-    throw new HttpError(400, 'Invalid image address');
+    throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
   }
 }
 
@@ -185,7 +186,7 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     try {
       address = decodeURIComponent(encoded);
     } catch {
-      throw new HttpError(400, 'Invalid image address');
+      throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
     }
     const rel = ownBucketPath(ctx, address, boundPort());
     const file = realBucketFile(ctx, rel);
@@ -201,7 +202,7 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
         );
       } catch (e) {
         if (e instanceof HttpError) throw e;
-        throw new HttpError(415, 'File is not a readable image');
+        throw new HttpError(415, M.NOT_AN_IMAGE);
       }
     });
   });
@@ -279,14 +280,14 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     }
     if (!bytes) throw new HttpError(400, 'Missing file part "image_path"');
     const kind = sniffImage(bytes);
-    if (!kind) throw new HttpError(415, 'Only JPEG, PNG or WebP images are accepted');
+    if (!kind) throw new HttpError(415, M.IMAGE_KINDS);
     let meta: sharp.Metadata;
     try {
       meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
     } catch {
-      throw new HttpError(415, 'File is not a readable image');
+      throw new HttpError(415, M.NOT_AN_IMAGE);
     }
-    if (meta.format !== kind) throw new HttpError(415, 'Only JPEG, PNG or WebP images are accepted');
+    if (meta.format !== kind) throw new HttpError(415, M.IMAGE_KINDS);
     let out: Buffer;
     try {
       // Re-encoding drops EXIF data such as the place a photo was taken.
@@ -295,7 +296,7 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
       out = await work.render(`upload|${crypto.randomUUID()}`, () => encoded.toBuffer());
     } catch (e) {
       if (e instanceof HttpError) throw e;
-      throw new HttpError(415, 'File is not a readable image');
+      throw new HttpError(415, M.NOT_AN_IMAGE);
     }
     const ext = kind === 'jpeg' ? 'jpg' : kind;
     const rel = `v2/avatars/${claims.device.userId}-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${ext}`;

@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context.js';
+import * as M from './messages.js';
 
 export class UnsafePathError extends Error {}
 
 /** Resolves a bucket-relative path, refusing anything that would land outside the bucket. */
 export function bucketPath(ctx: ServerContext, relPath: string): string {
-  if (relPath.includes('\0') || relPath.includes('\\')) throw new UnsafePathError('Invalid path');
+  if (relPath.includes('\0') || relPath.includes('\\')) throw new UnsafePathError(M.INVALID_PATH);
   const parts = relPath.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new UnsafePathError('Invalid path');
+  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new UnsafePathError(M.INVALID_PATH);
   const root = path.resolve(ctx.config.bucketDir);
   const full = path.resolve(root, ...parts);
-  if (!full.startsWith(root + path.sep)) throw new UnsafePathError('Invalid path');
+  if (!full.startsWith(root + path.sep)) throw new UnsafePathError(M.INVALID_PATH);
   return full;
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as store from './accountStore.js';
 import type { ServerConfig } from './config.js';
 import { HttpError } from './http.js';
+import * as M from './messages.js';
 
 interface Rule {
   max: number;
@@ -22,8 +23,8 @@ export const RATE_LIMITS = {
   smsPerPhone: { max: 5, windowMs: HOUR, message: 'Too many codes sent to this number; try again later' },
   smsPerAddress: { max: 30, windowMs: HOUR, message: 'Too many codes requested from this network; try again later' },
   registerPerAddress: { max: 20, windowMs: HOUR, message: 'Too many accounts created from this network; try again later' },
-  refreshPerAddress: { max: 300, windowMs: MINUTE, message: '429 - Too many token refreshes; try again shortly' },
-  anonymousRefreshPerAddress: { max: 60, windowMs: MINUTE, message: '429 - Too many token refreshes; try again shortly' },
+  refreshPerAddress: { max: 300, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
+  anonymousRefreshPerAddress: { max: 60, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
   newDevicesPerAddress: { max: 60, windowMs: HOUR, message: '429 - Too many new devices from this network; try again later' },
 } satisfies Record<string, Rule>;
 

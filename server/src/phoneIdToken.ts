@@ -2,6 +2,7 @@ import { createLocalJWKSet, createRemoteJWKSet, decodeProtectedHeader, errors as
 import type { PhoneIdTokenConfig } from './config.js';
 import { HttpError } from './http.js';
 import { normalizePhone } from './validate.js';
+import * as M from './messages.js';
 
 /** As long as the stand-in's own proof lives: the phone must have been proved just now. */
 export const ID_TOKEN_MAX_AUTH_AGE_S = 600;
@@ -55,11 +56,11 @@ export async function verifyPhoneIdToken(cfg: PhoneIdTokenConfig, token: string)
     }));
   } catch (e) {
     if (e instanceof joseErrors.JWKSTimeout || (e instanceof joseErrors.JOSEError && e.code === 'ERR_JOSE_GENERIC')) {
-      throw new HttpError(503, 'Phone verification service unreachable; try again');
+      throw new HttpError(503, M.PHONE_SERVICE_UNREACHABLE);
     }
     if (e instanceof joseErrors.JOSEError) return null;
     // fetch() failing to reach the key set address.
-    if (e instanceof TypeError) throw new HttpError(503, 'Phone verification service unreachable; try again');
+    if (e instanceof TypeError) throw new HttpError(503, M.PHONE_SERVICE_UNREACHABLE);
     throw e;
   }
   const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;

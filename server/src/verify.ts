@@ -6,6 +6,7 @@ import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
 import { sha256, signPhoneProof } from './tokens.js';
 import { normalizePhone, str } from './validate.js';
+import * as M from './messages.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -74,14 +75,14 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
       if (!row) throw new HttpError(404, 'Unknown verification; request a new code');
       if (row.state === 'used') throw new HttpError(409, 'This code was already used; request a new code');
       if (row.state === 'dead' || row.attempts >= MAX_CODE_ATTEMPTS) {
-        throw new HttpError(429, 'Too many wrong codes; request a new code');
+        throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
       }
       if (Date.now() > row.expires_at) throw new HttpError(410, 'The code has expired; request a new code');
       const ok = /^\d{6}$/.test(code) && crypto.timingSafeEqual(Buffer.from(codeHash(row.id, code)), Buffer.from(row.code_hash));
       if (!ok) {
         const attempts = row.attempts + 1;
         setVerificationState(ctx.db, row.id, attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state, attempts);
-        if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes; request a new code');
+        if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
         throw new HttpError(400, 'Invalid verification code');
       }
       setVerificationState(ctx.db, row.id, 'used');

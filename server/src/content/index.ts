@@ -13,6 +13,7 @@ import {
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
+import * as M from '../messages.js';
 
 export const GQL_PATH = '/ql/v3';
 
@@ -41,7 +42,7 @@ function isStringRecord(v: unknown): v is Record<string, string> {
 async function devPush(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   // Same answers as the other dev services: absent in production, 401 without the right key.
   if (ctx.config.mode === 'production')
-    return reply.code(404).send({ status: 404, message: 'Not found' });
+    return reply.code(404).send({ status: 404, message: M.NOT_FOUND });
   if (!devAllowed(ctx, request)) {
     return reply.code(401).send({ status: 401, message: 'Missing or wrong x-lumo-dev-key' });
   }

@@ -20,6 +20,7 @@ import {
   type ValidationContext,
   type ValueNode,
 } from 'graphql';
+import * as M from '../messages.js';
 
 export const MAX_DEPTH = 10;
 export const MAX_ALIASES = 30;
@@ -131,7 +132,7 @@ export function findLimitViolation(
           if (arg.name.value !== 'limit') continue;
           const v = argValue(arg.value, variables);
           if (typeof v === 'number' && v > MAX_LIMIT) {
-            return `400 - limit ${v} is too large, at most ${MAX_LIMIT} allowed`;
+            return M.limitTooLarge(v, MAX_LIMIT);
           }
         }
       }

@@ -6,12 +6,13 @@ import type { ServerContext } from '../context.js';
 import { channelById } from '../content/store.js';
 import { renderChannelPage } from './page.js';
 import { RadioStreams } from './radio.js';
+import * as M from '../messages.js';
 
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'assets', 'media');
 const CLIP_NAME = /^[a-z0-9][a-z0-9-]{0,63}\.mp4$/;
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).send({ status: 404, message: 'Not found' });
+  return reply.code(404).send({ status: 404, message: M.NOT_FOUND });
 }
 
 /** Byte range of a `Range: bytes=a-b` header; null for none, 'bad' for one that cannot be served. */

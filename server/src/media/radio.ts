@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import * as M from '../messages.js';
 
 /** Bytes per second of the shipped loops (64 kbit/s constant bit rate). */
 export const RADIO_BYTES_PER_SECOND = 8000;
@@ -44,7 +45,7 @@ export class RadioStreams {
 
   stream(request: FastifyRequest, reply: FastifyReply, file: string) {
     const bytes = this.load(file);
-    if (!bytes) return reply.code(404).send({ status: 404, message: 'Not found' });
+    if (!bytes) return reply.code(404).send({ status: 404, message: M.NOT_FOUND });
     if (this.live.size >= MAX_LISTENERS) {
       return reply.code(503).send({ status: 503, message: 'Too many listeners, try again later' });
     }

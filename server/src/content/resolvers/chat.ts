@@ -16,6 +16,7 @@ import {
   type GqlContext,
   type PagingArgs,
 } from './guards.js';
+import * as M from '../../messages.js';
 
 const MAX_MESSAGE = 4000;
 
@@ -60,9 +61,9 @@ function messageOut(m: MessageRow) {
 
 /** The conversation must exist and the caller must be in it. */
 function requireParticipant(db: ServerContext['db'], convoId: string, userId: string): void {
-  if (!store.convoById(db, convoId)) fail('404 - Conversation not found');
+  if (!store.convoById(db, convoId)) fail(M.CONVO_NOT_FOUND);
   if (!store.isParticipant(db, convoId, userId))
-    fail('403 - Not a participant of this conversation');
+    fail(M.NOT_A_PARTICIPANT);
 }
 
 function chatPush(
@@ -137,9 +138,9 @@ export const chatCreator = {
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
     const userTo = idArg(args.userTo, 'userTo');
-    if (args.message === '') fail('400 - message is required');
+    if (args.message === '') fail(M.isRequired('message'));
     if (args.message.length > MAX_MESSAGE)
-      fail(`400 - message is too long, at most ${MAX_MESSAGE} characters`);
+      fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
     requireParticipant(db, convoId, auth.userId);

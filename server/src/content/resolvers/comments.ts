@@ -16,6 +16,7 @@ import {
   type PagingArgs,
 } from './guards.js';
 import { articleOut } from './news.js';
+import * as M from '../../messages.js';
 
 const MAX_COMMENT = 2000;
 
@@ -60,10 +61,10 @@ export const commentsCreator = {
     if (args.userId !== undefined && args.userId !== null) requireSelf(auth, args.userId, 'userId');
     const intentId = idArg(args.intentId, 'intentId');
     const intentType = args.intentType || 'articles';
-    if (intentType.length > 32) fail('400 - intentType is too long');
-    if (args.text === '') fail('400 - text is required');
+    if (intentType.length > 32) fail(M.isTooLong('intentType'));
+    if (args.text === '') fail(M.isRequired('text'));
     if (args.text.length > MAX_COMMENT)
-      fail(`400 - text is too long, at most ${MAX_COMMENT} characters`);
+      fail(M.tooLongAtMost('text', MAX_COMMENT));
     const db = c.ctx.db;
     if (!store.intentKind(db, intentId)) fail('404 - Nothing to comment on with this intentId');
     const { comment, article } = store.insertComment(db, {

@@ -6,6 +6,7 @@ import { GraphQLError } from 'graphql';
 import type { AuthedDevice, ServerContext } from '../../context.js';
 import { MAX_LIMIT } from '../limits.js';
 import type { Direction } from '../store.js';
+import * as M from '../../messages.js';
 
 export interface GqlContext {
   ctx: ServerContext;
@@ -23,7 +24,7 @@ export function fail(message: string): never {
 }
 
 export function authed(c: GqlContext): AuthedDevice {
-  if (!c.auth) fail('401 - Unauthorized: the device token is missing, invalid or expired');
+  if (!c.auth) fail(M.UNAUTHORIZED);
   return c.auth;
 }
 
@@ -33,16 +34,16 @@ export function requireSelf(
   value: string | null | undefined,
   name: string,
 ): void {
-  if (value !== auth.userId) fail(`403 - ${name} does not match the signed-in user`);
+  if (value !== auth.userId) fail(M.notSignedInUser(name));
 }
 
 export function requireAccount(auth: AuthedDevice): void {
-  if (auth.anonymous) fail('403 - Login required');
+  if (auth.anonymous) fail(M.LOGIN_REQUIRED);
 }
 
 export function idArg(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') fail(`400 - ${name} is required`);
-  if (value.length > MAX_ID) fail(`400 - ${name} is too long`);
+  if (typeof value !== 'string' || value === '') fail(M.isRequired(name));
+  if (value.length > MAX_ID) fail(M.isTooLong(name));
   return value;
 }
 
@@ -57,10 +58,10 @@ export function paging(
   defaultLimit: number,
 ): { direction: Direction; start: string; limit: number } {
   const direction = args.direction ?? 'new';
-  if (direction !== 'new' && direction !== 'old') fail('400 - direction must be "new" or "old"');
+  if (direction !== 'new' && direction !== 'old') fail(M.DIRECTION_RULE);
   const limit = args.limit ?? defaultLimit;
-  if (limit < 1) fail('400 - limit must be at least 1');
-  if (limit > MAX_LIMIT) fail(`400 - limit ${limit} is too large, at most ${MAX_LIMIT} allowed`);
+  if (limit < 1) fail(M.LIMIT_TOO_SMALL);
+  if (limit > MAX_LIMIT) fail(M.limitTooLarge(limit, MAX_LIMIT));
   const start = args.start ?? (direction === 'new' ? EPOCH : new Date().toISOString());
   return { direction, start, limit };
 }

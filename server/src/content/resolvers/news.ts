@@ -4,6 +4,7 @@ import { DEFAULT_PAGE } from '../limits.js';
 import * as store from '../store.js';
 import { BASE_MARK, type ArticleRow } from '../store.js';
 import { authed, fail, MAX_ID, paging, requireSelf, type GqlContext, type PagingArgs } from './guards.js';
+import * as M from '../../messages.js';
 
 export function articleOut(ctx: ServerContext, a: ArticleRow) {
   const base = ctx.publicUrl();
@@ -39,7 +40,7 @@ export const newsViewer = {
     const { ctx } = c;
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
     const requested = args.countryCode || 'RW';
-    if (requested.length > 16) fail('400 - countryCode is too long');
+    if (requested.length > 16) fail(M.isTooLong('countryCode'));
     const filter = requested === 'GLOBAL' ? null : requested;
     const p = store.articlePage(ctx.db, filter, direction, start, limit);
     return {

@@ -2,6 +2,7 @@
 import { DEFAULT_PAGE, MAX_FIRST } from '../limits.js';
 import * as store from '../store.js';
 import { fail, type GqlContext } from './guards.js';
+import * as M from '../../messages.js';
 
 const MAX_SEARCH = 100;
 
@@ -17,7 +18,7 @@ function decodeCursor(text: string): store.UserCursor {
   } catch {
     // falls through to the refusal below
   }
-  fail('400 - Invalid cursor');
+  fail(M.INVALID_CURSOR);
 }
 
 export const usersViewer = {
@@ -31,9 +32,9 @@ export const usersViewer = {
     c: GqlContext,
   ) {
     const first = Math.min(args.first ?? DEFAULT_PAGE.UserProfileConnection, MAX_FIRST);
-    if (first < 1) fail('400 - first must be at least 1');
+    if (first < 1) fail(M.FIRST_TOO_SMALL);
     const name = args.filter?.byName?.name ?? '';
-    if (name.length > MAX_SEARCH) fail('400 - Search text is too long');
+    if (name.length > MAX_SEARCH) fail(M.SEARCH_TOO_LONG);
     const after = args.after ? decodeCursor(args.after) : null;
     const p = store.searchUsers(c.ctx.db, name, first, after);
     const edges = p.rows.map((u) => ({
