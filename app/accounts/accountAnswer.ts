@@ -1,5 +1,6 @@
 import { analytics } from '../platform/analytics';
 import { dialog, type DialogButton } from '../platform/dialog';
+import { isRecord } from '../utils/guards';
 
 /** Most account dialogs come this long after the state change that causes them. */
 export const DIALOG_DELAY_MS = 100;
@@ -12,9 +13,6 @@ export function alertLater(title: string, message?: string, buttons?: DialogButt
 export type Outcome = { ok: true } | { ok: false; message: string };
 
 export const INCOMPLETE_ANSWER = 'The server sent an incomplete answer. Please try again.';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 

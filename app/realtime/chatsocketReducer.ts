@@ -1,4 +1,5 @@
 import { arrayUnique } from '../utils/collections';
+import { isRecord } from '../utils/guards';
 
 /** Chat data that the server may push on the socket. */
 export interface ChatSocketState {
@@ -24,12 +25,6 @@ export const CHATSOCKET_MESSAGE = 'message';
 export const CHATSOCKET_CONVO = 'convo';
 export const CHATSOCKET_TYPING_ADD = 'typing_add';
 export const CHATSOCKET_TYPING_REMOVE = 'typing_remove';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 // Keys that must never be set from a pushed record: they would reach the object prototype.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);

@@ -4,6 +4,7 @@ import type { AppStore } from '../core/store';
 import { JoinedRooms, joinedRooms } from './joinedRooms';
 import { EVENT_NEW_COMMENT, eventNewComment, joinRecord } from './realtimeActions';
 import { isStatusEvent, type SocketStatusRecord, statusRecord } from './socketStatus';
+import { isRecord } from '../utils/guards';
 
 /** What one incoming socket event asks of the store. */
 export type Incoming =
@@ -11,10 +12,6 @@ export type Incoming =
   | { kind: 'newComment'; roomId: string };
 
 const OUTGOING_PREFIX = 'lumo/';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Turns one incoming socket event into what the store should do; unknown events and payloads of

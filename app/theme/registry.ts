@@ -1,3 +1,4 @@
+import { isRecord } from '../utils/guards';
 import type { Theme } from './colors';
 
 /** A value that differs by platform; the app is an Android app, so Android's entry is taken. */
@@ -15,14 +16,15 @@ export type VariantSource = VariantStyle | ((theme: Theme) => VariantStyle);
 /** A widget's named variants, `_base` included, as a function of the theme. */
 export type TypeSet = (theme: Theme) => Record<string, VariantStyle>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof PerPlatform);
+// A nested style record; per-platform values are records too but are picked, not merged.
+const isStyleRecord = (v: unknown): v is Record<string, unknown> =>
+  isRecord(v) && !(v instanceof PerPlatform);
 
 /** Computes theme functions and picks per-platform entries; a value that comes out undefined is dropped. */
 function evaluate(value: unknown, theme: Theme): unknown {
   if (typeof value === 'function') return evaluate(value(theme), theme);
   if (value instanceof PerPlatform) return evaluate(value.android, theme);
-  if (isRecord(value)) {
+  if (isStyleRecord(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
       const e = evaluate(v, theme);
@@ -39,7 +41,7 @@ export function mergeStyles(target: Record<string, unknown>, source: Record<stri
   for (const [k, v] of Object.entries(source)) {
     if (v === undefined) continue;
     const prev = out[k];
-    out[k] = isRecord(v) && isRecord(prev) ? mergeStyles(prev, v) : v;
+    out[k] = isStyleRecord(v) && isStyleRecord(prev) ? mergeStyles(prev, v) : v;
   }
   return out;
 }
