@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import * as navigationService from '../../core/navigationService';
@@ -10,6 +11,7 @@ import { initialChatPluginState } from '../chatReducer';
 import { convoRows, matchingUsers } from '../chatSelectors';
 import { filterRows } from '../ConvoListView';
 import UserProfileScreen from '../people/UserProfileScreen';
+import UserSearchScreen from '../people/UserSearchScreen';
 import { setUserEdges, type UserRecord } from '../userActions';
 import userReducer, { initialUserPluginState } from '../userReducer';
 import { MAX_SEARCH_SENT, searchUsers } from '../userThunks';
@@ -210,5 +212,37 @@ describe('UserProfileScreen', () => {
     if (opts.convos && chat) expect(mockHanded).toEqual([]);
     expect(!!screen.queryByTestId('profile-chat')).toBe(chat);
     expect(!!screen.queryByText('Login to chat')).toBe(login);
+  });
+});
+
+describe('UserSearchScreen', () => {
+  it('each change asks the server; the held users whose names match are listed and open', () => {
+    const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
+    const store = makeTestStore(stateWith({ userPlugin: { users: held, searchTerm: '' } }));
+    const metrics = {
+      frame: { x: 0, y: 0, width: 400, height: 800 },
+      insets: { top: 31, bottom: 24, left: 0, right: 0 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Provider store={store}>
+          <UserSearchScreen />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    // No header bar above it: the search bar sits below the status bar.
+    expect(screen.getByTestId('search-bar')).toHaveStyle({ marginTop: 31 });
+    expect(screen.queryByTestId(/^user-row-/)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'ad');
+    fireEvent.changeText(screen.getByTestId('search-input'), 'ada');
+    expect(mockHanded.map((d) => d.variables.searchTerm)).toEqual(['ad', 'ada']);
+    expect(screen.getAllByTestId(/^user-row-/).map((r) => r.props.testID)).toEqual([
+      'user-row-1',
+      'user-row-4',
+    ]);
+    fireEvent.press(screen.getByTestId('user-row-1'));
+    expect(navigate).toHaveBeenCalledWith('UserProfile', held[0]);
+    fireEvent.changeText(screen.getByTestId('search-input'), '');
+    expect(screen.queryByTestId(/^user-row-/)).toBeNull();
   });
 });

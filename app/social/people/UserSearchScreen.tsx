@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedButton from '../../components/ThemedButton';
@@ -50,6 +51,8 @@ export default function UserSearchScreen() {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
+  // No header bar above this screen: it keeps clear of the status bar itself.
+  const insets = useSafeAreaInsets();
   const users = useAppSelector((s) => s.userPlugin.users);
   const searchTerm = useAppSelector((s) => s.userPlugin.searchTerm);
   const shown = useMemo<UserRecord[]>(() => matchingUsers(users, searchTerm), [users, searchTerm]);
@@ -59,7 +62,10 @@ export default function UserSearchScreen() {
       style={[styles.fill, { backgroundColor: colors.screen.base }]}
       testID="screen-UserSearchScreen"
     >
-      <View style={[styles.bar, { borderBottomColor: colors.border.base }]}>
+      <View
+        testID="search-bar"
+        style={[styles.bar, { borderBottomColor: colors.border.base, marginTop: insets.top }]}
+      >
         <ThemedButton
           variant="clear"
           testID="search-back"
@@ -89,7 +95,7 @@ export default function UserSearchScreen() {
         renderItem={({ item }) => <UserRow userId={item.userId} />}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        ListFooterComponent={<View style={{ height: height / 4.8 }} />}
+        ListFooterComponent={<View style={{ height: height / 4.8 + insets.bottom }} />}
       />
     </View>
   );
@@ -101,7 +107,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: UIConstants.AppbarHeight,
-    marginTop: UIConstants.StatusbarHeight,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   back: {
