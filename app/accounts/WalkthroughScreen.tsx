@@ -2,13 +2,12 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientButton } from '../components';
+import { GradientButton, PageDots } from '../components';
 import { useAppDispatch } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
 import { userWalkThru } from '../network/sessionActions';
 import { useTheme } from '../theme';
-import PaginationIndicator from './PaginationIndicator';
 import Walkthrough from './Walkthrough';
 import { Walkthrough1, Walkthrough2, Walkthrough3, Walkthrough4 } from './WalkthroughPages';
 
@@ -40,7 +39,7 @@ export default function WalkthroughScreen() {
         <Walkthrough3 />
         <Walkthrough4 />
       </Walkthrough>
-      <PaginationIndicator length={PAGES} current={index} />
+      <PageDots length={PAGES} current={index} testID="walkthrough-dot" />
       <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>
         <GradientButton
           variant="large"

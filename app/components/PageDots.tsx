@@ -5,18 +5,25 @@ import { useTheme } from '../theme';
 export interface PageDotsProps {
   length: number;
   current: number;
+  /** The row's handle; each dot is `<testID>-<index>`. */
+  testID?: string;
 }
 
-/** A row of dots, the current page's filled. */
-export default function PageDots({ length, current }: PageDotsProps) {
+/** A row of dots, one per page; the current page's dot is filled. */
+export default function PageDots({ length, current, testID = 'page-dot' }: PageDotsProps) {
   const { colors } = useTheme();
   const n = Number.isInteger(length) && length > 0 ? Math.min(length, 50) : 0;
   return (
-    <View style={styles.row} accessibilityLabel={`Page ${current + 1} of ${n}`}>
+    <View
+      style={styles.row}
+      testID={`${testID}s`}
+      accessibilityLabel={n > 0 ? `Page ${current + 1} of ${n}` : undefined}
+    >
       {Array.from({ length: n }, (_, i) => (
         <View
           key={i}
-          testID={i === current ? 'page-dot-current' : `page-dot-${i}`}
+          testID={`${testID}-${i}`}
+          aria-selected={i === current}
           style={[
             styles.dot,
             {
@@ -29,8 +36,6 @@ export default function PageDots({ length, current }: PageDotsProps) {
     </View>
   );
 }
-
-export const PaginationIndicator = PageDots;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

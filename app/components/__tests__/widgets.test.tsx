@@ -121,10 +121,11 @@ describe('small widgets', () => {
 
   it('PageDots fills only the current dot', () => {
     render(<PageDots length={4} current={2} />);
-    expect(screen.getAllByTestId(/^page-dot-\d$/)).toHaveLength(3);
-    expect(screen.getByTestId('page-dot-current')).toHaveStyle({
-      backgroundColor: '#000000',
-      width: 8,
-    });
+    expect(screen.getAllByTestId(/^page-dot-\d$/)).toHaveLength(4);
+    expect(screen.getByTestId('page-dot-2')).toHaveStyle({ backgroundColor: '#000000', width: 8 });
+    expect(screen.getByTestId('page-dot-1')).toHaveStyle({ backgroundColor: 'transparent' });
+    expect(
+      [0, 1, 2, 3].filter((i) => screen.getByTestId(`page-dot-${i}`).props['aria-selected']),
+    ).toEqual([2]);
   });
 });
