@@ -10,7 +10,7 @@ import { alertBanner } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
-import { attachSocketListeners } from '../realtime/socketListeners';
+import { attachActionListener, attachSocketListeners } from '../realtime/socketListeners';
 import { useThemeFonts } from '../theme/fonts';
 import { getAppSocket } from './appSocket';
 import GestureRoot from './GestureRoot';
@@ -35,6 +35,7 @@ export default function Root() {
     let alive = true;
     createLumoStore({
       socket,
+      attachOnBuild: (store) => attachActionListener(socket, store),
       attachListeners: (store) => attachSocketListeners(socket, store),
     }).then(
       (b) => {

@@ -29,6 +29,11 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
     const roomId = isRecord(payload) ? payload.roomId : undefined;
     return typeof roomId === 'string' && roomId !== '' ? { kind: 'newComment', roomId } : null;
   }
+  // socket.io-client 4 never emits "connect_timeout": a connection attempt that times out comes
+  // as "connect_error" with the message "timeout".
+  if (event === 'connect_error' && payload instanceof Error && payload.message === 'timeout') {
+    return { kind: 'dispatch', action: { ...statusRecord('connect_timeout') } };
+  }
   if (isStatusEvent(event)) {
     const action: SocketStatusRecord = statusRecord(event);
     return { kind: 'dispatch', action: { ...action } };
@@ -37,19 +42,27 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
   return null;
 }
 
-const SOCKET_EVENTS = [
-  'action',
-  EVENT_NEW_COMMENT,
-  'joined',
-  'connect',
-  'connect_error',
-  'connect_timeout',
-];
+const SOCKET_EVENTS = [EVENT_NEW_COMMENT, 'joined', 'connect', 'connect_error'];
 // In socket.io-client 4 the reconnection events belong to the Manager, not the socket.
 const MANAGER_EVENTS = ['reconnect', 'reconnect_error'] as const;
 
 /**
- * Wires the socket's incoming events into the store once stored state has been read back, and
+ * Wires the server's "action" records into the store as soon as the store is built, so a record
+ * that arrives while the stored state is read back is not lost. Returns what detaches it.
+ */
+export function attachActionListener(socket: Socket, store: AppStore): () => void {
+  const handler = (payload?: unknown) => {
+    const incoming = eventToAction('action', payload);
+    if (incoming?.kind === 'dispatch') store.dispatch(incoming.action);
+  };
+  socket.on('action', handler);
+  return () => {
+    socket.off('action', handler);
+  };
+}
+
+/**
+ * Wires the socket's other incoming events into the store once stored state has been read back, and
  * joins the remembered rooms again on every reconnection. Returns what detaches them.
  */
 export function attachSocketListeners(

@@ -4,7 +4,7 @@ import type { RequestDescriptor } from '../../network/requestTypes';
 import { makeTestStore } from '../../testing/testStore';
 import { JoinedRooms, joinedRooms } from '../joinedRooms';
 import { emitJoin, emitLeave, emitNewComment } from '../realtimeActions';
-import { attachSocketListeners, eventToAction } from '../socketListeners';
+import { attachActionListener, attachSocketListeners, eventToAction } from '../socketListeners';
 
 const mockQueued: RequestDescriptor[] = [];
 jest.mock('../../network/queue', () => ({
@@ -54,8 +54,8 @@ describe('eventToAction', () => {
       },
     ],
     [
-      'connect_timeout',
-      undefined,
+      'connect_error',
+      new Error('timeout'),
       {
         kind: 'dispatch',
         action: {
@@ -137,6 +137,7 @@ describe('attachSocketListeners', () => {
   it('routes events into the store: actions, statuses and new comments', () => {
     const store = makeTestStore();
     const socket = fakeIoSocket();
+    attachActionListener(socket, store);
     attachSocketListeners(socket, store, new JoinedRooms());
     socket.emit('action', { type: 'reconnect' });
     expect(store.getState().chatsocket.disconnected).toBe(false);
@@ -200,7 +201,9 @@ describe('attachSocketListeners', () => {
     const store = makeTestStore();
     const socket = fakeIoSocket();
     const detach = attachSocketListeners(socket, store);
+    const detachAction = attachActionListener(socket, store);
     detach();
+    detachAction();
     expect(socket.eventNames()).toEqual([]);
     expect(socket.io.eventNames()).toEqual([]);
   });
