@@ -6,6 +6,7 @@ import {
   type LoadEarlierMessagesProps,
   type MessageProps,
 } from 'react-native-gifted-chat';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedText from '../../components/ThemedText';
@@ -52,6 +53,8 @@ function ChatTitle({ user }: { user: ChatPartner }) {
 export default function ChatView({ navigation, route }: ChatViewProps) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
+  // The composer is the screen's last row: it stays above the phone's navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const params = chatParams(route?.params);
   const convoId = params?.convoId ?? '';
   const partner = params?.user;
@@ -118,7 +121,10 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.screen.base }]} testID="screen-ChatView">
+    <View
+      style={[styles.fill, { backgroundColor: colors.screen.base, paddingBottom: bottom }]}
+      testID="screen-ChatView"
+    >
       <GiftedChat<BubbleMessage>
         messages={messages}
         user={{ _id: myUserId || -1 }}
