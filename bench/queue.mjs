@@ -77,6 +77,8 @@ async function loadApp(workDir) {
     write: false,
     resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
     plugins: [stubAlert],
+    // Metro defines __DEV__ for the app; the benchmark measures a release build.
+    define: { __DEV__: 'false' },
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
