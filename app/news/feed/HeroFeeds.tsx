@@ -12,6 +12,7 @@ import {
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
 import type { Article } from '../newsActions';
+import { pullFeedsOnMount } from '../feedPrefetch';
 import { pullFeeds } from '../newsThunks';
 import {
   selectArticles,
@@ -119,8 +120,9 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
 
   const [groups] = useState(() => new GroupCache());
 
+  // The start-up pull may already have asked for this page; the mount then asks no second time.
   useEffect(() => {
-    dispatch(pullFeeds(false, null));
+    dispatch(pullFeedsOnMount());
   }, [dispatch]);
 
   const groupOf = useCallback(

@@ -43,6 +43,14 @@ export default function TileImage({ layer, source }: TileImageProps) {
     );
   }
   return (
-    <img className={`lumo-tile-${layer}`} src={uri} alt="" draggable={false} decoding="async" />
+    // Lazy: pictures of groups below the fold must not compete with the first tile's on the wire.
+    <img
+      className={`lumo-tile-${layer}`}
+      src={uri}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading="lazy"
+    />
   );
 }

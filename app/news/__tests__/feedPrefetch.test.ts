@@ -1,0 +1,111 @@
+import { initialSessionState } from '../../network/sessionReducer';
+import { STATUS_CODE_SIGNUP } from '../../network/sessionActions';
+import { makeArticles } from '../../testing/factories';
+import { makeTestStore, stateWith } from '../../testing/testStore';
+import { prefetchFeed, pullFeedsOnMount } from '../feedPrefetch';
+
+// Only the network is faked: the real thunks, queue and reducers run. Each feed query waits
+// until the test answers it, so a pull can be held in flight.
+let sent: { countryCode: unknown; answer: (ok: boolean) => void }[] = [];
+beforeEach(() => {
+  sent = [];
+  global.fetch = jest.fn(async (_url: string, init: { body: string }) => {
+    const { variables } = JSON.parse(init.body);
+    const ok = await new Promise<boolean>((answer) =>
+      sent.push({ countryCode: variables.countryCode, answer }),
+    );
+    const body = ok
+      ? {
+          data: {
+            viewer: {
+              feeds: {
+                items: makeArticles(6, 1, { countryCode: variables.countryCode }),
+                pageInfo: { countryCode: variables.countryCode, hasNext: true, direction: 'new' },
+              },
+            },
+          },
+        }
+      : { errors: [{ message: 'boom' }] };
+    return {
+      ok: true,
+      status: 200,
+      statusText: '',
+      headers: { get: () => 'application/json; charset=utf-8' },
+      text: async () => JSON.stringify(body),
+    };
+  }) as unknown as typeof fetch;
+});
+
+afterEach(() => sent.forEach((s) => s.answer(false)));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function storeFor(user: Record<string, unknown>, region = 'KE') {
+  return makeTestStore(
+    stateWith({
+      auth: { ...initialSessionState, user: { ...initialSessionState.user, ...user } } as any,
+      omega: {
+        regions: { articles: { raw: [], selected: { value: region, name: region } } },
+      } as any,
+    }),
+  );
+}
+
+describe('the start-up feed pull', () => {
+  it('leaves for a returning user, and Home asks no second time while it runs', async () => {
+    const store = storeFor({ walkThru: true });
+    store.dispatch(prefetchFeed());
+    await flush();
+    expect(sent.map((s) => s.countryCode)).toEqual(['KE']);
+
+    store.dispatch(pullFeedsOnMount()); // Home mounts while the pull is in flight
+    await flush();
+    expect(sent).toHaveLength(1);
+
+    sent[0]!.answer(true);
+    await flush();
+    await flush();
+    expect(store.getState().news.staggered.KE?.chunks?.length).toBe(1);
+  });
+
+  it('is enough for a Home that mounts after the answer; a later mount pulls again', async () => {
+    const store = storeFor({ walkThru: true });
+    store.dispatch(prefetchFeed());
+    await flush();
+    sent[0]!.answer(true);
+    await flush();
+    await flush();
+    store.dispatch(pullFeedsOnMount());
+    await flush();
+    expect(sent).toHaveLength(1);
+    // Leaving Home and coming back refreshes as before.
+    store.dispatch(pullFeedsOnMount());
+    await flush();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('is asked again by Home when it failed', async () => {
+    const store = storeFor({ walkThru: true });
+    store.dispatch(prefetchFeed());
+    await flush();
+    sent[0]!.answer(false);
+    await flush();
+    await flush();
+    store.dispatch(pullFeedsOnMount());
+    await flush();
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a first run (walkthrough)', { walkThru: false }],
+    ['an unfinished sign-up step', { walkThru: true, status: STATUS_CODE_SIGNUP }],
+  ])('does not leave on %s; Home then pulls on mount', async (_label, user) => {
+    const store = storeFor(user);
+    store.dispatch(prefetchFeed());
+    await flush();
+    expect(sent).toHaveLength(0);
+    store.dispatch(pullFeedsOnMount());
+    await flush();
+    expect(sent).toHaveLength(1);
+  });
+});
