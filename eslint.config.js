@@ -39,8 +39,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'server/**',
-      'bench/**',
+      'server/data/**',
+      'server/node_modules/**',
       'public/**',
       'node_modules/**',
       'coverage/**',
@@ -63,6 +63,30 @@ module.exports = defineConfig([
         module: 'writable',
         process: 'readonly',
         console: 'readonly',
+      },
+    },
+  },
+  {
+    // The server and the benchmarks are Node programs.
+    files: ['server/**/*.{ts,mjs,js}', 'bench/**/*.{mjs,js}'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        URLSearchParams: 'readonly',
+        fetch: 'readonly',
+        AbortController: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+        performance: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        setImmediate: 'readonly',
+        structuredClone: 'readonly',
       },
     },
   },

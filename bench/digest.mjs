@@ -71,7 +71,7 @@ async function inBrowser() {
     await page.addScriptTag({ content: bundled.outputFiles[0].text });
     return await page.evaluate(
       async ({ source, runs }) => {
-        // eslint-disable-next-line no-new-func
+        // The measuring function is passed as text and rebuilt inside the page.
         const fn = new Function(`return (${source})`)();
         return fn(globalThis.LumoDigest, runs);
       },

@@ -16,14 +16,22 @@ if (!process.execArgv.some((a) => a.includes('tsx'))) {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rel = (p) => path.join(root, p);
 const { buildServer } = await import(rel('server/src/app.ts'));
-const { issueDeviceAuth, anonymousDeviceAuth, verifyBearer } = await import(rel('server/src/tokens.ts'));
+const { issueDeviceAuth, anonymousDeviceAuth, verifyBearer } = await import(
+  rel('server/src/tokens.ts')
+);
 const { default: autocannon } = await import('autocannon');
 
 const N = Number(process.env.BENCH_CALLS ?? 20000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-sessions-'));
-const server = await buildServer({ port: 0, dataDir, mode: 'test', webDir: path.join(dataDir, 'none'), skipContentSeed: true });
+const server = await buildServer({
+  port: 0,
+  dataDir,
+  mode: 'test',
+  webDir: path.join(dataDir, 'none'),
+  skipContentSeed: true,
+});
 const base = await server.listen();
 const { ctx } = server;
 
@@ -40,7 +48,9 @@ async function perCall(token) {
   return Number(process.hrtime.bigint() - start) / N / 1000;
 }
 
-const lookup = ctx.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?');
+const lookup = ctx.db.prepare(
+  'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?',
+);
 const sid = JSON.parse(Buffer.from(account.split('.')[1], 'base64url').toString()).sid;
 const t0 = process.hrtime.bigint();
 for (let i = 0; i < N; i++) lookup.get(sid, 'u-ada', 'bench-ada');

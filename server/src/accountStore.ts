@@ -42,7 +42,8 @@ export function userById(db: Db, id: string): UserRow | undefined {
 }
 
 export function accountByPhone(db: Db, phone: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE phone = ? AND is_anonymous = 0').get(phone) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE phone = ? AND is_anonymous = 0').get(phone) as
+    UserRow | undefined;
 }
 
 /** By user name or e-mail, any case; a user name wins over someone else's e-mail of the same text. */
@@ -54,11 +55,17 @@ export function accountByNameOrEmail(db: Db, login: string): UserRow | undefined
 }
 
 export function emailTaken(db: Db, email: string, exceptId = ''): boolean {
-  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?').get(email, exceptId);
+  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?').get(
+    email,
+    exceptId,
+  );
 }
 
 export function usernameTaken(db: Db, username: string, exceptId = ''): boolean {
-  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(username, exceptId);
+  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(
+    username,
+    exceptId,
+  );
 }
 
 export interface NewUser {
@@ -79,22 +86,57 @@ export function insertUser(db: Db, u: NewUser, now: string): void {
     db,
     `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, nickname, password_hash, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(u.id, u.firstname, u.lastname, u.username, u.email, u.phone, u.sex, u.nickname ?? '', u.passwordHash, now, now);
+  ).run(
+    u.id,
+    u.firstname,
+    u.lastname,
+    u.username,
+    u.email,
+    u.phone,
+    u.sex,
+    u.nickname ?? '',
+    u.passwordHash,
+    now,
+    now,
+  );
 }
 
 /** The profile columns a user may change; the SQL is built only from these names. */
-export const PROFILE_FIELDS = ['image_path', 'nickname', 'address', 'username', 'firstname', 'lastname', 'bio', 'sex', 'dob'] as const;
+export const PROFILE_FIELDS = [
+  'image_path',
+  'nickname',
+  'address',
+  'username',
+  'firstname',
+  'lastname',
+  'bio',
+  'sex',
+  'dob',
+] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export function updateProfile(db: Db, userId: string, changes: Partial<Record<ProfileField, string>>, now: string): void {
+export function updateProfile(
+  db: Db,
+  userId: string,
+  changes: Partial<Record<ProfileField, string>>,
+  now: string,
+): void {
   const fields = PROFILE_FIELDS.filter((f) => changes[f] !== undefined);
   if (fields.length === 0) return;
   const set = fields.map((f) => `${f} = @${f}`).join(', ');
-  db.prepare(`UPDATE users SET ${set}, updated_at = @updated_at WHERE id = @id`).run({ ...changes, updated_at: now, id: userId });
+  db.prepare(`UPDATE users SET ${set}, updated_at = @updated_at WHERE id = @id`).run({
+    ...changes,
+    updated_at: now,
+    id: userId,
+  });
 }
 
 export function setPasswordHash(db: Db, userId: string, hash: string, now: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId);
+  stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    hash,
+    now,
+    userId,
+  );
 }
 
 // ---------------------------------------------------------------- sessions
@@ -118,7 +160,10 @@ export function putSession(db: Db, s: SessionRow): void {
 
 /** Puts back sessions saved before a rebuild; ones already there win. */
 export function restoreSessions(db: Db, rows: SessionRow[]): void {
-  const put = stmt(db, 'INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)');
+  const put = stmt(
+    db,
+    'INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)',
+  );
   inTransaction(db, () => rows.forEach((r) => put.run(r)));
 }
 
@@ -127,16 +172,28 @@ export function allSessions(db: Db): SessionRow[] {
 }
 
 export function sessionByRefreshHash(db: Db, hash: string, unique: string): SessionRow | undefined {
-  return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND unique_id = ?').get(hash, unique) as SessionRow | undefined;
+  return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND unique_id = ?').get(
+    hash,
+    unique,
+  ) as SessionRow | undefined;
 }
 
 /** The per-request check: one lookup by the session's unique id. */
 export function sessionAlive(db: Db, sid: string, userId: string, unique: string): boolean {
-  return stmt(db, 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?').get(sid, userId, unique) !== undefined;
+  return (
+    stmt(db, 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?').get(
+      sid,
+      userId,
+      unique,
+    ) !== undefined
+  );
 }
 
 export function hasSession(db: Db, unique: string, userId: string): boolean {
-  return stmt(db, 'SELECT 1 FROM sessions WHERE unique_id = ? AND user_id = ?').get(unique, userId) !== undefined;
+  return (
+    stmt(db, 'SELECT 1 FROM sessions WHERE unique_id = ? AND user_id = ?').get(unique, userId) !==
+    undefined
+  );
 }
 
 export function setRefreshHash(db: Db, sid: string, hash: string): void {
@@ -148,37 +205,68 @@ export function sessionsById(db: Db, sid: string): SessionRow[] {
 }
 
 export function sessionsOfUserExcept(db: Db, userId: string, exceptUnique: string): SessionRow[] {
-  return stmt(db, 'SELECT * FROM sessions WHERE user_id = ? AND unique_id != ?').all(userId, exceptUnique) as SessionRow[];
+  return stmt(db, 'SELECT * FROM sessions WHERE user_id = ? AND unique_id != ?').all(
+    userId,
+    exceptUnique,
+  ) as SessionRow[];
 }
 
 /** Ends a session; the device record stops naming the user, so its pushes stop reaching it. */
 export function deleteSession(db: Db, unique: string, userId: string): void {
   stmt(db, 'DELETE FROM sessions WHERE unique_id = ? AND user_id = ?').run(unique, userId);
-  stmt(db, 'UPDATE devices SET user_id = NULL, push_token = NULL WHERE unique_id = ? AND user_id = ?').run(unique, userId);
+  stmt(
+    db,
+    'UPDATE devices SET user_id = NULL, push_token = NULL WHERE unique_id = ? AND user_id = ?',
+  ).run(unique, userId);
 }
 
-export function markRefreshUsed(db: Db, hash: string, sid: string, unique: string, now: string): void {
-  stmt(db, 'INSERT OR IGNORE INTO session_used_tokens (token_hash, session_id, unique_id, used_at) VALUES (?, ?, ?, ?)').run(hash, sid, unique, now);
+export function markRefreshUsed(
+  db: Db,
+  hash: string,
+  sid: string,
+  unique: string,
+  now: string,
+): void {
+  stmt(
+    db,
+    'INSERT OR IGNORE INTO session_used_tokens (token_hash, session_id, unique_id, used_at) VALUES (?, ?, ?, ?)',
+  ).run(hash, sid, unique, now);
 }
 
-export function usedRefresh(db: Db, hash: string): { session_id: string; unique_id: string } | undefined {
-  return stmt(db, 'SELECT session_id, unique_id FROM session_used_tokens WHERE token_hash = ?').get(hash) as
-    | { session_id: string; unique_id: string }
-    | undefined;
+export function usedRefresh(
+  db: Db,
+  hash: string,
+): { session_id: string; unique_id: string } | undefined {
+  return stmt(db, 'SELECT session_id, unique_id FROM session_used_tokens WHERE token_hash = ?').get(
+    hash,
+  ) as { session_id: string; unique_id: string } | undefined;
 }
 
 // ---------------------------------------------------------------- devices
 
-export function deviceHolder(db: Db, unique: string): { user_id: string | null; push_token: string | null } | undefined {
+export function deviceHolder(
+  db: Db,
+  unique: string,
+): { user_id: string | null; push_token: string | null } | undefined {
   return stmt(db, 'SELECT user_id, push_token FROM devices WHERE unique_id = ?').get(unique) as
-    | { user_id: string | null; push_token: string | null }
-    | undefined;
+    { user_id: string | null; push_token: string | null } | undefined;
 }
 
 /** Stores the record; a push token moves to the newest device that presents it. */
-export function saveDevice(db: Db, unique: string, userId: string, pushToken: string | null, record: string, now: string): void {
+export function saveDevice(
+  db: Db,
+  unique: string,
+  userId: string,
+  pushToken: string | null,
+  record: string,
+  now: string,
+): void {
   inTransaction(db, () => {
-    if (pushToken) stmt(db, 'UPDATE devices SET push_token = NULL WHERE push_token = ? AND unique_id != ?').run(pushToken, unique);
+    if (pushToken)
+      stmt(db, 'UPDATE devices SET push_token = NULL WHERE push_token = ? AND unique_id != ?').run(
+        pushToken,
+        unique,
+      );
     stmt(
       db,
       `INSERT INTO devices (unique_id, user_id, push_token, record, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -201,30 +289,45 @@ export interface VerificationRow {
 }
 
 export function lastCodeSentAt(db: Db, phone: string): number | null {
-  const row = stmt(db, 'SELECT created_at FROM phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as
-    | { created_at: number }
-    | undefined;
+  const row = stmt(
+    db,
+    'SELECT created_at FROM phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+  ).get(phone) as { created_at: number } | undefined;
   return row?.created_at ?? null;
 }
 
 /** The verification and the SMS a gateway would deliver, together or not at all. */
-export function insertVerification(db: Db, v: Omit<VerificationRow, 'state' | 'attempts'>, sms: { body: string; code: string }): void {
+export function insertVerification(
+  db: Db,
+  v: Omit<VerificationRow, 'state' | 'attempts'>,
+  sms: { body: string; code: string },
+): void {
   inTransaction(db, () => {
     stmt(
       db,
       `INSERT INTO phone_verifications (id, phone, code_hash, state, attempts, created_at, expires_at) VALUES (?, ?, ?, 'sent', 0, ?, ?)`,
     ).run(v.id, v.phone, v.code_hash, v.created_at, v.expires_at);
-    stmt(db, 'INSERT INTO sms_outbox (phone, body, code, verification_id, created_at) VALUES (?, ?, ?, ?, ?)').run(v.phone, sms.body, sms.code, v.id, v.created_at);
+    stmt(
+      db,
+      'INSERT INTO sms_outbox (phone, body, code, verification_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(v.phone, sms.body, sms.code, v.id, v.created_at);
   });
 }
 
 export function verificationById(db: Db, id: string): VerificationRow | undefined {
-  return stmt(db, 'SELECT * FROM phone_verifications WHERE id = ?').get(id) as VerificationRow | undefined;
+  return stmt(db, 'SELECT * FROM phone_verifications WHERE id = ?').get(id) as
+    VerificationRow | undefined;
 }
 
 export function setVerificationState(db: Db, id: string, state: string, attempts?: number): void {
-  if (attempts === undefined) stmt(db, 'UPDATE phone_verifications SET state = ? WHERE id = ?').run(state, id);
-  else stmt(db, 'UPDATE phone_verifications SET attempts = ?, state = ? WHERE id = ?').run(attempts, state, id);
+  if (attempts === undefined)
+    stmt(db, 'UPDATE phone_verifications SET state = ? WHERE id = ?').run(state, id);
+  else
+    stmt(db, 'UPDATE phone_verifications SET attempts = ?, state = ? WHERE id = ?').run(
+      attempts,
+      state,
+      id,
+    );
 }
 
 export interface OutboxRow {
@@ -238,7 +341,9 @@ export interface OutboxRow {
 /** The newest 20, for one phone or all. */
 export function outboxMessages(db: Db, phone: string | null): OutboxRow[] {
   return (
-    phone ? stmt(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20').all(phone) : stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
+    phone
+      ? stmt(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20').all(phone)
+      : stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
   ) as OutboxRow[];
 }
 
@@ -248,8 +353,15 @@ export function forgetLoginFailuresBefore(db: Db, since: number): void {
   stmt(db, 'DELETE FROM login_failures WHERE at < ?').run(since);
 }
 
-export function loginFailureStats(db: Db, key: string, since: number): { n: number; first: number | null; last: number | null } {
-  return stmt(db, 'SELECT COUNT(*) AS n, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at >= ?').get(key, since) as {
+export function loginFailureStats(
+  db: Db,
+  key: string,
+  since: number,
+): { n: number; first: number | null; last: number | null } {
+  return stmt(
+    db,
+    'SELECT COUNT(*) AS n, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at >= ?',
+  ).get(key, since) as {
     n: number;
     first: number | null;
     last: number | null;

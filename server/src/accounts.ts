@@ -8,7 +8,14 @@ import { HttpError } from './http.js';
 import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
-import { endSessions, isAnonymousRefreshToken, issueDeviceAuth, refreshDeviceAuth, verifyBearerClaims, verifyPhoneProof } from './tokens.js';
+import {
+  endSessions,
+  isAnonymousRefreshToken,
+  issueDeviceAuth,
+  refreshDeviceAuth,
+  verifyBearerClaims,
+  verifyPhoneProof,
+} from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
 import * as M from './messages.js';
@@ -44,7 +51,9 @@ function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): boo
  */
 async function requirePhoneProof(ctx: ServerContext, proof: unknown, phone: string): Promise<void> {
   const proved =
-    typeof proof === 'string' && isPhoneIdToken(proof) ? await verifyPhoneIdToken(ctx.config.phoneIdToken, proof) : await verifyPhoneProof(ctx.config, proof);
+    typeof proof === 'string' && isPhoneIdToken(proof)
+      ? await verifyPhoneIdToken(ctx.config.phoneIdToken, proof)
+      : await verifyPhoneProof(ctx.config, proof);
   if (proved === null) throw new HttpError(403, 'Phone number not verified');
   if (proved !== phone) throw new HttpError(403, 'Phone verification is for another number');
 }
@@ -62,12 +71,20 @@ function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
   return store.accountByNameOrEmail(ctx.db, login);
 }
 
-export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
+export async function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: RateLimits,
+): Promise<void> {
   app.post<{ Body: { phone: string; email: string } }>(
     '/v3/auth/check/phone-email',
     {
       schema: {
-        body: { type: 'object', required: ['phone', 'email'], properties: { phone: str(40), email: str(254) } },
+        body: {
+          type: 'object',
+          required: ['phone', 'email'],
+          properties: { phone: str(40), email: str(254) },
+        },
       },
     },
     async (request) => {
@@ -108,7 +125,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       await requirePhoneProof(ctx, request.body.phoneProof, phone);
       const user = userByPhone(ctx, phone);
       if (!user) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
-      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), { recovery: true });
+      const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), {
+        recovery: true,
+      });
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
   );
@@ -164,7 +183,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const sex = b.sex ?? '';
       if (!SEXES.includes(sex)) throw new HttpError(400, M.SEX_RULE);
       if (b.password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
-      if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password) throw new HttpError(400, M.PASSWORD_REPEAT_DIFFERS);
+      if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password)
+        throw new HttpError(400, M.PASSWORD_REPEAT_DIFFERS);
       await requirePhoneProof(ctx, b.phoneProof, phone);
       if (userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
       if (emailTaken(ctx, b.email)) throw new HttpError(409, M.EMAIL_TAKEN);
@@ -173,7 +193,20 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const id = `u-${crypto.randomUUID()}`;
       const passwordHash = await hashPassword(b.password);
       try {
-        store.insertUser(ctx.db, { id, firstname, lastname, username: b.username, email: b.email, phone, sex, passwordHash }, nowIso());
+        store.insertUser(
+          ctx.db,
+          {
+            id,
+            firstname,
+            lastname,
+            username: b.username,
+            email: b.email,
+            phone,
+            sex,
+            passwordHash,
+          },
+          nowIso(),
+        );
       } catch (e) {
         // Two registrations raced past the checks above.
         if (store.isConstraintError(e)) throw new HttpError(409, 'Account already registered');
@@ -199,7 +232,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
     async (request, reply) => {
       const login = request.body.username.trim();
       const { password } = request.body;
-      if (login === '' || password === '') throw new HttpError(400, 'Username and password are required');
+      if (login === '' || password === '')
+        throw new HttpError(400, 'Username and password are required');
       const user = findLoginUser(ctx, login);
       const account = user ? user.id : `name:${login.toLowerCase()}`;
       const address = clientAddress(request);
@@ -209,7 +243,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         reply.header('retry-after', String(wait));
         throw new HttpError(429, `Too many failed logins; try again in ${wait} seconds`);
       }
-      const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : (await burnPasswordCheck(password), false);
+      const ok = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
         recordLoginFailure(ctx.db, account, address);
         throw new HttpError(401, 'Wrong username or password');
@@ -256,7 +292,8 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       const changes: Partial<Record<store.ProfileField, string>> = {};
       for (const field of store.PROFILE_FIELDS) {
         const value = info[field];
-        if (typeof value === 'string') changes[field] = field === 'image_path' ? value : value.trim();
+        if (typeof value === 'string')
+          changes[field] = field === 'image_path' ? value : value.trim();
       }
       if (changes.image_path !== undefined) {
         const stored = storedImagePath(ctx, changes.image_path);
@@ -265,27 +302,41 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       }
       if (changes.username !== undefined && changes.username !== (user.username ?? '')) {
         if (!isUsername(changes.username)) throw new HttpError(400, M.USERNAME_RULE);
-        if (usernameTaken(ctx, changes.username, userId)) throw new HttpError(409, M.USERNAME_TAKEN);
+        if (usernameTaken(ctx, changes.username, userId))
+          throw new HttpError(409, M.USERNAME_TAKEN);
       } else {
         delete changes.username;
       }
       for (const name of ['firstname', 'lastname'] as const) {
-        if (changes[name] !== undefined && changes[name] === '') throw new HttpError(400, M.cannotBeEmpty(name));
+        if (changes[name] !== undefined && changes[name] === '')
+          throw new HttpError(400, M.cannotBeEmpty(name));
       }
-      if (changes.sex !== undefined && !SEXES.includes(changes.sex)) throw new HttpError(400, M.SEX_RULE);
+      if (changes.sex !== undefined && !SEXES.includes(changes.sex))
+        throw new HttpError(400, M.SEX_RULE);
       store.updateProfile(ctx.db, userId, changes, nowIso());
-      return { status: 200, message: 'Profile saved', user: toUserRecord(ctx, findUserById(ctx, userId)!) };
+      return {
+        status: 200,
+        message: 'Profile saved',
+        user: toUserRecord(ctx, findUserById(ctx, userId)!),
+      };
     },
   );
 
-  app.post<{ Body: { userId?: string; password: string; oldPassword?: string; device?: DeviceBody } }>(
+  app.post<{
+    Body: { userId?: string; password: string; oldPassword?: string; device?: DeviceBody };
+  }>(
     '/v3/auth/update/profile/pw',
     {
       schema: {
         body: {
           type: 'object',
           required: ['password'],
-          properties: { userId: str(200), password: str(200), oldPassword: str(200), device: deviceSchema },
+          properties: {
+            userId: str(200),
+            password: str(200),
+            oldPassword: str(200),
+            device: deviceSchema,
+          },
         },
       },
     },
@@ -298,11 +349,15 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       if (password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
       if (user.password_hash) {
         if (oldPassword) {
-          if (!(await verifyPassword(oldPassword, user.password_hash))) throw new HttpError(403, 'Password is not valid');
+          if (!(await verifyPassword(oldPassword, user.password_hash)))
+            throw new HttpError(403, 'Password is not valid');
         } else {
           const age = Math.floor(Date.now() / 1000) - claims.issuedAt;
           if (!claims.recovery || age > RECOVERY_WINDOW_S) {
-            throw new HttpError(403, 'Old password required; use password recovery if you forgot it');
+            throw new HttpError(
+              403,
+              'Old password required; use password recovery if you forgot it',
+            );
           }
         }
       }
@@ -313,7 +368,12 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
       endSessions(ctx.db, { userId, exceptUnique: unique });
       // A new session here too, so a token copied before the change stops working.
       const deviceAuth = await issueDeviceAuth(ctx, userId, unique);
-      return { status: 200, message: 'Password saved', user: toUserRecord(ctx, findUserById(ctx, userId)!), deviceAuth };
+      return {
+        status: 200,
+        message: 'Password saved',
+        user: toUserRecord(ctx, findUserById(ctx, userId)!),
+        deviceAuth,
+      };
     },
   );
 
@@ -337,7 +397,10 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
         body: {
           type: 'object',
           required: ['unique', 'refreshToken'],
-          properties: { unique: { type: 'string', minLength: 1, maxLength: 200 }, refreshToken: { type: 'string', minLength: 1, maxLength: 500 } },
+          properties: {
+            unique: { type: 'string', minLength: 1, maxLength: 200 },
+            refreshToken: { type: 'string', minLength: 1, maxLength: 500 },
+          },
         },
       },
     },
@@ -355,7 +418,9 @@ export async function registerAccountRoutes(app: FastifyInstance, ctx: ServerCon
   // Ends the session of the token's device: its refresh token and every access token it issued.
   // An expired token still ends its own session, so a phone that was offline for a while logs out too.
   app.post('/v3/auth/logout', async (request) => {
-    const claims = await verifyBearerClaims(ctx, request.headers.authorization, { allowExpired: true });
+    const claims = await verifyBearerClaims(ctx, request.headers.authorization, {
+      allowExpired: true,
+    });
     if (!claims) throw new HttpError(401, M.INVALID_TOKEN);
     if (claims.sid) endSessions(ctx.db, { id: claims.sid });
     return { status: 200, message: 'Logged out' };

@@ -40,7 +40,10 @@ function allowLocalDevOrigins(app: FastifyInstance): void {
     reply.header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'authorization, content-type, accept, x-lumo-dev-key');
+      reply.header(
+        'access-control-allow-headers',
+        'authorization, content-type, accept, x-lumo-dev-key',
+      );
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }

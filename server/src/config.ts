@@ -85,10 +85,14 @@ function phoneIdTokenConfig(env: NodeJS.ProcessEnv): PhoneIdTokenConfig {
   const audience = (env.LUMO_PHONE_ID_AUDIENCE ?? '').trim();
   return {
     audience,
-    issuer: (env.LUMO_PHONE_ID_ISSUER ?? '').trim() || (audience ? `https://securetoken.google.com/${audience}` : ''),
+    issuer:
+      (env.LUMO_PHONE_ID_ISSUER ?? '').trim() ||
+      (audience ? `https://securetoken.google.com/${audience}` : ''),
     jwksUrl:
       (env.LUMO_PHONE_ID_JWKS_URL ?? '').trim() ||
-      (audience ? 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com' : ''),
+      (audience
+        ? 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com'
+        : ''),
     jwks: (env.LUMO_PHONE_ID_JWKS ?? '').trim(),
   };
 }
@@ -111,12 +115,20 @@ function checkSafe(cfg: ServerConfig, env: NodeJS.ProcessEnv): void {
   }
   if (cfg.mode === 'production') {
     if (cfg.jwtSecret === DEFAULT_JWT_SECRET) {
-      throw new ConfigError('LUMO_JWT_SECRET is the development secret published in the source; set your own (32+ characters) or leave it unset to have one generated');
+      throw new ConfigError(
+        'LUMO_JWT_SECRET is the development secret published in the source; set your own (32+ characters) or leave it unset to have one generated',
+      );
     }
-    if (cfg.jwtSecret.length < 32) throw new ConfigError('LUMO_JWT_SECRET is too short for production: use at least 32 characters');
-    if (env.LUMO_DEV_KEY !== undefined) throw new ConfigError('LUMO_DEV_KEY is set, but production has no dev services: remove it');
+    if (cfg.jwtSecret.length < 32)
+      throw new ConfigError(
+        'LUMO_JWT_SECRET is too short for production: use at least 32 characters',
+      );
+    if (env.LUMO_DEV_KEY !== undefined)
+      throw new ConfigError('LUMO_DEV_KEY is set, but production has no dev services: remove it');
     if (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN === '1') {
-      throw new ConfigError('LUMO_ACCEPT_SHIPPED_ANON_TOKEN=1 is for development: production refuses the shipped anonymous token');
+      throw new ConfigError(
+        'LUMO_ACCEPT_SHIPPED_ANON_TOKEN=1 is for development: production refuses the shipped anonymous token',
+      );
     }
     return;
   }
@@ -132,9 +144,14 @@ function checkSafe(cfg: ServerConfig, env: NodeJS.ProcessEnv): void {
  * the signing secret (generated once into the data folder when none is set). Throws ConfigError
  * for settings that must not start.
  */
-export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(
+  overrides: Partial<ServerConfig> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ServerConfig {
   const mode = overrides.mode ?? parseMode(env.LUMO_MODE);
-  const dataDir = path.resolve(overrides.dataDir ?? env.LUMO_DATA_DIR ?? path.join(SERVER_ROOT, 'data'));
+  const dataDir = path.resolve(
+    overrides.dataDir ?? env.LUMO_DATA_DIR ?? path.join(SERVER_ROOT, 'data'),
+  );
   const cfg: ServerConfig = {
     port: overrides.port ?? parseIntOr(env.PORT, 4000),
     hostBind: overrides.hostBind ?? env.HOST_BIND ?? '127.0.0.1',
@@ -148,7 +165,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     tokenTtl: Math.max(1, overrides.tokenTtl ?? parseIntOr(env.LUMO_TOKEN_TTL, 3600)),
     // The shipped token is signed with the published secret: never honoured in production.
     acceptShippedAnonToken:
-      mode !== 'production' && (overrides.acceptShippedAnonToken ?? (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN ?? '1') !== '0'),
+      mode !== 'production' &&
+      (overrides.acceptShippedAnonToken ?? (env.LUMO_ACCEPT_SHIPPED_ANON_TOKEN ?? '1') !== '0'),
     webDir: path.resolve(overrides.webDir ?? env.LUMO_WEB_DIR ?? path.join(REPO_ROOT, 'dist')),
     logSms: overrides.logSms ?? mode === 'dev',
     logger: overrides.logger ?? env.LUMO_LOG === '1',
@@ -156,7 +174,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
     allowDevOnNetwork: overrides.allowDevOnNetwork ?? env.LUMO_ALLOW_DEV_ON_NETWORK === '1',
     trustProxy: overrides.trustProxy ?? parseTrustProxy(env.LUMO_TRUST_PROXY),
     // Test runs send thousands of requests from one address; they turn the limits on where tested.
-    rateLimits: overrides.rateLimits ?? (env.LUMO_RATE_LIMITS !== undefined ? env.LUMO_RATE_LIMITS !== '0' : mode !== 'test'),
+    rateLimits:
+      overrides.rateLimits ??
+      (env.LUMO_RATE_LIMITS !== undefined ? env.LUMO_RATE_LIMITS !== '0' : mode !== 'test'),
     phoneIdToken: overrides.phoneIdToken ?? phoneIdTokenConfig(env),
     socketOrigins:
       overrides.socketOrigins ??
@@ -167,7 +187,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}, env: NodeJS.Pr
   };
   if (cfg.jwtSecret === '') {
     const kept = resolveJwtSecret(cfg.dataDir);
-    if (kept === null) throw new ConfigError(`${path.join(cfg.dataDir, SECRET_FILE)} holds no usable secret; remove it to have a new one made`);
+    if (kept === null)
+      throw new ConfigError(
+        `${path.join(cfg.dataDir, SECRET_FILE)} holds no usable secret; remove it to have a new one made`,
+      );
     cfg.jwtSecret = kept;
   }
   checkSafe(cfg, env);

@@ -94,14 +94,18 @@ export function openDb(dataDir: string): Database.Database {
   db.exec(ACCOUNT_SCHEMA);
   migrateRefreshTokens(db);
   // Reuse is told apart from junk for 90 days; older hashes only grow the table.
-  db.prepare('DELETE FROM session_used_tokens WHERE used_at < ?').run(new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString());
+  db.prepare('DELETE FROM session_used_tokens WHERE used_at < ?').run(
+    new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString(),
+  );
   if (CONTENT_SCHEMA.trim()) db.exec(CONTENT_SCHEMA);
   return db;
 }
 
 /** Databases from before sessions kept one refresh token per device: they become sessions. */
 function migrateRefreshTokens(db: Database.Database): void {
-  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'").get();
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'")
+    .get();
   if (!old) return;
   db.transaction(() => {
     db.exec(`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at)

@@ -1,6 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { allSessions, insertUser, isConstraintError, outboxMessages, restoreSessions } from './accountStore.js';
+import {
+  allSessions,
+  insertUser,
+  isConstraintError,
+  outboxMessages,
+  restoreSessions,
+} from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { HttpError } from './http.js';
@@ -30,17 +36,26 @@ function keyMatches(given: unknown, expected: string): boolean {
 const eventSchema = {
   type: 'object',
   required: ['name'],
-  properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, params: { type: 'object' }, ts: { type: 'number' } },
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 100 },
+    params: { type: 'object' },
+    ts: { type: 'number' },
+  },
 } as const;
 
 /** Services for local trying and tests; registered only outside production and guarded by the dev key. */
-export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
+export async function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: RateLimits,
+): Promise<void> {
   if (ctx.config.mode === 'production') return;
   const events: AnalyticsEvent[] = [];
 
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!keyMatches(request.headers['x-lumo-dev-key'], ctx.config.devKey)) throw new HttpError(401, 'Missing or wrong x-lumo-dev-key');
+      if (!keyMatches(request.headers['x-lumo-dev-key'], ctx.config.devKey))
+        throw new HttpError(401, 'Missing or wrong x-lumo-dev-key');
     });
 
     dev.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request) => {
@@ -65,14 +80,20 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
         schema: {
           body: {
             type: 'object',
-            properties: { events: { type: 'array', maxItems: 500, items: eventSchema }, name: eventSchema.properties.name, params: { type: 'object' }, ts: { type: 'number' } },
+            properties: {
+              events: { type: 'array', maxItems: 500, items: eventSchema },
+              name: eventSchema.properties.name,
+              params: { type: 'object' },
+              ts: { type: 'number' },
+            },
             anyOf: [{ required: ['events'] }, { required: ['name'] }],
           },
         },
       },
       async (request) => {
         const list = request.body.events ?? [request.body as AnalyticsEvent];
-        for (const e of list) events.push({ name: e.name, params: e.params ?? {}, ts: e.ts ?? Date.now() });
+        for (const e of list)
+          events.push({ name: e.name, params: e.params ?? {}, ts: e.ts ?? Date.now() });
         if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
         return { status: 200, received: list.length };
       },
@@ -148,10 +169,15 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
             nowIso(),
           );
         } catch (e) {
-          if (isConstraintError(e)) throw new HttpError(409, 'User id, username or phone already taken');
+          if (isConstraintError(e))
+            throw new HttpError(409, 'User id, username or phone already taken');
           throw e;
         }
-        const deviceAuth = await issueDeviceAuth(ctx, id, b.device?.unique || `dev-${crypto.randomUUID()}`);
+        const deviceAuth = await issueDeviceAuth(
+          ctx,
+          id,
+          b.device?.unique || `dev-${crypto.randomUUID()}`,
+        );
         return { status: 200, user: toUserRecord(ctx, findUserById(ctx, id)!), deviceAuth };
       },
     );

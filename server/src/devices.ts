@@ -8,7 +8,15 @@ import type { RateLimits } from './limits.js';
 import * as M from './messages.js';
 
 /** Texts of the device information record; each is short on any real phone. */
-const INFO_FIELDS = ['deviceCountry', 'imei', 'osid', 'osName', 'timezone', 'appversion', 'clientType'] as const;
+const INFO_FIELDS = [
+  'deviceCountry',
+  'imei',
+  'osid',
+  'osName',
+  'timezone',
+  'appversion',
+  'clientType',
+] as const;
 const INFO_MAX = 200;
 const PUSH_TOKEN_MAX = 4096;
 /** A record is a few hundred bytes; anything near this is not a device record. */
@@ -28,11 +36,16 @@ function storedRecord(device: DeviceBody): Record<string, unknown> {
   const record: Record<string, unknown> = { unique: device.unique };
   for (const f of INFO_FIELDS) if (typeof device[f] === 'string') record[f] = device[f];
   if (typeof device.pushtoken === 'string') record.pushtoken = device.pushtoken;
-  if (typeof device.prefs?.pushNotifications === 'boolean') record.prefs = { pushNotifications: device.prefs.pushNotifications };
+  if (typeof device.prefs?.pushNotifications === 'boolean')
+    record.prefs = { pushNotifications: device.prefs.pushNotifications };
   return record;
 }
 
-export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
+export async function registerDeviceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: RateLimits,
+): Promise<void> {
   app.post<{ Body: { device: DeviceBody; userId?: string } }>(
     '/v3/auth/device/sync/public',
     {
@@ -66,14 +79,21 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
         throw new HttpError(403, '403 - Token belongs to another device');
       }
       const userId = claims.device.userId;
-      if (request.body.userId && request.body.userId !== userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
-      const pushToken = typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
+      if (request.body.userId && request.body.userId !== userId)
+        throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
+      const pushToken =
+        typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
       const current = deviceHolder(ctx.db, unique);
-      if (current?.user_id && current.user_id !== userId && hasSession(ctx.db, unique, current.user_id)) {
+      if (
+        current?.user_id &&
+        current.user_id !== userId &&
+        hasSession(ctx.db, unique, current.user_id)
+      ) {
         // Anonymous tokens are free for any device id, and another account may name this id too:
         // neither may pull a device away from the account logged in on it. The same app install
         // (after a logout the server never heard of) shows it by presenting the same push token.
-        if (current.push_token === null || current.push_token !== pushToken) throw new HttpError(403, '403 - Device is registered to an account');
+        if (current.push_token === null || current.push_token !== pushToken)
+          throw new HttpError(403, '403 - Device is registered to an account');
       }
       if (!current) await limits.hit('newDevicesPerAddress', request, reply);
       saveDevice(ctx.db, unique, userId, pushToken, JSON.stringify(storedRecord(device)), nowIso());

@@ -20,7 +20,8 @@ function describeValidation(err: FastifyError): string {
   const where = first.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return `Missing field: ${missing}`;
-  if (first.keyword === 'type') return `Field ${where || 'body'} must be ${(first.params as { type?: string }).type ?? 'valid'}`;
+  if (first.keyword === 'type')
+    return `Field ${where || 'body'} must be ${(first.params as { type?: string }).type ?? 'valid'}`;
   return `Invalid field${where ? ' ' + where : ''}: ${first.message ?? 'invalid value'}`;
 }
 
@@ -46,7 +47,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return sendError(reply, status, fe.message && fe.message.length < 200 ? fe.message : 'Invalid request');
+      return sendError(
+        reply,
+        status,
+        fe.message && fe.message.length < 200 ? fe.message : 'Invalid request',
+      );
     }
     request.log.error({ err }, 'request failed');
     return sendError(reply, 500, 'Internal server error');
@@ -103,7 +108,11 @@ export function installResponseGuards(app: FastifyInstance): void {
     raw.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
     const repeated = repeatedQueryParam(request.url);
     if (repeated !== null) {
-      return sendError(reply, 400, `Query parameter "${repeated.slice(0, 50)}" is given more than once`);
+      return sendError(
+        reply,
+        400,
+        `Query parameter "${repeated.slice(0, 50)}" is given more than once`,
+      );
     }
   });
 }

@@ -8,7 +8,13 @@ import sharp from 'sharp';
 import type { ServerContext } from './context.js';
 import { requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
-import { AVATAR_HEIGHTS, bucketPath, CACHE_SIZES, putBucketFile, UnsafePathError } from './images.js';
+import {
+  AVATAR_HEIGHTS,
+  bucketPath,
+  CACHE_SIZES,
+  putBucketFile,
+  UnsafePathError,
+} from './images.js';
 import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
 import * as M from './messages.js';
@@ -22,9 +28,19 @@ type ImageKind = 'jpeg' | 'png' | 'webp';
 
 /** Judges an upload by its first bytes, whatever its name or declared type says. */
 export function sniffImage(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
 
@@ -72,11 +88,14 @@ export function ownBucketPath(ctx: ServerContext, address: string, boundPort: st
   } catch {
     throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
   const own = new URL(ctx.publicUrl());
   const ownPort = own.port || (own.protocol === 'https:' ? '443' : '80');
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-  const sameOrigin = url.origin === own.origin || (isLoopbackHost(url.hostname) && (port === ownPort || port === boundPort));
+  const sameOrigin =
+    url.origin === own.origin ||
+    (isLoopbackHost(url.hostname) && (port === ownPort || port === boundPort));
   if (!sameOrigin || url.username || url.password) throw new HttpError(403, M.ONLY_OWN_IMAGES);
   if (!url.pathname.startsWith('/assets/')) throw new HttpError(403, M.ONLY_OWN_IMAGES);
   const parts = url.pathname.slice('/assets/'.length).split('/');
@@ -113,7 +132,11 @@ function sendPicture(
 }
 
 /** The cached file, or a render that is shared by concurrent requests and then kept on disk. */
-function cachedOrRendered(work: PictureWork, cacheFile: string, render: () => Promise<Buffer>): Promise<Buffer> {
+function cachedOrRendered(
+  work: PictureWork,
+  cacheFile: string,
+  render: () => Promise<Buffer>,
+): Promise<Buffer> {
   try {
     return Promise.resolve(fs.readFileSync(cacheFile));
   } catch {
@@ -135,10 +158,22 @@ function encode(img: sharp.Sharp, webp: boolean): Promise<Buffer> {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
-const AVATAR_COLOURS = ['#5c6bc0', '#26a69a', '#ef6c00', '#8d6e63', '#ab47bc', '#42a5f5', '#d81b60', '#7cb342'];
+const AVATAR_COLOURS = [
+  '#5c6bc0',
+  '#26a69a',
+  '#ef6c00',
+  '#8d6e63',
+  '#ab47bc',
+  '#42a5f5',
+  '#d81b60',
+  '#7cb342',
+];
 
 function avatarColour(id: string): number {
   return crypto.createHash('sha256').update(id).digest()[0] % AVATAR_COLOURS.length;
@@ -146,10 +181,11 @@ function avatarColour(id: string): number {
 
 /** A picture with the user's initials on a colour chosen by the user id. */
 export function initialsSvg(id: string, firstname: string, lastname: string, side: number): string {
-  const initials = [firstname, lastname]
-    .map((n) => Array.from(n.trim())[0] ?? '')
-    .join('')
-    .toUpperCase() || '?';
+  const initials =
+    [firstname, lastname]
+      .map((n) => Array.from(n.trim())[0] ?? '')
+      .join('')
+      .toUpperCase() || '?';
   const colour = AVATAR_COLOURS[avatarColour(id)];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 100 100">
   <rect width="100" height="100" fill="${colour}"/>
@@ -157,7 +193,11 @@ export function initialsSvg(id: string, firstname: string, lastname: string, sid
 </svg>`;
 }
 
-export async function registerImageRoutes(app: FastifyInstance, ctx: ServerContext, work = new PictureWork()): Promise<void> {
+export async function registerImageRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  work = new PictureWork(),
+): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12 },
   });
@@ -175,46 +215,64 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     return addr && typeof addr === 'object' ? String(addr.port) : String(ctx.config.port);
   };
 
-  app.get<{ Params: { size: string; '*': string } }>('/cache/:size/lumo-cache/img/*', async (request, reply) => {
-    const size = parseSize(request.params.size);
-    if (!size) throw new HttpError(400, `Size must be one of ${CACHE_SIZES.join(', ')}`);
-    // Decode the raw address once; the router's own decoding would already have undone it.
-    const raw = request.url.split('?')[0];
-    const marker = '/lumo-cache/img/';
-    const encoded = raw.slice(raw.indexOf(marker) + marker.length);
-    let address: string;
-    try {
-      address = decodeURIComponent(encoded);
-    } catch {
-      throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
-    }
-    const rel = ownBucketPath(ctx, address, boundPort());
-    const file = realBucketFile(ctx, rel);
-    if (!file) throw new HttpError(404, 'Image not found');
-    const webp = wantsWebp(request.headers.accept);
-    const stat = fs.statSync(file);
-    const key = sha256(`${rel}|${stat.mtimeMs}|${stat.size}|${size.w}x${size.h}|${webp}`);
-    const cacheFile = path.join(ctx.config.cacheDir, 'img', `${key}.${webp ? 'webp' : 'jpg'}`);
-    return sendPicture(request, reply, { etag: `"${key.slice(0, 32)}"`, webp, maxAge: CACHE_MAX_AGE }, async () => {
+  app.get<{ Params: { size: string; '*': string } }>(
+    '/cache/:size/lumo-cache/img/*',
+    async (request, reply) => {
+      const size = parseSize(request.params.size);
+      if (!size) throw new HttpError(400, `Size must be one of ${CACHE_SIZES.join(', ')}`);
+      // Decode the raw address once; the router's own decoding would already have undone it.
+      const raw = request.url.split('?')[0];
+      const marker = '/lumo-cache/img/';
+      const encoded = raw.slice(raw.indexOf(marker) + marker.length);
+      let address: string;
       try {
-        return await cachedOrRendered(work, cacheFile, () =>
-          encode(sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(size.w, size.h, { fit: 'cover' }).flatten({ background: '#ffffff' }), webp),
-        );
-      } catch (e) {
-        if (e instanceof HttpError) throw e;
-        throw new HttpError(415, M.NOT_AN_IMAGE);
+        address = decodeURIComponent(encoded);
+      } catch {
+        throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
       }
-    });
-  });
+      const rel = ownBucketPath(ctx, address, boundPort());
+      const file = realBucketFile(ctx, rel);
+      if (!file) throw new HttpError(404, 'Image not found');
+      const webp = wantsWebp(request.headers.accept);
+      const stat = fs.statSync(file);
+      const key = sha256(`${rel}|${stat.mtimeMs}|${stat.size}|${size.w}x${size.h}|${webp}`);
+      const cacheFile = path.join(ctx.config.cacheDir, 'img', `${key}.${webp ? 'webp' : 'jpg'}`);
+      return sendPicture(
+        request,
+        reply,
+        { etag: `"${key.slice(0, 32)}"`, webp, maxAge: CACHE_MAX_AGE },
+        async () => {
+          try {
+            return await cachedOrRendered(work, cacheFile, () =>
+              encode(
+                sharp(file, { limitInputPixels: MAX_INPUT_PIXELS })
+                  .rotate()
+                  .resize(size.w, size.h, { fit: 'cover' })
+                  .flatten({ background: '#ffffff' }),
+                webp,
+              ),
+            );
+          } catch (e) {
+            if (e instanceof HttpError) throw e;
+            throw new HttpError(415, M.NOT_AN_IMAGE);
+          }
+        },
+      );
+    },
+  );
 
   // Pictures of ids that name nobody: one per colour, height and format, kept in memory only, so
   // made-up ids neither fill the disk nor cost a render each.
   const unknownAvatars = new Map<string, Promise<Buffer>>();
 
-  const avatar = async (request: FastifyRequest<{ Querystring: { height?: string; id?: string } }>, reply: FastifyReply) => {
+  const avatar = async (
+    request: FastifyRequest<{ Querystring: { height?: string; id?: string } }>,
+    reply: FastifyReply,
+  ) => {
     const heightText = request.query.height ?? '100';
     const height = /^\d{1,4}$/.test(heightText) ? Number(heightText) : NaN;
-    if (!AVATAR_HEIGHTS.includes(height)) throw new HttpError(400, `height must be one of ${AVATAR_HEIGHTS.join(', ')}`);
+    if (!AVATAR_HEIGHTS.includes(height))
+      throw new HttpError(400, `height must be one of ${AVATAR_HEIGHTS.join(', ')}`);
     const id = request.query.id ?? '';
     if (id === '' || id.length > 200) throw new HttpError(400, 'id is required');
     const user = findUserById(ctx, id);
@@ -222,15 +280,22 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     const format = webp ? 'webp' : 'jpg';
     if (!user) {
       const key = `unknown|${avatarColour(id)}|${height}|${format}`;
-      return sendPicture(request, reply, { etag: `"${sha256(key).slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE }, () => {
-        let bytes = unknownAvatars.get(key);
-        if (!bytes) {
-          bytes = work.render(key, () => encode(sharp(Buffer.from(initialsSvg(id, '', '', height))), webp));
-          unknownAvatars.set(key, bytes);
-          bytes.catch(() => unknownAvatars.delete(key));
-        }
-        return bytes;
-      });
+      return sendPicture(
+        request,
+        reply,
+        { etag: `"${sha256(key).slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE },
+        () => {
+          let bytes = unknownAvatars.get(key);
+          if (!bytes) {
+            bytes = work.render(key, () =>
+              encode(sharp(Buffer.from(initialsSvg(id, '', '', height))), webp),
+            );
+            unknownAvatars.set(key, bytes);
+            bytes.catch(() => unknownAvatars.delete(key));
+          }
+          return bytes;
+        },
+      );
     }
     let photo: string | null = null;
     if (user.image_path && !/^https?:/i.test(user.image_path)) {
@@ -242,17 +307,29 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     }
     const key = sha256(`${id}|${user.updated_at ?? ''}|${user.image_path ?? ''}|${height}|${webp}`);
     const cacheFile = path.join(ctx.config.cacheDir, 'dp', `${key}.${format}`);
-    return sendPicture(request, reply, { etag: `"${key.slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE }, () =>
-      cachedOrRendered(work, cacheFile, async () => {
-        if (photo) {
-          try {
-            return await encode(sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(height, height, { fit: 'cover' }), webp);
-          } catch {
-            // An unreadable photo falls back to the initials.
+    return sendPicture(
+      request,
+      reply,
+      { etag: `"${key.slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE },
+      () =>
+        cachedOrRendered(work, cacheFile, async () => {
+          if (photo) {
+            try {
+              return await encode(
+                sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS })
+                  .rotate()
+                  .resize(height, height, { fit: 'cover' }),
+                webp,
+              );
+            } catch {
+              // An unreadable photo falls back to the initials.
+            }
           }
-        }
-        return encode(sharp(Buffer.from(initialsSvg(id, user.firstname ?? '', user.lastname ?? '', height))), webp);
-      }),
+          return encode(
+            sharp(Buffer.from(initialsSvg(id, user.firstname ?? '', user.lastname ?? '', height))),
+            webp,
+          );
+        }),
     );
   };
   app.get('/v3/auth/dp', avatar);
@@ -260,7 +337,8 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.post('/v3/auth/image/uploader', async (request) => {
     const claims = await requireOwnUser(ctx, request, undefined);
-    if (!request.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data with a part "image_path"');
+    if (!request.isMultipart())
+      throw new HttpError(415, 'Expected multipart/form-data with a part "image_path"');
     let bytes: Buffer | null = null;
     try {
       for await (const part of request.parts()) {
@@ -291,8 +369,15 @@ export async function registerImageRoutes(app: FastifyInstance, ctx: ServerConte
     let out: Buffer;
     try {
       // Re-encoding drops EXIF data such as the place a photo was taken.
-      const img = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
-      const encoded = kind === 'png' ? img.png() : kind === 'webp' ? img.webp({ quality: 85 }) : img.jpeg({ quality: 85 });
+      const img = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+        .rotate()
+        .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+      const encoded =
+        kind === 'png'
+          ? img.png()
+          : kind === 'webp'
+            ? img.webp({ quality: 85 })
+            : img.jpeg({ quality: 85 });
       out = await work.render(`upload|${crypto.randomUUID()}`, () => encoded.toBuffer());
     } catch (e) {
       if (e instanceof HttpError) throw e;

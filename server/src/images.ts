@@ -9,7 +9,8 @@ export class UnsafePathError extends Error {}
 export function bucketPath(ctx: ServerContext, relPath: string): string {
   if (relPath.includes('\0') || relPath.includes('\\')) throw new UnsafePathError(M.INVALID_PATH);
   const parts = relPath.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new UnsafePathError(M.INVALID_PATH);
+  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
+    throw new UnsafePathError(M.INVALID_PATH);
   const root = path.resolve(ctx.config.bucketDir);
   const full = path.resolve(root, ...parts);
   if (!full.startsWith(root + path.sep)) throw new UnsafePathError(M.INVALID_PATH);
@@ -25,7 +26,11 @@ export function putBucketFile(ctx: ServerContext, relPath: string, bytes: Buffer
 }
 
 export function bucketUrl(ctx: ServerContext, relPath: string): string {
-  const clean = relPath.split('/').filter((p) => p !== '').map(encodeURIComponent).join('/');
+  const clean = relPath
+    .split('/')
+    .filter((p) => p !== '')
+    .map(encodeURIComponent)
+    .join('/');
   return `${ctx.publicUrl()}/assets/${clean}`;
 }
 

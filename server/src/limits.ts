@@ -20,12 +20,28 @@ const MINUTE = 60_000;
  * users behind one address; the per-phone rule is what stops SMS flooding of one number.
  */
 export const RATE_LIMITS = {
-  smsPerPhone: { max: 5, windowMs: HOUR, message: 'Too many codes sent to this number; try again later' },
-  smsPerAddress: { max: 30, windowMs: HOUR, message: 'Too many codes requested from this network; try again later' },
-  registerPerAddress: { max: 20, windowMs: HOUR, message: 'Too many accounts created from this network; try again later' },
+  smsPerPhone: {
+    max: 5,
+    windowMs: HOUR,
+    message: 'Too many codes sent to this number; try again later',
+  },
+  smsPerAddress: {
+    max: 30,
+    windowMs: HOUR,
+    message: 'Too many codes requested from this network; try again later',
+  },
+  registerPerAddress: {
+    max: 20,
+    windowMs: HOUR,
+    message: 'Too many accounts created from this network; try again later',
+  },
   refreshPerAddress: { max: 300, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
   anonymousRefreshPerAddress: { max: 60, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
-  newDevicesPerAddress: { max: 60, windowMs: HOUR, message: '429 - Too many new devices from this network; try again later' },
+  newDevicesPerAddress: {
+    max: 60,
+    windowMs: HOUR,
+    message: '429 - Too many new devices from this network; try again later',
+  },
 } satisfies Record<string, Rule>;
 
 export type LimitName = keyof typeof RATE_LIMITS;
@@ -40,14 +56,22 @@ export interface RateLimits {
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
 /** The counters live in memory, one LRU per rule, through @fastify/rate-limit. */
-export async function createRateLimits(app: FastifyInstance, config: ServerConfig, rules: Record<LimitName, Rule> = RATE_LIMITS): Promise<RateLimits> {
+export async function createRateLimits(
+  app: FastifyInstance,
+  config: ServerConfig,
+  rules: Record<LimitName, Rule> = RATE_LIMITS,
+): Promise<RateLimits> {
   if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
-  const keyOf = (request: FastifyRequest) => (request as FastifyRequest & { limitKey?: string }).limitKey ?? request.ip;
+  const keyOf = (request: FastifyRequest) =>
+    (request as FastifyRequest & { limitKey?: string }).limitKey ?? request.ip;
   let checks = new Map<LimitName, Check>();
   const build = () => {
     checks = new Map();
     for (const [name, rule] of Object.entries(rules) as [LimitName, Rule][]) {
-      checks.set(name, app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: keyOf }));
+      checks.set(
+        name,
+        app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: keyOf }),
+      );
     }
   };
   build();
@@ -78,7 +102,12 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
  * Seconds the caller must still wait before the next try, or 0. Counted per (account, address)
  * pair, so a stranger's wrong passwords slow down only the stranger, never the owner elsewhere.
  */
-export function loginWait(db: Database.Database, account: string, address: string, now = Date.now()): number {
+export function loginWait(
+  db: Database.Database,
+  account: string,
+  address: string,
+  now = Date.now(),
+): number {
   const since = now - LOGIN_FAILURE_WINDOW_MS;
   store.forgetLoginFailuresBefore(db, since);
   const addr = store.loginFailureStats(db, addressKey(address), since);
@@ -100,7 +129,12 @@ function addressKey(address: string): string {
   return `ip:${address}`;
 }
 
-export function recordLoginFailure(db: Database.Database, account: string, address: string, now = Date.now()): void {
+export function recordLoginFailure(
+  db: Database.Database,
+  account: string,
+  address: string,
+  now = Date.now(),
+): void {
   store.addLoginFailure(db, pairKey(account, address), now);
   store.addLoginFailure(db, addressKey(address), now);
 }

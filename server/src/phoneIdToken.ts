@@ -1,4 +1,12 @@
-import { createLocalJWKSet, createRemoteJWKSet, decodeProtectedHeader, errors as joseErrors, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import {
+  createLocalJWKSet,
+  createRemoteJWKSet,
+  decodeProtectedHeader,
+  errors as joseErrors,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWTVerifyGetKey,
+} from 'jose';
 import type { PhoneIdTokenConfig } from './config.js';
 import { HttpError } from './http.js';
 import { normalizePhone } from './validate.js';
@@ -20,7 +28,11 @@ export function isPhoneIdToken(proof: string): boolean {
 /** Throws for an inline key set that is not one, so a wrong setting stops the start. */
 export function parseJwks(text: string): JSONWebKeySet {
   const parsed = JSON.parse(text) as unknown;
-  if (typeof parsed !== 'object' || parsed === null || !Array.isArray((parsed as JSONWebKeySet).keys)) {
+  if (
+    typeof parsed !== 'object' ||
+    parsed === null ||
+    !Array.isArray((parsed as JSONWebKeySet).keys)
+  ) {
     throw new Error('not a JSON Web Key Set (no "keys" list)');
   }
   return parsed as JSONWebKeySet;
@@ -32,7 +44,9 @@ const keySets = new WeakMap<PhoneIdTokenConfig, JWTVerifyGetKey>();
 function keySet(cfg: PhoneIdTokenConfig): JWTVerifyGetKey {
   let keys = keySets.get(cfg);
   if (!keys) {
-    keys = cfg.jwks ? createLocalJWKSet(parseJwks(cfg.jwks)) : createRemoteJWKSet(new URL(cfg.jwksUrl), { timeoutDuration: 5000 });
+    keys = cfg.jwks
+      ? createLocalJWKSet(parseJwks(cfg.jwks))
+      : createRemoteJWKSet(new URL(cfg.jwksUrl), { timeoutDuration: 5000 });
     keySets.set(cfg, keys);
   }
   return keys;
@@ -43,7 +57,10 @@ function keySet(cfg: PhoneIdTokenConfig): JWTVerifyGetKey {
  * expired, for another project, not from a phone sign-in, or from a sign-in too long ago.
  * A key set that cannot be fetched answers 503: the proof may be fine.
  */
-export async function verifyPhoneIdToken(cfg: PhoneIdTokenConfig, token: string): Promise<string | null> {
+export async function verifyPhoneIdToken(
+  cfg: PhoneIdTokenConfig,
+  token: string,
+): Promise<string | null> {
   if (!cfg.audience || !cfg.issuer || (!cfg.jwks && !cfg.jwksUrl)) return null;
   let payload;
   try {
@@ -55,7 +72,10 @@ export async function verifyPhoneIdToken(cfg: PhoneIdTokenConfig, token: string)
       clockTolerance: CLOCK_SKEW_S,
     }));
   } catch (e) {
-    if (e instanceof joseErrors.JWKSTimeout || (e instanceof joseErrors.JOSEError && e.code === 'ERR_JOSE_GENERIC')) {
+    if (
+      e instanceof joseErrors.JWKSTimeout ||
+      (e instanceof joseErrors.JOSEError && e.code === 'ERR_JOSE_GENERIC')
+    ) {
       throw new HttpError(503, M.PHONE_SERVICE_UNREACHABLE);
     }
     if (e instanceof joseErrors.JOSEError) return null;
@@ -67,6 +87,11 @@ export async function verifyPhoneIdToken(cfg: PhoneIdTokenConfig, token: string)
   if (firebase?.sign_in_provider !== 'phone') return null;
   const authTime = payload.auth_time;
   const now = Math.floor(Date.now() / 1000);
-  if (typeof authTime !== 'number' || now - authTime > ID_TOKEN_MAX_AUTH_AGE_S || authTime > now + CLOCK_SKEW_S) return null;
+  if (
+    typeof authTime !== 'number' ||
+    now - authTime > ID_TOKEN_MAX_AUTH_AGE_S ||
+    authTime > now + CLOCK_SKEW_S
+  )
+    return null;
   return normalizePhone(payload.phone_number);
 }

@@ -13,4 +13,6 @@ export const REGIONS: readonly Region[] = Object.freeze([
   { value: 'NG', name: 'Nigeria' },
 ]);
 
-export const COUNTRY_CODES: readonly string[] = REGIONS.filter((r) => r.value !== 'GLOBAL').map((r) => r.value);
+export const COUNTRY_CODES: readonly string[] = REGIONS.filter((r) => r.value !== 'GLOBAL').map(
+  (r) => r.value,
+);

@@ -14,7 +14,10 @@ export function resolveJwtSecret(dataDir: string): string | null {
   const file = path.join(dataDir, SECRET_FILE);
   try {
     // "wx": two servers starting on one folder at once cannot both write a secret.
-    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url') + '\n', {
+      mode: 0o600,
+      flag: 'wx',
+    });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }

@@ -22,9 +22,39 @@ export interface TestAccount {
 
 // Passwords meant only for trying the app locally.
 export const TEST_ACCOUNTS: readonly TestAccount[] = [
-  { userId: 'u-ada', username: 'ada', password: 'ada-password-1', firstname: 'Ada', lastname: 'Mugisha', email: 'ada@example.com', phone: '+250788100001', sex: 'female', photo: '#c2185b' },
-  { userId: 'u-ben', username: 'ben', password: 'ben-password-1', firstname: 'Ben', lastname: 'Otieno', email: 'ben@example.com', phone: '+254700100002', sex: 'male', photo: null },
-  { userId: 'u-cleo', username: 'cleo', password: 'cleo-password-1', firstname: 'Cleo', lastname: 'Nakato', email: 'cleo@example.com', phone: '+256700100003', sex: 'female', photo: '#00796b' },
+  {
+    userId: 'u-ada',
+    username: 'ada',
+    password: 'ada-password-1',
+    firstname: 'Ada',
+    lastname: 'Mugisha',
+    email: 'ada@example.com',
+    phone: '+250788100001',
+    sex: 'female',
+    photo: '#c2185b',
+  },
+  {
+    userId: 'u-ben',
+    username: 'ben',
+    password: 'ben-password-1',
+    firstname: 'Ben',
+    lastname: 'Otieno',
+    email: 'ben@example.com',
+    phone: '+254700100002',
+    sex: 'male',
+    photo: null,
+  },
+  {
+    userId: 'u-cleo',
+    username: 'cleo',
+    password: 'cleo-password-1',
+    firstname: 'Cleo',
+    lastname: 'Nakato',
+    email: 'cleo@example.com',
+    phone: '+256700100003',
+    sex: 'female',
+    photo: '#00796b',
+  },
 ];
 
 async function portrait(colour: string): Promise<Buffer> {

@@ -41,8 +41,18 @@ interface TokenOptions {
   recovery?: boolean;
 }
 
-async function signDeviceToken(config: ServerConfig, userId: string, unique: string, anonymousUser: boolean, opts: TokenOptions = {}): Promise<string> {
-  const claims: Record<string, unknown> = { typ: 'device', uid: unique, anon: anonymousUser ? 1 : 0 };
+async function signDeviceToken(
+  config: ServerConfig,
+  userId: string,
+  unique: string,
+  anonymousUser: boolean,
+  opts: TokenOptions = {},
+): Promise<string> {
+  const claims: Record<string, unknown> = {
+    typ: 'device',
+    uid: unique,
+    anon: anonymousUser ? 1 : 0,
+  };
   if (opts.sid) claims.sid = opts.sid;
   if (opts.recovery) claims.rcv = 1;
   const jwt = await new SignJWT(claims)
@@ -58,12 +68,25 @@ const ANON_REFRESH_PREFIX = 'anon.';
 
 // Bound to the device id by the secret, so nothing needs storing to check it.
 function anonymousRefreshToken(config: ServerConfig, unique: string): string {
-  return ANON_REFRESH_PREFIX + crypto.createHmac('sha256', config.jwtSecret).update(`anon-refresh:${unique}`).digest('base64url');
+  return (
+    ANON_REFRESH_PREFIX +
+    crypto
+      .createHmac('sha256', config.jwtSecret)
+      .update(`anon-refresh:${unique}`)
+      .digest('base64url')
+  );
 }
 
 /** Whether a refresh token can only ever give an anonymous pair (the shipped one, or one of ours). */
-export function isAnonymousRefreshToken(config: ServerConfig, unique: string, refreshToken: string): boolean {
-  return safeEqual(refreshToken, ANONYMOUS.refreshToken) || safeEqual(refreshToken, anonymousRefreshToken(config, unique));
+export function isAnonymousRefreshToken(
+  config: ServerConfig,
+  unique: string,
+  refreshToken: string,
+): boolean {
+  return (
+    safeEqual(refreshToken, ANONYMOUS.refreshToken) ||
+    safeEqual(refreshToken, anonymousRefreshToken(config, unique))
+  );
 }
 
 /**
@@ -71,8 +94,14 @@ export function isAnonymousRefreshToken(config: ServerConfig, unique: string, re
  * through the public shipped refresh token, so a stored session would prove nothing and only let
  * anyone fill the table.
  */
-export async function anonymousDeviceAuth(config: ServerConfig, unique: string): Promise<DeviceAuth> {
-  return { token: await signDeviceToken(config, ANONYMOUS.userId, unique, true), refreshToken: anonymousRefreshToken(config, unique) };
+export async function anonymousDeviceAuth(
+  config: ServerConfig,
+  unique: string,
+): Promise<DeviceAuth> {
+  return {
+    token: await signDeviceToken(config, ANONYMOUS.userId, unique, true),
+    refreshToken: anonymousRefreshToken(config, unique),
+  };
 }
 
 /**
@@ -80,11 +109,25 @@ export async function anonymousDeviceAuth(config: ServerConfig, unique: string):
  * stored as a hash. It replaces that account's earlier session on the device (whose tokens stop
  * working) and leaves every other account's session alone.
  */
-export async function issueDeviceAuth(ctx: TokenContext, userId: string, unique: string, opts: { recovery?: boolean } = {}): Promise<DeviceAuth> {
+export async function issueDeviceAuth(
+  ctx: TokenContext,
+  userId: string,
+  unique: string,
+  opts: { recovery?: boolean } = {},
+): Promise<DeviceAuth> {
   const sid = crypto.randomBytes(16).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('base64url');
-  store.putSession(ctx.db, { id: sid, unique_id: unique, user_id: userId, token_hash: sha256(refreshToken), created_at: nowIso() });
-  const token = await signDeviceToken(ctx.config, userId, unique, false, { sid, recovery: opts.recovery });
+  store.putSession(ctx.db, {
+    id: sid,
+    unique_id: unique,
+    user_id: userId,
+    token_hash: sha256(refreshToken),
+    created_at: nowIso(),
+  });
+  const token = await signDeviceToken(ctx.config, userId, unique, false, {
+    sid,
+    recovery: opts.recovery,
+  });
   return { token, refreshToken };
 }
 
@@ -92,17 +135,27 @@ export async function issueDeviceAuth(ctx: TokenContext, userId: string, unique:
  * Ends sessions and with them every access token they issued; the device records they held stop
  * naming the user, so its pushes no longer reach those devices.
  */
-export function endSessions(db: Database.Database, which: { id: string } | { userId: string; exceptUnique: string }): number {
+export function endSessions(
+  db: Database.Database,
+  which: { id: string } | { userId: string; exceptUnique: string },
+): number {
   return store.inTransaction(db, () => {
-    const rows = 'id' in which ? store.sessionsById(db, which.id) : store.sessionsOfUserExcept(db, which.userId, which.exceptUnique);
+    const rows =
+      'id' in which
+        ? store.sessionsById(db, which.id)
+        : store.sessionsOfUserExcept(db, which.userId, which.exceptUnique);
     for (const r of rows) store.deleteSession(db, r.unique_id, r.user_id);
     return rows.length;
   });
 }
 
-export type RefreshOutcome = { ok: true; auth: DeviceAuth } | { ok: false; status: 401; message: string };
+export type RefreshOutcome =
+  { ok: true; auth: DeviceAuth } | { ok: false; status: 401; message: string };
 
-type Rotation = { kind: 'rotated'; sid: string; userId: string; refreshToken: string } | { kind: 'anonymous' } | { kind: 'refused'; message: string };
+type Rotation =
+  | { kind: 'rotated'; sid: string; userId: string; refreshToken: string }
+  | { kind: 'anonymous' }
+  | { kind: 'refused'; message: string };
 
 /** The database half of a refresh, in one synchronous step so two refreshes cannot both rotate one token. */
 function rotate(db: Database.Database, unique: string, refreshToken: string): Rotation {
@@ -139,11 +192,17 @@ function rotate(db: Database.Database, unique: string, refreshToken: string): Ro
  * Rotates a session's refresh token; a token already used once is refused and ends its session.
  * The shipped anonymous refresh token always yields an anonymous pair for the device.
  */
-export async function refreshDeviceAuth(ctx: TokenContext, unique: string, refreshToken: string): Promise<RefreshOutcome> {
-  if (isAnonymousRefreshToken(ctx.config, unique, refreshToken)) return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
+export async function refreshDeviceAuth(
+  ctx: TokenContext,
+  unique: string,
+  refreshToken: string,
+): Promise<RefreshOutcome> {
+  if (isAnonymousRefreshToken(ctx.config, unique, refreshToken))
+    return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
   const r = rotate(ctx.db, unique, refreshToken);
   if (r.kind === 'refused') return { ok: false, status: 401, message: r.message };
-  if (r.kind === 'anonymous') return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
+  if (r.kind === 'anonymous')
+    return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
   const token = await signDeviceToken(ctx.config, r.userId, unique, false, { sid: r.sid });
   return { ok: true, auth: { token, refreshToken: r.refreshToken } };
 }
@@ -168,20 +227,28 @@ export async function verifyBearerClaims(
   opts: { allowExpired?: boolean } = {},
 ): Promise<BearerClaims | null> {
   if (typeof authorization !== 'string') return null;
-  const m = /^Bearer\s+(?:lumo\s+)?([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)\s*$/.exec(authorization);
+  const m = /^Bearer\s+(?:lumo\s+)?([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)\s*$/.exec(
+    authorization,
+  );
   if (!m) return null;
   const jwt = m[1];
   if (TOKEN_PREFIX + jwt === ANONYMOUS.deviceToken) {
     // The shipped token has no expiry and is signed with the published secret: dev and test only.
     if (!ctx.config.acceptShippedAnonToken) return null;
-    return { device: { userId: ANONYMOUS.userId, unique: 'anonymous', anonymous: true }, issuedAt: 0, recovery: false, sid: '' };
+    return {
+      device: { userId: ANONYMOUS.userId, unique: 'anonymous', anonymous: true },
+      issuedAt: 0,
+      recovery: false,
+      sid: '',
+    };
   }
   try {
     const { payload } = await jwtVerify(jwt, key(ctx.config), {
       algorithms: ['HS256'],
       clockTolerance: opts.allowExpired ? LOGOUT_GRACE_S : 0,
     });
-    if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '') return null;
+    if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '')
+      return null;
     if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
     const anonymousUser = payload.anon === 1;
     const sid = typeof payload.sid === 'string' ? payload.sid : '';
@@ -203,12 +270,19 @@ export async function verifyBearerClaims(
   }
 }
 
-export async function verifyBearer(ctx: TokenContext, authorization: string | undefined): Promise<AuthedDevice | null> {
+export async function verifyBearer(
+  ctx: TokenContext,
+  authorization: string | undefined,
+): Promise<AuthedDevice | null> {
   return (await verifyBearerClaims(ctx, authorization))?.device ?? null;
 }
 
 /** A short-lived signed statement that a phone number was proved by SMS code. */
-export async function signPhoneProof(config: ServerConfig, phone: string, ttlSeconds = 600): Promise<string> {
+export async function signPhoneProof(
+  config: ServerConfig,
+  phone: string,
+  ttlSeconds = 600,
+): Promise<string> {
   return new SignJWT({ typ: 'phone-proof' })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(phone)
@@ -218,11 +292,19 @@ export async function signPhoneProof(config: ServerConfig, phone: string, ttlSec
 }
 
 /** The proved phone number, or null when the proof is missing, forged or expired. */
-export async function verifyPhoneProof(config: ServerConfig, proof: unknown): Promise<string | null> {
+export async function verifyPhoneProof(
+  config: ServerConfig,
+  proof: unknown,
+): Promise<string | null> {
   if (typeof proof !== 'string' || proof.length > 2000) return null;
   try {
     const { payload } = await jwtVerify(proof, key(config), { algorithms: ['HS256'] });
-    if (payload.typ !== 'phone-proof' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+    if (
+      payload.typ !== 'phone-proof' ||
+      typeof payload.sub !== 'string' ||
+      typeof payload.exp !== 'number'
+    )
+      return null;
     return payload.sub;
   } catch {
     return null;

@@ -61,7 +61,8 @@ export function storedImagePath(ctx: ServerContext, address: string): string | n
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const own = new URL(ctx.publicUrl());
-  const sameOrigin = url.origin === own.origin || (isLoopbackHost(url.hostname) && url.port === own.port);
+  const sameOrigin =
+    url.origin === own.origin || (isLoopbackHost(url.hostname) && url.port === own.port);
   if (sameOrigin && url.pathname.startsWith('/assets/')) {
     let file: string;
     try {
@@ -71,7 +72,14 @@ export function storedImagePath(ctx: ServerContext, address: string): string | n
     }
     // "..%2F" survives the URL parser: normalise after decoding and keep only paths inside the bucket.
     const clean = path.posix.normalize(file);
-    if (clean === '.' || clean.startsWith('../') || clean === '..' || path.posix.isAbsolute(clean) || /[\\\0]/.test(clean)) return null;
+    if (
+      clean === '.' ||
+      clean.startsWith('../') ||
+      clean === '..' ||
+      path.posix.isAbsolute(clean) ||
+      /[\\\0]/.test(clean)
+    )
+      return null;
     return clean;
   }
   // Only pictures of our own bucket: a foreign address would be shown to every other user.

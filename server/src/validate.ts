@@ -6,7 +6,9 @@ export function normalizePhone(input: unknown): string | null {
 }
 
 export function isEmail(input: unknown): input is string {
-  return typeof input === 'string' && input.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input);
+  return (
+    typeof input === 'string' && input.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(input)
+  );
 }
 
 // No "@" and no leading "+": login matches a user name, an e-mail or a phone by its form.

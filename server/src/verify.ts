@@ -1,6 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { insertVerification, lastCodeSentAt, setVerificationState, verificationById } from './accountStore.js';
+import {
+  insertVerification,
+  lastCodeSentAt,
+  setVerificationState,
+  verificationById,
+} from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
@@ -23,7 +28,11 @@ function codeHash(id: string, code: string): string {
   return sha256(`${id}:${code}`);
 }
 
-export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerContext, limits: RateLimits): Promise<void> {
+export async function registerVerifyRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: RateLimits,
+): Promise<void> {
   app.post<{ Body: { phone: string } }>(
     '/v3/auth/verify/start',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
@@ -35,24 +44,39 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
       // In production a reserved number is an ordinary one: a free phone proof must never exist there.
       const reserved = ctx.config.mode === 'production' ? undefined : RESERVED_PHONES[phone];
       if (reserved === 'verified') {
-        return { status: 200, verificationId, state: 'verified', phoneProof: await signPhoneProof(ctx.config, phone) };
+        return {
+          status: 200,
+          verificationId,
+          state: 'verified',
+          phoneProof: await signPhoneProof(ctx.config, phone),
+        };
       }
       if (reserved) return { status: 200, verificationId, state: reserved };
 
       const last = lastCodeSentAt(ctx.db, phone);
       if (last !== null && now - last < RESEND_COOLDOWN_MS) {
         const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - last)) / 1000);
-        throw new HttpError(429, `A code was just sent; wait ${wait} seconds before asking for another`);
+        throw new HttpError(
+          429,
+          `A code was just sent; wait ${wait} seconds before asking for another`,
+        );
       }
       await limits.hit('smsPerAddress', request, reply);
       await limits.hit('smsPerPhone', request, reply, `phone:${phone}`);
       const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
       insertVerification(
         ctx.db,
-        { id: verificationId, phone, code_hash: codeHash(verificationId, code), created_at: now, expires_at: now + CODE_TTL_MS },
+        {
+          id: verificationId,
+          phone,
+          code_hash: codeHash(verificationId, code),
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+        },
         { body: `Your Lumo verification code is ${code}`, code },
       );
-      if (ctx.config.logSms) console.log(`[sms] to ${phone}: Your Lumo verification code is ${code}`);
+      if (ctx.config.logSms)
+        console.log(`[sms] to ${phone}: Your Lumo verification code is ${code}`);
       return { status: 200, verificationId, state: 'sent' };
     },
   );
@@ -73,15 +97,24 @@ export async function registerVerifyRoutes(app: FastifyInstance, ctx: ServerCont
       const code = request.body.code.trim();
       const row = verificationById(ctx.db, verificationId);
       if (!row) throw new HttpError(404, 'Unknown verification; request a new code');
-      if (row.state === 'used') throw new HttpError(409, 'This code was already used; request a new code');
+      if (row.state === 'used')
+        throw new HttpError(409, 'This code was already used; request a new code');
       if (row.state === 'dead' || row.attempts >= MAX_CODE_ATTEMPTS) {
         throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
       }
-      if (Date.now() > row.expires_at) throw new HttpError(410, 'The code has expired; request a new code');
-      const ok = /^\d{6}$/.test(code) && crypto.timingSafeEqual(Buffer.from(codeHash(row.id, code)), Buffer.from(row.code_hash));
+      if (Date.now() > row.expires_at)
+        throw new HttpError(410, 'The code has expired; request a new code');
+      const ok =
+        /^\d{6}$/.test(code) &&
+        crypto.timingSafeEqual(Buffer.from(codeHash(row.id, code)), Buffer.from(row.code_hash));
       if (!ok) {
         const attempts = row.attempts + 1;
-        setVerificationState(ctx.db, row.id, attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state, attempts);
+        setVerificationState(
+          ctx.db,
+          row.id,
+          attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state,
+          attempts,
+        );
         if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
         throw new HttpError(400, 'Invalid verification code');
       }

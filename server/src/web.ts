@@ -49,7 +49,12 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     for (const folder of ['node_modules', 'app']) {
       const root = path.join(webDir, 'assets', folder);
       if (fs.existsSync(root)) {
-        await app.register(fastifyStatic, { ...staticOptions, root, prefix: `/assets/${folder}/`, index: false });
+        await app.register(fastifyStatic, {
+          ...staticOptions,
+          root,
+          prefix: `/assets/${folder}/`,
+          index: false,
+        });
       }
     }
   }
@@ -58,7 +63,12 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     const urlPath = request.url.split('?')[0];
     const acceptsHtml = /text\/html/.test(request.headers.accept ?? '');
     const isApi = API_PREFIXES.some((p) => urlPath.startsWith(p));
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && acceptsHtml && !isApi) {
+    if (
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      acceptsHtml &&
+      !isApi
+    ) {
       const index = path.join(webDir, 'index.html');
       try {
         return reply

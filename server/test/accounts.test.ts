@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/limits.js';
-import { bearer, DEV, login, post, postFrom, provePhone, startServer, type TestServer } from './support.js';
+import {
+  bearer,
+  DEV,
+  login,
+  post,
+  postFrom,
+  provePhone,
+  startServer,
+  type TestServer,
+} from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -15,7 +24,19 @@ after(async () => {
   await t.close();
 });
 
-const USER_FIELDS = ['userId', 'firstname', 'lastname', 'username', 'email', 'phone', 'sex', 'image_path', 'nickname', 'address', 'bio'];
+const USER_FIELDS = [
+  'userId',
+  'firstname',
+  'lastname',
+  'username',
+  'email',
+  'phone',
+  'sex',
+  'image_path',
+  'nickname',
+  'address',
+  'bio',
+];
 
 describe('login', () => {
   for (const [what, username] of [
@@ -24,13 +45,20 @@ describe('login', () => {
     ['phone', '+250788100001'],
   ] as const) {
     it(`logs in by ${what} and answers the full user record without secrets`, async () => {
-      const res = await post(t.base, '/v3/auth/login', { username, password: 'ada-password-1', device: { unique: 'd-login' } });
+      const res = await post(t.base, '/v3/auth/login', {
+        username,
+        password: 'ada-password-1',
+        device: { unique: 'd-login' },
+      });
       assert.equal(res.status, 200);
       assert.equal(res.body.status, 200);
       for (const f of USER_FIELDS) assert.ok(f in res.body.user, `user.${f}`);
       assert.deepEqual(res.body.user.inbox, { counts: 0 });
       assert.equal(res.body.user.userId, 'u-ada');
-      assert.match(res.body.user.image_path, /^http:\/\/localhost:\d+\/assets\/v2\/avatars\/u-ada\.jpg$/);
+      assert.match(
+        res.body.user.image_path,
+        /^http:\/\/localhost:\d+\/assets\/v2\/avatars\/u-ada\.jpg$/,
+      );
       assert.match(res.body.deviceAuth.token, /^lumo [\w-]+\.[\w-]+\.[\w-]+$/);
       assert.ok(res.body.deviceAuth.refreshToken.length >= 32);
       assert.doesNotMatch(JSON.stringify(res.body), /scrypt|password_hash/);
@@ -39,7 +67,10 @@ describe('login', () => {
 
   it('refuses a wrong password and an unknown account the same way', async () => {
     const wrong = await post(t.base, '/v3/auth/login', { username: 'ben', password: 'nope-nope' });
-    const unknown = await post(t.base, '/v3/auth/login', { username: 'nobody-here', password: 'nope-nope' });
+    const unknown = await post(t.base, '/v3/auth/login', {
+      username: 'nobody-here',
+      password: 'nope-nope',
+    });
     assert.equal(wrong.status, 401);
     assert.deepEqual(wrong.body, unknown.body);
   });
@@ -53,11 +84,14 @@ describe('login', () => {
 describe('failed logins slow down the (account, address) pair, not the owner', () => {
   const stranger = '127.0.0.2';
   const tryLogin = (from: string, username: string, password: string) =>
-    from === '127.0.0.1' ? post(t.base, '/v3/auth/login', { username, password }) : postFrom(from, t.base, '/v3/auth/login', { username, password });
+    from === '127.0.0.1'
+      ? post(t.base, '/v3/auth/login', { username, password })
+      : postFrom(from, t.base, '/v3/auth/login', { username, password });
 
   it("accepts the owner's right password after a stranger's ten wrong ones from another address", async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 10; i++) statuses.push((await tryLogin(stranger, 'cleo', `wrong-${i}`)).status);
+    for (let i = 0; i < 10; i++)
+      statuses.push((await tryLogin(stranger, 'cleo', `wrong-${i}`)).status);
     // Five free failures, then each try comes too soon after the last.
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
     const owner = await tryLogin('127.0.0.1', 'cleo', 'cleo-password-1');
@@ -74,7 +108,9 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
     for (let i = 0; i < 6; i++) await tryLogin(from, 'ben', `wrong-${i}`);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
     // Move the pair's failures 3 s into the past: the 1 s wait after the sixth has gone by.
-    t.server.ctx.db.prepare("UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?").run(from);
+    t.server.ctx.db
+      .prepare("UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?")
+      .run(from);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 200);
   });
 
@@ -82,7 +118,12 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
     const proxied = await startServer({ trustProxy: true });
     try {
       const from = (address: string, password: string) =>
-        post(proxied.base, '/v3/auth/login', { username: 'cleo', password }, { 'x-forwarded-for': address });
+        post(
+          proxied.base,
+          '/v3/auth/login',
+          { username: 'cleo', password },
+          { 'x-forwarded-for': address },
+        );
       for (let i = 0; i < 6; i++) await from('203.0.113.7', `wrong-${i}`);
       assert.equal((await from('203.0.113.7', 'cleo-password-1')).status, 429);
       assert.equal((await from('198.51.100.9', 'cleo-password-1')).status, 200);
@@ -93,7 +134,8 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
 
   it('pauses one address after far more failures than one person makes, across all names', async () => {
     const from = '127.0.0.3';
-    for (let i = 0; i < LOGIN_ADDRESS_LIMIT; i++) recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);
+    for (let i = 0; i < LOGIN_ADDRESS_LIMIT; i++)
+      recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
     assert.equal((await tryLogin('127.0.0.5', 'ben', 'ben-password-1')).status, 200);
   });
@@ -102,8 +144,18 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
 describe('check/phone-email and check/phone', () => {
   const cases: [string, unknown, number, RegExp][] = [
     ['free phone and e-mail', { phone: '+250788555000', email: 'new@example.com' }, 200, /./],
-    ['taken phone', { phone: '+250788100001', email: 'new@example.com' }, 409, /^Phone number already registered$/],
-    ['taken e-mail, other case', { phone: '+250788555000', email: 'Ben@Example.com' }, 409, /^Email already registered$/],
+    [
+      'taken phone',
+      { phone: '+250788100001', email: 'new@example.com' },
+      409,
+      /^Phone number already registered$/,
+    ],
+    [
+      'taken e-mail, other case',
+      { phone: '+250788555000', email: 'Ben@Example.com' },
+      409,
+      /^Email already registered$/,
+    ],
     ['bad phone', { phone: '0788', email: 'new@example.com' }, 400, /phone/i],
     ['bad e-mail', { phone: '+250788555000', email: 'new@' }, 400, /email/i],
   ];
@@ -118,8 +170,14 @@ describe('check/phone-email and check/phone', () => {
   }
 
   it('check/phone finds registered numbers only', async () => {
-    assert.equal((await post(t.base, '/v3/auth/check/phone', { phone: '+254700100002' })).status, 200);
-    assert.equal((await post(t.base, '/v3/auth/check/phone', { phone: '+254700999999' })).status, 404);
+    assert.equal(
+      (await post(t.base, '/v3/auth/check/phone', { phone: '+254700100002' })).status,
+      200,
+    );
+    assert.equal(
+      (await post(t.base, '/v3/auth/check/phone', { phone: '+254700999999' })).status,
+      404,
+    );
   });
 });
 
@@ -151,8 +209,15 @@ describe('register and phone login need a phone proof', () => {
 
   it('refuses registration without a proof, with a forged one, or with one for another phone', async () => {
     const other = await provePhone(t.base, '+250788200002');
-    for (const phoneProof of [undefined, 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIrMjUwNzg4MjAwMDAzIn0.x', other]) {
-      const res = await post(t.base, '/v3/auth/register', { ...form('+250788200003', 'dina3'), phoneProof });
+    for (const phoneProof of [
+      undefined,
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIrMjUwNzg4MjAwMDAzIn0.x',
+      other,
+    ]) {
+      const res = await post(t.base, '/v3/auth/register', {
+        ...form('+250788200003', 'dina3'),
+        phoneProof,
+      });
       assert.equal(res.status, 403, String(phoneProof));
     }
   });
@@ -167,7 +232,11 @@ describe('register and phone login need a phone proof', () => {
   ];
   for (const [what, change] of invalid) {
     it(`refuses registration with ${what}`, async () => {
-      const res = await post(t.base, '/v3/auth/register', { ...form('+250788200009', 'dina9'), ...change, phoneProof: 'x' });
+      const res = await post(t.base, '/v3/auth/register', {
+        ...form('+250788200009', 'dina9'),
+        ...change,
+        phoneProof: 'x',
+      });
       assert.equal(res.status, 400);
       assert.ok(res.body.message);
     });
@@ -175,9 +244,16 @@ describe('register and phone login need a phone proof', () => {
 
   it('phone login answers the account with a token; without proof it is refused', async () => {
     const phone = '+254700100002';
-    assert.equal((await post(t.base, '/v3/auth/login/phone', { phone, device: { unique: 'd-ben' } })).status, 403);
+    assert.equal(
+      (await post(t.base, '/v3/auth/login/phone', { phone, device: { unique: 'd-ben' } })).status,
+      403,
+    );
     const phoneProof = await provePhone(t.base, phone);
-    const res = await post(t.base, '/v3/auth/login/phone', { phone, phoneProof, device: { unique: 'd-ben' } });
+    const res = await post(t.base, '/v3/auth/login/phone', {
+      phone,
+      phoneProof,
+      device: { unique: 'd-ben' },
+    });
     assert.equal(res.status, 200);
     assert.equal(res.body.user.userId, 'u-ben');
     assert.ok(res.body.deviceAuth.token);
@@ -217,15 +293,37 @@ describe('protected account paths act only on the token’s own user', () => {
 
   it('profile update stores the fields and refuses a foreign photo address', async () => {
     const ada = (await login(t.base, 'ada', 'ada-password-1')).token;
-    const info = { nickname: 'Addy', address: 'Kigali', bio: '<b>hi</b>', firstname: 'Ada', lastname: 'Mugisha', username: 'ada' };
-    const res = await post(t.base, '/v3/auth/update/profile/info', { userId: 'u-ada', info }, bearer(ada));
+    const info = {
+      nickname: 'Addy',
+      address: 'Kigali',
+      bio: '<b>hi</b>',
+      firstname: 'Ada',
+      lastname: 'Mugisha',
+      username: 'ada',
+    };
+    const res = await post(
+      t.base,
+      '/v3/auth/update/profile/info',
+      { userId: 'u-ada', info },
+      bearer(ada),
+    );
     assert.equal(res.status, 200);
     const refreshed = await post(t.base, '/v3/auth/user/refresh', { userId: 'u-ada' }, bearer(ada));
     assert.equal(refreshed.body.user.nickname, 'Addy');
     assert.equal(refreshed.body.user.bio, '<b>hi</b>');
-    const foreign = await post(t.base, '/v3/auth/update/profile/info', { info: { image_path: 'https://tracker.example/x.png' } }, bearer(ada));
+    const foreign = await post(
+      t.base,
+      '/v3/auth/update/profile/info',
+      { info: { image_path: 'https://tracker.example/x.png' } },
+      bearer(ada),
+    );
     assert.equal(foreign.status, 400);
-    const taken = await post(t.base, '/v3/auth/update/profile/info', { info: { username: 'cleo' } }, bearer(ada));
+    const taken = await post(
+      t.base,
+      '/v3/auth/update/profile/info',
+      { info: { username: 'cleo' } },
+      bearer(ada),
+    );
     assert.equal(taken.status, 400); // too short for a new name, and cleo's anyway
   });
 
@@ -240,9 +338,22 @@ describe('protected account paths act only on the token’s own user', () => {
       [`${t.base}/assets/v2/a%00.jpg`, 400],
     ];
     for (const [address, status, stored] of cases) {
-      const res = await post(t.base, '/v3/auth/update/profile/info', { info: { image_path: address } }, bearer(ada));
+      const res = await post(
+        t.base,
+        '/v3/auth/update/profile/info',
+        { info: { image_path: address } },
+        bearer(ada),
+      );
       assert.equal(res.status, status, address);
-      if (stored) assert.equal((t.server.ctx.db.prepare('SELECT image_path FROM users WHERE id = ?').get('u-ada') as { image_path: string }).image_path, stored);
+      if (stored)
+        assert.equal(
+          (
+            t.server.ctx.db.prepare('SELECT image_path FROM users WHERE id = ?').get('u-ada') as {
+              image_path: string;
+            }
+          ).image_path,
+          stored,
+        );
     }
   });
 
@@ -256,9 +367,19 @@ describe('protected account paths act only on the token’s own user', () => {
 describe('password change', () => {
   it('checks the old password when one is given and answers a new device token', async () => {
     const s = await login(t.base, 'cleo', 'cleo-password-1');
-    const wrong = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'not-it', password: 'cleo-password-2' }, bearer(s.token));
+    const wrong = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: 'not-it', password: 'cleo-password-2' },
+      bearer(s.token),
+    );
     assert.equal(wrong.status, 403);
-    const ok = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-1', password: 'cleo-password-2', userId: 'u-cleo' }, bearer(s.token));
+    const ok = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: 'cleo-password-1', password: 'cleo-password-2', userId: 'u-cleo' },
+      bearer(s.token),
+    );
     assert.equal(ok.status, 200);
     assert.ok(ok.body.deviceAuth.token);
     assert.equal(ok.body.user.userId, 'u-cleo');
@@ -267,13 +388,27 @@ describe('password change', () => {
 
   it('without the old password needs the recent recovery token of a phone login', async () => {
     const phone = '+250788300001';
-    await post(t.base, '/dev/users', { userId: 'u-fay', username: 'fay-test', password: 'fay-password-1', phone }, DEV);
+    await post(
+      t.base,
+      '/dev/users',
+      { userId: 'u-fay', username: 'fay-test', password: 'fay-password-1', phone },
+      DEV,
+    );
     const normal = await login(t.base, 'fay-test', 'fay-password-1');
-    const refused = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: '', password: 'fay-password-2' }, bearer(normal.token));
+    const refused = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: '', password: 'fay-password-2' },
+      bearer(normal.token),
+    );
     assert.equal(refused.status, 403);
 
     const phoneProof = await provePhone(t.base, phone);
-    const phoneLogin = await post(t.base, '/v3/auth/login/phone', { phone, phoneProof, device: { unique: 'd-fay-r' } });
+    const phoneLogin = await post(t.base, '/v3/auth/login/phone', {
+      phone,
+      phoneProof,
+      device: { unique: 'd-fay-r' },
+    });
     const ok = await post(
       t.base,
       '/v3/auth/update/profile/pw',
@@ -283,13 +418,21 @@ describe('password change', () => {
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
     await login(t.base, 'fay-test', 'fay-password-2');
     // Sessions of other devices end with the password change.
-    const stale = await post(t.base, '/v3/device/token/refresh', { unique: normal.unique, refreshToken: normal.refreshToken });
+    const stale = await post(t.base, '/v3/device/token/refresh', {
+      unique: normal.unique,
+      refreshToken: normal.refreshToken,
+    });
     assert.equal(stale.status, 401);
   });
 
   it('refuses a new password shorter than 6', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1');
-    const res = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'ada-password-1', password: '12345' }, bearer(s.token));
+    const res = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: 'ada-password-1', password: '12345' },
+      bearer(s.token),
+    );
     assert.equal(res.status, 400);
   });
 });
@@ -301,12 +444,36 @@ describe('malformed bodies get a 4xx with a message, never a 500', () => {
     ['wrong type', '/v3/auth/login', { username: 42, password: 'x' }, undefined, 400],
     ['missing field', '/v3/auth/register', { firstname: 'Ada' }, undefined, 400],
     ['nested wrong type', '/v3/auth/update/profile/info', { info: 'nope' }, undefined, 400],
-    ['device not a record', '/v3/auth/login/phone', { phone: '+250788100001', device: 'x' }, undefined, 400],
-    ['huge body', '/v3/auth/login', JSON.stringify({ username: 'a', password: 'x'.repeat(1_100_000) }), undefined, 413],
+    [
+      'device not a record',
+      '/v3/auth/login/phone',
+      { phone: '+250788100001', device: 'x' },
+      undefined,
+      400,
+    ],
+    [
+      'huge body',
+      '/v3/auth/login',
+      JSON.stringify({ username: 'a', password: 'x'.repeat(1_100_000) }),
+      undefined,
+      413,
+    ],
     ['unknown path', '/v3/auth/nothing-here', {}, undefined, 404],
-    ['refresh token of wrong type', '/v3/device/token/refresh', { unique: 'x', refreshToken: 5 }, undefined, 400],
+    [
+      'refresh token of wrong type',
+      '/v3/device/token/refresh',
+      { unique: 'x', refreshToken: 5 },
+      undefined,
+      400,
+    ],
     ['text body', '/v3/auth/login', 'username=ada', { 'content-type': 'text/plain' }, 400],
-    ['form body', '/v3/auth/login', 'username=ada', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'form body',
+      '/v3/auth/login',
+      'username=ada',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
   ];
   for (const [what, p, body, headers, status] of cases) {
     it(what, async () => {
@@ -321,9 +488,19 @@ describe('malformed bodies get a 4xx with a message, never a 500', () => {
 
 describe('dev users', () => {
   it('creates a user with a password and a usable token', async () => {
-    const res = await post(t.base, '/dev/users', { username: 'eddie-test', password: 'eddie-pass-1', firstname: 'Eddie' }, DEV);
+    const res = await post(
+      t.base,
+      '/dev/users',
+      { username: 'eddie-test', password: 'eddie-pass-1', firstname: 'Eddie' },
+      DEV,
+    );
     assert.equal(res.status, 200);
-    const refreshed = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
+    const refreshed = await post(
+      t.base,
+      '/v3/auth/user/refresh',
+      {},
+      bearer(res.body.deviceAuth.token),
+    );
     assert.equal(refreshed.body.user.firstname, 'Eddie');
     await login(t.base, 'eddie-test', 'eddie-pass-1');
   });
@@ -343,8 +520,12 @@ describe('phone proof by the verification service’s own ID token', () => {
     const pair = await generateKeyPair('RS256');
     privateKey = pair.privateKey;
     otherKey = (await generateKeyPair('RS256')).privateKey;
-    jwks = JSON.stringify({ keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }] });
-    keyServer = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(jwks));
+    jwks = JSON.stringify({
+      keys: [{ ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' }],
+    });
+    keyServer = http.createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(jwks),
+    );
     await new Promise<void>((r) => keyServer.listen(0, '127.0.0.1', r));
     jwksUrl = `http://127.0.0.1:${(keyServer.address() as AddressInfo).port}/jwks`;
     idt = await startServer({ phoneIdToken: { issuer, audience, jwksUrl, jwks: '' } });
@@ -355,8 +536,22 @@ describe('phone proof by the verification service’s own ID token', () => {
   });
 
   const now = () => Math.floor(Date.now() / 1000);
-  async function idToken(phone: string, change: { claims?: Record<string, unknown>; key?: CryptoKey; iss?: string; aud?: string; exp?: number } = {}) {
-    return new SignJWT({ phone_number: phone, auth_time: now() - 5, firebase: { sign_in_provider: 'phone', identities: { phone: [phone] } }, ...change.claims })
+  async function idToken(
+    phone: string,
+    change: {
+      claims?: Record<string, unknown>;
+      key?: CryptoKey;
+      iss?: string;
+      aud?: string;
+      exp?: number;
+    } = {},
+  ) {
+    return new SignJWT({
+      phone_number: phone,
+      auth_time: now() - 5,
+      firebase: { sign_in_provider: 'phone', identities: { phone: [phone] } },
+      ...change.claims,
+    })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
       .setIssuer(change.iss ?? issuer)
       .setAudience(change.aud ?? audience)
@@ -369,10 +564,21 @@ describe('phone proof by the verification service’s own ID token', () => {
   it('registers and logs in by phone with a valid ID token in phoneProof', async () => {
     const phone = '+250788600001';
     const reg = await post(idt.base, '/v3/auth/register', {
-      firstname: 'Ines', lastname: 'Keza', username: 'ines-idt', email: 'ines@example.com', phone, sex: 'female', password: 'ines-password-1', phoneProof: await idToken(phone),
+      firstname: 'Ines',
+      lastname: 'Keza',
+      username: 'ines-idt',
+      email: 'ines@example.com',
+      phone,
+      sex: 'female',
+      password: 'ines-password-1',
+      phoneProof: await idToken(phone),
     });
     assert.equal(reg.status, 200, JSON.stringify(reg.body));
-    const res = await post(idt.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone), device: { unique: 'd-ines' } });
+    const res = await post(idt.base, '/v3/auth/login/phone', {
+      phone,
+      phoneProof: await idToken(phone),
+      device: { unique: 'd-ines' },
+    });
     assert.equal(res.status, 200);
     assert.equal(res.body.user.userId, reg.body.user.userId);
   });
@@ -383,13 +589,25 @@ describe('phone proof by the verification service’s own ID token', () => {
     ['for another project', () => idToken('+254700100002', { aud: 'someone-else' })],
     ['from another issuer', () => idToken('+254700100002', { iss: 'https://issuer.example' })],
     ['expired', () => idToken('+254700100002', { exp: now() - 120 })],
-    ['from a sign-in an hour ago', () => idToken('+254700100002', { claims: { auth_time: now() - 3600 } })],
-    ['not from a phone sign-in', () => idToken('+254700100002', { claims: { firebase: { sign_in_provider: 'password' } } })],
-    ['without a phone claim', () => idToken('+254700100002', { claims: { phone_number: undefined } })],
+    [
+      'from a sign-in an hour ago',
+      () => idToken('+254700100002', { claims: { auth_time: now() - 3600 } }),
+    ],
+    [
+      'not from a phone sign-in',
+      () => idToken('+254700100002', { claims: { firebase: { sign_in_provider: 'password' } } }),
+    ],
+    [
+      'without a phone claim',
+      () => idToken('+254700100002', { claims: { phone_number: undefined } }),
+    ],
   ];
   for (const [what, token] of refused) {
     it(`refuses an ID token ${what}`, async () => {
-      const res = await post(idt.base, '/v3/auth/login/phone', { phone: '+254700100002', phoneProof: await token() });
+      const res = await post(idt.base, '/v3/auth/login/phone', {
+        phone: '+254700100002',
+        phoneProof: await token(),
+      });
       assert.equal(res.status, 403, JSON.stringify(res.body));
     });
   }
@@ -398,8 +616,20 @@ describe('phone proof by the verification service’s own ID token', () => {
     const inline = await startServer({ phoneIdToken: { issuer, audience, jwksUrl: '', jwks } });
     try {
       const phone = '+254700100002';
-      assert.equal((await post(inline.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone) })).status, 200);
-      assert.equal((await post(t.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone) })).status, 403);
+      assert.equal(
+        (
+          await post(inline.base, '/v3/auth/login/phone', {
+            phone,
+            phoneProof: await idToken(phone),
+          })
+        ).status,
+        200,
+      );
+      assert.equal(
+        (await post(t.base, '/v3/auth/login/phone', { phone, phoneProof: await idToken(phone) }))
+          .status,
+        403,
+      );
     } finally {
       await inline.close();
     }
@@ -410,9 +640,14 @@ describe('phone proof by the verification service’s own ID token', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const down = await startServer({ phoneIdToken: { issuer, audience, jwksUrl: `http://127.0.0.1:${port}/jwks`, jwks: '' } });
+    const down = await startServer({
+      phoneIdToken: { issuer, audience, jwksUrl: `http://127.0.0.1:${port}/jwks`, jwks: '' },
+    });
     try {
-      const res = await post(down.base, '/v3/auth/login/phone', { phone: '+254700100002', phoneProof: await idToken('+254700100002') });
+      const res = await post(down.base, '/v3/auth/login/phone', {
+        phone: '+254700100002',
+        phoneProof: await idToken('+254700100002'),
+      });
       assert.equal(res.status, 503);
     } finally {
       await down.close();

@@ -13,12 +13,23 @@ after(async () => {
 });
 
 type DeviceRow = { unique_id: string; user_id: string; push_token: string | null; record: string };
-const device = (unique: string) => t.server.ctx.db.prepare('SELECT * FROM devices WHERE unique_id = ?').get(unique) as DeviceRow | undefined;
+const device = (unique: string) =>
+  t.server.ctx.db.prepare('SELECT * FROM devices WHERE unique_id = ?').get(unique) as
+    DeviceRow | undefined;
 
 describe('device sync', () => {
   it('stores the record by unique with the token’s user, without credentials', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'phone-1');
-    const body = { userId: 'u-ada', device: { unique: 'phone-1', pushtoken: 'push-A', token: s.token, refreshToken: s.refreshToken, osid: 'Pixel' } };
+    const body = {
+      userId: 'u-ada',
+      device: {
+        unique: 'phone-1',
+        pushtoken: 'push-A',
+        token: s.token,
+        refreshToken: s.refreshToken,
+        osid: 'Pixel',
+      },
+    };
     const res = await post(t.base, '/v3/auth/device/sync/public', body, bearer(s.token));
     assert.equal(res.status, 200);
     const row = device('phone-1')!;
@@ -32,7 +43,12 @@ describe('device sync', () => {
 
   it('moves a push token to the newest device that presents it', async () => {
     const s = await login(t.base, 'ben', 'ben-password-1', 'phone-2');
-    await post(t.base, '/v3/auth/device/sync/public', { device: { unique: 'phone-2', pushtoken: 'push-A' } }, bearer(s.token));
+    await post(
+      t.base,
+      '/v3/auth/device/sync/public',
+      { device: { unique: 'phone-2', pushtoken: 'push-A' } },
+      bearer(s.token),
+    );
     assert.equal(device('phone-2')!.push_token, 'push-A');
     assert.equal(device('phone-1')!.push_token, null);
   });
@@ -46,7 +62,12 @@ describe('device sync', () => {
       [bearer(anonymous.deviceToken), 'phone-4', 200],
     ];
     for (const [headers, unique, status] of cases) {
-      const res = await post(t.base, '/v3/auth/device/sync/public', { device: { unique, pushtoken: 'push-X' } }, headers);
+      const res = await post(
+        t.base,
+        '/v3/auth/device/sync/public',
+        { device: { unique, pushtoken: 'push-X' } },
+        headers,
+      );
       assert.equal(res.status, status, `${unique} ${JSON.stringify(res.body)}`);
     }
     assert.equal(device('phone-1')!.user_id, 'u-ada');
@@ -54,7 +75,17 @@ describe('device sync', () => {
 
   it('refuses a record without unique', async () => {
     const ada = await login(t.base, 'ada', 'ada-password-1', 'phone-1');
-    assert.equal((await post(t.base, '/v3/auth/device/sync/public', { device: { pushtoken: 'p' } }, bearer(ada.token))).status, 400);
+    assert.equal(
+      (
+        await post(
+          t.base,
+          '/v3/auth/device/sync/public',
+          { device: { pushtoken: 'p' } },
+          bearer(ada.token),
+        )
+      ).status,
+      400,
+    );
   });
 });
 
@@ -67,24 +98,54 @@ describe('dev services', () => {
   });
 
   it('keep analytics events, one or many, newest last, at most 1000', async () => {
-    await post(t.base, '/dev/analytics', { name: 'Login', params: { firstname: 'Ada' }, ts: 1 }, DEV);
-    await post(t.base, '/dev/analytics', { events: Array.from({ length: 500 }, (_, i) => ({ name: 'READ_ARTICLE', params: { i } })) }, DEV);
-    await post(t.base, '/dev/analytics', { events: Array.from({ length: 500 }, (_, i) => ({ name: 'COMMENT', params: { i } })) }, DEV);
+    await post(
+      t.base,
+      '/dev/analytics',
+      { name: 'Login', params: { firstname: 'Ada' }, ts: 1 },
+      DEV,
+    );
+    await post(
+      t.base,
+      '/dev/analytics',
+      { events: Array.from({ length: 500 }, (_, i) => ({ name: 'READ_ARTICLE', params: { i } })) },
+      DEV,
+    );
+    await post(
+      t.base,
+      '/dev/analytics',
+      { events: Array.from({ length: 500 }, (_, i) => ({ name: 'COMMENT', params: { i } })) },
+      DEV,
+    );
     const res = await get(t.base, '/dev/analytics', DEV);
     assert.equal(res.body.events.length, 1000);
     assert.equal(res.body.events[0].name, 'READ_ARTICLE');
     assert.equal(res.body.events.at(-1).params.i, 499);
-    assert.equal((await post(t.base, '/dev/analytics', { events: [{ params: {} }] }, DEV)).status, 400);
+    assert.equal(
+      (await post(t.base, '/dev/analytics', { events: [{ params: {} }] }, DEV)).status,
+      400,
+    );
   });
 
   it('reset rebuilds the data in place and keeps logins', async () => {
-    const gone = await post(t.base, '/dev/users', { username: 'gone-soon', password: 'gone-pass-1' }, DEV);
+    const gone = await post(
+      t.base,
+      '/dev/users',
+      { username: 'gone-soon', password: 'gone-pass-1' },
+      DEV,
+    );
     const ada = await login(t.base, 'ada', 'ada-password-1', 'phone-reset');
     const res = await post(t.base, '/dev/reset', {}, DEV);
     assert.equal(res.status, 200);
     assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(ada.token))).status, 200);
-    assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(gone.body.deviceAuth.token))).status, 404);
-    assert.equal((await post(t.base, '/v3/auth/login', { username: 'gone-soon', password: 'gone-pass-1' })).status, 401);
+    assert.equal(
+      (await post(t.base, '/v3/auth/user/refresh', {}, bearer(gone.body.deviceAuth.token))).status,
+      404,
+    );
+    assert.equal(
+      (await post(t.base, '/v3/auth/login', { username: 'gone-soon', password: 'gone-pass-1' }))
+        .status,
+      401,
+    );
     await login(t.base, 'ada', 'ada-password-1');
     assert.equal((await get(t.base, '/assets/v2/avatars/u-ada.jpg')).status, 200);
     assert.equal((await get(t.base, '/dev/analytics', DEV)).body.events.length, 0);
@@ -104,9 +165,19 @@ describe('dev services', () => {
 
 describe('device ownership across logout and anonymous tokens', () => {
   const sync = (token: string, unique: string, pushtoken?: string) =>
-    post(t.base, '/v3/auth/device/sync/public', { device: { unique, ...(pushtoken ? { pushtoken } : {}) } }, bearer(token));
+    post(
+      t.base,
+      '/v3/auth/device/sync/public',
+      { device: { unique, ...(pushtoken ? { pushtoken } : {}) } },
+      bearer(token),
+    );
   const anonymousFor = async (unique: string) =>
-    (await post(t.base, '/v3/device/token/refresh', { unique, refreshToken: anonymous.refreshToken })).body.deviceAuth.token as string;
+    (
+      await post(t.base, '/v3/device/token/refresh', {
+        unique,
+        refreshToken: anonymous.refreshToken,
+      })
+    ).body.deviceAuth.token as string;
 
   it('after a logout the device syncs as the anonymous user, and the account’s pushes stop reaching it', async () => {
     const s = await login(t.base, 'cleo', 'cleo-password-1', 'phone-out');
@@ -125,10 +196,20 @@ describe('device ownership across logout and anonymous tokens', () => {
     const ben = await login(t.base, 'ben', 'ben-password-1', 'phone-held');
     const cases: [string, () => Promise<string>, string | undefined, number][] = [
       ['shipped anonymous token, no push token', async () => anonymous.deviceToken, undefined, 403],
-      ['anonymous token for that id, another push token', () => anonymousFor('phone-held'), 'push-thief', 403],
+      [
+        'anonymous token for that id, another push token',
+        () => anonymousFor('phone-held'),
+        'push-thief',
+        403,
+      ],
       ['another account on that id, another push token', async () => ben.token, 'push-thief', 403],
       // A logout the server never heard of: the same app install shows the same push token.
-      ['anonymous token for that id, the same push token', () => anonymousFor('phone-held'), 'push-held', 200],
+      [
+        'anonymous token for that id, the same push token',
+        () => anonymousFor('phone-held'),
+        'push-held',
+        200,
+      ],
     ];
     for (const [what, token, push, status] of cases) {
       assert.equal((await sync(await token(), 'phone-held', push)).status, status, what);
@@ -142,15 +223,33 @@ describe('device records are bounded', () => {
     const s = await login(t.base, 'ben', 'ben-password-1', 'phone-big');
     const big = 'x'.repeat(1024 * 1024);
     const cases: [string, Record<string, unknown>, number][] = [
-      ['unknown fields', { unique: 'phone-big', osName: 'Android', junk: 'x'.repeat(1000), prefs: { pushNotifications: true, extra: 1 } }, 200],
+      [
+        'unknown fields',
+        {
+          unique: 'phone-big',
+          osName: 'Android',
+          junk: 'x'.repeat(1000),
+          prefs: { pushNotifications: true, extra: 1 },
+        },
+        200,
+      ],
       ['a 1 MB field', { unique: 'phone-big', osName: big }, 413],
       ['a known field over its bound', { unique: 'phone-big', timezone: 'x'.repeat(201) }, 400],
       ['a field of the wrong type', { unique: 'phone-big', appversion: { nested: true } }, 400],
     ];
     for (const [what, record, status] of cases) {
-      assert.equal((await post(t.base, '/v3/auth/device/sync/public', { device: record }, bearer(s.token))).status, status, what);
+      assert.equal(
+        (await post(t.base, '/v3/auth/device/sync/public', { device: record }, bearer(s.token)))
+          .status,
+        status,
+        what,
+      );
     }
-    assert.deepEqual(JSON.parse(device('phone-big')!.record), { unique: 'phone-big', osName: 'Android', prefs: { pushNotifications: true } });
+    assert.deepEqual(JSON.parse(device('phone-big')!.record), {
+      unique: 'phone-big',
+      osName: 'Android',
+      prefs: { pushNotifications: true },
+    });
   });
 
   it('limits new device records per address, not syncs of known ones', async () => {
@@ -158,11 +257,26 @@ describe('device records are bounded', () => {
     try {
       const statuses: number[] = [];
       for (let i = 0; i < RATE_LIMITS.newDevicesPerAddress.max + 1; i++) {
-        const res = await post(limited.base, '/v3/auth/device/sync/public', { device: { unique: `new-${i}` } }, bearer(anonymous.deviceToken));
+        const res = await post(
+          limited.base,
+          '/v3/auth/device/sync/public',
+          { device: { unique: `new-${i}` } },
+          bearer(anonymous.deviceToken),
+        );
         statuses.push(res.status);
       }
       assert.deepEqual(statuses.slice(-2), [200, 429]);
-      assert.equal((await post(limited.base, '/v3/auth/device/sync/public', { device: { unique: 'new-0' } }, bearer(anonymous.deviceToken))).status, 200);
+      assert.equal(
+        (
+          await post(
+            limited.base,
+            '/v3/auth/device/sync/public',
+            { device: { unique: 'new-0' } },
+            bearer(anonymous.deviceToken),
+          )
+        ).status,
+        200,
+      );
     } finally {
       await limited.close();
     }

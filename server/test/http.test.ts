@@ -42,7 +42,8 @@ describe('headers on every answer', () => {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', what);
       assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', what);
       const policy = res.headers.get('content-security-policy') ?? '';
-      if (csp === 'own') assert.match(policy, /^default-src 'none';.*frame-ancestors 'self'$/, what);
+      if (csp === 'own')
+        assert.match(policy, /^default-src 'none';.*frame-ancestors 'self'$/, what);
       else assert.equal(policy, csp, what);
     }
   });

@@ -14,24 +14,40 @@ let png: Buffer;
 before(async () => {
   t = await startServer();
   token = (await login(t.base, 'ada', 'ada-password-1')).token;
-  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 });
 after(async () => {
   await t.close();
 });
 
-async function upload(bytes: Buffer, filename: string, type: string, headers: Record<string, string> = bearer(token), field = 'image_path') {
+async function upload(
+  bytes: Buffer,
+  filename: string,
+  type: string,
+  headers: Record<string, string> = bearer(token),
+  field = 'image_path',
+) {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
-  const res = await fetch(`${t.base}/v3/auth/image/uploader`, { method: 'POST', body: form, headers });
+  const res = await fetch(`${t.base}/v3/auth/image/uploader`, {
+    method: 'POST',
+    body: form,
+    headers,
+  });
   return { status: res.status, body: await res.json() };
 }
 
-const cacheUrl = (size: string, address: string) => `/cache/${size}/lumo-cache/img/${encodeURIComponent(address)}`;
+const cacheUrl = (size: string, address: string) =>
+  `/cache/${size}/lumo-cache/img/${encodeURIComponent(address)}`;
 
 describe('profile image upload', () => {
   it('stores a re-encoded picture in the bucket and answers its address', async () => {
-    const withExif = await sharp(png).withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } }).jpeg().toBuffer();
+    const withExif = await sharp(png)
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret-place' } } })
+      .jpeg()
+      .toBuffer();
     const res = await upload(withExif, `${Date.now()}.jpg`, 'image/jpeg');
     assert.equal(res.status, 200, JSON.stringify(res.body));
     assert.match(res.body.url, new RegExp(`^${t.base}/assets/v2/avatars/u-ada-`));
@@ -45,12 +61,21 @@ describe('profile image upload', () => {
   it('refuses text renamed .png, a wrong part name, no token, the anonymous token and too large a file', async () => {
     const cases: [string, () => ReturnType<typeof upload>, number][] = [
       ['text as png', () => upload(Buffer.from('hello, not a picture'), 'x.png', 'image/png'), 415],
-      ['png magic with junk after', () => upload(Buffer.concat([png.subarray(0, 8), Buffer.alloc(100)]), 'x.png', 'image/png'), 415],
+      [
+        'png magic with junk after',
+        () => upload(Buffer.concat([png.subarray(0, 8), Buffer.alloc(100)]), 'x.png', 'image/png'),
+        415,
+      ],
       ['gif', () => upload(Buffer.from('GIF89a....'), 'x.gif', 'image/gif'), 415],
       ['wrong part name', () => upload(png, 'x.png', 'image/png', bearer(token), 'photo'), 400],
       ['no token', () => upload(png, 'x.png', 'image/png', {}), 401],
       ['anonymous', () => upload(png, 'x.png', 'image/png', bearer(anonymous.deviceToken)), 403],
-      ['over 5 MB', () => upload(Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 10)]), 'x.png', 'image/png'), 413],
+      [
+        'over 5 MB',
+        () =>
+          upload(Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 10)]), 'x.png', 'image/png'),
+        413,
+      ],
     ];
     for (const [what, run, status] of cases) {
       const res = await run();
@@ -84,7 +109,11 @@ describe('image cache', () => {
     const again = await get(t.base, cacheUrl('300x300', address()), { 'if-none-match': etag });
     assert.equal(again.status, 304);
     assert.equal(again.bytes.length, 0);
-    const webp = await get(t.base, cacheUrl('300x300', address().replace('localhost', '127.0.0.1')), { accept: 'image/webp,*/*' });
+    const webp = await get(
+      t.base,
+      cacheUrl('300x300', address().replace('localhost', '127.0.0.1')),
+      { accept: 'image/webp,*/*' },
+    );
     assert.equal(webp.headers.get('content-type'), 'image/webp');
     assert.notEqual(webp.headers.get('etag'), etag, 'each format has its own validator');
     assert.equal(filesIn('img').length, 2);
@@ -102,19 +131,33 @@ describe('image cache', () => {
     for (const [accept, type] of cases) {
       const res = await get(t.base, cacheUrl('300x300', address()), accept ? { accept } : {});
       assert.equal(res.headers.get('content-type'), type, String(accept));
-      assert.equal((await sharp(res.bytes).metadata()).format, type === 'image/webp' ? 'webp' : 'jpeg');
+      assert.equal(
+        (await sharp(res.bytes).metadata()).format,
+        type === 'image/webp' ? 'webp' : 'jpeg',
+      );
     }
   });
 
   it('refuses foreign hosts, paths outside /assets/, traversal, symlinks out and sizes the app never asks for, writing no file', async () => {
     const own = new URL(t.base);
     fs.mkdirSync(path.join(t.dataDir, 'bucket', 'v2'), { recursive: true });
-    fs.symlinkSync(path.join(t.dataDir, 'lumo.sqlite'), path.join(t.dataDir, 'bucket', 'v2', 'link.jpg'));
+    fs.symlinkSync(
+      path.join(t.dataDir, 'lumo.sqlite'),
+      path.join(t.dataDir, 'bucket', 'v2', 'link.jpg'),
+    );
     const before = filesIn('img');
     const cases: [string, string, number][] = [
       ['foreign host', cacheUrl('300x300', 'http://example.com/assets/v2/avatars/u-ada.jpg'), 403],
-      ['own host on another port', cacheUrl('300x300', `http://localhost:1/assets/v2/avatars/u-ada.jpg`), 403],
-      ['credentials in url', cacheUrl('300x300', `http://user:pw@localhost:${own.port}/assets/v2/avatars/u-ada.jpg`), 403],
+      [
+        'own host on another port',
+        cacheUrl('300x300', `http://localhost:1/assets/v2/avatars/u-ada.jpg`),
+        403,
+      ],
+      [
+        'credentials in url',
+        cacheUrl('300x300', `http://user:pw@localhost:${own.port}/assets/v2/avatars/u-ada.jpg`),
+        403,
+      ],
       ['not under /assets/', cacheUrl('300x300', `${t.base}/v3/auth/dp?id=u-ada`), 403],
       ['dot segments', cacheUrl('300x300', `${t.base}/assets/../lumo.sqlite`), 403],
       ['encoded traversal', cacheUrl('300x300', `${t.base}/assets/v2/..%2F..%2Flumo.sqlite`), 400],
@@ -138,20 +181,29 @@ describe('image cache', () => {
 describe('avatars', () => {
   for (const p of ['/v3/auth/dp', '/v3/dp']) {
     it(`${p} answers the photo or an initials picture at the app's heights and refuses others`, async () => {
-      for (const [id, height] of [['u-ada', 50], ['u-ben', 100], ['nobody', 50]] as const) {
+      for (const [id, height] of [
+        ['u-ada', 50],
+        ['u-ben', 100],
+        ['nobody', 50],
+      ] as const) {
         const res = await get(t.base, `${p}?height=${height}&id=${id}`);
         assert.equal(res.status, 200, id);
         assert.equal((await sharp(res.bytes).metadata()).height, height);
         assert.match(res.headers.get('etag') ?? '', /^"[0-9a-f]{32}"$/);
       }
-      for (const q of ['height=64&id=u-ada', 'height=9999&id=u-ada', 'height=50']) assert.equal((await get(t.base, `${p}?${q}`)).status, 400, q);
+      for (const q of ['height=64&id=u-ada', 'height=9999&id=u-ada', 'height=50'])
+        assert.equal((await get(t.base, `${p}?${q}`)).status, 400, q);
     });
   }
 
   it('keeps pictures of unknown ids and refused heights out of the disk cache', async () => {
     const before = filesIn('dp');
     for (let i = 0; i < 12; i += 1) {
-      const unknown = await get(t.base, `/v3/dp?height=${i % 2 ? 50 : 100}&id=ghost-${i}`, i % 3 ? {} : { accept: 'image/webp' });
+      const unknown = await get(
+        t.base,
+        `/v3/dp?height=${i % 2 ? 50 : 100}&id=ghost-${i}`,
+        i % 3 ? {} : { accept: 'image/webp' },
+      );
       assert.equal(unknown.status, 200);
       assert.equal((await get(t.base, `/v3/dp?height=${60 + i}&id=u-cleo`)).status, 400);
     }
@@ -163,7 +215,9 @@ describe('avatars', () => {
   });
 
   it('renders hostile names as text', async () => {
-    t.server.ctx.db.prepare("UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'").run();
+    t.server.ctx.db
+      .prepare("UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'")
+      .run();
     const res = await get(t.base, '/v3/dp?height=50&id=u-ben');
     assert.equal(res.status, 200);
   });

@@ -14,7 +14,13 @@ describe('entry point', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-main-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', LUMO_DATA_DIR: dataDir, LUMO_MODE: 'test', LUMO_WEB_DIR: path.join(dataDir, 'none') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        LUMO_DATA_DIR: dataDir,
+        LUMO_MODE: 'test',
+        LUMO_WEB_DIR: path.join(dataDir, 'none'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -32,7 +38,10 @@ describe('entry point', () => {
         child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
       });
       assert.match(base, /^http:\/\/localhost:\d+$/);
-      const res = await post(base, '/v3/auth/login', { username: 'ada', password: 'ada-password-1' });
+      const res = await post(base, '/v3/auth/login', {
+        username: 'ada',
+        password: 'ada-password-1',
+      });
       assert.equal(res.status, 200);
       assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
     } finally {

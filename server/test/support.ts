@@ -46,7 +46,12 @@ export interface Answer {
   headers: Headers;
 }
 
-export async function post(base: string, p: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export async function post(
+  base: string,
+  p: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const res = await fetch(base + p, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
@@ -66,12 +71,25 @@ export async function post(base: string, p: string, body: unknown, headers: Reco
  * POSTs JSON from another loopback address (127.0.0.2, ...), so per-address rules see a second
  * client; fetch cannot choose its source address.
  */
-export function postFrom(address: string, base: string, p: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export function postFrom(
+  address: string,
+  base: string,
+  p: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const url = new URL(base + p);
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: address, headers: { 'content-type': 'application/json', ...headers } },
+      {
+        host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: address,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -83,7 +101,11 @@ export function postFrom(address: string, base: string, p: string, body: unknown
           } catch {
             // Left as text.
           }
-          resolve({ status: res.statusCode ?? 0, body: parsed, headers: new Headers(res.headers as Record<string, string>) });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: parsed,
+            headers: new Headers(res.headers as Record<string, string>),
+          });
         });
       },
     );
@@ -92,21 +114,36 @@ export function postFrom(address: string, base: string, p: string, body: unknown
   });
 }
 
-export async function get(base: string, p: string, headers: Record<string, string> = {}): Promise<Answer & { bytes: Buffer }> {
+export async function get(
+  base: string,
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<Answer & { bytes: Buffer }> {
   const res = await fetch(base + p, { headers });
   const bytes = Buffer.from(await res.arrayBuffer());
   let parsed: unknown = null;
-  if ((res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(bytes.toString('utf8'));
+  if ((res.headers.get('content-type') ?? '').includes('json'))
+    parsed = JSON.parse(bytes.toString('utf8'));
   return { status: res.status, body: parsed, headers: res.headers, bytes };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 export const DEV = { 'x-lumo-dev-key': 'lumo-dev-key' };
 
-export async function login(base: string, username: string, password: string, unique = `dev-${username}-${Math.random()}`) {
+export async function login(
+  base: string,
+  username: string,
+  password: string,
+  unique = `dev-${username}-${Math.random()}`,
+) {
   const res = await post(base, '/v3/auth/login', { username, password, device: { unique } });
   if (res.status !== 200) throw new Error(`login failed: ${JSON.stringify(res.body)}`);
-  return { token: res.body.deviceAuth.token as string, refreshToken: res.body.deviceAuth.refreshToken as string, unique, user: res.body.user };
+  return {
+    token: res.body.deviceAuth.token as string,
+    refreshToken: res.body.deviceAuth.refreshToken as string,
+    unique,
+    user: res.body.user,
+  };
 }
 
 /** Proves a phone through the SMS stand-in, reading the code from the dev outbox. */
@@ -115,15 +152,36 @@ export async function provePhone(base: string, phone: string): Promise<string> {
   if (start.status !== 200) throw new Error(`verify start failed: ${JSON.stringify(start.body)}`);
   const outbox = await get(base, `/dev/sms-outbox?phone=${encodeURIComponent(phone)}`, DEV);
   const code = outbox.body.messages[0].code as string;
-  const confirm = await post(base, '/v3/auth/verify/confirm', { verificationId: start.body.verificationId, code });
-  if (confirm.status !== 200) throw new Error(`verify confirm failed: ${JSON.stringify(confirm.body)}`);
+  const confirm = await post(base, '/v3/auth/verify/confirm', {
+    verificationId: start.body.verificationId,
+    code,
+  });
+  if (confirm.status !== 200)
+    throw new Error(`verify confirm failed: ${JSON.stringify(confirm.body)}`);
   return confirm.body.phoneProof as string;
 }
 
 /** An account with a password on any server, production included (which has no /dev/users). */
-export async function addAccount(t: TestServer, username: string, password: string): Promise<string> {
+export async function addAccount(
+  t: TestServer,
+  username: string,
+  password: string,
+): Promise<string> {
   const id = `u-${username}`;
   const passwordHash = await hashPassword(password);
-  insertUser(t.server.ctx.db, { id, firstname: 'Test', lastname: 'User', username, email: null, phone: null, sex: '', passwordHash }, new Date().toISOString());
+  insertUser(
+    t.server.ctx.db,
+    {
+      id,
+      firstname: 'Test',
+      lastname: 'User',
+      username,
+      email: null,
+      phone: null,
+      sex: '',
+      passwordHash,
+    },
+    new Date().toISOString(),
+  );
   return id;
 }

@@ -35,23 +35,40 @@ describe('device tokens', () => {
     assert.match(expired.body.message, /^401 - /);
     assert.equal(await t.server.ctx.verifyBearer(`Bearer ${s.token}`), null);
 
-    const refreshed = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken });
+    const refreshed = await post(t.base, '/v3/device/token/refresh', {
+      unique: s.unique,
+      refreshToken: s.refreshToken,
+    });
     assert.equal(refreshed.status, 200);
     assert.equal(refreshed.body.status, 200);
     assert.notEqual(refreshed.body.deviceAuth.refreshToken, s.refreshToken);
-    const retry = await post(t.base, '/v3/auth/user/refresh', {}, bearer(refreshed.body.deviceAuth.token));
+    const retry = await post(
+      t.base,
+      '/v3/auth/user/refresh',
+      {},
+      bearer(refreshed.body.deviceAuth.token),
+    );
     assert.equal(retry.status, 200);
     assert.equal(retry.body.user.userId, 'u-ada');
   });
 
   it('rotates refresh tokens: a used one is refused and ends that device’s session', async () => {
     const s = await login(t.base, 'ben', 'ben-password-1', 'd-rotate');
-    const first = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken });
+    const first = await post(t.base, '/v3/device/token/refresh', {
+      unique: s.unique,
+      refreshToken: s.refreshToken,
+    });
     assert.equal(first.status, 200);
-    const reused = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken });
+    const reused = await post(t.base, '/v3/device/token/refresh', {
+      unique: s.unique,
+      refreshToken: s.refreshToken,
+    });
     assert.equal(reused.status, 401);
     // The thief's reuse also revokes the rotated token the real device holds.
-    const next = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: first.body.deviceAuth.refreshToken });
+    const next = await post(t.base, '/v3/device/token/refresh', {
+      unique: s.unique,
+      refreshToken: first.body.deviceAuth.refreshToken,
+    });
     assert.equal(next.status, 401);
   });
 
@@ -63,26 +80,54 @@ describe('device tokens', () => {
     ]) {
       assert.equal((await post(t.base, '/v3/device/token/refresh', body)).status, 401);
     }
-    assert.equal((await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken })).status, 200);
+    assert.equal(
+      (
+        await post(t.base, '/v3/device/token/refresh', {
+          unique: s.unique,
+          refreshToken: s.refreshToken,
+        })
+      ).status,
+      200,
+    );
   });
 
   it('the shipped anonymous refresh token always gives an anonymous pair', async () => {
-    const res = await post(t.base, '/v3/device/token/refresh', { unique: 'd-anon', refreshToken: anonymous.refreshToken });
+    const res = await post(t.base, '/v3/device/token/refresh', {
+      unique: 'd-anon',
+      refreshToken: anonymous.refreshToken,
+    });
     assert.equal(res.status, 200);
     const who = await t.server.ctx.verifyBearer(`Bearer ${res.body.deviceAuth.token}`);
     assert.deepEqual(who, { userId: anonymous.userId, unique: 'd-anon', anonymous: true });
     // The pair's refresh token is the device's own, and only that device's.
     assert.notEqual(res.body.deviceAuth.refreshToken, anonymous.refreshToken);
-    const next = await post(t.base, '/v3/device/token/refresh', { unique: 'd-anon', refreshToken: res.body.deviceAuth.refreshToken });
+    const next = await post(t.base, '/v3/device/token/refresh', {
+      unique: 'd-anon',
+      refreshToken: res.body.deviceAuth.refreshToken,
+    });
     assert.equal(next.status, 200);
-    const elsewhere = await post(t.base, '/v3/device/token/refresh', { unique: 'd-anon-2', refreshToken: res.body.deviceAuth.refreshToken });
+    const elsewhere = await post(t.base, '/v3/device/token/refresh', {
+      unique: 'd-anon-2',
+      refreshToken: res.body.deviceAuth.refreshToken,
+    });
     assert.equal(elsewhere.status, 401);
   });
 
   it('the shipped anonymous refresh token does not end an account’s session on that device', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'd-shared');
-    await post(t.base, '/v3/device/token/refresh', { unique: 'd-shared', refreshToken: anonymous.refreshToken });
-    assert.equal((await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken })).status, 200);
+    await post(t.base, '/v3/device/token/refresh', {
+      unique: 'd-shared',
+      refreshToken: anonymous.refreshToken,
+    });
+    assert.equal(
+      (
+        await post(t.base, '/v3/device/token/refresh', {
+          unique: s.unique,
+          refreshToken: s.refreshToken,
+        })
+      ).status,
+      200,
+    );
   });
 
   it('refuses foreign and forged tokens', async () => {
@@ -93,7 +138,13 @@ describe('device tokens', () => {
       .setExpirationTime('1h')
       .sign(new TextEncoder().encode('some-other-secret'));
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"sub":"u-ada","typ":"device","uid":"x","exp":9999999999}').toString('base64url')}.`;
-    for (const header of [`Bearer lumo ${foreign}`, `Bearer lumo ${unsigned}`, 'Bearer', 'lumo abc', `Basic ${foreign}`]) {
+    for (const header of [
+      `Bearer lumo ${foreign}`,
+      `Bearer lumo ${unsigned}`,
+      'Bearer',
+      'lumo abc',
+      `Basic ${foreign}`,
+    ]) {
       assert.equal(await t.server.ctx.verifyBearer(header), null, header);
       const res = await post(t.base, '/v3/auth/user/refresh', {}, { authorization: header });
       assert.equal(res.status, 401);
@@ -140,7 +191,12 @@ describe('shipped anonymous credentials on a default server', () => {
 /** The same claims signed again with another secret: tells the secret apart from the claims. */
 async function resign(token: string, secret: string): Promise<string> {
   const claims = decodeJwt(token.replace(/^lumo /, ''));
-  return 'lumo ' + (await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(secret)));
+  return (
+    'lumo ' +
+    (await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .sign(new TextEncoder().encode(secret)))
+  );
 }
 
 describe('a production server signs with its own secret', () => {
@@ -157,7 +213,11 @@ describe('a production server signs with its own secret', () => {
   });
 
   it('seeds the demo users without their published passwords', async () => {
-    assert.equal((await post(t.base, '/v3/auth/login', { username: 'ada', password: 'ada-password-1' })).status, 401);
+    assert.equal(
+      (await post(t.base, '/v3/auth/login', { username: 'ada', password: 'ada-password-1' }))
+        .status,
+      401,
+    );
   });
 
   it('keeps a generated secret in its data folder, readable by its user only', () => {
@@ -171,7 +231,11 @@ describe('a production server signs with its own secret', () => {
     const s = await login(t.base, 'prod-user', 'prod-password-1', 'd-prod');
     const cases: [string, string, number][] = [
       ['its own token', s.token, 200],
-      ['the same claims signed with the source secret', await resign(s.token, DEFAULT_JWT_SECRET), 401],
+      [
+        'the same claims signed with the source secret',
+        await resign(s.token, DEFAULT_JWT_SECRET),
+        401,
+      ],
       ['the shipped anonymous token', anonymous.deviceToken, 401],
     ];
     for (const [what, token, status] of cases) {
@@ -182,7 +246,10 @@ describe('a production server signs with its own secret', () => {
   });
 
   it('answers the public anonymous refresh token with an anonymous pair that works', async () => {
-    const res = await post(t.base, '/v3/device/token/refresh', { unique: 'd-prod-anon', refreshToken: anonymous.refreshToken });
+    const res = await post(t.base, '/v3/device/token/refresh', {
+      unique: 'd-prod-anon',
+      refreshToken: anonymous.refreshToken,
+    });
     assert.equal(res.status, 200);
     const who = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
     assert.equal(who.status, 200);
@@ -199,16 +266,28 @@ describe('a production server signs with its own secret', () => {
 
 describe('settings that must not start', () => {
   const refused: [string, NodeJS.ProcessEnv][] = [
-    ['production with the source secret', { LUMO_MODE: 'production', LUMO_JWT_SECRET: DEFAULT_JWT_SECRET }],
+    [
+      'production with the source secret',
+      { LUMO_MODE: 'production', LUMO_JWT_SECRET: DEFAULT_JWT_SECRET },
+    ],
     ['production with a short secret', { LUMO_MODE: 'production', LUMO_JWT_SECRET: 'short' }],
     ['production with a dev key', { LUMO_MODE: 'production', LUMO_DEV_KEY: 'lumo-dev-key' }],
-    ['production told to accept the shipped token', { LUMO_MODE: 'production', LUMO_ACCEPT_SHIPPED_ANON_TOKEN: '1' }],
+    [
+      'production told to accept the shipped token',
+      { LUMO_MODE: 'production', LUMO_ACCEPT_SHIPPED_ANON_TOKEN: '1' },
+    ],
     ['dev mode on every address', { LUMO_MODE: 'dev', HOST_BIND: '0.0.0.0' }],
     ['test mode on a network address', { LUMO_MODE: 'test', HOST_BIND: '192.168.1.20' }],
   ];
   const allowed: [string, NodeJS.ProcessEnv][] = [
-    ['production with its own secret on every address', { LUMO_MODE: 'production', LUMO_JWT_SECRET: 'x'.repeat(40), HOST_BIND: '0.0.0.0' }],
-    ['dev mode on the network when asked for', { LUMO_MODE: 'dev', HOST_BIND: '0.0.0.0', LUMO_ALLOW_DEV_ON_NETWORK: '1' }],
+    [
+      'production with its own secret on every address',
+      { LUMO_MODE: 'production', LUMO_JWT_SECRET: 'x'.repeat(40), HOST_BIND: '0.0.0.0' },
+    ],
+    [
+      'dev mode on the network when asked for',
+      { LUMO_MODE: 'dev', HOST_BIND: '0.0.0.0', LUMO_ALLOW_DEV_ON_NETWORK: '1' },
+    ],
     ['dev mode on loopback', { LUMO_MODE: 'dev', HOST_BIND: '127.0.0.1' }],
   ];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cfg-'));
@@ -228,7 +307,13 @@ describe('settings that must not start', () => {
   it('the entry point prints why and exits non-zero', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverRoot,
-      env: { ...process.env, PORT: '0', LUMO_DATA_DIR: dataDir, LUMO_MODE: 'production', LUMO_JWT_SECRET: DEFAULT_JWT_SECRET },
+      env: {
+        ...process.env,
+        PORT: '0',
+        LUMO_DATA_DIR: dataDir,
+        LUMO_MODE: 'production',
+        LUMO_JWT_SECRET: DEFAULT_JWT_SECRET,
+      },
       encoding: 'utf8',
       timeout: 60_000,
     });
@@ -246,9 +331,15 @@ describe('sessions that end', () => {
   after(async () => {
     await t.close();
   });
-  const works = async (token: string) => (await post(t.base, '/v3/auth/user/refresh', {}, bearer(token))).status;
+  const works = async (token: string) =>
+    (await post(t.base, '/v3/auth/user/refresh', {}, bearer(token))).status;
   const refresh = async (s: { unique: string; refreshToken: string }) =>
-    (await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken })).status;
+    (
+      await post(t.base, '/v3/device/token/refresh', {
+        unique: s.unique,
+        refreshToken: s.refreshToken,
+      })
+    ).status;
 
   it('logout ends the device’s refresh token and its access tokens at once, and only that device’s', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'd-out');
@@ -266,29 +357,51 @@ describe('sessions that end', () => {
 
   it('an expired token still ends its own session', async () => {
     const s = await login(t.base, 'ben', 'ben-password-1', 'd-out-late');
-    const expired = await new SignJWT({ ...decodeJwt(s.token.slice(5)), exp: Math.floor(Date.now() / 1000) - 3600 })
+    const expired = await new SignJWT({
+      ...decodeJwt(s.token.slice(5)),
+      exp: Math.floor(Date.now() / 1000) - 3600,
+    })
       .setProtectedHeader({ alg: 'HS256' })
       .sign(new TextEncoder().encode(t.server.ctx.config.jwtSecret));
     assert.equal(await works(`lumo ${expired}`), 401);
-    assert.equal((await post(t.base, '/v3/auth/logout', {}, bearer(`lumo ${expired}`))).status, 200);
+    assert.equal(
+      (await post(t.base, '/v3/auth/logout', {}, bearer(`lumo ${expired}`))).status,
+      200,
+    );
     assert.equal(await refresh(s), 401);
   });
 
   it('a password change ends the other devices’ access tokens and the old token of its own device', async () => {
     const here = await login(t.base, 'cleo', 'cleo-password-1', 'd-pw-here');
     const there = await login(t.base, 'cleo', 'cleo-password-1', 'd-pw-there');
-    const res = await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-1', password: 'cleo-password-2' }, bearer(here.token));
+    const res = await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: 'cleo-password-1', password: 'cleo-password-2' },
+      bearer(here.token),
+    );
     assert.equal(res.status, 200);
     assert.equal(await works(there.token), 401);
     assert.equal(await works(here.token), 401);
     assert.equal(await works(res.body.deviceAuth.token), 200);
-    assert.equal(await refresh({ unique: 'd-pw-here', refreshToken: res.body.deviceAuth.refreshToken }), 200);
-    await post(t.base, '/v3/auth/update/profile/pw', { oldPassword: 'cleo-password-2', password: 'cleo-password-1' }, bearer(res.body.deviceAuth.token));
+    assert.equal(
+      await refresh({ unique: 'd-pw-here', refreshToken: res.body.deviceAuth.refreshToken }),
+      200,
+    );
+    await post(
+      t.base,
+      '/v3/auth/update/profile/pw',
+      { oldPassword: 'cleo-password-2', password: 'cleo-password-1' },
+      bearer(res.body.deviceAuth.token),
+    );
   });
 
   it('a caught refresh-token reuse ends the access tokens of that session at once', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'd-reuse');
-    const rotated = await post(t.base, '/v3/device/token/refresh', { unique: s.unique, refreshToken: s.refreshToken });
+    const rotated = await post(t.base, '/v3/device/token/refresh', {
+      unique: s.unique,
+      refreshToken: s.refreshToken,
+    });
     assert.equal(await works(rotated.body.deviceAuth.token), 200);
     assert.equal(await refresh(s), 401);
     assert.equal(await works(rotated.body.deviceAuth.token), 401);
@@ -305,10 +418,14 @@ describe('sessions that end', () => {
   });
 
   it('anonymous refreshes keep no rows, whatever device id they name', async () => {
-    const count = () => (t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const count = () =>
+      (t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
     const before = count();
     for (let i = 0; i < 20; i++) {
-      assert.equal(await refresh({ unique: `d-anon-${i}`, refreshToken: anonymous.refreshToken }), 200);
+      assert.equal(
+        await refresh({ unique: `d-anon-${i}`, refreshToken: anonymous.refreshToken }),
+        200,
+      );
     }
     assert.equal(count(), before);
   });
@@ -320,13 +437,23 @@ describe('a database from before sessions', () => {
     const old = new Database(path.join(dataDir, 'lumo.sqlite'));
     old.exec(`CREATE TABLE refresh_tokens (unique_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, token_hash TEXT NOT NULL, created_at TEXT NOT NULL);
               CREATE TABLE refresh_tokens_used (token_hash TEXT PRIMARY KEY, unique_id TEXT NOT NULL, used_at TEXT NOT NULL);`);
-    old.prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)').run('d-old', 'u-ada', sha256('old-refresh-token'), new Date().toISOString());
+    old
+      .prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)')
+      .run('d-old', 'u-ada', sha256('old-refresh-token'), new Date().toISOString());
     old.close();
     const t = await startServer({ dataDir });
     try {
-      const res = await post(t.base, '/v3/device/token/refresh', { unique: 'd-old', refreshToken: 'old-refresh-token' });
+      const res = await post(t.base, '/v3/device/token/refresh', {
+        unique: 'd-old',
+        refreshToken: 'old-refresh-token',
+      });
       assert.equal(res.status, 200, JSON.stringify(res.body));
-      const who = await post(t.base, '/v3/auth/user/refresh', {}, bearer(res.body.deviceAuth.token));
+      const who = await post(
+        t.base,
+        '/v3/auth/user/refresh',
+        {},
+        bearer(res.body.deviceAuth.token),
+      );
       assert.equal(who.body.user.userId, 'u-ada');
     } finally {
       await t.close();

@@ -16,7 +16,11 @@ async function start(phone: string) {
   const res = await post(t.base, '/v3/auth/verify/start', { phone });
   assert.equal(res.status, 200, JSON.stringify(res.body));
   const outbox = await get(t.base, `/dev/sms-outbox?phone=${encodeURIComponent(phone)}`, DEV);
-  return { verificationId: res.body.verificationId as string, code: outbox.body.messages[0].code as string, state: res.body.state };
+  return {
+    verificationId: res.body.verificationId as string,
+    code: outbox.body.messages[0].code as string,
+    state: res.body.state,
+  };
 }
 
 describe('phone verification', () => {
@@ -24,10 +28,16 @@ describe('phone verification', () => {
     const v = await start('+250788400001');
     assert.equal(v.state, 'sent');
     assert.match(v.code, /^\d{6}$/);
-    const ok = await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: v.code });
+    const ok = await post(t.base, '/v3/auth/verify/confirm', {
+      verificationId: v.verificationId,
+      code: v.code,
+    });
     assert.equal(ok.status, 200);
     assert.match(ok.body.phoneProof, /^[\w-]+\.[\w-]+\.[\w-]+$/);
-    const again = await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: v.code });
+    const again = await post(t.base, '/v3/auth/verify/confirm', {
+      verificationId: v.verificationId,
+      code: v.code,
+    });
     assert.notEqual(again.status, 200);
   });
 
@@ -35,16 +45,32 @@ describe('phone verification', () => {
     const v = await start('+250788400002');
     const wrong = v.code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: wrong })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push(
+        (
+          await post(t.base, '/v3/auth/verify/confirm', {
+            verificationId: v.verificationId,
+            code: wrong,
+          })
+        ).status,
+      );
     assert.deepEqual(statuses, [400, 400, 400, 400, 429, 429]);
-    const right = await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: v.code });
+    const right = await post(t.base, '/v3/auth/verify/confirm', {
+      verificationId: v.verificationId,
+      code: v.code,
+    });
     assert.equal(right.status, 429);
   });
 
   it('refuses an expired code', async () => {
     const v = await start('+250788400003');
-    t.server.ctx.db.prepare('UPDATE phone_verifications SET expires_at = ? WHERE id = ?').run(Date.now() - 1, v.verificationId);
-    const res = await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: v.code });
+    t.server.ctx.db
+      .prepare('UPDATE phone_verifications SET expires_at = ? WHERE id = ?')
+      .run(Date.now() - 1, v.verificationId);
+    const res = await post(t.base, '/v3/auth/verify/confirm', {
+      verificationId: v.verificationId,
+      code: v.code,
+    });
     assert.equal(res.status, 410);
     assert.match(res.body.message, /expired/);
   });
@@ -54,7 +80,10 @@ describe('phone verification', () => {
     const res = await post(t.base, '/v3/auth/verify/start', { phone: '+250788400004' });
     assert.equal(res.status, 429);
     assert.match(res.body.message, /wait \d+ seconds/);
-    assert.equal((await post(t.base, '/v3/auth/verify/start', { phone: '+250788400005' })).status, 200);
+    assert.equal(
+      (await post(t.base, '/v3/auth/verify/start', { phone: '+250788400005' })).status,
+      200,
+    );
   });
 
   const reserved: [string, string, boolean][] = [
@@ -86,9 +115,21 @@ describe('phone verification', () => {
   }
 
   it('refuses an unknown verification and a code of the wrong form', async () => {
-    assert.equal((await post(t.base, '/v3/auth/verify/confirm', { verificationId: 'nope', code: '123456' })).status, 404);
+    assert.equal(
+      (await post(t.base, '/v3/auth/verify/confirm', { verificationId: 'nope', code: '123456' }))
+        .status,
+      404,
+    );
     const v = await start('+250788400006');
-    assert.equal((await post(t.base, '/v3/auth/verify/confirm', { verificationId: v.verificationId, code: "1' OR 1=1" })).status, 400);
+    assert.equal(
+      (
+        await post(t.base, '/v3/auth/verify/confirm', {
+          verificationId: v.verificationId,
+          code: "1' OR 1=1",
+        })
+      ).status,
+      400,
+    );
   });
 });
 
@@ -102,17 +143,49 @@ describe('request-rate limits per address and per phone', () => {
     await limited.close();
   });
 
-  const registration = (i: number) => ({ firstname: 'Dina', lastname: 'Uwase', username: `dina${i}x`, email: `d${i}@example.com`, phone: '+250788200009', password: 'short' });
+  const registration = (i: number) => ({
+    firstname: 'Dina',
+    lastname: 'Uwase',
+    username: `dina${i}x`,
+    email: `d${i}@example.com`,
+    phone: '+250788200009',
+    password: 'short',
+  });
   const cases: [string, string, (i: number) => unknown, number][] = [
-    ['SMS codes from one address', '/v3/auth/verify/start', (i) => ({ phone: `+2507885${String(i).padStart(5, '0')}` }), RATE_LIMITS.smsPerAddress.max],
-    ['registrations from one address', '/v3/auth/register', registration, RATE_LIMITS.registerPerAddress.max],
-    ['anonymous refreshes from one address', '/v3/device/token/refresh', (i) => ({ unique: `d-${i}`, refreshToken: anonymous.refreshToken }), RATE_LIMITS.anonymousRefreshPerAddress.max],
-    ['refreshes from one address', '/v3/device/token/refresh', (i) => ({ unique: `d-${i}`, refreshToken: `junk-${i}` }), RATE_LIMITS.refreshPerAddress.max],
+    [
+      'SMS codes from one address',
+      '/v3/auth/verify/start',
+      (i) => ({ phone: `+2507885${String(i).padStart(5, '0')}` }),
+      RATE_LIMITS.smsPerAddress.max,
+    ],
+    [
+      'registrations from one address',
+      '/v3/auth/register',
+      registration,
+      RATE_LIMITS.registerPerAddress.max,
+    ],
+    [
+      'anonymous refreshes from one address',
+      '/v3/device/token/refresh',
+      (i) => ({ unique: `d-${i}`, refreshToken: anonymous.refreshToken }),
+      RATE_LIMITS.anonymousRefreshPerAddress.max,
+    ],
+    [
+      'refreshes from one address',
+      '/v3/device/token/refresh',
+      (i) => ({ unique: `d-${i}`, refreshToken: `junk-${i}` }),
+      RATE_LIMITS.refreshPerAddress.max,
+    ],
   ];
   for (const [what, p, body, max] of cases) {
     it(`${what}: ${max} pass, then 429 with retry-after; another address is not affected`, async () => {
-      const answers = await Promise.all(Array.from({ length: max }, (_, i) => post(limited.base, p, body(i))));
-      assert.ok(answers.every((a) => a.status !== 429), what);
+      const answers = await Promise.all(
+        Array.from({ length: max }, (_, i) => post(limited.base, p, body(i))),
+      );
+      assert.ok(
+        answers.every((a) => a.status !== 429),
+        what,
+      );
       const over = await post(limited.base, p, body(max));
       assert.equal(over.status, 429);
       assert.equal(over.body.status, 429);
@@ -126,8 +199,13 @@ describe('request-rate limits per address and per phone', () => {
     const statuses: number[] = [];
     for (let i = 0; i <= RATE_LIMITS.smsPerPhone.max; i++) {
       // Each from its own address and past the 30 s resend pause, so only the per-phone rule is left.
-      limited.server.ctx.db.prepare('UPDATE phone_verifications SET created_at = created_at - 60000 WHERE phone = ?').run(phone);
-      statuses.push((await postFrom(`127.0.1.${i + 1}`, limited.base, '/v3/auth/verify/start', { phone })).status);
+      limited.server.ctx.db
+        .prepare('UPDATE phone_verifications SET created_at = created_at - 60000 WHERE phone = ?')
+        .run(phone);
+      statuses.push(
+        (await postFrom(`127.0.1.${i + 1}`, limited.base, '/v3/auth/verify/start', { phone }))
+          .status,
+      );
     }
     assert.deepEqual(statuses, [...Array(RATE_LIMITS.smsPerPhone.max).fill(200), 429]);
   });

@@ -62,8 +62,7 @@ function messageOut(m: MessageRow) {
 /** The conversation must exist and the caller must be in it. */
 function requireParticipant(db: ServerContext['db'], convoId: string, userId: string): void {
   if (!store.convoById(db, convoId)) fail(M.CONVO_NOT_FOUND);
-  if (!store.isParticipant(db, convoId, userId))
-    fail(M.NOT_A_PARTICIPANT);
+  if (!store.isParticipant(db, convoId, userId)) fail(M.NOT_A_PARTICIPANT);
 }
 
 function chatPush(
@@ -139,8 +138,7 @@ export const chatCreator = {
     const convoId = idArg(args.convoId, 'convoId');
     const userTo = idArg(args.userTo, 'userTo');
     if (args.message === '') fail(M.isRequired('message'));
-    if (args.message.length > MAX_MESSAGE)
-      fail(M.tooLongAtMost('message', MAX_MESSAGE));
+    if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
     requireParticipant(db, convoId, auth.userId);

@@ -63,8 +63,7 @@ export const commentsCreator = {
     const intentType = args.intentType || 'articles';
     if (intentType.length > 32) fail(M.isTooLong('intentType'));
     if (args.text === '') fail(M.isRequired('text'));
-    if (args.text.length > MAX_COMMENT)
-      fail(M.tooLongAtMost('text', MAX_COMMENT));
+    if (args.text.length > MAX_COMMENT) fail(M.tooLongAtMost('text', MAX_COMMENT));
     const db = c.ctx.db;
     if (!store.intentKind(db, intentId)) fail('404 - Nothing to comment on with this intentId');
     const { comment, article } = store.insertComment(db, {

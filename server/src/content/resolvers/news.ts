@@ -3,7 +3,15 @@ import type { ServerContext } from '../../context.js';
 import { DEFAULT_PAGE } from '../limits.js';
 import * as store from '../store.js';
 import { BASE_MARK, type ArticleRow } from '../store.js';
-import { authed, fail, MAX_ID, paging, requireSelf, type GqlContext, type PagingArgs } from './guards.js';
+import {
+  authed,
+  fail,
+  MAX_ID,
+  paging,
+  requireSelf,
+  type GqlContext,
+  type PagingArgs,
+} from './guards.js';
 import * as M from '../../messages.js';
 
 export function articleOut(ctx: ServerContext, a: ArticleRow) {
