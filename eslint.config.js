@@ -67,9 +67,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The server and the benchmarks are Node programs.
+    // The server and the benchmarks are Node programs (the benchmarks import JSON with attributes).
     files: ['server/**/*.{ts,mjs,js}', 'bench/**/*.{mjs,js}'],
     languageOptions: {
+      ecmaVersion: 'latest',
       globals: {
         process: 'readonly',
         console: 'readonly',
