@@ -72,6 +72,16 @@ test.describe('first run', () => {
     await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
   });
 
+  test('a reload right after GET STARTED does not show the walkthrough again', async ({ app }) => {
+    await app.getByTestId('get-started').click();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    // Read once, without waiting: the step must be written at once, not after the throttle.
+    expect((await readPersisted(app))?.auth?.user?.walkThru).toBe(true);
+    await app.reload();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
+  });
+
   test('leaving on the walkthrough without GET STARTED shows it again at the next start', async ({
     app,
   }) => {
