@@ -10,7 +10,7 @@ import ThemedTextInput from '../components/ThemedTextInput';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_CHAT, SCREEN_LOGIN, SCREEN_SEARCH_FRIEND } from '../core/routes';
-import { relativeAge } from '../news/comments/relativeAge';
+import { relativeAge } from '../utils/time';
 import { useTheme } from '../theme';
 import { type ConvoRow, convoRows, fullName } from './chatSelectors';
 import { ownUserId, pullconvos } from './chatThunks';

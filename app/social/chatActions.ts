@@ -1,4 +1,5 @@
 /** Types, creators and records of conversations and messages. */
+import type { Direction } from '../utils/time';
 
 export const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
 export const CHAT_SET_MESSAGES = 'chat/CHAT_SET_MESSAGE';
@@ -9,7 +10,7 @@ export const CHAT_SEND_FAILED = 'chat/CHAT_SEND_FAILED';
 export const CONVO_PULLING = 'chat/SET_CONVO_PULLING';
 export const CHAT_PULLING = 'chat/SET_CHAT_PULLING';
 
-export type Direction = 'new' | 'old';
+export type { Direction };
 
 export interface DirectionFlags {
   old: boolean;

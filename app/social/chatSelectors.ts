@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatUser, Convo } from './chatActions';
 import type { UserRecord } from './userActions';
+import { timeOf } from '../utils/time';
 
 /** First and last name joined by one space; a missing part counts as empty, blank runs shrink. */
 export function fullName(firstname: unknown, lastname: unknown): string {
@@ -7,8 +8,9 @@ export function fullName(firstname: unknown, lastname: unknown): string {
   return `${part(firstname)} ${part(lastname)}`.replace(/\s+/g, ' ').trim();
 }
 
-const timeOf = (v: unknown) => {
-  const t = typeof v === 'string' ? Date.parse(v) : NaN;
+// Records with an unreadable time sort as the oldest.
+const sortTime = (v: unknown) => {
+  const t = timeOf(v);
   return Number.isNaN(t) ? 0 : t;
 };
 
@@ -33,7 +35,7 @@ export function convoRows(convos: readonly Convo[], myUserId: string, isLoggedIn
     if (!me || others.length === 0) continue;
     rows.push({ convo, me, other: others[others.length - 1] });
   }
-  return rows.sort((a, b) => timeOf(b.convo.updatedAt) - timeOf(a.convo.updatedAt));
+  return rows.sort((a, b) => sortTime(b.convo.updatedAt) - sortTime(a.convo.updatedAt));
 }
 
 /** The held conversation between two users; the last one held when several match. */
@@ -88,7 +90,7 @@ export function bubbleMessages(messages: readonly ChatMessage[], convoId: string
     out.push({
       _id: m._id,
       text: typeof m.text === 'string' ? m.text : '',
-      createdAt: new Date(timeOf(m.createdAt)),
+      createdAt: new Date(sortTime(m.createdAt)),
       user: m.user ?? { _id: '' },
       sent: m.sent === true,
       failed: m.failed === true,

@@ -14,9 +14,9 @@ import {
   type Direction,
 } from './chatActions';
 import { CHECK_CONVO, GET_CHAT_THREADS, GET_CONVO_THREADS, SEND_MESSAGE } from './chatQueries';
+import { BEGINNING_OF_TIME } from '../utils/time';
 
-/** Where a newer page starts when nothing is held yet: before every record there is. */
-export const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
+export { BEGINNING_OF_TIME };
 export const CONVOS_PAGE_SIZE = 6;
 export const CHATS_PAGE_SIZE = 20;
 /** The longest message the server takes; the composer stops there. */
