@@ -76,7 +76,8 @@ export const TV_TEST_CHANNEL_URL = setting(
  */
 export const DEV_SERVICES_KEY = setting(
   process.env.EXPO_PUBLIC_LUMO_DEV_KEY,
-  __DEV__ ? 'lumo-dev-key' : '',
+  // Outside Metro (plain Node: benchmarks, scripts) __DEV__ is not defined: count that as release.
+  typeof __DEV__ !== 'undefined' && __DEV__ ? 'lumo-dev-key' : '',
 );
 
 /** No request may wait longer than this for an answer. */
