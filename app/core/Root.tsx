@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { KeyboardProvider } from '../components/keyboard';
 
+import { prefetchFeed } from '../news/feedPrefetch';
 import { alertBanner } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { push } from '../platform/push';
@@ -40,6 +41,8 @@ export default function Root() {
     }).then(
       (b) => {
         if (!alive) return;
+        // Before the screen tree renders, so the feed's request leaves ahead of Home's mount.
+        b.store.dispatch(prefetchFeed());
         storeRef.current = b.store;
         setBuilt(b);
       },

@@ -1,4 +1,3 @@
-import { prefetchFeed } from '../news/feedPrefetch';
 import { getAppOmegaRegions } from '../news/regionsThunks';
 import { syncRefreshUser } from '../network/userRefresh';
 import type { AlertService } from '../platform/alert';
@@ -53,7 +52,6 @@ export interface StartupServices {
 
 /** The work every run does once the screen tree shows. Returns what stops the listeners. */
 export function startRun(store: AppStore, services: StartupServices): () => void {
-  store.dispatch(prefetchFeed());
   store.dispatch(getAppOmegaRegions());
   let stopConnectivity: (() => void) | undefined;
   let stopped = false;
