@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { loadConfig, type ServerConfig } from './config.js';
-import { noopPush, type ServerContext } from './context.js';
+import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { installErrorHandlers, installResponseGuards } from './http.js';
 import { isEmpty, seedAll } from './seed.js';
@@ -62,6 +62,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     verifyBearer: (authorization) => verifyBearer(ctx, authorization),
     publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
     push: noopPush,
+    live: noopLive,
   };
   if (isEmpty(ctx)) await seedAll(ctx, { reset: false });
 

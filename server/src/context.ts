@@ -17,6 +17,11 @@ export interface PushSender {
   toDevice(unique: string, m: PushMessage): number;
 }
 
+/** Events to every socket a user has logged in (their user room on the default namespace). */
+export interface LiveSender {
+  toUser(userId: string, event: string, payload: unknown): number;
+}
+
 export interface ServerContext {
   config: ServerConfig;
   /** Replaced on /dev/reset: always read ctx.db at call time. */
@@ -26,9 +31,12 @@ export interface ServerContext {
   /** Base url without trailing slash. */
   publicUrl(): string;
   push: PushSender;
+  live: LiveSender;
 }
 
 export const noopPush: PushSender = {
   toUser: () => 0,
   toDevice: () => 0,
 };
+
+export const noopLive: LiveSender = { toUser: () => 0 };

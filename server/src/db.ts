@@ -98,7 +98,31 @@ export function openDb(dataDir: string): Database.Database {
     new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString(),
   );
   if (CONTENT_SCHEMA.trim()) db.exec(CONTENT_SCHEMA);
+  migrateMessageStates(db);
   return db;
+}
+
+/**
+ * Databases from before messages kept delivery states gain the columns: every message counts as
+ * delivered and read except each reader's newest unread ones, so the unread counts stay as they were.
+ */
+function migrateMessageStates(db: Database.Database): void {
+  const cols = db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
+  if (cols.length === 0 || cols.some((c) => c.name === 'read_at')) return;
+  db.transaction(() => {
+    db.exec(
+      'ALTER TABLE messages ADD COLUMN delivered_at TEXT; ALTER TABLE messages ADD COLUMN read_at TEXT;',
+    );
+    db.exec('UPDATE messages SET delivered_at = created_at, read_at = created_at');
+    const unread = db
+      .prepare('SELECT convo_id, user_id, counts FROM convo_users WHERE counts > 0')
+      .all() as { convo_id: string; user_id: string; counts: number }[];
+    const reopen = db.prepare(
+      `UPDATE messages SET read_at = NULL WHERE id IN (SELECT id FROM messages
+         WHERE convo_id = ? AND user_id <> ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    );
+    for (const u of unread) reopen.run(u.convo_id, u.user_id, u.counts);
+  })();
 }
 
 /** Databases from before sessions kept one refresh token per device: they become sessions. */

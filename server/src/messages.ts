@@ -52,6 +52,9 @@ export const SEARCH_TOO_LONG = '400 - Search text is too long';
 export const INVALID_CURSOR = '400 - Invalid cursor';
 export const CONVO_NOT_FOUND = '404 - Conversation not found';
 export const NOT_A_PARTICIPANT = '403 - Not a participant of this conversation';
+export const CLIENT_ID_RULE = '400 - clientId must be 1 to 64 letters, digits, "_" or "-"';
+export const MESSAGE_NOT_FOUND = '404 - Message not found in this conversation';
+export const tooManyIds = (arg: string, max: number) => `400 - ${arg} holds more than ${max} ids`;
 
 // ---- phone verification
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes; request a new code';

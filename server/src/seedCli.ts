@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js';
-import { noopPush, type ServerContext } from './context.js';
+import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { isEmpty, seedAll } from './seed.js';
 import { verifyBearer } from './tokens.js';
@@ -13,6 +13,7 @@ const ctx: ServerContext = {
   verifyBearer: (a) => verifyBearer(ctx, a),
   publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
   push: noopPush,
+  live: noopLive,
 };
 if (reset || isEmpty(ctx)) {
   await seedAll(ctx, { reset });

@@ -92,7 +92,21 @@ CREATE TABLE IF NOT EXISTS messages (
   user_id TEXT NOT NULL,
   text TEXT NOT NULL,
   created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  -- set once: when the recipient's app acknowledged it, and when the recipient read it
+  delivered_at TEXT,
+  read_at TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_convo_time ON messages(convo_id, created_at);
+
+-- The client id a sender's app drew for one create, and the record that create made: a retry
+-- with the same id answers that record instead of storing a second one.
+CREATE TABLE IF NOT EXISTS client_creates (
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('comment', 'message')),
+  client_id TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind, client_id)
+);
 `;

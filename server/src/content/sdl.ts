@@ -30,13 +30,25 @@ export const SDL = /* GraphQL */ `
   }
 
   type Creator {
-    createComment(intentId: String!, intentType: String, text: String!, userId: String): Comment
+    createComment(
+      intentId: String!
+      intentType: String
+      text: String!
+      userId: String
+      "1-64 of [A-Za-z0-9_-], drawn by the sender's app: a retry with it answers the first create"
+      clientId: String
+    ): Comment
     createMessage(
       convoId: String!
       userId: String!
       userTo: String!
       message: String!
+      clientId: String
     ): MessageResult
+    "the caller's app holds these incoming messages"
+    markDelivered(userId: String!, convoId: String!, messageIds: [String!]!): MessageStates
+    "the caller read their incoming messages up to messageId (included), or all without it"
+    markRead(userId: String!, convoId: String!, messageId: String): MessageStates
   }
 
   type ThreadPageInfo {
@@ -100,6 +112,8 @@ export const SDL = /* GraphQL */ `
     sent: Boolean
     user: CommentUser
     createdAt: Date
+    "the create's clientId in the answer of createComment; null elsewhere"
+    clientId: String
     "the commented article with fresh counts; null when the intent is not an article"
     article: Article
   }
@@ -182,6 +196,23 @@ export const SDL = /* GraphQL */ `
     message: MessageText
     createdAt: Date
     updatedAt: Date
+    "sent, delivered or read"
+    state: String!
+    deliveredAt: Date
+    readAt: Date
+    "the create's clientId in the answer of createMessage and in chat/message; null elsewhere"
+    clientId: String
+  }
+
+  type MessageStates {
+    convoId: String!
+    "delivered or read"
+    state: String!
+    "the messages this mark changed, oldest first"
+    messageIds: [String!]!
+    at: Date!
+    "the caller's unread count of the conversation afterwards"
+    counts: Int!
   }
 
   type ChatPage {

@@ -306,14 +306,15 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, ?)',
   );
   const insertMessage = ctx.db.prepare(
-    'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at, delivered_at, read_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const plan of plans) {
     const id = faker.database.mongodbObjectId();
     const created = now - faker.number.int({ min: 3, max: 12 }) * DAY_MS;
     let t = created;
     let last: { id: string; text: string; user: string; at: number } | null = null;
-    const rows: [string, string, string, number][] = [];
+    const rows: [string, string, string, number, boolean][] = [];
     for (let i = 0; i < plan.messages; i += 1) {
       const unreadTail = plan.unreadForB !== undefined && i >= plan.messages - plan.unreadForB;
       const from = unreadTail ? plan.a : faker.helpers.arrayElement([plan.a, plan.b]);
@@ -323,7 +324,7 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
       );
       const text = faker.lorem.sentence({ min: 2, max: 12 });
       const mid = faker.database.mongodbObjectId();
-      rows.push([mid, from, text, t]);
+      rows.push([mid, from, text, t, unreadTail]);
       last = { id: mid, text, user: from, at: t };
     }
     const updated = last ? last.at : created;
@@ -340,8 +341,9 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     );
     insertMember.run(id, plan.a, 0);
     insertMember.run(id, plan.b, plan.unreadForB ?? 0);
-    for (const [mid, from, text, at] of rows)
-      insertMessage.run(mid, id, from, text, iso(at), iso(at));
+    // Every message reached its reader's phone; the unread tail is not read yet.
+    for (const [mid, from, text, at, unread] of rows)
+      insertMessage.run(mid, id, from, text, iso(at), iso(at), iso(at), unread ? null : iso(at));
   }
   ctx.db.exec(
     `UPDATE users SET inbox_counts = COALESCE((SELECT SUM(counts) FROM convo_users WHERE user_id = users.id), 0)`,
@@ -354,7 +356,7 @@ export async function seedContent(ctx: ServerContext): Promise<void> {
   const now = Date.now();
   const { banners, portraits } = await seedPictures(ctx);
   const db = ctx.db;
-  db.exec(`DELETE FROM messages; DELETE FROM convo_users; DELETE FROM convos; DELETE FROM comments;
+  db.exec(`DELETE FROM client_creates; DELETE FROM messages; DELETE FROM convo_users; DELETE FROM convos; DELETE FROM comments;
     DELETE FROM articles; DELETE FROM publishers; DELETE FROM channels; DELETE FROM live_groups;`);
   // The bulk (articles, comments, conversations) goes in one transaction: thousands of rows
   // committed one by one would take seconds.

@@ -146,14 +146,67 @@ export function intentKind(db: Db, intentId: string): IntentKind | null {
   return ch ? ch.kind : null;
 }
 
-/** Stores a comment and counts it on its article; one transaction so the count cannot drift. */
+export type CreateKind = 'comment' | 'message';
+
+/** The record an earlier create of this sender made with this client id, if any. */
+function heldCreate(db: Db, userId: string, kind: CreateKind, clientId: string): string | null {
+  const row = stmt(
+    db,
+    'SELECT record_id FROM client_creates WHERE user_id = ? AND kind = ? AND client_id = ?',
+  ).get(userId, kind, clientId) as { record_id: string } | undefined;
+  return row?.record_id ?? null;
+}
+
+function holdCreate(
+  db: Db,
+  userId: string,
+  kind: CreateKind,
+  clientId: string,
+  recordId: string,
+  at: string,
+): void {
+  // The primary key refuses a second holder even if two writers got past the lookup.
+  stmt(
+    db,
+    'INSERT INTO client_creates (user_id, kind, client_id, record_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(userId, kind, clientId, recordId, at);
+}
+
+/**
+ * A time after every earlier item of the same thread: catch-up asks for what is newer than the
+ * newest item it holds, so two items of one thread must never share a time.
+ */
+function nextTime(latest: string | null | undefined): string {
+  const now = nowIso();
+  if (!latest || latest < now) return now;
+  return new Date(Date.parse(latest) + 1).toISOString();
+}
+
+function commentById(db: Db, id: string): CommentRow | undefined {
+  return stmt(
+    db,
+    `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
+  ).get(id) as CommentRow | undefined;
+}
+
+/**
+ * Stores a comment and counts it on its article; one transaction so the count cannot drift. With
+ * a client id this sender already used, nothing is stored and the first create's comment answers.
+ */
 export function insertComment(
   db: Db,
-  c: { intentId: string; intentType: string; text: string; userId: string },
-): { comment: CommentRow; article: ArticleRow | null } {
-  const id = newId();
-  const createdAt = nowIso();
-  const run = db.transaction(() => {
+  c: { intentId: string; intentType: string; text: string; userId: string; clientId?: string },
+): { comment: CommentRow; article: ArticleRow | null; created: boolean } {
+  const run = db.transaction((): { id: string; created: boolean } => {
+    if (c.clientId) {
+      const held = heldCreate(db, c.userId, 'comment', c.clientId);
+      if (held && commentById(db, held)) return { id: held, created: false };
+    }
+    const id = newId();
+    const latest = stmt(db, 'SELECT MAX(created_at) AS t FROM comments WHERE intent_id = ?').get(
+      c.intentId,
+    ) as { t: string | null };
+    const createdAt = nextTime(latest.t);
     stmt(
       db,
       'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -161,13 +214,12 @@ export function insertComment(
     stmt(db, 'UPDATE articles SET comments_counts = comments_counts + 1 WHERE id = ?').run(
       c.intentId,
     );
+    if (c.clientId) holdCreate(db, c.userId, 'comment', c.clientId, id, createdAt);
+    return { id, created: true };
   });
-  run();
-  const comment = stmt(
-    db,
-    `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
-  ).get(id) as CommentRow;
-  return { comment, article: articleById(db, c.intentId) ?? null };
+  const { id, created } = run.immediate();
+  const comment = commentById(db, id) as CommentRow;
+  return { comment, article: articleById(db, comment.intent_id) ?? null, created };
 }
 
 // ---------------------------------------------------------------- live channels
@@ -363,6 +415,8 @@ export interface MessageRow {
   text: string;
   created_at: string;
   updated_at: string;
+  delivered_at: string | null;
+  read_at: string | null;
 }
 
 export function messagePage(
@@ -377,37 +431,116 @@ export function messagePage(
   return page(stmt(db, sql).all(convoId, start, limit + 1) as MessageRow[], limit);
 }
 
-/** Clears a reader's unread count of one conversation and takes it off their inbox total. */
-export function markConvoRead(db: Db, convoId: string, userId: string): void {
-  const run = db.transaction(() => {
-    const row = stmt(db, 'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
-      convoId,
-      userId,
-    ) as { counts: number } | undefined;
-    if (!row || row.counts === 0) return;
-    stmt(db, 'UPDATE convo_users SET counts = 0 WHERE convo_id = ? AND user_id = ?').run(
-      convoId,
-      userId,
+export function messageById(db: Db, id: string): MessageRow | undefined {
+  return stmt(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+}
+
+/**
+ * Sets a reader's unread count of a conversation to the incoming messages not read yet, and
+ * moves their inbox total by the same difference. Inside the caller's transaction.
+ */
+function recountUnread(db: Db, convoId: string, userId: string): number {
+  const row = stmt(db, 'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
+    convoId,
+    userId,
+  ) as { counts: number } | undefined;
+  if (!row) return 0;
+  const { n } = stmt(
+    db,
+    'SELECT COUNT(*) AS n FROM messages WHERE convo_id = ? AND user_id <> ? AND read_at IS NULL',
+  ).get(convoId, userId) as { n: number };
+  if (n === row.counts) return n;
+  stmt(db, 'UPDATE convo_users SET counts = ? WHERE convo_id = ? AND user_id = ?').run(
+    n,
+    convoId,
+    userId,
+  );
+  stmt(db, 'UPDATE users SET inbox_counts = MAX(0, inbox_counts + ?) WHERE id = ?').run(
+    n - row.counts,
+    userId,
+  );
+  return n;
+}
+
+export interface StateChange {
+  /** The messages this mark changed, oldest first. */
+  ids: string[];
+  at: string;
+  /** The reader's unread count of the conversation afterwards. */
+  counts: number;
+}
+
+type Changed = { id: string; created_at: string };
+const oldestFirst = (a: Changed, b: Changed) =>
+  a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id);
+
+/** Marks the reader's incoming messages of a conversation as reached their phone. */
+export function markDelivered(
+  db: Db,
+  convoId: string,
+  readerId: string,
+  messageIds: string[],
+): StateChange {
+  const at = nowIso();
+  const run = db.transaction((): StateChange => {
+    const set = stmt(
+      db,
+      `UPDATE messages SET delivered_at = ? WHERE id = ? AND convo_id = ? AND user_id <> ?
+       AND delivered_at IS NULL RETURNING id, created_at`,
     );
-    stmt(db, 'UPDATE users SET inbox_counts = MAX(0, inbox_counts - ?) WHERE id = ?').run(
-      row.counts,
-      userId,
-    );
+    const changed: Changed[] = [];
+    for (const id of new Set(messageIds)) {
+      const r = set.get(at, id, convoId, readerId) as Changed | undefined;
+      if (r) changed.push(r);
+    }
+    const counts = stmt(
+      db,
+      'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?',
+    ).get(convoId, readerId) as { counts: number } | undefined;
+    return { ids: changed.sort(oldestFirst).map((r) => r.id), at, counts: counts?.counts ?? 0 };
   });
-  run.immediate();
+  return run.immediate();
+}
+
+/**
+ * A read mark: the reader's incoming messages of a conversation up to `until` (a time, included)
+ * count as read, and delivered if they were not yet. The unread count follows.
+ */
+export function markRead(db: Db, convoId: string, readerId: string, until: string): StateChange {
+  const at = nowIso();
+  const run = db.transaction((): StateChange => {
+    const rows = stmt(
+      db,
+      `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
+       WHERE convo_id = ? AND user_id <> ? AND read_at IS NULL AND created_at <= ?
+       RETURNING id, created_at`,
+    ).all(at, at, convoId, readerId, until) as Changed[];
+    const counts = recountUnread(db, convoId, readerId);
+    return { ids: rows.sort(oldestFirst).map((r) => r.id), at, counts };
+  });
+  return run.immediate();
 }
 
 /**
  * Stores a message and, in the same transaction, activates the conversation, records it as
- * the last one and raises the recipient's unread counts.
+ * the last one and raises the recipient's unread counts. With a client id this sender already
+ * used, nothing is stored and the first create's message answers.
  */
 export function insertMessage(
   db: Db,
-  m: { convoId: string; userId: string; userTo: string; text: string },
-): MessageRow {
-  const id = newId();
-  const now = nowIso();
-  const run = db.transaction(() => {
+  m: { convoId: string; userId: string; userTo: string; text: string; clientId?: string },
+): { message: MessageRow; created: boolean } {
+  const run = db.transaction((): { message: MessageRow; created: boolean } => {
+    if (m.clientId) {
+      const held = heldCreate(db, m.userId, 'message', m.clientId);
+      const first = held ? messageById(db, held) : undefined;
+      if (first) return { message: first, created: false };
+    }
+    const id = newId();
+    const latest = stmt(db, 'SELECT MAX(created_at) AS t FROM messages WHERE convo_id = ?').get(
+      m.convoId,
+    ) as { t: string | null };
+    const now = nextTime(latest.t);
     stmt(
       db,
       'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -422,16 +555,20 @@ export function insertMessage(
       m.userTo,
     );
     stmt(db, 'UPDATE users SET inbox_counts = inbox_counts + 1 WHERE id = ?').run(m.userTo);
+    if (m.clientId) holdCreate(db, m.userId, 'message', m.clientId, id, now);
+    const message: MessageRow = {
+      id,
+      convo_id: m.convoId,
+      user_id: m.userId,
+      text: m.text,
+      created_at: now,
+      updated_at: now,
+      delivered_at: null,
+      read_at: null,
+    };
+    return { message, created: true };
   });
-  run.immediate();
-  return {
-    id,
-    convo_id: m.convoId,
-    user_id: m.userId,
-    text: m.text,
-    created_at: now,
-    updated_at: now,
-  };
+  return run.immediate();
 }
 
 // ---------------------------------------------------------------- devices (push)

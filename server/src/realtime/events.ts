@@ -1,6 +1,8 @@
 /** Checks the "action" records that clients send; anything of another shape gives null. */
 
 export const MAX_ROOM_ID = 128;
+/** Rooms the server alone puts sockets in (a user's own room); a client cannot join them. */
+export const USER_ROOM_PREFIX = 'user:';
 const MAX_FIELD = 200;
 
 export interface PublicCommentUser {
@@ -25,7 +27,8 @@ function shortText(v: unknown): string {
 
 function roomIdOf(data: Record<string, unknown>): string | null {
   const id = data.roomId;
-  return typeof id === 'string' && id.length > 0 && id.length <= MAX_ROOM_ID ? id : null;
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_ROOM_ID) return null;
+  return id.startsWith(USER_ROOM_PREFIX) ? null : id;
 }
 
 export function parseAction(payload: unknown): RoomAction | null {

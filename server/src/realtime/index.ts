@@ -1,8 +1,12 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
-import { Server, type Socket } from 'socket.io';
-import type { PushMessage, PushSender, ServerContext } from '../context.js';
+import { decodeJwt } from 'jose';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import { sessionAlive } from '../accountStore.js';
+import type { LiveSender, PushMessage, PushSender, ServerContext } from '../context.js';
+import { INVALID_TOKEN } from '../messages.js';
+import { verifyBearerClaims } from '../tokens.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
-import { parseAction } from './events.js';
+import { parseAction, USER_ROOM_PREFIX } from './events.js';
 import { RateLimiter } from './rateLimit.js';
 
 export const MAX_BUFFER = 16 * 1024;
@@ -16,6 +20,95 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 function pushRoom(token: string): string {
   return 'pt:' + token;
+}
+
+export function userRoom(userId: string): string {
+  return USER_ROOM_PREFIX + userId;
+}
+
+/** Who a logged-in socket speaks for, checked at the handshake. */
+interface SocketLogin {
+  userId: string;
+  unique: string;
+  sid: string;
+  /** Milliseconds since the epoch when the token stops being valid. */
+  expiresAt: number;
+}
+
+/**
+ * `auth: { token }` in the handshake: the device token exactly as the HTTP side takes it (with
+ * or without "lumo "). No token: a room-only socket. A token that fails is refused outright, so
+ * the app learns to refresh it instead of silently missing its messages.
+ */
+function loginCheck(ctx: ServerContext) {
+  return (socket: Socket, next: (err?: Error) => void) => {
+    const token: unknown = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+    if (token === undefined || token === null) return next();
+    if (typeof token !== 'string' || token === '' || token.length > 4096) {
+      return next(new Error(INVALID_TOKEN));
+    }
+    verifyBearerClaims(ctx, 'Bearer ' + token).then(
+      (claims) => {
+        if (!claims) return next(new Error(INVALID_TOKEN));
+        if (claims.device.anonymous) return next();
+        const jwt = token.replace(/^lumo\s+/, '');
+        const exp = decodeJwt(jwt).exp ?? 0;
+        const login: SocketLogin = {
+          userId: claims.device.userId,
+          unique: claims.device.unique,
+          sid: claims.sid,
+          expiresAt: exp * 1000,
+        };
+        socket.data.login = login;
+        next();
+      },
+      () => next(new Error(INVALID_TOKEN)),
+    );
+  };
+}
+
+/** Joins a logged-in socket to its user's room until its token runs out. */
+function enterUserRoom(socket: Socket): void {
+  const login = socket.data.login as SocketLogin | undefined;
+  if (!login) return;
+  void socket.join(userRoom(login.userId));
+  // A token that runs out ends the socket, as it ends HTTP requests: the app reconnects with a fresh one.
+  const timer = setTimeout(
+    () => socket.disconnect(true),
+    Math.max(0, login.expiresAt - Date.now()),
+  );
+  timer.unref();
+  socket.on('disconnect', () => clearTimeout(timer));
+}
+
+/**
+ * Sends to every socket of a user whose session still holds: a logout or password change
+ * ends the session at once, so each socket is checked at delivery like an HTTP request.
+ */
+function userSender(ctx: ServerContext, nsp: Namespace): LiveSender {
+  return {
+    toUser(userId, event, payload) {
+      const ids = nsp.adapter.rooms.get(userRoom(userId));
+      if (!ids) return 0;
+      let delivered = 0;
+      const now = Date.now();
+      for (const id of [...ids]) {
+        const socket = nsp.sockets.get(id);
+        const login = socket?.data.login as SocketLogin | undefined;
+        if (!socket || !login) continue;
+        if (
+          login.expiresAt <= now ||
+          !sessionAlive(ctx.db, login.sid, login.userId, login.unique)
+        ) {
+          socket.disconnect(true);
+          continue;
+        }
+        socket.emit(event, payload);
+        delivered += 1;
+      }
+      return delivered;
+    },
+  };
 }
 
 /**
@@ -60,6 +153,9 @@ function cutSlowReader(socket: Socket): void {
 
 function onRoomSocket(socket: Socket): void {
   cutSlowReader(socket);
+  enterUserRoom(socket);
+  // Rooms the server put the socket in (its own, its user's) do not count against its limit.
+  const ownRooms = socket.rooms.size;
   const limiter = new RateLimiter(EVENTS_PER_SECOND);
   // Over the limit an event is dropped without an answer, so a flood costs the server nothing more.
   socket.use((_packet, next) => {
@@ -71,7 +167,11 @@ function onRoomSocket(socket: Socket): void {
     switch (action.type) {
       case 'lumo/join':
         // socket.rooms also holds the socket's own room.
-        if (socket.rooms.size > MAX_ROOMS_PER_SOCKET && !socket.rooms.has(action.roomId)) return;
+        if (
+          socket.rooms.size - ownRooms >= MAX_ROOMS_PER_SOCKET &&
+          !socket.rooms.has(action.roomId)
+        )
+          return;
         void socket.join(action.roomId);
         socket.emit('joined', { roomId: action.roomId });
         break;
@@ -109,7 +209,9 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
       ctx.config.mode === 'production' ? (req, cb) => cb(null, originAllowed(req, ctx)) : undefined,
   });
 
+  io.use(loginCheck(ctx));
   io.on('connection', onRoomSocket);
+  ctx.live = userSender(ctx, io.of('/'));
 
   const push = io.of('/push');
   push.use((socket, next) => {
@@ -160,6 +262,7 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
     // Not io.close(): that also closes the HTTP server, which belongs to Fastify and is closed there.
     async close() {
       ctx.push = { toUser: () => 0, toDevice: () => 0 };
+      ctx.live = { toUser: () => 0 };
       for (const nsp of [io.of('/'), push]) nsp.disconnectSockets(true);
       io.engine.close();
     },

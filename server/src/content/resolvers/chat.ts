@@ -8,6 +8,7 @@ import * as store from '../store.js';
 import type { ConvoRow, ConvoUserRow, MessageRow } from '../store.js';
 import {
   authed,
+  clientIdArg,
   fail,
   idArg,
   paging,
@@ -19,6 +20,8 @@ import {
 import * as M from '../../messages.js';
 
 const MAX_MESSAGE = 4000;
+/** Ids one delivery mark may name: a page of messages. */
+export const MAX_MARK_IDS = 100;
 
 export function convoOut(c: ConvoRow, users: ConvoUserRow[]) {
   return {
@@ -48,7 +51,12 @@ function convosOut(ctx: ServerContext, rows: ConvoRow[]) {
   return rows.map((r) => convoOut(r, users.get(r.id) ?? []));
 }
 
-function messageOut(m: MessageRow) {
+export function messageState(m: MessageRow): 'sent' | 'delivered' | 'read' {
+  if (m.read_at) return 'read';
+  return m.delivered_at ? 'delivered' : 'sent';
+}
+
+function messageOut(m: MessageRow, clientId: string | null = null) {
   return {
     _id: m.id,
     convoId: m.convo_id,
@@ -56,7 +64,33 @@ function messageOut(m: MessageRow) {
     message: { text: m.text },
     createdAt: m.created_at,
     updatedAt: m.updated_at,
+    state: messageState(m),
+    deliveredAt: m.delivered_at,
+    readAt: m.read_at,
+    clientId,
   };
+}
+
+/**
+ * Tells both participants' logged-in sockets that messages changed state: the sender sees its
+ * ticks, the reader's other devices their unread count.
+ */
+function announceStates(
+  ctx: ServerContext,
+  convoId: string,
+  readerId: string,
+  state: 'delivered' | 'read',
+  change: store.StateChange,
+): void {
+  if (change.ids.length === 0) return;
+  const event = { convoId, userId: readerId, state, messageIds: change.ids, at: change.at };
+  for (const u of store.convoUsers(ctx.db, [convoId]).get(convoId) ?? []) {
+    ctx.live.toUser(
+      u.user_id,
+      'chat/state',
+      u.user_id === readerId ? { ...event, counts: change.counts } : event,
+    );
+  }
 }
 
 /** The conversation must exist and the caller must be in it. */
@@ -92,6 +126,10 @@ function chatPush(
   };
 }
 
+function statesOut(convoId: string, state: 'delivered' | 'read', change: store.StateChange) {
+  return { convoId, state, messageIds: change.ids, at: change.at, counts: change.counts };
+}
+
 export const chatViewer = {
   ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
     const auth = authed(c);
@@ -120,16 +158,27 @@ export const chatViewer = {
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ChatThreads);
     const db = c.ctx.db;
     requireParticipant(db, convoId, auth.userId);
+    // Opening the conversation reads it, as it always has: a read mark up to now.
+    const change = store.markRead(db, convoId, auth.userId, new Date().toISOString());
+    announceStates(c.ctx, convoId, auth.userId, 'read', change);
     const p = store.messagePage(db, convoId, direction, start, limit);
-    store.markConvoRead(db, convoId, auth.userId);
-    return { items: p.rows.map(messageOut), pageInfo: { hasNext: p.hasNext, direction } };
+    return {
+      items: p.rows.map((m) => messageOut(m)),
+      pageInfo: { hasNext: p.hasNext, direction },
+    };
   },
 };
 
 export const chatCreator = {
   createMessage(
     _p: unknown,
-    args: { convoId: string; userId: string; userTo: string; message: string },
+    args: {
+      convoId: string;
+      userId: string;
+      userTo: string;
+      message: string;
+      clientId?: string | null;
+    },
     c: GqlContext,
   ) {
     const auth = authed(c);
@@ -137,6 +186,7 @@ export const chatCreator = {
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
     const userTo = idArg(args.userTo, 'userTo');
+    const clientId = clientIdArg(args.clientId);
     if (args.message === '') fail(M.isRequired('message'));
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
@@ -145,20 +195,67 @@ export const chatCreator = {
     if (userTo === auth.userId || !store.isParticipant(db, convoId, userTo)) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    const msg = store.insertMessage(db, {
+    const { message: msg, created } = store.insertMessage(db, {
       convoId,
       userId: auth.userId,
       userTo,
       text: args.message,
+      clientId: clientId ?? undefined,
     });
+    const record = messageOut(msg, clientId);
+    // A retry answers the first create again; the others heard of it the first time.
+    if (!created) return { record };
     try {
-      const sender = store.publicUser(db, auth.userId);
       const convo = convosOut(ctx, [store.convoById(db, convoId) as ConvoRow])[0];
+      const live = { convoId, message: record, convo };
+      ctx.live.toUser(userTo, 'chat/message', live);
+      ctx.live.toUser(auth.userId, 'chat/message', live);
+      const sender = store.publicUser(db, auth.userId);
       if (sender) ctx.push.toUser(userTo, chatPush(convo, sender, args.message));
     } catch (err) {
-      // The message is stored; a push that cannot go out must not turn that into a failure.
+      // The message is stored; an event that cannot go out must not turn that into a failure.
       if (ctx.config.logger) console.error('chat push failed', err);
     }
-    return { record: messageOut(msg) };
+    return { record };
+  },
+
+  markDelivered(
+    _p: unknown,
+    args: { userId: string; convoId: string; messageIds: string[] },
+    c: GqlContext,
+  ) {
+    const auth = authed(c);
+    requireAccount(auth);
+    requireSelf(auth, args.userId, 'userId');
+    const convoId = idArg(args.convoId, 'convoId');
+    if (args.messageIds.length > MAX_MARK_IDS) fail(M.tooManyIds('messageIds', MAX_MARK_IDS));
+    const ids = args.messageIds.map((id) => idArg(id, 'messageIds'));
+    requireParticipant(c.ctx.db, convoId, auth.userId);
+    // Ids of other conversations, own messages or ones already delivered change nothing.
+    const change = store.markDelivered(c.ctx.db, convoId, auth.userId, ids);
+    announceStates(c.ctx, convoId, auth.userId, 'delivered', change);
+    return statesOut(convoId, 'delivered', change);
+  },
+
+  markRead(
+    _p: unknown,
+    args: { userId: string; convoId: string; messageId?: string | null },
+    c: GqlContext,
+  ) {
+    const auth = authed(c);
+    requireAccount(auth);
+    requireSelf(auth, args.userId, 'userId');
+    const convoId = idArg(args.convoId, 'convoId');
+    const db = c.ctx.db;
+    requireParticipant(db, convoId, auth.userId);
+    let until = new Date().toISOString();
+    if (args.messageId !== undefined && args.messageId !== null) {
+      const upTo = store.messageById(db, idArg(args.messageId, 'messageId'));
+      if (!upTo || upTo.convo_id !== convoId) fail(M.MESSAGE_NOT_FOUND);
+      until = upTo.created_at;
+    }
+    const change = store.markRead(db, convoId, auth.userId, until);
+    announceStates(c.ctx, convoId, auth.userId, 'read', change);
+    return statesOut(convoId, 'read', change);
   },
 };

@@ -7,6 +7,7 @@ import * as store from '../store.js';
 import type { CommentRow } from '../store.js';
 import {
   authed,
+  clientIdArg,
   fail,
   idArg,
   paging,
@@ -53,13 +54,20 @@ export const commentsViewer = {
 export const commentsCreator = {
   createComment(
     _p: unknown,
-    args: { intentId: string; intentType?: string | null; text: string; userId?: string | null },
+    args: {
+      intentId: string;
+      intentType?: string | null;
+      text: string;
+      userId?: string | null;
+      clientId?: string | null;
+    },
     c: GqlContext,
   ) {
     const auth = authed(c);
     requireAccount(auth);
     if (args.userId !== undefined && args.userId !== null) requireSelf(auth, args.userId, 'userId');
     const intentId = idArg(args.intentId, 'intentId');
+    const clientId = clientIdArg(args.clientId);
     const intentType = args.intentType || 'articles';
     if (intentType.length > 32) fail(M.isTooLong('intentType'));
     if (args.text === '') fail(M.isRequired('text'));
@@ -71,7 +79,12 @@ export const commentsCreator = {
       intentType,
       text: args.text,
       userId: auth.userId,
+      clientId: clientId ?? undefined,
     });
-    return { ...commentOut(comment), article: article ? articleOut(c.ctx, article) : null };
+    return {
+      ...commentOut(comment),
+      clientId,
+      article: article ? articleOut(c.ctx, article) : null,
+    };
   },
 };

@@ -47,6 +47,15 @@ export function idArg(value: unknown, name: string): string {
   return value;
 }
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** An optional client id of a create: absent is null, anything but 1-64 safe characters is refused. */
+export function clientIdArg(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !CLIENT_ID.test(value)) fail(M.CLIENT_ID_RULE);
+  return value;
+}
+
 export interface PagingArgs {
   direction?: string | null;
   limit?: number | null;
