@@ -78,6 +78,38 @@ test.describe('home feed', () => {
     expect(queries.filter((q) => q.direction === 'new').length).toBeGreaterThan(before);
   });
 
+  test('a returning start asks for the feed once and never loads the walkthrough player', async ({
+    app,
+  }) => {
+    // The fixture's first load is a first run; once Home has stored a finished walkthrough, a
+    // fresh tab of the same browser is a returning user's start.
+    await openFeed(app);
+    await expect(tiles(app).first()).toBeVisible();
+    const url = app.url();
+    // The stored queue replays a query that was still running when a run stopped; the first tab
+    // leaves only once its stored queue is empty, so the second start replays nothing of it.
+    await app.waitForFunction(() => {
+      const outer = JSON.parse(localStorage.getItem('persist:root') ?? '{}');
+      return JSON.parse(outer.auth ?? '{}').requests?.length === 0;
+    });
+    await app.goto('about:blank');
+    const home = await app.context().newPage();
+    const queries = feedQueries(home);
+    const wasm: string[] = [];
+    home.on('request', (req) => {
+      if (req.url().includes('dotlottie-player.wasm')) wasm.push(req.url());
+    });
+    await home.goto(url);
+    await expect(tiles(home).first()).toBeVisible();
+    await home.waitForLoadState('networkidle');
+    expect(queries.filter((q) => q.direction === 'new')).toHaveLength(1);
+    const fetched = await home.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name),
+    );
+    expect([...wasm, ...fetched.filter((n) => n.includes('.wasm'))]).toEqual([]);
+    await home.close();
+  });
+
   test('a tap on a tile opens its article', async ({ app }) => {
     await openFeed(app);
     const tile = tiles(app).first();
