@@ -85,7 +85,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // Makes userInterfaceStyle take effect on Android.
       'expo-system-ui',
       // Always present: the ads SDK is linked into every build and needs an app id at start.
-      ['react-native-google-mobile-ads', { androidAppId: settings.adsAppId }],
+      // iOS is not built; its id is the ad network's public test app only so the plugin, which
+      // reads both, stays quiet.
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: settings.adsAppId, iosAppId: 'ca-app-pub-3940256099942544~1458002511' },
+      ],
       withStoreLinkQuery,
       // The channel pushes are shown in; without it FCM falls back to one called "Miscellaneous".
       withPushChannel,
