@@ -1,6 +1,7 @@
 /** Types, creators and records of the comments shared by articles, TV channels and stations. */
 
 import type { Direction } from '../utils/time';
+import limits from '../../common/limits.json';
 
 export const TYPE_TVS = 'tvs';
 export const TYPE_RADIOS = 'radios';
@@ -24,7 +25,7 @@ export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
 export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
 
 /** The server refuses longer comments; the field stops here. */
-export const COMMENT_MAX_LENGTH = 2000;
+export const COMMENT_MAX_LENGTH = limits.commentMaxLength;
 
 export type { Direction };
 

@@ -16,8 +16,9 @@ import {
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from './commentsQueries';
 import { entryOf } from './commentsReducer';
 import { ARTICLE_COMMENTED, VIEW_ARTICLE } from './newsActions';
+import limits from '../../common/limits.json';
 
-export const COMMENTS_PAGE_SIZE = 30;
+export const COMMENTS_PAGE_SIZE = limits.commentsPageSize;
 
 /** The newest and oldest held comment by `createdAt`; unreadable dates are passed over. */
 export function commentBounds(comments: readonly Comment[]): {

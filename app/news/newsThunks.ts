@@ -13,8 +13,9 @@ import {
 } from './newsActions';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from './newsQueries';
 import { BEGINNING_OF_TIME } from '../utils/time';
+import limits from '../../common/limits.json';
 
-export const FEED_PAGE_SIZE = 48;
+export const FEED_PAGE_SIZE = limits.feedPageSize;
 
 /** Where the next page starts: just after the newest article, or just before the oldest. */
 export function feedStart(

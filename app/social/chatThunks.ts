@@ -15,12 +15,13 @@ import {
 } from './chatActions';
 import { CHECK_CONVO, GET_CHAT_THREADS, GET_CONVO_THREADS, SEND_MESSAGE } from './chatQueries';
 import { BEGINNING_OF_TIME } from '../utils/time';
+import limits from '../../common/limits.json';
 
 export { BEGINNING_OF_TIME };
-export const CONVOS_PAGE_SIZE = 6;
-export const CHATS_PAGE_SIZE = 20;
+export const CONVOS_PAGE_SIZE = limits.convosPageSize;
+export const CHATS_PAGE_SIZE = limits.chatsPageSize;
 /** The longest message the server takes; the composer stops there. */
-export const MAX_MESSAGE_LENGTH = 4000;
+export const MAX_MESSAGE_LENGTH = limits.messageMaxLength;
 
 /** The user's own id as the session holds it (empty when logged out). */
 export const ownUserId = (state: RootState): string => {

@@ -21,10 +21,12 @@ import {
   type ValueNode,
 } from 'graphql';
 import * as M from '../messages.js';
+import limits from '../../../common/limits.json' with { type: 'json' };
 
 export const MAX_DEPTH = 10;
 export const MAX_ALIASES = 30;
-export const MAX_LIMIT = 100;
+// Page sizes the app asks for and the largest page, shared with the app.
+export const MAX_LIMIT = limits.maxPageSize;
 
 function selectionDepth(
   set: SelectionSetNode | undefined,
@@ -154,10 +156,10 @@ export function findLimitViolation(
 
 /** Page sizes the resolvers use when a query gives no `limit` / `first`. */
 export const DEFAULT_PAGE = {
-  ArticleThreads: 48,
-  CommentThreads: 30,
-  ConvoThreads: 6,
-  ChatThreads: 20,
+  ArticleThreads: limits.feedPageSize,
+  CommentThreads: limits.commentsPageSize,
+  ConvoThreads: limits.convosPageSize,
+  ChatThreads: limits.chatsPageSize,
   UserProfileConnection: 20,
 } as const;
 export const MAX_FIRST = 50;
