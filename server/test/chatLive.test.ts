@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Socket } from 'socket.io-client';
 import { CHECK_CONVO, GET_CHAT_THREADS, SEND_MESSAGE } from '../../app/social/chatQueries.js';
+import { DB_FILE } from '../src/db.js';
 import * as M from '../src/messages.js';
 import {
   ANON_TOKEN,
@@ -263,5 +268,37 @@ describe('message states', () => {
     });
     assert.deepEqual(self.data.creator.marked.messageIds, []);
     assert.equal((await states('ada')).find((x) => x._id === own._id).state, 'sent');
+  });
+});
+
+describe('a database from before message states', () => {
+  it('keeps every unread count: only the newest unread messages stay unread', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
+    const unread = (srv: TestServer) =>
+      srv.server.ctx.db
+        .prepare(
+          `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
+             WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
+           FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
+        )
+        .all() as { counts: number; n: number }[];
+    try {
+      let srv = await startServer({ dataDir, skipContentSeed: false });
+      const seeded = unread(srv);
+      assert.ok(seeded.some((r) => r.counts > 0));
+      await srv.close();
+      const old = new Database(path.join(dataDir, DB_FILE));
+      old.exec(
+        'ALTER TABLE messages DROP COLUMN read_at; ALTER TABLE messages DROP COLUMN delivered_at;',
+      );
+      old.close();
+      srv = await startServer({ dataDir });
+      const migrated = unread(srv);
+      await srv.close();
+      assert.deepEqual(migrated, seeded);
+      assert.ok(migrated.every((r) => r.n === r.counts));
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
