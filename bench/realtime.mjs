@@ -1,0 +1,181 @@
+// Live chat delivery, all in one run on loopback (prints figures only; nothing is asserted):
+// 1. through the server: ada stores a message (createMessage over GraphQL, the app's own text),
+//    cleo's logged-in socket receives "chat/message"; send to arrival, one message at a time;
+// 2. the same with 500 idle logged-in sockets connected;
+// 3. a bare Socket.IO relay on its own port (client A emits, the server passes it to client B),
+//    alone and with 500 idle sockets: the floor set by Socket.IO itself.
+// Run: node bench/realtime.mjs   (BENCH_MESSAGES sets the count, default 2000)
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+
+// The server and the app's query texts are TypeScript: without the tsx loader, run again with it.
+if (!process.execArgv.some((a) => a.includes('tsx'))) {
+  const self = fileURLToPath(import.meta.url);
+  const res = spawnSync(process.execPath, ['--import', 'tsx', self], { stdio: 'inherit' });
+  process.exit(res.status ?? 1);
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const rel = (p) => path.join(root, p);
+const { buildServer } = await import(rel('server/src/app.ts'));
+const { CHECK_CONVO, SEND_MESSAGE } = await import(rel('app/social/chatQueries.ts'));
+const { Server } = await import('socket.io');
+const { io } = await import('socket.io-client');
+
+const MESSAGES = Math.min(Number(process.env.BENCH_MESSAGES ?? 2000), 20000);
+const IDLE = 500;
+const WAIT_MS = 5000;
+
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const report = (name, times) => {
+  const s = [...times].sort((a, b) => a - b);
+  const f = (v) => v.toFixed(2).padStart(7);
+  console.log(`${name.padEnd(44)} p50 ${f(quantile(s, 0.5))} ms   p99 ${f(quantile(s, 0.99))} ms`);
+};
+
+function connect(url, auth) {
+  const socket = io(url, { transports: ['websocket'], forceNew: true, reconnection: false, auth });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('socket did not connect')), WAIT_MS);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve(socket);
+    });
+    socket.once('connect_error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+  });
+}
+
+async function idleSockets(url, auth) {
+  const all = [];
+  // In batches, so the handshakes do not all land at once.
+  for (let i = 0; i < IDLE; i += 50) {
+    all.push(...(await Promise.all(Array.from({ length: 50 }, () => connect(url, auth)))));
+  }
+  return all;
+}
+
+/** Runs `send(key)` one at a time and times until the receiver hears that key. */
+async function measure(receiver, event, keyOf, send, count = MESSAGES) {
+  const times = [];
+  let waiting = null;
+  receiver.on(event, (payload) => {
+    if (waiting && keyOf(payload) === waiting.key) waiting.done();
+  });
+  for (let i = 0; i < count; i += 1) {
+    const key = `m-${count}-${i}`;
+    const t0 = performance.now();
+    await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`message ${i} never arrived`)), WAIT_MS);
+      waiting = {
+        key,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      send(key).catch(reject);
+    });
+    times.push(performance.now() - t0);
+  }
+  receiver.off(event);
+  return times;
+}
+
+// ---------------------------------------------------------------- through the Lumo server
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-rt-'));
+const server = await buildServer({
+  port: 0,
+  dataDir,
+  mode: 'test',
+  webDir: path.join(dataDir, 'none'),
+  logger: false,
+});
+const base = await server.listen();
+
+async function login(username, password) {
+  const res = await fetch(`${base}/v3/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, device: { unique: `bench-${username}` } }),
+  });
+  const body = await res.json();
+  return body.deviceAuth.token;
+}
+async function gql(token, query, variables) {
+  const res = await fetch(`${base}/ql/v3`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query, variables }),
+  });
+  const body = await res.json();
+  if (body.errors) throw new Error(body.errors[0].message);
+  return body.data;
+}
+
+const relay = http.createServer();
+const bare = new Server(relay, { transports: ['websocket'] });
+bare.on('connection', (socket) => {
+  socket.on('join', (room) => socket.join(room));
+  socket.on('say', (m) => socket.to('pair').emit('heard', m));
+});
+await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
+const relayUrl = `http://127.0.0.1:${relay.address().port}`;
+
+const opened = [];
+try {
+  const [ada, cleo, ben] = await Promise.all([
+    login('ada', 'ada-password-1'),
+    login('cleo', 'cleo-password-1'),
+    login('ben', 'ben-password-1'),
+  ]);
+  const convoId = (await gql(ada, CHECK_CONVO, { userId: 'u-ada', userTo: 'u-cleo' })).viewer
+    .checker.items._id;
+  const receiver = await connect(base, { token: cleo });
+  opened.push(receiver);
+  const sendLumo = (key) =>
+    gql(ada, SEND_MESSAGE, { convoId, userId: 'u-ada', userTo: 'u-cleo', message: key });
+  const textOf = (p) => p.message.message.text;
+
+  const a = await connect(relayUrl);
+  const b = await connect(relayUrl);
+  opened.push(a, b);
+  b.emit('join', 'pair');
+  await new Promise((r) => setTimeout(r, 50));
+  const sendBare = async (key) => {
+    a.emit('say', key);
+  };
+
+  // Warm-up: the GraphQL text is compiled after its first runs, and V8 settles.
+  await measure(receiver, 'chat/message', textOf, sendLumo, 300);
+  await measure(b, 'heard', (m) => m, sendBare, 300);
+  console.log(`${MESSAGES} messages each, one at a time, send to arrival on the other client`);
+  report('bare Socket.IO relay', await measure(b, 'heard', (m) => m, sendBare));
+  report(
+    'Lumo: createMessage -> chat/message',
+    await measure(receiver, 'chat/message', textOf, sendLumo),
+  );
+
+  // Idle sockets: logged in as a third user on the server, plain on the relay.
+  opened.push(...(await idleSockets(base, { token: ben })));
+  opened.push(...(await idleSockets(relayUrl)));
+  report(
+    `bare Socket.IO relay, ${IDLE} idle sockets`,
+    await measure(b, 'heard', (m) => m, sendBare),
+  );
+  report(
+    `Lumo, ${IDLE} idle logged-in sockets`,
+    await measure(receiver, 'chat/message', textOf, sendLumo),
+  );
+} finally {
+  for (const s of opened) s.close();
+  bare.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
