@@ -1,8 +1,12 @@
 // The home feed in headless Chromium at 4× CPU throttling, against the real server:
 //  1. time from navigation to the first feed tile, against the first paint of the app's own
-//     empty root in the same run (target: within 1.5×);
-//  2. long tasks while scrolling 2,000 articles in the feed, against a static page holding
+//     empty root in the same run (target: within 1.3×);
+//  2. the same on a slow mobile network (Chromium's emulation: 1.6 Mbit/s down, 750 kbit/s up,
+//     150 ms round trip, CPU still throttled), cold (empty cache) and warm (second visit), with
+//     the bytes on the wire until the first tile (targets: ≤ 550 KB cold, ≤ 80 KB warm);
+//  3. long tasks while scrolling 2,000 articles in the feed, against a static page holding
 //     the same tiles (target: total within 1.5×, no task over 100 ms).
+// Every load is a returning user's start: past the walkthrough, Home opens first.
 // The 2,000 articles are the server's first page repeated under fresh ids (one GraphQL answer).
 // Run: node --import tsx bench/feed.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +20,16 @@ import lib from '../scripts/lib.cjs';
 const THROTTLE = 4;
 const ARTICLES = 2000;
 const RUNS = 3;
+const TILE_RATIO = 1.3;
+// Chromium's network emulation takes bytes per second and milliseconds.
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const COLD_BYTES = 550 * 1024;
+const WARM_BYTES = 80 * 1024;
 
 lib.buildWebIfStale();
 const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-feed-'));
@@ -42,7 +56,7 @@ async function newPage() {
       // no long-task timing in this browser
     }
   });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 /**
@@ -78,6 +92,35 @@ async function firstTile() {
   }));
   await context.close();
   return figures;
+}
+
+/** The first tile's and the empty root's times of one load, with the bytes it took on the wire. */
+async function measuredLoad(page, cdp) {
+  // Bytes as received (compressed, headers included); answers from the cache count nothing.
+  let bytes = 0;
+  const count = (e) => (bytes += e.encodedDataLength);
+  cdp.on('Network.loadingFinished', count);
+  await page.goto(server.url + '/');
+  await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 120_000 });
+  cdp.off('Network.loadingFinished', count);
+  const times = await page.evaluate(() => ({
+    tile: performance.now(),
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+  }));
+  return { ...times, bytes };
+}
+
+/** A cold start (empty cache) then a warm one (second visit), both on the slow network. */
+async function slowNetworkLoads() {
+  const { context, page, cdp } = await newPage();
+  await prepare(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  const cold = await measuredLoad(page, cdp);
+  const warm = await measuredLoad(page, cdp);
+  await context.close();
+  return { cold, warm };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -147,21 +190,50 @@ try {
   for (let i = 0; i < RUNS; i++) first.push(await firstTile());
   const paint = median(first.map((f) => f.paint));
   const tile = median(first.map((f) => f.tile));
+  const slow = [];
+  for (let i = 0; i < RUNS; i++) slow.push(await slowNetworkLoads());
+  const slowFigure = (visit, key) => median(slow.map((s) => s[visit][key]));
   const feed = await scrollFeed();
   const still = await scrollStatic(feed.tiles);
   const sum = (xs) => xs.reduce((a, b) => a + b, 0);
   const max = (xs) => (xs.length ? Math.max(...xs) : 0);
   console.log(
-    `Home feed at ${THROTTLE}× CPU throttling (median of ${RUNS} loads; ${ARTICLES} articles scrolled):`,
+    `Home feed at ${THROTTLE}× CPU throttling (median of ${RUNS} loads, slow network: ${SLOW_NETWORK.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${ARTICLES} articles scrolled):`,
   );
   console.table([
     { figure: 'first paint of the empty root (ms)', value: paint.toFixed(0), target: '' },
     {
       figure: 'first feed tile (ms)',
       value: tile.toFixed(0),
-      target: `≤ ${(1.5 * paint).toFixed(0)} (1.5×)`,
+      target: `≤ ${(TILE_RATIO * paint).toFixed(0)} (${TILE_RATIO}×)`,
     },
-    { figure: 'first tile / empty root', value: (tile / paint).toFixed(2), target: '≤ 1.50' },
+    {
+      figure: 'first tile / empty root',
+      value: (tile / paint).toFixed(2),
+      target: `≤ ${TILE_RATIO.toFixed(2)}`,
+    },
+    ...['cold', 'warm'].flatMap((visit) => [
+      {
+        figure: `slow network, ${visit}: first paint of the empty root (ms)`,
+        value: slowFigure(visit, 'paint').toFixed(0),
+        target: '',
+      },
+      {
+        figure: `slow network, ${visit}: first feed tile (ms)`,
+        value: slowFigure(visit, 'tile').toFixed(0),
+        target: '',
+      },
+      {
+        figure: `slow network, ${visit}: first tile / empty root`,
+        value: (slowFigure(visit, 'tile') / slowFigure(visit, 'paint')).toFixed(2),
+        target: '',
+      },
+      {
+        figure: `slow network, ${visit}: bytes on the wire to the first tile (KB)`,
+        value: (slowFigure(visit, 'bytes') / 1024).toFixed(1),
+        target: `≤ ${(visit === 'cold' ? COLD_BYTES : WARM_BYTES) / 1024}`,
+      },
+    ]),
     { figure: 'feed scroll: long tasks (count)', value: feed.longTasks.length, target: '' },
     {
       figure: 'feed scroll: long-task total (ms)',
