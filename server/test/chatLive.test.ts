@@ -140,16 +140,25 @@ describe('logged-in sockets', () => {
     assert.deepEqual(seen, []);
   });
 
-  it('ends a socket when its token runs out', async () => {
-    const short = await startServer({ tokenTtl: 2 });
+  it('ends a socket when its token runs out, and not before', async () => {
+    const ttls = [2, 40 * 24 * 3600]; // the second is past the longest timer Node keeps
+    const servers = await Promise.all(ttls.map((tokenTtl) => startServer({ tokenTtl })));
     try {
-      const ada = await login(short.base, 'ada', 'ada-password-1');
-      const so = connect(short.base, '/', { token: ada.token });
-      open.push(so);
-      await once(so, 'connect');
-      assert.equal(await once(so, 'disconnect', 4000), 'io server disconnect');
+      const [short, long] = await Promise.all(
+        servers.map(async (srv) => {
+          const ada = await login(srv.base, 'ada', 'ada-password-1');
+          const so = connect(srv.base, '/', { token: ada.token });
+          open.push(so);
+          await once(so, 'connect');
+          return so;
+        }),
+      );
+      const longEnded = collect(long, 'disconnect');
+      assert.equal(await once(short, 'disconnect', 4000), 'io server disconnect');
+      assert.deepEqual(longEnded, []);
+      assert.ok(long.connected);
     } finally {
-      await short.close();
+      await Promise.all(servers.map((srv) => srv.close()));
     }
   });
 });

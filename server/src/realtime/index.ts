@@ -16,6 +16,7 @@ export const MAX_ROOMS_PER_SOCKET = 32;
 export const MAX_PENDING_PACKETS = 256;
 export const MAX_PENDING_BYTES = 1024 * 1024;
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 function pushRoom(token: string): string {
@@ -72,12 +73,18 @@ function enterUserRoom(socket: Socket): void {
   const login = socket.data.login as SocketLogin | undefined;
   if (!login) return;
   void socket.join(userRoom(login.userId));
-  // A token that runs out ends the socket, as it ends HTTP requests: the app reconnects with a fresh one.
-  const timer = setTimeout(
-    () => socket.disconnect(true),
-    Math.max(0, login.expiresAt - Date.now()),
-  );
-  timer.unref();
+  // A token that runs out ends the socket, as it ends HTTP requests: the app reconnects with a
+  // fresh one. Timers hold at most about 24.8 days, so a longer lifetime is waited out in steps.
+  let timer: NodeJS.Timeout;
+  const arm = () => {
+    const left = login.expiresAt - Date.now();
+    timer = setTimeout(
+      left > MAX_TIMER_MS ? arm : () => socket.disconnect(true),
+      Math.max(0, Math.min(left, MAX_TIMER_MS)),
+    );
+    timer.unref();
+  };
+  arm();
   socket.on('disconnect', () => clearTimeout(timer));
 }
 
