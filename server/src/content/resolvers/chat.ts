@@ -18,8 +18,9 @@ import {
   type PagingArgs,
 } from './guards.js';
 import * as M from '../../messages.js';
+import limits from '../../../../common/limits.json' with { type: 'json' };
 
-const MAX_MESSAGE = 4000;
+const MAX_MESSAGE = limits.messageMaxLength;
 /** Ids one delivery mark may name: a page of messages. */
 export const MAX_MARK_IDS = 100;
 

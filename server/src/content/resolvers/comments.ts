@@ -18,8 +18,9 @@ import {
 } from './guards.js';
 import { articleOut } from './news.js';
 import * as M from '../../messages.js';
+import limits from '../../../../common/limits.json' with { type: 'json' };
 
-const MAX_COMMENT = 2000;
+const MAX_COMMENT = limits.commentMaxLength;
 
 function commentOut(c: CommentRow) {
   return {
