@@ -95,6 +95,11 @@ test.describe('home feed', () => {
     await app.goto('about:blank');
     const home = await app.context().newPage();
     const queries = feedQueries(home);
+    const liveQueries: string[] = [];
+    home.on('request', (req) => {
+      const body = req.url().includes('/ql/v3') ? (req.postData() ?? '') : '';
+      if (body.includes('LiveTvs') || body.includes('LiveRadios')) liveQueries.push(body);
+    });
     const wasm: string[] = [];
     home.on('request', (req) => {
       if (req.url().includes('dotlottie-player.wasm')) wasm.push(req.url());
@@ -107,6 +112,10 @@ test.describe('home feed', () => {
       performance.getEntriesByType('resource').map((e) => e.name),
     );
     expect([...wasm, ...fetched.filter((n) => n.includes('.wasm'))]).toEqual([]);
+    // The TV and radio tabs are drawn, and ask for their lists, only once opened.
+    expect(liveQueries).toEqual([]);
+    await home.getByTestId('tab-TvList').click();
+    await expect.poll(() => liveQueries.length).toBeGreaterThan(0);
     await home.close();
   });
 

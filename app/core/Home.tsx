@@ -140,6 +140,10 @@ export default function Home({ navigation, route }: HomeProps) {
         renderScene={renderScene}
         onIndexChange={changeTab}
         initialLayout={{ width }}
+        // A tab is drawn when first opened: the TV and radio lists would otherwise send their
+        // queries and load their logos before the first feed tile.
+        lazy
+        renderLazyPlaceholder={() => <View style={{ flex: 1 }} />}
         tabBarPosition="bottom"
         renderTabBar={() => (
           <HomeTabBar routes={HOME_TABS} index={index} unread={unread} onSelect={changeTab} />
