@@ -6,25 +6,9 @@
  */
 import type Database from 'better-sqlite3';
 import type { UserRow } from './users.js';
+import { stmt } from './statements.js';
 
 type Db = Database.Database;
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Prepared once per database handle; a reopened database gets fresh statements. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let byText = statementCache.get(db);
-  if (!byText) {
-    byText = new Map();
-    statementCache.set(db, byText);
-  }
-  let s = byText.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byText.set(sql, s);
-  }
-  return s;
-}
 
 export function inTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work)();

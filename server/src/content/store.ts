@@ -4,26 +4,10 @@
  */
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { stmt } from '../statements.js';
 
 type Db = Database.Database;
 export type Direction = 'new' | 'old';
-
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Prepared once per database handle; a reopened database gets fresh statements. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let byText = statementCache.get(db);
-  if (!byText) {
-    byText = new Map();
-    statementCache.set(db, byText);
-  }
-  let s = byText.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    byText.set(sql, s);
-  }
-  return s;
-}
 
 /** Stands for the server's public address inside stored article bodies; filled in per answer. */
 export const BASE_MARK = '{{LUMO_PUBLIC_URL}}';
