@@ -1,5 +1,6 @@
 import { type ComponentType, createElement } from 'react';
 import { View } from 'react-native';
+import * as AdsSdk from 'react-native-google-mobile-ads';
 
 import { BANNER_AD_UNIT_ID } from '../config';
 import type { BannerAdProps } from './ads';
@@ -7,22 +8,10 @@ import type { BannerAdProps } from './ads';
 // Plain .ts beside ads.ts: the bundler picks a platform file before ads.ts only when both
 // share an extension.
 
-type AdsSdk = typeof import('react-native-google-mobile-ads');
-
-let sdk: AdsSdk | null | undefined;
-
-// Loaded on first use, so a build without the ad network's config (or a test run, which has no
-// native module) still starts: the banner then stays an empty strip.
-function loadSdk(): AdsSdk | null {
-  if (sdk === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      sdk = require('react-native-google-mobile-ads') as AdsSdk;
-    } catch {
-      sdk = null;
-    }
-  }
-  return sdk;
+// Every phone build links the SDK (app.config.ts always gives it an app id); where its banner is
+// missing all the same (a test run has no native module) the strip stays empty.
+function loadSdk(): typeof AdsSdk | null {
+  return typeof AdsSdk.BannerAd === 'function' ? AdsSdk : null;
 }
 
 // One request for every banner, built once.

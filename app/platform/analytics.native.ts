@@ -1,21 +1,19 @@
+import * as AnalyticsSdk from '@react-native-firebase/analytics';
 import type { Analytics } from '@react-native-firebase/analytics';
 
 import type { AnalyticsService } from './analytics';
 import { firebaseService } from './firebaseApp';
 
-type AnalyticsSdk = typeof import('@react-native-firebase/analytics');
-
 interface Firebase {
-  sdk: AnalyticsSdk;
+  sdk: typeof AnalyticsSdk;
   analytics: Analytics;
 }
 
 // Loaded on first use; null in a build without Firebase, where every call is a no-op.
-const firebase = firebaseService<Firebase>((app) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sdk = require('@react-native-firebase/analytics') as AnalyticsSdk;
-  return { sdk, analytics: sdk.getAnalytics(app) };
-});
+const firebase = firebaseService<Firebase>((app) => ({
+  sdk: AnalyticsSdk,
+  analytics: AnalyticsSdk.getAnalytics(app),
+}));
 
 // Analytics never gets in the user's way: a throwing or rejected call is dropped.
 function run(call: (f: Firebase) => Promise<unknown> | void): void {

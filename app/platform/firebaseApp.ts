@@ -1,6 +1,4 @@
-import type { FirebaseApp } from '@react-native-firebase/app';
-
-type AppSdk = typeof import('@react-native-firebase/app');
+import { type FirebaseApp, getApps } from '@react-native-firebase/app';
 
 const DEFAULT_APP = '[DEFAULT]';
 
@@ -11,9 +9,7 @@ const DEFAULT_APP = '[DEFAULT]';
  */
 export function defaultFirebaseApp(): FirebaseApp | null {
   try {
-    // Loaded on first use, so a build without Firebase never touches its native module.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { getApps } = require('@react-native-firebase/app') as AppSdk;
+    // getApps reaches the native module, which a test run lacks.
     return getApps().find((app) => app.name === DEFAULT_APP) ?? null;
   } catch {
     return null;

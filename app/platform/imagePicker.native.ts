@@ -1,20 +1,11 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
 import type { ImagePickerService, PickedImage, PickOptions } from './imagePicker';
-
-type ExpoImagePicker = typeof import('expo-image-picker');
-
-// Loaded on first use, typed as the installed package.
-let loaded: ExpoImagePicker | undefined;
-async function sdk(): Promise<ExpoImagePicker> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loaded ??= require('expo-image-picker') as ExpoImagePicker;
-  return loaded;
-}
 
 export const imagePicker = {
   async pick(options: PickOptions): Promise<PickedImage | null> {
     try {
-      const picker = await sdk();
-      const result = await picker.launchImageLibraryAsync({
+      const result = await ExpoImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsEditing: options.cropping,
         aspect: [options.width, options.height],

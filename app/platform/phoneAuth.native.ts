@@ -1,15 +1,9 @@
+import * as firebase from '@react-native-firebase/auth';
+
 import type { PhoneAuthService, PhoneSignIn, VerificationEvent } from './phoneAuth';
 
-type FirebaseAuth = typeof import('@react-native-firebase/auth');
-
-// Loaded on first use, typed as the installed package: builds without the Firebase config files
-// never touch the SDK, and an SDK that cannot start is a failed verification, not a crash.
-let loaded: FirebaseAuth | undefined;
-async function sdk(): Promise<FirebaseAuth> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loaded ??= require('@react-native-firebase/auth') as FirebaseAuth;
-  return loaded;
-}
+// An SDK that cannot start (no Firebase config in this build) is a failed verification, not a
+// crash: every call below runs inside a guard.
 
 const failure = (err: unknown): string =>
   err instanceof Error && err.message ? err.message : 'Phone verification failed';
@@ -18,7 +12,6 @@ export const phoneAuth = {
   verifyPhoneNumber(phone: string, onEvent: (event: VerificationEvent) => void) {
     void (async () => {
       try {
-        const firebase = await sdk();
         const auth = firebase.getAuth();
         firebase.verifyPhoneNumber(auth, phone).on(
           'state_changed',
@@ -47,7 +40,6 @@ export const phoneAuth = {
 
   async signInWithCode(verificationId: string, code: string): Promise<PhoneSignIn> {
     try {
-      const firebase = await sdk();
       const credential = firebase.PhoneAuthProvider.credential(verificationId, code);
       const result = await firebase.signInWithCredential(firebase.getAuth(), credential);
       const phoneNumber = result?.user?.phoneNumber;
@@ -59,7 +51,6 @@ export const phoneAuth = {
 
   async phoneProof(phone: string) {
     try {
-      const firebase = await sdk();
       const user = firebase.getAuth().currentUser;
       if (!user || user.phoneNumber !== phone) return null;
       return await firebase.getIdToken(user);
@@ -70,7 +61,6 @@ export const phoneAuth = {
 
   async signOut() {
     try {
-      const firebase = await sdk();
       await firebase.signOut(firebase.getAuth());
     } catch {
       // Not signed in at the service is what signing out wants.

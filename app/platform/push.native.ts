@@ -1,3 +1,4 @@
+import * as MessagingSdk from '@react-native-firebase/messaging';
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -5,22 +6,19 @@ import { firebaseService } from './firebaseApp';
 import type { PushMessage, PushPlatform } from './push';
 import { toPushMessage } from './pushPayload';
 
-type MessagingSdk = typeof import('@react-native-firebase/messaging');
-
 /** Android asks for the notification permission at run time from API level 33 (Android 13) on. */
 const RUNTIME_NOTIFICATION_PERMISSION_API = 33;
 
 interface Firebase {
-  sdk: MessagingSdk;
+  sdk: typeof MessagingSdk;
   messaging: Messaging;
 }
 
 // Loaded on first use; null (push unavailable) in a build without Firebase.
-const firebase = firebaseService<Firebase>((app) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sdk = require('@react-native-firebase/messaging') as MessagingSdk;
-  return { sdk, messaging: sdk.getMessaging(app) };
-});
+const firebase = firebaseService<Firebase>((app) => ({
+  sdk: MessagingSdk,
+  messaging: MessagingSdk.getMessaging(app),
+}));
 
 function required(): Firebase {
   const f = firebase();

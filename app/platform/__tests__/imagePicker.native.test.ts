@@ -8,8 +8,10 @@ const mockPicker = { launchImageLibraryAsync: jest.fn() };
 export const shapeCheck = mockPicker as unknown as StandIn satisfies StandIn;
 jest.mock('expo-image-picker', () => mockPicker);
 
-// eslint-disable-next-line import/first -- after the stand-in
-import { imagePicker } from '../imagePicker.native';
+// Required, not imported: an import would be hoisted above the stand-in's definition, and the
+// adapter loads the package as it is itself loaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { imagePicker } = require('../imagePicker.native') as typeof import('../imagePicker.native');
 
 beforeEach(() => mockPicker.launchImageLibraryAsync.mockReset());
 

@@ -92,9 +92,9 @@ describe('banner ads (mobile ads SDK)', () => {
     });
   });
 
-  it('without the SDK the strip stays empty', () => {
+  it('without the SDK banner (no native module, as in a test run) the strip stays empty', () => {
     const { BannerAd: Native } = withStandIns(
-      { 'react-native-google-mobile-ads': null },
+      { 'react-native-google-mobile-ads': { BannerAd: undefined } },
       () => require('../ads.native') as { BannerAd: Banner },
     );
     expect(Native({ testID: 'ad' }).props.children).toBeUndefined();

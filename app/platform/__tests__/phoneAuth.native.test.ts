@@ -44,8 +44,10 @@ const mockSdk = {
 export const shapeCheck = mockSdk as unknown as StandIn satisfies StandIn;
 jest.mock('@react-native-firebase/auth', () => mockSdk);
 
-// eslint-disable-next-line import/first -- after the stand-in
-import { phoneAuth } from '../phoneAuth.native';
+// Required, not imported: an import would be hoisted above the stand-in's definition, and the
+// adapter loads the package as it is itself loaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { phoneAuth } = require('../phoneAuth.native') as typeof import('../phoneAuth.native');
 
 const snapshot = (state: PhoneAuthSnapshot['state'], code: string | null = null) =>
   ({ state, verificationId: 'fb-1', code, error: null }) as PhoneAuthSnapshot;
