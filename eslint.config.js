@@ -147,6 +147,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The adapters import their SDKs with the packages' types, so tsc checks every call; a
+    // require() would type the SDK as whatever the adapter claims.
+    files: ['app/platform/**/*.{ts,tsx}'],
+    ignores: ['app/platform/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', noPackageRequire] },
+  },
+  {
     // Jest mocks and test helpers may require() what they stand in for.
     files: ['app/**/__tests__/**', 'app/testing/**'],
     rules: { 'no-restricted-syntax': 'off' },
