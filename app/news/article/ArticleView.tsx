@@ -18,6 +18,7 @@ import CommentInput from '../comments/CommentInput';
 import CommentsList from '../comments/CommentsList';
 import type { Article } from '../newsActions';
 import { viewArticle } from '../newsThunks';
+import { OfflineArticleNote, useSavedCopy } from '../OfflineNote';
 import ArticleHtml from './ArticleHtml';
 import ReactionBarSummary from './ReactionBarSummary';
 import { headerTitle, initialScroll, nextScroll, SCROLL_REPORT_MS } from './scrollDirection';
@@ -44,6 +45,7 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
     return Array.isArray(list) ? list.find((a) => a?._id === param._id) : undefined;
   });
   const article: Article = stored ?? param;
+  const savedCopy = useSavedCopy(article);
 
   const cardLook = useVariant(CARD, 'article');
   const headline = useVariant(TEXT, 'header4');
@@ -110,6 +112,7 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
             </Text>
           </View>
         </View>
+        {savedCopy ? <OfflineArticleNote /> : null}
         <View style={styles.adStrip}>
           <BannerAd testID="ad-banner" />
         </View>

@@ -14,6 +14,7 @@ import { navigate } from '../../core/navigationService';
 import type { Article } from '../newsActions';
 import { pullFeedsOnMount } from '../feedPrefetch';
 import { pullFeeds } from '../newsThunks';
+import { OfflineFeedNote } from '../OfflineNote';
 import {
   selectArticles,
   selectChunks,
@@ -191,6 +192,7 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
       keyExtractor={chunkKey}
       renderItem={renderItem}
       refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
+      ListHeaderComponent={OfflineFeedNote}
       onEndReached={hasOlder ? onEndReached : undefined}
       onEndReachedThreshold={0.5}
       ListFooterComponent={
