@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import ShareButton from '../components/ShareButton';
 import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
@@ -186,6 +187,16 @@ export default function TvProfile({ route }: TvProfileProps) {
           <MaterialIcons name="close" size={22} color="#ffffff" />
         </TouchableOpacity>
       ) : null}
+      {portrait && channel._id !== 'test' ? (
+        <ShareButton
+          route="TvProfile"
+          params={channel}
+          title={channel.title}
+          color="#ffffff"
+          style={styles.share}
+          testID="tv-share"
+        />
+      ) : null}
       {portrait ? (
         <View style={[styles.below, { paddingBottom: insets.bottom }]}>
           <View style={styles.banner}>
@@ -269,6 +280,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  share: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.45)',
   },
   helpItem: { paddingHorizontal: 16, paddingVertical: 10 },
   helpText: { fontSize: 15, color: '#212121' },
