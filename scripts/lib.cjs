@@ -27,6 +27,7 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
 ];
 
 function walk(path, out) {
@@ -133,6 +134,13 @@ function buildWebIfStale({ force = false } = {}) {
     },
   );
   if (res.status !== 0) throw new Error('The web build failed');
+  // The app shell's service worker, after every step that changes a file it precaches.
+  const sw = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build-web.mjs'), '--service-worker', DIST],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (sw.status !== 0) throw new Error('The service worker step failed');
   precompressWeb(DIST);
   writeFileSync(STAMP, digest);
   return true;

@@ -5,6 +5,7 @@ import type { AlertService } from '../platform/alert';
 import type { AppStateName, AppStateService } from '../platform/appState';
 import type { PushService } from '../platform/push';
 import type { ReachabilityService } from '../platform/reachability';
+import { serviceWorker } from '../platform/serviceWorker';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import { setupPush } from '../realtime/pushSetup';
 import { setIsConnected } from './connectionReducer';
@@ -69,6 +70,7 @@ export function startRun(store: AppStore, services: StartupServices): () => void
     reachability: services.reachability,
     appState: services.appState,
   });
+  serviceWorker.registerWhenIdle();
   return () => {
     stopped = true;
     stopConnectivity?.();

@@ -29,6 +29,9 @@ const staticOptions = {
   setHeaders(res: { setHeader(name: string, value: string): void }, filePath: string) {
     res.setHeader('cache-control', webCacheControl(filePath));
     res.setHeader('vary', 'Accept-Encoding');
+    // The app shell's worker serves the whole site; browsers check it for updates at every start.
+    if (path.basename(filePath).replace(/\.(br|gz)$/, '') === 'sw.js')
+      res.setHeader('service-worker-allowed', '/');
   },
 } as const;
 
