@@ -70,7 +70,12 @@ function Control({ id, label, glyph, size = 25, color = DIMMED, onPress }: Contr
 function RadioTitle({ title }: { title: string }) {
   return (
     <View style={styles.titleBox}>
-      <ThemedText variant="header5" numberOfLines={1} testID="radio-title">
+      <ThemedText
+        variant="header5"
+        numberOfLines={1}
+        testID="radio-title"
+        accessibilityRole="header"
+      >
         {title}
       </ThemedText>
       <ThemedText variant="secondary3 secondaryColor" style={styles.live}>
@@ -118,6 +123,7 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
               variant="small"
               img={{ uri: avatarAddress(station.image_path) }}
               testID="radio-avatar"
+              accessibilityLabel={`${station.title ?? 'Station'} logo`}
             />
           ) : null}
         </View>
