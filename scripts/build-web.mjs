@@ -1,6 +1,7 @@
 // Builds the web export into dist/ when its inputs changed (`--force` to rebuild anyway).
 // `--service-worker <dir>` only writes the app shell's service worker into an export (the build
 // runs it after `expo export`, before the compressed copies are made).
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,7 +45,10 @@ export async function buildServiceWorker(dist) {
       'index.html',
       'favicon.ico',
       '_expo/static/js/web/*.js',
-      'assets/**/*.{ttf,otf,woff,woff2,png}',
+      'assets/**/*.png',
+      // The faces the page loads: the cut WOFF2 parts when the build made them, else the
+      // exported font files.
+      ...(existsSync(join(dist, 'fonts')) ? ['fonts/*.{woff2,woff}'] : ['assets/**/*.{ttf,otf}']),
     ],
     globIgnores: ['**/WalkthroughScreen-*.js', '**/*.wasm', '**/*.map', '**/*.br', '**/*.gz'],
     swDest: join(dist, 'sw.js'),
