@@ -23,7 +23,7 @@ function controls(root: ReactTestInstance): ReactTestInstance[] {
   return root.findAll(
     (n) =>
       typeof n.type === 'string' &&
-      (n.type === 'TextInput' || typeof n.props.onClick === 'function'),
+      (String(n.type) === 'TextInput' || typeof n.props.onClick === 'function'),
   );
 }
 
@@ -33,7 +33,7 @@ function unnamed(root: ReactTestInstance): string[] {
     .filter(
       (n) =>
         !n.props.accessibilityLabel ||
-        (n.type !== 'TextInput' && !n.props.accessibilityRole && !n.props.role),
+        (String(n.type) !== 'TextInput' && !n.props.accessibilityRole && !n.props.role),
     )
     .map((n) => String(n.props.testID ?? n.type));
 }
