@@ -121,7 +121,8 @@ const RULES: LinkRule[] = [
   { route: 'DisplayPhoto', pattern: ['signup', 'photo'], gate: 'step' },
   { route: 'PasswordRecovery', pattern: ['password'], gate: 'public' },
   { route: 'CreateNewPassword', pattern: ['password', 'new'], gate: 'step' },
-  { route: 'WalkThru', pattern: ['welcome'], gate: 'public' },
+  // The walkthrough shows on a first run only: past it, its address is a plain start.
+  { route: 'WalkThru', pattern: ['welcome'], gate: 'step' },
   { route: 'AppSettings', pattern: ['settings'], gate: 'login' },
   { route: 'EditProfileSettings', pattern: ['settings', 'profile'], gate: 'login' },
   { route: 'EditPasswordSettings', pattern: ['settings', 'password'], gate: 'login' },
