@@ -47,6 +47,16 @@ async function newPage() {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(() => {
+    // The first tile's time is taken in the page, at the first frame that lays it out with a
+    // size: read after Playwright's wait returns, it would also count the harness's own polling
+    // and round trip, which the CPU throttling stretches to a few hundred milliseconds.
+    const poll = () => {
+      const tile = document.querySelector('[data-testid^="feed-tile-"]');
+      const box = tile?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__firstTile = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
     window.__longTasks = [];
     try {
       new PerformanceObserver((list) => {
@@ -89,7 +99,7 @@ async function firstTile() {
   await page.goto(server.url + '/');
   await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 60_000 });
   const figures = await page.evaluate(() => ({
-    tile: performance.now(),
+    tile: window.__firstTile ?? performance.now(),
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
   await context.close();
@@ -106,7 +116,7 @@ async function measuredLoad(page, cdp) {
   await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 120_000 });
   cdp.off('Network.loadingFinished', count);
   const times = await page.evaluate(() => ({
-    tile: performance.now(),
+    tile: window.__firstTile ?? performance.now(),
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
   return { ...times, bytes };
@@ -118,6 +128,11 @@ async function slowNetworkLoads() {
   await prepare(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
+  // Cold means nothing kept: the first visit's service worker and its caches go too.
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: server.url,
+    storageTypes: 'service_workers,cache_storage',
+  });
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   const cold = await measuredLoad(page, cdp);
   const warm = await measuredLoad(page, cdp);
