@@ -42,7 +42,13 @@ const browser = await chromium.launch({
 });
 
 async function newPage() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Without the app shell's service worker: it registers once the first visit is idle, so
+  // whether a measured load goes through it would depend on timing, and its one-time precaching
+  // would run during the scroll. Cold and warm here are the HTTP cache's.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -128,11 +134,6 @@ async function slowNetworkLoads() {
   await prepare(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
-  // Cold means nothing kept: the first visit's service worker and its caches go too.
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: server.url,
-    storageTypes: 'service_workers,cache_storage',
-  });
   await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   const cold = await measuredLoad(page, cdp);
   const warm = await measuredLoad(page, cdp);
