@@ -122,10 +122,11 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
     () => splitCatchUp(entry.comments ?? [], since, myId),
     [entry.comments, since, myId],
   );
-  const comments = useMemo(
-    () => newestFirst([...shown, ...outboxRows(waitingItems, intentId, entry.comments ?? [])]),
-    [shown, waitingItems, intentId, entry.comments],
-  );
+  const comments = useMemo(() => {
+    // Only this user's: another account's unsent comments on this phone are not shown.
+    const mine = waitingItems.filter((i) => i.userId === myId);
+    return newestFirst([...shown, ...outboxRows(mine, intentId, entry.comments ?? [])]);
+  }, [shown, waitingItems, intentId, entry.comments, myId]);
   const listRef = useRef<FlatList<Comment>>(null);
 
   // Coming back to comments already held is a catch-up: what came meanwhile waits for a tap.

@@ -78,8 +78,13 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
   const waiting = useAppSelector((s) => outboxItems(s.outbox));
   const messages = useMemo(
-    () => bubbleMessages(allMessages, convoId, waiting),
-    [allMessages, convoId, waiting],
+    () =>
+      bubbleMessages(
+        allMessages,
+        convoId,
+        waiting.filter((i) => i.userId === myUserId),
+      ),
+    [allMessages, convoId, waiting, myUserId],
   );
   const [text, setText] = useState('');
   const draft = useAppSelector((s) => s.outbox.draft);
