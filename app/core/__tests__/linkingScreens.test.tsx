@@ -35,7 +35,7 @@ beforeEach(() => {
     const body = answers.shift();
     if (body === undefined) throw new Error('offline');
     return { ok: true, status: 200, text: async () => JSON.stringify(body) };
-  }) as typeof fetch;
+  }) as unknown as typeof fetch;
 });
 afterEach(() => {
   globalThis.fetch = realFetch;
