@@ -31,7 +31,10 @@ test.describe('the outbox', () => {
     const channelId = await aChannel(server);
     const { page, context } = await openApp(browser, server.url, ann);
 
-    // The conversation is open when the network goes; then a TV channel, still offline.
+    // The TV list loads while online; the conversation is open when the network goes; then a
+    // TV channel, still offline.
+    await page.getByTestId('tab-TvList').click();
+    await expect(page.getByTestId(`tv-${channelId}`)).toBeVisible();
     await openConversation(page, convoId);
     await context.setOffline(true);
     const messages = [1, 2, 3].map((n) => `Offline message ${n} ${tag}`);
