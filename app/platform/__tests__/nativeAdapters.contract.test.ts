@@ -157,6 +157,20 @@ describe('reachability (NetInfo)', () => {
     stop();
     expect(unsubscribe).toHaveBeenCalled();
   });
+
+  it.each([
+    ['cellular', 'cellular'],
+    ['wifi', 'wifi'],
+    ['bluetooth', 'other'],
+    [undefined, 'unknown'],
+  ])('names the connection type %s as %s', async (type, kind) => {
+    const netInfo = { fetch: jest.fn(async () => ({ isConnected: true, type })) };
+    const { reachability } = withStandIns(
+      { '@react-native-community/netinfo': { default: netInfo } },
+      () => require('../reachability.native') as { reachability: ReachabilityService },
+    );
+    await expect(reachability.fetchConnectionKind()).resolves.toBe(kind);
+  });
 });
 
 describe('app state, links and dialogs (React Native)', () => {
