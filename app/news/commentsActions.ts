@@ -26,6 +26,8 @@ export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
 export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
 export const COMMENTS_CATCH_UP = 'comments/CATCH_UP';
 export const COMMENTS_CATCH_UP_SEEN = 'comments/CATCH_UP_SEEN';
+/** A page of a catch-up: whether comments made during the gap are still to be fetched. */
+export const COMMENTS_CATCH_UP_PAGE = 'comments/CATCH_UP_PAGE';
 
 /** The server refuses longer comments; the field stops here. */
 export const COMMENT_MAX_LENGTH = limits.commentMaxLength;
@@ -65,6 +67,11 @@ export interface IntentEntry {
    * behind the "N new comments" tap until it is cleared.
    */
   catchUpSince?: string;
+  /**
+   * More was written during the gap than one page holds: the oldest time fetched so far, from
+   * which older pages are asked for until they reach `catchUpSince`.
+   */
+  catchUpGap?: string;
 }
 
 /** What `CommentThreads` answers under the alias `comments`. */
@@ -88,7 +95,7 @@ export const intentType: Readonly<{
 });
 
 /** A fresh entry from the template, owning its own records. */
-export function freshIntentEntry(): Required<Omit<IntentEntry, 'catchUpSince'>> {
+export function freshIntentEntry(): Required<Omit<IntentEntry, 'catchUpSince' | 'catchUpGap'>> {
   return {
     comments: [],
     pageInfo: { ...intentType.pageInfo },

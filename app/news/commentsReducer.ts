@@ -1,8 +1,10 @@
 import { mergeByKey } from '../utils/collections';
+import { timeOf } from '../utils/time';
 import { isRecord } from '../utils/guards';
 import {
   type Comment,
   COMMENTS_CATCH_UP,
+  COMMENTS_CATCH_UP_PAGE,
   COMMENTS_CATCH_UP_SEEN,
   COMMENTS_CUSTOM,
   COMMENTS_INPUT_CHANGE,
@@ -164,6 +166,32 @@ function catchUp(state: CommentsState, data: unknown): CommentsState {
   return withEntry(state, data.intentId, { ...entry, catchUpSince: data.since });
 }
 
+/**
+ * After a catch-up page: a newer page that could not hold all (`hasNext`) opens a gap at its
+ * oldest comment; an older page moves the gap down, and closes it once it reaches the mark or
+ * the server has no more.
+ */
+function catchUpPage(state: CommentsState, data: unknown): CommentsState {
+  const info = pageInfoOf(data);
+  if (!info || !isRecord(data) || !Array.isArray(data.items)) return state;
+  const entry = entryOf(state, info.intentId);
+  if (!entry || typeof entry.catchUpSince !== 'string') return state;
+  const times = (data.items as unknown[])
+    .filter(isComment)
+    .map((c) => c.createdAt)
+    .filter((t) => !Number.isNaN(timeOf(t)));
+  const oldest = times.reduce<string | undefined>(
+    (lo, t) => (lo === undefined || timeOf(t) < timeOf(lo) ? t : lo),
+    undefined,
+  );
+  const reached = oldest === undefined || timeOf(oldest) <= timeOf(entry.catchUpSince);
+  const open = info.hasNext && !reached && (info.direction === 'new' || entry.catchUpGap);
+  if (open) return withEntry(state, info.intentId, { ...entry, catchUpGap: oldest });
+  if (entry.catchUpGap === undefined) return state;
+  const { catchUpGap: _closed, ...rest } = entry;
+  return withEntry(state, info.intentId, rest);
+}
+
 function catchUpSeen(state: CommentsState, data: unknown): CommentsState {
   if (!isRecord(data) || !isIntentId(data.intentId)) return state;
   const entry = entryOf(state, data.intentId);
@@ -205,6 +233,8 @@ export default function commentsReducer(
       return setRefused(state, action.data, action.error);
     case COMMENTS_CATCH_UP:
       return catchUp(state, action.data);
+    case COMMENTS_CATCH_UP_PAGE:
+      return catchUpPage(state, action.data);
     case COMMENTS_CATCH_UP_SEEN:
       return catchUpSeen(state, action.data);
     default:

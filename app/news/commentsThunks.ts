@@ -7,6 +7,7 @@ import { queueOutboxItem } from '../outbox/outboxThunks';
 import {
   type Comment,
   COMMENTS_CATCH_UP,
+  COMMENTS_CATCH_UP_PAGE,
   commentCounted,
   COMMENTS_PAGE_INFO,
   COMMENTS_PULLING,
@@ -50,28 +51,47 @@ export const pullComments =
     const entry = entryOf(getState().commentsPlugin, intentId);
     const held = Array.isArray(entry?.comments) ? entry.comments : [];
     const { newest, oldest } = commentBounds(held);
-    const direction: Direction = older ? 'old' : 'new';
     const start = older
       ? (oldest?.createdAt ?? new Date().toISOString())
       : (newest?.createdAt ?? BEGINNING_OF_TIME);
+    return dispatch(queuePage(intentId, older ? 'old' : 'new', start, limit));
+  };
+
+function queuePage(
+  intentId: string,
+  direction: Direction,
+  start: string,
+  limit: number,
+  catchUp = false,
+): AppThunk<unknown> {
+  return (dispatch) => {
     const flag = (value: boolean) => ({
       action: { type: COMMENTS_PULLING },
       pathTodata: 'null',
       defaultData: { intentId, direction, value },
     });
+    const successRes: RequestDescriptor['successRes'] = [
+      { action: { type: SET_COMMENTS_BY_INTENT }, pathTodata: 'comments', defaultData: {} },
+      { action: { type: COMMENTS_PAGE_INFO }, pathTodata: 'comments', defaultData: {} },
+    ];
+    if (catchUp) {
+      successRes.push({
+        action: { type: COMMENTS_CATCH_UP_PAGE },
+        pathTodata: 'comments',
+        defaultData: {},
+      });
+    }
+    successRes.push(flag(false));
     const descriptor: RequestDescriptor = {
       query: GET_COMMENTS_THREADS,
       variables: { limit, intentId, direction, start },
-      successRes: [
-        { action: { type: SET_COMMENTS_BY_INTENT }, pathTodata: 'comments', defaultData: {} },
-        { action: { type: COMMENTS_PAGE_INFO }, pathTodata: 'comments', defaultData: {} },
-        flag(false),
-      ],
+      successRes,
       errorRes: [flag(false)],
       optimisticRes: [flag(true)],
     };
     return dispatch(addToQueue('query', descriptor, 'NORMAL'));
   };
+}
 
 /** The most comments one catch-up asks for (the server's largest page). */
 export const CATCH_UP_LIMIT = 100;
@@ -88,7 +108,19 @@ export const catchUpComments =
     const { newest } = commentBounds(Array.isArray(entry?.comments) ? entry.comments : []);
     if (!newest) return dispatch(pullComments(intentId, false));
     dispatch({ type: COMMENTS_CATCH_UP, data: { intentId, since: newest.createdAt } });
-    return dispatch(pullComments(intentId, false, CATCH_UP_LIMIT));
+    return dispatch(queuePage(intentId, 'new', newest.createdAt, CATCH_UP_LIMIT, true));
+  };
+
+/**
+ * A catch-up found more than a page: asks for the page older than the oldest it fetched, up to
+ * 100; "comments/CATCH_UP_PAGE" moves or closes the gap when it comes.
+ */
+export const fillCatchUpGap =
+  (intentId: string): AppThunk<unknown> =>
+  (dispatch, getState) => {
+    const gap = entryOf(getState().commentsPlugin, intentId)?.catchUpGap;
+    if (typeof gap !== 'string') return undefined;
+    return dispatch(queuePage(intentId, 'old', gap, CATCH_UP_LIMIT, true));
   };
 
 export interface SendCommentInput {

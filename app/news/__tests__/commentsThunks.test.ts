@@ -4,7 +4,7 @@ import { makeTestStore, stateWith } from '../../testing/testStore';
 import { byString } from '../../utils/collections';
 import { catchUpSeen, putComment, TYPE_TVS } from '../commentsActions';
 import { GET_COMMENTS_THREADS } from '../commentsQueries';
-import { catchUpComments, pullComments, sendComment } from '../commentsThunks';
+import { catchUpComments, fillCatchUpGap, pullComments, sendComment } from '../commentsThunks';
 import { startOutbox } from '../../outbox/outbox';
 import { fakeServer, until } from '../../outbox/__tests__/outboxHarness';
 import { saveViewedArticle } from '../newsActions';
@@ -188,6 +188,39 @@ describe('catchUpComments', () => {
     expect(store.getState().commentsPlugin.tv1.catchUpSince).toBe('2024-05-01T10:00:00.000Z');
     store.dispatch(catchUpSeen('tv1'));
     expect(store.getState().commentsPlugin.tv1).not.toHaveProperty('catchUpSince');
+  });
+
+  it('more than a page missed: older pages are asked for until they reach the mark', () => {
+    const store = loggedIn();
+    const at = (m: number) => new Date(Date.UTC(2024, 4, 1, 10, m)).toISOString();
+    const held = makeComment({ _id: 'held', intentId: 'tv1', createdAt: at(0) });
+    store.dispatch(putComment(held));
+    store.dispatch(catchUpComments('tv1'));
+    const page = (from: number, to: number, direction: string, hasNext: boolean) => ({
+      comments: {
+        items: Array.from({ length: to - from + 1 }, (_, i) =>
+          from + i === 0
+            ? held
+            : makeComment({ intentId: 'tv1', createdAt: at(from + i) }, 100 + from + i),
+        ),
+        pageInfo: { intentId: 'tv1', direction, hasNext },
+      },
+    });
+    // The newest 100 of more: minutes 21 to 120; 1 to 20 are still missing.
+    succeed(store, mockHanded[0].descriptor, page(21, 120, 'new', true));
+    expect(store.getState().commentsPlugin.tv1.catchUpGap).toBe(at(21));
+    store.dispatch(fillCatchUpGap('tv1'));
+    expect(mockHanded[1].descriptor.variables).toEqual({
+      limit: 100,
+      intentId: 'tv1',
+      direction: 'old',
+      start: at(21),
+    });
+    succeed(store, mockHanded[1].descriptor, page(0, 20, 'old', true));
+    expect(store.getState().commentsPlugin.tv1).not.toHaveProperty('catchUpGap');
+    expect(store.getState().commentsPlugin.tv1.comments).toHaveLength(121);
+    store.dispatch(fillCatchUpGap('tv1'));
+    expect(mockHanded).toHaveLength(2);
   });
 
   it('with none held: a first page, no mark', () => {

@@ -8,7 +8,7 @@ import type { OutboxItem } from '../../outbox/outboxActions';
 import { outboxItems } from '../../outbox/outboxReducer';
 import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
 import { entryOf } from '../commentsReducer';
-import { catchUpComments, pullComments } from '../commentsThunks';
+import { catchUpComments, fillCatchUpGap, pullComments } from '../commentsThunks';
 import CommentItem from './CommentItem';
 import CommentPaginator from './CommentPaginator';
 import { timeOf } from '../../utils/time';
@@ -35,11 +35,11 @@ export const SCROLL_DELAY_MS = 100;
 const INPUT_ROOM = 70;
 
 // While a first page loads there is no entry: no paging button and no spinner.
-const NO_ENTRY: Required<Omit<IntentEntry, 'catchUpSince'>> = Object.freeze({
+const NO_ENTRY: Required<Omit<IntentEntry, 'catchUpSince' | 'catchUpGap'>> = Object.freeze({
   comments: [],
   pageInfo: { new: false, old: false },
   pulling: { new: false, old: false },
-}) as Required<Omit<IntentEntry, 'catchUpSince'>>;
+}) as Required<Omit<IntentEntry, 'catchUpSince' | 'catchUpGap'>>;
 
 // An unreadable date sorts as the oldest.
 const timeOrZero = (c: Comment) => timeOf(c?.createdAt) || 0;
@@ -133,6 +133,12 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   useEffect(() => {
     dispatch(catchUpComments(intentId));
   }, [dispatch, intentId]);
+
+  // More was written during a gap than a page holds: older pages until the gap is closed.
+  const gap = stored?.catchUpGap;
+  useEffect(() => {
+    if (gap) dispatch(fillCatchUpGap(intentId));
+  }, [dispatch, intentId, gap]);
 
   // A catch-up that brought nothing from others ends there, so later live comments show as usual.
   useEffect(() => {
