@@ -7,7 +7,8 @@ async function openFirstArticle(app: Page) {
   await openFeed(app);
   const tile = tiles(app).first();
   await expect(tile).toBeVisible();
-  const title = (await tile.getAttribute('aria-label')) ?? '';
+  // The tile shows the title as text; its spoken label adds the publisher.
+  const title = ((await tile.textContent()) ?? '').trim();
   const id = ((await tile.getAttribute('data-testid')) ?? '').replace('feed-tile-', '');
   await tile.click();
   await expect(app.getByTestId('article-view')).toBeVisible();

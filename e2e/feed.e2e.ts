@@ -123,7 +123,8 @@ test.describe('home feed', () => {
     await openFeed(app);
     const tile = tiles(app).first();
     await expect(tile).toBeVisible();
-    const title = (await tile.getAttribute('aria-label')) ?? '';
+    // The tile shows the title as text; its spoken label adds the publisher.
+    const title = ((await tile.textContent()) ?? '').trim();
     await tile.click();
     await expect(app.getByTestId('article-title')).toHaveText(title);
   });

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardAwareScrollView } from '../components/keyboard';
+import { dismissOnBackgroundTap, KeyboardAwareScrollView } from '../components/keyboard';
 import { Logo } from '../components';
 import { useTheme } from '../theme';
 
@@ -25,7 +25,7 @@ export default function AccountLayout({
     <Pressable
       testID={testID}
       style={[styles.screen, { backgroundColor: colors.screen.base }]}
-      onPress={Keyboard.dismiss}
+      onPress={dismissOnBackgroundTap}
       accessible={false}
       // A tap outside the fields only closes the keyboard: no keyboard stop of its own.
       tabIndex={-1}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardAwareScrollView } from '../components/keyboard';
+import { dismissOnBackgroundTap, KeyboardAwareScrollView } from '../components/keyboard';
 import { useAppDispatch } from '../core/hooks';
 import { navigate, resetTo } from '../core/navigationService';
 import { SCREEN_GET_STARTED, SCREEN_HOME, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
@@ -65,7 +65,7 @@ export default function LoginScreen() {
   return (
     <Pressable
       style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
-      onPress={Keyboard.dismiss}
+      onPress={dismissOnBackgroundTap}
       accessible={false}
       // A tap outside the fields only closes the keyboard: no keyboard stop of its own.
       tabIndex={-1}

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import {
+  type ImageProps,
   type ImageSourcePropType,
   type ImageStyle,
   Image as RNImage,
   type StyleProp,
   StyleSheet,
   View,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -63,15 +63,25 @@ export default function Avatar({
           }
         : null;
   return (
-    <View testID={testID} style={[look.container, style]} {...pictureProps(accessibilityLabel)}>
+    <View testID={testID} style={[look.container, style]}>
       <View style={[frame, styles.frame]}>
-        <RNImage source={img ?? {}} style={size as ImageStyle} onError={() => undefined} />
+        <RNImage
+          testID={testID ? `${testID}-picture` : undefined}
+          source={img ?? {}}
+          style={size as ImageStyle}
+          onError={() => undefined}
+          {...pictureProps(accessibilityLabel)}
+        />
         {children ? (
           <View style={[StyleSheet.absoluteFill, frame, overlayStyle]}>{children}</View>
         ) : null}
       </View>
       {badgeLook ? (
-        <View style={[look.badge, { backgroundColor: badgeLook.bg }]}>
+        <View
+          style={[look.badge, { backgroundColor: badgeLook.bg }]}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
           <ThemedText variant="awesome" style={[look.badgeText, { color: badgeLook.fg }]}>
             {badgeLook.glyph}
           </ThemedText>
@@ -81,10 +91,14 @@ export default function Avatar({
   );
 }
 
-function pictureProps(label: string | undefined): ViewProps {
+/**
+ * Only the picture is named or hidden: controls laid over it (the photo picker's camera button)
+ * must stay within a screen reader's reach.
+ */
+function pictureProps(label: string | undefined): ImageProps {
   return label
     ? { accessible: true, accessibilityRole: 'image', accessibilityLabel: label }
-    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+    : { accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no' };
 }
 
 const styles = StyleSheet.create({ frame: { overflow: 'hidden', zIndex: 1 } });

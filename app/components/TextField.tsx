@@ -5,6 +5,7 @@ import {
   StyleSheet,
   TextInput,
   type TextInputProps,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -36,6 +37,10 @@ const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   ref,
 ) {
   const { colors, fonts } = useTheme();
+  // The label's room above the field grows with the phone's text size, so a raised label never
+  // sits on the typed text.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.max(1, fontScale || 1);
   const [focused, setFocused] = useState(false);
   const up = focused || (value != null && value !== '');
   const lift = useRef(new Animated.Value(up ? 1 : 0)).current;
@@ -47,15 +52,17 @@ const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   const hasError = typeof error === 'string' && error !== '';
   const lineColor = hasError ? colors.google : focused ? colors.primary : colors.border.secondary;
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={[styles.container, { paddingTop: 20 * scale }, containerStyle]}>
       <Animated.Text
         pointerEvents="none"
+        // One line: a long label wrapping at a large text size would run into the next field.
+        numberOfLines={1}
         style={[
           styles.label,
           {
             fontFamily: fonts.family.regular,
             color: hasError ? colors.google : colors.text.hint,
-            top: lift.interpolate({ inputRange: [0, 1], outputRange: [26, 4] }),
+            top: lift.interpolate({ inputRange: [0, 1], outputRange: [20 * scale + 6, 4] }),
             fontSize: lift.interpolate({
               inputRange: [0, 1],
               outputRange: [fonts.sizes.p2, fonts.sizes.s4],
@@ -107,6 +114,6 @@ export default TextField;
 
 const styles = StyleSheet.create({
   container: { paddingTop: 20, marginVertical: 6 },
-  label: { position: 'absolute', left: 0 },
+  label: { position: 'absolute', left: 0, right: 0 },
   input: { borderBottomWidth: 1, paddingVertical: 6, paddingHorizontal: 0 },
 });

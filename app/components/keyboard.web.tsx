@@ -1,5 +1,12 @@
 import { forwardRef, type ReactNode } from 'react';
-import { ScrollView, type ScrollViewProps, View, type ViewProps } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Keyboard,
+  ScrollView,
+  type ScrollViewProps,
+  View,
+  type ViewProps,
+} from 'react-native';
 import type * as Controller from 'react-native-keyboard-controller';
 
 /*
@@ -38,4 +45,15 @@ export const KeyboardAvoidingView = plainView as unknown as typeof Controller.Ke
 
 export function KeyboardProvider({ children }: { children?: ReactNode }) {
   return <>{children}</>;
+}
+
+/**
+ * In the browser a click in a field also reaches the screen's background (web fields take no
+ * touch of their own), and closing the keyboard then would take away the focus the click gave.
+ */
+export function dismissOnBackgroundTap(event?: GestureResponderEvent): void {
+  const target = (event?.nativeEvent as { target?: unknown } | undefined)?.target ?? event?.target;
+  const field = 'input, textarea, select, [contenteditable="true"]';
+  if (typeof Element !== 'undefined' && target instanceof Element && target.closest(field)) return;
+  Keyboard.dismiss();
 }

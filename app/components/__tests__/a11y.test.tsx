@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
@@ -129,19 +129,24 @@ describe('what a screen reader hears', () => {
       'Photo of Ada',
       { role: 'image', hidden: undefined },
     ],
-    ['an unnamed avatar is skipped', undefined, { role: undefined, hidden: 'no-hide-descendants' }],
-  ])('%s', (_name, label, expected) => {
+    ['an unnamed avatar is skipped', undefined, { role: undefined, hidden: 'no' }],
+  ])('%s; a control laid over it stays reachable', (_name, label, expected) => {
     render(
       <Avatar img={{ uri: 'https://example.rw/a.png' }} accessibilityLabel={label} testID="a">
-        <Text>over</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose a photo"
+          onPress={jest.fn()}
+        />
       </Avatar>,
     );
-    const avatar = screen.getByTestId('a', { includeHiddenElements: true });
+    const picture = screen.getByTestId('a-picture', { includeHiddenElements: true });
     expect({
-      role: avatar.props.accessibilityRole,
-      hidden: avatar.props.importantForAccessibility,
+      role: picture.props.accessibilityRole,
+      hidden: picture.props.importantForAccessibility,
     }).toEqual(expected);
-    expect(avatar.props.accessibilityLabel).toBe(label);
+    expect(picture.props.accessibilityLabel).toBe(label);
+    expect(screen.getByRole('button', { name: 'Choose a photo' })).toBeTruthy();
   });
 
   it.each([

@@ -15,6 +15,9 @@ export const TITLE_SMALL = 12;
 export const TITLE_MEDIUM = 15;
 export const TITLE_LARGE = 18;
 
+/** The most lines a tile's title takes. */
+export const TITLE_LINES = 4;
+
 /** The feed always asks the image cache for this size, never for the full picture. */
 export const FEED_IMAGE_SIZE = '300x300';
 
@@ -55,7 +58,11 @@ function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, sty
       {banner ? <TileImage layer="banner" source={banner} /> : null}
       <TileImage layer="vignette" source={vignette} />
       {logoUri ? <TileImage layer="logo" source={{ uri: logoUri }} /> : null}
-      <Text style={[styles.title, sizeStyle(titleSize)]}>{article.title ?? ''}</Text>
+      {/* A tile keeps its place in the grid, so a title too long for it (large phone text
+          sizes) ends in an ellipsis; the full title is in the label and the article. */}
+      <Text style={[styles.title, sizeStyle(titleSize)]} numberOfLines={TITLE_LINES}>
+        {article.title ?? ''}
+      </Text>
     </TouchableOpacity>
   );
 }
