@@ -70,9 +70,11 @@ test.describe('an address for every screen', () => {
     expect(path(app)).toBe(`/article/${id}`);
   });
 
-  // Each screen opened by real clicks from Home keeps its address through a reload, opens again
-  // on top of Home, and Back then leads to Home.
-  const screens: [string, (app: Page, server: ServerHandle) => Promise<RegExp>, string][] = [
+  // Each screen opened by real clicks from Home keeps its address through a reload and opens
+  // again on top of Home; Back then leads to the address before it (Home, or the people search
+  // a profile was opened from), rebuilt from that address.
+  type Opener = (app: Page, server: ServerHandle) => Promise<RegExp>;
+  const screens: [string, Opener, string, [string, string]?][] = [
     [
       'an article',
       async (app) => {
@@ -115,10 +117,34 @@ test.describe('an address for every screen', () => {
       },
       'screen-UserSearchScreen',
     ],
+    [
+      "a person's profile",
+      async (app) => {
+        await app.getByTestId('tab-ConvoListView').click();
+        await app.getByTestId('home-add-person').click();
+        await app.getByTestId('search-input').pressSequentially('ada');
+        await app.getByTestId('user-row-u-ada').click();
+        await expect(app.getByTestId('profile-name')).not.toBeEmpty();
+        // The name rides along in the address, so the header reads the same after a reload.
+        return /^\/user\/u-ada$/;
+      },
+      'profile-name',
+      ['/people', 'screen-UserSearchScreen'],
+    ],
+    [
+      'Login',
+      async (app) => {
+        await app.getByTestId('tab-ConvoListView').click();
+        await app.getByTestId('convos-login').click();
+        await expect(app.getByTestId('login-submit')).toBeVisible();
+        return /^\/login$/;
+      },
+      'login-submit',
+    ],
   ];
 
-  for (const [name, open, mark] of screens) {
-    test(`${name} survives a reload, and Back leads Home`, async ({ app, server }) => {
+  for (const [name, open, mark, [before, beforeMark] = ['/', 'home-tab-bar']] of screens) {
+    test(`${name} survives a reload and Back`, async ({ app, server }) => {
       await openFeed(app);
       const address = await open(app, server);
       expect(path(app)).toMatch(address);
@@ -133,8 +159,8 @@ test.describe('an address for every screen', () => {
 
       await app.goBack();
       await expect(app.getByTestId(mark)).toHaveCount(0);
-      await expect(app.getByTestId('home-tab-bar')).toBeVisible();
-      expect(path(app)).toBe('/');
+      await expect(app.getByTestId(beforeMark)).toBeVisible();
+      expect(path(app)).toBe(before);
     });
   }
 
