@@ -86,13 +86,22 @@ describe('the offline edition keeper', () => {
   let stop: () => void = () => {};
   afterEach(() => stop());
 
-  it('a start without a connection shows the saved feed, and the opened article with its body', async () => {
-    const { storage } = memoryStorage({ [EDITION_KEY]: saved });
+  /** A keeper on a fresh store, with `text` stored under the edition's key. */
+  function start(online: boolean, text: string | undefined, options = {}) {
+    const memory = memoryStorage(text === undefined ? {} : { [EDITION_KEY]: text });
+    const net = fakeReachability(online);
     const store = makeTestStore();
-    stop = startOfflineEdition(store, {
-      storage,
-      reachability: fakeReachability(false).reachability,
-    }).stop;
+    const keeper = startOfflineEdition(store, {
+      storage: memory.storage,
+      reachability: net.reachability,
+      ...options,
+    });
+    stop = keeper.stop;
+    return { ...memory, net, store, keeper };
+  }
+
+  it('a start without a connection shows the saved feed, and the opened article with its body', async () => {
+    const { store } = start(false, saved);
     await settle();
     const news = store.getState().news;
     expect(news.staggered.RW.chunks).toEqual([['a6', 'a5', 'a4', 'a3', 'a2', 'a1']]);
@@ -101,23 +110,13 @@ describe('the offline edition keeper', () => {
   });
 
   it('a start with a connection leaves the saved edition in storage and the feed to the server', async () => {
-    const { storage } = memoryStorage({ [EDITION_KEY]: saved });
-    const store = makeTestStore();
-    stop = startOfflineEdition(store, {
-      storage,
-      reachability: fakeReachability(true).reachability,
-    }).stop;
+    const { store } = start(true, saved);
     await settle();
     expect(store.getState().news.edition).toBeUndefined();
   });
 
   it('a first pull that fails with nothing to show brings the saved edition in', async () => {
-    const { storage } = memoryStorage({ [EDITION_KEY]: saved });
-    const store = makeTestStore();
-    stop = startOfflineEdition(store, {
-      storage,
-      reachability: fakeReachability(true).reachability,
-    }).stop;
+    const { store } = start(true, saved);
     store.dispatch({
       type: 'news/SET_PULLING',
       data: { countryCode: 'RW', direction: 'new', value: false },
@@ -130,27 +129,17 @@ describe('the offline edition keeper', () => {
     ['not JSON', '{"v":'],
     ['another shape', JSON.stringify({ v: EDITION_VERSION, region: 'RW' })],
   ])('damaged stored data (%s) is removed and nothing is restored', async (_name, text) => {
-    const { storage, data } = memoryStorage({ [EDITION_KEY]: text });
-    const store = makeTestStore();
-    stop = startOfflineEdition(store, {
-      storage,
-      reachability: fakeReachability(false).reachability,
-    }).stop;
+    const { store, data } = start(false, text);
     await settle();
     expect(store.getState().news.edition).toBeUndefined();
     expect(data.has(EDITION_KEY)).toBe(false);
   });
 
   it('writes once, after the feed has been quiet, the newest pages and the opened article', async () => {
-    const { storage, data, writes } = memoryStorage();
-    const store = makeTestStore();
-    const keeper = startOfflineEdition(store, {
-      storage,
-      reachability: fakeReachability(true).reachability,
+    const { store, keeper, data, writes } = start(true, undefined, {
       debounceMs: 30,
       now: () => 5000,
     });
-    stop = keeper.stop;
     landPage(store, makeArticles(6, 1));
     keeper.noteOpened(makeArticle({}, 2));
     keeper.noteOpened(makeArticle({ html: '' }, 4));
@@ -160,17 +149,8 @@ describe('the offline edition keeper', () => {
     await settle(60);
     expect(writes).toEqual([EDITION_KEY]);
     const edition = parseEdition(data.get(EDITION_KEY)!)!;
-    expect(edition.feed.map((a) => a._id)).toEqual([
-      'a9',
-      'a8',
-      'a7',
-      'a6',
-      'a5',
-      'a4',
-      'a3',
-      'a2',
-      'a1',
-    ]);
+    // Both pages, newest first.
+    expect(edition.feed.map((a) => a._id)).toEqual(makeArticles(9).map((a) => a._id));
     expect(edition.feed.some((a) => 'html' in a)).toBe(false);
     expect(edition.opened.map((e) => [e.article._id, e.article.html])).toEqual([
       ['a2', '<p>Body 2</p>'],
@@ -178,10 +158,7 @@ describe('the offline edition keeper', () => {
   });
 
   it('back online, the saved feed asks for the newer live page and keeps its place', async () => {
-    const { storage } = memoryStorage({ [EDITION_KEY]: saved });
-    const net = fakeReachability(false);
-    const store = makeTestStore();
-    stop = startOfflineEdition(store, { storage, reachability: net.reachability }).stop;
+    const { store, net } = start(false, saved);
     await settle();
     const chunks = store.getState().news.staggered.RW.chunks;
     net.report(true);
