@@ -31,9 +31,3 @@ export const THEME_FONTS: Record<string, FontSource> = {
   entypo: EntypoFont,
   ionicons: IoniconsFont,
 };
-
-/**
- * The families that @expo/vector-icons components draw in. They check with expo-font whether
- * their face is loaded and, if not, load the package's whole file themselves.
- */
-export const ICON_FAMILIES = ['FontAwesome', 'material', 'entypo', 'ionicons'];
