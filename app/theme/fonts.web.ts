@@ -45,8 +45,8 @@ export function readBuiltFaces(doc: Document): BuiltFaces {
 
 /**
  * What expo-font loads: only the families the page does not declare (a page served by the dev
- * server declares none), from the packages' own files. Loading a declared family through it
- * would rebuild its style element and drop the page's faces.
+ * server declares none), from the packages' own files. A declared family already counts as
+ * loaded there, and each load re-inserts the style element the page's faces live in.
  */
 export function expoFontSources(built: BuiltFaces): Record<string, FontSource> {
   const out: Record<string, FontSource> = {};
