@@ -52,7 +52,7 @@ export default function ArticlePicture({
         onPress={() => setAsked(true)}
         style={[style as object, styles.placeholder, { backgroundColor: colors.screen.alter }]}
       >
-        <Text style={[styles.label, { color: colors.text.hint }]}>{TAP_TO_LOAD}</Text>
+        <Text style={[styles.label, { color: colors.text.base }]}>{TAP_TO_LOAD}</Text>
       </Pressable>
     );
   }
