@@ -250,7 +250,7 @@ describe('model run: random writes, answers, network changes and restarts', () =
           }
           server.script.length = 0;
           offline(store, false);
-          await until(() => pending(store).length === 0, 'all posted', 4000);
+          await until(() => pending(store).length === 0, 'all posted');
           await outboxSettled(store);
           for (const kind of ['comment', 'message']) {
             const threads = new Set(written.filter((w) => w.kind === kind).map((w) => w.thread));

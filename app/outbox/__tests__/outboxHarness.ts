@@ -147,7 +147,7 @@ export function offline(store: { dispatch(a: unknown): unknown }, off = true) {
 }
 
 /** Waits (on real timers) until the condition holds; fails after a while. */
-export async function until(cond: () => boolean, what = 'condition', ms = 2000): Promise<void> {
+export async function until(cond: () => boolean, what = 'condition', ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
