@@ -275,7 +275,7 @@ export async function registerImageRoutes(
       throw new HttpError(400, `height must be one of ${AVATAR_HEIGHTS.join(', ')}`);
     const id = request.query.id ?? '';
     if (id === '' || id.length > 200) throw new HttpError(400, 'id is required');
-    const user = findUserById(ctx, id);
+    const user = await findUserById(ctx, id);
     const webp = wantsWebp(request.headers.accept);
     const format = webp ? 'webp' : 'jpg';
     if (!user) {
@@ -385,7 +385,7 @@ export async function registerImageRoutes(
     }
     const ext = kind === 'jpeg' ? 'jpg' : kind;
     const rel = `v2/avatars/${claims.device.userId}-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${ext}`;
-    const url = putBucketFile(ctx, rel, out);
+    const url = await putBucketFile(ctx, rel, out);
     return { status: 200, url };
   });
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ServerConfig } from './config.js';
 import type { ServerContext } from './context.js';
 import * as M from './messages.js';
 
@@ -7,21 +8,63 @@ export class UnsafePathError extends Error {}
 
 /** Resolves a bucket-relative path, refusing anything that would land outside the bucket. */
 export function bucketPath(ctx: ServerContext, relPath: string): string {
+  return resolveInBucket(ctx.config.bucketDir, relPath);
+}
+
+function resolveInBucket(bucketDir: string, relPath: string): string {
   if (relPath.includes('\0') || relPath.includes('\\')) throw new UnsafePathError(M.INVALID_PATH);
   const parts = relPath.split('/').filter((p) => p !== '');
   if (parts.length === 0 || parts.some((p) => p === '.' || p === '..'))
     throw new UnsafePathError(M.INVALID_PATH);
-  const root = path.resolve(ctx.config.bucketDir);
+  const root = path.resolve(bucketDir);
   const full = path.resolve(root, ...parts);
   if (!full.startsWith(root + path.sep)) throw new UnsafePathError(M.INVALID_PATH);
   return full;
 }
 
+/**
+ * Where the bucket (uploads, seeded pictures) and the cache of rendered pictures live. Every
+ * process of one deployment must see the same bucket; the cache may be per process, as each one
+ * renders what it misses.
+ */
+export interface ImageStore {
+  /** Stores a bucket file under a checked relative path. */
+  put(relPath: string, bytes: Buffer): Promise<void>;
+  /** Empties bucket and cache (the dev rebuild). */
+  clear(): Promise<void>;
+}
+
+/** The bucket and cache as folders on local disk (a shared volume when there are several machines). */
+export function localImageStore(config: Pick<ServerConfig, 'bucketDir' | 'cacheDir'>): ImageStore {
+  const ensure = () => {
+    fs.mkdirSync(config.bucketDir, { recursive: true });
+    fs.mkdirSync(config.cacheDir, { recursive: true });
+  };
+  ensure();
+  return {
+    async put(relPath, bytes) {
+      const full = resolveInBucket(config.bucketDir, relPath);
+      await fs.promises.mkdir(path.dirname(full), { recursive: true });
+      // Written aside and renamed: another process never reads half a file.
+      const tmp = `${full}.${process.pid}.tmp`;
+      await fs.promises.writeFile(tmp, bytes);
+      await fs.promises.rename(tmp, full);
+    },
+    async clear() {
+      await fs.promises.rm(config.bucketDir, { recursive: true, force: true });
+      await fs.promises.rm(config.cacheDir, { recursive: true, force: true });
+      ensure();
+    },
+  };
+}
+
 /** Writes a file into the bucket and answers its absolute address. */
-export function putBucketFile(ctx: ServerContext, relPath: string, bytes: Buffer): string {
-  const full = bucketPath(ctx, relPath);
-  fs.mkdirSync(path.dirname(full), { recursive: true });
-  fs.writeFileSync(full, bytes);
+export async function putBucketFile(
+  ctx: ServerContext,
+  relPath: string,
+  bytes: Buffer,
+): Promise<string> {
+  await ctx.images.put(relPath, bytes);
   return bucketUrl(ctx, relPath);
 }
 

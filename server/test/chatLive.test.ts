@@ -21,7 +21,7 @@ import {
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
-import { bearer, login, post, startServer } from './support.js';
+import { bearer, login, post, startServer, query, queryOne, onPostgres } from './support.js';
 
 const SEND_ONCE = SEND_MESSAGE.replace(
   'mutation SendMessage(',
@@ -189,9 +189,12 @@ describe('message states', () => {
     });
     assert.deepEqual(read.data.creator.marked.messageIds, [m1._id]);
     assert.equal(read.data.creator.marked.counts, 1);
-    const unread = t.server.ctx.db
-      .prepare('SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?')
-      .get(convoId, 'u-cleo') as { counts: number };
+    const unread = await queryOne<{ counts: number }>(
+      t.server.ctx.db,
+      'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?',
+      convoId,
+      'u-cleo',
+    );
     assert.equal(unread.counts, 1);
 
     await pause(100);
@@ -280,20 +283,19 @@ describe('message states', () => {
   });
 });
 
-describe('a database from before message states', () => {
+describe('a database from before message states', { skip: onPostgres && 'upgrades a SQLite file' }, () => {
   it('keeps every unread count: only the newest unread messages stay unread', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
     const unread = (srv: TestServer) =>
-      srv.server.ctx.db
-        .prepare(
-          `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
-             WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
-           FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
-        )
-        .all() as { counts: number; n: number }[];
+      query<{ counts: number; n: number }>(
+        srv.server.ctx.db,
+        `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
+           WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
+         FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
+      );
     try {
       let srv = await startServer({ dataDir, skipContentSeed: false });
-      const seeded = unread(srv);
+      const seeded = (await unread(srv));
       assert.ok(seeded.some((r) => r.counts > 0));
       await srv.close();
       const old = new Database(path.join(dataDir, DB_FILE));
@@ -302,7 +304,7 @@ describe('a database from before message states', () => {
       );
       old.close();
       srv = await startServer({ dataDir });
-      const migrated = unread(srv);
+      const migrated = (await unread(srv));
       await srv.close();
       assert.deepEqual(migrated, seeded);
       assert.ok(migrated.every((r) => r.n === r.counts));

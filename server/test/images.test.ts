@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images.js';
-import { bearer, get, login, startServer, type TestServer } from './support.js';
+import { bearer, get, login, startServer, type TestServer, query } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -215,9 +215,7 @@ describe('avatars', () => {
   });
 
   it('renders hostile names as text', async () => {
-    t.server.ctx.db
-      .prepare("UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'")
-      .run();
+    await query(t.server.ctx.db, "UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'");
     const res = await get(t.base, '/v3/dp?height=50&id=u-ben');
     assert.equal(res.status, 200);
   });

@@ -10,7 +10,7 @@ import { decodeJwt, SignJWT } from 'jose';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
 import { SECRET_FILE } from '../src/secrets.js';
 import { sha256 } from '../src/tokens.js';
-import { addAccount, bearer, login, post, startServer, type TestServer } from './support.js';
+import { addAccount, bearer, login, post, startServer, type TestServer, queryOne, onPostgres } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -418,9 +418,9 @@ describe('sessions that end', () => {
   });
 
   it('anonymous refreshes keep no rows, whatever device id they name', async () => {
-    const count = () =>
-      (t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      Number((await queryOne(t.server.ctx.db, 'SELECT COUNT(*) AS n FROM sessions')).n);
+    const before = await count();
     for (let i = 0; i < 20; i++) {
       assert.equal(
         await refresh({ unique: `d-anon-${i}`, refreshToken: anonymous.refreshToken }),
@@ -431,7 +431,7 @@ describe('sessions that end', () => {
   });
 });
 
-describe('a database from before sessions', () => {
+describe('a database from before sessions', { skip: onPostgres && 'upgrades a SQLite file' }, () => {
   it('keeps its devices logged in: old refresh tokens become sessions', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-old-'));
     const old = new Database(path.join(dataDir, 'lumo.sqlite'));
