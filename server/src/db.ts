@@ -268,7 +268,7 @@ async function runAll(db: Kysely<unknown>, schema: string): Promise<void> {
 }
 
 /** Databases from before sessions kept one refresh token per device: they become sessions. */
-async function migrateRefreshTokens(db: Kysely<unknown>): Promise<void> {
+async function migrateRefreshTokens(db: Db): Promise<void> {
   const old = await sql`SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'`.execute(
     db,
   );
@@ -285,7 +285,7 @@ async function migrateRefreshTokens(db: Kysely<unknown>): Promise<void> {
  * Databases from before messages kept delivery states gain the columns: every message counts as
  * delivered and read except each reader's newest unread ones, so the unread counts stay as they were.
  */
-async function migrateMessageStates(db: Kysely<unknown>): Promise<void> {
+async function migrateMessageStates(db: Db): Promise<void> {
   const cols = (await sql<{ name: string }>`PRAGMA table_info(messages)`.execute(db)).rows;
   if (cols.length === 0 || cols.some((c) => c.name === 'read_at')) return;
   await sql`ALTER TABLE messages ADD COLUMN delivered_at TEXT`.execute(db);

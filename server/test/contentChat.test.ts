@@ -170,11 +170,12 @@ describe('sending a message', () => {
 describe('access rights', () => {
   // Each operation with its variables as the acting user ada would send them.
   let adaBen = '';
+  let article = '';
   before(async () => {
     adaBen = (await check(s.ada.token, 'u-ada', 'u-ben')).data.viewer.checker.items._id;
+    article = (await queryOne(t.server.ctx.db, 'SELECT id FROM articles LIMIT 1')).id;
   });
-  const articleId = async () =>
-    (await queryOne(t.server.ctx.db, 'SELECT id FROM articles LIMIT 1')).id as string;
+  const articleId = () => article;
 
   type Op = [
     name: string,

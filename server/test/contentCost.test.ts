@@ -112,7 +112,7 @@ describe('cost budget on the endpoint', () => {
     const b = await gql(t.base, ada, withView);
     assert.equal(b.status, 400);
     assert.match(errorOf(b), /^400 - Query asks for too much/);
-    assert.equal(views(), before);
+    assert.equal(await views(), before);
   });
 
   it('gives an account a larger budget than the anonymous user', async () => {

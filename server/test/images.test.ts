@@ -141,8 +141,10 @@ describe('image cache', () => {
   it('refuses foreign hosts, paths outside /assets/, traversal, symlinks out and sizes the app never asks for, writing no file', async () => {
     const own = new URL(t.base);
     fs.mkdirSync(path.join(t.dataDir, 'bucket', 'v2'), { recursive: true });
+    // A file beside the bucket (as the database file is, on SQLite).
+    fs.writeFileSync(path.join(t.dataDir, 'outside.jpg'), 'not for the cache');
     fs.symlinkSync(
-      path.join(t.dataDir, 'lumo.sqlite'),
+      path.join(t.dataDir, 'outside.jpg'),
       path.join(t.dataDir, 'bucket', 'v2', 'link.jpg'),
     );
     const before = filesIn('img');

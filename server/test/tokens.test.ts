@@ -427,7 +427,7 @@ describe('sessions that end', () => {
         200,
       );
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });
 
