@@ -31,6 +31,13 @@ export const GQL_URL = `${HOST}/ql/v3`;
 export const API_AUTH = `${HOST}/v3/device/token/refresh`;
 export const SOCKET_URL = trimSlash(setting(process.env.EXPO_PUBLIC_SOCKET_URL, HOST));
 
+/**
+ * The public https address (scheme and host) of Lumo's links, e.g. https://lumo.example: shared
+ * links point there and, on a phone, its links open the app. Unset, a phone shares links of the
+ * API host and opens only `lumo://` links; the browser always shares its own page's address.
+ */
+export const PUBLIC_LINK_HOST = trimSlash(setting(process.env.EXPO_PUBLIC_LINK_HOST, ''));
+
 /** The image bucket, ending in the folder "v2/". */
 export const AWS_ASSETS_STORAGE_V2 = setting(
   process.env.EXPO_PUBLIC_ASSETS_URL,

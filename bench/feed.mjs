@@ -66,6 +66,8 @@ async function newPage() {
 async function prepare(page) {
   await page.goto(server.url + '/');
   await page.waitForFunction(() => !!localStorage.getItem('persist:root'));
+  // The walkthrough's own requests must end here, or they count in the next load's bytes.
+  await page.waitForLoadState('networkidle');
   await page.addInitScript(() => {
     const raw = localStorage.getItem('persist:root');
     if (!raw) return;

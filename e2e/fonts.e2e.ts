@@ -14,20 +14,44 @@ const FACES = [
   'entypo',
   'ionicons',
 ];
+// The faces Home draws at once, which the root waits for; the others follow when the page is quiet.
+const FIRST_SCREEN_FACES = ['Roboto-Regular', 'Roboto-Medium', 'material', 'FontAwesome'];
 
-// Records which faces were loaded at the moment the first screen of the stack was inserted.
-function recordFacesAtFirstScreen() {
-  const w = window as unknown as { __facesAtFirstScreen?: string[] };
+// Records which faces were loaded, and which font files fetched, at the moment the first element
+// matching `selector` was inserted.
+function recordFacesAt(selector: string) {
+  const w = window as unknown as { __facesAtFirstScreen?: string[]; __fontFiles?: string[] };
   new MutationObserver((_changes, observer) => {
-    if (w.__facesAtFirstScreen || !document.querySelector('[data-testid^="route-"]')) return;
+    if (w.__facesAtFirstScreen || !document.querySelector(selector)) return;
     const faces: string[] = [];
     document.fonts.forEach((f) => {
       if (f.status === 'loaded') faces.push(f.family.replace(/^["']|["']$/g, ''));
     });
     w.__facesAtFirstScreen = faces;
+    w.__fontFiles = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(ttf|otf|woff2?)$/.test(p));
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 }
+
+const facesAtFirstScreen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __facesAtFirstScreen?: string[] }).__facesAtFirstScreen,
+  );
+
+const fontFilesAtFirstScreen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fontFiles?: string[] }).__fontFiles ?? []);
+
+const loadedFaces = (page: Page) =>
+  page.evaluate(() => {
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') faces.push(f.family.replace(/^["']|["']$/g, ''));
+    });
+    return faces;
+  });
 
 // The same element drawn in its own face and in the browser's plain sans-serif face: the two
 // pictures differ only if the element really draws in its face.
@@ -63,13 +87,10 @@ test.describe('the theme faces', () => {
     page,
     server,
   }) => {
-    await page.addInitScript(recordFacesAtFirstScreen);
+    await page.addInitScript(recordFacesAt, '[data-testid^="route-"]');
     await page.goto(server.url + '/');
     await expect(page.getByTestId('route-WalkThru')).toBeVisible();
-    const loaded = await page.evaluate(
-      () => (window as unknown as { __facesAtFirstScreen?: string[] }).__facesAtFirstScreen,
-    );
-    expect(loaded).toEqual(expect.arrayContaining(FACES));
+    expect(await facesAtFirstScreen(page)).toEqual(expect.arrayContaining(FIRST_SCREEN_FACES));
 
     // The welcome line is set in the theme's bold (Roboto's medium weight).
     const welcome = page.getByText('Welcome to Lumo', { exact: true });
@@ -78,6 +99,45 @@ test.describe('the theme faces', () => {
       await page.evaluate((el) => getComputedStyle(el).fontFamily, await welcome.elementHandle()),
     ).toMatch(/^"?Roboto-Medium"?,/);
     expect(await drawsInItsFace(page, welcome)).toBe(true);
+    // The faces the first screen did not need follow, so later screens find them ready.
+    await expect
+      .poll(() => loadedFaces(page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(FACES));
+  });
+
+  test('a returning start fetches only the cut faces that Home draws before its first tile', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(server.url + '/');
+    await waitForPersisted(page);
+    await patchPersistedOnNextLoad(page, {
+      auth: { user: { walkThru: true, rateAppShow: false } },
+      omega: { helpMenus: { selectRegion: false } },
+    });
+    await page.addInitScript(recordFacesAt, '[data-testid^="feed-tile-"]');
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(r.url())) {
+        fonts.push(new URL(r.url()).pathname);
+      }
+    });
+    await page.reload();
+    await expect(page.locator('[data-testid^="feed-tile-"]').first()).toBeVisible();
+    expect(await facesAtFirstScreen(page)).toEqual(expect.arrayContaining(FIRST_SCREEN_FACES));
+    // Nothing fetches a package's whole font: every face comes from the build's cut WOFF2 files,
+    // and before the first tile only the Latin parts of the text faces Home draws.
+    const beforeTile = await fontFilesAtFirstScreen(page);
+    expect(beforeTile.length).toBeGreaterThan(0);
+    for (const f of beforeTile) expect(f).toMatch(/^\/fonts\/[\w-]+\.[0-9a-f]{32}\.woff2$/);
+    expect(beforeTile.filter((f) => /Roboto|Righteous/.test(f)).sort()).toEqual([
+      expect.stringMatching(/^\/fonts\/Roboto-Medium-latin\./),
+      expect.stringMatching(/^\/fonts\/Roboto-Regular-latin\./),
+    ]);
+    await expect
+      .poll(() => loadedFaces(page), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(FACES));
+    for (const f of fonts) expect(f).toMatch(/\.woff2$/);
   });
 
   test('icons draw their glyphs, not boxes', async ({ page, server }) => {

@@ -15,8 +15,8 @@ function watchHosts(app: import('@playwright/test').Page, base: string) {
   return { foreign, wasm };
 }
 
-const dot = (app: import('@playwright/test').Page, i: number) =>
-  app.getByTestId(`walkthrough-dot-${i}`);
+// The dots tell a screen reader which page is showing.
+const dots = (app: import('@playwright/test').Page) => app.getByTestId('walkthrough-dots');
 
 test.describe('first run', () => {
   test('shows the walkthrough, whose dots follow the pages, with animations from our own server', async ({
@@ -31,7 +31,7 @@ test.describe('first run', () => {
     await expect(
       app.getByText('We\u0027ve got you covered with more love \u2665\uFE0F'),
     ).toBeVisible();
-    await expect(dot(app, 0)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(app)).toHaveAttribute('aria-label', 'Page 1 of 4');
     await expect(app.getByTestId('get-started')).toBeVisible();
 
     // Scroll as a wheel or keyboard would (no drag, no momentum event on the web).
@@ -40,11 +40,10 @@ test.describe('first run', () => {
         el.scrollLeft = p * el.clientWidth;
       }, page);
     await scrollTo(2);
-    await expect(dot(app, 2)).toHaveAttribute('aria-selected', 'true');
-    await expect(dot(app, 0)).not.toHaveAttribute('aria-selected', 'true');
+    await expect(dots(app)).toHaveAttribute('aria-label', 'Page 3 of 4');
     await expect(app.getByText('Add friends and chat')).toBeInViewport();
     await scrollTo(3);
-    await expect(dot(app, 3)).toHaveAttribute('aria-selected', 'true');
+    await expect(dots(app)).toHaveAttribute('aria-label', 'Page 4 of 4');
 
     // The player drew something: its canvas exists and the WASM came from this server.
     await expect(app.locator('canvas').first()).toBeAttached();

@@ -27,6 +27,8 @@ const INPUTS = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/web-fonts.mjs',
 ];
 
 function walk(path, out) {
@@ -133,6 +135,19 @@ function buildWebIfStale({ force = false } = {}) {
     },
   );
   if (res.status !== 0) throw new Error('The web build failed');
+  // The theme's faces cut and split for the browser, before compression so they are counted.
+  const fonts = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-fonts.mjs'), DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (fonts.status !== 0) throw new Error('The web font step failed');
+  // The app shell's service worker, after every step that changes a file it precaches.
+  const sw = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build-web.mjs'), '--service-worker', DIST],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (sw.status !== 0) throw new Error('The service worker step failed');
   precompressWeb(DIST);
   writeFileSync(STAMP, digest);
   return true;

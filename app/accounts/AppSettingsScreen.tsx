@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { ThemedText } from '../components';
-import { useAppDispatch } from '../core/hooks';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
+import { selectDataSaver, setDataSaver } from '../news/dataSaver';
 import { dialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { SectionHeading, useScreenTitle } from './settingsUi';
@@ -44,7 +45,42 @@ export default function AppSettingsScreen() {
       {row('Edit Profile', () => navigate('EditProfileSettings'), 'settings-edit-profile')}
       {row('Change Password', () => navigate('EditPasswordSettings'), 'settings-change-password')}
       {row('Logout', _logout, 'settings-logout')}
+      <DataSaverRow />
     </ScrollView>
+  );
+}
+
+export const DATA_SAVER_LABEL = 'Data saver';
+export const DATA_SAVER_HINT =
+  'Smaller pictures, article pictures on a tap, no video that starts by itself on mobile data';
+
+/** The data saver switch, kept with the session so it holds after a restart. */
+function DataSaverRow() {
+  const dispatch = useAppDispatch();
+  const on = useAppSelector(selectDataSaver);
+  const { colors } = useTheme();
+  return (
+    <>
+      <SectionHeading>DATA</SectionHeading>
+      <View style={[styles.row, styles.switchRow, { borderBottomColor: colors.border.base }]}>
+        <View style={styles.switchText}>
+          <ThemedText variant="primary3">{DATA_SAVER_LABEL}</ThemedText>
+          <ThemedText variant="secondary4" style={{ color: colors.text.hint }}>
+            {DATA_SAVER_HINT}
+          </ThemedText>
+        </View>
+        <Switch
+          testID="settings-data-saver"
+          accessibilityRole="switch"
+          accessibilityLabel={DATA_SAVER_LABEL}
+          accessibilityHint={DATA_SAVER_HINT}
+          value={on}
+          onValueChange={(next) => {
+            dispatch(setDataSaver(next));
+          }}
+        />
+      </View>
+    </>
   );
 }
 
@@ -56,4 +92,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     alignSelf: 'stretch',
   },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchText: { flex: 1, marginRight: 12 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { TextField } from '../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
@@ -66,7 +66,8 @@ export default function EnterSmsCodeScreen() {
         value={code}
         onChangeText={_onCode}
         keyboardType="number-pad"
-        autoComplete="sms-otp"
+        // Android's name for the code field; browsers only know the standard one.
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         textContentType="oneTimeCode"
         maxLength={20}
         testID="entersms-code"

@@ -73,6 +73,9 @@ export default function Walkthrough({ children, onChanged, testID = 'walkthrough
       testID={testID}
       style={styles.pager}
       horizontal
+      // Its pages hold no control until the last, so the pager itself takes keyboard focus
+      // (arrow keys scroll it in the browser).
+      focusable
       pagingEnabled
       directionalLockEnabled
       showsHorizontalScrollIndicator={false}

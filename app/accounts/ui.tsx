@@ -92,7 +92,7 @@ export function FootLink({
 /** The heading of an account form. */
 export function Heading({ children }: { children: string }) {
   return (
-    <ThemedText variant="header3" style={styles.heading}>
+    <ThemedText variant="header3" accessibilityRole="header" style={styles.heading}>
       {children}
     </ThemedText>
   );

@@ -6,6 +6,7 @@ import {
   type StyleProp,
   StyleSheet,
   View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -20,6 +21,8 @@ export interface AvatarProps {
   badge?: 'like' | 'follow';
   children?: ReactNode;
   testID?: string;
+  /** Whose picture it is; without one the avatar is decoration and screen readers skip it. */
+  accessibilityLabel?: string;
 }
 
 interface AvatarLook {
@@ -38,6 +41,7 @@ export default function Avatar({
   badge,
   children,
   testID,
+  accessibilityLabel,
 }: AvatarProps) {
   const look = useVariant<AvatarLook>(AVATAR, variant);
   const { colors } = useTheme();
@@ -59,7 +63,7 @@ export default function Avatar({
           }
         : null;
   return (
-    <View testID={testID} style={[look.container, style]}>
+    <View testID={testID} style={[look.container, style]} {...pictureProps(accessibilityLabel)}>
       <View style={[frame, styles.frame]}>
         <RNImage source={img ?? {}} style={size as ImageStyle} onError={() => undefined} />
         {children ? (
@@ -75,6 +79,12 @@ export default function Avatar({
       ) : null}
     </View>
   );
+}
+
+function pictureProps(label: string | undefined): ViewProps {
+  return label
+    ? { accessible: true, accessibilityRole: 'image', accessibilityLabel: label }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
 }
 
 const styles = StyleSheet.create({ frame: { overflow: 'hidden', zIndex: 1 } });

@@ -9,6 +9,8 @@ export interface LumoUserAvatarProps {
   variant?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The person's name, when no text beside the picture says it. */
+  accessibilityLabel?: string;
 }
 
 /** The avatar picture's address for a user (no credentials needed). */
@@ -25,6 +27,7 @@ export default function LumoUserAvatar({
   variant,
   style,
   testID,
+  accessibilityLabel,
 }: LumoUserAvatarProps) {
   return (
     <Avatar
@@ -32,6 +35,7 @@ export default function LumoUserAvatar({
       variant={variant}
       style={style}
       testID={testID}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }

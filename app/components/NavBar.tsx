@@ -113,7 +113,12 @@ export default function NavBar({ navigation, route, options }: StackHeaderProps)
           {ownTitle ? (
             renderOption(options.headerTitle, { children: titleText, tintColor: colors.text.base })
           ) : (
-            <ThemedText testID="header-title" numberOfLines={1} onLayout={onTitleLayout}>
+            <ThemedText
+              testID="header-title"
+              accessibilityRole="header"
+              numberOfLines={1}
+              onLayout={onTitleLayout}
+            >
               {titleText}
             </ThemedText>
           )}

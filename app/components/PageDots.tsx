@@ -14,16 +14,18 @@ export default function PageDots({ length, current, testID = 'page-dot' }: PageD
   const { colors } = useTheme();
   const n = Number.isInteger(length) && length > 0 ? Math.min(length, 50) : 0;
   return (
+    // One picture to a screen reader, "Page 2 of 4"; the dots inside say nothing on their own.
     <View
       style={styles.row}
       testID={`${testID}s`}
+      accessible={n > 0}
+      accessibilityRole={n > 0 ? 'image' : undefined}
       accessibilityLabel={n > 0 ? `Page ${current + 1} of ${n}` : undefined}
     >
       {Array.from({ length: n }, (_, i) => (
         <View
           key={i}
           testID={`${testID}-${i}`}
-          aria-selected={i === current}
           style={[
             styles.dot,
             {

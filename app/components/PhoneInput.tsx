@@ -99,6 +99,7 @@ const PhoneInput = forwardRef<PhoneInputHandle, PhoneInputProps>(function PhoneI
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.screen.overlay }]}
           onPress={() => setChoosing(false)}
+          accessibilityRole="button"
           accessibilityLabel="Close the country list"
           testID={`${testID}-countries-close`}
         >

@@ -39,6 +39,7 @@ const ThemedTextInput = forwardRef<TextInput, ThemedTextInputProps>(function The
       <TextInput
         ref={ref}
         placeholderTextColor={placeholderTextColor ?? look.placeholderTextColor}
+        accessibilityLabel={label}
         {...rest}
         style={[look.input, inputStyle, style]}
       />

@@ -11,6 +11,7 @@ import {
 import { Image, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
+import { hiddenFromFocus } from '../components/hiddenFromFocus';
 import ThemedButton from '../components/ThemedButton';
 import { LOGO_URL } from '../config';
 import { userDetailsChange } from '../network/sessionActions';
@@ -35,10 +36,10 @@ export interface HomeTabProps {
 }
 
 export const HOME_TABS: HomeTab[] = [
-  { key: 'Feeds', title: 'Home', icon: 'home' },
-  { key: 'TvList', title: 'Tvlist', icon: 'tv' },
-  { key: 'RadioList', title: 'Radios', icon: 'radio' },
-  { key: 'ConvoListView', title: 'Chat', icon: 'chat' },
+  { key: 'Feeds', title: 'Home', icon: 'home', label: 'Home' },
+  { key: 'TvList', title: 'Tvlist', icon: 'tv', label: 'TV' },
+  { key: 'RadioList', title: 'Radios', icon: 'radio', label: 'Radio' },
+  { key: 'ConvoListView', title: 'Chat', icon: 'chat', label: 'Chat' },
 ];
 
 const TAB_TITLES = ['Home', 'Tvs', 'Radios', 'Chat'];
@@ -121,7 +122,11 @@ export default function Home({ navigation, route }: HomeProps) {
     const routeName = TAB_ROUTES[tab.key];
     const Screen = screens[routeName] as ComponentType<HomeTabProps> | undefined;
     return (
-      <View style={{ flex: 1 }} testID={`tab-scene-${tab.key}`}>
+      <View
+        style={{ flex: 1 }}
+        testID={`tab-scene-${tab.key}`}
+        {...hiddenFromFocus(tab.key !== HOME_TABS[index]?.key)}
+      >
         {Screen ? (
           <Suspense fallback={<View style={{ flex: 1 }} />}>
             <Screen {...tabProps} />

@@ -9,6 +9,8 @@ export interface HomeTab {
   key: string;
   title: string;
   icon: 'home' | 'tv' | 'radio' | 'chat';
+  /** What a screen reader says for the icon-only cell. */
+  label: string;
 }
 
 export const UNSELECTED_ICON = 'rgb(126,126,128)';
@@ -19,6 +21,12 @@ export function unreadCount(
 ): number {
   const n = info?.inbox?.counts;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The spoken name of a cell; the Chat cell says its unread count, which its badge shows. */
+export function tabLabel(tab: HomeTab, unread: number): string {
+  if (tab.key !== 'ConvoListView' || unread <= 0) return tab.label;
+  return `${tab.label}, ${unread > 99 ? '99+' : unread} unread`;
 }
 
 /**
@@ -41,6 +49,7 @@ export default function HomeTabBar({
   return (
     <View
       testID="home-tab-bar"
+      accessibilityRole="tablist"
       style={[
         styles.bar,
         {
@@ -57,7 +66,7 @@ export default function HomeTabBar({
           key={tab.key}
           testID={`tab-${tab.key}`}
           accessibilityRole="tab"
-          accessibilityLabel={tab.title}
+          accessibilityLabel={tabLabel(tab, unread)}
           accessibilityState={{ selected: i === index }}
           style={styles.cell}
           onPress={() => onSelect(i)}

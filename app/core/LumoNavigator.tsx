@@ -4,7 +4,7 @@ import {
   type StackHeaderProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { type ComponentType, Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import NavBar from '../components/NavBar';
@@ -12,6 +12,8 @@ import { watchBackButton } from './backButton';
 import { cardInterpolator } from './cardInterpolator';
 import Home from './Home';
 import { useAppStore } from './hooks';
+import { lumoLinking } from './linkingOptions';
+import { withLinkedChannel } from './linkingScreens';
 import { goBack, navigationRef } from './navigationService';
 import { navStateChange } from './navReducer';
 import PlaceholderScreen from './PlaceholderScreen';
@@ -60,7 +62,12 @@ const routeComponents = Object.fromEntries(
   ROUTE_NAMES.map((name) => {
     const Registered = (screens[name] ?? (name === 'Home' ? Home : undefined)) as
       ComponentType<any> | undefined;
-    const Screen: ComponentType<any> = Registered ?? PlaceholderScreen;
+    const Base: ComponentType<any> = Registered ?? PlaceholderScreen;
+    // A channel or station opened by its link carries only its id until it is looked up.
+    const Screen =
+      name === 'TvProfile' || name === 'RadioProfile'
+        ? withLinkedChannel(name === 'TvProfile' ? 'tv' : 'radio', Base)
+        : Base;
     function RouteScreen(props: object) {
       return (
         <View style={{ flex: 1 }} testID={`route-${name}`}>
@@ -100,10 +107,13 @@ function Navigator() {
   const store = useAppStore();
 
   useEffect(() => watchBackButton(() => store.getState().nav, goBack), [store]);
+  // Made once: the container reads its linking options on its first render only.
+  const [linking] = useState(() => lumoLinking(() => store.getState().auth.user));
 
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       onReady={() => store.dispatch(navStateChange(navigationRef.getRootState()))}
       onStateChange={(state) => store.dispatch(navStateChange(state))}
     >

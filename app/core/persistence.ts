@@ -19,7 +19,8 @@ const SECRETS_KEY = `${STORAGE_KEY}:secrets`;
 /**
  * Every slice is named in exactly one of these lists.
  * Stored: the session (it must outlive the process), the user's region and help choices, the
- * live lists shown offline at the next start, the socket status and the stored search results.
+ * live lists shown offline at the next start, the socket status, the stored search results and
+ * the outbox (what the user wrote is kept until the server has it, across restarts).
  */
 export const STORED_SLICES: SliceKey[] = [
   'omega',
@@ -28,6 +29,7 @@ export const STORED_SLICES: SliceKey[] = [
   'socket',
   'auth',
   'parent',
+  'outbox',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -110,6 +112,12 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     why: 'the queue walks the request list',
     valid: Array.isArray,
     fallback: (i) => i.auth.requests,
+  },
+  {
+    path: 'outbox.items',
+    why: 'the outbox walks its list; damaged entries in it are passed over one by one',
+    valid: Array.isArray,
+    fallback: (i) => i.outbox.items,
   },
 ];
 

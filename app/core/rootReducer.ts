@@ -5,6 +5,7 @@ import sessionReducer from '../network/sessionReducer';
 import commentsReducer from '../news/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
+import outboxReducer from '../outbox/outboxReducer';
 import chatsocketReducer from '../realtime/chatsocketReducer';
 import socketReducer from '../realtime/socketReducer';
 import chatReducer from '../social/chatReducer';
@@ -13,7 +14,7 @@ import userReducer from '../social/userReducer';
 import connectionReducer from './connectionReducer';
 import navReducer from './navReducer';
 
-/** The twelve slices, in this order. */
+/** The twelve slices, in this order, then what the user wrote that awaits the server. */
 export const rootReducer = combineReducers({
   omega: omegaReducer,
   connection: connectionReducer,
@@ -27,6 +28,7 @@ export const rootReducer = combineReducers({
   userPlugin: userReducer,
   chatPlugin: chatReducer,
   nav: navReducer,
+  outbox: outboxReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

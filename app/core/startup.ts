@@ -1,9 +1,12 @@
+import { startOfflineEdition } from '../news/offlineKeeper';
 import { getAppOmegaRegions } from '../news/regionsThunks';
 import { syncRefreshUser } from '../network/userRefresh';
 import type { AlertService } from '../platform/alert';
 import type { AppStateName, AppStateService } from '../platform/appState';
 import type { PushService } from '../platform/push';
 import type { ReachabilityService } from '../platform/reachability';
+import { serviceWorker } from '../platform/serviceWorker';
+import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import { setupPush } from '../realtime/pushSetup';
 import { setIsConnected } from './connectionReducer';
 import type { AppStore } from './store';
@@ -48,6 +51,8 @@ export interface StartupServices {
   alert: AlertService;
   appState: AppStateService;
   push: PushService;
+  /** Where the offline edition is kept; the platform's plain storage by default. */
+  storage?: KeyValueStorage;
 }
 
 /** The work every run does once the screen tree shows. Returns what stops the listeners. */
@@ -60,8 +65,15 @@ export function startRun(store: AppStore, services: StartupServices): () => void
     else stopConnectivity = stop;
   });
   setupPush(store, services.push, services.alert);
+  const offline = startOfflineEdition(store, {
+    storage: services.storage ?? platformStorage.plain,
+    reachability: services.reachability,
+    appState: services.appState,
+  });
+  serviceWorker.registerWhenIdle();
   return () => {
     stopped = true;
     stopConnectivity?.();
+    offline.stop();
   };
 }

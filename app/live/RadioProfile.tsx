@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import Avatar from '../components/Avatar';
+import ShareButton from '../components/ShareButton';
 import ThemedText from '../components/ThemedText';
 import { useAppDispatch } from '../core/hooks';
 import type { RadioProfileParams } from '../core/routes';
@@ -69,7 +70,12 @@ function Control({ id, label, glyph, size = 25, color = DIMMED, onPress }: Contr
 function RadioTitle({ title }: { title: string }) {
   return (
     <View style={styles.titleBox}>
-      <ThemedText variant="header5" numberOfLines={1} testID="radio-title">
+      <ThemedText
+        variant="header5"
+        numberOfLines={1}
+        testID="radio-title"
+        accessibilityRole="header"
+      >
         {title}
       </ThemedText>
       <ThemedText variant="secondary3 secondaryColor" style={styles.live}>
@@ -102,14 +108,26 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
     navigation?.setOptions?.({
       title: station.title,
       headerTitle: () => <RadioTitle title={station.title} />,
-      headerRight: () =>
-        station.image_path ? (
-          <Avatar
-            variant="small"
-            img={{ uri: avatarAddress(station.image_path) }}
-            testID="radio-avatar"
-          />
-        ) : null,
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          {station._id ? (
+            <ShareButton
+              route="RadioProfile"
+              params={station}
+              title={station.title}
+              testID="radio-share"
+            />
+          ) : null}
+          {station.image_path ? (
+            <Avatar
+              variant="small"
+              img={{ uri: avatarAddress(station.image_path) }}
+              testID="radio-avatar"
+              accessibilityLabel={`${station.title ?? 'Station'} logo`}
+            />
+          ) : null}
+        </View>
+      ),
     });
   }, [navigation, station]);
 
@@ -198,5 +216,6 @@ const styles = StyleSheet.create({
   banner: { height: 50, width: '100%', overflow: 'hidden' },
   comments: { flex: 1 },
   titleBox: { alignItems: 'center' },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
   live: { color: '#ff0000' },
 });

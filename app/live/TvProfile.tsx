@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import ShareButton from '../components/ShareButton';
 import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
@@ -27,6 +28,7 @@ import { setStatusBarHidden } from '../platform/statusBar';
 import { emitJoin, emitLeave } from '../realtime/realtimeActions';
 import { useTheme } from '../theme';
 import VideoPlayer from '../utils/VideoPlayer';
+import { useVideoStartRule } from './autoplay';
 import { stopAudioPlayer } from './radioControl';
 
 // A phone closes the screen with its back button; a browser has none the app can hear.
@@ -76,6 +78,8 @@ export default function TvProfile({ route }: TvProfileProps) {
   // The help choice read at opening decides the pop-up for this visit.
   const [helpOpen, setHelpOpen] = useState(helpCloseVideo);
   const comments = useRef<CommentsListHandle | undefined>(undefined);
+  const startRule = useVideoStartRule();
+  const [startTapped, setStartTapped] = useState(false);
   const unlockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // A browser in full screen that could not turn stands for landscape.
@@ -165,16 +169,35 @@ export default function TvProfile({ route }: TvProfileProps) {
       testID={portrait ? 'tv-portrait' : 'tv-landscape'}
     >
       {/* First child in both layouts: the same player goes on playing across a switch. */}
-      <VideoPlayer
-        playerType={channel.isWebView ? 'youtube' : 'native'}
-        source={{ uri: channel.link }}
-        title={channel.title}
-        style={playerBox}
-        resizeMode={portrait ? 'contain' : 'cover'}
-        showOnStart
-        repeat
-        onPressFullscreen={_toggleFullscreen}
-      />
+      {startRule === 'play' || startTapped ? (
+        <VideoPlayer
+          playerType={channel.isWebView ? 'youtube' : 'native'}
+          source={{ uri: channel.link }}
+          title={channel.title}
+          style={playerBox}
+          resizeMode={portrait ? 'contain' : 'cover'}
+          showOnStart
+          repeat
+          onPressFullscreen={_toggleFullscreen}
+        />
+      ) : (
+        // Nothing of the stream is fetched until the viewer asks for it.
+        <TouchableOpacity
+          testID="tv-tap-to-play"
+          accessibilityRole="button"
+          accessibilityLabel={`Play ${channel.title}`.trim()}
+          disabled={startRule === 'asking'}
+          style={[playerBox, styles.tapToPlay]}
+          onPress={() => setStartTapped(true)}
+        >
+          {startRule === 'tap' ? (
+            <>
+              <MaterialIcons name="play-circle-outline" size={56} color="#ffffff" />
+              <Text style={styles.tapToPlayText}>Data saver: tap to play</Text>
+            </>
+          ) : null}
+        </TouchableOpacity>
+      )}
       {portrait && NEEDS_CLOSE_CONTROL ? (
         <TouchableOpacity
           testID="tv-close"
@@ -185,6 +208,16 @@ export default function TvProfile({ route }: TvProfileProps) {
         >
           <MaterialIcons name="close" size={22} color="#ffffff" />
         </TouchableOpacity>
+      ) : null}
+      {portrait && channel._id !== 'test' ? (
+        <ShareButton
+          route="TvProfile"
+          params={channel}
+          title={channel.title}
+          color="#ffffff"
+          style={styles.share}
+          testID="tv-share"
+        />
       ) : null}
       {portrait ? (
         <View style={[styles.below, { paddingBottom: insets.bottom }]}>
@@ -270,6 +303,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  share: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  tapToPlay: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  tapToPlayText: { color: '#ffffff', fontSize: 15, marginTop: 8 },
   helpItem: { paddingHorizontal: 16, paddingVertical: 10 },
   helpText: { fontSize: 15, color: '#212121' },
 });

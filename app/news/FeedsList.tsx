@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
 import { getLumoCachedImage } from '../utils/collections';
 import { FEED_IMAGE_SIZE } from './feed/FeedTile';
 import { type FeedNavigation, useOpenArticle } from './feed/HeroFeeds';
+import { tileLabel } from './feed/tileLabel';
 import type { Article } from './newsActions';
 import { pullFeeds } from './newsThunks';
 
@@ -51,7 +52,7 @@ export default function FeedsList({ navigation }: FeedsListProps) {
       <TouchableOpacity
         testID={`feeds-row-${item._id}`}
         accessibilityRole="button"
-        accessibilityLabel={item.title ?? ''}
+        accessibilityLabel={tileLabel(item)}
         onPress={() => onOpen(item)}
         style={styles.row}
       >

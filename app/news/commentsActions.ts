@@ -1,5 +1,6 @@
 /** Types, creators and records of the comments shared by articles, TV channels and stations. */
 
+import { ARTICLE_COMMENTED } from './newsActions';
 import type { Direction } from '../utils/time';
 import limits from '../../common/limits.json';
 
@@ -23,6 +24,8 @@ export const COMMENTS_CUSTOM = 'comments/COMMENT_CUSTOM';
 export const COMMENTS_PULLING = 'comments/COMMENT_PULLING';
 export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
 export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
+export const COMMENTS_CATCH_UP = 'comments/CATCH_UP';
+export const COMMENTS_CATCH_UP_SEEN = 'comments/CATCH_UP_SEEN';
 
 /** The server refuses longer comments; the field stops here. */
 export const COMMENT_MAX_LENGTH = limits.commentMaxLength;
@@ -57,6 +60,11 @@ export interface IntentEntry {
   comments?: Comment[];
   pageInfo?: DirectionFlags;
   pulling?: DirectionFlags;
+  /**
+   * Set by a catch-up: the newest comment time the reader had. Others' comments after it wait
+   * behind the "N new comments" tap until it is cleared.
+   */
+  catchUpSince?: string;
 }
 
 /** What `CommentThreads` answers under the alias `comments`. */
@@ -80,7 +88,7 @@ export const intentType: Readonly<{
 });
 
 /** A fresh entry from the template, owning its own records. */
-export function freshIntentEntry(): Required<IntentEntry> {
+export function freshIntentEntry(): Required<Omit<IntentEntry, 'catchUpSince'>> {
   return {
     comments: [],
     pageInfo: { ...intentType.pageInfo },
@@ -136,3 +144,15 @@ export const commentRefused = (
   data?: Omit<RefusedComment, 'message'>,
   error?: string,
 ): CommentsAction & { error?: string } => ({ type: COMMENTS_REFUSED, data, error });
+
+/** An article's comment count moves with a comment: up when written, down when refused. */
+export const commentCounted = (intentId: string, by: number) => ({
+  type: ARTICLE_COMMENTED,
+  data: { _id: intentId, by },
+});
+
+/** The reader took in what a catch-up brought: the list shows every comment again. */
+export const catchUpSeen = (intentId: string) => ({
+  type: COMMENTS_CATCH_UP_SEEN,
+  data: { intentId },
+});

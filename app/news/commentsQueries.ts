@@ -26,9 +26,9 @@ export const GET_COMMENTS_THREADS = `query GetCommentsThreads($direction: String
   }
 }`;
 
-export const SEND_COMMENT = `mutation SendComment($intentId: String!, $intentType: String, $text: String!, $userId: String) {
+export const SEND_COMMENT = `mutation SendComment($intentId: String!, $intentType: String, $text: String!, $userId: String, $clientId: String) {
   creator {
-    comment: createComment(intentId: $intentId, intentType: $intentType, text: $text, userId: $userId) {
+    comment: createComment(intentId: $intentId, intentType: $intentType, text: $text, userId: $userId, clientId: $clientId) {
       _id
       intentId
       text
@@ -41,6 +41,7 @@ export const SEND_COMMENT = `mutation SendComment($intentId: String!, $intentTyp
         userId
       }
       createdAt
+      clientId
       article {
         _id
         views_counts

@@ -2,6 +2,8 @@ import { mergeByKey } from '../utils/collections';
 import { isRecord } from '../utils/guards';
 import {
   type Comment,
+  COMMENTS_CATCH_UP,
+  COMMENTS_CATCH_UP_SEEN,
   COMMENTS_CUSTOM,
   COMMENTS_INPUT_CHANGE,
   COMMENTS_PAGE_INFO,
@@ -153,6 +155,23 @@ function setCustom(state: CommentsState, data: unknown): CommentsState {
   return { ...state, [data.field]: data.value };
 }
 
+function catchUp(state: CommentsState, data: unknown): CommentsState {
+  if (!isRecord(data) || !isIntentId(data.intentId)) return state;
+  const entry = entryOf(state, data.intentId);
+  if (!entry) return state;
+  // A second catch-up before the reader looked keeps the first mark: all since then is new.
+  if (typeof entry.catchUpSince === 'string' || typeof data.since !== 'string') return state;
+  return withEntry(state, data.intentId, { ...entry, catchUpSince: data.since });
+}
+
+function catchUpSeen(state: CommentsState, data: unknown): CommentsState {
+  if (!isRecord(data) || !isIntentId(data.intentId)) return state;
+  const entry = entryOf(state, data.intentId);
+  if (!entry || entry.catchUpSince === undefined) return state;
+  const { catchUpSince: _seen, ...rest } = entry;
+  return withEntry(state, data.intentId, rest);
+}
+
 const FALLBACK_REFUSAL = 'It could not be sent. Please try again later.';
 
 function setRefused(state: CommentsState, data: unknown, error: unknown): CommentsState {
@@ -184,6 +203,10 @@ export default function commentsReducer(
       return setCustom(state, action.data);
     case COMMENTS_REFUSED:
       return setRefused(state, action.data, action.error);
+    case COMMENTS_CATCH_UP:
+      return catchUp(state, action.data);
+    case COMMENTS_CATCH_UP_SEEN:
+      return catchUpSeen(state, action.data);
     default:
       return state;
   }

@@ -1,21 +1,20 @@
 import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
 import type { RequestDescriptor } from '../network/requestTypes';
-import { getRandomInt } from '../utils/collections';
 import { BEGINNING_OF_TIME, type Direction, timeOf } from '../utils/time';
+import { type OutboxItem, outboxResend } from '../outbox/outboxActions';
+import { queueOutboxItem } from '../outbox/outboxThunks';
 import {
   type Comment,
+  COMMENTS_CATCH_UP,
+  commentCounted,
   COMMENTS_PAGE_INFO,
   COMMENTS_PULLING,
-  COMMENTS_PUT,
-  COMMENTS_REFUSED,
-  COMMENTS_REMOVE,
   SET_COMMENTS_BY_INTENT,
   TYPE_ARTICLES,
 } from './commentsActions';
-import { GET_COMMENTS_THREADS, SEND_COMMENT } from './commentsQueries';
+import { GET_COMMENTS_THREADS } from './commentsQueries';
 import { entryOf } from './commentsReducer';
-import { ARTICLE_COMMENTED, VIEW_ARTICLE } from './newsActions';
 import limits from '../../common/limits.json';
 
 export const COMMENTS_PAGE_SIZE = limits.commentsPageSize;
@@ -42,7 +41,11 @@ export function commentBounds(comments: readonly Comment[]): {
  * `commentsPlugin`[intentId] with its paging flag; the direction's loading flag is up meanwhile.
  */
 export const pullComments =
-  (intentId: string, older: boolean = false): AppThunk<unknown> =>
+  (
+    intentId: string,
+    older: boolean = false,
+    limit: number = COMMENTS_PAGE_SIZE,
+  ): AppThunk<unknown> =>
   (dispatch, getState) => {
     const entry = entryOf(getState().commentsPlugin, intentId);
     const held = Array.isArray(entry?.comments) ? entry.comments : [];
@@ -58,7 +61,7 @@ export const pullComments =
     });
     const descriptor: RequestDescriptor = {
       query: GET_COMMENTS_THREADS,
-      variables: { limit: COMMENTS_PAGE_SIZE, intentId, direction, start },
+      variables: { limit, intentId, direction, start },
       successRes: [
         { action: { type: SET_COMMENTS_BY_INTENT }, pathTodata: 'comments', defaultData: {} },
         { action: { type: COMMENTS_PAGE_INFO }, pathTodata: 'comments', defaultData: {} },
@@ -70,6 +73,24 @@ export const pullComments =
     return dispatch(addToQueue('query', descriptor, 'NORMAL'));
   };
 
+/** The most comments one catch-up asks for (the server's largest page). */
+export const CATCH_UP_LIMIT = 100;
+
+/**
+ * A live room is back (reconnect, reopened screen, app in front): asks for the comments newer
+ * than the newest held. When some are held, "comments/CATCH_UP" first marks where the reader
+ * was, so the list offers what arrives behind a "N new comments" tap instead of jumping.
+ */
+export const catchUpComments =
+  (intentId: string): AppThunk<unknown> =>
+  (dispatch, getState) => {
+    const entry = entryOf(getState().commentsPlugin, intentId);
+    const { newest } = commentBounds(Array.isArray(entry?.comments) ? entry.comments : []);
+    if (!newest) return dispatch(pullComments(intentId, false));
+    dispatch({ type: COMMENTS_CATCH_UP, data: { intentId, since: newest.createdAt } });
+    return dispatch(pullComments(intentId, false, CATCH_UP_LIMIT));
+  };
+
 export interface SendCommentInput {
   commentText: string;
   intentId: string;
@@ -77,66 +98,35 @@ export interface SendCommentInput {
 }
 
 /**
- * Queues a new comment and shows a local copy at once (random `_id`, `sent` false). On success
- * the server's copy is put in and the local one removed; on failure the local one is removed and
- * the refusal is recorded with the queue's reason, for the input to tell the reader.
- * For articles the comment count goes up at once (down again on failure) and the answer's fresh
- * counts go to the news slice.
+ * Files a new comment in the outbox (a fresh client id, pending), which sends it until the
+ * server has it; the list shows it meanwhile. For articles the comment count goes up at once
+ * (down again if the server refuses it). Gives false when nothing was filed (no logged-in user).
  */
 export const sendComment =
-  ({ commentText, intentId, intentType = TYPE_ARTICLES }: SendCommentInput): AppThunk<unknown> =>
+  ({ commentText, intentId, intentType = TYPE_ARTICLES }: SendCommentInput): AppThunk<boolean> =>
   (dispatch, getState) => {
     const info = getState().auth.user.info ?? {};
-    const { userId, firstname, lastname, image_path } = info;
-    const local: Comment = {
-      intentId,
-      text: commentText,
-      _id: String(getRandomInt(1, 10000)),
-      userId,
-      sent: false,
-      user: { firstname, lastname, photo: image_path, userId },
-      createdAt: new Date().toISOString(),
-    };
-    const removeLocal = {
-      action: { type: COMMENTS_REMOVE },
-      pathTodata: 'null',
-      defaultData: local,
-    };
-    const successRes: RequestDescriptor['successRes'] = [
-      { action: { type: COMMENTS_PUT }, pathTodata: 'comment', defaultData: {} },
-      removeLocal,
-    ];
-    const errorRes: RequestDescriptor['errorRes'] = [
-      removeLocal,
-      {
-        action: { type: COMMENTS_REFUSED },
-        pathTodata: 'null',
-        defaultData: { intentId, localId: local._id },
-      },
-    ];
-    const optimisticRes: RequestDescriptor['optimisticRes'] = [
-      { action: { type: COMMENTS_PUT }, pathTodata: 'null', defaultData: local },
-    ];
-    if (intentType === TYPE_ARTICLES) {
-      const counted = (by: number) => ({
-        action: { type: ARTICLE_COMMENTED },
-        pathTodata: 'null',
-        defaultData: { _id: intentId, by },
-      });
-      successRes.push({
-        action: { type: VIEW_ARTICLE },
-        pathTodata: 'comment.article',
-        defaultData: {},
-      });
-      optimisticRes.push(counted(1));
-      errorRes.push(counted(-1));
-    }
-    const descriptor: RequestDescriptor = {
-      query: SEND_COMMENT,
-      variables: { userId, intentId, intentType, text: commentText },
-      successRes,
-      errorRes,
-      optimisticRes,
-    };
-    return dispatch(addToQueue('mutation', descriptor, 'NORMAL'));
+    const { firstname, lastname, image_path } = info;
+    const item = dispatch(
+      queueOutboxItem({
+        kind: 'comment',
+        thread: intentId,
+        text: commentText,
+        intentType,
+        author: { firstname, lastname, photo: image_path },
+      }),
+    );
+    if (!item) return false;
+    if (intentType === TYPE_ARTICLES) dispatch(commentCounted(item.thread, 1));
+    return true;
+  };
+
+/** Sends a refused comment again, behind what waits in its intent; its count goes up again. */
+export const resendComment =
+  (item: OutboxItem): AppThunk<void> =>
+  (dispatch) => {
+    if (item.status !== 'failed') return;
+    dispatch(outboxResend(item.clientId));
+    if ((item.intentType ?? TYPE_ARTICLES) === TYPE_ARTICLES)
+      dispatch(commentCounted(item.thread, 1));
   };

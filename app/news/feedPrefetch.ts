@@ -2,7 +2,9 @@ import { SCREEN_HOME } from '../core/routes';
 import type { RootState } from '../core/rootReducer';
 import { startupRoute } from '../core/startupRoute';
 import type { AppThunk } from '../core/store';
+import { reprocessQueue, restoreQueue } from '../network/queue';
 import { selectRegionKey } from './feed/feedSelectors';
+import { GET_FEED_THREADS } from './newsQueries';
 import { pullFeeds } from './newsThunks';
 
 type GetState = () => RootState;
@@ -12,16 +14,35 @@ type GetState = () => RootState;
 const prefetched = new WeakMap<GetState, string>();
 
 /**
+ * A newest-page pull for the selected region that the last run left in the stored queue (it
+ * stopped before the answer was written back); the queue runs such queries again.
+ */
+function leftOverPull(state: RootState): boolean {
+  const selected = state.omega?.regions?.articles?.selected?.value;
+  const requests = Array.isArray(state.auth.requests) ? state.auth.requests : [];
+  return requests.some(
+    (r) =>
+      r?.query === GET_FEED_THREADS &&
+      r.isProcessing !== true &&
+      r.variables?.direction === 'new' &&
+      r.variables?.countryCode === selected,
+  );
+}
+
+/**
  * Asks for the stored region's newest page as soon as the store is back, when the run opens on
- * Home, so the first tile does not wait for Home to mount. A first run or an unfinished account
- * step opens elsewhere and asks for nothing.
+ * Home, so the first tile does not wait for Home to mount: it starts the queue when the last run
+ * left that pull in it, and queues the pull otherwise. A first run or an unfinished account step
+ * opens elsewhere and asks for nothing.
  */
 export function prefetchFeed(): AppThunk {
   return (dispatch, getState) => {
     const state = getState();
     if (startupRoute(state.auth.user) !== SCREEN_HOME) return;
     prefetched.set(getState, selectRegionKey(state));
-    dispatch(pullFeeds(false, null));
+    dispatch(restoreQueue());
+    if (leftOverPull(getState())) void dispatch(reprocessQueue());
+    else dispatch(pullFeeds(false, null));
   };
 }
 

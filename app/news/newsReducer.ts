@@ -11,6 +11,7 @@ import {
   SET_STAGGERED_ARTICLES,
   VIEW_ARTICLE,
 } from './newsActions';
+import { applyRestore, type EditionMark, RESTORE_EDITION } from './offlineEdition';
 
 /** Articles by region and their grouping into chunks of six. */
 export interface RegionFeed {
@@ -26,6 +27,8 @@ export interface NewsState {
   featured: { publisher: Record<string, unknown>; arts: Record<string, unknown>[] }[];
   articles: any[];
   pulling: { old: boolean; new: boolean };
+  /** Set while the feed shows the saved offline edition. */
+  edition?: EditionMark | null;
 }
 
 export const articleType = {
@@ -257,6 +260,8 @@ export default function newsReducer(
       return viewArticle(state, action.data);
     case ARTICLE_COMMENTED:
       return articleCommented(state, action.data);
+    case RESTORE_EDITION:
+      return applyRestore(state, action.data, newsReducer);
     default:
       return state;
   }

@@ -5,7 +5,12 @@ import type { BannerAdProps } from './ads';
 
 /** Browsers show no ads: an empty strip of the banner's size keeps the page's layout. */
 function WebBannerAd({ testID = 'ad-banner' }: BannerAdProps) {
-  return createElement(View, { testID, accessibilityLabel: 'Advertisement', style: styles.strip });
+  return createElement(View, {
+    testID,
+    accessibilityRole: 'image',
+    accessibilityLabel: 'Advertisement',
+    style: styles.strip,
+  });
 }
 
 export const BannerAd = WebBannerAd satisfies ComponentType<BannerAdProps>;

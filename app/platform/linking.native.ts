@@ -20,4 +20,15 @@ export const linking = {
       // Nothing to open it with: the press simply does nothing.
     }
   },
+  async initialUrl() {
+    try {
+      return await Linking.getInitialURL();
+    } catch {
+      return null;
+    }
+  },
+  onUrl(listener: (url: string) => void) {
+    const sub = Linking.addEventListener('url', (e: { url: string }) => listener(e.url));
+    return () => sub.remove();
+  },
 } satisfies LinkingService;

@@ -4,6 +4,13 @@ export interface LinkingService {
   canOpen(url: string): Promise<boolean>;
   /** Opens an allowed link; a refused or failed open is ignored. Never rejects. */
   open(url: string): Promise<void>;
+  /**
+   * The link the app was started with (a `lumo://` or https app link), or null. The browser
+   * answers null: its address bar is read by the stack itself. Never rejects.
+   */
+  initialUrl(): Promise<string | null>;
+  /** Links that arrive while the app runs; returns the unsubscribe. */
+  onUrl(listener: (url: string) => void): () => void;
 }
 
 export declare const linking: LinkingService;

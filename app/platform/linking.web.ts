@@ -16,4 +16,11 @@ export const linking = {
       // Pop-up blocked: nothing happens.
     }
   },
+  // The stack reads the page's own address and its history; nothing comes from outside.
+  async initialUrl() {
+    return null;
+  },
+  onUrl() {
+    return () => undefined;
+  },
 } satisfies LinkingService;

@@ -1,7 +1,10 @@
 import type { Socket } from 'socket.io-client';
 
 import type { AppStore } from '../core/store';
+import { appState as platformAppState, type AppStateService } from '../platform/appState';
+import { receiveChatState, receiveLiveMessage } from '../social/chatThunks';
 import { JoinedRooms, joinedRooms } from './joinedRooms';
+import { attachLiveSession, catchUp } from './liveSession';
 import { EVENT_NEW_COMMENT, eventNewComment, joinRecord } from './realtimeActions';
 import { isStatusEvent, type SocketStatusRecord, statusRecord } from './socketStatus';
 import { isRecord } from '../utils/guards';
@@ -9,7 +12,12 @@ import { isRecord } from '../utils/guards';
 /** What one incoming socket event asks of the store. */
 export type Incoming =
   | { kind: 'dispatch'; action: { type: string; [key: string]: unknown } }
-  | { kind: 'newComment'; roomId: string };
+  | { kind: 'newComment'; roomId: string }
+  | { kind: 'chatMessage'; payload: Record<string, unknown> }
+  | { kind: 'chatState'; payload: Record<string, unknown> };
+
+export const EVENT_CHAT_MESSAGE = 'chat/message';
+export const EVENT_CHAT_STATE = 'chat/state';
 
 const OUTGOING_PREFIX = 'lumo/';
 
@@ -29,6 +37,13 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
     const roomId = isRecord(payload) ? payload.roomId : undefined;
     return typeof roomId === 'string' && roomId !== '' ? { kind: 'newComment', roomId } : null;
   }
+  // Their fields are checked where they are used; here only that there is a record.
+  if (event === EVENT_CHAT_MESSAGE) {
+    return isRecord(payload) ? { kind: 'chatMessage', payload } : null;
+  }
+  if (event === EVENT_CHAT_STATE) {
+    return isRecord(payload) ? { kind: 'chatState', payload } : null;
+  }
   // socket.io-client 4 never emits "connect_timeout": a connection attempt that times out comes
   // as "connect_error" with the message "timeout".
   if (event === 'connect_error' && payload instanceof Error && payload.message === 'timeout') {
@@ -42,7 +57,14 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
   return null;
 }
 
-const SOCKET_EVENTS = [EVENT_NEW_COMMENT, 'joined', 'connect', 'connect_error'];
+const SOCKET_EVENTS = [
+  EVENT_NEW_COMMENT,
+  EVENT_CHAT_MESSAGE,
+  EVENT_CHAT_STATE,
+  'joined',
+  'connect',
+  'connect_error',
+];
 // In socket.io-client 4 the reconnection events belong to the Manager, not the socket.
 const MANAGER_EVENTS = ['reconnect', 'reconnect_error'] as const;
 
@@ -62,17 +84,22 @@ export function attachActionListener(socket: Socket, store: AppStore): () => voi
 }
 
 /**
- * Wires the socket's other incoming events into the store once stored state has been read back, and
- * joins the remembered rooms again on every reconnection. Returns what detaches them.
+ * Wires the socket's other incoming events into the store once stored state has been read back,
+ * joins the remembered rooms again on every reconnection and fetches what they missed, and
+ * starts the logged-in session on the socket with the outbox (see liveSession.ts). Returns
+ * what detaches them.
  */
 export function attachSocketListeners(
   socket: Socket,
   store: AppStore,
   rooms: JoinedRooms = joinedRooms,
+  appState: AppStateService = platformAppState,
 ): () => void {
   const apply = (incoming: Incoming | null) => {
     if (!incoming) return;
     if (incoming.kind === 'dispatch') store.dispatch(incoming.action);
+    else if (incoming.kind === 'chatMessage') store.dispatch(receiveLiveMessage(incoming.payload));
+    else if (incoming.kind === 'chatState') store.dispatch(receiveChatState(incoming.payload));
     else eventNewComment({ roomId: incoming.roomId, dispatch: store.dispatch });
   };
 
@@ -83,6 +110,7 @@ export function attachSocketListeners(
     if (connectedBefore) {
       const unique = store.getState().auth.device.unique;
       for (const roomId of rooms.list()) store.dispatch(joinRecord(roomId, unique));
+      catchUp(store, rooms);
     }
     connectedBefore = true;
   };
@@ -101,8 +129,11 @@ export function attachSocketListeners(
     return [event, handler] as const;
   });
 
+  const stopSession = attachLiveSession(socket, store, rooms, appState);
+
   return () => {
     for (const [event, handler] of handlers) socket.off(event, handler);
     for (const [event, handler] of managerHandlers) socket.io.off(event, handler);
+    stopSession();
   };
 }

@@ -7,6 +7,10 @@ export const CHAT_SET_MSG_FROM_MUTATION = 'chat/CHAT_SET_MSG_FROM_MUTATION';
 export const CHAT_SET_OPTIMISTIC = 'chat/CHAT_SET_OPTIMISTIC';
 export const CHAT_REMOVE_OPTIMISTIC = 'chat/CHAT_REMOVE_OPTIMISTIC';
 export const CHAT_SEND_FAILED = 'chat/CHAT_SEND_FAILED';
+/** A message the server pushed on the logged-in socket ("chat/message"). */
+export const CHAT_LIVE_MESSAGE = 'chat/LIVE_MESSAGE';
+/** Messages marked delivered or read ("chat/state", or the answer to a mark). */
+export const CHAT_STATE = 'chat/STATE';
 export const CONVO_PULLING = 'chat/SET_CONVO_PULLING';
 export const CHAT_PULLING = 'chat/SET_CHAT_PULLING';
 
@@ -50,6 +54,26 @@ export interface ChatMessage {
   /** A temporary message whose send failed; it can be sent again. */
   failed?: boolean;
   user: { _id: string; avatar?: string };
+  /** The server's state of a stored message. */
+  state?: MessageState;
+  deliveredAt?: string | null;
+  readAt?: string | null;
+  /** The sender app's client id, when the record came from its create. */
+  clientId?: string | null;
+}
+
+export type MessageState = 'sent' | 'delivered' | 'read';
+
+/** What a mark changed: "chat/state" and the answer of markDelivered / markRead. */
+export interface MessageStates {
+  convoId: string;
+  /** Who marked; the answer of one's own mark leaves it out. */
+  userId?: string;
+  state: 'delivered' | 'read';
+  messageIds: string[];
+  at: string;
+  /** The marker's unread count of the conversation afterwards. */
+  counts?: number;
 }
 
 export type ChatAction<D = unknown> = { type: string; data: D; [key: string]: unknown };

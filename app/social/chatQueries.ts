@@ -7,7 +7,13 @@ export const CHECK_CONVO =
   'query CheckConvo($userId: String!, $userTo: String!) { viewer { checker: ConvoCheck(userId: $userId, userTo: $userTo) { items: record { _id users: chatUsers { userId counts firstname lastname } isActivated lastChatId last { message { text } userId createdAt } createdAt updatedAt } } } }';
 
 export const GET_CHAT_THREADS =
-  'query GetChatThreads($direction: String, $userId: String!, $convoId: String!, $limit: Int, $start: Date) { viewer { chats: ChatThreads(direction: $direction, userId: $userId, convoId: $convoId, limit: $limit, start: $start) { items { _id convoId userId message { text } createdAt updatedAt } pageInfo { hasNext direction } } } }';
+  'query GetChatThreads($direction: String, $userId: String!, $convoId: String!, $limit: Int, $start: Date) { viewer { chats: ChatThreads(direction: $direction, userId: $userId, convoId: $convoId, limit: $limit, start: $start) { items { _id convoId userId message { text } createdAt updatedAt state deliveredAt readAt } pageInfo { hasNext direction } } } }';
 
 export const SEND_MESSAGE =
-  'mutation SendMessage($userId: String!, $userTo: String!, $convoId: String!, $message: String!) { creator { createMessage(convoId: $convoId, userId: $userId, userTo: $userTo, message: $message) { record { _id userId message { text } createdAt convoId } } } }';
+  'mutation SendMessage($userId: String!, $userTo: String!, $convoId: String!, $message: String!, $clientId: String) { creator { createMessage(convoId: $convoId, userId: $userId, userTo: $userTo, message: $message, clientId: $clientId) { record { _id userId message { text } createdAt convoId state deliveredAt readAt clientId } } } }';
+
+export const MARK_DELIVERED =
+  'mutation MarkDelivered($userId: String!, $convoId: String!, $messageIds: [String!]!) { creator { marks: markDelivered(userId: $userId, convoId: $convoId, messageIds: $messageIds) { convoId state messageIds at counts } } }';
+
+export const MARK_READ =
+  'mutation MarkRead($userId: String!, $convoId: String!, $messageId: String) { creator { marks: markRead(userId: $userId, convoId: $convoId, messageId: $messageId) { convoId state messageIds at counts } } }';

@@ -9,12 +9,16 @@ import {
   CHAT_SET_MESSAGES,
   CHAT_SET_MSG_FROM_MUTATION,
   CHAT_SET_OPTIMISTIC,
+  CHAT_LIVE_MESSAGE,
+  CHAT_STATE,
   type ChatMessage,
   type ChatUser,
   type Convo,
   CONVO_PULLING,
   type Direction,
   type DirectionFlags,
+  type MessageState,
+  type MessageStates,
 } from './chatActions';
 
 /** Conversations and the messages of opened conversations. */
@@ -116,7 +120,7 @@ function messageOf(item: unknown, withAvatar: boolean): ChatMessage | null {
     return null;
   const sender = text(item.userId);
   const message = isRecord(item.message) ? item.message : {};
-  return {
+  const record: ChatMessage = {
     _id: item._id,
     convoId: item.convoId,
     text: text(message.text),
@@ -124,6 +128,108 @@ function messageOf(item: unknown, withAvatar: boolean): ChatMessage | null {
     sent: true,
     user: withAvatar ? { _id: sender, avatar: senderAvatarUrl(sender) } : { _id: sender },
   };
+  if (isMessageState(item.state)) record.state = item.state;
+  if (isTime(item.deliveredAt)) record.deliveredAt = item.deliveredAt;
+  if (isTime(item.readAt)) record.readAt = item.readAt;
+  if (isId(item.clientId)) record.clientId = item.clientId;
+  return record;
+}
+
+const STATE_RANK: Record<MessageState, number> = { sent: 0, delivered: 1, read: 2 };
+const isMessageState = (v: unknown): v is MessageState =>
+  typeof v === 'string' && Object.prototype.hasOwnProperty.call(STATE_RANK, v);
+
+/**
+ * A record that comes again (a page, a push, an answer) never moves a message's state back:
+ * a page loaded before a read mark arrived must not undo it.
+ */
+function mergeMessages(held: ChatMessage[], incoming: ChatMessage[]): ChatMessage[] {
+  const byId = new Map(held.map((m) => [m._id, m]));
+  const kept = incoming.map((m) => {
+    const old = byId.get(m._id);
+    if (!old?.state || !m.state || STATE_RANK[old.state] <= STATE_RANK[m.state]) return m;
+    return { ...m, state: old.state, deliveredAt: old.deliveredAt, readAt: old.readAt };
+  });
+  return mergeByKey('_id', held, kept);
+}
+
+/** The shape of a "chat/state" event or a mark's answer; null for anything else. */
+export function messageStatesOf(v: unknown): MessageStates | null {
+  if (!isRecord(v) || !isId(v.convoId) || !isTime(v.at)) return null;
+  if (v.state !== 'delivered' && v.state !== 'read') return null;
+  if (!Array.isArray(v.messageIds) || !v.messageIds.every(isId)) return null;
+  const out: MessageStates = {
+    convoId: v.convoId,
+    state: v.state,
+    messageIds: v.messageIds,
+    at: v.at,
+  };
+  if (isId(v.userId)) out.userId = v.userId;
+  if (typeof v.counts === 'number' && Number.isFinite(v.counts) && v.counts >= 0) {
+    out.counts = Math.floor(v.counts);
+  }
+  return out;
+}
+
+function setStates(state: ChatPluginState, action: ChatReducerAction): ChatPluginState {
+  const marks = messageStatesOf(
+    isRecord(action.data) && !isId(action.data.userId) && isId(action.userId)
+      ? { ...action.data, userId: action.userId }
+      : action.data,
+  );
+  if (!marks) return state;
+  const ids = new Set(marks.messageIds);
+  let changed = false;
+  const messages = state.messages.map((m) => {
+    if (!ids.has(m._id) || m.convoId !== marks.convoId) return m;
+    if (m.state && STATE_RANK[m.state] >= STATE_RANK[marks.state]) return m;
+    changed = true;
+    const next: ChatMessage = { ...m, state: marks.state, deliveredAt: m.deliveredAt ?? marks.at };
+    if (marks.state === 'read') next.readAt = marks.at;
+    return next;
+  });
+  let convos = state.convos;
+  if (marks.counts !== undefined && marks.userId) {
+    const who = marks.userId;
+    const counts = marks.counts;
+    convos =
+      updateConvo(state, marks.convoId, (c) =>
+        Array.isArray(c.users) && c.users.some((u) => u.userId === who && u.counts !== counts)
+          ? { ...c, users: c.users.map((u) => (u.userId === who ? { ...u, counts } : u)) }
+          : c,
+      ) ?? state.convos;
+    if (convos.every((c, i) => c === state.convos[i])) convos = state.convos;
+  }
+  if (!changed && convos === state.convos) return state;
+  return { ...state, messages: changed ? messages : state.messages, convos };
+}
+
+/**
+ * A message the server pushed: into the conversation's messages (by `_id`, so the sending
+ * device's own copy and a page that brought it already are one) and its conversation record,
+ * which carries the new last message and unread counts, into `convos`.
+ */
+function setLiveMessage(state: ChatPluginState, data: unknown): ChatPluginState {
+  if (!isRecord(data)) return state;
+  const record = messageOf(data.message, true);
+  if (!record || (isId(data.convoId) && data.convoId !== record.convoId)) return state;
+  const messages = mergeMessages(state.messages, [record]);
+  const convo = convoOf(data.convo);
+  const convos =
+    convo && convo._id === record.convoId
+      ? mergeByKey('_id', state.convos, [{ ...convo, isActivated: true }])
+      : (updateConvo(state, record.convoId, (c) => ({
+          ...c,
+          isActivated: true,
+          updatedAt: record.createdAt,
+          lastChatId: record._id,
+          last: {
+            message: { text: record.text },
+            userId: record.user._id,
+            createdAt: record.createdAt,
+          },
+        })) ?? state.convos);
+  return { ...state, messages, convos };
 }
 
 /**
@@ -143,7 +249,7 @@ function setMessages(state: ChatPluginState, action: ChatReducerAction): ChatPlu
   const page = isRecord(data.pageInfo) ? data.pageInfo : null;
   const direction = page && isDirection(page.direction) ? page.direction : null;
   if (items.length === 0 && !direction) return state;
-  const messages = items.length > 0 ? mergeByKey('_id', state.messages, items) : state.messages;
+  const messages = items.length > 0 ? mergeMessages(state.messages, items) : state.messages;
   let convos = state.convos;
   if (direction) {
     const holdsAny = items.length > 0 || state.messages.some((m) => m.convoId === convoId);
@@ -175,7 +281,7 @@ function setFromMutation(state: ChatPluginState, action: ChatReducerAction): Cha
     messages = state.messages.map((m) => (m._id === tempId ? record : m));
   } else {
     const kept = tempId ? state.messages.filter((m) => m._id !== tempId) : state.messages;
-    messages = mergeByKey('_id', kept, [record]);
+    messages = mergeMessages(kept, [record]);
   }
   const convos =
     updateConvo(state, record.convoId, (c) => ({
@@ -244,6 +350,10 @@ export default function chatReducer(
       return setOptimistic(state, action.data);
     case CHAT_REMOVE_OPTIMISTIC:
       return removeOptimistic(state, action.data);
+    case CHAT_LIVE_MESSAGE:
+      return setLiveMessage(state, action.data);
+    case CHAT_STATE:
+      return setStates(state, action);
     case CHAT_SEND_FAILED:
       return markFailed(state, isRecord(action.data) ? action.data._id : undefined);
     default:

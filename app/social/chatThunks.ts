@@ -1,19 +1,31 @@
 import type { RootState } from '../core/rootReducer';
-import type { AppThunk } from '../core/store';
+import type { AppDispatch, AppThunk } from '../core/store';
 import { aborted, addToQueue } from '../network/queue';
 import type { RequestDescriptor, ResponseMapping } from '../network/requestTypes';
+import { userDetailsChange } from '../network/sessionActions';
+import { outboxDone } from '../outbox/outboxActions';
+import { outboxItems } from '../outbox/outboxReducer';
+import { queueOutboxItem } from '../outbox/outboxThunks';
+import { appState } from '../platform/appState';
+import { isRecord } from '../utils/guards';
 import {
+  CHAT_LIVE_MESSAGE,
   CHAT_PULLING,
-  CHAT_SEND_FAILED,
   CHAT_SET_CONVOS,
   CHAT_SET_MESSAGES,
-  CHAT_SET_MSG_FROM_MUTATION,
-  CHAT_SET_OPTIMISTIC,
-  type ChatMessage,
+  CHAT_STATE,
   CONVO_PULLING,
   type Direction,
 } from './chatActions';
-import { CHECK_CONVO, GET_CHAT_THREADS, GET_CONVO_THREADS, SEND_MESSAGE } from './chatQueries';
+import { openConvos } from './chatOpen';
+import {
+  CHECK_CONVO,
+  GET_CHAT_THREADS,
+  GET_CONVO_THREADS,
+  MARK_DELIVERED,
+  MARK_READ,
+} from './chatQueries';
+import { messageStatesOf } from './chatReducer';
 import { BEGINNING_OF_TIME } from '../utils/time';
 import limits from '../../common/limits.json';
 
@@ -165,43 +177,136 @@ export interface NewMessage {
 }
 
 /**
- * Sends a message to `userTo` in `convoId`. A temporary copy (`sent` false) shows as the request
- * starts; the server's record takes its place, and a failed send marks it `failed`, from where
- * the same message (same id) can be sent again. Gives false when nothing was queued: a blank
- * text, or no connection (the queue shows its banner), so the caller can keep the text.
+ * Files a message to `userTo` in `convoId` in the outbox (a fresh client id, pending), which
+ * sends it until the server has it; the chat shows it meanwhile as pending, then as the
+ * server's record. Gives false when nothing was filed (a blank text, no logged-in user).
  */
 export const sendMessage =
   (userTo: string, message: NewMessage, convoId: string): AppThunk<boolean> =>
-  (dispatch, getState) => {
-    const state = getState();
+  (dispatch) => {
     const text = typeof message?.text === 'string' ? message.text : '';
     if (text.trim() === '' || !convoId) return false;
-    const online = state.connection.isConnected === true;
-    const userId = ownUserId(state);
-    const temp: ChatMessage = {
-      _id: String(message._id),
-      convoId,
-      text,
-      createdAt: new Date().toISOString(),
-      sent: false,
-      failed: false,
-      user: { _id: userId },
-    };
-    const descriptor: RequestDescriptor = {
-      query: SEND_MESSAGE,
-      variables: { convoId, userId, message: text, userTo },
-      optimisticRes: [
-        { action: { type: CHAT_SET_OPTIMISTIC }, pathTodata: 'null', defaultData: temp },
-      ],
-      successRes: [
-        {
-          action: { type: CHAT_SET_MSG_FROM_MUTATION, replaces: temp._id },
-          pathTodata: 'createMessage.record',
-          defaultData: {},
-        },
-      ],
-      errorRes: [flagMapping(CHAT_SEND_FAILED, { _id: temp._id })],
-    };
-    dispatch(addToQueue('mutation', descriptor, 'NORMAL'));
-    return online;
+    const item = dispatch(queueOutboxItem({ kind: 'message', thread: convoId, text, userTo }));
+    return item !== null;
+  };
+
+function marksDescriptor(query: string, variables: Record<string, unknown>, me: string) {
+  const descriptor: RequestDescriptor = {
+    query,
+    variables,
+    optimisticRes: [],
+    // The answer leaves out who marked: the action names it, for the unread count.
+    successRes: [
+      { action: { type: CHAT_STATE, userId: me }, pathTodata: 'marks', defaultData: {} },
+    ],
+    errorRes: [],
+  };
+  return descriptor;
+}
+
+/** The most ids one delivered mark may carry. */
+export const MARK_BATCH = 100;
+
+/**
+ * Tells the server this phone holds these incoming messages ("delivered"); the answer lands
+ * as "chat/STATE". Nothing is sent offline or without a login: the next page or event marks
+ * them again.
+ */
+export const markDelivered =
+  (convoId: string, messageIds: readonly string[]): AppThunk<void> =>
+  (dispatch, getState) => {
+    const state = getState();
+    const me = ownUserId(state);
+    if (!me || !convoId || messageIds.length === 0 || state.connection.isConnected !== true) return;
+    for (let i = 0; i < messageIds.length; i += MARK_BATCH) {
+      const ids = messageIds.slice(i, i + MARK_BATCH);
+      const variables = { userId: me, convoId, messageIds: ids };
+      dispatch(addToQueue('mutation', marksDescriptor(MARK_DELIVERED, variables, me), 'NORMAL'));
+    }
+  };
+
+/**
+ * Tells the server the user read the conversation up to `messageId` (all of it without);
+ * the answer lands as "chat/STATE" with the unread count that follows.
+ */
+export const markRead =
+  (convoId: string, messageId?: string): AppThunk<void> =>
+  (dispatch, getState) => {
+    const state = getState();
+    const me = ownUserId(state);
+    if (!me || !convoId || state.connection.isConnected !== true) return;
+    const variables: Record<string, unknown> = { userId: me, convoId };
+    if (messageId) variables.messageId = messageId;
+    dispatch(addToQueue('mutation', marksDescriptor(MARK_READ, variables, me), 'NORMAL'));
+  };
+
+/** The user's unread count of one conversation as held, 0 when unknown. */
+function myCount(state: RootState, convoId: string): number {
+  const me = ownUserId(state);
+  const convo = state.chatPlugin.convos.find((c) => c.convoId === convoId);
+  const n = convo?.users?.find((u) => u.userId === me)?.counts;
+  return typeof n === 'number' ? n : 0;
+}
+
+/** Moves the inbox total (the Chat tab's badge) by what one conversation's count moved. */
+function followInbox(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  convoId: string,
+  before: number,
+) {
+  const delta = myCount(getState(), convoId) - before;
+  if (delta === 0) return;
+  const inbox = getState().auth.user.info?.inbox;
+  const total = typeof inbox?.counts === 'number' ? inbox.counts : 0;
+  dispatch(userDetailsChange({ inbox: { ...inbox, counts: Math.max(0, total + delta) } }));
+}
+
+/** Whether the user sees this conversation now: its chat screen is open and the app in front. */
+const isVisible = (convoId: string) =>
+  openConvos.isOpen(convoId) && appState.current() === 'active';
+
+/**
+ * A "chat/message" event: the message goes into its conversation and the conversation list at
+ * once ("chat/LIVE_MESSAGE"). An incoming one is marked read when its conversation is in
+ * view, delivered otherwise. Payloads of another shape are ignored.
+ */
+export const receiveLiveMessage =
+  (payload: unknown): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (!isRecord(payload) || !isRecord(payload.message)) return;
+    const me = ownUserId(getState());
+    if (!me) return;
+    const convoId = payload.message.convoId;
+    const id = payload.message._id;
+    if (typeof convoId !== 'string' || typeof id !== 'string') return;
+    const before = myCount(getState(), convoId);
+    // Heard again (a reconnect, a page that brought it first): no second mark or count.
+    const known = getState().chatPlugin.messages.some((m) => m._id === id);
+    const held = getState().chatPlugin.messages;
+    dispatch({ type: CHAT_LIVE_MESSAGE, data: payload });
+    if (getState().chatPlugin.messages === held || known) return;
+    followInbox(dispatch, getState, convoId, before);
+    const clientId = payload.message.clientId;
+    // The sending device hears its own message too: that is the outbox item confirmed.
+    if (typeof clientId === 'string' && payload.message.userId === me) {
+      if (outboxItems(getState().outbox).some((i) => i.clientId === clientId)) {
+        dispatch(outboxDone(clientId));
+      }
+    }
+    if (payload.message.userId === me) return;
+    if (isVisible(convoId)) dispatch(markRead(convoId, id));
+    else dispatch(markDelivered(convoId, [id]));
+  };
+
+/** A "chat/state" event: the marked messages change state, and the marker's unread count. */
+export const receiveChatState =
+  (payload: unknown): AppThunk<void> =>
+  (dispatch, getState) => {
+    const marks = messageStatesOf(payload);
+    if (!marks) return;
+    const before = myCount(getState(), marks.convoId);
+    dispatch({ type: CHAT_STATE, data: marks });
+    if (marks.userId === ownUserId(getState()))
+      followInbox(dispatch, getState, marks.convoId, before);
   };

@@ -1,56 +1,15 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-// Only the font files of the families that lazily loaded screens use: their components would
-// bring their glyph maps into the first download.
-import EntypoFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf';
-import IoniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-import { type FontSource, useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
-// One weight per file: the packages' index would ship every weight of the family.
-import { Righteous_400Regular } from '@expo-google-fonts/righteous/400Regular';
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { useFonts } from 'expo-font';
 
-/**
- * Every face the app draws, by the family name its styles give, with the file that ships it. The
- * root loads them all before the first screen, so no text starts in a stand-in face and no icon
- * starts blank. A screen that uses another @expo/vector-icons family adds it here.
- */
-export const THEME_FONTS: Record<string, FontSource> = {
-  'Roboto-Regular': Roboto_400Regular,
-  'Roboto-Light': Roboto_300Light,
-  // The medium weight serves as the theme's bold.
-  'Roboto-Medium': Roboto_500Medium,
-  'Righteous-Regular': Righteous_400Regular,
-  // Texts in the variant "awesome" draw FontAwesome glyph codes under this family name.
-  fontawesome: FontAwesome.font.FontAwesome,
-  ...FontAwesome.font,
-  ...MaterialIcons.font,
-  // The family names the Entypo and Ionicons components draw in.
-  entypo: EntypoFont,
-  ionicons: IoniconsFont,
-};
+import { THEME_FONTS } from './fontsTable';
+
+export { THEME_FONTS } from './fontsTable';
 
 /**
  * True once every theme face can be drawn, or once loading has failed (the platform's own face
- * then shows rather than holding the start).
+ * then shows rather than holding the start). On the phone the files are in the app, so loading
+ * them all costs little.
  */
 export function useThemeFonts(): boolean {
   const [loaded, failed] = useFonts(THEME_FONTS);
-  const settled = loaded || failed != null;
-  const [fetched, setFetched] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (!settled || fetched) return;
-    // In the browser expo-font only declares the faces and may call them ready before the
-    // browser has fetched them, so the first screen would paint in the fallback face: ask the
-    // browser to fetch each one and wait for it.
-    const faces = typeof document !== 'undefined' ? document.fonts : undefined;
-    const done = () => setFetched(true);
-    if (!faces) done();
-    else
-      Promise.all(Object.keys(THEME_FONTS).map((f) => faces.load(`16px "${f}"`))).then(done, done);
-  }, [settled, fetched]);
-  return settled && fetched;
+  return loaded || failed != null;
 }

@@ -315,6 +315,7 @@ export default function VideoPlayer(props: VideoPlayerProps) {
       />
       <Pressable
         testID="player-surface"
+        accessibilityRole="button"
         accessibilityLabel="Show or hide the player controls"
         style={StyleSheet.absoluteFill}
         onPress={_onScreenPress}

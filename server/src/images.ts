@@ -79,8 +79,9 @@ export function bucketUrl(ctx: ServerContext, relPath: string): string {
 
 /**
  * The only sizes the image cache and the avatars make: the ones the app asks for (feed tiles
- * at 300x300; avatars 50 high in lists and comments, 100 in the chat and on profiles). Other
- * sizes are refused, so nobody can fill the disk with a file per size.
+ * at 300x300, 150x150 under the data saver; avatars 50 high in lists and comments, 100 in the
+ * chat and on profiles). Other sizes are refused, so nobody can fill the disk with a file per
+ * size.
  */
-export const CACHE_SIZES: readonly string[] = ['300x300'];
+export const CACHE_SIZES: readonly string[] = ['300x300', '150x150'];
 export const AVATAR_HEIGHTS: readonly number[] = [50, 100];

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerContext } from './context.js';
 import { sendError } from './http.js';
+import { pageFor, previewTarget, registerAssetLinks } from './preview.js';
 
 // Unknown paths under these prefixes are API misses, not app routes.
 const API_PREFIXES = ['/v3/', '/ql/', '/dev/', '/assets/', '/cache/', '/socket.io/', '/media/'];
@@ -29,6 +30,9 @@ const staticOptions = {
   setHeaders(res: { setHeader(name: string, value: string): void }, filePath: string) {
     res.setHeader('cache-control', webCacheControl(filePath));
     res.setHeader('vary', 'Accept-Encoding');
+    // The app shell's worker serves the whole site; browsers check it for updates at every start.
+    if (path.basename(filePath).replace(/\.(br|gz)$/, '') === 'sw.js')
+      res.setHeader('service-worker-allowed', '/');
   },
 } as const;
 
@@ -36,6 +40,7 @@ const staticOptions = {
 export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const webDir = ctx.config.webDir;
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  registerAssetLinks(app);
   if (hasWeb) {
     await app.register(fastifyStatic, {
       ...staticOptions,
@@ -59,9 +64,11 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
     }
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const acceptsHtml = /text\/html/.test(request.headers.accept ?? '');
+    // Link-preview fetchers rarely ask for HTML by name: a shared link is a page whatever they ask.
+    const acceptsHtml =
+      /text\/html/.test(request.headers.accept ?? '') || previewTarget(urlPath) !== null;
     const isApi = API_PREFIXES.some((p) => urlPath.startsWith(p));
     if (
       hasWeb &&
@@ -75,7 +82,7 @@ export async function registerWeb(app: FastifyInstance, ctx: ServerContext): Pro
           .code(200)
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
-          .send(fs.readFileSync(index));
+          .send(await pageFor(ctx, urlPath, fs.readFileSync(index)));
       } catch {
         // The export was removed while running; answer as an unknown path.
       }

@@ -24,6 +24,7 @@ const FILES = {
   font: `/assets/node_modules/icons/Fonts/Entypo.${HASH}.ttf`,
   png: `/assets/app/assets/vignette.${HASH}@2x.png`,
   icon: '/favicon.ico',
+  sw: '/sw.js',
 };
 
 /** A small web export with one file of each kind the real one holds. */
@@ -44,6 +45,7 @@ async function writeExport(dir: string): Promise<void> {
       .png()
       .toBuffer(),
     [FILES.icon]: Buffer.alloc(1150, 1),
+    [FILES.sw]: text('self.addEventListener("fetch", () => {});'),
   };
   for (const [p, bytes] of Object.entries(contents)) {
     fs.mkdirSync(path.join(dir, path.dirname(p)), { recursive: true });
@@ -225,6 +227,7 @@ describe('cache headers by file kind', () => {
     ['app route served as index.html', '/Home', 'no-cache'],
     ['unhashed WASM', FILES.wasm, 'no-cache'],
     ['unhashed icon', FILES.icon, 'no-cache'],
+    ['service worker', FILES.sw, 'no-cache'],
   ];
   for (const [what, p, expected] of cases) {
     it(`${what}: ${expected}`, async () => {
@@ -237,6 +240,16 @@ describe('cache headers by file kind', () => {
       }
     });
   }
+
+  it('lets the service worker serve the whole site, compressed or not; nothing else', async () => {
+    for (const enc of [undefined, 'br', 'gzip']) {
+      const res = await rawGet(t.base, FILES.sw, enc ? { 'accept-encoding': enc } : {});
+      assert.equal(res.headers['service-worker-allowed'], '/', `${enc}`);
+      assert.match(String(res.headers['content-type']), /javascript/);
+    }
+    const other = await rawGet(t.base, FILES.js, {});
+    assert.equal(other.headers['service-worker-allowed'], undefined);
+  });
 
   it('revalidates unhashed files with their ETag', async () => {
     for (const p of ['/', FILES.wasm]) {

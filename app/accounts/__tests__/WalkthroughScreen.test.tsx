@@ -11,8 +11,12 @@ const width = Dimensions.get('window').width;
 const offset = (x: number) => ({
   nativeEvent: { contentOffset: { x, y: 0 }, layoutMeasurement: { width, height: 600 } },
 });
-const selected = () =>
-  [0, 1, 2, 3].filter((i) => screen.getByTestId(`walkthrough-dot-${i}`).props['aria-selected']);
+/** The current page as the dots tell a screen reader ("Page 3 of 4" gives [2]). */
+const selected = () => {
+  const said = String(screen.getByTestId('walkthrough-dots').props.accessibilityLabel);
+  const page = /^Page (\d) of 4$/.exec(said);
+  return page ? [Number(page[1]) - 1] : [];
+};
 
 function show() {
   const store = makeTestStore();

@@ -124,8 +124,6 @@ describe('small widgets', () => {
     expect(screen.getAllByTestId(/^page-dot-\d$/)).toHaveLength(4);
     expect(screen.getByTestId('page-dot-2')).toHaveStyle({ backgroundColor: '#000000', width: 8 });
     expect(screen.getByTestId('page-dot-1')).toHaveStyle({ backgroundColor: 'transparent' });
-    expect(
-      [0, 1, 2, 3].filter((i) => screen.getByTestId(`page-dot-${i}`).props['aria-selected']),
-    ).toEqual([2]);
+    expect(screen.getByTestId('page-dots').props.accessibilityLabel).toBe('Page 3 of 4');
   });
 });

@@ -24,7 +24,12 @@ export default function CountryFlag({ code, width = 24, testID }: CountryFlagPro
   const size = { width, height: Math.round((width * 2) / 3) };
   if (!xml) return <View style={size} testID={testID} />;
   return (
-    <View style={size} testID={testID} accessibilityLabel={`${code.toUpperCase()} flag`}>
+    <View
+      style={size}
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel={`${code.toUpperCase()} flag`}
+    >
       <SvgXml xml={xml} width={size.width} height={size.height} />
     </View>
   );

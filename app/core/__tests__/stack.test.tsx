@@ -20,6 +20,9 @@ jest.mock('../../platform/linking', () => ({
   linking: {
     canOpen: jest.fn(() => Promise.resolve(false)),
     open: jest.fn(() => Promise.resolve()),
+    // No launch link; answered at once so the container draws without waiting a tick.
+    initialUrl: jest.fn(() => null),
+    onUrl: jest.fn(() => () => undefined),
   },
 }));
 const { analytics } = jest.requireMock('../../platform/analytics');

@@ -2,9 +2,11 @@ import type { RequestDescriptor } from '../../network/requestTypes';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { byString } from '../../utils/collections';
-import { putComment, TYPE_TVS } from '../commentsActions';
-import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../commentsQueries';
-import { pullComments, sendComment } from '../commentsThunks';
+import { catchUpSeen, putComment, TYPE_TVS } from '../commentsActions';
+import { GET_COMMENTS_THREADS } from '../commentsQueries';
+import { catchUpComments, pullComments, sendComment } from '../commentsThunks';
+import { startOutbox } from '../../outbox/outbox';
+import { fakeServer, until } from '../../outbox/__tests__/outboxHarness';
 import { saveViewedArticle } from '../newsActions';
 
 // What the server reads as the beginning of time.
@@ -102,96 +104,99 @@ describe('pullComments', () => {
 });
 
 describe('sendComment', () => {
-  it('shows a local copy at once, then swaps it for the server copy; articles also refresh counts', () => {
+  it.each([
+    ['an article', undefined, 'articles', 1],
+    ['a TV channel', TYPE_TVS, 'tvs', 0],
+  ])('files a comment on %s in the outbox as pending', (_n, intentType, sentType, counted) => {
     const store = loggedIn();
-    store.dispatch(sendComment({ commentText: 'Nice one', intentId: 'a1' }));
-    const [{ type, descriptor }] = mockHanded;
-    expect(type).toBe('mutation');
-    expect(descriptor.query).toBe(SEND_COMMENT);
-    expect(descriptor.variables).toEqual({
-      userId: 'u9',
-      intentId: 'a1',
-      intentType: 'articles',
-      text: 'Nice one',
-    });
-
-    const [local] = store.getState().commentsPlugin.a1.comments;
-    expect(local).toMatchObject({
-      intentId: 'a1',
-      text: 'Nice one',
-      userId: 'u9',
-      sent: false,
-      user: { firstname: 'Ben', lastname: 'Okafor', photo: 'https://img/ben.png', userId: 'u9' },
-    });
-    expect(Number(local._id)).toBeGreaterThanOrEqual(1);
-    expect(Number(local._id)).toBeLessThanOrEqual(10000);
-    expect(Number.isNaN(Date.parse(local.createdAt))).toBe(false);
-
-    const seen: string[] = [];
-    store.subscribe(() =>
-      seen.push(
-        store
-          .getState()
-          .commentsPlugin.a1.comments.map((c: any) => c._id)
-          .join(),
-      ),
-    );
-    const article = { _id: 'a1', views_counts: 4, comments_counts: 1 };
-    const server = makeComment({ _id: 'srv', intentId: 'a1', text: 'Nice one', article }, 5);
-    succeed(store, descriptor, { comment: server });
-    expect(seen.slice(0, 2)).toEqual([`${local._id},srv`, 'srv']);
-    expect(descriptor.successRes.map((m) => [m.action.type, m.pathTodata])).toEqual([
-      ['comments/COMMENT_PUT', 'comment'],
-      ['comments/COMMENT_REMOVE', 'null'],
-      ['news/VIEW_ARTICLE', 'comment.article'],
-    ]);
-  });
-
-  it("changes the article's comment count at once, to the server's count on the answer and back on failure", () => {
-    const store = loggedIn();
-    const article = { _id: 'a1', countryCode: 'KE', comments_counts: 0, views_counts: 3 };
+    const article = { _id: 'a1', countryCode: 'KE', comments_counts: 3, views_counts: 1 };
     store.dispatch(saveViewedArticle(article));
-    // The same story shown in a second feed.
-    store.dispatch(saveViewedArticle({ ...article, countryCode: 'GLOBAL' }));
-    const counts = () =>
-      ['KE', 'GLOBAL'].map((c) => store.getState().news.staggered[c].articles?.[0].comments_counts);
+    expect(
+      store.dispatch(sendComment({ commentText: 'Nice one', intentId: 'a1', intentType })),
+    ).toBe(true);
+    expect(store.getState().outbox.items).toEqual([
+      expect.objectContaining({
+        kind: 'comment',
+        thread: 'a1',
+        intentType: sentType,
+        text: 'Nice one',
+        userId: 'u9',
+        status: 'pending',
+        author: { firstname: 'Ben', lastname: 'Okafor', photo: 'https://img/ben.png' },
+      }),
+    ]);
+    expect(store.getState().news.staggered.KE.articles?.[0].comments_counts).toBe(3 + counted);
+    // Nothing goes through the request queue: the outbox sends it.
+    expect(mockHanded).toEqual([]);
+  });
 
-    store.dispatch(sendComment({ commentText: 'first', intentId: 'a1' }));
-    expect(counts()).toEqual([1, 1]);
-    succeed(store, mockHanded[0].descriptor, {
-      comment: makeComment({ intentId: 'a1', article: { _id: 'a1', comments_counts: 9 } }),
+  it('files nothing without a login', () => {
+    const store = makeTestStore();
+    expect(store.dispatch(sendComment({ commentText: 'x', intentId: 'a1' }))).toBe(false);
+    expect(store.getState().outbox.items).toEqual([]);
+  });
+
+  it("the article's count goes to the server's on the answer, and back down on a refusal", async () => {
+    const server = fakeServer();
+    const undo = server.install();
+    const store = loggedIn();
+    const stop = startOutbox(store);
+    try {
+      store.dispatch(saveViewedArticle({ _id: 'a1', countryCode: 'KE', comments_counts: 0 }));
+      const count = () => store.getState().news.staggered.KE.articles?.[0].comments_counts;
+      store.dispatch(sendComment({ commentText: 'first', intentId: 'a1' }));
+      await until(() => store.getState().outbox.items.length === 0, 'posted');
+      // The stand-in server counts 40 and one per stored comment.
+      expect(count()).toBe(41);
+      server.script.push('400');
+      store.dispatch(sendComment({ commentText: 'second', intentId: 'a1' }));
+      expect(count()).toBe(42);
+      await until(() => store.getState().outbox.items[0]?.status === 'failed', 'refused');
+      expect(count()).toBe(41);
+      expect(store.getState().commentsPlugin.a1.comments.map((c: any) => c.text)).toEqual([
+        'first',
+      ]);
+    } finally {
+      stop();
+      undo();
+    }
+  });
+});
+
+describe('catchUpComments', () => {
+  it('with comments held: marks where the reader was and asks for up to 100 newer ones', () => {
+    const store = loggedIn();
+    store.dispatch(
+      putComment(makeComment({ intentId: 'tv1', createdAt: '2024-05-01T10:00:00.000Z' })),
+    );
+    store.dispatch(
+      putComment(makeComment({ intentId: 'tv1', createdAt: '2024-05-01T09:00:00.000Z' })),
+    );
+    store.dispatch(catchUpComments('tv1'));
+    expect(store.getState().commentsPlugin.tv1.catchUpSince).toBe('2024-05-01T10:00:00.000Z');
+    expect(mockHanded[0].descriptor.variables).toEqual({
+      limit: 100,
+      intentId: 'tv1',
+      direction: 'new',
+      start: '2024-05-01T10:00:00.000Z',
     });
-    expect(counts()).toEqual([9, 9]);
-    expect(store.getState().news.staggered.KE.articles?.[0].views_counts).toBe(3);
-
-    store.dispatch(sendComment({ commentText: 'second', intentId: 'a1' }));
-    expect(counts()).toEqual([10, 10]);
-    fail(store, mockHanded[1].descriptor);
-    expect(counts()).toEqual([9, 9]);
+    // A second gap before the reader looked keeps the first mark.
+    store.dispatch(
+      putComment(makeComment({ intentId: 'tv1', createdAt: '2024-05-01T11:00:00.000Z' })),
+    );
+    store.dispatch(catchUpComments('tv1'));
+    expect(store.getState().commentsPlugin.tv1.catchUpSince).toBe('2024-05-01T10:00:00.000Z');
+    store.dispatch(catchUpSeen('tv1'));
+    expect(store.getState().commentsPlugin.tv1).not.toHaveProperty('catchUpSince');
   });
 
-  it('a TV comment is sent as "tvs" and asks for no article counts', () => {
+  it('with none held: a first page, no mark', () => {
     const store = loggedIn();
-    store.dispatch(sendComment({ commentText: 'Live!', intentId: 'tv1', intentType: TYPE_TVS }));
-    const { descriptor } = mockHanded[0];
-    expect(descriptor.variables.intentType).toBe('tvs');
-    expect(descriptor.successRes.map((m) => m.action.type)).not.toContain('news/VIEW_ARTICLE');
-  });
-
-  it('a failed send removes the local copy and leaves the rest alone', () => {
-    const store = loggedIn();
-    const held = makeComment({ intentId: 'a1' }, 1);
-    store.dispatch(putComment(held));
-    store.dispatch(sendComment({ commentText: 'x', intentId: 'a1' }));
-    expect(store.getState().commentsPlugin.a1.comments).toHaveLength(2);
-    fail(store, mockHanded[0].descriptor);
-    expect(store.getState().commentsPlugin.a1.comments).toEqual([held]);
-  });
-
-  it('offline: nothing is queued and no local copy shows', () => {
-    mockOnline = false;
-    const store = loggedIn();
-    store.dispatch(sendComment({ commentText: 'x', intentId: 'a1' }));
-    expect(store.getState().commentsPlugin.a1).toBeUndefined();
+    store.dispatch(catchUpComments('tv1'));
+    expect(mockHanded[0].descriptor.variables).toMatchObject({
+      limit: 30,
+      start: BEGINNING_OF_TIME,
+    });
+    expect(store.getState().commentsPlugin.tv1).toEqual({ pulling: { new: true, old: false } });
   });
 });

@@ -96,6 +96,49 @@ describe('the start-up feed pull', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('runs the pull the last run left in the stored queue instead of asking twice', async () => {
+    // The last run stopped with its pull in flight: the stored session still lists it.
+    const last = storeFor({ walkThru: true });
+    last.dispatch(prefetchFeed());
+    await flush();
+    const stored = last.getState().auth;
+    expect(stored.requests).toHaveLength(1);
+
+    const store = makeTestStore(
+      stateWith({
+        auth: stored as any,
+        omega: { regions: { articles: { raw: [], selected: { value: 'KE', name: 'KE' } } } } as any,
+      }),
+    );
+    store.dispatch(prefetchFeed());
+    await flush();
+    expect(sent.map((s) => s.countryCode)).toEqual(['KE', 'KE']);
+    store.dispatch(pullFeedsOnMount());
+    await flush();
+    expect(sent).toHaveLength(2);
+    sent[1]!.answer(true);
+    await flush();
+    await flush();
+    expect(store.getState().news.staggered.KE?.chunks?.length).toBe(1);
+    expect(store.getState().auth.requests).toHaveLength(0);
+  });
+
+  it('queues its own pull when the left-over one is for another region', async () => {
+    const last = storeFor({ walkThru: true }, 'UG');
+    last.dispatch(prefetchFeed());
+    await flush();
+    const store = makeTestStore(
+      stateWith({
+        auth: last.getState().auth as any,
+        omega: { regions: { articles: { raw: [], selected: { value: 'KE', name: 'KE' } } } } as any,
+      }),
+    );
+    store.dispatch(prefetchFeed());
+    await flush();
+    // The other region's query runs again as the queue does at start; Kenya's is asked for.
+    expect(sent.map((s) => s.countryCode).sort()).toEqual(['KE', 'UG', 'UG']);
+  });
+
   it.each([
     ['a first run (walkthrough)', { walkThru: false }],
     ['an unfinished sign-up step', { walkThru: true, status: STATUS_CODE_SIGNUP }],

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -17,8 +16,11 @@ import { relativeAge } from '../../utils/time';
 import CommentInput from '../comments/CommentInput';
 import CommentsList from '../comments/CommentsList';
 import type { Article } from '../newsActions';
+import { selectDataSaver } from '../dataSaver';
 import { viewArticle } from '../newsThunks';
+import { OfflineArticleNote, useSavedCopy } from '../OfflineNote';
 import ArticleHtml from './ArticleHtml';
+import ArticlePicture, { PicturesOnTap } from './ArticlePicture';
 import ReactionBarSummary from './ReactionBarSummary';
 import { headerTitle, initialScroll, nextScroll, SCROLL_REPORT_MS } from './scrollDirection';
 
@@ -44,6 +46,8 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
     return Array.isArray(list) ? list.find((a) => a?._id === param._id) : undefined;
   });
   const article: Article = stored ?? param;
+  const savedCopy = useSavedCopy(article);
+  const picturesOnTap = useAppSelector(selectDataSaver);
 
   const cardLook = useVariant(CARD, 'article');
   const headline = useVariant(TEXT, 'header4');
@@ -94,9 +98,10 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
       >
         <View style={cardLook.container} testID="article-card">
           {banner ? (
-            <Image
+            <ArticlePicture
               testID="article-banner"
-              source={{ uri: banner }}
+              uri={banner}
+              onTap={picturesOnTap}
               style={[cardLook.img, styles.banner]}
               resizeMode="cover"
             />
@@ -110,11 +115,14 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
             </Text>
           </View>
         </View>
+        {savedCopy ? <OfflineArticleNote /> : null}
         <View style={styles.adStrip}>
           <BannerAd testID="ad-banner" />
         </View>
         <View testID="article-body">
-          <ArticleHtml html={typeof article.html === 'string' ? article.html : ''} />
+          <PicturesOnTap.Provider value={picturesOnTap}>
+            <ArticleHtml html={typeof article.html === 'string' ? article.html : ''} />
+          </PicturesOnTap.Provider>
         </View>
         {article._id ? <CommentsList intentId={article._id} scrollEnabled={false} /> : null}
       </ScrollView>

@@ -7,9 +7,10 @@ import {
   type CustomTagRendererRecord,
   type HTMLElementModelRecord,
 } from '@native-html/render';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions } from 'react-native';
 
 import { openArticleLink, isWebAddress } from './articleLinks';
+import ArticlePicture from './ArticlePicture';
 
 /**
  * The handler of each tag the article body knows. The view relies on this table alone; tags
@@ -107,9 +108,9 @@ function Img({ tnode }: any) {
   const aspectRatio = w > 0 && h > 0 ? w / h : 16 / 9;
   const width = Math.max(0, windowWidth - 32);
   return (
-    <Image
+    <ArticlePicture
       testID="article-img"
-      source={{ uri: src }}
+      uri={src}
       accessibilityLabel={
         typeof tnode.attributes?.alt === 'string' ? tnode.attributes.alt : undefined
       }

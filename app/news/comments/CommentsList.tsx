@@ -33,11 +33,11 @@ export const SCROLL_DELAY_MS = 100;
 const INPUT_ROOM = 70;
 
 // While a first page loads there is no entry: no paging button and no spinner.
-const NO_ENTRY: Required<IntentEntry> = Object.freeze({
+const NO_ENTRY: Required<Omit<IntentEntry, 'catchUpSince'>> = Object.freeze({
   comments: [],
   pageInfo: { new: false, old: false },
   pulling: { new: false, old: false },
-}) as Required<IntentEntry>;
+}) as Required<Omit<IntentEntry, 'catchUpSince'>>;
 
 // An unreadable date sorts as the oldest.
 const timeOrZero = (c: Comment) => timeOf(c?.createdAt) || 0;

@@ -1,10 +1,12 @@
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PLACEHOLDER_BANNER_URL } from '../../config';
 import { getInternalUrl, getLumoCachedImage } from '../../utils/collections';
 import type { Article } from '../newsActions';
+import { FeedImageSize } from './imageSize';
 import TileImage from './TileImage';
+import { tileLabel } from './tileLabel';
 
 const vignette = require('../../assets/bottom-vignette.png');
 
@@ -25,26 +27,27 @@ export interface TileProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function bannerSource(banner: unknown, placeholderWhenEmpty: boolean) {
+function bannerSource(banner: unknown, placeholderWhenEmpty: boolean, size: string) {
   const address =
     typeof banner === 'string' && banner !== ''
       ? banner
       : placeholderWhenEmpty
         ? PLACEHOLDER_BANNER_URL
         : '';
-  return address ? { uri: getLumoCachedImage(address, FEED_IMAGE_SIZE) } : undefined;
+  return address ? { uri: getLumoCachedImage(address, size) } : undefined;
 }
 
 /** One picture tile: banner, dark bottom gradient, the publisher's white logo and the title. */
 function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, style }: TileProps) {
-  const banner = bannerSource(article.imageBanner, placeholderWhenEmpty);
+  const size = useContext(FeedImageSize) ?? FEED_IMAGE_SIZE;
+  const banner = bannerSource(article.imageBanner, placeholderWhenEmpty, size);
   const logo = article.publisher?.image?.logo_white;
   const logoUri = typeof logo === 'string' && logo !== '' ? getInternalUrl(logo) : '';
   return (
     <TouchableOpacity
       testID={`feed-tile-${article._id}`}
       accessibilityRole="button"
-      accessibilityLabel={article.title ?? ''}
+      accessibilityLabel={tileLabel(article)}
       activeOpacity={0.7}
       onPress={() => onOpen(article)}
       style={[styles.tile, style]}

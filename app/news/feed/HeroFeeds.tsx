@@ -14,6 +14,8 @@ import { navigate } from '../../core/navigationService';
 import type { Article } from '../newsActions';
 import { pullFeedsOnMount } from '../feedPrefetch';
 import { pullFeeds } from '../newsThunks';
+import { DATA_SAVER_IMAGE_SIZE, selectDataSaver } from '../dataSaver';
+import { OfflineFeedNote } from '../OfflineNote';
 import {
   selectArticles,
   selectChunks,
@@ -23,6 +25,7 @@ import {
   selectPullingOld,
   selectRegionKey,
 } from './feedSelectors';
+import { FeedImageSize } from './imageSize';
 import { type Band, buildTileGroup, indexById } from './layoutDraw';
 import { BAND_GROUP_HEIGHT, Grid3Item } from './layouts';
 
@@ -117,6 +120,7 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
   const pullingOld = useAppSelector(selectPullingOld);
   const hasOlder = useAppSelector(selectHasOlder);
   const onOpen = useOpenArticle(navigation);
+  const imageSize = useAppSelector(selectDataSaver) ? DATA_SAVER_IMAGE_SIZE : undefined;
 
   const [groups] = useState(() => new GroupCache());
 
@@ -185,31 +189,36 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
   }, [dispatch, store]);
 
   return (
-    <FlatList
-      testID="feed-list"
-      data={chunks}
-      keyExtractor={chunkKey}
-      renderItem={renderItem}
-      refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
-      onEndReached={hasOlder ? onEndReached : undefined}
-      onEndReachedThreshold={0.5}
-      ListFooterComponent={
-        pullingOld ? <ActivityIndicator size="large" color="#000000" style={styles.footer} /> : null
-      }
-      ListEmptyComponent={
-        pullingNew || pullingOld ? null : (
-          <Text testID="feed-empty" style={styles.empty}>
-            No stories available yet
-          </Text>
-        )
-      }
-      getItemLayout={getItemLayout}
-      removeClippedSubviews={CLIP_SUBVIEWS}
-      windowSize={5}
-      initialNumToRender={2}
-      maxToRenderPerBatch={1}
-      style={styles.list}
-    />
+    <FeedImageSize.Provider value={imageSize}>
+      <FlatList
+        testID="feed-list"
+        data={chunks}
+        keyExtractor={chunkKey}
+        renderItem={renderItem}
+        refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
+        ListHeaderComponent={OfflineFeedNote}
+        onEndReached={hasOlder ? onEndReached : undefined}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          pullingOld ? (
+            <ActivityIndicator size="large" color="#000000" style={styles.footer} />
+          ) : null
+        }
+        ListEmptyComponent={
+          pullingNew || pullingOld ? null : (
+            <Text testID="feed-empty" style={styles.empty}>
+              No stories available yet
+            </Text>
+          )
+        }
+        getItemLayout={getItemLayout}
+        removeClippedSubviews={CLIP_SUBVIEWS}
+        windowSize={5}
+        initialNumToRender={2}
+        maxToRenderPerBatch={1}
+        style={styles.list}
+      />
+    </FeedImageSize.Provider>
   );
 }
 

@@ -12,7 +12,16 @@ import {
   type Convo,
 } from '../chatActions';
 import chatReducer, { type ChatPluginState, initialChatPluginState } from '../chatReducer';
-import { BEGINNING_OF_TIME, checkConvo, pullChats, pullconvos, sendMessage } from '../chatThunks';
+import { openConvos } from '../chatOpen';
+import {
+  BEGINNING_OF_TIME,
+  checkConvo,
+  pullChats,
+  pullconvos,
+  receiveChatState,
+  receiveLiveMessage,
+  sendMessage,
+} from '../chatThunks';
 
 // The queue's stand-in keeps each request and runs its optimistic mappings, as the queue does
 // when it starts one; tests answer by dispatching the mappings the way the queue does.
@@ -323,85 +332,179 @@ describe('pullconvos and pullChats: where a page starts', () => {
   });
 });
 
-describe('sendMessage: the temporary message and its replacement', () => {
+describe('sendMessage: into the outbox, then the server record once', () => {
   const record = { _id: 's1', userId: ME, message: { text: 'hi' }, createdAt: t(7), convoId: 'c1' };
-  const start = (chat: Partial<ChatPluginState> = {}) => {
-    const store = storeWith({ convos: [convo('c1', { isActivated: false })], ...chat });
-    expect(store.dispatch(sendMessage('other-c1', { _id: 'tmp1', text: 'hi' }, 'c1'))).toBe(true);
-    return { store, d: mockHanded[0].descriptor };
-  };
-  const ids = (store: Store) =>
-    store.getState().chatPlugin.messages.map((m) => [m._id, m.sent, !!m.failed]);
 
-  it('shows the temporary message while the request runs, sending what the server needs', () => {
-    const { store, d } = start();
-    expect(d.variables).toEqual({ convoId: 'c1', userId: ME, message: 'hi', userTo: 'other-c1' });
-    expect(ids(store)).toEqual([['tmp1', false, false]]);
+  it.each([true, false])('files the message as pending, online %s', (online) => {
+    const store = storeWith({ convos: [convo('c1')] }, online);
+    expect(store.dispatch(sendMessage('other-c1', { _id: 'gc1', text: 'hi' }, 'c1'))).toBe(true);
+    expect(store.getState().outbox.items).toEqual([
+      expect.objectContaining({
+        kind: 'message',
+        thread: 'c1',
+        userTo: 'other-c1',
+        userId: ME,
+        text: 'hi',
+        status: 'pending',
+        clientId: expect.stringMatching(/^[A-Za-z0-9]{16}$/),
+      }),
+    ]);
+    // Nothing goes through the request queue: the outbox sends it.
+    expect(mockHanded).toEqual([]);
   });
 
-  it.each<[string, (s: Store, d: RequestDescriptor) => void, unknown[]]>([
-    [
-      'success: the server record takes its place, once',
-      (s, d) => succeed(s, d, { createMessage: { record } }),
-      [['s1', true, false]],
-    ],
-    [
-      'success after a newer page already brought the record: still once',
-      (s, d) => {
-        s.dispatch({
-          type: CHAT_SET_MESSAGES,
-          convoId: 'c1',
-          data: { items: [record], pageInfo: { hasNext: false, direction: 'new' } },
-        });
-        succeed(s, d, { createMessage: { record } });
-      },
-      [['s1', true, false]],
-    ],
-    [
-      'an answer without a record: marked failed, not dropped',
-      (s, d) => succeed(s, d, { createMessage: { record: null } }),
-      [['tmp1', false, true]],
-    ],
-    ['a failed send: marked failed', (s, d) => fail(s, d), [['tmp1', false, true]]],
-    [
-      'a retry after an expired token runs the optimistic step again: shown once',
-      (s, d) => {
-        for (const m of d.optimisticRes) s.dispatch({ ...m.action, data: m.defaultData });
-      },
-      [['tmp1', false, false]],
-    ],
-  ])('%s', (_name, answer, expected) => {
-    const { store, d } = start();
-    answer(store, d);
-    expect(ids(store)).toEqual(expected);
+  it.each([
+    ['blanks only', '  \n\t ', 'c1'],
+    ['no conversation', 'hi', ''],
+  ])('files nothing for %s, and the caller hears false', (_n, text, convoId) => {
+    const store = storeWith({ convos: [convo('c1')] });
+    expect(store.dispatch(sendMessage('other-c1', { _id: 't', text }, convoId))).toBe(false);
+    expect(store.getState().outbox.items).toEqual([]);
   });
 
-  it('a success activates the conversation with the message as its last one', () => {
-    const { store, d } = start();
-    succeed(store, d, { createMessage: { record } });
+  it('the stored record activates the conversation with the message as its last one', () => {
+    const store = storeWith({ convos: [convo('c1', { isActivated: false })] });
+    for (let i = 0; i < 2; i++) store.dispatch({ type: CHAT_SET_MSG_FROM_MUTATION, data: record });
+    expect(store.getState().chatPlugin.messages.map((m) => [m._id, m.sent])).toEqual([
+      ['s1', true],
+    ]);
     expect(store.getState().chatPlugin.convos[0]).toMatchObject({
       isActivated: true,
       updatedAt: t(7),
       last: { message: { text: 'hi' }, userId: ME },
     });
   });
+});
 
-  it('a failed message sent again with its id comes back as pending, then as the server record', () => {
-    const { store, d } = start();
-    fail(store, d);
-    store.dispatch(sendMessage('other-c1', { _id: 'tmp1', text: 'hi' }, 'c1'));
-    expect(ids(store)).toEqual([['tmp1', false, false]]);
-    succeed(store, mockHanded[1].descriptor, { createMessage: { record } });
-    expect(ids(store)).toEqual([['s1', true, false]]);
+describe('live chat: "chat/message" and "chat/state"', () => {
+  const incoming = (id: string, fields: object = {}) => ({
+    convoId: 'c1',
+    message: { ...serverMsg(id, 9), state: 'sent', clientId: null, ...fields },
+    convo: {
+      _id: 'c1',
+      chatUsers: [
+        { userId: ME, counts: 1, firstname: 'Me', lastname: 'Self' },
+        { userId: 'other-c1', counts: 0, firstname: 'Ben', lastname: 'O' },
+      ],
+      isActivated: true,
+      last: { message: { text: `text ${id}` }, userId: 'other-c1', createdAt: t(9) },
+      updatedAt: t(9),
+    },
+  });
+  const marks = () =>
+    mockHanded.map((h) => [h.descriptor.query.split('(')[0], h.descriptor.variables]);
+  const myCounts = (store: Store) =>
+    store.getState().chatPlugin.convos[0].users?.find((u) => u.userId === ME)?.counts;
+
+  afterEach(() => closeAll.splice(0).forEach((close) => close()));
+  const closeAll: (() => void)[] = [];
+
+  it.each<[string, boolean, string]>([
+    ['closed conversation: delivered', false, 'mutation MarkDelivered'],
+    ['open conversation: read', true, 'mutation MarkRead'],
+  ])('an incoming message in a %s', (_n, open, mark) => {
+    const store = storeWith({ convos: [convo('c1')] });
+    if (open) closeAll.push(openConvos.open('c1'));
+    store.dispatch(receiveLiveMessage(incoming('m1')));
+    // Twice, as a reconnect may bring it again: one copy, one mark.
+    store.dispatch(receiveLiveMessage(incoming('m1')));
+    const chat = store.getState().chatPlugin;
+    expect(chat.messages.map((m) => [m._id, m.state])).toEqual([['m1', 'sent']]);
+    expect(chat.convos[0].last?.message?.text).toBe('text m1');
+    expect(myCounts(store)).toBe(1);
+    expect(store.getState().auth.user.info.inbox?.counts).toBe(1);
+    expect(marks()).toEqual([
+      [
+        mark,
+        open
+          ? { userId: ME, convoId: 'c1', messageId: 'm1' }
+          : { userId: ME, convoId: 'c1', messageIds: ['m1'] },
+      ],
+    ]);
   });
 
-  it.each([
-    ['blanks only', '  \n\t ', true],
-    ['no connection (the queue shows its banner)', 'hi', false],
-  ])('nothing is shown or kept as sent for %s, and the caller hears false', (_n, text, online) => {
-    const store = storeWith({ convos: [convo('c1')] }, online);
-    expect(store.dispatch(sendMessage('other-c1', { _id: 't', text }, 'c1'))).toBe(false);
-    expect(store.getState().chatPlugin.messages).toEqual([]);
+  it('the echo of an own message confirms its outbox item and marks nothing', () => {
+    const store = storeWith({ convos: [convo('c1')] });
+    store.dispatch(sendMessage('other-c1', { _id: 'x', text: 'hi' }, 'c1'));
+    const { clientId } = store.getState().outbox.items[0];
+    store.dispatch(receiveLiveMessage(incoming('s1', { userId: ME, clientId })));
+    expect(store.getState().outbox.items).toEqual([]);
+    expect(store.getState().chatPlugin.messages.map((m) => m._id)).toEqual(['s1']);
+    expect(mockHanded).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', 'junk'],
+    ['no message', { convoId: 'c1' }],
+    ['a message without an id', { message: { convoId: 'c1', createdAt: t(1) } }],
+    ['a message with a bad time', { message: { ...serverMsg('m1', 1), createdAt: 'soon' } }],
+    ["a convoId that is not the message's", { ...incoming('m1'), convoId: 'c2' }],
+  ])('a "chat/message" with %s changes nothing', (_n, payload) => {
+    const store = storeWith({ convos: [convo('c1')] });
+    const before = store.getState().chatPlugin;
+    store.dispatch(receiveLiveMessage(payload));
+    expect(store.getState().chatPlugin).toBe(before);
+    expect(mockHanded).toEqual([]);
+  });
+
+  it("states only move forward, and the marker's own count and the inbox follow", () => {
+    const store = storeWith({
+      convos: [convo('c1', { users: [{ userId: ME, counts: 2 }, { userId: 'other-c1' }] })],
+      messages: [held('m1', 1, { user: { _id: ME }, state: 'sent' })],
+    });
+    store.dispatch({ type: 'network/USER_DETAILS_CHANGE', data: { inbox: { counts: 5 } } });
+    const state = (s: string, at: number, extra: object = {}) =>
+      store.dispatch(
+        receiveChatState({
+          convoId: 'c1',
+          userId: 'other-c1',
+          state: s,
+          messageIds: ['m1'],
+          at: t(at),
+          ...extra,
+        }),
+      );
+    const m1 = () => store.getState().chatPlugin.messages[0];
+    state('delivered', 2);
+    expect(m1()).toMatchObject({ state: 'delivered', deliveredAt: t(2) });
+    state('read', 3);
+    expect(m1()).toMatchObject({ state: 'read', deliveredAt: t(2), readAt: t(3) });
+    state('delivered', 4);
+    // A page loaded before the read mark does not undo it either.
+    store.dispatch({
+      type: CHAT_SET_MESSAGES,
+      convoId: 'c1',
+      data: {
+        items: [{ ...serverMsg('m1', 1), userId: ME, state: 'sent' }],
+        pageInfo: { hasNext: false, direction: 'new' },
+      },
+    });
+    expect(m1()).toMatchObject({ state: 'read', readAt: t(3) });
+
+    store.dispatch(
+      receiveChatState({
+        convoId: 'c1',
+        userId: ME,
+        state: 'read',
+        messageIds: ['x'],
+        at: t(5),
+        counts: 0,
+      }),
+    );
+    expect(myCounts(store)).toBe(0);
+    expect(store.getState().auth.user.info.inbox?.counts).toBe(3);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown state', { convoId: 'c1', state: 'seen', messageIds: ['m1'], at: t(1) }],
+    ['ids that are not texts', { convoId: 'c1', state: 'read', messageIds: [1], at: t(1) }],
+    ['no time', { convoId: 'c1', state: 'read', messageIds: ['m1'] }],
+    ['a list', ['read']],
+  ])('a "chat/state" with %s changes nothing', (_n, payload) => {
+    const store = storeWith({ convos: [convo('c1')], messages: [held('m1', 1)] });
+    const before = store.getState().chatPlugin;
+    store.dispatch(receiveChatState(payload));
+    expect(store.getState().chatPlugin).toBe(before);
   });
 });
 

@@ -38,7 +38,12 @@ export interface ChatViewProps {
 function ChatTitle({ user }: { user: ChatPartner }) {
   return (
     <View style={styles.title}>
-      <ThemedText variant="header5" numberOfLines={1} testID="chat-title">
+      <ThemedText
+        variant="header5"
+        numberOfLines={1}
+        testID="chat-title"
+        accessibilityRole="header"
+      >
         {fullName(user.firstname, user.lastname)}
       </ThemedText>
       <ThemedText variant="secondary3 secondaryColor">{''}</ThemedText>

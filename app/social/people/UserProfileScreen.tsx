@@ -69,8 +69,19 @@ export default function UserProfileScreen({ navigation, route }: UserProfileProp
       style={[styles.fill, { backgroundColor: colors.screen.base }]}
       testID="screen-UserProfile"
     >
-      <LumoUserAvatar userId={userId} imageRes={100} variant="large" testID="profile-avatar" />
-      <ThemedText variant="header2" testID="profile-name" style={styles.name}>
+      <LumoUserAvatar
+        userId={userId}
+        imageRes={100}
+        variant="large"
+        testID="profile-avatar"
+        accessibilityLabel={`Photo of ${fullName(profile.firstname, profile.lastname)}`}
+      />
+      <ThemedText
+        variant="header2"
+        testID="profile-name"
+        accessibilityRole="header"
+        style={styles.name}
+      >
         {fullName(profile.firstname, profile.lastname)}
       </ThemedText>
       {showChat ? (

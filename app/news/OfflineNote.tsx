@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
+import type { RootState } from '../core/rootReducer';
+import { useTheme } from '../theme';
+import { relativeAge } from '../utils/time';
+import { selectRegionKey } from './feed/feedSelectors';
+import type { Article } from './newsActions';
+import { viewArticle } from './newsThunks';
+import { shownEdition } from './offlineEdition';
+import { keeperOf } from './offlineKeeper';
+
+export const OFFLINE_TITLE = 'Offline';
+export const OUT_OF_DATE = 'Comments and counts may be out of date.';
+
+/** The strip that says the screen shows the saved copy, not live data. */
+export function OfflineNote({ message, testID }: { message: string; testID: string }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="alert"
+      accessibilityLabel={`${OFFLINE_TITLE}. ${message}`}
+      style={[styles.note, { backgroundColor: colors.text.base }]}
+    >
+      <Text style={[styles.title, { color: colors.text.inverse }]}>{OFFLINE_TITLE}</Text>
+      <Text style={[styles.message, { color: colors.text.inverse }]}>{message}</Text>
+    </View>
+  );
+}
+
+const selectFeedSavedAt = (s: RootState): number | null => {
+  const mark = shownEdition(s.news);
+  return mark && mark.region === selectRegionKey(s) ? mark.savedAt : null;
+};
+
+/** Above the home feed while it shows the saved edition of the selected region. */
+export function OfflineFeedNote() {
+  const savedAt = useAppSelector(selectFeedSavedAt);
+  if (savedAt === null) return null;
+  const ago = savedAt > 0 ? relativeAge(new Date(savedAt).toISOString()) : '';
+  const saved = ago ? `Stories saved ${ago}. ` : 'Saved stories. ';
+  return <OfflineNote testID="offline-note" message={`${saved}${OUT_OF_DATE}`} />;
+}
+
+/**
+ * For the article view: keeps the shown article (with its body) for the offline edition, and
+ * tells whether it is the saved copy. When live data replaces the edition, the article asks
+ * for its fresh counts again.
+ */
+export function useSavedCopy(article: Article): boolean {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const id = article._id;
+  const saved = useAppSelector((s) => {
+    const mark = shownEdition(s.news);
+    return mark !== null && id !== '' && mark.ids[id] === true;
+  });
+
+  useEffect(() => {
+    if (id !== '') keeperOf(store)?.noteOpened(article);
+  }, [store, article, id]);
+
+  const wasSaved = useRef(saved);
+  useEffect(() => {
+    if (wasSaved.current && !saved && id !== '') dispatch(viewArticle(id));
+    wasSaved.current = saved;
+  }, [saved, id, dispatch]);
+
+  return saved;
+}
+
+/** The article view's note while it shows the saved copy. */
+export function OfflineArticleNote() {
+  return <OfflineNote testID="article-offline-note" message={`Saved copy. ${OUT_OF_DATE}`} />;
+}
+
+const styles = StyleSheet.create({
+  note: { paddingHorizontal: 16, paddingVertical: 8 },
+  title: { fontSize: 15, fontWeight: 'bold' },
+  message: { fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,93 @@
+import { isRecord } from '../utils/guards';
+import {
+  isOutboxItem,
+  OUTBOX_ADD,
+  OUTBOX_ATTEMPT,
+  OUTBOX_DELETE,
+  OUTBOX_DONE,
+  OUTBOX_DRAFT_TAKEN,
+  OUTBOX_EDIT,
+  OUTBOX_FAILED,
+  OUTBOX_RESEND,
+  type OutboxItem,
+  type OutboxState,
+} from './outboxActions';
+
+export const initialOutboxState = (): OutboxState => ({ items: [], draft: null });
+
+/** The whole items of the slice; anything else a stored state brought back is passed over. */
+export function outboxItems(state: OutboxState | undefined): OutboxItem[] {
+  const list: unknown[] = isRecord(state) && Array.isArray(state.items) ? state.items : [];
+  // The same list when whole, so selectors and the runner see no change where there is none.
+  return list.every(isOutboxItem) ? (list as OutboxItem[]) : list.filter(isOutboxItem);
+}
+
+type OutboxAction = { type: string; data?: unknown };
+
+const idOf = (data: unknown) =>
+  isRecord(data) && typeof data.clientId === 'string' ? data.clientId : null;
+
+function change(
+  state: OutboxState,
+  clientId: string | null,
+  next: (item: OutboxItem) => OutboxItem | null,
+): OutboxState {
+  const items = outboxItems(state);
+  const at = clientId === null ? -1 : items.findIndex((i) => i.clientId === clientId);
+  if (at < 0) return state;
+  const replaced = next(items[at]);
+  const out = items.filter((_, i) => i !== at);
+  if (replaced) out.splice(at, 0, replaced);
+  return { ...state, items: out };
+}
+
+function resend(state: OutboxState, clientId: string | null): OutboxState {
+  const items = outboxItems(state);
+  const item = items.find((i) => i.clientId === clientId);
+  if (!item || item.status !== 'failed') return state;
+  // Sent again it goes behind what is already waiting in its thread: order is sending order.
+  const again: OutboxItem = { ...item, status: 'pending', attempts: 0 };
+  delete again.reason;
+  return { ...state, items: [...items.filter((i) => i !== item), again] };
+}
+
+function edit(state: OutboxState, clientId: string | null): OutboxState {
+  const item = outboxItems(state).find((i) => i.clientId === clientId);
+  if (!item || item.status !== 'failed') return state;
+  const dropped = change(state, clientId, () => null);
+  return { ...dropped, draft: { kind: item.kind, thread: item.thread, text: item.text } };
+}
+
+export default function outboxReducer(
+  state: OutboxState = initialOutboxState(),
+  action: OutboxAction,
+): OutboxState {
+  switch (action.type) {
+    case OUTBOX_ADD: {
+      const item = action.data;
+      if (!isOutboxItem(item)) return state;
+      const items = outboxItems(state);
+      // The same client id twice is the same item (a double tap, a repeated dispatch).
+      if (items.some((i) => i.clientId === item.clientId)) return state;
+      return { ...state, items: [...items, item] };
+    }
+    case OUTBOX_ATTEMPT:
+      return change(state, idOf(action.data), (i) => ({ ...i, attempts: i.attempts + 1 }));
+    case OUTBOX_DONE:
+    case OUTBOX_DELETE:
+      return change(state, idOf(action.data), () => null);
+    case OUTBOX_FAILED: {
+      const data = action.data;
+      const reason = isRecord(data) && typeof data.reason === 'string' ? data.reason : '';
+      return change(state, idOf(data), (i) => ({ ...i, status: 'failed', reason }));
+    }
+    case OUTBOX_RESEND:
+      return resend(state, idOf(action.data));
+    case OUTBOX_EDIT:
+      return edit(state, idOf(action.data));
+    case OUTBOX_DRAFT_TAKEN:
+      return state.draft ? { ...state, draft: null } : state;
+    default:
+      return state;
+  }
+}
