@@ -38,7 +38,10 @@ export async function accountByNameOrEmail(db: Db, login: string): Promise<UserR
     .selectAll()
     .where('is_anonymous', '=', 0)
     .where((eb) =>
-      eb.or([eb(eb.fn('lower', ['username']), '=', name), eb(eb.fn('lower', ['email']), '=', name)]),
+      eb.or([
+        eb(eb.fn('lower', ['username']), '=', name),
+        eb(eb.fn('lower', ['email']), '=', name),
+      ]),
     )
     .orderBy(sql`CASE WHEN lower(username) = ${name} THEN 1 ELSE 0 END`, 'desc')
     .limit(1)
@@ -316,7 +319,13 @@ export async function saveDevice(
         .execute();
     await trx
       .insertInto('devices')
-      .values({ unique_id: unique, user_id: userId, push_token: pushToken, record, updated_at: now })
+      .values({
+        unique_id: unique,
+        user_id: userId,
+        push_token: pushToken,
+        record,
+        updated_at: now,
+      })
       .onConflict((oc) =>
         oc.column('unique_id').doUpdateSet((eb) => ({
           user_id: eb.ref('excluded.user_id'),

@@ -96,7 +96,14 @@ export async function registerDeviceRoutes(
           throw new HttpError(403, '403 - Device is registered to an account');
       }
       if (!current) await limits.hit('newDevicesPerAddress', request, reply);
-      await saveDevice(ctx.db, unique, userId, pushToken, JSON.stringify(storedRecord(device)), nowIso());
+      await saveDevice(
+        ctx.db,
+        unique,
+        userId,
+        pushToken,
+        JSON.stringify(storedRecord(device)),
+        nowIso(),
+      );
       return { status: 200, message: 'Device saved' };
     },
   );

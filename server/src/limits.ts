@@ -104,7 +104,10 @@ export async function createRateLimits(
   const redis = config.redisUrl && config.rateLimits ? await connectRedis(config.redisUrl) : null;
   if (redis) app.addHook('onClose', async () => void (await redis.quit()));
   if (!app.hasDecorator('createRateLimit'))
-    await app.register(rateLimit, redis ? { global: false, store: redisStore(redis) } : { global: false });
+    await app.register(
+      rateLimit,
+      redis ? { global: false, store: redisStore(redis) } : { global: false },
+    );
   let checks = new Map<LimitName, Check>();
   const build = () => {
     checks = new Map();

@@ -4,7 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/limits.js';
-import { bearer, DEV, login, post, postFrom, provePhone, startServer, type TestServer, query, queryOne } from './support.js';
+import {
+  bearer,
+  DEV,
+  login,
+  post,
+  postFrom,
+  provePhone,
+  startServer,
+  type TestServer,
+  query,
+  queryOne,
+} from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -99,7 +110,11 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
     for (let i = 0; i < 6; i++) await tryLogin(from, 'ben', `wrong-${i}`);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
     // Move the pair's failures 3 s into the past: the 1 s wait after the sixth has gone by.
-    await query(t.server.ctx.db, "UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?", from);
+    await query(
+      t.server.ctx.db,
+      "UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?",
+      from,
+    );
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 200);
   });
 

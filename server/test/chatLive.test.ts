@@ -283,33 +283,37 @@ describe('message states', () => {
   });
 });
 
-describe('a database from before message states', { skip: onPostgres && 'upgrades a SQLite file' }, () => {
-  it('keeps every unread count: only the newest unread messages stay unread', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
-    const unread = (srv: TestServer) =>
-      query<{ counts: number; n: number }>(
-        srv.server.ctx.db,
-        `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
+describe(
+  'a database from before message states',
+  { skip: onPostgres && 'upgrades a SQLite file' },
+  () => {
+    it('keeps every unread count: only the newest unread messages stay unread', async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
+      const unread = (srv: TestServer) =>
+        query<{ counts: number; n: number }>(
+          srv.server.ctx.db,
+          `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
            WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
          FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
-      );
-    try {
-      let srv = await startServer({ dataDir, skipContentSeed: false });
-      const seeded = (await unread(srv));
-      assert.ok(seeded.some((r) => r.counts > 0));
-      await srv.close();
-      const old = new Database(path.join(dataDir, DB_FILE));
-      old.exec(
-        'ALTER TABLE messages DROP COLUMN read_at; ALTER TABLE messages DROP COLUMN delivered_at;',
-      );
-      old.close();
-      srv = await startServer({ dataDir });
-      const migrated = (await unread(srv));
-      await srv.close();
-      assert.deepEqual(migrated, seeded);
-      assert.ok(migrated.every((r) => r.n === r.counts));
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-});
+        );
+      try {
+        let srv = await startServer({ dataDir, skipContentSeed: false });
+        const seeded = await unread(srv);
+        assert.ok(seeded.some((r) => r.counts > 0));
+        await srv.close();
+        const old = new Database(path.join(dataDir, DB_FILE));
+        old.exec(
+          'ALTER TABLE messages DROP COLUMN read_at; ALTER TABLE messages DROP COLUMN delivered_at;',
+        );
+        old.close();
+        srv = await startServer({ dataDir });
+        const migrated = await unread(srv);
+        await srv.close();
+        assert.deepEqual(migrated, seeded);
+        assert.ok(migrated.every((r) => r.n === r.counts));
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

@@ -64,7 +64,7 @@ describe('conversations', () => {
   it("reading a conversation clears the reader's unread count, in the conversation and the inbox", async () => {
     const list = (await convos(s.ada.token, 'u-ada')).data.viewer.convos.items;
     const withUnread = list.find((c: any) => mine(c, 'u-ada').counts > 0);
-    const before = (await unread('u-ada'));
+    const before = await unread('u-ada');
     const page = await gql(t.base, s.ada.token, GET_CHAT_THREADS, {
       direction: 'new',
       limit: 20,
@@ -82,7 +82,7 @@ describe('conversations', () => {
     const again = (await check(s.ada.token, 'u-ada', other)).data.viewer.checker.items;
     assert.equal(again._id, withUnread._id);
     assert.equal(mine(again, 'u-ada').counts, 0);
-    assert.equal((await unread('u-ada')), before - mine(withUnread, 'u-ada').counts);
+    assert.equal(await unread('u-ada'), before - mine(withUnread, 'u-ada').counts);
   });
 
   it('the check answers the one conversation of a pair, creating it not activated when missing', async () => {
@@ -116,7 +116,7 @@ describe('sending a message', () => {
 
     const convo = (await check(s.ada.token, 'u-ada', 'u-ben')).data.viewer.checker.items;
     const benBefore = mine(convo, 'u-ben').counts;
-    const inboxBefore = (await unread('u-ben'));
+    const inboxBefore = await unread('u-ben');
     const pushed = once<any>(phone, 'message');
     const sent = await gql(t.base, s.ada.token, SEND_MESSAGE, {
       convoId: convo._id,
@@ -150,7 +150,7 @@ describe('sending a message', () => {
     assert.equal(benList[0].last.message.text, 'Lunch at noon?');
     assert.equal(benList[0].lastChatId, record._id);
     assert.equal(mine(benList[0], 'u-ben').counts, benBefore + 1);
-    assert.equal((await unread('u-ben')), inboxBefore + 1);
+    assert.equal(await unread('u-ben'), inboxBefore + 1);
   });
 
   it('makes a fresh conversation listed once its first message is sent', async () => {

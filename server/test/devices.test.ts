@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { RATE_LIMITS } from '../src/limits.js';
-import { bearer, DEV, get, login, post, startServer, type TestServer, queryOne } from './support.js';
+import {
+  bearer,
+  DEV,
+  get,
+  login,
+  post,
+  startServer,
+  type TestServer,
+  queryOne,
+} from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -14,7 +23,11 @@ after(async () => {
 
 type DeviceRow = { unique_id: string; user_id: string; push_token: string | null; record: string };
 const device = (unique: string) =>
-  queryOne<DeviceRow | undefined>(t.server.ctx.db, 'SELECT * FROM devices WHERE unique_id = ?', unique);
+  queryOne<DeviceRow | undefined>(
+    t.server.ctx.db,
+    'SELECT * FROM devices WHERE unique_id = ?',
+    unique,
+  );
 
 describe('device sync', () => {
   it('stores the record by unique with the token’s user, without credentials', async () => {

@@ -21,8 +21,14 @@ async function head(p: string, init: RequestInit = {}) {
 
 describe('headers on every answer', () => {
   it('sends nosniff, frame rules and the CSP on JSON, errors, pictures, streams and pages', async () => {
-    const station = await queryOne(t.server.ctx.db, "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1");
-    const channel = await queryOne(t.server.ctx.db, "SELECT id FROM channels WHERE kind = 'tv' LIMIT 1");
+    const station = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1",
+    );
+    const channel = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'tv' LIMIT 1",
+    );
     const cases: [string, string, number, string][] = [
       ['JSON', '/health', 200, CONTENT_SECURITY_POLICY],
       ['unknown path', '/v3/nothing-here', 404, CONTENT_SECURITY_POLICY],

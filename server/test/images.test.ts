@@ -217,7 +217,10 @@ describe('avatars', () => {
   });
 
   it('renders hostile names as text', async () => {
-    await query(t.server.ctx.db, "UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'");
+    await query(
+      t.server.ctx.db,
+      "UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'",
+    );
     const res = await get(t.base, '/v3/dp?height=50&id=u-ben');
     assert.equal(res.status, 200);
   });

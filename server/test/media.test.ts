@@ -104,7 +104,7 @@ describe('web-view channel pages', () => {
 
 describe('radio streams', () => {
   it('streams a station as endless audio/mpeg without a length, and 404s for anything else', async () => {
-    const station = (await channel('radio'));
+    const station = await channel('radio');
     const ctl = new AbortController();
     const res = await fetch(`${t.base}/media/radio/${station.id}.mp3`, { signal: ctl.signal });
     assert.equal(res.status, 200);

@@ -46,15 +46,15 @@ describe('creates with a client id', () => {
       kind: 'comment',
       send: (cid: unknown, text?: string) => comment(s.ada.token, 'u-ada', cid, text),
       idOf: (a: any) => a.data.creator.comment._id as string,
-      stored: () => (count(t, 'SELECT COUNT(*) AS n FROM comments WHERE intent_id = ?', articleId)),
-      counted: () => (count(t, 'SELECT comments_counts AS n FROM articles WHERE id = ?', articleId)),
+      stored: () => count(t, 'SELECT COUNT(*) AS n FROM comments WHERE intent_id = ?', articleId),
+      counted: () => count(t, 'SELECT comments_counts AS n FROM articles WHERE id = ?', articleId),
     },
     {
       kind: 'message',
       send: (cid: unknown, text?: string) => message(s.ada.token, 'u-ada', 'u-ben', cid, text),
       idOf: (a: any) => a.data.creator.createMessage.record._id as string,
-      stored: () => (count(t, 'SELECT COUNT(*) AS n FROM messages WHERE convo_id = ?', convoId)),
-      counted: () => (count(t, 'SELECT inbox_counts AS n FROM users WHERE id = ?', 'u-ben')),
+      stored: () => count(t, 'SELECT COUNT(*) AS n FROM messages WHERE convo_id = ?', convoId),
+      counted: () => count(t, 'SELECT inbox_counts AS n FROM users WHERE id = ?', 'u-ben'),
     },
   ];
 
@@ -102,14 +102,14 @@ describe('creates with a client id', () => {
   ];
   for (const [name, cid] of junk) {
     it(`refuses a client id with ${name}, storing nothing`, async () => {
-      const rows = (await count(t, 'SELECT COUNT(*) AS n FROM client_creates'));
+      const rows = await count(t, 'SELECT COUNT(*) AS n FROM client_creates');
       const [c, m] = await Promise.all([
         comment(s.ada.token, 'u-ada', cid),
         message(s.ada.token, 'u-ada', 'u-ben', cid),
       ]);
       assert.equal(errorOf(c), CLIENT_ID_RULE);
       assert.equal(errorOf(m), CLIENT_ID_RULE);
-      assert.equal((await count(t, 'SELECT COUNT(*) AS n FROM client_creates')), rows);
+      assert.equal(await count(t, 'SELECT COUNT(*) AS n FROM client_creates'), rows);
     });
   }
 });
@@ -137,7 +137,7 @@ describe('a restart between send and answer', () => {
       assert.equal(again.data.creator.comment._id, first.data.creator.comment._id);
       srv = await startServer({ dataDir });
       assert.equal(
-        (await count(srv, "SELECT COUNT(*) AS n FROM comments WHERE text = 'before the restart'")),
+        await count(srv, "SELECT COUNT(*) AS n FROM comments WHERE text = 'before the restart'"),
         1,
       );
       await srv.close();

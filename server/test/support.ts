@@ -48,7 +48,8 @@ async function testDatabase(dataDir: string, fresh: boolean): Promise<string> {
 
 /** Runs one SQL text with ? placeholders on either engine; answers the rows. */
 export async function query<T = any>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
-  return (await sql<T>(text.split('?') as unknown as TemplateStringsArray, ...params).execute(db)).rows;
+  return (await sql<T>(text.split('?') as unknown as TemplateStringsArray, ...params).execute(db))
+    .rows;
 }
 
 export async function queryOne<T = any>(db: Db, text: string, ...params: unknown[]): Promise<T> {

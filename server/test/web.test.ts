@@ -191,7 +191,10 @@ describe('compression by Accept-Encoding', () => {
   });
 
   it('leaves pictures, video ranges, the radio stream and small answers as they are', async () => {
-    const station = await queryOne(t.server.ctx.db, "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1");
+    const station = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1",
+    );
     const picture = `/cache/300x300/lumo-cache/img/${encodeURIComponent(`${t.base}/assets/v2/app/logo.png`)}`;
     const cases: [string, string, Record<string, string>, number][] = [
       ['cached picture', picture, {}, 200],

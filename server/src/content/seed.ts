@@ -224,7 +224,10 @@ async function seedLive(
   const comments = (rows.comments ??= []);
   let serial = 0;
   for (const [gi, cc] of COUNTRY_CODES.entries()) {
-    groups.push({ kind: 'tv', country_code: cc, pos: gi }, { kind: 'radio', country_code: cc, pos: gi });
+    groups.push(
+      { kind: 'tv', country_code: cc, pos: gi },
+      { kind: 'radio', country_code: cc, pos: gi },
+    );
     for (const kind of ['tv', 'radio'] as const) {
       const count = (kind === 'tv' ? TV_PER_COUNTRY : RADIO_PER_COUNTRY)[cc] ?? 0;
       const tvNames = faker.helpers.shuffle(['One', 'Star', 'Vision', 'Prime', 'Live', 'Nation']);

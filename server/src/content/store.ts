@@ -354,11 +354,7 @@ const PUBLIC_USER_COLUMNS = [
 ] as const;
 
 export function publicUser(db: Db, id: string): Promise<PublicUserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .select(PUBLIC_USER_COLUMNS)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
@@ -382,11 +378,15 @@ export async function searchUsers(
   const pattern = '%' + escapeLike(name) + '%';
   // SQLite's LIKE ignores case (ASCII); PostgreSQL's does not, its ILIKE does.
   const like = engineOf(db) === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
-  const matches = (column: string) => sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+  const matches = (column: string) =>
+    sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
   let q = db
     .selectFrom('users')
     .select(PUBLIC_USER_COLUMNS)
-    .select([sql<string>`lower(firstname)`.as('k_first'), sql<string>`lower(lastname)`.as('k_last')])
+    .select([
+      sql<string>`lower(firstname)`.as('k_first'),
+      sql<string>`lower(lastname)`.as('k_last'),
+    ])
     .where('is_anonymous', '=', 0)
     .where((eb) => eb.or([matches('firstname'), matches('lastname'), matches('username')]));
   if (after)
@@ -739,7 +739,10 @@ export async function pushTokenOfDevice(db: Db, unique: string): Promise<string 
   return row?.push_token ?? null;
 }
 
-export function deviceByPushToken(db: Db, token: string): Promise<{ unique_id: string } | undefined> {
+export function deviceByPushToken(
+  db: Db,
+  token: string,
+): Promise<{ unique_id: string } | undefined> {
   return db
     .selectFrom('devices')
     .select('unique_id')

@@ -3,7 +3,14 @@ import { decodeJwt } from 'jose';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { sessionAlive } from '../accountStore.js';
 import { createAdapter } from '@socket.io/redis-adapter';
-import { noopLive, noopPush, type LiveSender, type PushMessage, type PushSender, type ServerContext } from '../context.js';
+import {
+  noopLive,
+  noopPush,
+  type LiveSender,
+  type PushMessage,
+  type PushSender,
+  type ServerContext,
+} from '../context.js';
 import { redisPair } from '../shared.js';
 import { INVALID_TOKEN } from '../messages.js';
 import { verifyBearerClaims } from '../tokens.js';

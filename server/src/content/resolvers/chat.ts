@@ -156,7 +156,11 @@ export const chatViewer = {
     return { record: (await convosOut(c.ctx, [convo]))[0] };
   },
 
-  async ChatThreads(_p: unknown, args: PagingArgs & { userId: string; convoId: string }, c: GqlContext) {
+  async ChatThreads(
+    _p: unknown,
+    args: PagingArgs & { userId: string; convoId: string },
+    c: GqlContext,
+  ) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');

@@ -41,7 +41,11 @@ function commentOut(c: CommentRow) {
 }
 
 export const commentsViewer = {
-  async CommentThreads(_p: unknown, args: PagingArgs & { intentId?: string | null }, c: GqlContext) {
+  async CommentThreads(
+    _p: unknown,
+    args: PagingArgs & { intentId?: string | null },
+    c: GqlContext,
+  ) {
     const intentId = idArg(args.intentId, 'intentId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
     const p = await store.commentPage(c.ctx.db, intentId, direction, start, limit);
@@ -74,7 +78,8 @@ export const commentsCreator = {
     if (args.text === '') fail(M.isRequired('text'));
     if (args.text.length > MAX_COMMENT) fail(M.tooLongAtMost('text', MAX_COMMENT));
     const db = c.ctx.db;
-    if (!(await store.intentKind(db, intentId))) fail('404 - Nothing to comment on with this intentId');
+    if (!(await store.intentKind(db, intentId)))
+      fail('404 - Nothing to comment on with this intentId');
     const { comment, article } = await store.insertComment(db, {
       intentId,
       intentType,

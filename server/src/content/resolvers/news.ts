@@ -44,7 +44,11 @@ export function articleOut(ctx: ServerContext, a: ArticleRow) {
 }
 
 export const newsViewer = {
-  async ArticleThreads(_p: unknown, args: PagingArgs & { countryCode?: string | null }, c: GqlContext) {
+  async ArticleThreads(
+    _p: unknown,
+    args: PagingArgs & { countryCode?: string | null },
+    c: GqlContext,
+  ) {
     const { ctx } = c;
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
     const requested = args.countryCode || 'RW';
