@@ -4,8 +4,8 @@
  * engine can change without touching them. Functions take the database at call time: /dev/reset
  * may replace it, and a transaction passes itself in its place.
  */
-import { sql } from 'kysely';
-import type { Db } from './db.js';
+import { CompiledQuery, sql } from 'kysely';
+import { engineOf, type Db, type Engine } from './db.js';
 import type { UserRow } from './users.js';
 
 export { isConstraintError } from './db.js';
@@ -184,21 +184,34 @@ export function allSessions(db: Db): Promise<SessionRow[]> {
   return db.selectFrom('sessions').selectAll().execute();
 }
 
-/** The per-request check: one lookup by the session's unique id. */
+const aliveSql = new Map<Engine, string>();
+
+/**
+ * The per-request check: one lookup by the session's unique id. Built once per engine and then
+ * run with new values: building the query each time would cost more than the lookup itself.
+ */
 export async function sessionAlive(
   db: Db,
   sid: string,
   userId: string,
   unique: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('id')
-    .where('id', '=', sid)
-    .where('user_id', '=', userId)
-    .where('unique_id', '=', unique)
-    .executeTakeFirst();
-  return row !== undefined;
+  const engine = engineOf(db);
+  let text = aliveSql.get(engine);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', sid)
+      .where('user_id', '=', userId)
+      .where('unique_id', '=', unique)
+      .compile().sql;
+    aliveSql.set(engine, text);
+  }
+  const { rows } = await db.executeQuery<{ id: string }>(
+    CompiledQuery.raw(text, [sid, userId, unique]),
+  );
+  return rows.length > 0;
 }
 
 export async function hasSession(db: Db, unique: string, userId: string): Promise<boolean> {

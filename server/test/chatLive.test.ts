@@ -23,10 +23,13 @@ import {
 } from './contentSupport.js';
 import { bearer, login, post, startServer, query, queryOne, onPostgres } from './support.js';
 
-const SEND_ONCE = SEND_MESSAGE.replace(
-  'mutation SendMessage(',
-  'mutation SendMessage($clientId: String, ',
-).replace('createMessage(', 'createMessage(clientId: $clientId, ');
+// The app's text carries the client id; older texts gain it here.
+const SEND_ONCE = SEND_MESSAGE.includes('$clientId')
+  ? SEND_MESSAGE
+  : SEND_MESSAGE.replace(
+      'mutation SendMessage(',
+      'mutation SendMessage($clientId: String, ',
+    ).replace('createMessage(', 'createMessage(clientId: $clientId, ');
 const MARK_DELIVERED = `mutation ($userId: String!, $convoId: String!, $messageIds: [String!]!) {
   creator { marked: markDelivered(userId: $userId, convoId: $convoId, messageIds: $messageIds) {
     convoId state messageIds at counts } } }`;

@@ -10,11 +10,13 @@ import { CLIENT_ID_RULE } from '../src/messages.js';
 import { EPOCH, errorOf, gql, sessions, startContentServer } from './contentSupport.js';
 import { login, startServer, type TestServer, queryOne } from './support.js';
 
-/** The app's own mutation texts with the optional clientId added, as the outbox sends them. */
+/** The app's own mutation texts with the optional clientId, as the outbox sends them. */
 const withClientId = (text: string, field: string) =>
-  text
-    .replace(/^mutation (\w+)\(/, 'mutation $1($clientId: String, ')
-    .replace(`${field}(`, `${field}(clientId: $clientId, `);
+  text.includes('$clientId')
+    ? text
+    : text
+        .replace(/^mutation (\w+)\(/, 'mutation $1($clientId: String, ')
+        .replace(`${field}(`, `${field}(clientId: $clientId, `);
 const SEND_COMMENT_ONCE = withClientId(SEND_COMMENT, 'createComment');
 const SEND_MESSAGE_ONCE = withClientId(SEND_MESSAGE, 'createMessage');
 
