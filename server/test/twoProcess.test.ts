@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { RATE_LIMITS } from '../src/limits.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 import { connect, gql, once } from './contentSupport.js';
@@ -137,6 +138,28 @@ describe(
       assert.equal((await heard).roomId, roomId);
       const there = await gql(b, ada.token, GET_COMMENTS_THREADS, { intentId: roomId, limit: 5 });
       assert.equal(there.data.viewer.comments.items[0].text, text);
+    });
+
+    it("a chat message sent through one process reaches the recipient's logged-in socket on the other", async () => {
+      const [ada, ben] = await Promise.all([
+        login(a, 'ada', 'ada-password-1'),
+        login(b, 'ben', 'ben-password-1'),
+      ]);
+      const phone = connect(b, '/', { token: ben.token });
+      sockets.push(phone);
+      await once(phone, 'connect');
+      const convo = await gql(a, ada.token, CHECK_CONVO, { userId: 'u-ada', userTo: 'u-ben' });
+      const convoId = convo.data.viewer.checker.items._id as string;
+      const arrived = once<{ message: { message: { text: string } } }>(phone, 'chat/message', 5000);
+      const text = `hello from the other process ${Date.now()}`;
+      const sent = await gql(a, ada.token, SEND_MESSAGE, {
+        convoId,
+        userId: 'u-ada',
+        userTo: 'u-ben',
+        message: text,
+      });
+      assert.equal(sent.errors, undefined);
+      assert.equal((await arrived).message.message.text, text);
     });
 
     it('a token issued by one process works on the other', async () => {
