@@ -363,7 +363,11 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 export function pgPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // An idle connection that breaks (a database restart) is dropped and replaced on the next
+  // query; unheard, the pool's error event would end the process.
+  pool.on('error', (e) => console.error(`postgres: ${e.message}`));
+  return pool;
 }
 
 /**
