@@ -192,4 +192,19 @@ describe('room catch-up', () => {
     const newest = since.items[0].createdAt;
     assert.deepEqual((await page(newest)).data.viewer.comments.items, []);
   });
+
+  it('comments stored at the same moment on several connections still get a time each', async () => {
+    const rows = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        insertComment(t.server.ctx.db, {
+          intentId: articleId,
+          intentType: 'articles',
+          text: `together ${i}`,
+          userId: 'u-ben',
+        }),
+      ),
+    );
+    const times = rows.map((r) => r.comment.created_at);
+    assert.equal(new Set(times).size, times.length, times.join(' '));
+  });
 });
