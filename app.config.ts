@@ -53,6 +53,16 @@ const withStoreLinkQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** Every https link of the public host, verified against the host's Digital Asset Links. */
+function appLinksFilter(host: string) {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Fails the build with every problem listed (a release build without an https API host, ...).
   const settings = phoneBuildSettings(process.env);
@@ -75,6 +85,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
+      // With a public host, its https links open the app once Android has verified the host's
+      // assetlinks.json; lumo:// links come from `scheme` above.
+      ...(settings.linkHost ? { intentFilters: [appLinksFilter(settings.linkHost)] } : {}),
     },
     web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico' },
     plugins: [

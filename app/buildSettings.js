@@ -39,6 +39,23 @@ function buildKind(env) {
 }
 
 /**
+ * The host name of the public link host setting ("https://lumo.example" → "lumo.example"), or
+ * null when it is not an https address of a host alone (no path, query, port or credentials).
+ * @param {string} value
+ * @returns {string | null}
+ */
+function linkHostOf(value) {
+  let url;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.port && !url.username;
+  return url.protocol === 'https:' && bare && url.hostname !== '' ? url.hostname : null;
+}
+
+/**
  * What is wrong with the settings for this kind of build; empty when the build may go on.
  * @param {Env} env
  * @returns {string[]}
@@ -75,6 +92,13 @@ function settingsProblems(env) {
   if (kind === 'release' && given(env.EXPO_PUBLIC_LUMO_DEV_KEY)) {
     problems.push('EXPO_PUBLIC_LUMO_DEV_KEY is set: a release build carries no dev-services key.');
   }
+  const linkHost = env.EXPO_PUBLIC_LINK_HOST;
+  if (given(linkHost) && linkHostOf(linkHost) === null) {
+    problems.push(
+      `EXPO_PUBLIC_LINK_HOST is "${linkHost}": give the https address of the public host alone, ` +
+        'like https://lumo.example (Android verifies app links on https only, for a whole host).',
+    );
+  }
   const adsAppId = env.ADMOB_ANDROID_APP_ID;
   if (given(adsAppId) && !/^ca-app-pub-\d+~\d+$/.test(adsAppId.trim())) {
     problems.push(
@@ -87,7 +111,7 @@ function settingsProblems(env) {
 /**
  * The phone build's settings; throws one error that lists every problem.
  * @param {Env} env
- * @returns {{ kind: BuildKind, adsAppId: string }}
+ * @returns {{ kind: BuildKind, adsAppId: string, linkHost: string }}
  */
 function phoneBuildSettings(env) {
   const problems = settingsProblems(env);
@@ -99,7 +123,12 @@ function phoneBuildSettings(env) {
     );
   }
   const adsAppId = env.ADMOB_ANDROID_APP_ID;
-  return { kind: buildKind(env), adsAppId: given(adsAppId) ? adsAppId.trim() : TEST_ADS_APP_ID };
+  const linkHost = env.EXPO_PUBLIC_LINK_HOST;
+  return {
+    kind: buildKind(env),
+    adsAppId: given(adsAppId) ? adsAppId.trim() : TEST_ADS_APP_ID,
+    linkHost: given(linkHost) ? (linkHostOf(linkHost) ?? '') : '',
+  };
 }
 
-module.exports = { TEST_ADS_APP_ID, buildKind, settingsProblems, phoneBuildSettings };
+module.exports = { TEST_ADS_APP_ID, buildKind, linkHostOf, settingsProblems, phoneBuildSettings };

@@ -42,11 +42,27 @@ const browser = await chromium.launch({
 });
 
 async function newPage() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Without the app shell's service worker: it registers once the first visit is idle, so
+  // whether a measured load goes through it would depend on timing, and its one-time precaching
+  // would run during the scroll. Cold and warm here are the HTTP cache's.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.addInitScript(() => {
+    // The first tile's time is taken in the page, at the first frame that lays it out with a
+    // size: read after Playwright's wait returns, it would also count the harness's own polling
+    // and round trip, which the CPU throttling stretches to a few hundred milliseconds.
+    const poll = () => {
+      const tile = document.querySelector('[data-testid^="feed-tile-"]');
+      const box = tile?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__firstTile = performance.now();
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
     window.__longTasks = [];
     try {
       new PerformanceObserver((list) => {
@@ -89,7 +105,7 @@ async function firstTile() {
   await page.goto(server.url + '/');
   await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 60_000 });
   const figures = await page.evaluate(() => ({
-    tile: performance.now(),
+    tile: window.__firstTile ?? performance.now(),
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
   await context.close();
@@ -106,7 +122,7 @@ async function measuredLoad(page, cdp) {
   await page.waitForSelector('[data-testid^="feed-tile-"]', { state: 'visible', timeout: 120_000 });
   cdp.off('Network.loadingFinished', count);
   const times = await page.evaluate(() => ({
-    tile: performance.now(),
+    tile: window.__firstTile ?? performance.now(),
     paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
   }));
   return { ...times, bytes };

@@ -211,22 +211,37 @@ test.describe('chat between two people', () => {
     // The last older page said there are no more.
     await expect(c.getByTestId('chat-load-earlier')).toHaveCount(0);
 
-    // A send the server refuses stays, marked, and goes out when sent again.
-    let refuse = true;
+    // A send the server cannot take now waits and goes out by itself; one it refuses is marked
+    // not sent, with the reason, and goes out when sent again.
+    let answer: 'down' | 'refuse' | null = 'down';
     await b.route('**/ql/v3', async (route) => {
-      if (refuse && (route.request().postData() ?? '').includes('SendMessage')) {
+      const isSend = (route.request().postData() ?? '').includes('SendMessage');
+      if (isSend && answer === 'down') {
         await route.fulfill({ json: { errors: [{ message: '500 - try later' }] } });
+      } else if (isSend && answer === 'refuse') {
+        await route.fulfill({ json: { errors: [{ message: '403 - not now' }] } });
       } else await route.continue();
     });
-    const text = `Once more ${tag}`;
+    const waiting = `Once more ${tag}`;
+    await send(b, waiting);
+    await expect(c.getByText(waiting)).toHaveCount(1);
+    await expect(c.getByText(/Sending…/)).toHaveCount(1);
+    answer = null;
+    await expect(c.getByText(/Sending…/)).toHaveCount(0, { timeout: 15_000 });
+    await expect(c.getByText(waiting)).toHaveCount(1);
+
+    answer = 'refuse';
+    const text = `Refused once ${tag}`;
     await send(b, text);
     const retry = c.locator('[data-testid^="chat-retry-"]');
     await expect(retry).toBeVisible();
+    await expect(c.getByText('Not now')).toBeVisible();
     await expect(c.getByText(text)).toHaveCount(1);
-    refuse = false;
+    answer = null;
     await retry.click();
     await expect(retry).toHaveCount(0);
     await expect(c.getByText(text)).toHaveCount(1);
+    await expect(c.getByText(/Sending…/)).toHaveCount(0, { timeout: 15_000 });
     await b.context().close();
   });
 

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import anonymous from '../common/anonymous.json';
+import { FEATURED_RADIOS } from '../app/live/liveQueries';
 import { expect, patchPersistedOnNextLoad, test, waitForPersisted } from './fixtures';
 
 // Every face the theme names, as the browser knows it once loaded.
@@ -152,6 +154,32 @@ test.describe('the theme faces', () => {
       const icon = page.getByTestId(`tab-${tab}`).getByText(/./).first();
       await expect(icon).toBeVisible();
       expect(await drawsRealGlyph(await icon.elementHandle())).toBe(true);
+    }
+  });
+
+  // The build keeps only the glyphs the code names; a screen loaded later must still find its own.
+  test('icons of a screen opened later draw their glyphs, not boxes', async ({ page, server }) => {
+    const answer = await server.api(
+      '/ql/v3',
+      { query: FEATURED_RADIOS, variables: {} },
+      { token: anonymous.deviceToken },
+    );
+    const station = answer.data.viewer.featured.flatMap(
+      (g: Record<string, { _id: string }[]>) => g.radios ?? [],
+    )[0];
+    await page.goto(server.url + '/');
+    await waitForPersisted(page);
+    await patchPersistedOnNextLoad(page, {
+      auth: { user: { walkThru: true, rateAppShow: false } },
+      omega: { helpMenus: { selectRegion: false } },
+    });
+    await page.reload();
+    await page.getByTestId('tab-RadioList').click();
+    await page.getByTestId(`radio-${station._id}`).click();
+    for (const id of ['radio-play-pause', 'radio-shuffle', 'radio-skip-back', 'radio-volume']) {
+      const icon = page.getByTestId(id).getByText(/./).first();
+      await expect(icon).toBeVisible();
+      expect(await drawsRealGlyph(await icon.elementHandle()), id).toBe(true);
     }
   });
 });

@@ -54,9 +54,11 @@ test.describe('the offline edition', () => {
       .poll(async () => (await savedEdition(app))?.opened, { timeout: 15_000 })
       .toEqual([id]);
     expect((await savedEdition(app))!.feed.length).toBeGreaterThan(6);
-    await app.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    const worker = () =>
+      app.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+      );
+    await expect.poll(worker, { timeout: 30_000 }).toBe('activated');
 
     await app.context().setOffline(true);
     await app.reload();

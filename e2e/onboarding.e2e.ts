@@ -76,8 +76,9 @@ test.describe('first run', () => {
     await expect(app.getByTestId('login-submit')).toBeVisible();
     // Read once, without waiting: the step must be written at once, not after the throttle.
     expect((await readPersisted(app))?.auth?.user?.walkThru).toBe(true);
+    // Login has an address of its own, which the reload opens again.
     await app.reload();
-    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
     await expect(app.getByTestId('walkthrough-pager')).toHaveCount(0);
   });
 

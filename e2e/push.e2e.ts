@@ -199,11 +199,14 @@ test.describe('push messages in the browser', () => {
     await openHome(app, {}, `/?push=${encodeURIComponent(JSON.stringify(message))}`);
     await expect(app.getByTestId('route-TvProfile')).toBeVisible();
     await expect(app.getByTestId('player-title')).toHaveText(channel.title);
-    // The link is taken off the address, so a reload starts on Home alone.
+    // The push link is taken off the address, which becomes the channel's own: a reload opens
+    // the channel once from that address, over Home, and routes no push again.
     expect(new URL(app.url()).search).toBe('');
+    expect(new URL(app.url()).pathname).toBe(`/tv/${channel._id}`);
     await app.reload();
-    await expect(app.getByTestId('route-Home')).toBeVisible();
-    await expect(app.getByTestId('route-TvProfile')).toHaveCount(0);
+    await expect(app.getByTestId('player-title')).toHaveText(channel.title);
+    await expect(app.getByTestId('route-TvProfile')).toHaveCount(1);
+    await expect(app.getByTestId('route-Home')).toHaveCount(1);
 
     const errors: string[] = [];
     app.on('pageerror', (e) => errors.push(e.message));

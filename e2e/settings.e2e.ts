@@ -93,7 +93,10 @@ test.describe('settings', () => {
     expect(auth?.user).toMatchObject({ walkThru: true, status: 'logged_in' });
     expect(auth?.user?.info).toEqual({ inbox: { counts: 1 } });
 
+    // A reload opens Login again from its address; Home below it is the logged-out one.
     await app.reload();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await app.getByTestId('login-skip').click();
     await expect(app.getByTestId('screen-Home')).toBeVisible();
     await expect(app.getByTestId('header-settings')).toHaveCount(0);
   });

@@ -45,10 +45,14 @@ export async function buildServiceWorker(dist) {
       'index.html',
       'favicon.ico',
       '_expo/static/js/web/*.js',
-      'assets/**/*.png',
+      // Only the export's own asset folders: the server answers every other /assets/ path from
+      // the image bucket, and one missing file would fail the whole install.
+      'assets/{app,node_modules}/**/*.png',
       // The faces the page loads: the cut WOFF2 parts when the build made them, else the
       // exported font files.
-      ...(existsSync(join(dist, 'fonts')) ? ['fonts/*.{woff2,woff}'] : ['assets/**/*.{ttf,otf}']),
+      ...(existsSync(join(dist, 'fonts'))
+        ? ['fonts/*.{woff2,woff}']
+        : ['assets/{app,node_modules}/**/*.{ttf,otf}']),
     ],
     globIgnores: ['**/WalkthroughScreen-*.js', '**/*.wasm', '**/*.map', '**/*.br', '**/*.gz'],
     swDest: join(dist, 'sw.js'),

@@ -1,4 +1,10 @@
-import { TEST_ADS_APP_ID, buildKind, phoneBuildSettings, settingsProblems } from '../buildSettings';
+import {
+  TEST_ADS_APP_ID,
+  buildKind,
+  linkHostOf,
+  phoneBuildSettings,
+  settingsProblems,
+} from '../buildSettings';
 
 describe('which build is a release', () => {
   it.each([
@@ -64,5 +70,29 @@ describe('the other settings', () => {
     [{ ADMOB_ANDROID_APP_ID: ' ca-app-pub-1234567890~987654 ' }, 'ca-app-pub-1234567890~987654'],
   ])('ads app id for %j', (env, id) => {
     expect(phoneBuildSettings(env).adsAppId).toBe(id);
+  });
+});
+
+describe('the public link host', () => {
+  it.each([
+    ['https://lumo.example', 'lumo.example'],
+    ['https://lumo.example/', 'lumo.example'],
+    [' https://news.lumo.example ', 'news.lumo.example'],
+    ['http://lumo.example', null],
+    ['https://lumo.example/app', null],
+    ['https://lumo.example:8443', null],
+    ['https://user@lumo.example', null],
+    ['https://lumo.example/?x=1', null],
+    ['lumo.example', null],
+  ])('%p → %p', (value, host) => {
+    expect(linkHostOf(value)).toBe(host);
+    expect(settingsProblems({ EXPO_PUBLIC_LINK_HOST: value })).toHaveLength(host ? 0 : 1);
+  });
+
+  it('gives the phone build its host, or none', () => {
+    expect(phoneBuildSettings({ EXPO_PUBLIC_LINK_HOST: 'https://lumo.example' }).linkHost).toBe(
+      'lumo.example',
+    );
+    expect(phoneBuildSettings({}).linkHost).toBe('');
   });
 });

@@ -27,6 +27,8 @@ export default function AccountLayout({
       style={[styles.screen, { backgroundColor: colors.screen.base }]}
       onPress={Keyboard.dismiss}
       accessible={false}
+      // A tap outside the fields only closes the keyboard: no keyboard stop of its own.
+      tabIndex={-1}
     >
       <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"

@@ -70,8 +70,9 @@ function DataSaverRow() {
           </ThemedText>
         </View>
         <Switch
+          // The platform's switch says its own role and state (in the browser its inner
+          // checkbox does); a role on the outer view would hide that from a screen reader.
           testID="settings-data-saver"
-          accessibilityRole="switch"
           accessibilityLabel={DATA_SAVER_LABEL}
           accessibilityHint={DATA_SAVER_HINT}
           value={on}

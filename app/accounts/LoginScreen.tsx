@@ -67,6 +67,8 @@ export default function LoginScreen() {
       style={[styles.screen, { backgroundColor: theme.colors.screen.base }]}
       onPress={Keyboard.dismiss}
       accessible={false}
+      // A tap outside the fields only closes the keyboard: no keyboard stop of its own.
+      tabIndex={-1}
     >
       <KeyboardAwareScrollView
         contentContainerStyle={[

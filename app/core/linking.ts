@@ -16,7 +16,7 @@ export interface LinkTarget {
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const isLinkId = (v: unknown): v is string => typeof v === 'string' && ID.test(v);
 
-/** The longest address (path and query) the table reads; longer ones are refused as malformed. */
+/** The longest path the table reads; longer ones are refused as malformed. */
 export const MAX_LINK_LENGTH = 512;
 const MAX_NAME_LENGTH = 60;
 
@@ -121,7 +121,8 @@ const RULES: LinkRule[] = [
   { route: 'DisplayPhoto', pattern: ['signup', 'photo'], gate: 'step' },
   { route: 'PasswordRecovery', pattern: ['password'], gate: 'public' },
   { route: 'CreateNewPassword', pattern: ['password', 'new'], gate: 'step' },
-  { route: 'WalkThru', pattern: ['welcome'], gate: 'public' },
+  // The walkthrough shows on a first run only: past it, its address is a plain start.
+  { route: 'WalkThru', pattern: ['welcome'], gate: 'step' },
   { route: 'AppSettings', pattern: ['settings'], gate: 'login' },
   { route: 'EditProfileSettings', pattern: ['settings', 'profile'], gate: 'login' },
   { route: 'EditPasswordSettings', pattern: ['settings', 'password'], gate: 'login' },
@@ -138,10 +139,13 @@ export const LINK_PREFIXES = [...new Set(RULES.map((r) => r.pattern[0]).filter(B
  * or without its leading "/" (the phone hands it over without).
  */
 export function parseLink(path: unknown): LinkTarget | null {
-  if (typeof path !== 'string' || path.length > MAX_LINK_LENGTH) return null;
+  if (typeof path !== 'string') return null;
   const noHash = path.split('#')[0];
   const q = noHash.indexOf('?');
   const pathname = q < 0 ? noHash : noHash.slice(0, q);
+  if (pathname.length > MAX_LINK_LENGTH) return null;
+  // Only the names a route reads come from the query, each bounded; the rest (tracking tags,
+  // the push stand-in's message) is no part of the address.
   const query = new URLSearchParams(q < 0 ? '' : noHash.slice(q + 1));
   const segments = pathname.split('/').filter((s) => s !== '');
   for (const rule of RULES) {

@@ -35,19 +35,28 @@ const selectFeedSavedAt = (s: RootState): number | null => {
   return mark && mark.region === selectRegionKey(s) ? mark.savedAt : null;
 };
 
-/** Above the home feed while it shows the saved edition of the selected region. */
+const selectOffline = (s: RootState): boolean => s.connection?.isConnected === false;
+
+/**
+ * Above the home feed while it shows the saved edition of the selected region, or while the
+ * connection is gone (what is on screen then is no longer kept up to date either).
+ */
 export function OfflineFeedNote() {
   const savedAt = useAppSelector(selectFeedSavedAt);
-  if (savedAt === null) return null;
-  const ago = savedAt > 0 ? relativeAge(new Date(savedAt).toISOString()) : '';
-  const saved = ago ? `Stories saved ${ago}. ` : 'Saved stories. ';
-  return <OfflineNote testID="offline-note" message={`${saved}${OUT_OF_DATE}`} />;
+  const offline = useAppSelector(selectOffline);
+  if (savedAt === null && !offline) return null;
+  let lead = 'No connection. ';
+  if (savedAt !== null) {
+    const ago = savedAt > 0 ? relativeAge(new Date(savedAt).toISOString()) : '';
+    lead = ago ? `Stories saved ${ago}. ` : 'Saved stories. ';
+  }
+  return <OfflineNote testID="offline-note" message={`${lead}${OUT_OF_DATE}`} />;
 }
 
 /**
  * For the article view: keeps the shown article (with its body) for the offline edition, and
- * tells whether it is the saved copy. When live data replaces the edition, the article asks
- * for its fresh counts again.
+ * tells whether its counts and comments may be out of date (the saved copy, or no connection).
+ * When that ends, the article asks for its fresh counts again.
  */
 export function useSavedCopy(article: Article): boolean {
   const store = useAppStore();
@@ -57,23 +66,25 @@ export function useSavedCopy(article: Article): boolean {
     const mark = shownEdition(s.news);
     return mark !== null && id !== '' && mark.ids[id] === true;
   });
+  const offline = useAppSelector(selectOffline);
+  const stale = saved || offline;
 
   useEffect(() => {
     if (id !== '') keeperOf(store)?.noteOpened(article);
   }, [store, article, id]);
 
-  const wasSaved = useRef(saved);
+  const wasStale = useRef(stale);
   useEffect(() => {
-    if (wasSaved.current && !saved && id !== '') dispatch(viewArticle(id));
-    wasSaved.current = saved;
-  }, [saved, id, dispatch]);
+    if (wasStale.current && !stale && id !== '') dispatch(viewArticle(id));
+    wasStale.current = stale;
+  }, [stale, id, dispatch]);
 
-  return saved;
+  return stale;
 }
 
-/** The article view's note while it shows the saved copy. */
+/** The article view's note while its counts and comments may be out of date. */
 export function OfflineArticleNote() {
-  return <OfflineNote testID="article-offline-note" message={`Saved copy. ${OUT_OF_DATE}`} />;
+  return <OfflineNote testID="article-offline-note" message={OUT_OF_DATE} />;
 }
 
 const styles = StyleSheet.create({

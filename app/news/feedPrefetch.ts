@@ -6,6 +6,7 @@ import { reprocessQueue, restoreQueue } from '../network/queue';
 import { selectRegionKey } from './feed/feedSelectors';
 import { GET_FEED_THREADS } from './newsQueries';
 import { pullFeeds } from './newsThunks';
+import { restoreEditionWhenOffline } from './offlineKeeper';
 
 type GetState = () => RootState;
 
@@ -43,6 +44,7 @@ export function prefetchFeed(): AppThunk {
     dispatch(restoreQueue());
     if (leftOverPull(getState())) void dispatch(reprocessQueue());
     else dispatch(pullFeeds(false, null));
+    void dispatch(restoreEditionWhenOffline());
   };
 }
 

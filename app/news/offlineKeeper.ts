@@ -1,8 +1,9 @@
 import type { RootState } from '../core/rootReducer';
-import type { AppStore } from '../core/store';
+import type { AppStore, AppThunk } from '../core/store';
 import type { AppStateService } from '../platform/appState';
+import { reachability as platformReachability } from '../platform/reachability';
 import type { ReachabilityService } from '../platform/reachability';
-import type { KeyValueStorage } from '../platform/storage';
+import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import { selectRegionKey } from './feed/feedSelectors';
 import type { Article } from './newsActions';
 import { pullFeeds } from './newsThunks';
@@ -28,6 +29,26 @@ export interface OfflineServices {
 
 /** Long enough that a feed page and its tiles are all drawn before the write. */
 export const WRITE_DEBOUNCE_MS = 1500;
+
+/**
+ * At start-up, before the first screen draws: restores the stored edition at once when the
+ * phone says it has no connection, so the saved tiles do not wait for the keeper. Dispatches
+ * nothing when connected or when nothing usable is stored.
+ */
+export function restoreEditionWhenOffline(
+  services: Pick<OfflineServices, 'storage' | 'reachability'> = {
+    storage: platformStorage.plain,
+    reachability: platformReachability,
+  },
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (await services.reachability.fetchIsConnected().catch(() => true)) return;
+    const text = await services.storage.getItem(EDITION_KEY).catch(() => null);
+    const edition = parseEdition(text);
+    if (!edition || getState().news.edition) return;
+    dispatch(restoreEdition(edition));
+  };
+}
 
 export interface OfflineKeeper {
   /** Keeps an opened article (with its body) for the offline edition. */
@@ -82,6 +103,8 @@ export function startOfflineEdition(store: AppStore, services: OfflineServices):
     restoreTried = true;
     const edition = await readStored();
     if (stopped || !edition || (edition.feed.length === 0 && edition.opened.length === 0)) return;
+    // The start-up read may have put it in already.
+    if (store.getState().news.edition) return;
     store.dispatch(restoreEdition(edition));
   };
 

@@ -198,7 +198,8 @@ export const flushOutbox = (): AppThunk<void> => (dispatch, getState) => {
     const key = threadKey(item);
     if (seen.has(key)) continue;
     seen.add(key);
-    if (rt.busy.has(key) || (rt.waitUntil.get(key) ?? 0) > now) continue;
+    if (rt.busy.has(key)) continue;
+    if ((rt.waitUntil.get(key) ?? 0) > now) continue;
     rt.waitUntil.delete(key);
     rt.busy.add(key);
     const run = sendOne(item, dispatch, getState, rt).finally(() => {
@@ -208,6 +209,10 @@ export const flushOutbox = (): AppThunk<void> => (dispatch, getState) => {
     });
     rt.active.add(run);
   }
+  // A pause of a thread with nothing left to send (deleted, sent from elsewhere) is over.
+  for (const key of rt.waitUntil.keys()) if (!seen.has(key)) rt.waitUntil.delete(key);
+  // Timers may fire a little early: whatever still waits gets its timer again.
+  schedule(rt, dispatch);
 };
 
 /**

@@ -18,10 +18,15 @@ export function setSocketAuth(auth: SocketAuth): void {
   currentAuth = auth;
 }
 
+/** What the next connect presents. */
+export function socketAuth(): Record<string, unknown> {
+  return currentAuth();
+}
+
 /** The one socket of the process: websocket transport only, connecting at once. */
 export function createSocket(url: string = SOCKET_URL): Socket {
   return io(url, {
     transports: ['websocket'],
-    auth: (cb) => cb(currentAuth()),
+    auth: (cb) => cb(socketAuth()),
   });
 }

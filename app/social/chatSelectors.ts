@@ -1,3 +1,4 @@
+import type { OutboxItem } from '../outbox/outboxActions';
 import type { ChatMessage, ChatUser, Convo } from './chatActions';
 import type { UserRecord } from './userActions';
 import { timeOf } from '../utils/time';
@@ -71,6 +72,9 @@ export function matchingUsers(users: readonly UserRecord[], term: string): UserR
   return users.filter((u) => matches(str(u.firstname)) || matches(str(u.lastname)));
 }
 
+/** Where a message stands, as its bubble says it. */
+export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
+
 /** What the chat control shows for one message. */
 export interface BubbleMessage {
   _id: string;
@@ -80,21 +84,55 @@ export interface BubbleMessage {
   sent: boolean;
   failed: boolean;
   pending: boolean;
+  status: BubbleStatus;
+  /** Why the server refused it, for a failed one. */
+  reason?: string;
+  /** The outbox item behind a message the server does not have yet. */
+  clientId?: string;
 }
 
-/** One conversation's messages for the chat control, newest first. */
-export function bubbleMessages(messages: readonly ChatMessage[], convoId: string): BubbleMessage[] {
+/**
+ * One conversation's messages for the chat control, newest first: the server's records and
+ * the outbox's messages not yet confirmed (a record carrying its client id replaces one).
+ */
+export function bubbleMessages(
+  messages: readonly ChatMessage[],
+  convoId: string,
+  outbox: readonly OutboxItem[] = [],
+): BubbleMessage[] {
   const out: BubbleMessage[] = [];
+  const confirmed = new Set<string>();
   for (const m of messages) {
     if (m.convoId !== convoId) continue;
+    if (typeof m.clientId === 'string') confirmed.add(m.clientId);
+    const failed = m.failed === true;
+    const pending = m.sent !== true && !failed;
     out.push({
       _id: m._id,
       text: typeof m.text === 'string' ? m.text : '',
       createdAt: new Date(sortTime(m.createdAt)),
       user: m.user ?? { _id: '' },
       sent: m.sent === true,
-      failed: m.failed === true,
-      pending: m.sent !== true && m.failed !== true,
+      failed,
+      pending,
+      status: failed ? 'failed' : pending ? 'pending' : (m.state ?? 'sent'),
+    });
+  }
+  for (const item of outbox) {
+    if (item.kind !== 'message' || item.thread !== convoId || confirmed.has(item.clientId))
+      continue;
+    const failed = item.status === 'failed';
+    out.push({
+      _id: item.clientId,
+      text: item.text,
+      createdAt: new Date(sortTime(item.createdAt)),
+      user: { _id: item.userId },
+      sent: false,
+      failed,
+      pending: !failed,
+      status: failed ? 'failed' : 'pending',
+      reason: item.reason,
+      clientId: item.clientId,
     });
   }
   return out.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());

@@ -53,12 +53,19 @@ describe('parseLink', () => {
     ['quotes in an id', `/tv/a"onload="x`],
     ['a SQL fragment', "/radio/1' OR '1'='1"],
     ['an id too long', `/article/${'a'.repeat(65)}`],
-    ['an address too long', `/user/u-ben?firstname=${'x'.repeat(600)}`],
+    ['a path too long', `/${'article/'.repeat(70)}`],
     ['a route name instead of a path', '/ArticleView'],
     ['a differently cased word', '/Article/abc'],
     ['not text', 42],
   ])('%s names nothing', (_, path) => {
     expect(parseLink(path)).toBeNull();
+  });
+
+  it.each([
+    ['tracking tags', '/?utm_source=chat&utm_medium=share', { name: 'Home' }],
+    ['a long query', `/tv/t1?x=${'y'.repeat(9000)}`, { name: 'TvProfile', params: { _id: 't1' } }],
+  ])('ignores %s', (_, path, target) => {
+    expect(parseLink(path)).toEqual(target);
   });
 
   it('keeps names short and without control characters', () => {

@@ -48,7 +48,7 @@ describe('shared edges keep their contents inside the safe area', () => {
   });
 
   it('the Home tab bar keeps its cells above the navigation bar', () => {
-    const routes = [{ key: 'HeroFeeds', title: 'Home', icon: 'home' as const }];
+    const routes = [{ key: 'HeroFeeds', title: 'Home', label: 'Home', icon: 'home' as const }];
     renderWithInsets(<HomeTabBar routes={routes} index={0} unread={0} onSelect={() => {}} />);
     expect(styleOf('home-tab-bar')).toMatchObject({
       paddingBottom: INSETS.bottom,

@@ -58,7 +58,9 @@ describe('header title', () => {
 
   it('is set on the screen from the parameter', () => {
     const { navigation } = open(makeArticle({ title: 'Twenty-five characters!!!' }, 1));
-    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Twenty-five characte...' });
+    expect(navigation.setOptions).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Twenty-five characte...' }),
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import * as navigationService from '../../core/navigationService';
 import { queueSettled } from '../../network/queue';
+import { outboxSettled, setOutboxTiming, startOutbox, stopOutboxTimers } from '../../outbox/outbox';
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
 import { makeComment } from '../../testing/factories';
@@ -247,7 +248,7 @@ describe('CommentInput', () => {
     expect(sendColour()).toBe(Colors.primary);
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(onSendPressed).toHaveBeenCalledTimes(1);
-    expect(posted.map((p) => p.variables.text)).toEqual(['   ']);
+    expect(store.getState().outbox.items.map((i) => i.text)).toEqual(['   ']);
   });
 
   it("stops at the server's 2,000 characters and says so", () => {
@@ -263,105 +264,153 @@ describe('CommentInput', () => {
     );
   });
 
-  it('sends: local copy at once, "COMMENT" logged, field cleared, host told, room told, server copy swapped in', async () => {
-    const store = storeFor();
-    answer = (body) =>
-      body.query === SEND_COMMENT
-        ? {
-            data: {
-              creator: {
-                comment: {
-                  ...makeComment({ _id: 'srv', intentId: 'a1', text: 'Great read' }, 7),
-                  article: { _id: 'a1', views_counts: 3, comments_counts: 1 },
-                },
-              },
-            },
-          }
-        : { data: { viewer: {} } };
-    const onSendPressed = renderInput(store, { intentType: 'tvs' });
-    fireEvent.changeText(screen.getByTestId('comment-input'), 'Great read');
+  // The real outbox runs over the faked network, with short pauses.
+  const withOutbox = (store: ReturnType<typeof makeTestStore>) => {
+    const restore = setOutboxTiming({ baseDelayMs: 1, maxDelayMs: 2 });
+    const stop = startOutbox(store);
+    stops.push(() => {
+      stop();
+      stopOutboxTimers(store);
+      restore();
+    });
+    return store;
+  };
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+  const renderBoth = (store: ReturnType<typeof makeTestStore>) => {
+    const onSendPressed = jest.fn();
+    render(
+      <Provider store={store}>
+        <CommentsList intentId="a1" />
+        <CommentInput intentId="a1" intentType="tvs" onSendPressed={onSendPressed} />
+      </Provider>,
+    );
+    return onSendPressed;
+  };
+  const type = (text: string) => {
+    fireEvent.changeText(screen.getByTestId('comment-input'), text);
     fireEvent.press(screen.getByTestId('comment-send'));
+  };
+  const roomHeard = (store: ReturnType<typeof makeTestStore>) =>
+    store.socket.emitted.filter((e) => e.payload.type === 'lumo/new_comment').length;
+  const stored = {
+    data: {
+      creator: {
+        comment: { ...makeComment({ _id: 'srv', intentId: 'a1', text: 'Great read' }, 7) },
+      },
+    },
+  };
 
-    const local = store.getState().commentsPlugin.a1.comments;
-    expect(local).toEqual([
-      expect.objectContaining({ text: 'Great read', sent: false, userId: 'u9' }),
-    ]);
-    expect(posted[0].variables).toEqual({
+  it('sends: pending at once, "COMMENT" logged, field cleared, host told; the server copy then, and the room', async () => {
+    const store = withOutbox(storeFor());
+    answer = (body) => (body.query === SEND_COMMENT ? stored : { data: { viewer: {} } });
+    const onSendPressed = renderBoth(store);
+    type('Great read');
+    const [item] = store.getState().outbox.items;
+    expect(screen.getByTestId(`comment-state-${item.clientId}`)).toHaveTextContent('Sending…');
+    expect(analytics.logEvent).toHaveBeenCalledWith('COMMENT', { comment: 'Great read' });
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(onSendPressed).toHaveBeenCalledTimes(1);
+    await act(() => outboxSettled(store));
+    expect(posted.find((p) => p.query === SEND_COMMENT).variables).toEqual({
       userId: 'u9',
       intentId: 'a1',
       intentType: 'tvs',
       text: 'Great read',
+      clientId: item.clientId,
     });
-    expect(analytics.logEvent).toHaveBeenCalledWith('COMMENT', { comment: 'Great read' });
-    expect(screen.getByTestId('comment-input').props.value).toBe('');
-    expect(onSendPressed).toHaveBeenCalledTimes(1);
-    expect(store.socket.emitted.map((e) => e.payload)).toEqual([
-      expect.objectContaining({
-        type: 'lumo/new_comment',
-        data: expect.objectContaining({ roomId: 'a1', userId: 'u9' }),
-      }),
-    ]);
-
-    await act(() => queueSettled(store));
-    expect(store.getState().commentsPlugin.a1.comments.map((c: any) => c._id)).toEqual(['srv']);
+    expect(screen.getByTestId('comment-srv')).toBeTruthy();
+    expect(screen.queryByTestId(`comment-state-${item.clientId}`)).toBeNull();
+    expect(roomHeard(store)).toBe(1);
   });
 
-  it('offline: no local copy, but the field clears, the host is told and the room still hears of it', () => {
-    const store = storeFor({ online: false });
-    const onSendPressed = renderInput(store);
-    fireEvent.changeText(screen.getByTestId('comment-input'), 'hi');
-    fireEvent.press(screen.getByTestId('comment-send'));
-    expect(store.getState().commentsPlugin.a1).toBeUndefined();
-    expect(posted).toHaveLength(0);
-    expect(screen.getByTestId('comment-input').props.value).toBe('');
-    expect(onSendPressed).toHaveBeenCalledTimes(1);
-    expect(store.socket.emitted.map((e) => e.payload.type)).toEqual(['lumo/new_comment']);
+  it('offline: kept as pending and nothing posted or told to the room; back online it goes', async () => {
+    const store = withOutbox(storeFor({ online: false }));
+    answer = (body) => (body.query === SEND_COMMENT ? stored : { data: { viewer: {} } });
+    renderBoth(store);
+    type('hi');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(posted.filter((p) => p.query === SEND_COMMENT)).toHaveLength(0);
+    expect(roomHeard(store)).toBe(0);
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    act(() => {
+      store.dispatch({ type: 'SET_IS_CONNECTED', isConnected: true });
+    });
+    await act(() => outboxSettled(store));
+    expect(posted.filter((p) => p.query === SEND_COMMENT)).toHaveLength(1);
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(roomHeard(store)).toBe(1);
   });
 
-  it('tells each refused send, and none that came before the input appeared', async () => {
-    const store = storeFor();
-    answer = () => ({ errors: [{ message: 'Not now' }] });
-    const send = async (text: string) => {
-      fireEvent.changeText(screen.getByTestId('comment-input'), text);
-      fireEvent.press(screen.getByTestId('comment-send'));
-      await act(() => queueSettled(store));
-      await act(() => new Promise((r) => setTimeout(r, 150)));
+  it('no answer: stays pending and is sent again, with the same client id', async () => {
+    const store = withOutbox(storeFor());
+    let fails = 2;
+    answer = (body) => {
+      if (body.query !== SEND_COMMENT) return { data: { viewer: {} } };
+      if (fails-- > 0) throw new Error('offline');
+      return stored;
     };
-    renderInput(store);
-    await send('one');
-    await send('two');
-    expect(dialog.alert).toHaveBeenCalledTimes(2);
-    // A new input for the same article does not repeat the last refusal.
-    screen.unmount();
-    renderInput(store);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(dialog.alert).toHaveBeenCalledTimes(2);
+    renderBoth(store);
+    type('Great read');
+    await act(async () => {
+      while (store.getState().outbox.items.length > 0) await new Promise((r) => setTimeout(r, 5));
+    });
+    const sends = posted.filter((p) => p.query === SEND_COMMENT);
+    expect(sends).toHaveLength(3);
+    expect(new Set(sends.map((p) => p.variables.clientId)).size).toBe(1);
+    expect(dialog.alert).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [
-      'the server refuses',
-      () => ({ errors: [{ message: '400 - text is too long, at most 2000 characters' }] }),
-      'Your comment was not sent. Text is too long, at most 2000 characters',
-    ],
-    [
-      'no answer comes',
-      () => {
-        throw new Error('offline');
-      },
-      'Your comment was not sent. The server could not be reached. Please try again later.',
-    ],
-  ])('a failed send removes the local copy and tells why: %s', async (_name, fails, message) => {
+  it('a refusal shows why under the comment; Edit takes the text back into the field', async () => {
+    const store = withOutbox(storeFor());
+    answer = (body) =>
+      body.query === SEND_COMMENT
+        ? { errors: [{ message: '400 - text is too long, at most 2000 characters' }] }
+        : { data: { viewer: {} } };
+    renderBoth(store);
+    type('my long story');
+    await act(() => outboxSettled(store));
+    const [item] = store.getState().outbox.items;
+    expect(screen.getByTestId(`comment-state-${item.clientId}`)).toHaveTextContent(
+      'Not sent: Text is too long, at most 2000 characters',
+    );
+    fireEvent.press(screen.getByTestId(`comment-edit-${item.clientId}`));
+    expect(screen.getByTestId('comment-input').props.value).toBe('my long story');
+    expect(store.getState().outbox.items).toEqual([]);
+    expect(dialog.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('CommentsList after a catch-up', () => {
+  it('others\' newer comments wait behind "N new comments"; own ones show; a tap shows all', async () => {
     const store = storeFor();
-    answer = fails;
-    renderInput(store);
-    fireEvent.changeText(screen.getByTestId('comment-input'), 'x');
-    fireEvent.press(screen.getByTestId('comment-send'));
-    expect(store.getState().commentsPlugin.a1.comments).toHaveLength(1);
-    await act(() => queueSettled(store));
-    expect(store.getState().commentsPlugin.a1.comments).toEqual([]);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(dialog.alert).toHaveBeenCalledTimes(1);
-    expect(dialog.alert).toHaveBeenCalledWith('Oops!', message);
+    const at = (m: number) => new Date(Date.UTC(2024, 0, 1, 10, m)).toISOString();
+    const old = makeComment({ _id: 'c0', intentId: 'a1', createdAt: at(0), userId: 'u2' });
+    landPage(store, 'a1', [old], 'new', false);
+    render(
+      <Provider store={store}>
+        <CommentsList intentId="a1" />
+      </Provider>,
+    );
+    // Mounting over held comments is a catch-up from the newest held.
+    expect(store.getState().commentsPlugin.a1.catchUpSince).toBe(at(0));
+    landPage(
+      store,
+      'a1',
+      [
+        makeComment({ _id: 'c1', intentId: 'a1', createdAt: at(1), userId: 'u2' }),
+        makeComment({ _id: 'c2', intentId: 'a1', createdAt: at(2), userId: 'u3' }),
+        makeComment({ _id: 'mine', intentId: 'a1', createdAt: at(3), userId: 'u9' }),
+      ],
+      'new',
+      false,
+    );
+    expect(screen.getByTestId('comments-new')).toHaveTextContent('2 new comments');
+    expect(screen.queryByTestId('comment-c1')).toBeNull();
+    expect(screen.getByTestId('comment-mine')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comments-new'));
+    expect(screen.getByTestId('comment-c1')).toBeTruthy();
+    expect(screen.getByTestId('comment-c2')).toBeTruthy();
+    expect(screen.queryByTestId('comments-new')).toBeNull();
   });
 });

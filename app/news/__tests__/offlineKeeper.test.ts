@@ -10,7 +10,7 @@ import {
   serializeEdition,
   shownEdition,
 } from '../offlineEdition';
-import { startOfflineEdition } from '../offlineKeeper';
+import { restoreEditionWhenOffline, startOfflineEdition } from '../offlineKeeper';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -189,5 +189,21 @@ describe('the offline edition keeper', () => {
     expect(queries.map((q) => q.variables.start)).toEqual([makeArticle({}, 6).createdAt]);
     expect(shownEdition(store.getState().news)).toBeNull();
     expect(store.getState().news.staggered.RW.chunks).toEqual(chunks);
+  });
+});
+
+describe('the start-up read, before the first screen', () => {
+  it.each([
+    ['offline with a saved edition: restored', false, saved, 'RW'],
+    ['online: left to the server', true, saved, undefined],
+    ['offline with damaged text: nothing', false, '{"v":1', undefined],
+    ['offline with nothing stored: nothing', false, undefined, undefined],
+  ])('%s', async (_name, online, text, region) => {
+    const { storage } = memoryStorage(text === undefined ? {} : { [EDITION_KEY]: text });
+    const store = makeTestStore();
+    await store.dispatch(
+      restoreEditionWhenOffline({ storage, reachability: fakeReachability(online).reachability }),
+    );
+    expect(store.getState().news.edition?.region).toBe(region);
   });
 });

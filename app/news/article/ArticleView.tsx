@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -8,7 +8,10 @@ import {
   View,
 } from 'react-native';
 
+import ShareButton from '../../components/ShareButton';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { isLinkId } from '../../core/linking';
+import { isAsking, useLinkedItemCheck, useRequests } from '../../core/linkingItems';
 import { BannerAd } from '../../platform/ads';
 import { analytics } from '../../platform/analytics';
 import { CARD, TEXT, useVariant } from '../../theme';
@@ -16,6 +19,7 @@ import { relativeAge } from '../../utils/time';
 import CommentInput from '../comments/CommentInput';
 import CommentsList from '../comments/CommentsList';
 import type { Article } from '../newsActions';
+import { VIEW_ARTICLE_FEED } from '../newsQueries';
 import { selectDataSaver } from '../dataSaver';
 import { viewArticle } from '../newsThunks';
 import { OfflineArticleNote, useSavedCopy } from '../OfflineNote';
@@ -26,7 +30,7 @@ import { headerTitle, initialScroll, nextScroll, SCROLL_REPORT_MS } from './scro
 
 export interface ArticleViewProps {
   route?: { params?: { article?: Article } };
-  navigation?: { setOptions?: (options: { title: string }) => void };
+  navigation?: { setOptions?: (options: { title: string; headerRight?: () => ReactNode }) => void };
 }
 
 const NO_ARTICLE: Article = { _id: '' };
@@ -39,13 +43,21 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   const param = route?.params?.article ?? NO_ARTICLE;
   const dispatch = useAppDispatch();
   const stored = useAppSelector((s) => {
-    const list =
+    // An article opened by a link names no region: it is found wherever the server's copy went.
+    const lists =
       typeof param.countryCode === 'string'
-        ? s.news.staggered[param.countryCode]?.articles
-        : undefined;
-    return Array.isArray(list) ? list.find((a) => a?._id === param._id) : undefined;
+        ? [s.news.staggered[param.countryCode]?.articles]
+        : Object.values(s.news.staggered).map((r) => r?.articles);
+    for (const list of lists) {
+      const found = Array.isArray(list) ? list.find((a) => a?._id === param._id) : undefined;
+      if (found) return found;
+    }
+    return undefined;
   });
   const article: Article = stored ?? param;
+  const linked = param.title === undefined && isLinkId(param._id);
+  const asking = isAsking(useRequests(), VIEW_ARTICLE_FEED, { articleId: param._id });
+  useLinkedItemCheck(linked, stored !== undefined, asking);
   const savedCopy = useSavedCopy(article);
   const picturesOnTap = useAppSelector(selectDataSaver);
 
@@ -57,9 +69,16 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   const scroll = useRef(initialScroll);
   const [direction, setDirection] = useState(initialScroll.direction);
 
+  const shownTitle = typeof article.title === 'string' ? article.title : undefined;
   useLayoutEffect(() => {
-    navigation?.setOptions?.({ title: headerTitle(param.title) });
-  }, [navigation, param.title]);
+    navigation?.setOptions?.({
+      title: headerTitle(shownTitle),
+      headerRight: () =>
+        param._id ? (
+          <ShareButton route="ArticleView" params={{ article: param }} title={shownTitle ?? ''} />
+        ) : null,
+    });
+  }, [navigation, shownTitle, param]);
 
   useEffect(() => {
     if (!param._id) return;
@@ -100,6 +119,7 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
           {banner ? (
             <ArticlePicture
               testID="article-banner"
+              accessibilityLabel={article.title ? `Picture: ${article.title}` : 'Article picture'}
               uri={banner}
               onTap={picturesOnTap}
               style={[cardLook.img, styles.banner]}
@@ -107,7 +127,11 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
             />
           ) : null}
           <View style={cardLook.content}>
-            <Text testID="article-title" style={[headline, styles.headline]}>
+            <Text
+              testID="article-title"
+              accessibilityRole="header"
+              style={[headline, styles.headline]}
+            >
               {article.title ?? ''}
             </Text>
             <Text testID="article-age" style={age}>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
@@ -17,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
-import { emitNewComment } from '../../realtime/realtimeActions';
+import { outboxDraftTaken } from '../../outbox/outboxActions';
 import { useTheme } from '../../theme';
 import { COMMENT_MAX_LENGTH } from '../commentsActions';
 import { sendComment } from '../commentsThunks';
@@ -33,8 +33,6 @@ export interface CommentInputProps {
 }
 
 export const INPUT_MIN_HEIGHT = 41;
-/** As other failures a reader drives: a dialog shortly after the state change. */
-const DIALOG_DELAY_MS = 100;
 // Grouped by hand: number formatting by locale is not on every phone's engine.
 const LIMIT_WORDS = String(COMMENT_MAX_LENGTH).replace(/\B(?=(\d{3})+$)/g, ',');
 export const LIMIT_NOTE = `Comments stop at ${LIMIT_WORDS} characters`;
@@ -63,21 +61,18 @@ export default function CommentInput({
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
-  const refused = useAppSelector((s) => s.commentsPlugin.commentInput?.refused);
-  const told = useRef(refused);
+  const draft = useAppSelector((s) => s.outbox.draft);
 
-  // A refusal that comes after this input appeared, for its intent, is told once; every refusal
-  // is a new record, so two with the same local id are still told apart.
+  // "Edit" on a refused comment of this intent brings its text back here, once.
+  const ours = draft?.kind === 'comment' && draft.thread === intentId ? draft : null;
+  const [taken, setTaken] = useState<typeof ours>(null);
+  if (ours && ours !== taken) {
+    setTaken(ours);
+    setText(ours.text);
+  }
   useEffect(() => {
-    if (!refused || refused === told.current) return;
-    told.current = refused;
-    if (refused.intentId !== intentId) return;
-    const timer = setTimeout(
-      () => dialog.alert('Oops!', `Your comment was not sent. ${refused.message}`),
-      DIALOG_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [refused, intentId]);
+    if (ours) dispatch(outboxDraftTaken());
+  }, [ours, dispatch]);
 
   const _onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setHeight(inputHeight(e.nativeEvent.contentSize.height));
@@ -93,13 +88,12 @@ export default function CommentInput({
       dialog.alert('Oops!', `${LIMIT_NOTE}: this one has ${text.length}.`);
       return;
     }
+    // The outbox keeps it until the server has it; the room hears of it once it is stored.
     dispatch(sendComment({ commentText: text, intentId, intentType }));
     analytics.logEvent('COMMENT', { comment: text });
     setText('');
     setHeight(INPUT_MIN_HEIGHT);
     onSendPressed?.();
-    // The queue has the comment now (its answer may come much later): tell the room.
-    dispatch(emitNewComment({ roomId: intentId }));
   };
 
   const atLimit = text.length >= COMMENT_MAX_LENGTH;

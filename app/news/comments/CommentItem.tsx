@@ -5,11 +5,55 @@ import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedText from '../../components/ThemedText';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
-import type { Comment } from '../commentsActions';
+import { useAppDispatch } from '../../core/hooks';
+import { outboxDelete, outboxEdit, type OutboxItem } from '../../outbox/outboxActions';
+import { useTheme } from '../../theme';
+import { resendComment } from '../commentsThunks';
 import { relativeAge } from '../../utils/time';
+import type { ShownComment } from './CommentsList';
+
+/** Where an own comment the server does not have yet stands, and what can be done about it. */
+function OutboxState({ item }: { item: OutboxItem }) {
+  const dispatch = useAppDispatch();
+  const { colors } = useTheme();
+  if (item.status === 'pending') {
+    return (
+      <ThemedText variant="secondary4 hintColor" testID={`comment-state-${item.clientId}`}>
+        Sending…
+      </ThemedText>
+    );
+  }
+  const actions: [string, string, () => void][] = [
+    ['Edit', 'edit', () => dispatch(outboxEdit(item.clientId))],
+    ['Send again', 'resend', () => dispatch(resendComment(item))],
+    ['Delete', 'delete', () => dispatch(outboxDelete(item.clientId))],
+  ];
+  return (
+    <View>
+      <ThemedText
+        style={{ color: colors.accent }}
+        testID={`comment-state-${item.clientId}`}
+      >{`Not sent: ${item.reason || 'the server refused it'}`}</ThemedText>
+      <View style={styles.actions}>
+        {actions.map(([label, id, onPress]) => (
+          <TouchableOpacity
+            key={id}
+            testID={`comment-${id}-${item.clientId}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${label} this comment`}
+            onPress={onPress}
+            style={styles.action}
+          >
+            <ThemedText style={{ color: colors.primary }}>{label}</ThemedText>
+          </TouchableOpacity>
+        ))}
+      </View>
+    </View>
+  );
+}
 
 /** One comment: the author's avatar (opens the profile), name, age and text. */
-function CommentItem({ comment }: { comment: Comment }) {
+function CommentItem({ comment }: { comment: ShownComment }) {
   const user = comment.user ?? {};
   const name = `${user.firstname ?? ''} ${user.lastname ?? ''}`;
   const userId = typeof user.userId === 'string' ? user.userId : '';
@@ -40,6 +84,7 @@ function CommentItem({ comment }: { comment: Comment }) {
         <ThemedText variant="primary3 mediumLine">
           {typeof comment.text === 'string' ? comment.text : ''}
         </ThemedText>
+        {comment.outbox ? <OutboxState item={comment.outbox} /> : null}
       </View>
     </View>
   );
@@ -57,4 +102,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { flexShrink: 1, marginRight: 8 },
+  actions: { flexDirection: 'row', marginTop: 4 },
+  action: { marginRight: 16, paddingVertical: 4 },
 });

@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { FlatList, type FlatListProps, StyleSheet, View } from 'react-native';
+import { FlatList, type FlatListProps, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import ThemedText from '../../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useTheme } from '../../theme';
-import type { Comment, IntentEntry } from '../commentsActions';
+import type { OutboxItem } from '../../outbox/outboxActions';
+import { outboxItems } from '../../outbox/outboxReducer';
+import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
 import { entryOf } from '../commentsReducer';
-import { pullComments } from '../commentsThunks';
+import { catchUpComments, pullComments } from '../commentsThunks';
 import CommentItem from './CommentItem';
 import CommentPaginator from './CommentPaginator';
 import { timeOf } from '../../utils/time';
@@ -49,8 +51,56 @@ export function newestFirst(comments: readonly Comment[]): Comment[] {
     .sort((a, b) => timeOrZero(b) - timeOrZero(a));
 }
 
+/** A comment the server does not have yet, drawn among the others with its sending state. */
+export interface ShownComment extends Comment {
+  outbox?: OutboxItem;
+}
+
+/** The outbox's comments of one intent as list rows; those whose server copy is held drop out. */
+export function outboxRows(
+  items: readonly OutboxItem[],
+  intentId: string,
+  held: readonly Comment[],
+): ShownComment[] {
+  const confirmed = new Set(held.map((c) => c.clientId).filter((id) => typeof id === 'string'));
+  return items
+    .filter((i) => i.kind === 'comment' && i.thread === intentId && !confirmed.has(i.clientId))
+    .map((i) => ({
+      _id: `outbox-${i.clientId}`,
+      intentId,
+      text: i.text,
+      userId: i.userId,
+      sent: false,
+      user: { ...i.author, userId: i.userId },
+      createdAt: i.createdAt,
+      outbox: i,
+    }));
+}
+
+/**
+ * Splits what a catch-up brought from what the reader had: others' comments newer than the
+ * mark wait behind the "N new comments" tap; one's own always show.
+ */
+export function splitCatchUp(
+  comments: readonly Comment[],
+  since: string | undefined,
+  me: string,
+): { shown: Comment[]; waiting: number } {
+  const mark = timeOf(since);
+  if (Number.isNaN(mark)) return { shown: [...comments], waiting: 0 };
+  const shown: Comment[] = [];
+  let waiting = 0;
+  for (const c of comments) {
+    if (timeOrZero(c) > mark && (c.userId !== me || !me)) waiting++;
+    else shown.push(c);
+  }
+  return { shown, waiting };
+}
+
+export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
+
 const keyOf = (c: Comment) => c._id;
-const renderComment = ({ item }: { item: Comment }) => <CommentItem comment={item} />;
+const renderComment = ({ item }: { item: ShownComment }) => <CommentItem comment={item} />;
 function Separator() {
   const { colors } = useTheme();
   return <View style={[styles.separator, { backgroundColor: colors.border.base }]} />;
@@ -59,16 +109,40 @@ function Separator() {
 /** The comments of one intent, newest at the bottom, with paging buttons at both ends. */
 export default function CommentsList({ intentId, onRef, scrollEnabled }: CommentsListProps) {
   const dispatch = useAppDispatch();
+  const { colors } = useTheme();
   const stored = useAppSelector((s) => entryOf(s.commentsPlugin, intentId));
   const entry = stored && Array.isArray(stored.comments) ? stored : NO_ENTRY;
   const pageInfo = entry.pageInfo ?? NO_ENTRY.pageInfo;
   const pulling = entry.pulling ?? NO_ENTRY.pulling;
-  const comments = useMemo(() => newestFirst(entry.comments ?? []), [entry.comments]);
+  const me = useAppSelector((s) => s.auth.user.info?.userId);
+  const myId = typeof me === 'string' ? me : '';
+  const waitingItems = useAppSelector((s) => outboxItems(s.outbox));
+  const since = stored?.catchUpSince;
+  const { shown, waiting } = useMemo(
+    () => splitCatchUp(entry.comments ?? [], since, myId),
+    [entry.comments, since, myId],
+  );
+  const comments = useMemo(() => {
+    // Only this user's: another account's unsent comments on this phone are not shown.
+    const mine = waitingItems.filter((i) => i.userId === myId);
+    return newestFirst([...shown, ...outboxRows(mine, intentId, entry.comments ?? [])]);
+  }, [shown, waitingItems, intentId, entry.comments, myId]);
   const listRef = useRef<FlatList<Comment>>(null);
 
+  // Coming back to comments already held is a catch-up: what came meanwhile waits for a tap.
   useEffect(() => {
-    dispatch(pullComments(intentId, false));
+    dispatch(catchUpComments(intentId));
   }, [dispatch, intentId]);
+
+  // A catch-up that brought nothing from others ends there, so later live comments show as usual.
+  useEffect(() => {
+    if (since !== undefined && waiting === 0 && !pulling.new) dispatch(catchUpSeen(intentId));
+  }, [dispatch, intentId, since, waiting, pulling.new]);
+
+  const _showNew = () => {
+    dispatch(catchUpSeen(intentId));
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -113,23 +187,40 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   );
 
   return (
-    <FlatList
-      ref={listRef}
-      testID="comments-list"
-      inverted
-      data={comments}
-      keyExtractor={keyOf}
-      renderItem={renderComment}
-      ItemSeparatorComponent={Separator}
-      ListHeaderComponent={loadMore}
-      ListFooterComponent={loadEarlier}
-      ListEmptyComponent={
-        <ThemedText testID="comments-empty" style={styles.empty}>
-          {' No comments yet, be the first to comment '}
-        </ThemedText>
-      }
-      scrollEnabled={scrollEnabled}
-    />
+    <>
+      <FlatList
+        ref={listRef}
+        testID="comments-list"
+        inverted
+        data={comments}
+        keyExtractor={keyOf}
+        renderItem={renderComment}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={loadMore}
+        ListFooterComponent={loadEarlier}
+        ListEmptyComponent={
+          <ThemedText testID="comments-empty" style={styles.empty}>
+            {' No comments yet, be the first to comment '}
+          </ThemedText>
+        }
+        scrollEnabled={scrollEnabled}
+      />
+      {waiting > 0 ? (
+        <View style={styles.newRow} pointerEvents="box-none">
+          <TouchableOpacity
+            testID="comments-new"
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${newCommentsLabel(waiting)}`}
+            onPress={_showNew}
+            style={[styles.newPill, { backgroundColor: colors.primary }]}
+          >
+            <ThemedText style={{ color: colors.text.inverse }}>
+              {newCommentsLabel(waiting)}
+            </ThemedText>
+          </TouchableOpacity>
+        </View>
+      ) : null}
+    </>
   );
 }
 
@@ -137,4 +228,10 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth },
   inputRoom: { height: INPUT_ROOM },
   empty: { textAlign: 'center', marginTop: 10 },
+  newRow: { position: 'absolute', left: 0, right: 0, bottom: INPUT_ROOM + 8, alignItems: 'center' },
+  newPill: {
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
 });

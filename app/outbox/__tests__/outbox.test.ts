@@ -201,13 +201,6 @@ it('pauses grow from the base to the cap, jittered over their upper half', () =>
 });
 
 describe('model run: random writes, answers, network changes and restarts', () => {
-  type Step =
-    | { t: 'write'; kind: 'comment' | 'message'; thread: number }
-    | { t: 'answers'; list: Answer[] }
-    | { t: 'net'; online: boolean }
-    | { t: 'restart' }
-    | { t: 'wait'; ms: number };
-
   const step = oneof(
     {
       weight: 3,

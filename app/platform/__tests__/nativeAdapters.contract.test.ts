@@ -8,6 +8,7 @@ import type { DeviceInfoService } from '../deviceInfo';
 import type { DialogService } from '../dialog';
 import type { LinkingService } from '../linking';
 import type { ReachabilityService } from '../reachability';
+import type { ShareService } from '../share';
 import type { StorageService } from '../storage';
 import { withStandIns } from './sdkContract';
 
@@ -156,6 +157,20 @@ describe('reachability (NetInfo)', () => {
     stop();
     expect(unsubscribe).toHaveBeenCalled();
   });
+
+  it.each([
+    ['cellular', 'cellular'],
+    ['wifi', 'wifi'],
+    ['bluetooth', 'other'],
+    [undefined, 'unknown'],
+  ])('names the connection type %s as %s', async (type, kind) => {
+    const netInfo = { fetch: jest.fn(async () => ({ isConnected: true, type })) };
+    const { reachability } = withStandIns(
+      { '@react-native-community/netinfo': { default: netInfo } },
+      () => require('../reachability.native') as { reachability: ReachabilityService },
+    );
+    await expect(reachability.fetchConnectionKind()).resolves.toBe(kind);
+  });
 });
 
 describe('app state, links and dialogs (React Native)', () => {
@@ -203,6 +218,60 @@ describe('app state, links and dialogs (React Native)', () => {
     await expect(linking.canOpen('market://details?id=com.lumo.app')).resolves.toBe(true);
     await expect(linking.open('https://broken.example/')).resolves.toBeUndefined();
     expect(Linking.openURL).toHaveBeenCalledWith('https://broken.example/');
+  });
+
+  it('incoming links: the launch link and later ones; a failing query is no link', async () => {
+    let handler: ((e: { url: string }) => void) | undefined;
+    const remove = jest.fn();
+    const Linking = {
+      getInitialURL: jest
+        .fn()
+        .mockResolvedValueOnce('lumo://article/a1')
+        .mockRejectedValueOnce(new Error('no activity')),
+      addEventListener: jest.fn((_type: string, fn: (e: { url: string }) => void) => {
+        handler = fn;
+        return { remove };
+      }),
+    };
+    const { linking } = withStandIns(
+      { 'react-native': { Linking } },
+      () => require('../linking.native') as { linking: LinkingService },
+    );
+    await expect(linking.initialUrl()).resolves.toBe('lumo://article/a1');
+    await expect(linking.initialUrl()).resolves.toBeNull();
+    const seen: string[] = [];
+    const stop = linking.onUrl((u) => seen.push(u));
+    expect(Linking.addEventListener).toHaveBeenCalledWith('url', expect.any(Function));
+    handler?.({ url: 'https://lumo.example/tv/t1' });
+    expect(seen).toEqual(['https://lumo.example/tv/t1']);
+    stop();
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a share', { action: 'sharedAction' }, 'shared'],
+    ['a closed sheet', { action: 'dismissedAction' }, 'dismissed'],
+    ['a failing sheet', new Error('no activity'), 'failed'],
+  ])('share: %s', async (_, answer, outcome) => {
+    const Share = {
+      dismissedAction: 'dismissedAction',
+      sharedAction: 'sharedAction',
+      share: jest.fn(async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+    };
+    const { share } = withStandIns(
+      { 'react-native': { Share } },
+      () => require('../share.native') as { share: ShareService },
+    );
+    await expect(
+      share.share({ title: 'Rain', url: 'https://lumo.example/article/a1' }),
+    ).resolves.toBe(outcome);
+    // Android's sheet carries only the message: the address must be in it.
+    expect(Share.share).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Rain\nhttps://lumo.example/article/a1' }),
+    );
   });
 
   it('dialogs: the system alert with title, message and buttons', () => {

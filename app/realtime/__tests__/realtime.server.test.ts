@@ -44,8 +44,9 @@ let app: {
   createSocket: typeof import('../socketClient').createSocket;
   attachSocketListeners: typeof import('../socketListeners').attachSocketListeners;
   emitJoin: typeof import('../realtimeActions').emitJoin;
-  emitNewComment: typeof import('../realtimeActions').emitNewComment;
   sendComment: typeof import('../../news/commentsThunks').sendComment;
+  flushOutbox: typeof import('../../outbox/outbox').flushOutbox;
+  outboxSettled: typeof import('../../outbox/outbox').outboxSettled;
   pullComments: typeof import('../../news/commentsThunks').pullComments;
   ANON_DEVICE_TOKEN: string;
   FEATURED_TVS: string;
@@ -63,8 +64,9 @@ beforeAll(async () => {
     createSocket: require('../socketClient').createSocket,
     attachSocketListeners: require('../socketListeners').attachSocketListeners,
     emitJoin: require('../realtimeActions').emitJoin,
-    emitNewComment: require('../realtimeActions').emitNewComment,
     sendComment: require('../../news/commentsThunks').sendComment,
+    flushOutbox: require('../../outbox/outbox').flushOutbox,
+    outboxSettled: require('../../outbox/outbox').outboxSettled,
     pullComments: require('../../news/commentsThunks').pullComments,
     ANON_DEVICE_TOKEN: require('../../config').ANON_DEVICE_TOKEN,
     FEATURED_TVS: require('../../live/liveQueries').FEATURED_TVS,
@@ -108,6 +110,13 @@ function deviceStore(
     applyMiddleware(app.socketEmitter(socket, 'lumo/'), thunk),
   );
   return store as any;
+}
+
+/** Sends what the store's outbox holds and waits until the server has all of it. */
+async function sentAll(store: any) {
+  store.dispatch(app.flushOutbox());
+  await app.outboxSettled(store);
+  expect(store.getState().outbox.items).toEqual([]);
 }
 
 function connected(): Socket {
@@ -174,10 +183,10 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   writer.dispatch(app.emitJoin({ roomId: tvId }));
   await writerJoined;
 
+  // The outbox tells the room once the server has stored the comment.
   async function writeAndAnnounce(text: string) {
     writer.dispatch(app.sendComment({ commentText: text, intentId: tvId, intentType: 'tvs' }));
-    await app.queueSettled(writer);
-    writer.dispatch(app.emitNewComment({ roomId: tvId }));
+    await sentAll(writer);
   }
   const watcherTexts = () =>
     (watcher.getState().commentsPlugin[tvId]?.comments ?? []).map((c: any) => c.text);
@@ -237,7 +246,7 @@ it('comments page through the real queue: newest first, then older pages until n
     writer.dispatch(
       app.sendComment({ commentText: `paged ${i}`, intentId: tvId, intentType: 'tvs' }),
     );
-    await app.queueSettled(writer);
+    await sentAll(writer);
     await new Promise((r) => setTimeout(r, 3));
   }
 

@@ -42,9 +42,6 @@ function succeed(store: Store, d: RequestDescriptor, root: unknown) {
     store.dispatch({ ...m.action, data: value || m.defaultData });
   }
 }
-function fail(store: Store, d: RequestDescriptor) {
-  for (const m of d.errorRes) store.dispatch({ ...m.action, data: m.defaultData });
-}
 
 const ME = 'u-me';
 const t = (minute: number) => new Date(Date.UTC(2024, 0, 1, 10, minute)).toISOString();

@@ -54,6 +54,7 @@ describe('MessageBubble', () => {
     sent: true,
     failed: false,
     pending: false,
+    status: 'sent',
     ...fields,
   });
 
@@ -66,9 +67,36 @@ describe('MessageBubble', () => {
     expect(onOpenLink).toHaveBeenCalledWith('https://a.example');
   });
 
+  it.each<[BubbleMessage['status'], string]>([
+    ['pending', ' · Sending…'],
+    ['failed', ' · Not sent'],
+    ['sent', ' · Sent'],
+    ['delivered', ' · Delivered'],
+    ['read', ' · Read'],
+  ])("an own %s message says so; someone else's says nothing", (status, words) => {
+    const { rerender } = render(
+      <MessageBubble
+        message={message({ status })}
+        mine
+        onOpenLink={jest.fn()}
+        onRetry={jest.fn()}
+      />,
+    );
+    expect(screen.getByTestId('chat-state-m1')).toHaveTextContent(words);
+    rerender(
+      <MessageBubble
+        message={message({ status })}
+        mine={false}
+        onOpenLink={jest.fn()}
+        onRetry={jest.fn()}
+      />,
+    );
+    expect(screen.queryByTestId('chat-state-m1')).toBeNull();
+  });
+
   it('a failed message offers to send it again; others do not', () => {
     const onRetry = jest.fn();
-    const failed = message({ sent: false, failed: true });
+    const failed = message({ sent: false, failed: true, status: 'failed' });
     const { rerender } = render(
       <MessageBubble message={failed} mine onOpenLink={jest.fn()} onRetry={onRetry} />,
     );
@@ -76,7 +104,7 @@ describe('MessageBubble', () => {
     expect(onRetry).toHaveBeenCalledWith(failed);
     rerender(
       <MessageBubble
-        message={message({ sent: false, pending: true })}
+        message={message({ sent: false, pending: true, status: 'pending' })}
         mine
         onOpenLink={jest.fn()}
         onRetry={onRetry}

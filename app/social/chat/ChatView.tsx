@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import {
   GiftedChat,
@@ -13,12 +13,22 @@ import ThemedText from '../../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
+import {
+  outboxDelete,
+  outboxDraftTaken,
+  outboxEdit,
+  outboxResend,
+} from '../../outbox/outboxActions';
+import { outboxItems } from '../../outbox/outboxReducer';
+import { appState } from '../../platform/appState';
 import { useTheme } from '../../theme';
+import { openConvos } from '../chatOpen';
 import { type BubbleMessage, bubbleMessages, fullName } from '../chatSelectors';
 import { type ChatPartner, chatParams } from './chatRoute';
 import MessageBubble from './MessageBubble';
 import { openMessageLink } from './messageLinks';
 import {
+  markRead,
   MAX_MESSAGE_LENGTH,
   type NewMessage,
   ownUserId,
@@ -66,7 +76,28 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const myUserId = useAppSelector(ownUserId);
   const allMessages = useAppSelector((s) => s.chatPlugin.messages);
   const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
-  const messages = useMemo(() => bubbleMessages(allMessages, convoId), [allMessages, convoId]);
+  const waiting = useAppSelector((s) => outboxItems(s.outbox));
+  const messages = useMemo(
+    () =>
+      bubbleMessages(
+        allMessages,
+        convoId,
+        waiting.filter((i) => i.userId === myUserId),
+      ),
+    [allMessages, convoId, waiting, myUserId],
+  );
+  const [text, setText] = useState('');
+  const draft = useAppSelector((s) => s.outbox.draft);
+  // "Edit" on a refused message of this conversation brings its text back into the composer.
+  const ours = draft?.kind === 'message' && draft.thread === convoId ? draft : null;
+  const [taken, setTaken] = useState<typeof ours>(null);
+  if (ours && ours !== taken) {
+    setTaken(ours);
+    setText(ours.text);
+  }
+  useEffect(() => {
+    if (ours) dispatch(outboxDraftTaken());
+  }, [ours, dispatch]);
   const hasEarlier = convo?.chatPageInfo?.next.old === true;
   const loadingEarlier = convo?.chatPulling?.old === true;
 
@@ -87,9 +118,19 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     });
   }, [navigation, partner]);
 
-  // Once per opening; messages arriving while it stays open come only from further requests.
+  // Once per opening (the server takes it as read up to now); what arrives while it stays open
+  // comes on the socket and is marked read as it comes.
   useEffect(() => {
-    if (convoId) dispatch(pullChats(undefined, convoId));
+    if (!convoId) return undefined;
+    dispatch(pullChats(undefined, convoId));
+    const close = openConvos.open(convoId);
+    const stop = appState.subscribe((next) => {
+      if (next === 'active') dispatch(markRead(convoId));
+    });
+    return () => {
+      stop();
+      close();
+    };
   }, [dispatch, convoId]);
 
   const userTo = partner?.userId ?? '';
@@ -104,7 +145,19 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     if (convoId) dispatch(pullChats(undefined, convoId, true));
   }, [dispatch, convoId]);
 
-  const _retry = useCallback((m: BubbleMessage) => _send([{ _id: m._id, text: m.text }]), [_send]);
+  const _retry = useCallback(
+    (m: BubbleMessage) =>
+      m.clientId ? dispatch(outboxResend(m.clientId)) : _send([{ _id: m._id, text: m.text }]),
+    [_send, dispatch],
+  );
+  const _edit = useCallback(
+    (m: BubbleMessage) => m.clientId && dispatch(outboxEdit(m.clientId)),
+    [dispatch],
+  );
+  const _delete = useCallback(
+    (m: BubbleMessage) => m.clientId && dispatch(outboxDelete(m.clientId)),
+    [dispatch],
+  );
   const renderMessage = useCallback(
     (props: MessageProps<BubbleMessage>) => (
       <MessageBubble
@@ -112,9 +165,11 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
         mine={props.position === 'right'}
         onOpenLink={openMessageLink}
         onRetry={_retry}
+        onEdit={props.currentMessage.clientId ? _edit : undefined}
+        onDelete={props.currentMessage.clientId ? _delete : undefined}
       />
     ),
-    [_retry],
+    [_retry, _edit, _delete],
   );
 
   if (!params) {
@@ -150,10 +205,12 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
           </ThemedText>
         )}
         renderMessage={renderMessage}
+        text={text}
         textInputProps={{
           testID: 'chat-input',
           accessibilityLabel: 'Message',
           maxLength: MAX_MESSAGE_LENGTH,
+          onChangeText: setText,
         }}
         // The floating day label tracks every bubble's position on each scroll step, which
         // makes long conversations stutter; the day separators between bubbles stay.

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '../../theme';
-import type { BubbleMessage } from '../chatSelectors';
+import type { BubbleMessage, BubbleStatus } from '../chatSelectors';
 import { linkRuns } from './messageLinks';
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -14,17 +14,34 @@ export interface MessageBubbleProps {
   mine: boolean;
   onOpenLink: (url: string) => void;
   onRetry: (message: BubbleMessage) => void;
+  onEdit?: (message: BubbleMessage) => void;
+  onDelete?: (message: BubbleMessage) => void;
 }
+
+export const STATUS_WORDS: Record<BubbleStatus, string> = {
+  pending: 'Sending…',
+  failed: 'Not sent',
+  sent: 'Sent',
+  delivered: 'Delivered',
+  read: 'Read',
+};
 
 /**
  * One message: its text (links open only as web pages), the time and, for the user's own, the
  * sending state. Drawn with a handful of plain views, since a long conversation draws hundreds
  * of these while it scrolls.
  */
-function MessageBubble({ message, mine, onOpenLink, onRetry }: MessageBubbleProps) {
+function MessageBubble({
+  message,
+  mine,
+  onOpenLink,
+  onRetry,
+  onEdit,
+  onDelete,
+}: MessageBubbleProps) {
   const { colors } = useTheme();
   const fg = mine ? colors.text.inverse : colors.chat.text;
-  const status = !mine ? '' : message.failed ? ' !' : message.pending ? ' …' : ' ✓';
+  const status = mine ? STATUS_WORDS[message.status] : '';
   return (
     <View
       style={[styles.row, mine ? styles.right : styles.left]}
@@ -54,21 +71,50 @@ function MessageBubble({ message, mine, onOpenLink, onRetry }: MessageBubbleProp
         </Text>
         <Text style={[styles.time, { color: fg }]}>
           {clock(message.createdAt)}
-          {status}
+          {status ? <Text testID={`chat-state-${message._id}`}>{` · ${status}`}</Text> : null}
         </Text>
       </View>
       {message.failed ? (
-        <TouchableOpacity
-          testID={`chat-retry-${message._id}`}
-          accessibilityRole="button"
-          accessibilityLabel="Not sent. Tap to send again"
-          onPress={() => onRetry(message)}
-          style={styles.retry}
-        >
-          <Text style={[styles.retryText, { color: colors.text.accent }]}>
-            Not sent. Tap to send again
-          </Text>
-        </TouchableOpacity>
+        <View style={styles.failedRow}>
+          {message.reason ? (
+            <Text style={[styles.retryText, { color: colors.text.accent }]}>{message.reason}</Text>
+          ) : null}
+          <View style={styles.actions}>
+            <TouchableOpacity
+              testID={`chat-retry-${message._id}`}
+              accessibilityRole="button"
+              accessibilityLabel="Not sent. Tap to send again"
+              onPress={() => onRetry(message)}
+              style={styles.retry}
+            >
+              <Text style={[styles.retryText, { color: colors.text.accent }]}>
+                Not sent. Tap to send again
+              </Text>
+            </TouchableOpacity>
+            {onEdit ? (
+              <TouchableOpacity
+                testID={`chat-edit-${message._id}`}
+                accessibilityRole="button"
+                accessibilityLabel="Edit this message"
+                onPress={() => onEdit(message)}
+                style={styles.retry}
+              >
+                <Text style={[styles.retryText, { color: colors.primary }]}>Edit</Text>
+              </TouchableOpacity>
+            ) : null}
+            {onDelete ? (
+              <TouchableOpacity
+                testID={`chat-delete-${message._id}`}
+                accessibilityRole="button"
+                accessibilityLabel="Delete this message"
+                onPress={() => onDelete(message)}
+                style={styles.retry}
+              >
+                <Text style={[styles.retryText, { color: colors.primary }]}>Delete</Text>
+              </TouchableOpacity>
+            ) : null}
+          </View>
+        </View>
       ) : null}
     </View>
   );
@@ -85,5 +131,7 @@ const styles = StyleSheet.create({
   link: { textDecorationLine: 'underline' },
   time: { fontSize: 10, opacity: 0.8, alignSelf: 'flex-end', marginTop: 2 },
   retry: { paddingHorizontal: 4, paddingVertical: 4 },
+  failedRow: { alignItems: 'flex-end' },
+  actions: { flexDirection: 'row' },
   retryText: { fontSize: 12 },
 });
