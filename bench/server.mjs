@@ -65,7 +65,7 @@ raw.post('/raw', async (request, reply) => {
   const auth = await ctx.verifyBearer(request.headers.authorization);
   if (!auth) return reply.code(401).send({ message: '401 - Unauthorized' });
   const v = request.body.variables;
-  const page = articlePage(
+  const page = await articlePage(
     ctx.db,
     v.countryCode,
     v.direction,
@@ -194,11 +194,15 @@ try {
   // ---------------------------------------------------------------- 2. comments under feed load
   const token = await login();
   const userHeaders = { ...json, authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' };
-  const articleId = ctx.db
-    .prepare(
-      "SELECT id FROM articles WHERE country_code = 'RW' ORDER BY comments_counts DESC LIMIT 1",
-    )
-    .get().id;
+  const articleId = (
+    await ctx.db
+      .selectFrom('articles')
+      .select('id')
+      .where('country_code', '=', 'RW')
+      .orderBy('comments_counts', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id;
   const commentsBody = JSON.stringify({
     query: GET_COMMENTS_THREADS,
     variables: { direction: 'new', limit: 30, start: EPOCH, intentId: articleId },

@@ -19,6 +19,7 @@ const { buildServer } = await import(rel('server/src/app.ts'));
 const { issueDeviceAuth, anonymousDeviceAuth, verifyBearer } = await import(
   rel('server/src/tokens.ts')
 );
+const { sessionAlive } = await import(rel('server/src/accountStore.ts'));
 const { default: autocannon } = await import('autocannon');
 
 const N = Number(process.env.BENCH_CALLS ?? 20000);
@@ -48,12 +49,9 @@ async function perCall(token) {
   return Number(process.hrtime.bigint() - start) / N / 1000;
 }
 
-const lookup = ctx.db.prepare(
-  'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?',
-);
 const sid = JSON.parse(Buffer.from(account.split('.')[1], 'base64url').toString()).sid;
 const t0 = process.hrtime.bigint();
-for (let i = 0; i < N; i++) lookup.get(sid, 'u-ada', 'bench-ada');
+for (let i = 0; i < N; i++) await sessionAlive(ctx.db, sid, 'u-ada', 'bench-ada');
 const lookupUs = Number(process.hrtime.bigint() - t0) / N / 1000;
 
 // Interleaved, best of five: other load on the machine shifts single runs by more than the lookup.

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import lib from './lib.cjs';
+import { startServices } from './services.mjs';
 
 const only = process.argv.slice(2);
 const scratch = mkdtempSync(join(tmpdir(), 'lumo-test-'));
@@ -73,6 +74,27 @@ function nodeTestTotals(r) {
 step('server', () =>
   nodeTestTotals(run('server tests (node:test)', 'npm', ['test', '-w', 'server'])),
 );
+
+// The same server suite on PostgreSQL, with Redis for the two-process test, when both can be
+// started here (scripts/services.mjs); their throwaway servers stop when the step ends.
+if (!only.length || only.includes('server-pg')) {
+  const services = await startServices();
+  try {
+    if (services.pgUrl) {
+      const env = { LUMO_TEST_PG_URL: services.pgUrl };
+      if (services.redisUrl) env.LUMO_TEST_REDIS_URL = services.redisUrl;
+      step('server-pg', () =>
+        nodeTestTotals(
+          run('server tests on PostgreSQL (node:test)', 'npm', ['test', '-w', 'server'], { env }),
+        ),
+      );
+    } else {
+      console.log('\n=== server tests on PostgreSQL: skipped, PostgreSQL is not installed ===');
+    }
+  } finally {
+    services.stop();
+  }
+}
 
 step('android', () =>
   nodeTestTotals(

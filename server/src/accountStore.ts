@@ -1,55 +1,69 @@
 /**
- * Every SQL statement of the account side lives here (users, sessions, devices, phone
- * verifications, the SMS outbox, failed logins), so the routes read like the rules they enforce
- * and the storage can be swapped without touching them. Functions take the database handle at
- * call time: /dev/reset reopens it.
+ * Every query of the account side lives here (users, sessions, devices, phone verifications,
+ * the SMS outbox, failed logins), so the routes read like the rules they enforce and the storage
+ * engine can change without touching them. Functions take the database at call time: /dev/reset
+ * may replace it, and a transaction passes itself in its place.
  */
-import type Database from 'better-sqlite3';
+import { CompiledQuery, sql } from 'kysely';
+import { engineOf, type Db, type Engine } from './db.js';
 import type { UserRow } from './users.js';
-import { stmt } from './statements.js';
 
-type Db = Database.Database;
+export { isConstraintError } from './db.js';
 
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
-}
-
-/** A UNIQUE constraint refused the write (two requests raced past the checks before it). */
-export function isConstraintError(e: unknown): boolean {
-  return String((e as { code?: unknown })?.code ?? '').startsWith('SQLITE_CONSTRAINT');
+/** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
 // ---------------------------------------------------------------- users
 
-export function userById(db: Db, id: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function accountByPhone(db: Db, phone: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE phone = ? AND is_anonymous = 0').get(phone) as
-    UserRow | undefined;
+export async function accountByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('is_anonymous', '=', 0)
+    .executeTakeFirst();
 }
 
 /** By user name or e-mail, any case; a user name wins over someone else's e-mail of the same text. */
-export function accountByNameOrEmail(db: Db, login: string): UserRow | undefined {
-  return stmt(
-    db,
-    'SELECT * FROM users WHERE is_anonymous = 0 AND (lower(username) = lower(?) OR lower(email) = lower(?)) ORDER BY lower(username) = lower(?) DESC LIMIT 1',
-  ).get(login, login, login) as UserRow | undefined;
+export async function accountByNameOrEmail(db: Db, login: string): Promise<UserRow | undefined> {
+  const name = sql<string>`lower(${login})`;
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('is_anonymous', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['username']), '=', name),
+        eb(eb.fn('lower', ['email']), '=', name),
+      ]),
+    )
+    .orderBy(sql`CASE WHEN lower(username) = ${name} THEN 1 ELSE 0 END`, 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function emailTaken(db: Db, email: string, exceptId = ''): boolean {
-  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(email) = lower(?) AND id != ?').get(
-    email,
-    exceptId,
-  );
+async function taken(db: Db, column: 'email' | 'username', text: string, exceptId: string) {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', [column]), '=', sql<string>`lower(${text})`))
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function usernameTaken(db: Db, username: string, exceptId = ''): boolean {
-  return !!stmt(db, 'SELECT 1 FROM users WHERE lower(username) = lower(?) AND id != ?').get(
-    username,
-    exceptId,
-  );
+export function emailTaken(db: Db, email: string, exceptId = ''): Promise<boolean> {
+  return taken(db, 'email', email, exceptId);
+}
+
+export function usernameTaken(db: Db, username: string, exceptId = ''): Promise<boolean> {
+  return taken(db, 'username', username, exceptId);
 }
 
 export interface NewUser {
@@ -65,27 +79,26 @@ export interface NewUser {
 }
 
 /** Throws a constraint error when the id, user name or phone is taken. */
-export function insertUser(db: Db, u: NewUser, now: string): void {
-  stmt(
-    db,
-    `INSERT INTO users (id, firstname, lastname, username, email, phone, sex, nickname, password_hash, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    u.id,
-    u.firstname,
-    u.lastname,
-    u.username,
-    u.email,
-    u.phone,
-    u.sex,
-    u.nickname ?? '',
-    u.passwordHash,
-    now,
-    now,
-  );
+export async function insertUser(db: Db, u: NewUser, now: string): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: u.id,
+      firstname: u.firstname,
+      lastname: u.lastname,
+      username: u.username,
+      email: u.email,
+      phone: u.phone,
+      sex: u.sex,
+      nickname: u.nickname ?? '',
+      password_hash: u.passwordHash,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
 }
 
-/** The profile columns a user may change; the SQL is built only from these names. */
+/** The profile columns a user may change; the query names only these. */
 export const PROFILE_FIELDS = [
   'image_path',
   'nickname',
@@ -99,28 +112,33 @@ export const PROFILE_FIELDS = [
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   userId: string,
   changes: Partial<Record<ProfileField, string>>,
   now: string,
-): void {
-  const fields = PROFILE_FIELDS.filter((f) => changes[f] !== undefined);
-  if (fields.length === 0) return;
-  const set = fields.map((f) => `${f} = @${f}`).join(', ');
-  db.prepare(`UPDATE users SET ${set}, updated_at = @updated_at WHERE id = @id`).run({
-    ...changes,
-    updated_at: now,
-    id: userId,
-  });
+): Promise<void> {
+  const set: Partial<Record<ProfileField, string>> = {};
+  for (const f of PROFILE_FIELDS) if (changes[f] !== undefined) set[f] = changes[f];
+  if (Object.keys(set).length === 0) return;
+  await db
+    .updateTable('users')
+    .set({ ...set, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }
 
-export function setPasswordHash(db: Db, userId: string, hash: string, now: string): void {
-  stmt(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-    hash,
-    now,
-    userId,
-  );
+export async function setPasswordHash(
+  db: Db,
+  userId: string,
+  hash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }
 
 // ---------------------------------------------------------------- sessions
@@ -134,96 +152,152 @@ export interface SessionRow {
 }
 
 /** Replaces that account's session on that device only. */
-export function putSession(db: Db, s: SessionRow): void {
-  stmt(
-    db,
-    `INSERT INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)
-     ON CONFLICT(unique_id, user_id) DO UPDATE SET id = excluded.id, token_hash = excluded.token_hash, created_at = excluded.created_at`,
-  ).run(s);
+export async function putSession(db: Db, s: SessionRow): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values(s)
+    .onConflict((oc) =>
+      oc.columns(['unique_id', 'user_id']).doUpdateSet((eb) => ({
+        id: eb.ref('excluded.id'),
+        token_hash: eb.ref('excluded.token_hash'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .execute();
 }
 
 /** Puts back sessions saved before a rebuild; ones already there win. */
-export function restoreSessions(db: Db, rows: SessionRow[]): void {
-  const put = stmt(
-    db,
-    'INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at) VALUES (@id, @unique_id, @user_id, @token_hash, @created_at)',
+export async function restoreSessions(db: Db, rows: SessionRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await inTransaction(db, async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx
+        .insertInto('sessions')
+        .values(rows.slice(i, i + 500))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  });
+}
+
+export function allSessions(db: Db): Promise<SessionRow[]> {
+  return db.selectFrom('sessions').selectAll().execute();
+}
+
+const aliveSql = new Map<Engine, string>();
+
+/**
+ * The per-request check: one lookup by the session's unique id. Built once per engine and then
+ * run with new values: building the query each time would cost more than the lookup itself.
+ */
+export async function sessionAlive(
+  db: Db,
+  sid: string,
+  userId: string,
+  unique: string,
+): Promise<boolean> {
+  const engine = engineOf(db);
+  let text = aliveSql.get(engine);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', sid)
+      .where('user_id', '=', userId)
+      .where('unique_id', '=', unique)
+      .compile().sql;
+    aliveSql.set(engine, text);
+  }
+  const { rows } = await db.executeQuery<{ id: string }>(
+    CompiledQuery.raw(text, [sid, userId, unique]),
   );
-  inTransaction(db, () => rows.forEach((r) => put.run(r)));
+  return rows.length > 0;
 }
 
-export function allSessions(db: Db): SessionRow[] {
-  return stmt(db, 'SELECT * FROM sessions').all() as SessionRow[];
+export async function hasSession(db: Db, unique: string, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('unique_id', '=', unique)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function sessionByRefreshHash(db: Db, hash: string, unique: string): SessionRow | undefined {
-  return stmt(db, 'SELECT * FROM sessions WHERE token_hash = ? AND unique_id = ?').get(
-    hash,
-    unique,
-  ) as SessionRow | undefined;
+/**
+ * Swaps a session's refresh hash for the next one only if it still holds `hash`: of two
+ * processes presenting the same token at once, exactly one gets the session back.
+ */
+export function takeRefresh(
+  db: Db,
+  hash: string,
+  unique: string,
+  nextHash: string,
+): Promise<{ id: string; user_id: string } | undefined> {
+  return db
+    .updateTable('sessions')
+    .set({ token_hash: nextHash })
+    .where('token_hash', '=', hash)
+    .where('unique_id', '=', unique)
+    .returning(['id', 'user_id'])
+    .executeTakeFirst();
 }
 
-/** The per-request check: one lookup by the session's unique id. */
-export function sessionAlive(db: Db, sid: string, userId: string, unique: string): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND unique_id = ?').get(
-      sid,
-      userId,
-      unique,
-    ) !== undefined
-  );
+export function sessionsById(db: Db, sid: string): Promise<SessionRow[]> {
+  return db.selectFrom('sessions').selectAll().where('id', '=', sid).execute();
 }
 
-export function hasSession(db: Db, unique: string, userId: string): boolean {
-  return (
-    stmt(db, 'SELECT 1 FROM sessions WHERE unique_id = ? AND user_id = ?').get(unique, userId) !==
-    undefined
-  );
-}
-
-export function setRefreshHash(db: Db, sid: string, hash: string): void {
-  stmt(db, 'UPDATE sessions SET token_hash = ? WHERE id = ?').run(hash, sid);
-}
-
-export function sessionsById(db: Db, sid: string): SessionRow[] {
-  return stmt(db, 'SELECT * FROM sessions WHERE id = ?').all(sid) as SessionRow[];
-}
-
-export function sessionsOfUserExcept(db: Db, userId: string, exceptUnique: string): SessionRow[] {
-  return stmt(db, 'SELECT * FROM sessions WHERE user_id = ? AND unique_id != ?').all(
-    userId,
-    exceptUnique,
-  ) as SessionRow[];
+export function sessionsOfUserExcept(
+  db: Db,
+  userId: string,
+  exceptUnique: string,
+): Promise<SessionRow[]> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('unique_id', '!=', exceptUnique)
+    .execute();
 }
 
 /** Ends a session; the device record stops naming the user, so its pushes stop reaching it. */
-export function deleteSession(db: Db, unique: string, userId: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE unique_id = ? AND user_id = ?').run(unique, userId);
-  stmt(
-    db,
-    'UPDATE devices SET user_id = NULL, push_token = NULL WHERE unique_id = ? AND user_id = ?',
-  ).run(unique, userId);
+export async function deleteSession(db: Db, unique: string, userId: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('unique_id', '=', unique)
+    .where('user_id', '=', userId)
+    .execute();
+  await db
+    .updateTable('devices')
+    .set({ user_id: null, push_token: null })
+    .where('unique_id', '=', unique)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
-export function markRefreshUsed(
+export async function markRefreshUsed(
   db: Db,
   hash: string,
   sid: string,
   unique: string,
   now: string,
-): void {
-  stmt(
-    db,
-    'INSERT OR IGNORE INTO session_used_tokens (token_hash, session_id, unique_id, used_at) VALUES (?, ?, ?, ?)',
-  ).run(hash, sid, unique, now);
+): Promise<void> {
+  await db
+    .insertInto('session_used_tokens')
+    .values({ token_hash: hash, session_id: sid, unique_id: unique, used_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 export function usedRefresh(
   db: Db,
   hash: string,
-): { session_id: string; unique_id: string } | undefined {
-  return stmt(db, 'SELECT session_id, unique_id FROM session_used_tokens WHERE token_hash = ?').get(
-    hash,
-  ) as { session_id: string; unique_id: string } | undefined;
+): Promise<{ session_id: string; unique_id: string } | undefined> {
+  return db
+    .selectFrom('session_used_tokens')
+    .select(['session_id', 'unique_id'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
 }
 
 // ---------------------------------------------------------------- devices
@@ -231,32 +305,49 @@ export function usedRefresh(
 export function deviceHolder(
   db: Db,
   unique: string,
-): { user_id: string | null; push_token: string | null } | undefined {
-  return stmt(db, 'SELECT user_id, push_token FROM devices WHERE unique_id = ?').get(unique) as
-    { user_id: string | null; push_token: string | null } | undefined;
+): Promise<{ user_id: string | null; push_token: string | null } | undefined> {
+  return db
+    .selectFrom('devices')
+    .select(['user_id', 'push_token'])
+    .where('unique_id', '=', unique)
+    .executeTakeFirst();
 }
 
 /** Stores the record; a push token moves to the newest device that presents it. */
-export function saveDevice(
+export async function saveDevice(
   db: Db,
   unique: string,
   userId: string,
   pushToken: string | null,
   record: string,
   now: string,
-): void {
-  inTransaction(db, () => {
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
     if (pushToken)
-      stmt(db, 'UPDATE devices SET push_token = NULL WHERE push_token = ? AND unique_id != ?').run(
-        pushToken,
-        unique,
-      );
-    stmt(
-      db,
-      `INSERT INTO devices (unique_id, user_id, push_token, record, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(unique_id) DO UPDATE SET user_id = excluded.user_id, push_token = excluded.push_token,
-         record = excluded.record, updated_at = excluded.updated_at`,
-    ).run(unique, userId, pushToken, record, now);
+      await trx
+        .updateTable('devices')
+        .set({ push_token: null })
+        .where('push_token', '=', pushToken)
+        .where('unique_id', '!=', unique)
+        .execute();
+    await trx
+      .insertInto('devices')
+      .values({
+        unique_id: unique,
+        user_id: userId,
+        push_token: pushToken,
+        record,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        oc.column('unique_id').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          push_token: eb.ref('excluded.push_token'),
+          record: eb.ref('excluded.record'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   });
 }
 
@@ -272,46 +363,79 @@ export interface VerificationRow {
   expires_at: number;
 }
 
-export function lastCodeSentAt(db: Db, phone: string): number | null {
-  const row = stmt(
-    db,
-    'SELECT created_at FROM phone_verifications WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-  ).get(phone) as { created_at: number } | undefined;
+export async function lastCodeSentAt(db: Db, phone: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('phone_verifications')
+    .select('created_at')
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row?.created_at ?? null;
 }
 
 /** The verification and the SMS a gateway would deliver, together or not at all. */
-export function insertVerification(
+export async function insertVerification(
   db: Db,
   v: Omit<VerificationRow, 'state' | 'attempts'>,
   sms: { body: string; code: string },
-): void {
-  inTransaction(db, () => {
-    stmt(
-      db,
-      `INSERT INTO phone_verifications (id, phone, code_hash, state, attempts, created_at, expires_at) VALUES (?, ?, ?, 'sent', 0, ?, ?)`,
-    ).run(v.id, v.phone, v.code_hash, v.created_at, v.expires_at);
-    stmt(
-      db,
-      'INSERT INTO sms_outbox (phone, body, code, verification_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(v.phone, sms.body, sms.code, v.id, v.created_at);
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('phone_verifications')
+      .values({ ...v, state: 'sent', attempts: 0 })
+      .execute();
+    await trx
+      .insertInto('sms_outbox')
+      .values({
+        phone: v.phone,
+        body: sms.body,
+        code: sms.code,
+        verification_id: v.id,
+        created_at: v.created_at,
+      })
+      .execute();
   });
 }
 
-export function verificationById(db: Db, id: string): VerificationRow | undefined {
-  return stmt(db, 'SELECT * FROM phone_verifications WHERE id = ?').get(id) as
-    VerificationRow | undefined;
+export function verificationById(db: Db, id: string): Promise<VerificationRow | undefined> {
+  return db.selectFrom('phone_verifications').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function setVerificationState(db: Db, id: string, state: string, attempts?: number): void {
-  if (attempts === undefined)
-    stmt(db, 'UPDATE phone_verifications SET state = ? WHERE id = ?').run(state, id);
-  else
-    stmt(db, 'UPDATE phone_verifications SET attempts = ?, state = ? WHERE id = ?').run(
-      attempts,
-      state,
-      id,
-    );
+/**
+ * Counts one wrong code, only while the verification is still open; answers the tries made so
+ * far, or null when it was no longer open. Counted in the database so that wrong tries spread over
+ * several processes all count.
+ */
+export async function countWrongCode(
+  db: Db,
+  id: string,
+  maxAttempts: number,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('phone_verifications')
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      state: sql<string>`CASE WHEN attempts + 1 >= ${maxAttempts} THEN 'dead' ELSE state END`,
+    }))
+    .where('id', '=', id)
+    .where('state', '=', 'sent')
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? null;
+}
+
+/** Spends a code: true for exactly one caller, however many present it at once. */
+export async function useVerification(db: Db, id: string): Promise<boolean> {
+  const row = await db
+    .updateTable('phone_verifications')
+    .set({ state: 'used' })
+    .where('id', '=', id)
+    .where('state', '=', 'sent')
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface OutboxRow {
@@ -323,39 +447,45 @@ export interface OutboxRow {
 }
 
 /** The newest 20, for one phone or all. */
-export function outboxMessages(db: Db, phone: string | null): OutboxRow[] {
-  return (
-    phone
-      ? stmt(db, 'SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 20').all(phone)
-      : stmt(db, 'SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 20').all()
-  ) as OutboxRow[];
+export function outboxMessages(db: Db, phone: string | null): Promise<OutboxRow[]> {
+  let q = db
+    .selectFrom('sms_outbox')
+    .select(['phone', 'body', 'code', 'verification_id', 'created_at']);
+  if (phone) q = q.where('phone', '=', phone);
+  return q.orderBy('id', 'desc').limit(20).execute();
 }
 
 // ---------------------------------------------------------------- failed logins
 
-export function forgetLoginFailuresBefore(db: Db, since: number): void {
-  stmt(db, 'DELETE FROM login_failures WHERE at < ?').run(since);
+export async function forgetLoginFailuresBefore(db: Db, since: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('at', '<', since).execute();
 }
 
-export function loginFailureStats(
+export async function loginFailureStats(
   db: Db,
   key: string,
   since: number,
-): { n: number; first: number | null; last: number | null } {
-  return stmt(
-    db,
-    'SELECT COUNT(*) AS n, MIN(at) AS first, MAX(at) AS last FROM login_failures WHERE key = ? AND at >= ?',
-  ).get(key, since) as {
-    n: number;
-    first: number | null;
-    last: number | null;
-  };
+): Promise<{ n: number; first: number | null; last: number | null }> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.min<number | null>('at').as('first'),
+      eb.fn.max<number | null>('at').as('last'),
+    ])
+    .where('key', '=', key)
+    .where('at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n), first: row.first, last: row.last };
 }
 
-export function addLoginFailure(db: Db, key: string, at: number): void {
-  stmt(db, 'INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, at);
+export async function addLoginFailures(db: Db, keys: string[], at: number): Promise<void> {
+  await db
+    .insertInto('login_failures')
+    .values(keys.map((key) => ({ key, at })))
+    .execute();
 }
 
-export function clearLoginFailureKey(db: Db, key: string): void {
-  stmt(db, 'DELETE FROM login_failures WHERE key = ?').run(key);
+export async function clearLoginFailureKey(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('key', '=', key).execute();
 }

@@ -33,15 +33,15 @@ function deviceUnique(device: DeviceBody | undefined): string {
   return device?.unique || `web-${crypto.randomUUID()}`;
 }
 
-function userByPhone(ctx: ServerContext, phone: string): UserRow | undefined {
+function userByPhone(ctx: ServerContext, phone: string): Promise<UserRow | undefined> {
   return store.accountByPhone(ctx.db, phone);
 }
 
-function emailTaken(ctx: ServerContext, email: string, exceptId = ''): boolean {
+function emailTaken(ctx: ServerContext, email: string, exceptId = ''): Promise<boolean> {
   return store.emailTaken(ctx.db, email, exceptId);
 }
 
-function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): boolean {
+function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): Promise<boolean> {
   return store.usernameTaken(ctx.db, username, exceptId);
 }
 
@@ -62,10 +62,10 @@ function clientAddress(request: FastifyRequest): string {
   return request.ip || 'unknown';
 }
 
-function findLoginUser(ctx: ServerContext, login: string): UserRow | undefined {
+async function findLoginUser(ctx: ServerContext, login: string): Promise<UserRow | undefined> {
   const phone = normalizePhone(login);
   if (phone) {
-    const byPhone = userByPhone(ctx, phone);
+    const byPhone = await userByPhone(ctx, phone);
     if (byPhone) return byPhone;
   }
   return store.accountByNameOrEmail(ctx.db, login);
@@ -91,8 +91,8 @@ export async function registerAccountRoutes(
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       if (!isEmail(request.body.email)) throw new HttpError(400, M.INVALID_EMAIL);
-      if (userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
-      if (emailTaken(ctx, request.body.email)) throw new HttpError(409, M.EMAIL_TAKEN);
+      if (await userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
+      if (await emailTaken(ctx, request.body.email)) throw new HttpError(409, M.EMAIL_TAKEN);
       return { status: 200, message: 'Phone number and email are available' };
     },
   );
@@ -103,7 +103,7 @@ export async function registerAccountRoutes(
     async (request) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
-      if (!userByPhone(ctx, phone)) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
+      if (!(await userByPhone(ctx, phone))) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
       return { status: 200, message: 'Account found' };
     },
   );
@@ -123,7 +123,7 @@ export async function registerAccountRoutes(
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       await requirePhoneProof(ctx, request.body.phoneProof, phone);
-      const user = userByPhone(ctx, phone);
+      const user = await userByPhone(ctx, phone);
       if (!user) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), {
         recovery: true,
@@ -186,14 +186,14 @@ export async function registerAccountRoutes(
       if (b.passwordRepeat !== undefined && b.passwordRepeat !== b.password)
         throw new HttpError(400, M.PASSWORD_REPEAT_DIFFERS);
       await requirePhoneProof(ctx, b.phoneProof, phone);
-      if (userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
-      if (emailTaken(ctx, b.email)) throw new HttpError(409, M.EMAIL_TAKEN);
-      if (usernameTaken(ctx, b.username)) throw new HttpError(409, M.USERNAME_TAKEN);
+      if (await userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
+      if (await emailTaken(ctx, b.email)) throw new HttpError(409, M.EMAIL_TAKEN);
+      if (await usernameTaken(ctx, b.username)) throw new HttpError(409, M.USERNAME_TAKEN);
 
       const id = `u-${crypto.randomUUID()}`;
       const passwordHash = await hashPassword(b.password);
       try {
-        store.insertUser(
+        await store.insertUser(
           ctx.db,
           {
             id,
@@ -212,7 +212,7 @@ export async function registerAccountRoutes(
         if (store.isConstraintError(e)) throw new HttpError(409, 'Account already registered');
         throw e;
       }
-      const user = findUserById(ctx, id)!;
+      const user = (await findUserById(ctx, id))!;
       const deviceAuth = await issueDeviceAuth(ctx, id, deviceUnique(b.device));
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
@@ -234,11 +234,11 @@ export async function registerAccountRoutes(
       const { password } = request.body;
       if (login === '' || password === '')
         throw new HttpError(400, 'Username and password are required');
-      const user = findLoginUser(ctx, login);
+      const user = await findLoginUser(ctx, login);
       const account = user ? user.id : `name:${login.toLowerCase()}`;
       const address = clientAddress(request);
       // Checked before the password, so a guesser who hits the right one still has to wait.
-      const wait = loginWait(ctx.db, account, address);
+      const wait = await loginWait(ctx.db, account, address);
       if (wait > 0) {
         reply.header('retry-after', String(wait));
         throw new HttpError(429, `Too many failed logins; try again in ${wait} seconds`);
@@ -247,10 +247,10 @@ export async function registerAccountRoutes(
         ? await verifyPassword(password, user.password_hash)
         : (await burnPasswordCheck(password), false);
       if (!user || !ok) {
-        recordLoginFailure(ctx.db, account, address);
+        await recordLoginFailure(ctx.db, account, address);
         throw new HttpError(401, 'Wrong username or password');
       }
-      clearLoginFailures(ctx.db, account, address);
+      await clearLoginFailures(ctx.db, account, address);
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device));
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },
@@ -286,7 +286,7 @@ export async function registerAccountRoutes(
     async (request) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
-      const user = findUserById(ctx, userId);
+      const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       const info = request.body.info;
       const changes: Partial<Record<store.ProfileField, string>> = {};
@@ -302,7 +302,7 @@ export async function registerAccountRoutes(
       }
       if (changes.username !== undefined && changes.username !== (user.username ?? '')) {
         if (!isUsername(changes.username)) throw new HttpError(400, M.USERNAME_RULE);
-        if (usernameTaken(ctx, changes.username, userId))
+        if (await usernameTaken(ctx, changes.username, userId))
           throw new HttpError(409, M.USERNAME_TAKEN);
       } else {
         delete changes.username;
@@ -313,11 +313,11 @@ export async function registerAccountRoutes(
       }
       if (changes.sex !== undefined && !SEXES.includes(changes.sex))
         throw new HttpError(400, M.SEX_RULE);
-      store.updateProfile(ctx.db, userId, changes, nowIso());
+      await store.updateProfile(ctx.db, userId, changes, nowIso());
       return {
         status: 200,
         message: 'Profile saved',
-        user: toUserRecord(ctx, findUserById(ctx, userId)!),
+        user: toUserRecord(ctx, (await findUserById(ctx, userId))!),
       };
     },
   );
@@ -343,7 +343,7 @@ export async function registerAccountRoutes(
     async (request) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
-      const user = findUserById(ctx, userId);
+      const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       const { password, oldPassword } = request.body;
       if (password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
@@ -361,17 +361,17 @@ export async function registerAccountRoutes(
           }
         }
       }
-      store.setPasswordHash(ctx.db, userId, await hashPassword(password), nowIso());
+      await store.setPasswordHash(ctx.db, userId, await hashPassword(password), nowIso());
       // The token's own device, never one the body names: a new session for another device would take it over.
       const unique = claims.device.unique;
       // Other devices of this account have to log in again with the new password; their access tokens stop now.
-      endSessions(ctx.db, { userId, exceptUnique: unique });
+      await endSessions(ctx.db, { userId, exceptUnique: unique });
       // A new session here too, so a token copied before the change stops working.
       const deviceAuth = await issueDeviceAuth(ctx, userId, unique);
       return {
         status: 200,
         message: 'Password saved',
-        user: toUserRecord(ctx, findUserById(ctx, userId)!),
+        user: toUserRecord(ctx, (await findUserById(ctx, userId))!),
         deviceAuth,
       };
     },
@@ -384,7 +384,7 @@ export async function registerAccountRoutes(
       const claims = await requireBearer(ctx, request);
       const asked = request.body?.userId;
       if (asked && asked !== claims.device.userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
-      const user = findUserById(ctx, claims.device.userId);
+      const user = await findUserById(ctx, claims.device.userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       return { status: 200, user: toUserRecord(ctx, user) };
     },
@@ -422,7 +422,7 @@ export async function registerAccountRoutes(
       allowExpired: true,
     });
     if (!claims) throw new HttpError(401, M.INVALID_TOKEN);
-    if (claims.sid) endSessions(ctx.db, { id: claims.sid });
+    if (claims.sid) await endSessions(ctx.db, { id: claims.sid });
     return { status: 200, message: 'Logged out' };
   });
 }

@@ -1,12 +1,12 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
+import { localImageStore } from './images.js';
 import { installErrorHandlers, installResponseGuards } from './http.js';
-import { isEmpty, seedAll } from './seed.js';
+import { seedIfEmpty } from './seed.js';
 import { verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
@@ -52,19 +52,18 @@ function allowLocalDevOrigins(app: FastifyInstance): void {
 
 export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config = loadConfig(opts);
-  fs.mkdirSync(config.bucketDir, { recursive: true });
-  fs.mkdirSync(config.cacheDir, { recursive: true });
 
   let boundPort = config.port;
   const ctx: ServerContext = {
     config,
-    db: openDb(config.dataDir),
+    db: await openDb(config),
+    images: localImageStore(config),
     verifyBearer: (authorization) => verifyBearer(ctx, authorization),
     publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
     push: noopPush,
     live: noopLive,
   };
-  if (isEmpty(ctx)) await seedAll(ctx, { reset: false });
+  await seedIfEmpty(ctx);
 
   const app = Fastify({
     logger: config.logger,
@@ -102,7 +101,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
       closed = true;
       await realtime.close();
       await app.close();
-      ctx.db.close();
+      await ctx.db.destroy();
     },
   };
 }

@@ -25,13 +25,13 @@ const BLANK_MALE = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="
 </svg>`;
 
 export async function seedAppPictures(ctx: ServerContext): Promise<void> {
-  putBucketFile(ctx, 'v2/app/logo.png', await sharp(Buffer.from(LOGO)).png().toBuffer());
-  putBucketFile(
+  await putBucketFile(ctx, 'v2/app/logo.png', await sharp(Buffer.from(LOGO)).png().toBuffer());
+  await putBucketFile(
     ctx,
     'v2/app/placeholder-300x300.png',
     await sharp(Buffer.from(PLACEHOLDER)).png().toBuffer(),
   );
-  putBucketFile(
+  await putBucketFile(
     ctx,
     'v2/app/blank-male.png',
     await sharp(Buffer.from(BLANK_MALE)).png().toBuffer(),

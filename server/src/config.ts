@@ -10,6 +10,10 @@ export interface ServerConfig {
   hostBind: string;
   /** Absolute folder holding lumo.sqlite, bucket/ and cache/. */
   dataDir: string;
+  /** PostgreSQL connection address; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Redis address shared by all processes (socket rooms, request-rate counts); empty: in memory. */
+  redisUrl: string;
   bucketDir: string;
   cacheDir: string;
   /** Empty: derive from the listening port. */
@@ -156,6 +160,8 @@ export function loadConfig(
     port: overrides.port ?? parseIntOr(env.PORT, 4000),
     hostBind: overrides.hostBind ?? env.HOST_BIND ?? '127.0.0.1',
     dataDir,
+    databaseUrl: (overrides.databaseUrl ?? env.LUMO_DATABASE_URL ?? '').trim(),
+    redisUrl: (overrides.redisUrl ?? env.LUMO_REDIS_URL ?? '').trim(),
     bucketDir: path.resolve(overrides.bucketDir ?? path.join(dataDir, 'bucket')),
     cacheDir: path.resolve(overrides.cacheDir ?? path.join(dataDir, 'cache')),
     publicUrl: (overrides.publicUrl ?? env.LUMO_PUBLIC_URL ?? '').replace(/\/+$/, ''),

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db.js';
+import type { ImageStore } from './images.js';
 import type { ServerConfig } from './config.js';
 
 export interface AuthedDevice {
@@ -13,19 +14,21 @@ export interface PushMessage {
 }
 
 export interface PushSender {
-  toUser(userId: string, m: PushMessage): number;
-  toDevice(unique: string, m: PushMessage): number;
+  toUser(userId: string, m: PushMessage): Promise<number>;
+  toDevice(unique: string, m: PushMessage): Promise<number>;
 }
 
 /** Events to every socket a user has logged in (their user room on the default namespace). */
 export interface LiveSender {
-  toUser(userId: string, event: string, payload: unknown): number;
+  toUser(userId: string, event: string, payload: unknown): Promise<number>;
 }
 
 export interface ServerContext {
   config: ServerConfig;
   /** Replaced on /dev/reset: always read ctx.db at call time. */
-  db: Database.Database;
+  db: Db;
+  /** The image bucket and cache. */
+  images: ImageStore;
   /** null: missing, malformed, foreign or expired token. */
   verifyBearer(authorization: string | undefined): Promise<AuthedDevice | null>;
   /** Base url without trailing slash. */
@@ -35,8 +38,8 @@ export interface ServerContext {
 }
 
 export const noopPush: PushSender = {
-  toUser: () => 0,
-  toDevice: () => 0,
+  toUser: async () => 0,
+  toDevice: async () => 0,
 };
 
-export const noopLive: LiveSender = { toUser: () => 0 };
+export const noopLive: LiveSender = { toUser: async () => 0 };

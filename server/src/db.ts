@@ -1,10 +1,169 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Generated,
+  type Migration,
+} from 'kysely';
+import pg from 'pg';
+import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 
 export const DB_FILE = 'lumo.sqlite';
 const USED_TOKEN_KEEP_MS = 90 * 24 * 3600 * 1000;
+
+// ---------------------------------------------------------------- tables
+
+export interface UsersTable {
+  id: string;
+  firstname: Generated<string>;
+  lastname: Generated<string>;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  sex: Generated<string>;
+  dob: Generated<string>;
+  image_path: Generated<string>;
+  nickname: Generated<string>;
+  address: Generated<string>;
+  bio: Generated<string>;
+  password_hash: string | null;
+  is_anonymous: Generated<number>;
+  inbox_counts: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Tables {
+  users: UsersTable;
+  devices: {
+    unique_id: string;
+    user_id: string | null;
+    push_token: string | null;
+    record: string;
+    updated_at: string;
+  };
+  sessions: {
+    id: string;
+    unique_id: string;
+    user_id: string;
+    token_hash: string;
+    created_at: string;
+  };
+  session_used_tokens: {
+    token_hash: string;
+    session_id: string;
+    unique_id: string;
+    used_at: string;
+  };
+  phone_verifications: {
+    id: string;
+    phone: string;
+    code_hash: string;
+    state: string;
+    attempts: Generated<number>;
+    created_at: number;
+    expires_at: number;
+  };
+  sms_outbox: {
+    id: Generated<number>;
+    phone: string;
+    body: string;
+    code: string;
+    verification_id: string;
+    created_at: number;
+  };
+  login_failures: { key: string; at: number };
+  publishers: {
+    id: string;
+    name: string;
+    website: Generated<string>;
+    pos: Generated<number>;
+    logo_white: Generated<string>;
+  };
+  articles: {
+    id: string;
+    url_source: Generated<string>;
+    banner_path: Generated<string>;
+    title: string;
+    description: Generated<string>;
+    author: Generated<string>;
+    html: Generated<string>;
+    pub_id: string;
+    country_code: string;
+    views_counts: Generated<number>;
+    comments_counts: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  comments: {
+    id: string;
+    intent_id: string;
+    intent_type: string;
+    text: string;
+    user_id: string;
+    created_at: string;
+  };
+  channels: {
+    id: string;
+    kind: 'tv' | 'radio';
+    ext_id: number;
+    title: string;
+    image_path: Generated<string>;
+    link_path: string;
+    media_file: Generated<string>;
+    featured: Generated<number>;
+    country_code: string;
+    is_web_view: Generated<number>;
+    description: Generated<string>;
+  };
+  live_groups: { kind: string; country_code: string; pos: number };
+  convos: {
+    id: string;
+    pair_key: string;
+    is_activated: Generated<number>;
+    last_chat_id: string | null;
+    last_text: string | null;
+    last_user_id: string | null;
+    last_created_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  convo_users: { convo_id: string; user_id: string; counts: Generated<number> };
+  messages: {
+    id: string;
+    convo_id: string;
+    user_id: string;
+    text: string;
+    created_at: string;
+    updated_at: string;
+    delivered_at: string | null;
+    read_at: string | null;
+  };
+  client_creates: {
+    user_id: string;
+    kind: 'comment' | 'message';
+    client_id: string;
+    record_id: string;
+    created_at: string;
+  };
+}
+
+/** The database of either engine; a transaction is one too, so store functions take both. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// ---------------------------------------------------------------- schema
 
 const ACCOUNT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -63,8 +222,8 @@ CREATE TABLE IF NOT EXISTS phone_verifications (
   code_hash TEXT NOT NULL,
   state TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS phone_verifications_phone ON phone_verifications(phone, created_at);
 
@@ -75,67 +234,212 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   body TEXT NOT NULL,
   code TEXT NOT NULL,
   verification_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at BIGINT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS login_failures (
   key TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(key, at);
 `;
 
-export function openDb(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(ACCOUNT_SCHEMA);
-  migrateRefreshTokens(db);
-  // Reuse is told apart from junk for 90 days; older hashes only grow the table.
-  db.prepare('DELETE FROM session_used_tokens WHERE used_at < ?').run(
-    new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString(),
+/**
+ * One schema text for both engines. On PostgreSQL texts compare byte by byte ("C"), as SQLite
+ * does: times, ids and paging cursors are compared as texts, and their order must not depend on
+ * the server's locale.
+ */
+function statements(schema: string, engine: Engine): string[] {
+  let text = schema.replace(/^\s*--.*$/gm, '');
+  if (engine === 'postgres') {
+    text = text
+      .replace(
+        /INTEGER PRIMARY KEY AUTOINCREMENT/g,
+        'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+      )
+      .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"');
+  }
+  return text
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+async function runAll(db: Kysely<unknown>, schema: string): Promise<void> {
+  for (const s of statements(schema, engineOf(db))) await sql.raw(s).execute(db);
+}
+
+/** Databases from before sessions kept one refresh token per device: they become sessions. */
+async function migrateRefreshTokens(db: Db): Promise<void> {
+  const old =
+    await sql`SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'`.execute(
+      db,
+    );
+  if (old.rows.length === 0) return;
+  await sql`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at)
+    SELECT lower(hex(randomblob(16))), unique_id, user_id, token_hash, created_at FROM refresh_tokens`.execute(
+    db,
   );
-  if (CONTENT_SCHEMA.trim()) db.exec(CONTENT_SCHEMA);
-  migrateMessageStates(db);
-  return db;
+  await sql`DROP TABLE refresh_tokens`.execute(db);
+  await sql`DROP TABLE IF EXISTS refresh_tokens_used`.execute(db);
 }
 
 /**
  * Databases from before messages kept delivery states gain the columns: every message counts as
  * delivered and read except each reader's newest unread ones, so the unread counts stay as they were.
  */
-function migrateMessageStates(db: Database.Database): void {
-  const cols = db.prepare('PRAGMA table_info(messages)').all() as { name: string }[];
+async function migrateMessageStates(db: Db): Promise<void> {
+  const cols = (await sql<{ name: string }>`PRAGMA table_info(messages)`.execute(db)).rows;
   if (cols.length === 0 || cols.some((c) => c.name === 'read_at')) return;
-  db.transaction(() => {
-    db.exec(
-      'ALTER TABLE messages ADD COLUMN delivered_at TEXT; ALTER TABLE messages ADD COLUMN read_at TEXT;',
-    );
-    db.exec('UPDATE messages SET delivered_at = created_at, read_at = created_at');
-    const unread = db
-      .prepare('SELECT convo_id, user_id, counts FROM convo_users WHERE counts > 0')
-      .all() as { convo_id: string; user_id: string; counts: number }[];
-    const reopen = db.prepare(
-      `UPDATE messages SET read_at = NULL WHERE id IN (SELECT id FROM messages
-         WHERE convo_id = ? AND user_id <> ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-    );
-    for (const u of unread) reopen.run(u.convo_id, u.user_id, u.counts);
-  })();
+  await sql`ALTER TABLE messages ADD COLUMN delivered_at TEXT`.execute(db);
+  await sql`ALTER TABLE messages ADD COLUMN read_at TEXT`.execute(db);
+  await sql`UPDATE messages SET delivered_at = created_at, read_at = created_at`.execute(db);
+  const unread = (
+    await sql<{
+      convo_id: string;
+      user_id: string;
+      counts: number;
+    }>`SELECT convo_id, user_id, counts FROM convo_users WHERE counts > 0`.execute(db)
+  ).rows;
+  for (const u of unread) {
+    await sql`UPDATE messages SET read_at = NULL WHERE id IN (SELECT id FROM messages
+      WHERE convo_id = ${u.convo_id} AND user_id <> ${u.user_id}
+      ORDER BY created_at DESC, id DESC LIMIT ${u.counts})`.execute(db);
+  }
 }
 
-/** Databases from before sessions kept one refresh token per device: they become sessions. */
-function migrateRefreshTokens(db: Database.Database): void {
-  const old = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'refresh_tokens'")
-    .get();
-  if (!old) return;
-  db.transaction(() => {
-    db.exec(`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at)
-             SELECT lower(hex(randomblob(16))), unique_id, user_id, token_hash, created_at FROM refresh_tokens`);
-    db.exec('DROP TABLE refresh_tokens; DROP TABLE IF EXISTS refresh_tokens_used;');
-  })();
+/**
+ * Schema changes in order, the same on both engines. The first one creates what is missing, so
+ * a SQLite file from before migrations were tracked is brought up to date in place.
+ */
+export const MIGRATIONS: Record<string, Migration> = {
+  '001_base': {
+    async up(db) {
+      await runAll(db, ACCOUNT_SCHEMA);
+      await runAll(db, CONTENT_SCHEMA);
+    },
+  },
+};
+
+async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
+    throw new Error(`database migration ${failed} failed: ${String(error)}`, { cause: error });
+  }
+}
+
+// ---------------------------------------------------------------- opening
+
+/** Keeps one prepared statement per SQL text, as the driver would prepare it on every call. */
+function cachingSqlite(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((text: string) => {
+    let s = cache.get(text);
+    if (!s) {
+      s = prepare(text);
+      if (cache.size < 2000) cache.set(text, s);
+    }
+    return s;
+  }) as typeof db.prepare;
+  return db;
+}
+
+// COUNT(*) and BIGINT columns arrive as texts by default; every such value here is far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export function pgPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+  // An idle connection that breaks (a database restart) is dropped and replaced on the next
+  // query; unheard, the pool's error event would end the process.
+  pool.on('error', (e) => console.error(`postgres: ${e.message}`));
+  return pool;
+}
+
+/**
+ * PostgreSQL when `databaseUrl` is set, else the SQLite file in the data folder. Migrates the
+ * schema to the latest and drops refresh-token hashes too old to matter.
+ */
+export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+  let db: Db;
+  if (config.databaseUrl) {
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: pgPool(config.databaseUrl) }) });
+  } else {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    const file = path.join(config.dataDir, DB_FILE);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
+  }
+  try {
+    await migrate(db);
+    // Files from before tracked migrations may still have the older layouts; checked at every open.
+    if (!config.databaseUrl)
+      await db.transaction().execute(async (trx) => {
+        await migrateRefreshTokens(trx);
+        await migrateMessageStates(trx);
+      });
+    // Reuse is told apart from junk for 90 days; older hashes only grow the table.
+    await db
+      .deleteFrom('session_used_tokens')
+      .where('used_at', '<', new Date(Date.now() - USED_TOKEN_KEEP_MS).toISOString())
+      .execute();
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return db;
+}
+
+/** Every table, children before parents, for emptying the database in place. */
+export const ALL_TABLES: (keyof Tables)[] = [
+  'client_creates',
+  'messages',
+  'convo_users',
+  'convos',
+  'comments',
+  'articles',
+  'publishers',
+  'channels',
+  'live_groups',
+  'login_failures',
+  'sms_outbox',
+  'phone_verifications',
+  'session_used_tokens',
+  'sessions',
+  'devices',
+  'users',
+];
+
+/**
+ * Empties the data for a rebuild. The SQLite file is removed and made anew (a damaged file goes
+ * too); a PostgreSQL database is shared with other processes, so its tables are emptied instead.
+ */
+export async function resetDb(
+  db: Db,
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>,
+): Promise<Db> {
+  if (engineOf(db) === 'postgres') {
+    await sql`TRUNCATE ${sql.join(ALL_TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(
+      db,
+    );
+    return db;
+  }
+  await db.destroy();
+  removeDbFiles(config.dataDir);
+  return openDb(config);
 }
 
 /** Removes the database file with its WAL side files. */
@@ -143,6 +447,21 @@ export function removeDbFiles(dataDir: string): void {
   for (const suffix of ['', '-wal', '-shm']) {
     fs.rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
   }
+}
+
+/** A UNIQUE or primary key constraint refused the write (two requests raced past the checks). */
+export function isConstraintError(e: unknown): boolean {
+  const code = String((e as { code?: unknown })?.code ?? '');
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505';
+}
+
+/**
+ * Serialises writers of one thread (an article's comments, a conversation) until the transaction
+ * ends. SQLite has one writer at a time anyway; PostgreSQL takes a transaction-scoped lock.
+ */
+export async function lockThread(trx: Db, key: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
 export function nowIso(): string {

@@ -61,7 +61,7 @@ export async function registerDevRoutes(
     dev.get<{ Querystring: { phone?: string } }>('/dev/sms-outbox', async (request) => {
       const phone = request.query.phone === undefined ? null : normalizePhone(request.query.phone);
       if (request.query.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
-      const rows = outboxMessages(ctx.db, phone);
+      const rows = await outboxMessages(ctx.db, phone);
       return {
         status: 200,
         messages: rows.map((r) => ({
@@ -104,11 +104,11 @@ export async function registerDevRoutes(
     dev.post('/dev/reset', async () => {
       // Logins survive the rebuild, as they did when tokens were stateless: a page logged in as a
       // demo user stays logged in, and a token of a user the rebuild dropped meets "Account not found".
-      const sessions = allSessions(ctx.db);
+      const sessions = await allSessions(ctx.db);
       await seedAll(ctx, { reset: true });
-      restoreSessions(ctx.db, sessions);
+      await restoreSessions(ctx.db, sessions);
       events.length = 0;
-      limits.reset();
+      await limits.reset();
       return { status: 200, message: 'Data rebuilt' };
     });
 
@@ -153,7 +153,7 @@ export async function registerDevRoutes(
         if (b.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
         const passwordHash = b.password ? await hashPassword(b.password) : null;
         try {
-          insertUser(
+          await insertUser(
             ctx.db,
             {
               id,
@@ -178,7 +178,7 @@ export async function registerDevRoutes(
           id,
           b.device?.unique || `dev-${crypto.randomUUID()}`,
         );
-        return { status: 200, user: toUserRecord(ctx, findUserById(ctx, id)!), deviceAuth };
+        return { status: 200, user: toUserRecord(ctx, (await findUserById(ctx, id))!), deviceAuth };
       },
     );
   });

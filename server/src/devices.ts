@@ -83,11 +83,11 @@ export async function registerDeviceRoutes(
         throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
       const pushToken =
         typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
-      const current = deviceHolder(ctx.db, unique);
+      const current = await deviceHolder(ctx.db, unique);
       if (
         current?.user_id &&
         current.user_id !== userId &&
-        hasSession(ctx.db, unique, current.user_id)
+        (await hasSession(ctx.db, unique, current.user_id))
       ) {
         // Anonymous tokens are free for any device id, and another account may name this id too:
         // neither may pull a device away from the account logged in on it. The same app install
@@ -96,7 +96,14 @@ export async function registerDeviceRoutes(
           throw new HttpError(403, '403 - Device is registered to an account');
       }
       if (!current) await limits.hit('newDevicesPerAddress', request, reply);
-      saveDevice(ctx.db, unique, userId, pushToken, JSON.stringify(storedRecord(device)), nowIso());
+      await saveDevice(
+        ctx.db,
+        unique,
+        userId,
+        pushToken,
+        JSON.stringify(storedRecord(device)),
+        nowIso(),
+      );
       return { status: 200, message: 'Device saved' };
     },
   );

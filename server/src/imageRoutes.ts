@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
@@ -10,10 +8,11 @@ import { requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
 import {
   AVATAR_HEIGHTS,
-  bucketPath,
   CACHE_SIZES,
+  OutsideBucketError,
   putBucketFile,
   UnsafePathError,
+  type BucketFile,
 } from './images.js';
 import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
@@ -60,24 +59,15 @@ export function wantsWebp(accept: string | undefined): boolean {
   });
 }
 
-/** Resolves a bucket file and checks that no symlink leads out of the bucket. */
-function realBucketFile(ctx: ServerContext, relPath: string): string | null {
-  let full: string;
+/** A bucket file through the image store; bad paths and links out of the bucket are refused. */
+async function bucketFile(ctx: ServerContext, relPath: string): Promise<BucketFile | null> {
   try {
-    full = bucketPath(ctx, relPath);
+    return await ctx.images.get(relPath);
   } catch (e) {
     if (e instanceof UnsafePathError) throw new HttpError(400, 'Invalid image path');
+    if (e instanceof OutsideBucketError) throw new HttpError(403, 'Image outside the bucket');
     throw e;
   }
-  let real: string;
-  try {
-    real = fs.realpathSync(full);
-  } catch {
-    return null;
-  }
-  const root = fs.realpathSync(ctx.config.bucketDir);
-  if (!real.startsWith(root + path.sep)) throw new HttpError(403, 'Image outside the bucket');
-  return fs.statSync(real).isFile() ? real : null;
 }
 
 /** The bucket path of an address, when it names a file of this server's own bucket. */
@@ -131,24 +121,20 @@ function sendPicture(
   return bytes().then((b) => reply.type(picture.webp ? 'image/webp' : 'image/jpeg').send(b));
 }
 
-/** The cached file, or a render that is shared by concurrent requests and then kept on disk. */
-function cachedOrRendered(
+/** The cached picture, or a render that is shared by concurrent requests and then kept. */
+async function cachedOrRendered(
+  ctx: ServerContext,
   work: PictureWork,
-  cacheFile: string,
+  name: string,
   render: () => Promise<Buffer>,
 ): Promise<Buffer> {
-  try {
-    return Promise.resolve(fs.readFileSync(cacheFile));
-  } catch {
-    return work.render(cacheFile, async () => {
-      const bytes = await render();
-      fs.mkdirSync(path.dirname(cacheFile), { recursive: true });
-      const tmp = `${cacheFile}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
-      fs.writeFileSync(tmp, bytes);
-      fs.renameSync(tmp, cacheFile);
-      return bytes;
-    });
-  }
+  const kept = await ctx.images.cacheGet(name);
+  if (kept) return kept;
+  return work.render(name, async () => {
+    const bytes = await render();
+    await ctx.images.cachePut(name, bytes);
+    return bytes;
+  });
 }
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
@@ -231,21 +217,20 @@ export async function registerImageRoutes(
         throw new HttpError(400, M.INVALID_IMAGE_ADDRESS);
       }
       const rel = ownBucketPath(ctx, address, boundPort());
-      const file = realBucketFile(ctx, rel);
+      const file = await bucketFile(ctx, rel);
       if (!file) throw new HttpError(404, 'Image not found');
       const webp = wantsWebp(request.headers.accept);
-      const stat = fs.statSync(file);
-      const key = sha256(`${rel}|${stat.mtimeMs}|${stat.size}|${size.w}x${size.h}|${webp}`);
-      const cacheFile = path.join(ctx.config.cacheDir, 'img', `${key}.${webp ? 'webp' : 'jpg'}`);
+      const key = sha256(`${rel}|${file.version}|${size.w}x${size.h}|${webp}`);
+      const cacheName = `img/${key}.${webp ? 'webp' : 'jpg'}`;
       return sendPicture(
         request,
         reply,
         { etag: `"${key.slice(0, 32)}"`, webp, maxAge: CACHE_MAX_AGE },
         async () => {
           try {
-            return await cachedOrRendered(work, cacheFile, () =>
+            return await cachedOrRendered(ctx, work, cacheName, () =>
               encode(
-                sharp(file, { limitInputPixels: MAX_INPUT_PIXELS })
+                sharp(file.bytes, { limitInputPixels: MAX_INPUT_PIXELS })
                   .rotate()
                   .resize(size.w, size.h, { fit: 'cover' })
                   .flatten({ background: '#ffffff' }),
@@ -275,7 +260,7 @@ export async function registerImageRoutes(
       throw new HttpError(400, `height must be one of ${AVATAR_HEIGHTS.join(', ')}`);
     const id = request.query.id ?? '';
     if (id === '' || id.length > 200) throw new HttpError(400, 'id is required');
-    const user = findUserById(ctx, id);
+    const user = await findUserById(ctx, id);
     const webp = wantsWebp(request.headers.accept);
     const format = webp ? 'webp' : 'jpg';
     if (!user) {
@@ -297,22 +282,22 @@ export async function registerImageRoutes(
         },
       );
     }
-    let photo: string | null = null;
+    let photo: Buffer | null = null;
     if (user.image_path && !/^https?:/i.test(user.image_path)) {
       try {
-        photo = realBucketFile(ctx, user.image_path);
+        photo = (await bucketFile(ctx, user.image_path))?.bytes ?? null;
       } catch {
         photo = null;
       }
     }
     const key = sha256(`${id}|${user.updated_at ?? ''}|${user.image_path ?? ''}|${height}|${webp}`);
-    const cacheFile = path.join(ctx.config.cacheDir, 'dp', `${key}.${format}`);
+    const cacheName = `dp/${key}.${format}`;
     return sendPicture(
       request,
       reply,
       { etag: `"${key.slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE },
       () =>
-        cachedOrRendered(work, cacheFile, async () => {
+        cachedOrRendered(ctx, work, cacheName, async () => {
           if (photo) {
             try {
               return await encode(
@@ -385,7 +370,7 @@ export async function registerImageRoutes(
     }
     const ext = kind === 'jpeg' ? 'jpg' : kind;
     const rel = `v2/avatars/${claims.device.userId}-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${ext}`;
-    const url = putBucketFile(ctx, rel, out);
+    const url = await putBucketFile(ctx, rel, out);
     return { status: 200, url };
   });
 }

@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as store from './accountStore.js';
+import type { Db } from './db.js';
+import { connectRedis, type RedisClient } from './shared.js';
 import type { ServerConfig } from './config.js';
 import { HttpError } from './http.js';
 import * as M from './messages.js';
@@ -50,27 +51,73 @@ export interface RateLimits {
   /** Counts one request under `name` for `key` (the client address by default); 429 past the limit. */
   hit(name: LimitName, request: FastifyRequest, reply: FastifyReply, key?: string): Promise<void>;
   /** Forgets every count (the dev reset). */
-  reset(): void;
+  reset(): Promise<void>;
+}
+
+// One window per key: the first hit starts it, and it ends by itself.
+const COUNT_SCRIPT = `
+local current = redis.call('INCR', KEYS[1])
+if current == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1]) end
+return { current, ttl }`;
+
+const REDIS_PREFIX = 'lumo-rate:';
+
+/** @fastify/rate-limit's store contract, counting in Redis so that every process adds to one count. */
+function redisStore(client: RedisClient) {
+  return class RedisCounts {
+    incr(
+      key: string,
+      done: (err: Error | null, res?: { current: number; ttl: number }) => void,
+      // Always passed by the plugin, though its types leave it out.
+      timeWindow = MINUTE,
+    ): void {
+      client
+        .eval(COUNT_SCRIPT, { keys: [REDIS_PREFIX + key], arguments: [String(timeWindow)] })
+        .then(
+          (r) => {
+            const [current, ttl] = r as [number, number];
+            done(null, { current: Number(current), ttl: Number(ttl) });
+          },
+          (e: unknown) => done(e as Error),
+        );
+    }
+
+    child(): RedisCounts {
+      return this;
+    }
+  };
 }
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** The counters live in memory, one LRU per rule, through @fastify/rate-limit. */
+/**
+ * Counted through @fastify/rate-limit: in memory, one LRU per rule, or in Redis when
+ * `redisUrl` is set, so that several processes share one count per key.
+ */
 export async function createRateLimits(
   app: FastifyInstance,
   config: ServerConfig,
   rules: Record<LimitName, Rule> = RATE_LIMITS,
 ): Promise<RateLimits> {
-  if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
-  const keyOf = (request: FastifyRequest) =>
-    (request as FastifyRequest & { limitKey?: string }).limitKey ?? request.ip;
+  const redis = config.redisUrl && config.rateLimits ? await connectRedis(config.redisUrl) : null;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  if (!app.hasDecorator('createRateLimit'))
+    await app.register(
+      rateLimit,
+      redis ? { global: false, store: redisStore(redis) } : { global: false },
+    );
   let checks = new Map<LimitName, Check>();
   const build = () => {
     checks = new Map();
     for (const [name, rule] of Object.entries(rules) as [LimitName, Rule][]) {
+      // The rule's name keeps its counts apart from the other rules' for the same key.
+      const keyGenerator = (request: FastifyRequest) =>
+        `${name}:${(request as FastifyRequest & { limitKey?: string }).limitKey ?? request.ip}`;
       checks.set(
         name,
-        app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: keyOf }),
+        app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator }),
       );
     }
   };
@@ -85,7 +132,12 @@ export async function createRateLimits(
         throw new HttpError(429, rules[name].message);
       }
     },
-    reset: build,
+    async reset() {
+      build();
+      if (!redis) return;
+      for await (const keys of redis.scanIterator({ MATCH: `${REDIS_PREFIX}*`, COUNT: 500 }))
+        if (keys.length) await redis.del(keys);
+    },
   };
 }
 
@@ -102,20 +154,20 @@ export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE;
  * Seconds the caller must still wait before the next try, or 0. Counted per (account, address)
  * pair, so a stranger's wrong passwords slow down only the stranger, never the owner elsewhere.
  */
-export function loginWait(
-  db: Database.Database,
+export async function loginWait(
+  db: Db,
   account: string,
   address: string,
   now = Date.now(),
-): number {
+): Promise<number> {
   const since = now - LOGIN_FAILURE_WINDOW_MS;
-  store.forgetLoginFailuresBefore(db, since);
-  const addr = store.loginFailureStats(db, addressKey(address), since);
+  await store.forgetLoginFailuresBefore(db, since);
+  const addr = await store.loginFailureStats(db, addressKey(address), since);
   if (addr.n >= LOGIN_ADDRESS_LIMIT && addr.first !== null) {
     // Until the oldest of them leaves the window.
     return Math.max(1, Math.ceil((addr.first + LOGIN_FAILURE_WINDOW_MS - now) / 1000));
   }
-  const pair = store.loginFailureStats(db, pairKey(account, address), since);
+  const pair = await store.loginFailureStats(db, pairKey(account, address), since);
   if (pair.n < LOGIN_FREE_FAILURES || pair.last === null) return 0;
   const delayS = Math.min(LOGIN_MAX_DELAY_S, 2 ** (pair.n - LOGIN_FREE_FAILURES));
   return Math.max(0, Math.ceil((pair.last + delayS * 1000 - now) / 1000));
@@ -129,17 +181,16 @@ function addressKey(address: string): string {
   return `ip:${address}`;
 }
 
-export function recordLoginFailure(
-  db: Database.Database,
+export async function recordLoginFailure(
+  db: Db,
   account: string,
   address: string,
   now = Date.now(),
-): void {
-  store.addLoginFailure(db, pairKey(account, address), now);
-  store.addLoginFailure(db, addressKey(address), now);
+): Promise<void> {
+  await store.addLoginFailures(db, [pairKey(account, address), addressKey(address)], now);
 }
 
 /** A right password forgives the pair's failures; the address count stays. */
-export function clearLoginFailures(db: Database.Database, account: string, address: string): void {
-  store.clearLoginFailureKey(db, pairKey(account, address));
+export async function clearLoginFailures(db: Db, account: string, address: string): Promise<void> {
+  await store.clearLoginFailureKey(db, pairKey(account, address));
 }

@@ -1,7 +1,7 @@
-import fs from 'node:fs';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import type { ServerContext } from './context.js';
-import { nowIso, openDb, removeDbFiles } from './db.js';
+import { engineOf, nowIso, resetDb } from './db.js';
 import { putBucketFile } from './images.js';
 import { hashPassword } from './passwords.js';
 import { ANONYMOUS } from './tokens.js';
@@ -68,58 +68,84 @@ async function portrait(colour: string): Promise<Buffer> {
 
 async function seedAccounts(ctx: ServerContext): Promise<void> {
   const now = nowIso();
-  ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO users (id, firstname, lastname, username, is_anonymous, created_at, updated_at)
-       VALUES (?, 'Anonymous', 'User', NULL, 1, ?, ?)`,
-    )
-    .run(ANONYMOUS.userId, now, now);
-  const insert = ctx.db.prepare(
-    `INSERT OR IGNORE INTO users (id, firstname, lastname, username, email, phone, sex, image_path, password_hash, inbox_counts, created_at, updated_at)
-     VALUES (@id, @firstname, @lastname, @username, @email, @phone, @sex, @image_path, @password_hash, 0, @now, @now)`,
-  );
+  await ctx.db
+    .insertInto('users')
+    .values({
+      id: ANONYMOUS.userId,
+      firstname: 'Anonymous',
+      lastname: 'User',
+      username: null,
+      email: null,
+      phone: null,
+      password_hash: null,
+      is_anonymous: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   for (const a of TEST_ACCOUNTS) {
     let imagePath = '';
     if (a.photo) {
       imagePath = `v2/avatars/${a.userId}.jpg`;
-      putBucketFile(ctx, imagePath, await portrait(a.photo));
+      await putBucketFile(ctx, imagePath, await portrait(a.photo));
     }
-    insert.run({
-      id: a.userId,
-      firstname: a.firstname,
-      lastname: a.lastname,
-      username: a.username,
-      email: a.email,
-      phone: a.phone,
-      sex: a.sex,
-      image_path: imagePath,
-      // Their passwords are published: in production the demo users exist but cannot log in.
-      password_hash: ctx.config.mode === 'production' ? null : await hashPassword(a.password),
-      now,
-    });
+    await ctx.db
+      .insertInto('users')
+      .values({
+        id: a.userId,
+        firstname: a.firstname,
+        lastname: a.lastname,
+        username: a.username,
+        email: a.email,
+        phone: a.phone,
+        sex: a.sex,
+        image_path: imagePath,
+        // Their passwords are published: in production the demo users exist but cannot log in.
+        password_hash: ctx.config.mode === 'production' ? null : await hashPassword(a.password),
+        inbox_counts: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 
-export function isEmpty(ctx: ServerContext): boolean {
-  const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+export async function isEmpty(ctx: ServerContext): Promise<boolean> {
+  const row = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
 }
 
 /**
- * Seeds accounts and then the content. With reset the database file, bucket and cache
- * are removed first and ctx.db is replaced by a handle on the new file.
+ * Seeds accounts and then the content. With reset the data, bucket and cache are emptied first
+ * (ctx.db may be replaced by a handle on a new SQLite file).
  */
 export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Promise<void> {
   if (opts.reset) {
-    ctx.db.close();
-    removeDbFiles(ctx.config.dataDir);
-    fs.rmSync(ctx.config.bucketDir, { recursive: true, force: true });
-    fs.rmSync(ctx.config.cacheDir, { recursive: true, force: true });
-    ctx.db = openDb(ctx.config.dataDir);
+    ctx.db = await resetDb(ctx.db, ctx.config);
+    await ctx.images.clear();
   }
-  fs.mkdirSync(ctx.config.bucketDir, { recursive: true });
-  fs.mkdirSync(ctx.config.cacheDir, { recursive: true });
   await seedAppPictures(ctx);
   await seedAccounts(ctx);
   if (!ctx.config.skipContentSeed) await seedContent(ctx);
+}
+
+/**
+ * Seeds an empty database once. Several processes may start together on one PostgreSQL: a
+ * session lock lets the first seed while the others wait and then find the data there.
+ */
+export async function seedIfEmpty(ctx: ServerContext): Promise<void> {
+  if (engineOf(ctx.db) === 'sqlite') {
+    if (await isEmpty(ctx)) await seedAll(ctx, { reset: false });
+    return;
+  }
+  await ctx.db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(hashtext('lumo-seed'))`.execute(conn);
+    try {
+      if (await isEmpty(ctx)) await seedAll(ctx, { reset: false });
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext('lumo-seed'))`.execute(conn);
+    }
+  });
 }

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
+import { localImageStore } from './images.js';
 import { isEmpty, seedAll } from './seed.js';
 import { verifyBearer } from './tokens.js';
 
@@ -9,16 +10,17 @@ const reset = process.argv.includes('--reset');
 const config = loadConfig();
 const ctx: ServerContext = {
   config,
-  db: openDb(config.dataDir),
+  db: await openDb(config),
+  images: localImageStore(config),
   verifyBearer: (a) => verifyBearer(ctx, a),
   publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
   push: noopPush,
   live: noopLive,
 };
-if (reset || isEmpty(ctx)) {
+if (reset || (await isEmpty(ctx))) {
   await seedAll(ctx, { reset });
   console.log(reset ? 'Data rebuilt.' : 'Data seeded.');
 } else {
   console.log('Data already present; use --reset to rebuild it.');
 }
-ctx.db.close();
+await ctx.db.destroy();

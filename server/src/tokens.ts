@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
-import type Database from 'better-sqlite3';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { ServerConfig } from './config.js';
 import type { AuthedDevice, ServerContext } from './context.js';
 import * as store from './accountStore.js';
-import { nowIso } from './db.js';
+import { nowIso, type Db } from './db.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 export const ANONYMOUS = anonymous as { deviceToken: string; refreshToken: string; userId: string };
@@ -117,7 +116,7 @@ export async function issueDeviceAuth(
 ): Promise<DeviceAuth> {
   const sid = crypto.randomBytes(16).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('base64url');
-  store.putSession(ctx.db, {
+  await store.putSession(ctx.db, {
     id: sid,
     unique_id: unique,
     user_id: userId,
@@ -136,15 +135,15 @@ export async function issueDeviceAuth(
  * naming the user, so its pushes no longer reach those devices.
  */
 export function endSessions(
-  db: Database.Database,
+  db: Db,
   which: { id: string } | { userId: string; exceptUnique: string },
-): number {
-  return store.inTransaction(db, () => {
+): Promise<number> {
+  return store.inTransaction(db, async (trx) => {
     const rows =
       'id' in which
-        ? store.sessionsById(db, which.id)
-        : store.sessionsOfUserExcept(db, which.userId, which.exceptUnique);
-    for (const r of rows) store.deleteSession(db, r.unique_id, r.user_id);
+        ? await store.sessionsById(trx, which.id)
+        : await store.sessionsOfUserExcept(trx, which.userId, which.exceptUnique);
+    for (const r of rows) await store.deleteSession(trx, r.unique_id, r.user_id);
     return rows.length;
   });
 }
@@ -157,33 +156,35 @@ type Rotation =
   | { kind: 'anonymous' }
   | { kind: 'refused'; message: string };
 
-/** The database half of a refresh, in one synchronous step so two refreshes cannot both rotate one token. */
-function rotate(db: Database.Database, unique: string, refreshToken: string): Rotation {
+/**
+ * The database half of a refresh. The swap of the stored hash is one conditional update, so of two
+ * refreshes with one token (on any process) exactly one rotates and the other counts as reuse.
+ */
+function rotate(db: Db, unique: string, refreshToken: string): Promise<Rotation> {
   const hash = sha256(refreshToken);
-  return store.inTransaction(db, (): Rotation => {
-    const row = store.sessionByRefreshHash(db, hash, unique);
+  const next = crypto.randomBytes(32).toString('base64url');
+  return store.inTransaction(db, async (trx): Promise<Rotation> => {
+    const row = await store.takeRefresh(trx, hash, unique, sha256(next));
     if (!row) {
-      const used = store.usedRefresh(db, hash);
+      const used = await store.usedRefresh(trx, hash);
       if (used && used.unique_id === unique) {
         // A rotated-out token came back: someone holds a copy, so that session ends at once.
-        endSessions(db, { id: used.session_id });
+        await endSessions(trx, { id: used.session_id });
         return { kind: 'refused', message: '401 - Refresh token already used' };
       }
       return { kind: 'refused', message: '401 - Invalid refresh token' };
     }
-    store.markRefreshUsed(db, hash, row.id, unique, nowIso());
-    const user = store.userById(db, row.user_id);
+    await store.markRefreshUsed(trx, hash, row.id, unique, nowIso());
+    const user = await store.userById(trx, row.user_id);
     if (!user) {
-      endSessions(db, { id: row.id });
+      await endSessions(trx, { id: row.id });
       return { kind: 'refused', message: '401 - Account no longer exists' };
     }
     if (user.is_anonymous === 1) {
       // A stored anonymous session from before they were kept stateless.
-      endSessions(db, { id: row.id });
+      await endSessions(trx, { id: row.id });
       return { kind: 'anonymous' };
     }
-    const next = crypto.randomBytes(32).toString('base64url');
-    store.setRefreshHash(db, row.id, sha256(next));
     return { kind: 'rotated', sid: row.id, userId: row.user_id, refreshToken: next };
   });
 }
@@ -199,7 +200,7 @@ export async function refreshDeviceAuth(
 ): Promise<RefreshOutcome> {
   if (isAnonymousRefreshToken(ctx.config, unique, refreshToken))
     return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
-  const r = rotate(ctx.db, unique, refreshToken);
+  const r = await rotate(ctx.db, unique, refreshToken);
   if (r.kind === 'refused') return { ok: false, status: 401, message: r.message };
   if (r.kind === 'anonymous')
     return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
@@ -254,7 +255,7 @@ export async function verifyBearerClaims(
     const sid = typeof payload.sid === 'string' ? payload.sid : '';
     if (anonymousUser) {
       if (payload.sub !== ANONYMOUS.userId) return null;
-    } else if (sid === '' || !store.sessionAlive(ctx.db, sid, payload.sub, payload.uid)) {
+    } else if (sid === '' || !(await store.sessionAlive(ctx.db, sid, payload.sub, payload.uid))) {
       // One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once.
       return null;
     }

@@ -109,6 +109,6 @@ export function toUserRecord(ctx: ServerContext, row: UserRow): UserRecord {
   };
 }
 
-export function findUserById(ctx: ServerContext, id: string): UserRow | undefined {
+export function findUserById(ctx: ServerContext, id: string): Promise<UserRow | undefined> {
   return userById(ctx.db, id);
 }

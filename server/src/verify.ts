@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import {
+  countWrongCode,
   insertVerification,
   lastCodeSentAt,
-  setVerificationState,
+  useVerification,
   verificationById,
 } from './accountStore.js';
 import type { ServerContext } from './context.js';
@@ -53,7 +54,7 @@ export async function registerVerifyRoutes(
       }
       if (reserved) return { status: 200, verificationId, state: reserved };
 
-      const last = lastCodeSentAt(ctx.db, phone);
+      const last = await lastCodeSentAt(ctx.db, phone);
       if (last !== null && now - last < RESEND_COOLDOWN_MS) {
         const wait = Math.ceil((RESEND_COOLDOWN_MS - (now - last)) / 1000);
         throw new HttpError(
@@ -64,7 +65,7 @@ export async function registerVerifyRoutes(
       await limits.hit('smsPerAddress', request, reply);
       await limits.hit('smsPerPhone', request, reply, `phone:${phone}`);
       const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-      insertVerification(
+      await insertVerification(
         ctx.db,
         {
           id: verificationId,
@@ -95,7 +96,7 @@ export async function registerVerifyRoutes(
     async (request) => {
       const { verificationId } = request.body;
       const code = request.body.code.trim();
-      const row = verificationById(ctx.db, verificationId);
+      const row = await verificationById(ctx.db, verificationId);
       if (!row) throw new HttpError(404, 'Unknown verification; request a new code');
       if (row.state === 'used')
         throw new HttpError(409, 'This code was already used; request a new code');
@@ -108,17 +109,15 @@ export async function registerVerifyRoutes(
         /^\d{6}$/.test(code) &&
         crypto.timingSafeEqual(Buffer.from(codeHash(row.id, code)), Buffer.from(row.code_hash));
       if (!ok) {
-        const attempts = row.attempts + 1;
-        setVerificationState(
-          ctx.db,
-          row.id,
-          attempts >= MAX_CODE_ATTEMPTS ? 'dead' : row.state,
-          attempts,
-        );
-        if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
+        const attempts = await countWrongCode(ctx.db, row.id, MAX_CODE_ATTEMPTS);
+        // null: another request spent or killed the verification meanwhile.
+        if (attempts === null || attempts >= MAX_CODE_ATTEMPTS)
+          throw new HttpError(429, M.TOO_MANY_WRONG_CODES);
         throw new HttpError(400, 'Invalid verification code');
       }
-      setVerificationState(ctx.db, row.id, 'used');
+      // Conditional on the code being unspent, so two processes cannot both accept it.
+      if (!(await useVerification(ctx.db, row.id)))
+        throw new HttpError(409, 'This code was already used; request a new code');
       return { status: 200, phoneProof: await signPhoneProof(ctx.config, row.phone) };
     },
   );

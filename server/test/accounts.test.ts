@@ -13,6 +13,8 @@ import {
   provePhone,
   startServer,
   type TestServer,
+  query,
+  queryOne,
 } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
@@ -108,9 +110,11 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
     for (let i = 0; i < 6; i++) await tryLogin(from, 'ben', `wrong-${i}`);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
     // Move the pair's failures 3 s into the past: the 1 s wait after the sixth has gone by.
-    t.server.ctx.db
-      .prepare("UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?")
-      .run(from);
+    await query(
+      t.server.ctx.db,
+      "UPDATE login_failures SET at = at - 3000 WHERE key LIKE 'pair:%|' || ?",
+      from,
+    );
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 200);
   });
 
@@ -135,7 +139,7 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
   it('pauses one address after far more failures than one person makes, across all names', async () => {
     const from = '127.0.0.3';
     for (let i = 0; i < LOGIN_ADDRESS_LIMIT; i++)
-      recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);
+      await recordLoginFailure(t.server.ctx.db, `name:guess-${i}`, from);
     assert.equal((await tryLogin(from, 'ben', 'ben-password-1')).status, 429);
     assert.equal((await tryLogin('127.0.0.5', 'ben', 'ben-password-1')).status, 200);
   });
@@ -347,11 +351,8 @@ describe('protected account paths act only on the token’s own user', () => {
       assert.equal(res.status, status, address);
       if (stored)
         assert.equal(
-          (
-            t.server.ctx.db.prepare('SELECT image_path FROM users WHERE id = ?').get('u-ada') as {
-              image_path: string;
-            }
-          ).image_path,
+          (await queryOne(t.server.ctx.db, 'SELECT image_path FROM users WHERE id = ?', 'u-ada'))
+            .image_path,
           stored,
         );
     }

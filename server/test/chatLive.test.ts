@@ -21,12 +21,15 @@ import {
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
-import { bearer, login, post, startServer } from './support.js';
+import { bearer, login, post, startServer, query, queryOne, onPostgres } from './support.js';
 
-const SEND_ONCE = SEND_MESSAGE.replace(
-  'mutation SendMessage(',
-  'mutation SendMessage($clientId: String, ',
-).replace('createMessage(', 'createMessage(clientId: $clientId, ');
+// The app's text carries the client id; older texts gain it here.
+const SEND_ONCE = SEND_MESSAGE.includes('$clientId')
+  ? SEND_MESSAGE
+  : SEND_MESSAGE.replace(
+      'mutation SendMessage(',
+      'mutation SendMessage($clientId: String, ',
+    ).replace('createMessage(', 'createMessage(clientId: $clientId, ');
 const MARK_DELIVERED = `mutation ($userId: String!, $convoId: String!, $messageIds: [String!]!) {
   creator { marked: markDelivered(userId: $userId, convoId: $convoId, messageIds: $messageIds) {
     convoId state messageIds at counts } } }`;
@@ -189,9 +192,12 @@ describe('message states', () => {
     });
     assert.deepEqual(read.data.creator.marked.messageIds, [m1._id]);
     assert.equal(read.data.creator.marked.counts, 1);
-    const unread = t.server.ctx.db
-      .prepare('SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?')
-      .get(convoId, 'u-cleo') as { counts: number };
+    const unread = await queryOne<{ counts: number }>(
+      t.server.ctx.db,
+      'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?',
+      convoId,
+      'u-cleo',
+    );
     assert.equal(unread.counts, 1);
 
     await pause(100);
@@ -280,34 +286,37 @@ describe('message states', () => {
   });
 });
 
-describe('a database from before message states', () => {
-  it('keeps every unread count: only the newest unread messages stay unread', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
-    const unread = (srv: TestServer) =>
-      srv.server.ctx.db
-        .prepare(
+describe(
+  'a database from before message states',
+  { skip: onPostgres && 'upgrades a SQLite file' },
+  () => {
+    it('keeps every unread count: only the newest unread messages stay unread', async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-states-'));
+      const unread = (srv: TestServer) =>
+        query<{ counts: number; n: number }>(
+          srv.server.ctx.db,
           `SELECT cu.convo_id, cu.user_id, cu.counts, (SELECT COUNT(*) FROM messages m
-             WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
-           FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
-        )
-        .all() as { counts: number; n: number }[];
-    try {
-      let srv = await startServer({ dataDir, skipContentSeed: false });
-      const seeded = unread(srv);
-      assert.ok(seeded.some((r) => r.counts > 0));
-      await srv.close();
-      const old = new Database(path.join(dataDir, DB_FILE));
-      old.exec(
-        'ALTER TABLE messages DROP COLUMN read_at; ALTER TABLE messages DROP COLUMN delivered_at;',
-      );
-      old.close();
-      srv = await startServer({ dataDir });
-      const migrated = unread(srv);
-      await srv.close();
-      assert.deepEqual(migrated, seeded);
-      assert.ok(migrated.every((r) => r.n === r.counts));
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-});
+           WHERE m.convo_id = cu.convo_id AND m.user_id <> cu.user_id AND m.read_at IS NULL) AS n
+         FROM convo_users cu ORDER BY cu.convo_id, cu.user_id`,
+        );
+      try {
+        let srv = await startServer({ dataDir, skipContentSeed: false });
+        const seeded = await unread(srv);
+        assert.ok(seeded.some((r) => r.counts > 0));
+        await srv.close();
+        const old = new Database(path.join(dataDir, DB_FILE));
+        old.exec(
+          'ALTER TABLE messages DROP COLUMN read_at; ALTER TABLE messages DROP COLUMN delivered_at;',
+        );
+        old.close();
+        srv = await startServer({ dataDir });
+        const migrated = await unread(srv);
+        await srv.close();
+        assert.deepEqual(migrated, seeded);
+        assert.ok(migrated.every((r) => r.n === r.counts));
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

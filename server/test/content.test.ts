@@ -14,6 +14,7 @@ import {
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
+import { query, queryOne } from './support.js';
 
 let t: TestServer;
 let ada: string;
@@ -284,11 +285,15 @@ describe('user search', () => {
 
   it('takes %, _ and \\ as plain text, not as patterns', async () => {
     const now = new Date().toISOString();
-    t.server.ctx.db
-      .prepare(
-        "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, ?, 'Odd', ?, ?, ?)",
-      )
-      .run('u-odd', '50%_off\\deal', 'odd-one', now, now);
+    await query(
+      t.server.ctx.db,
+      "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, ?, 'Odd', ?, ?, ?)",
+      'u-odd',
+      '50%_off\\deal',
+      'odd-one',
+      now,
+      now,
+    );
     // '_' alone would rightly match user names such as "jo_smith"; '%_' only matches literally here.
     for (const term of ['%', '%_', '\\', '0%_o']) {
       const ids = (await search(term)).data.viewer.users.edges.map((e: any) => e.user._id);
@@ -308,10 +313,16 @@ describe('user search', () => {
 
   it('caps first at 50', async () => {
     const now = new Date().toISOString();
-    const add = t.server.ctx.db.prepare(
-      "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, 'Extra', ?, ?, ?, ?)",
-    );
-    for (let i = 0; i < 10; i += 1) add.run(`u-extra-${i}`, `N${i}`, `extra-${i}`, now, now);
+    for (let i = 0; i < 10; i += 1)
+      await query(
+        t.server.ctx.db,
+        "INSERT INTO users (id, firstname, lastname, username, created_at, updated_at) VALUES (?, 'Extra', ?, ?, ?, ?)",
+        `u-extra-${i}`,
+        `N${i}`,
+        `extra-${i}`,
+        now,
+        now,
+      );
     const q =
       'query { viewer { UserProfileConnection(first: 500, filter: { byName: { name: "" } }) { edges { cursor } } } }';
     assert.equal((await gql(t.base, ada, q)).data.viewer.UserProfileConnection.edges.length, 50);
@@ -417,11 +428,11 @@ describe('reset', () => {
     assert.equal(res.status, 200);
     assert.deepEqual(await page(), before);
     assert.deepEqual((await gql(t.base, ANON_TOKEN, FEATURED_TVS)).data.viewer.featured, tvs);
-    const n = t.server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM articles WHERE country_code = ?')
-      .get('RW') as {
-      n: number;
-    };
+    const n = await queryOne<{ n: number }>(
+      t.server.ctx.db,
+      'SELECT COUNT(*) AS n FROM articles WHERE country_code = ?',
+      'RW',
+    );
     assert.equal(n.n, ARTICLES_PER_COUNTRY);
   });
 });

@@ -20,7 +20,7 @@ import {
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
-import { bearer, post } from './support.js';
+import { bearer, post, queryOne } from './support.js';
 
 let t: TestServer;
 let s: Awaited<ReturnType<typeof sessions>>;
@@ -45,12 +45,8 @@ const convos = (token: string, userId: string, extra: Record<string, unknown> = 
   });
 const check = (token: string, userId: string, userTo: string) =>
   gql(t.base, token, CHECK_CONVO, { userId, userTo });
-const unread = (userId: string) =>
-  (
-    t.server.ctx.db.prepare('SELECT inbox_counts AS n FROM users WHERE id = ?').get(userId) as {
-      n: number;
-    }
-  ).n;
+const unread = async (userId: string) =>
+  (await queryOne(t.server.ctx.db, 'SELECT inbox_counts AS n FROM users WHERE id = ?', userId)).n;
 const mine = (convo: any, userId: string) => convo.users.find((u: any) => u.userId === userId);
 
 describe('conversations', () => {
@@ -62,13 +58,13 @@ describe('conversations', () => {
     assert.ok(items.every((c: any) => c.isActivated && c.last.message.text));
     assert.ok(items.every((c: any, i: number) => i === 0 || items[i - 1].updatedAt >= c.updatedAt));
     assert.ok(items.some((c: any) => mine(c, 'u-ada').counts > 0));
-    assert.ok(unread('u-ada') > 0);
+    assert.ok((await unread('u-ada')) > 0);
   });
 
   it("reading a conversation clears the reader's unread count, in the conversation and the inbox", async () => {
     const list = (await convos(s.ada.token, 'u-ada')).data.viewer.convos.items;
     const withUnread = list.find((c: any) => mine(c, 'u-ada').counts > 0);
-    const before = unread('u-ada');
+    const before = await unread('u-ada');
     const page = await gql(t.base, s.ada.token, GET_CHAT_THREADS, {
       direction: 'new',
       limit: 20,
@@ -86,7 +82,7 @@ describe('conversations', () => {
     const again = (await check(s.ada.token, 'u-ada', other)).data.viewer.checker.items;
     assert.equal(again._id, withUnread._id);
     assert.equal(mine(again, 'u-ada').counts, 0);
-    assert.equal(unread('u-ada'), before - mine(withUnread, 'u-ada').counts);
+    assert.equal(await unread('u-ada'), before - mine(withUnread, 'u-ada').counts);
   });
 
   it('the check answers the one conversation of a pair, creating it not activated when missing', async () => {
@@ -120,7 +116,7 @@ describe('sending a message', () => {
 
     const convo = (await check(s.ada.token, 'u-ada', 'u-ben')).data.viewer.checker.items;
     const benBefore = mine(convo, 'u-ben').counts;
-    const inboxBefore = unread('u-ben');
+    const inboxBefore = await unread('u-ben');
     const pushed = once<any>(phone, 'message');
     const sent = await gql(t.base, s.ada.token, SEND_MESSAGE, {
       convoId: convo._id,
@@ -154,7 +150,7 @@ describe('sending a message', () => {
     assert.equal(benList[0].last.message.text, 'Lunch at noon?');
     assert.equal(benList[0].lastChatId, record._id);
     assert.equal(mine(benList[0], 'u-ben').counts, benBefore + 1);
-    assert.equal(unread('u-ben'), inboxBefore + 1);
+    assert.equal(await unread('u-ben'), inboxBefore + 1);
   });
 
   it('makes a fresh conversation listed once its first message is sent', async () => {
@@ -174,11 +170,12 @@ describe('sending a message', () => {
 describe('access rights', () => {
   // Each operation with its variables as the acting user ada would send them.
   let adaBen = '';
+  let article = '';
   before(async () => {
     adaBen = (await check(s.ada.token, 'u-ada', 'u-ben')).data.viewer.checker.items._id;
+    article = (await queryOne(t.server.ctx.db, 'SELECT id FROM articles LIMIT 1')).id;
   });
-  const articleId = () =>
-    (t.server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').get() as { id: string }).id;
+  const articleId = () => article;
 
   type Op = [
     name: string,

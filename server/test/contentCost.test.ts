@@ -16,6 +16,7 @@ import {
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
+import { query, queryOne } from './support.js';
 
 const FEED_FIELDS = '_id title html publisher { pos meta { website } image { logo_white } }';
 const pages = (n: number, limit: number) =>
@@ -99,15 +100,11 @@ describe('cost budget on the endpoint', () => {
     assert.equal(a.data ?? null, null);
 
     // A view counter in the same document shows that nothing of it was executed.
-    const id = (t.server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').get() as { id: string })
-      .id;
-    const views = () =>
-      (
-        t.server.ctx.db.prepare('SELECT views_counts AS v FROM articles WHERE id = ?').get(id) as {
-          v: number;
-        }
-      ).v;
-    const before = views();
+    const id = (await queryOne(t.server.ctx.db, 'SELECT id FROM articles LIMIT 1')).id as string;
+    const views = async () =>
+      (await queryOne(t.server.ctx.db, 'SELECT views_counts AS v FROM articles WHERE id = ?', id))
+        .v as number;
+    const before = await views();
     const withView = feeds(29, 100).replace(
       'viewer { ',
       `viewer { seen: ViewArticle(articleId: "${id}") { views_counts } `,
@@ -115,7 +112,7 @@ describe('cost budget on the endpoint', () => {
     const b = await gql(t.base, ada, withView);
     assert.equal(b.status, 400);
     assert.match(errorOf(b), /^400 - Query asks for too much/);
-    assert.equal(views(), before);
+    assert.equal(await views(), before);
   });
 
   it('gives an account a larger budget than the anonymous user', async () => {
@@ -137,12 +134,14 @@ describe('cost budget on the endpoint', () => {
 
   it('refuses an answer above the size cap that the budget let through', async () => {
     const now = new Date().toISOString();
-    t.server.ctx.db
-      .prepare(
-        `INSERT INTO articles (id, title, html, pub_id, country_code, created_at, updated_at)
-         VALUES ('huge', 'Huge', ?, 'none', 'ZZ', ?, ?)`,
-      )
-      .run('x'.repeat(MAX_ANSWER_BYTES + 10), now, now);
+    await query(
+      t.server.ctx.db,
+      `INSERT INTO articles (id, title, html, pub_id, country_code, created_at, updated_at)
+       VALUES ('huge', 'Huge', ?, 'none', 'ZZ', ?, ?)`,
+      'x'.repeat(MAX_ANSWER_BYTES + 10),
+      now,
+      now,
+    );
     const a = await gql(t.base, ada, VIEW_ARTICLE_FEED, { articleId: 'huge', userId: '' });
     assert.equal(a.status, 400);
     assert.match(errorOf(a), /^400 - Answer too large/);

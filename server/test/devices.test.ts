@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { RATE_LIMITS } from '../src/limits.js';
-import { bearer, DEV, get, login, post, startServer, type TestServer } from './support.js';
+import {
+  bearer,
+  DEV,
+  get,
+  login,
+  post,
+  startServer,
+  type TestServer,
+  queryOne,
+} from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -14,8 +23,11 @@ after(async () => {
 
 type DeviceRow = { unique_id: string; user_id: string; push_token: string | null; record: string };
 const device = (unique: string) =>
-  t.server.ctx.db.prepare('SELECT * FROM devices WHERE unique_id = ?').get(unique) as
-    DeviceRow | undefined;
+  queryOne<DeviceRow | undefined>(
+    t.server.ctx.db,
+    'SELECT * FROM devices WHERE unique_id = ?',
+    unique,
+  );
 
 describe('device sync', () => {
   it('stores the record by unique with the token’s user, without credentials', async () => {
@@ -32,7 +44,7 @@ describe('device sync', () => {
     };
     const res = await post(t.base, '/v3/auth/device/sync/public', body, bearer(s.token));
     assert.equal(res.status, 200);
-    const row = device('phone-1')!;
+    const row = (await device('phone-1'))!;
     assert.equal(row.user_id, 'u-ada');
     assert.equal(row.push_token, 'push-A');
     const record = JSON.parse(row.record);
@@ -49,8 +61,8 @@ describe('device sync', () => {
       { device: { unique: 'phone-2', pushtoken: 'push-A' } },
       bearer(s.token),
     );
-    assert.equal(device('phone-2')!.push_token, 'push-A');
-    assert.equal(device('phone-1')!.push_token, null);
+    assert.equal((await device('phone-2'))!.push_token, 'push-A');
+    assert.equal((await device('phone-1'))!.push_token, null);
   });
 
   it('refuses no token, another device’s token and the anonymous token on an account’s device', async () => {
@@ -70,7 +82,7 @@ describe('device sync', () => {
       );
       assert.equal(res.status, status, `${unique} ${JSON.stringify(res.body)}`);
     }
-    assert.equal(device('phone-1')!.user_id, 'u-ada');
+    assert.equal((await device('phone-1'))!.user_id, 'u-ada');
   });
 
   it('refuses a record without unique', async () => {
@@ -183,11 +195,11 @@ describe('device ownership across logout and anonymous tokens', () => {
     const s = await login(t.base, 'cleo', 'cleo-password-1', 'phone-out');
     assert.equal((await sync(s.token, 'phone-out', 'push-out')).status, 200);
     assert.equal((await post(t.base, '/v3/auth/logout', {}, bearer(s.token))).status, 200);
-    assert.equal(device('phone-out')!.push_token, null);
+    assert.equal((await device('phone-out'))!.push_token, null);
     for (const token of [anonymous.deviceToken, await anonymousFor('phone-out')]) {
       assert.equal((await sync(token, 'phone-out', 'push-out')).status, 200);
     }
-    assert.equal(device('phone-out')!.user_id, anonymous.userId);
+    assert.equal((await device('phone-out'))!.user_id, anonymous.userId);
   });
 
   it('an anonymous or other account’s token cannot pull a logged-in device away; the same install can', async () => {
@@ -213,7 +225,7 @@ describe('device ownership across logout and anonymous tokens', () => {
     ];
     for (const [what, token, push, status] of cases) {
       assert.equal((await sync(await token(), 'phone-held', push)).status, status, what);
-      if (status === 403) assert.equal(device('phone-held')!.user_id, 'u-ada', what);
+      if (status === 403) assert.equal((await device('phone-held'))!.user_id, 'u-ada', what);
     }
   });
 });
@@ -245,7 +257,7 @@ describe('device records are bounded', () => {
         what,
       );
     }
-    assert.deepEqual(JSON.parse(device('phone-big')!.record), {
+    assert.deepEqual(JSON.parse((await device('phone-big'))!.record), {
       unique: 'phone-big',
       osName: 'Android',
       prefs: { pushNotifications: true },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CONTENT_SECURITY_POLICY } from '../src/http.js';
 import { startContentServer } from './contentSupport.js';
-import { bearer, login, type TestServer } from './support.js';
+import { bearer, login, type TestServer, queryOne } from './support.js';
 
 let t: TestServer;
 let token: string;
@@ -21,12 +21,14 @@ async function head(p: string, init: RequestInit = {}) {
 
 describe('headers on every answer', () => {
   it('sends nosniff, frame rules and the CSP on JSON, errors, pictures, streams and pages', async () => {
-    const station = t.server.ctx.db
-      .prepare("SELECT id FROM channels WHERE kind = 'radio' LIMIT 1")
-      .get() as { id: string };
-    const channel = t.server.ctx.db
-      .prepare("SELECT id FROM channels WHERE kind = 'tv' LIMIT 1")
-      .get() as { id: string };
+    const station = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1",
+    );
+    const channel = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'tv' LIMIT 1",
+    );
     const cases: [string, string, number, string][] = [
       ['JSON', '/health', 200, CONTENT_SECURITY_POLICY],
       ['unknown path', '/v3/nothing-here', 404, CONTENT_SECURITY_POLICY],

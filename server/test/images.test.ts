@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images.js';
-import { bearer, get, login, startServer, type TestServer } from './support.js';
+import { bearer, get, login, startServer, type TestServer, query } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -141,8 +141,10 @@ describe('image cache', () => {
   it('refuses foreign hosts, paths outside /assets/, traversal, symlinks out and sizes the app never asks for, writing no file', async () => {
     const own = new URL(t.base);
     fs.mkdirSync(path.join(t.dataDir, 'bucket', 'v2'), { recursive: true });
+    // A file beside the bucket (as the database file is, on SQLite).
+    fs.writeFileSync(path.join(t.dataDir, 'outside.jpg'), 'not for the cache');
     fs.symlinkSync(
-      path.join(t.dataDir, 'lumo.sqlite'),
+      path.join(t.dataDir, 'outside.jpg'),
       path.join(t.dataDir, 'bucket', 'v2', 'link.jpg'),
     );
     const before = filesIn('img');
@@ -215,9 +217,10 @@ describe('avatars', () => {
   });
 
   it('renders hostile names as text', async () => {
-    t.server.ctx.db
-      .prepare("UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'")
-      .run();
+    await query(
+      t.server.ctx.db,
+      "UPDATE users SET firstname = '<script>', lastname = '&\"' WHERE id = 'u-ben'",
+    );
     const res = await get(t.base, '/v3/dp?height=50&id=u-ben');
     assert.equal(res.status, 200);
   });

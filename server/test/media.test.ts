@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 import { MEDIA_DIR, parseRange } from '../src/media/index.js';
 import { RadioStreams } from '../src/media/radio.js';
 import { startContentServer, type TestServer } from './contentSupport.js';
-import { get } from './support.js';
+import { get, query, queryOne } from './support.js';
 
 let t: TestServer;
 before(async () => {
@@ -16,11 +16,11 @@ before(async () => {
 after(() => t.close());
 
 const channel = (kind: string, webView?: number) =>
-  t.server.ctx.db
-    .prepare(
-      `SELECT * FROM channels WHERE kind = ? ${webView === undefined ? '' : 'AND is_web_view = ' + webView} LIMIT 1`,
-    )
-    .get(kind) as { id: string; media_file: string };
+  queryOne<{ id: string; media_file: string }>(
+    t.server.ctx.db,
+    `SELECT * FROM channels WHERE kind = ? ${webView === undefined ? '' : 'AND is_web_view = ' + webView} LIMIT 1`,
+    kind,
+  );
 
 describe('TV clips', () => {
   const file = path.join(MEDIA_DIR, 'tv', 'test.mp4');
@@ -61,15 +61,16 @@ describe('TV clips', () => {
     }
   });
 
-  it('every channel, station and the shipped clips stay under 1 MB each', () => {
+  it('every channel, station and the shipped clips stay under 1 MB each', async () => {
     for (const dir of ['tv', 'radio']) {
       for (const f of fs.readdirSync(path.join(MEDIA_DIR, dir))) {
         assert.ok(fs.statSync(path.join(MEDIA_DIR, dir, f)).size < 1024 * 1024, f);
       }
     }
-    const clips = t.server.ctx.db
-      .prepare("SELECT media_file FROM channels WHERE kind = 'tv'")
-      .all() as { media_file: string }[];
+    const clips = await query<{ media_file: string }>(
+      t.server.ctx.db,
+      "SELECT media_file FROM channels WHERE kind = 'tv'",
+    );
     for (const c of clips)
       assert.ok(fs.existsSync(path.join(MEDIA_DIR, 'tv', c.media_file)), c.media_file);
   });
@@ -77,10 +78,14 @@ describe('TV clips', () => {
 
 describe('web-view channel pages', () => {
   it('serves a self-contained page with every stored text escaped', async () => {
-    const id = channel('tv', 1).id;
-    t.server.ctx.db
-      .prepare('UPDATE channels SET title = ?, description = ? WHERE id = ?')
-      .run('<script>alert(1)</script>', '"><img src=x onerror=alert(2)>', id);
+    const id = (await channel('tv', 1)).id;
+    await query(
+      t.server.ctx.db,
+      'UPDATE channels SET title = ?, description = ? WHERE id = ?',
+      '<script>alert(1)</script>',
+      '"><img src=x onerror=alert(2)>',
+      id,
+    );
     const page = await get(t.base, `/media/web/${id}`);
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
@@ -93,13 +98,13 @@ describe('web-view channel pages', () => {
 
   it('answers 404 for unknown ids and for stations', async () => {
     assert.equal((await get(t.base, '/media/web/nope')).status, 404);
-    assert.equal((await get(t.base, `/media/web/${channel('radio').id}`)).status, 404);
+    assert.equal((await get(t.base, `/media/web/${(await channel('radio')).id}`)).status, 404);
   });
 });
 
 describe('radio streams', () => {
   it('streams a station as endless audio/mpeg without a length, and 404s for anything else', async () => {
-    const station = channel('radio');
+    const station = await channel('radio');
     const ctl = new AbortController();
     const res = await fetch(`${t.base}/media/radio/${station.id}.mp3`, { signal: ctl.signal });
     assert.equal(res.status, 200);
@@ -113,7 +118,7 @@ describe('radio streams', () => {
     await reader.cancel().catch(() => undefined);
     for (const p of [
       '/media/radio/nope.mp3',
-      `/media/radio/${channel('tv').id}.mp3`,
+      `/media/radio/${(await channel('tv')).id}.mp3`,
       `/media/radio/${station.id}`,
     ]) {
       assert.equal((await get(t.base, p)).status, 404, p);

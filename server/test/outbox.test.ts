@@ -8,13 +8,15 @@ import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { insertComment } from '../src/content/store.js';
 import { CLIENT_ID_RULE } from '../src/messages.js';
 import { EPOCH, errorOf, gql, sessions, startContentServer } from './contentSupport.js';
-import { login, startServer, type TestServer } from './support.js';
+import { login, startServer, type TestServer, queryOne } from './support.js';
 
-/** The app's own mutation texts with the optional clientId added, as the outbox sends them. */
+/** The app's own mutation texts with the optional clientId, as the outbox sends them. */
 const withClientId = (text: string, field: string) =>
-  text
-    .replace(/^mutation (\w+)\(/, 'mutation $1($clientId: String, ')
-    .replace(`${field}(`, `${field}(clientId: $clientId, `);
+  text.includes('$clientId')
+    ? text
+    : text
+        .replace(/^mutation (\w+)\(/, 'mutation $1($clientId: String, ')
+        .replace(`${field}(`, `${field}(clientId: $clientId, `);
 const SEND_COMMENT_ONCE = withClientId(SEND_COMMENT, 'createComment');
 const SEND_MESSAGE_ONCE = withClientId(SEND_MESSAGE, 'createMessage');
 
@@ -23,14 +25,13 @@ let s: Awaited<ReturnType<typeof sessions>>;
 let articleId: string;
 let convoId: string;
 
-const count = (srv: TestServer, sql: string, ...params: unknown[]) =>
-  (srv.server.ctx.db.prepare(sql).get(...params) as { n: number }).n;
+const count = async (srv: TestServer, sql: string, ...params: unknown[]) =>
+  Number((await queryOne(srv.server.ctx.db, sql, ...params)).n);
 
 before(async () => {
   t = await startContentServer();
   s = await sessions(t.base);
-  articleId = (t.server.ctx.db.prepare('SELECT id FROM articles LIMIT 1').get() as { id: string })
-    .id;
+  articleId = (await queryOne(t.server.ctx.db, 'SELECT id FROM articles LIMIT 1')).id;
   convoId = (await gql(t.base, s.ada.token, CHECK_CONVO, { userId: 'u-ada', userTo: 'u-ben' })).data
     .viewer.checker.items._id;
 });
@@ -61,7 +62,7 @@ describe('creates with a client id', () => {
 
   for (const k of kinds) {
     it(`${k.kind}: a retry and a concurrent double send answer the first record and store nothing new`, async () => {
-      const [rows, counted] = [k.stored(), k.counted()];
+      const [rows, counted] = [await k.stored(), await k.counted()];
       const first = await k.send(`retry-${k.kind}`);
       assert.equal(first.errors, undefined);
       // The retry's text differs: the first create's answer still wins.
@@ -70,15 +71,15 @@ describe('creates with a client id', () => {
       const [x, y] = await Promise.all([k.send(`race-${k.kind}`), k.send(`race-${k.kind}`)]);
       assert.equal(k.idOf(x), k.idOf(y));
       assert.notEqual(k.idOf(x), k.idOf(first));
-      assert.equal(k.stored(), rows + 2);
-      assert.equal(k.counted(), counted + 2);
+      assert.equal(await k.stored(), rows + 2);
+      assert.equal(await k.counted(), counted + 2);
     });
 
     it(`${k.kind}: without a client id every send is a new record`, async () => {
-      const rows = k.stored();
+      const rows = await k.stored();
       const [a, b] = [await k.send(null), await k.send(undefined)];
       assert.notEqual(k.idOf(a), k.idOf(b));
-      assert.equal(k.stored(), rows + 2);
+      assert.equal(await k.stored(), rows + 2);
     });
   }
 
@@ -103,14 +104,14 @@ describe('creates with a client id', () => {
   ];
   for (const [name, cid] of junk) {
     it(`refuses a client id with ${name}, storing nothing`, async () => {
-      const rows = count(t, 'SELECT COUNT(*) AS n FROM client_creates');
+      const rows = await count(t, 'SELECT COUNT(*) AS n FROM client_creates');
       const [c, m] = await Promise.all([
         comment(s.ada.token, 'u-ada', cid),
         message(s.ada.token, 'u-ada', 'u-ben', cid),
       ]);
       assert.equal(errorOf(c), CLIENT_ID_RULE);
       assert.equal(errorOf(m), CLIENT_ID_RULE);
-      assert.equal(count(t, 'SELECT COUNT(*) AS n FROM client_creates'), rows);
+      assert.equal(await count(t, 'SELECT COUNT(*) AS n FROM client_creates'), rows);
     });
   }
 });
@@ -138,7 +139,7 @@ describe('a restart between send and answer', () => {
       assert.equal(again.data.creator.comment._id, first.data.creator.comment._id);
       srv = await startServer({ dataDir });
       assert.equal(
-        count(srv, "SELECT COUNT(*) AS n FROM comments WHERE text = 'before the restart'"),
+        await count(srv, "SELECT COUNT(*) AS n FROM comments WHERE text = 'before the restart'"),
         1,
       );
       await srv.close();
@@ -173,7 +174,7 @@ describe('room catch-up', () => {
     }
     // A burst stored within one millisecond (as under load) must not share times either.
     for (let i = 0; i < 5; i += 1) {
-      const { comment: row } = insertComment(t.server.ctx.db, {
+      const { comment: row } = await insertComment(t.server.ctx.db, {
         intentId: articleId,
         intentType: 'articles',
         text: `burst ${i}`,
@@ -190,5 +191,20 @@ describe('room catch-up', () => {
     assert.equal(since.pageInfo.hasNext, false);
     const newest = since.items[0].createdAt;
     assert.deepEqual((await page(newest)).data.viewer.comments.items, []);
+  });
+
+  it('comments stored at the same moment on several connections still get a time each', async () => {
+    const rows = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        insertComment(t.server.ctx.db, {
+          intentId: articleId,
+          intentType: 'articles',
+          text: `together ${i}`,
+          userId: 'u-ben',
+        }),
+      ),
+    );
+    const times = rows.map((r) => r.comment.created_at);
+    assert.equal(new Set(times).size, times.length, times.join(' '));
   });
 });

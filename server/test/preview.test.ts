@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { assetLinks } from '../src/preview.js';
-import { startServer, type TestServer } from './support.js';
+import { query, startServer, type TestServer } from './support.js';
 
 const PAGE =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Lumo</title></head>' +
@@ -26,16 +26,24 @@ before(async () => {
   delete process.env.LUMO_ANDROID_CERT_SHA256;
   const now = new Date().toISOString();
   const db = t.server.ctx.db;
-  db.prepare(
+  await query(
+    db,
     `INSERT INTO articles (id, title, description, banner_path, html, pub_id, country_code, created_at, updated_at)
      VALUES ('art1', ?, ?, 'v2/banners/rain.jpg', '<p>x</p>', 'none', 'RW', ?, ?)`,
-  ).run(HOSTILE, 'Farmers <b>welcome</b> it', now, now);
-  const channel = db.prepare(
-    `INSERT INTO channels (id, kind, ext_id, title, image_path, link_path, media_file, featured, country_code, is_web_view, description)
-     VALUES (?, ?, ?, ?, ?, '/media/x', 'x', 1, 'RW', 0, ?)`,
+    HOSTILE,
+    'Farmers <b>welcome</b> it',
+    now,
+    now,
   );
-  channel.run('tv1', 'tv', 1, 'RW One TV', 's3://lumo-assets/tvs/tv1.png', 'News all day');
-  channel.run('r1', 'radio', 2, 'Wave 99.1 RW', 's3://lumo-assets/radios/r1.png', '');
+  const channel = (...values: unknown[]) =>
+    query(
+      db,
+      `INSERT INTO channels (id, kind, ext_id, title, image_path, link_path, media_file, featured, country_code, is_web_view, description)
+       VALUES (?, ?, ?, ?, ?, '/media/x', 'x', 1, 'RW', 0, ?)`,
+      ...values,
+    );
+  await channel('tv1', 'tv', 1, 'RW One TV', 's3://lumo-assets/tvs/tv1.png', 'News all day');
+  await channel('r1', 'radio', 2, 'Wave 99.1 RW', 's3://lumo-assets/radios/r1.png', '');
 });
 
 after(async () => {

@@ -191,7 +191,7 @@ describe('push channel', () => {
     const big = { data: { typo: 'chat', message: 'x'.repeat(64 * 1024) } };
     let delivered = 1;
     for (let i = 0; i < 2000 && delivered > 0; i += 1) {
-      delivered = t.server.ctx.push.toDevice(cleo.unique, big);
+      delivered = await t.server.ctx.push.toDevice(cleo.unique, big);
       if (i % 50 === 0) await pause(5);
     }
     assert.equal(delivered, 0, 'the slow device is no longer in its push room');

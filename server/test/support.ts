@@ -2,10 +2,59 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer, type BuiltServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
 import { insertUser } from '../src/accountStore.js';
+import type { Db } from '../src/db.js';
 import { hashPassword } from '../src/passwords.js';
+
+/**
+ * Set (to a PostgreSQL server's address with the right to create databases), every test server
+ * runs on a database of its own there instead of a SQLite file.
+ */
+export const TEST_PG_URL = process.env.LUMO_TEST_PG_URL ?? '';
+export const onPostgres = TEST_PG_URL !== '';
+
+function databaseAt(name: string): string {
+  const url = new URL(TEST_PG_URL);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database named after the data folder, so a restart on the same folder finds its data. */
+async function testDatabase(dataDir: string, fresh: boolean): Promise<string> {
+  const name = 'lumo_' + crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 20);
+  try {
+    await adminQuery(`CREATE DATABASE ${name}`);
+  } catch (e) {
+    // Already there: a restart on the same folder.
+    if (fresh || (e as { code?: string }).code !== '42P04') throw e;
+  }
+  return name;
+}
+
+/** Runs one SQL text with ? placeholders on either engine; answers the rows. */
+export async function query<T = any>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
+  return (await sql<T>(text.split('?') as unknown as TemplateStringsArray, ...params).execute(db))
+    .rows;
+}
+
+export async function queryOne<T = any>(db: Db, text: string, ...params: unknown[]): Promise<T> {
+  return (await query<T>(db, text, ...params))[0];
+}
 
 export interface TestServer {
   base: string;
@@ -19,7 +68,10 @@ export async function startServer(opts: Partial<ServerConfig> = {}): Promise<Tes
   // A folder handed in outlives the server (restart tests); a fresh one is removed on close.
   const keep = opts.dataDir !== undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  const database =
+    onPostgres && opts.databaseUrl === undefined ? await testDatabase(dataDir, !keep) : null;
   const server = await buildServer({
+    databaseUrl: database ? databaseAt(database) : '',
     port: 0,
     dataDir,
     mode: 'test',
@@ -35,7 +87,9 @@ export async function startServer(opts: Partial<ServerConfig> = {}): Promise<Tes
     dataDir,
     async close() {
       await server.close();
-      if (!keep) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (keep) return;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (database) await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     },
   };
 }
@@ -169,7 +223,7 @@ export async function addAccount(
 ): Promise<string> {
   const id = `u-${username}`;
   const passwordHash = await hashPassword(password);
-  insertUser(
+  await insertUser(
     t.server.ctx.db,
     {
       id,

@@ -10,7 +10,16 @@ import { decodeJwt, SignJWT } from 'jose';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
 import { SECRET_FILE } from '../src/secrets.js';
 import { sha256 } from '../src/tokens.js';
-import { addAccount, bearer, login, post, startServer, type TestServer } from './support.js';
+import {
+  addAccount,
+  bearer,
+  login,
+  post,
+  startServer,
+  type TestServer,
+  queryOne,
+  onPostgres,
+} from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -418,46 +427,50 @@ describe('sessions that end', () => {
   });
 
   it('anonymous refreshes keep no rows, whatever device id they name', async () => {
-    const count = () =>
-      (t.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      Number((await queryOne(t.server.ctx.db, 'SELECT COUNT(*) AS n FROM sessions')).n);
+    const before = await count();
     for (let i = 0; i < 20; i++) {
       assert.equal(
         await refresh({ unique: `d-anon-${i}`, refreshToken: anonymous.refreshToken }),
         200,
       );
     }
-    assert.equal(count(), before);
+    assert.equal(await count(), before);
   });
 });
 
-describe('a database from before sessions', () => {
-  it('keeps its devices logged in: old refresh tokens become sessions', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-old-'));
-    const old = new Database(path.join(dataDir, 'lumo.sqlite'));
-    old.exec(`CREATE TABLE refresh_tokens (unique_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, token_hash TEXT NOT NULL, created_at TEXT NOT NULL);
+describe(
+  'a database from before sessions',
+  { skip: onPostgres && 'upgrades a SQLite file' },
+  () => {
+    it('keeps its devices logged in: old refresh tokens become sessions', async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-old-'));
+      const old = new Database(path.join(dataDir, 'lumo.sqlite'));
+      old.exec(`CREATE TABLE refresh_tokens (unique_id TEXT PRIMARY KEY, user_id TEXT NOT NULL, token_hash TEXT NOT NULL, created_at TEXT NOT NULL);
               CREATE TABLE refresh_tokens_used (token_hash TEXT PRIMARY KEY, unique_id TEXT NOT NULL, used_at TEXT NOT NULL);`);
-    old
-      .prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)')
-      .run('d-old', 'u-ada', sha256('old-refresh-token'), new Date().toISOString());
-    old.close();
-    const t = await startServer({ dataDir });
-    try {
-      const res = await post(t.base, '/v3/device/token/refresh', {
-        unique: 'd-old',
-        refreshToken: 'old-refresh-token',
-      });
-      assert.equal(res.status, 200, JSON.stringify(res.body));
-      const who = await post(
-        t.base,
-        '/v3/auth/user/refresh',
-        {},
-        bearer(res.body.deviceAuth.token),
-      );
-      assert.equal(who.body.user.userId, 'u-ada');
-    } finally {
-      await t.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-});
+      old
+        .prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?, ?)')
+        .run('d-old', 'u-ada', sha256('old-refresh-token'), new Date().toISOString());
+      old.close();
+      const t = await startServer({ dataDir });
+      try {
+        const res = await post(t.base, '/v3/device/token/refresh', {
+          unique: 'd-old',
+          refreshToken: 'old-refresh-token',
+        });
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        const who = await post(
+          t.base,
+          '/v3/auth/user/refresh',
+          {},
+          bearer(res.body.deviceAuth.token),
+        );
+        assert.equal(who.body.user.userId, 'u-ada');
+      } finally {
+        await t.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { RATE_LIMITS } from '../src/limits.js';
-import { DEV, get, post, postFrom, startServer, type TestServer } from './support.js';
+import { DEV, get, post, postFrom, startServer, type TestServer, query } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 let t: TestServer;
@@ -64,9 +64,12 @@ describe('phone verification', () => {
 
   it('refuses an expired code', async () => {
     const v = await start('+250788400003');
-    t.server.ctx.db
-      .prepare('UPDATE phone_verifications SET expires_at = ? WHERE id = ?')
-      .run(Date.now() - 1, v.verificationId);
+    await query(
+      t.server.ctx.db,
+      'UPDATE phone_verifications SET expires_at = ? WHERE id = ?',
+      Date.now() - 1,
+      v.verificationId,
+    );
     const res = await post(t.base, '/v3/auth/verify/confirm', {
       verificationId: v.verificationId,
       code: v.code,
@@ -199,9 +202,11 @@ describe('request-rate limits per address and per phone', () => {
     const statuses: number[] = [];
     for (let i = 0; i <= RATE_LIMITS.smsPerPhone.max; i++) {
       // Each from its own address and past the 30 s resend pause, so only the per-phone rule is left.
-      limited.server.ctx.db
-        .prepare('UPDATE phone_verifications SET created_at = created_at - 60000 WHERE phone = ?')
-        .run(phone);
+      await query(
+        limited.server.ctx.db,
+        'UPDATE phone_verifications SET created_at = created_at - 60000 WHERE phone = ?',
+        phone,
+      );
       statuses.push(
         (await postFrom(`127.0.1.${i + 1}`, limited.base, '/v3/auth/verify/start', { phone }))
           .status,

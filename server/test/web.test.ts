@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { GET_FEED_THREADS } from '../../app/news/newsQueries.js';
 import { ANON_TOKEN, EPOCH } from './contentSupport.js';
-import { startServer, type TestServer } from './support.js';
+import { startServer, type TestServer, queryOne } from './support.js';
 
 const lib = createRequire(import.meta.url)('../../scripts/lib.cjs') as {
   precompressWeb(dir: string): number;
@@ -191,9 +191,10 @@ describe('compression by Accept-Encoding', () => {
   });
 
   it('leaves pictures, video ranges, the radio stream and small answers as they are', async () => {
-    const station = t.server.ctx.db
-      .prepare("SELECT id FROM channels WHERE kind = 'radio' LIMIT 1")
-      .get() as { id: string };
+    const station = await queryOne(
+      t.server.ctx.db,
+      "SELECT id FROM channels WHERE kind = 'radio' LIMIT 1",
+    );
     const picture = `/cache/300x300/lumo-cache/img/${encodeURIComponent(`${t.base}/assets/v2/app/logo.png`)}`;
     const cases: [string, string, Record<string, string>, number][] = [
       ['cached picture', picture, {}, 200],

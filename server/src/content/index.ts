@@ -66,8 +66,8 @@ async function devPush(ctx: ServerContext, request: FastifyRequest, reply: Fasti
   }
   const message = note ? { notification: note, data } : { data };
   let delivered: number;
-  if (typeof unique === 'string' && unique) delivered = ctx.push.toDevice(unique, message);
-  else if (typeof userId === 'string' && userId) delivered = ctx.push.toUser(userId, message);
+  if (typeof unique === 'string' && unique) delivered = await ctx.push.toDevice(unique, message);
+  else if (typeof userId === 'string' && userId) delivered = await ctx.push.toUser(userId, message);
   else return reply.code(400).send({ status: 400, message: 'userId or unique is required' });
   return reply.send({ status: 200, delivered });
 }

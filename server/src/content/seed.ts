@@ -3,11 +3,28 @@
  * Times are offsets from the moment of seeding, so the feed always looks recent.
  */
 import { faker } from '@faker-js/faker';
+import { sql, type Insertable } from 'kysely';
 import type { ServerContext } from '../context.js';
+import type { Db, Tables } from '../db.js';
 import { putBucketFile } from '../images.js';
 import { COUNTRY_CODES } from '../regions.js';
 import { banner, channelLogo, portrait, whiteLogo } from './pictures.js';
 import { BASE_MARK, pairKey } from './store.js';
+
+type Rows = { [T in keyof Tables]?: Insertable<Tables[T]>[] };
+
+/** Many rows per statement: one insert each would take seconds on either engine. */
+async function insertAll(db: Db, rows: Rows): Promise<void> {
+  for (const [table, list] of Object.entries(rows) as [keyof Tables, object[]][]) {
+    // SQLite takes at most 32766 parameters per statement; rows here have at most 13 columns.
+    for (let i = 0; i < list.length; i += 500)
+      await db
+        .insertInto(table)
+        .values(list.slice(i, i + 500) as never)
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+  }
+}
 
 export const CONTENT_SEED = 20240611;
 export const ARTICLES_PER_COUNTRY = 320;
@@ -68,23 +85,20 @@ async function seedPictures(ctx: ServerContext) {
   const banners: string[] = [];
   for (let i = 0; i < BANNERS; i += 1) {
     const rel = `v2/banners/banner-${i + 1}.jpg`;
-    putBucketFile(ctx, rel, await banner(i));
+    await putBucketFile(ctx, rel, await banner(i));
     banners.push(rel);
   }
   const portraits: string[] = [];
   for (let i = 0; i < PORTRAITS; i += 1) {
     const rel = `v2/avatars/demo-${i + 1}.jpg`;
-    putBucketFile(ctx, rel, await portrait(i));
+    await putBucketFile(ctx, rel, await portrait(i));
     portraits.push(rel);
   }
   return { banners, portraits };
 }
 
-function seedUsers(ctx: ServerContext, portraits: string[], now: number): DemoUser[] {
-  const insert = ctx.db.prepare(
-    `INSERT OR IGNORE INTO users (id, firstname, lastname, username, sex, image_path, nickname, address, bio, is_anonymous, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
+function seedUsers(rows: Rows, portraits: string[], now: number): DemoUser[] {
+  const insert = (rows.users ??= []);
   const users: DemoUser[] = [];
   for (let i = 0; i < 40; i += 1) {
     const sex = faker.helpers.arrayElement(['female', 'male'] as const);
@@ -93,28 +107,32 @@ function seedUsers(ctx: ServerContext, portraits: string[], now: number): DemoUs
     const id = `u-demo-${String(i + 1).padStart(2, '0')}`;
     const username = `${faker.internet.username({ firstName: firstname, lastName: lastname }).toLowerCase()}${i}`;
     const since = iso(now - faker.number.int({ min: 30, max: 400 }) * DAY_MS);
-    insert.run(
+    insert.push({
       id,
       firstname,
       lastname,
       username,
+      email: null,
+      phone: null,
+      password_hash: null,
       sex,
-      i % 3 === 2 ? '' : portraits[i % portraits.length],
-      faker.person.firstName(),
-      `${faker.location.city()}, ${faker.location.country()}`,
-      faker.person.bio(),
-      since,
-      since,
-    );
+      image_path: i % 3 === 2 ? '' : portraits[i % portraits.length],
+      nickname: faker.person.firstName(),
+      address: `${faker.location.city()}, ${faker.location.country()}`,
+      bio: faker.person.bio(),
+      is_anonymous: 0,
+      created_at: since,
+      updated_at: since,
+    });
     users.push({ id, firstname, lastname });
   }
   return users;
 }
 
-async function seedPublishers(ctx: ServerContext) {
-  const insert = ctx.db.prepare(
-    'INSERT INTO publishers (id, name, website, pos, logo_white) VALUES (?, ?, ?, ?, ?)',
-  );
+async function seedPublishers(ctx: ServerContext, rows: Rows) {
+  const publishers = (rows.publishers ??= []);
+  const insert = (id: string, name: string, website: string, pos: number, logo: string) =>
+    publishers.push({ id, name, website, pos, logo_white: logo });
   const byCountry = new Map<string, string[]>();
   let pos = 0;
   for (const cc of COUNTRY_CODES) {
@@ -123,39 +141,28 @@ async function seedPublishers(ctx: ServerContext) {
       const name = `${faker.location.city()} ${faker.helpers.arrayElement(['Times', 'Daily', 'Post', 'Herald', 'News', 'Today'])}`;
       const id = faker.database.mongodbObjectId();
       const rel = `publishers/${id}.png`;
-      putBucketFile(ctx, `v2/${rel}`, await whiteLogo(name));
+      await putBucketFile(ctx, `v2/${rel}`, await whiteLogo(name));
       pos += 1;
-      insert.run(
-        id,
-        name,
-        `https://${faker.internet.domainWord()}.example.com`,
-        pos,
-        STORAGE + rel,
-      );
+      insert(id, name, `https://${faker.internet.domainWord()}.example.com`, pos, STORAGE + rel);
       ids.push(id);
     }
     byCountry.set(cc, ids);
   }
   // Real feeds carry some articles whose publisher has no logo; the app leaves them out.
   const noLogo = faker.database.mongodbObjectId();
-  insert.run(noLogo, 'Wire Service', 'https://wire.example.com', 99, '');
+  insert(noLogo, 'Wire Service', 'https://wire.example.com', 99, '');
   return { byCountry, noLogo };
 }
 
 function seedArticles(
-  ctx: ServerContext,
+  rows: Rows,
   pubs: { byCountry: Map<string, string[]>; noLogo: string },
   banners: string[],
   users: string[],
   now: number,
 ): void {
-  const insertArticle = ctx.db.prepare(
-    `INSERT INTO articles (id, url_source, banner_path, title, description, author, html, pub_id, country_code,
-       views_counts, comments_counts, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertComment = ctx.db.prepare(
-    'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const articles = (rows.articles ??= []);
+  const comments = (rows.comments ??= []);
   const bannerUrls = banners.map((b) => `${BASE_MARK}/assets/${b}`);
   let serial = 0;
   for (const cc of COUNTRY_CODES) {
@@ -175,52 +182,52 @@ function seedArticles(
         faker.number.float() < 0.03
           ? pubs.noLogo
           : faker.helpers.arrayElement(pubs.byCountry.get(cc)!);
-      const comments = faker.number.float() < 0.4 ? faker.number.int({ min: 1, max: 6 }) : 0;
-      insertArticle.run(
+      const count = faker.number.float() < 0.4 ? faker.number.int({ min: 1, max: 6 }) : 0;
+      articles.push({
         id,
-        `https://news.example.com/${cc.toLowerCase()}/${faker.lorem.slug(4)}`,
-        bannerPath,
+        url_source: `https://news.example.com/${cc.toLowerCase()}/${faker.lorem.slug(4)}`,
+        banner_path: bannerPath,
         title,
-        faker.lorem.sentences({ min: 1, max: 2 }),
-        faker.person.fullName(),
-        articleHtml(title, bannerUrls),
-        pubId,
-        cc,
-        faker.number.int({ min: 0, max: 5000 }),
-        comments,
-        iso(created),
-        iso(created + faker.number.int({ min: 0, max: 3_600_000 })),
-      );
-      for (let k = 0; k < comments; k += 1) {
+        description: faker.lorem.sentences({ min: 1, max: 2 }),
+        author: faker.person.fullName(),
+        html: articleHtml(title, bannerUrls),
+        pub_id: pubId,
+        country_code: cc,
+        views_counts: faker.number.int({ min: 0, max: 5000 }),
+        comments_counts: count,
+        created_at: iso(created),
+        updated_at: iso(created + faker.number.int({ min: 0, max: 3_600_000 })),
+      });
+      for (let k = 0; k < count; k += 1) {
         const at = faker.number.int({ min: created + 1, max: now - 1 });
-        insertComment.run(
-          faker.database.mongodbObjectId(),
-          id,
-          'articles',
-          faker.lorem.sentence({ min: 3, max: 16 }),
-          faker.helpers.arrayElement(users),
-          iso(at),
-        );
+        comments.push({
+          id: faker.database.mongodbObjectId(),
+          intent_id: id,
+          intent_type: 'articles',
+          text: faker.lorem.sentence({ min: 3, max: 16 }),
+          user_id: faker.helpers.arrayElement(users),
+          created_at: iso(at),
+        });
       }
     }
   }
 }
 
-async function seedLive(ctx: ServerContext, users: string[], now: number): Promise<void> {
-  const insert = ctx.db.prepare(
-    `INSERT INTO channels (id, kind, ext_id, title, image_path, link_path, media_file, featured, country_code, is_web_view, description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertGroup = ctx.db.prepare(
-    'INSERT INTO live_groups (kind, country_code, pos) VALUES (?, ?, ?)',
-  );
-  const insertComment = ctx.db.prepare(
-    'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+async function seedLive(
+  ctx: ServerContext,
+  rows: Rows,
+  users: string[],
+  now: number,
+): Promise<void> {
+  const channels = (rows.channels ??= []);
+  const groups = (rows.live_groups ??= []);
+  const comments = (rows.comments ??= []);
   let serial = 0;
   for (const [gi, cc] of COUNTRY_CODES.entries()) {
-    insertGroup.run('tv', cc, gi);
-    insertGroup.run('radio', cc, gi);
+    groups.push(
+      { kind: 'tv', country_code: cc, pos: gi },
+      { kind: 'radio', country_code: cc, pos: gi },
+    );
     for (const kind of ['tv', 'radio'] as const) {
       const count = (kind === 'tv' ? TV_PER_COUNTRY : RADIO_PER_COUNTRY)[cc] ?? 0;
       const tvNames = faker.helpers.shuffle(['One', 'Star', 'Vision', 'Prime', 'Live', 'Nation']);
@@ -233,7 +240,7 @@ async function seedLive(ctx: ServerContext, users: string[], now: number): Promi
             ? `${cc} ${tvNames[i % tvNames.length]} TV`
             : `${radioNames[i % radioNames.length]} ${faker.number.int({ min: 88, max: 107 })}.${faker.number.int({ min: 1, max: 9 })} ${cc}`;
         const rel = `${kind === 'tv' ? 'tvs' : 'radios'}/${id}.png`;
-        putBucketFile(
+        await putBucketFile(
           ctx,
           `v2/${rel}`,
           await channelLogo(initials(title), serial, kind === 'radio'),
@@ -250,28 +257,28 @@ async function seedLive(ctx: ServerContext, users: string[], now: number): Promi
               ? `/media/web/${id}`
               : `/media/tv/${media}`;
         // Featured positions deliberately out of order: the app keeps the server's order.
-        insert.run(
+        channels.push({
           id,
           kind,
-          serial,
+          ext_id: serial,
           title,
-          STORAGE + rel,
-          link,
-          media,
-          count - i,
-          cc,
-          webView ? 1 : 0,
-          faker.company.catchPhrase(),
-        );
+          image_path: STORAGE + rel,
+          link_path: link,
+          media_file: media,
+          featured: count - i,
+          country_code: cc,
+          is_web_view: webView ? 1 : 0,
+          description: faker.company.catchPhrase(),
+        });
         for (let k = 0; k < 3; k += 1) {
-          insertComment.run(
-            faker.database.mongodbObjectId(),
-            id,
-            kind === 'tv' ? 'tvs' : 'articles',
-            faker.lorem.sentence({ min: 3, max: 12 }),
-            faker.helpers.arrayElement(users),
-            iso(now - faker.number.int({ min: 60_000, max: 5 * DAY_MS })),
-          );
+          comments.push({
+            id: faker.database.mongodbObjectId(),
+            intent_id: id,
+            intent_type: kind === 'tv' ? 'tvs' : 'articles',
+            text: faker.lorem.sentence({ min: 3, max: 12 }),
+            user_id: faker.helpers.arrayElement(users),
+            created_at: iso(now - faker.number.int({ min: 60_000, max: 5 * DAY_MS })),
+          });
         }
       }
     }
@@ -286,7 +293,7 @@ interface ConvoPlan {
   unreadForB?: number;
 }
 
-function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
+function seedConvos(rows: Rows, demo: DemoUser[], now: number): void {
   const plans: ConvoPlan[] = [
     { a: 'u-ben', b: 'u-ada', messages: 12, unreadForB: 2 },
     { a: 'u-ada', b: 'u-cleo', messages: 8 },
@@ -298,23 +305,15 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
     { a: demo[4].id, b: 'u-cleo', messages: 4 },
     { a: 'u-ada', b: demo[5].id, messages: 0 }, // looked up once, never written to
   ];
-  const insertConvo = ctx.db.prepare(
-    `INSERT INTO convos (id, pair_key, is_activated, last_chat_id, last_text, last_user_id, last_created_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMember = ctx.db.prepare(
-    'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, ?)',
-  );
-  const insertMessage = ctx.db.prepare(
-    `INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at, delivered_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const convos = (rows.convos ??= []);
+  const members = (rows.convo_users ??= []);
+  const messages = (rows.messages ??= []);
   for (const plan of plans) {
     const id = faker.database.mongodbObjectId();
     const created = now - faker.number.int({ min: 3, max: 12 }) * DAY_MS;
     let t = created;
     let last: { id: string; text: string; user: string; at: number } | null = null;
-    const rows: [string, string, string, number, boolean][] = [];
+    const planned: [string, string, string, number, boolean][] = [];
     for (let i = 0; i < plan.messages; i += 1) {
       const unreadTail = plan.unreadForB !== undefined && i >= plan.messages - plan.unreadForB;
       const from = unreadTail ? plan.a : faker.helpers.arrayElement([plan.a, plan.b]);
@@ -324,30 +323,38 @@ function seedConvos(ctx: ServerContext, demo: DemoUser[], now: number): void {
       );
       const text = faker.lorem.sentence({ min: 2, max: 12 });
       const mid = faker.database.mongodbObjectId();
-      rows.push([mid, from, text, t, unreadTail]);
+      planned.push([mid, from, text, t, unreadTail]);
       last = { id: mid, text, user: from, at: t };
     }
     const updated = last ? last.at : created;
-    insertConvo.run(
+    convos.push({
       id,
-      pairKey(plan.a, plan.b),
-      last ? 1 : 0,
-      last?.id ?? null,
-      last?.text ?? null,
-      last?.user ?? null,
-      last ? iso(last.at) : null,
-      iso(created),
-      iso(updated),
+      pair_key: pairKey(plan.a, plan.b),
+      is_activated: last ? 1 : 0,
+      last_chat_id: last?.id ?? null,
+      last_text: last?.text ?? null,
+      last_user_id: last?.user ?? null,
+      last_created_at: last ? iso(last.at) : null,
+      created_at: iso(created),
+      updated_at: iso(updated),
+    });
+    members.push(
+      { convo_id: id, user_id: plan.a, counts: 0 },
+      { convo_id: id, user_id: plan.b, counts: plan.unreadForB ?? 0 },
     );
-    insertMember.run(id, plan.a, 0);
-    insertMember.run(id, plan.b, plan.unreadForB ?? 0);
     // Every message reached its reader's phone; the unread tail is not read yet.
-    for (const [mid, from, text, at, unread] of rows)
-      insertMessage.run(mid, id, from, text, iso(at), iso(at), iso(at), unread ? null : iso(at));
+    for (const [mid, from, text, at, unread] of planned)
+      messages.push({
+        id: mid,
+        convo_id: id,
+        user_id: from,
+        text,
+        created_at: iso(at),
+        updated_at: iso(at),
+        delivered_at: iso(at),
+        read_at: unread ? null : iso(at),
+      });
   }
-  ctx.db.exec(
-    `UPDATE users SET inbox_counts = COALESCE((SELECT SUM(counts) FROM convo_users WHERE user_id = users.id), 0)`,
-  );
 }
 
 /** Replaces all content; safe to run again on a seeded database. */
@@ -355,17 +362,41 @@ export async function seedContent(ctx: ServerContext): Promise<void> {
   faker.seed(CONTENT_SEED);
   const now = Date.now();
   const { banners, portraits } = await seedPictures(ctx);
-  const db = ctx.db;
-  db.exec(`DELETE FROM client_creates; DELETE FROM messages; DELETE FROM convo_users; DELETE FROM convos; DELETE FROM comments;
-    DELETE FROM articles; DELETE FROM publishers; DELETE FROM channels; DELETE FROM live_groups;`);
-  // The bulk (articles, comments, conversations) goes in one transaction: thousands of rows
-  // committed one by one would take seconds.
-  const demo = seedUsers(ctx, portraits, now);
+  // Users and parents first, so the foreign keys hold at every insert.
+  const rows: Rows = {};
+  const demo = seedUsers(rows, portraits, now);
   const commenters = [...TEST_USERS, ...demo.map((u) => u.id)];
-  const pubs = await seedPublishers(ctx);
-  await seedLive(ctx, commenters, now);
-  db.transaction(() => {
-    seedArticles(ctx, pubs, banners, commenters, now);
-    seedConvos(ctx, demo, now);
-  })();
+  const pubs = await seedPublishers(ctx, rows);
+  await seedLive(ctx, rows, commenters, now);
+  seedArticles(rows, pubs, banners, commenters, now);
+  seedConvos(rows, demo, now);
+  // One transaction: a half-seeded database is never seen, and the rows commit together.
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const t of [
+      'client_creates',
+      'messages',
+      'convo_users',
+      'convos',
+      'comments',
+      'articles',
+      'publishers',
+      'channels',
+      'live_groups',
+    ] as const)
+      await trx.deleteFrom(t).execute();
+    await insertAll(trx, {
+      users: rows.users,
+      publishers: rows.publishers,
+      channels: rows.channels,
+      live_groups: rows.live_groups,
+      articles: rows.articles,
+      comments: rows.comments,
+      convos: rows.convos,
+      convo_users: rows.convo_users,
+      messages: rows.messages,
+    });
+    await sql`UPDATE users SET inbox_counts = COALESCE((SELECT SUM(counts) FROM convo_users WHERE user_id = users.id), 0)`.execute(
+      trx,
+    );
+  });
 }

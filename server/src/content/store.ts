@@ -1,12 +1,11 @@
 /**
- * Every SQL statement of the content side lives here, so the storage can be swapped without
- * touching the resolvers. Functions take the database handle at call time: /dev/reset reopens it.
+ * Every query of the content side lives here, so the storage engine can change without touching
+ * the resolvers. Functions take the database at call time: /dev/reset may replace it.
  */
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { stmt } from '../statements.js';
+import { sql } from 'kysely';
+import { engineOf, lockThread, type Db } from '../db.js';
 
-type Db = Database.Database;
 export type Direction = 'new' | 'old';
 
 /** Stands for the server's public address inside stored article bodies; filled in per answer. */
@@ -21,7 +20,7 @@ export function nowIso(): string {
 }
 
 /** "new": items after `start`; "old": items before it. Both newest first. */
-function timeOp(direction: Direction): string {
+function timeOp(direction: Direction): '>' | '<' {
   return direction === 'new' ? '>' : '<';
 }
 
@@ -57,38 +56,61 @@ export interface ArticleRow {
   p_logo: string | null;
 }
 
-const ARTICLE_COLUMNS = `a.id, a.url_source, a.banner_path, a.title, a.description, a.author, a.html,
-  a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at, a.updated_at,
-  p.id AS p_id, p.name AS p_name, p.pos AS p_pos, p.website AS p_website, p.logo_white AS p_logo`;
+function articles(db: Db) {
+  return db
+    .selectFrom('articles as a')
+    .leftJoin('publishers as p', 'p.id', 'a.pub_id')
+    .select([
+      'a.id',
+      'a.url_source',
+      'a.banner_path',
+      'a.title',
+      'a.description',
+      'a.author',
+      'a.html',
+      'a.pub_id',
+      'a.country_code',
+      'a.views_counts',
+      'a.comments_counts',
+      'a.created_at',
+      'a.updated_at',
+      'p.id as p_id',
+      'p.name as p_name',
+      'p.pos as p_pos',
+      'p.website as p_website',
+      'p.logo_white as p_logo',
+    ]);
+}
 
 /** countryCode null means every country. */
-export function articlePage(
+export async function articlePage(
   db: Db,
   countryCode: string | null,
   direction: Direction,
   start: string,
   limit: number,
-): Page<ArticleRow> {
-  const where = countryCode === null ? '' : 'a.country_code = ? AND';
-  const sql = `SELECT ${ARTICLE_COLUMNS} FROM articles a LEFT JOIN publishers p ON p.id = a.pub_id
-    WHERE ${where} a.created_at ${timeOp(direction)} ?
-    ORDER BY a.created_at DESC, a.id DESC LIMIT ?`;
-  const params = countryCode === null ? [start, limit + 1] : [countryCode, start, limit + 1];
-  return page(stmt(db, sql).all(...params) as ArticleRow[], limit);
+): Promise<Page<ArticleRow>> {
+  let q = articles(db).where('a.created_at', timeOp(direction), start);
+  if (countryCode !== null) q = q.where('a.country_code', '=', countryCode);
+  const rows = await q
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return page(rows, limit);
 }
 
-export function articleById(db: Db, id: string): ArticleRow | undefined {
-  return stmt(
-    db,
-    `SELECT ${ARTICLE_COLUMNS} FROM articles a LEFT JOIN publishers p ON p.id = a.pub_id WHERE a.id = ?`,
-  ).get(id) as ArticleRow | undefined;
+export function articleById(db: Db, id: string): Promise<ArticleRow | undefined> {
+  return articles(db).where('a.id', '=', id).executeTakeFirst();
 }
 
-export function countArticleView(db: Db, id: string): ArticleRow | undefined {
-  const changed = stmt(db, 'UPDATE articles SET views_counts = views_counts + 1 WHERE id = ?').run(
-    id,
-  );
-  return changed.changes ? articleById(db, id) : undefined;
+export async function countArticleView(db: Db, id: string): Promise<ArticleRow | undefined> {
+  const changed = await db
+    .updateTable('articles')
+    .set((eb) => ({ views_counts: eb('views_counts', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return changed.numUpdatedRows > 0n ? articleById(db, id) : undefined;
 }
 
 // ---------------------------------------------------------------- comments
@@ -105,55 +127,100 @@ export interface CommentRow {
   image_path: string | null;
 }
 
-const COMMENT_COLUMNS = `c.id, c.intent_id, c.intent_type, c.text, c.user_id, c.created_at,
-  u.firstname, u.lastname, u.image_path`;
+function comments(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.intent_id',
+      'c.intent_type',
+      'c.text',
+      'c.user_id',
+      'c.created_at',
+      'u.firstname',
+      'u.lastname',
+      'u.image_path',
+    ]);
+}
 
-export function commentPage(
+export async function commentPage(
   db: Db,
   intentId: string,
   direction: Direction,
   start: string,
   limit: number,
-): Page<CommentRow> {
-  const sql = `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id
-    WHERE c.intent_id = ? AND c.created_at ${timeOp(direction)} ?
-    ORDER BY c.created_at DESC, c.id DESC LIMIT ?`;
-  return page(stmt(db, sql).all(intentId, start, limit + 1) as CommentRow[], limit);
+): Promise<Page<CommentRow>> {
+  const rows = await comments(db)
+    .where('c.intent_id', '=', intentId)
+    .where('c.created_at', timeOp(direction), start)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return page(rows, limit);
 }
 
 export type IntentKind = 'article' | 'tv' | 'radio';
 
-export function intentKind(db: Db, intentId: string): IntentKind | null {
-  if (stmt(db, 'SELECT 1 FROM articles WHERE id = ?').get(intentId)) return 'article';
-  const ch = stmt(db, 'SELECT kind FROM channels WHERE id = ?').get(intentId) as
-    { kind: IntentKind } | undefined;
+export async function intentKind(db: Db, intentId: string): Promise<IntentKind | null> {
+  if (await db.selectFrom('articles').select('id').where('id', '=', intentId).executeTakeFirst())
+    return 'article';
+  const ch = await db
+    .selectFrom('channels')
+    .select('kind')
+    .where('id', '=', intentId)
+    .executeTakeFirst();
   return ch ? ch.kind : null;
 }
 
 export type CreateKind = 'comment' | 'message';
 
-/** The record an earlier create of this sender made with this client id, if any. */
-function heldCreate(db: Db, userId: string, kind: CreateKind, clientId: string): string | null {
-  const row = stmt(
-    db,
-    'SELECT record_id FROM client_creates WHERE user_id = ? AND kind = ? AND client_id = ?',
-  ).get(userId, kind, clientId) as { record_id: string } | undefined;
-  return row?.record_id ?? null;
-}
-
-function holdCreate(
-  db: Db,
+/**
+ * Claims a sender's client id for a new record, or answers the record an earlier create with it
+ * made. The claim is an insert the primary key settles, so two processes racing with one client
+ * id end with one record: the loser waits for the winner's transaction and then reads its claim.
+ */
+async function claimCreate(
+  trx: Db,
   userId: string,
   kind: CreateKind,
   clientId: string,
   recordId: string,
   at: string,
-): void {
-  // The primary key refuses a second holder even if two writers got past the lookup.
-  stmt(
-    db,
-    'INSERT INTO client_creates (user_id, kind, client_id, record_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, kind, clientId, recordId, at);
+): Promise<string | null> {
+  const claimed = await trx
+    .insertInto('client_creates')
+    .values({ user_id: userId, kind, client_id: clientId, record_id: recordId, created_at: at })
+    .onConflict((oc) => oc.doNothing())
+    .returning('record_id')
+    .executeTakeFirst();
+  if (claimed) return null;
+  const held = await trx
+    .selectFrom('client_creates')
+    .select('record_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('client_id', '=', clientId)
+    .executeTakeFirstOrThrow();
+  return held.record_id;
+}
+
+/** A claim whose record is gone (a rebuild) passes to the new record. */
+async function moveClaim(
+  trx: Db,
+  userId: string,
+  kind: CreateKind,
+  clientId: string,
+  recordId: string,
+): Promise<void> {
+  await trx
+    .updateTable('client_creates')
+    .set({ record_id: recordId })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('client_id', '=', clientId)
+    .execute();
 }
 
 /**
@@ -166,44 +233,52 @@ function nextTime(latest: string | null | undefined): string {
   return new Date(Date.parse(latest) + 1).toISOString();
 }
 
-function commentById(db: Db, id: string): CommentRow | undefined {
-  return stmt(
-    db,
-    `SELECT ${COMMENT_COLUMNS} FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
-  ).get(id) as CommentRow | undefined;
+function commentById(db: Db, id: string): Promise<CommentRow | undefined> {
+  return comments(db).where('c.id', '=', id).executeTakeFirst();
 }
 
 /**
  * Stores a comment and counts it on its article; one transaction so the count cannot drift. With
  * a client id this sender already used, nothing is stored and the first create's comment answers.
  */
-export function insertComment(
+export async function insertComment(
   db: Db,
   c: { intentId: string; intentType: string; text: string; userId: string; clientId?: string },
-): { comment: CommentRow; article: ArticleRow | null; created: boolean } {
-  const run = db.transaction((): { id: string; created: boolean } => {
-    if (c.clientId) {
-      const held = heldCreate(db, c.userId, 'comment', c.clientId);
-      if (held && commentById(db, held)) return { id: held, created: false };
-    }
+): Promise<{ comment: CommentRow; article: ArticleRow | null; created: boolean }> {
+  const { id, created } = await db.transaction().execute(async (trx) => {
+    await lockThread(trx, `thread:${c.intentId}`);
     const id = newId();
-    const latest = stmt(db, 'SELECT MAX(created_at) AS t FROM comments WHERE intent_id = ?').get(
-      c.intentId,
-    ) as { t: string | null };
-    const createdAt = nextTime(latest.t);
-    stmt(
-      db,
-      'INSERT INTO comments (id, intent_id, intent_type, text, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, c.intentId, c.intentType, c.text, c.userId, createdAt);
-    stmt(db, 'UPDATE articles SET comments_counts = comments_counts + 1 WHERE id = ?').run(
-      c.intentId,
-    );
-    if (c.clientId) holdCreate(db, c.userId, 'comment', c.clientId, id, createdAt);
+    const latest = await trx
+      .selectFrom('comments')
+      .select((eb) => eb.fn.max('created_at').as('t'))
+      .where('intent_id', '=', c.intentId)
+      .executeTakeFirst();
+    const createdAt = nextTime(latest?.t);
+    if (c.clientId) {
+      const held = await claimCreate(trx, c.userId, 'comment', c.clientId, id, createdAt);
+      if (held && (await commentById(trx, held))) return { id: held, created: false };
+      if (held) await moveClaim(trx, c.userId, 'comment', c.clientId, id);
+    }
+    await trx
+      .insertInto('comments')
+      .values({
+        id,
+        intent_id: c.intentId,
+        intent_type: c.intentType,
+        text: c.text,
+        user_id: c.userId,
+        created_at: createdAt,
+      })
+      .execute();
+    await trx
+      .updateTable('articles')
+      .set((eb) => ({ comments_counts: eb('comments_counts', '+', 1) }))
+      .where('id', '=', c.intentId)
+      .execute();
     return { id, created: true };
   });
-  const { id, created } = run.immediate();
-  const comment = commentById(db, id) as CommentRow;
-  return { comment, article: articleById(db, comment.intent_id) ?? null, created };
+  const comment = (await commentById(db, id)) as CommentRow;
+  return { comment, article: (await articleById(db, comment.intent_id)) ?? null, created };
 }
 
 // ---------------------------------------------------------------- live channels
@@ -222,26 +297,31 @@ export interface ChannelRow {
   description: string;
 }
 
-export function liveGroups(
+export async function liveGroups(
   db: Db,
   kind: 'tv' | 'radio',
-): { countryCode: string; channels: ChannelRow[] }[] {
-  const groups = stmt(db, 'SELECT country_code FROM live_groups WHERE kind = ? ORDER BY pos').all(
-    kind,
-  ) as {
-    country_code: string;
-  }[];
-  const channels = stmt(db, 'SELECT * FROM channels WHERE kind = ? ORDER BY featured, id').all(
-    kind,
-  ) as ChannelRow[];
+): Promise<{ countryCode: string; channels: ChannelRow[] }[]> {
+  const groups = await db
+    .selectFrom('live_groups')
+    .select('country_code')
+    .where('kind', '=', kind)
+    .orderBy('pos')
+    .execute();
+  const channels = await db
+    .selectFrom('channels')
+    .selectAll()
+    .where('kind', '=', kind)
+    .orderBy('featured')
+    .orderBy('id')
+    .execute();
   return groups.map((g) => ({
     countryCode: g.country_code,
     channels: channels.filter((c) => c.country_code === g.country_code),
   }));
 }
 
-export function channelById(db: Db, id: string): ChannelRow | undefined {
-  return stmt(db, 'SELECT * FROM channels WHERE id = ?').get(id) as ChannelRow | undefined;
+export function channelById(db: Db, id: string): Promise<ChannelRow | undefined> {
+  return db.selectFrom('channels').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 // ---------------------------------------------------------------- users
@@ -260,12 +340,21 @@ export interface PublicUserRow {
 }
 
 // Never select phone, email or password_hash here: these rows reach other users.
-const PUBLIC_USER_COLUMNS =
-  'id, firstname, lastname, username, nickname, address, bio, image_path, sex, is_anonymous';
+const PUBLIC_USER_COLUMNS = [
+  'id',
+  'firstname',
+  'lastname',
+  'username',
+  'nickname',
+  'address',
+  'bio',
+  'image_path',
+  'sex',
+  'is_anonymous',
+] as const;
 
-export function publicUser(db: Db, id: string): PublicUserRow | undefined {
-  return stmt(db, `SELECT ${PUBLIC_USER_COLUMNS} FROM users WHERE id = ?`).get(id) as
-    PublicUserRow | undefined;
+export function publicUser(db: Db, id: string): Promise<PublicUserRow | undefined> {
+  return db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
@@ -280,23 +369,37 @@ export interface UserSearchRow extends PublicUserRow {
 
 export type UserCursor = [string, string, string];
 
-export function searchUsers(
+export async function searchUsers(
   db: Db,
   name: string,
   first: number,
   after: UserCursor | null,
-): Page<UserSearchRow> {
+): Promise<Page<UserSearchRow>> {
   const pattern = '%' + escapeLike(name) + '%';
-  const afterSql = after ? 'AND (lower(firstname), lower(lastname), id) > (?, ?, ?)' : '';
-  const sql = `SELECT ${PUBLIC_USER_COLUMNS}, lower(firstname) AS k_first, lower(lastname) AS k_last FROM users
-    WHERE is_anonymous = 0
-      AND (firstname LIKE ? ESCAPE '\\' OR lastname LIKE ? ESCAPE '\\' OR username LIKE ? ESCAPE '\\')
-      ${afterSql}
-    ORDER BY lower(firstname), lower(lastname), id LIMIT ?`;
-  const params: unknown[] = [pattern, pattern, pattern];
-  if (after) params.push(...after);
-  params.push(first + 1);
-  return page(stmt(db, sql).all(...params) as UserSearchRow[], first);
+  // SQLite's LIKE ignores case (ASCII); PostgreSQL's does not, its ILIKE does.
+  const like = engineOf(db) === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
+  const matches = (column: string) =>
+    sql<boolean>`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`;
+  let q = db
+    .selectFrom('users')
+    .select(PUBLIC_USER_COLUMNS)
+    .select([
+      sql<string>`lower(firstname)`.as('k_first'),
+      sql<string>`lower(lastname)`.as('k_last'),
+    ])
+    .where('is_anonymous', '=', 0)
+    .where((eb) => eb.or([matches('firstname'), matches('lastname'), matches('username')]));
+  if (after)
+    q = q.where(
+      sql<boolean>`(lower(firstname), lower(lastname), id) > (${after[0]}, ${after[1]}, ${after[2]})`,
+    );
+  const rows = await q
+    .orderBy(sql`lower(firstname)`)
+    .orderBy(sql`lower(lastname)`)
+    .orderBy('id')
+    .limit(first + 1)
+    .execute();
+  return page(rows, first);
 }
 
 // ---------------------------------------------------------------- conversations
@@ -325,20 +428,20 @@ export function pairKey(a: string, b: string): string {
   return [a, b].sort().join(' ');
 }
 
-export function convoById(db: Db, id: string): ConvoRow | undefined {
-  return stmt(db, 'SELECT * FROM convos WHERE id = ?').get(id) as ConvoRow | undefined;
+export function convoById(db: Db, id: string): Promise<ConvoRow | undefined> {
+  return db.selectFrom('convos').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function convoUsers(db: Db, convoIds: string[]): Map<string, ConvoUserRow[]> {
+export async function convoUsers(db: Db, convoIds: string[]): Promise<Map<string, ConvoUserRow[]>> {
   const out = new Map<string, ConvoUserRow[]>();
   if (convoIds.length === 0) return out;
-  // One statement per page size keeps the statement cache small (page sizes are capped).
-  const marks = convoIds.map(() => '?').join(', ');
-  const rows = stmt(
-    db,
-    `SELECT cu.convo_id, cu.user_id, cu.counts, u.firstname, u.lastname FROM convo_users cu
-     LEFT JOIN users u ON u.id = cu.user_id WHERE cu.convo_id IN (${marks}) ORDER BY cu.user_id`,
-  ).all(...convoIds) as ConvoUserRow[];
+  const rows = await db
+    .selectFrom('convo_users as cu')
+    .leftJoin('users as u', 'u.id', 'cu.user_id')
+    .select(['cu.convo_id', 'cu.user_id', 'cu.counts', 'u.firstname', 'u.lastname'])
+    .where('cu.convo_id', 'in', convoIds)
+    .orderBy('cu.user_id')
+    .execute();
   for (const r of rows) {
     const list = out.get(r.convo_id) ?? [];
     list.push(r);
@@ -347,49 +450,65 @@ export function convoUsers(db: Db, convoIds: string[]): Map<string, ConvoUserRow
   return out;
 }
 
-export function isParticipant(db: Db, convoId: string, userId: string): boolean {
-  return !!stmt(db, 'SELECT 1 FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
-    convoId,
-    userId,
-  );
+export async function isParticipant(db: Db, convoId: string, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('convo_users')
+    .select('user_id')
+    .where('convo_id', '=', convoId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Activated conversations of a user, paged by their last activity. */
-export function convoPage(
+export async function convoPage(
   db: Db,
   userId: string,
   direction: Direction,
   start: string,
   limit: number,
-): Page<ConvoRow> {
-  const sql = `SELECT c.* FROM convos c JOIN convo_users cu ON cu.convo_id = c.id
-    WHERE cu.user_id = ? AND c.is_activated = 1 AND c.updated_at ${timeOp(direction)} ?
-    ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`;
-  return page(stmt(db, sql).all(userId, start, limit + 1) as ConvoRow[], limit);
+): Promise<Page<ConvoRow>> {
+  const rows = await db
+    .selectFrom('convos as c')
+    .innerJoin('convo_users as cu', 'cu.convo_id', 'c.id')
+    .selectAll('c')
+    .where('cu.user_id', '=', userId)
+    .where('c.is_activated', '=', 1)
+    .where('c.updated_at', timeOp(direction), start)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return page(rows, limit);
 }
 
 /** The one conversation of a pair, created (not activated) when missing. */
-export function findOrCreateConvo(db: Db, userId: string, userTo: string): ConvoRow {
+export async function findOrCreateConvo(db: Db, userId: string, userTo: string): Promise<ConvoRow> {
   const key = pairKey(userId, userTo);
-  const run = db.transaction(() => {
-    const existing = stmt(db, 'SELECT * FROM convos WHERE pair_key = ?').get(key) as
-      ConvoRow | undefined;
-    if (existing) return existing;
-    const id = newId();
+  return db.transaction().execute(async (trx) => {
     const now = nowIso();
-    stmt(
-      db,
-      'INSERT INTO convos (id, pair_key, is_activated, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
-    ).run(id, key, now, now);
-    const addUser = stmt(
-      db,
-      'INSERT INTO convo_users (convo_id, user_id, counts) VALUES (?, ?, 0)',
-    );
-    addUser.run(id, userId);
-    addUser.run(id, userTo);
-    return convoById(db, id) as ConvoRow;
+    // The pair key is unique: of two processes creating the same pair, one inserts.
+    const created = await trx
+      .insertInto('convos')
+      .values({ id: newId(), pair_key: key, is_activated: 0, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('pair_key').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!created)
+      return trx
+        .selectFrom('convos')
+        .selectAll()
+        .where('pair_key', '=', key)
+        .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('convo_users')
+      .values([
+        { convo_id: created.id, user_id: userId, counts: 0 },
+        { convo_id: created.id, user_id: userTo, counts: 0 },
+      ])
+      .execute();
+    return created;
   });
-  return run.immediate();
 }
 
 export interface MessageRow {
@@ -403,47 +522,70 @@ export interface MessageRow {
   read_at: string | null;
 }
 
-export function messagePage(
+export async function messagePage(
   db: Db,
   convoId: string,
   direction: Direction,
   start: string,
   limit: number,
-): Page<MessageRow> {
-  const sql = `SELECT * FROM messages WHERE convo_id = ? AND created_at ${timeOp(direction)} ?
-    ORDER BY created_at DESC, id DESC LIMIT ?`;
-  return page(stmt(db, sql).all(convoId, start, limit + 1) as MessageRow[], limit);
+): Promise<Page<MessageRow>> {
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('convo_id', '=', convoId)
+    .where('created_at', timeOp(direction), start)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return page(rows, limit);
 }
 
-export function messageById(db: Db, id: string): MessageRow | undefined {
-  return stmt(db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+export function messageById(db: Db, id: string): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+async function unreadCount(db: Db, convoId: string, userId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('convo_users')
+    .select('counts')
+    .where('convo_id', '=', convoId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? row.counts : null;
 }
 
 /**
  * Sets a reader's unread count of a conversation to the incoming messages not read yet, and
  * moves their inbox total by the same difference. Inside the caller's transaction.
  */
-function recountUnread(db: Db, convoId: string, userId: string): number {
-  const row = stmt(db, 'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?').get(
-    convoId,
-    userId,
-  ) as { counts: number } | undefined;
-  if (!row) return 0;
-  const { n } = stmt(
-    db,
-    'SELECT COUNT(*) AS n FROM messages WHERE convo_id = ? AND user_id <> ? AND read_at IS NULL',
-  ).get(convoId, userId) as { n: number };
-  if (n === row.counts) return n;
-  stmt(db, 'UPDATE convo_users SET counts = ? WHERE convo_id = ? AND user_id = ?').run(
-    n,
-    convoId,
-    userId,
-  );
-  stmt(db, 'UPDATE users SET inbox_counts = MAX(0, inbox_counts + ?) WHERE id = ?').run(
-    n - row.counts,
-    userId,
-  );
-  return n;
+async function recountUnread(trx: Db, convoId: string, userId: string): Promise<number> {
+  const counts = await unreadCount(trx, convoId, userId);
+  if (counts === null) return 0;
+  const { n } = await trx
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('convo_id', '=', convoId)
+    .where('user_id', '<>', userId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  const unread = Number(n);
+  if (unread === counts) return unread;
+  await trx
+    .updateTable('convo_users')
+    .set({ counts: unread })
+    .where('convo_id', '=', convoId)
+    .where('user_id', '=', userId)
+    .execute();
+  const delta = unread - counts;
+  await trx
+    .updateTable('users')
+    .set({
+      inbox_counts: sql<number>`CASE WHEN inbox_counts + ${delta} < 0 THEN 0 ELSE inbox_counts + ${delta} END`,
+    })
+    .where('id', '=', userId)
+    .execute();
+  return unread;
 }
 
 export interface StateChange {
@@ -459,50 +601,58 @@ const oldestFirst = (a: Changed, b: Changed) =>
   a.created_at.localeCompare(b.created_at) || a.id.localeCompare(b.id);
 
 /** Marks the reader's incoming messages of a conversation as reached their phone. */
-export function markDelivered(
+export async function markDelivered(
   db: Db,
   convoId: string,
   readerId: string,
   messageIds: string[],
-): StateChange {
+): Promise<StateChange> {
   const at = nowIso();
-  const run = db.transaction((): StateChange => {
-    const set = stmt(
-      db,
-      `UPDATE messages SET delivered_at = ? WHERE id = ? AND convo_id = ? AND user_id <> ?
-       AND delivered_at IS NULL RETURNING id, created_at`,
-    );
-    const changed: Changed[] = [];
-    for (const id of new Set(messageIds)) {
-      const r = set.get(at, id, convoId, readerId) as Changed | undefined;
-      if (r) changed.push(r);
-    }
-    const counts = stmt(
-      db,
-      'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?',
-    ).get(convoId, readerId) as { counts: number } | undefined;
-    return { ids: changed.sort(oldestFirst).map((r) => r.id), at, counts: counts?.counts ?? 0 };
+  const ids = [...new Set(messageIds)];
+  return db.transaction().execute(async (trx) => {
+    await lockThread(trx, `convo:${convoId}`);
+    const changed =
+      ids.length === 0
+        ? []
+        : await trx
+            .updateTable('messages')
+            .set({ delivered_at: at })
+            .where('id', 'in', ids)
+            .where('convo_id', '=', convoId)
+            .where('user_id', '<>', readerId)
+            .where('delivered_at', 'is', null)
+            .returning(['id', 'created_at'])
+            .execute();
+    const counts = await unreadCount(trx, convoId, readerId);
+    return { ids: changed.sort(oldestFirst).map((r) => r.id), at, counts: counts ?? 0 };
   });
-  return run.immediate();
 }
 
 /**
  * A read mark: the reader's incoming messages of a conversation up to `until` (a time, included)
  * count as read, and delivered if they were not yet. The unread count follows.
  */
-export function markRead(db: Db, convoId: string, readerId: string, until: string): StateChange {
+export async function markRead(
+  db: Db,
+  convoId: string,
+  readerId: string,
+  until: string,
+): Promise<StateChange> {
   const at = nowIso();
-  const run = db.transaction((): StateChange => {
-    const rows = stmt(
-      db,
-      `UPDATE messages SET read_at = ?, delivered_at = COALESCE(delivered_at, ?)
-       WHERE convo_id = ? AND user_id <> ? AND read_at IS NULL AND created_at <= ?
-       RETURNING id, created_at`,
-    ).all(at, at, convoId, readerId, until) as Changed[];
-    const counts = recountUnread(db, convoId, readerId);
+  return db.transaction().execute(async (trx) => {
+    await lockThread(trx, `convo:${convoId}`);
+    const rows = await trx
+      .updateTable('messages')
+      .set((eb) => ({ read_at: at, delivered_at: eb.fn.coalesce('delivered_at', eb.val(at)) }))
+      .where('convo_id', '=', convoId)
+      .where('user_id', '<>', readerId)
+      .where('read_at', 'is', null)
+      .where('created_at', '<=', until)
+      .returning(['id', 'created_at'])
+      .execute();
+    const counts = await recountUnread(trx, convoId, readerId);
     return { ids: rows.sort(oldestFirst).map((r) => r.id), at, counts };
   });
-  return run.immediate();
 }
 
 /**
@@ -510,36 +660,25 @@ export function markRead(db: Db, convoId: string, readerId: string, until: strin
  * the last one and raises the recipient's unread counts. With a client id this sender already
  * used, nothing is stored and the first create's message answers.
  */
-export function insertMessage(
+export async function insertMessage(
   db: Db,
   m: { convoId: string; userId: string; userTo: string; text: string; clientId?: string },
-): { message: MessageRow; created: boolean } {
-  const run = db.transaction((): { message: MessageRow; created: boolean } => {
-    if (m.clientId) {
-      const held = heldCreate(db, m.userId, 'message', m.clientId);
-      const first = held ? messageById(db, held) : undefined;
-      if (first) return { message: first, created: false };
-    }
+): Promise<{ message: MessageRow; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    await lockThread(trx, `convo:${m.convoId}`);
     const id = newId();
-    const latest = stmt(db, 'SELECT MAX(created_at) AS t FROM messages WHERE convo_id = ?').get(
-      m.convoId,
-    ) as { t: string | null };
-    const now = nextTime(latest.t);
-    stmt(
-      db,
-      'INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, m.convoId, m.userId, m.text, now, now);
-    stmt(
-      db,
-      `UPDATE convos SET is_activated = 1, last_chat_id = ?, last_text = ?, last_user_id = ?, last_created_at = ?,
-       updated_at = ? WHERE id = ?`,
-    ).run(id, m.text, m.userId, now, now, m.convoId);
-    stmt(db, 'UPDATE convo_users SET counts = counts + 1 WHERE convo_id = ? AND user_id = ?').run(
-      m.convoId,
-      m.userTo,
-    );
-    stmt(db, 'UPDATE users SET inbox_counts = inbox_counts + 1 WHERE id = ?').run(m.userTo);
-    if (m.clientId) holdCreate(db, m.userId, 'message', m.clientId, id, now);
+    const latest = await trx
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('created_at').as('t'))
+      .where('convo_id', '=', m.convoId)
+      .executeTakeFirst();
+    const now = nextTime(latest?.t);
+    if (m.clientId) {
+      const held = await claimCreate(trx, m.userId, 'message', m.clientId, id, now);
+      const first = held ? await messageById(trx, held) : undefined;
+      if (first) return { message: first, created: false };
+      if (held) await moveClaim(trx, m.userId, 'message', m.clientId, id);
+    }
     const message: MessageRow = {
       id,
       convo_id: m.convoId,
@@ -550,31 +689,63 @@ export function insertMessage(
       delivered_at: null,
       read_at: null,
     };
+    await trx.insertInto('messages').values(message).execute();
+    await trx
+      .updateTable('convos')
+      .set({
+        is_activated: 1,
+        last_chat_id: id,
+        last_text: m.text,
+        last_user_id: m.userId,
+        last_created_at: now,
+        updated_at: now,
+      })
+      .where('id', '=', m.convoId)
+      .execute();
+    await trx
+      .updateTable('convo_users')
+      .set((eb) => ({ counts: eb('counts', '+', 1) }))
+      .where('convo_id', '=', m.convoId)
+      .where('user_id', '=', m.userTo)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ inbox_counts: eb('inbox_counts', '+', 1) }))
+      .where('id', '=', m.userTo)
+      .execute();
     return { message, created: true };
   });
-  return run.immediate();
 }
 
 // ---------------------------------------------------------------- devices (push)
 
 /** Current push tokens of a user's devices, or of one device. */
-export function pushTokensOfUser(db: Db, userId: string): string[] {
-  return (
-    stmt(db, 'SELECT push_token FROM devices WHERE user_id = ? AND push_token IS NOT NULL').all(
-      userId,
-    ) as {
-      push_token: string;
-    }[]
-  ).map((r) => r.push_token);
+export async function pushTokensOfUser(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .select('push_token')
+    .where('user_id', '=', userId)
+    .where('push_token', 'is not', null)
+    .execute();
+  return rows.map((r) => r.push_token as string);
 }
 
-export function pushTokenOfDevice(db: Db, unique: string): string | null {
-  const row = stmt(db, 'SELECT push_token FROM devices WHERE unique_id = ?').get(unique) as
-    { push_token: string | null } | undefined;
+export async function pushTokenOfDevice(db: Db, unique: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('devices')
+    .select('push_token')
+    .where('unique_id', '=', unique)
+    .executeTakeFirst();
   return row?.push_token ?? null;
 }
 
-export function deviceByPushToken(db: Db, token: string): { unique_id: string } | undefined {
-  return stmt(db, 'SELECT unique_id FROM devices WHERE push_token = ?').get(token) as
-    { unique_id: string } | undefined;
+export function deviceByPushToken(
+  db: Db,
+  token: string,
+): Promise<{ unique_id: string } | undefined> {
+  return db
+    .selectFrom('devices')
+    .select('unique_id')
+    .where('push_token', '=', token)
+    .executeTakeFirst();
 }

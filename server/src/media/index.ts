@@ -73,8 +73,8 @@ export async function registerMedia(app: FastifyInstance, ctx: ServerContext): P
 
   app.get('/media/tv/:file', serveClip);
 
-  app.get<{ Params: { channelId: string } }>('/media/web/:channelId', (request, reply) => {
-    const ch = channelById(ctx.db, request.params.channelId);
+  app.get<{ Params: { channelId: string } }>('/media/web/:channelId', async (request, reply) => {
+    const ch = await channelById(ctx.db, request.params.channelId);
     if (!ch || ch.kind !== 'tv') return notFound(reply);
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
@@ -86,9 +86,9 @@ export async function registerMedia(app: FastifyInstance, ctx: ServerContext): P
       .send(renderChannelPage(ch));
   });
 
-  app.get<{ Params: { file: string } }>('/media/radio/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/media/radio/:file', async (request, reply) => {
     const m = /^(.{1,128})\.mp3$/.exec(request.params.file);
-    const station = m ? channelById(ctx.db, m[1]) : undefined;
+    const station = m ? await channelById(ctx.db, m[1]) : undefined;
     if (!station || station.kind !== 'radio') return notFound(reply);
     return radio.stream(request, reply, station.media_file);
   });

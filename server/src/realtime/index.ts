@@ -2,7 +2,16 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { decodeJwt } from 'jose';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { sessionAlive } from '../accountStore.js';
-import type { LiveSender, PushMessage, PushSender, ServerContext } from '../context.js';
+import { createAdapter } from '@socket.io/redis-adapter';
+import {
+  noopLive,
+  noopPush,
+  type LiveSender,
+  type PushMessage,
+  type PushSender,
+  type ServerContext,
+} from '../context.js';
+import { redisPair } from '../shared.js';
 import { INVALID_TOKEN } from '../messages.js';
 import { verifyBearerClaims } from '../tokens.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
@@ -92,28 +101,51 @@ function enterUserRoom(socket: Socket): void {
  * Sends to every socket of a user whose session still holds: a logout or password change
  * ends the session at once, so each socket is checked at delivery like an HTTP request.
  */
-function userSender(ctx: ServerContext, nsp: Namespace): LiveSender {
+async function toLocalUser(
+  ctx: ServerContext,
+  nsp: Namespace,
+  userId: string,
+  event: string,
+  payload: unknown,
+): Promise<number> {
+  const ids = nsp.adapter.rooms.get(userRoom(userId));
+  if (!ids) return 0;
+  let delivered = 0;
+  const now = Date.now();
+  for (const id of [...ids]) {
+    const socket = nsp.sockets.get(id);
+    const login = socket?.data.login as SocketLogin | undefined;
+    if (!socket || !login) continue;
+    if (
+      login.expiresAt <= now ||
+      !(await sessionAlive(ctx.db, login.sid, login.userId, login.unique))
+    ) {
+      socket.disconnect(true);
+      continue;
+    }
+    socket.emit(event, payload);
+    delivered += 1;
+  }
+  return delivered;
+}
+
+const TO_USER = 'lumo:to-user';
+
+/**
+ * With several processes, a user's sockets may sit on any of them: each process checks the
+ * sessions of its own sockets, told through the adapter. The count is this process's deliveries.
+ */
+function userSender(ctx: ServerContext, nsp: Namespace, shared: boolean): LiveSender {
+  if (shared) {
+    nsp.on(TO_USER, (userId: unknown, event: unknown, payload: unknown) => {
+      if (typeof userId !== 'string' || typeof event !== 'string') return;
+      toLocalUser(ctx, nsp, userId, event, payload).catch(() => undefined);
+    });
+  }
   return {
-    toUser(userId, event, payload) {
-      const ids = nsp.adapter.rooms.get(userRoom(userId));
-      if (!ids) return 0;
-      let delivered = 0;
-      const now = Date.now();
-      for (const id of [...ids]) {
-        const socket = nsp.sockets.get(id);
-        const login = socket?.data.login as SocketLogin | undefined;
-        if (!socket || !login) continue;
-        if (
-          login.expiresAt <= now ||
-          !sessionAlive(ctx.db, login.sid, login.userId, login.unique)
-        ) {
-          socket.disconnect(true);
-          continue;
-        }
-        socket.emit(event, payload);
-        delivered += 1;
-      }
-      return delivered;
+    async toUser(userId, event, payload) {
+      if (shared) nsp.serverSideEmit(TO_USER, userId, event, payload);
+      return toLocalUser(ctx, nsp, userId, event, payload);
     },
   };
 }
@@ -204,7 +236,10 @@ function onRoomSocket(socket: Socket): void {
  * Socket.IO on the app's HTTP server: live rooms on the default namespace, and on `/push` the
  * channel that stands in for FCM in the browser build, keyed by the device's push token.
  */
-export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(): Promise<void> } {
+export async function attachRealtime(
+  server: HttpServer,
+  ctx: ServerContext,
+): Promise<{ close(): Promise<void> }> {
   const io = new Server(server, {
     maxHttpBufferSize: MAX_BUFFER,
     transports: ['websocket', 'polling'],
@@ -216,9 +251,13 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
       ctx.config.mode === 'production' ? (req, cb) => cb(null, originAllowed(req, ctx)) : undefined,
   });
 
+  // Rooms across processes: every broadcast also goes through Redis to the other processes.
+  const redis = ctx.config.redisUrl ? await redisPair(ctx.config.redisUrl) : null;
+  if (redis) io.adapter(createAdapter(redis.pub, redis.sub, { key: 'lumo-io' }));
+
   io.use(loginCheck(ctx));
   io.on('connection', onRoomSocket);
-  ctx.live = userSender(ctx, io.of('/'));
+  ctx.live = userSender(ctx, io.of('/'), redis !== null);
 
   const push = io.of('/push');
   push.use((socket, next) => {
@@ -227,15 +266,14 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
     if (typeof token !== 'string' || token === '' || token.length > 4096) {
       return next(new Error('unknown push token'));
     }
-    let known = false;
-    try {
-      known = !!deviceByPushToken(ctx.db, token);
-    } catch {
-      known = false;
-    }
-    if (!known) return next(new Error('unknown push token'));
-    socket.data.pushToken = token;
-    next();
+    deviceByPushToken(ctx.db, token).then(
+      (device) => {
+        if (!device) return next(new Error('unknown push token'));
+        socket.data.pushToken = token;
+        next();
+      },
+      () => next(new Error('unknown push token')),
+    );
   });
   push.on('connection', (socket) => {
     cutSlowReader(socket);
@@ -244,6 +282,7 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
     socket.use(() => undefined);
   });
 
+  // The emit reaches the room on every process; the count is of this process's sockets.
   const deliver = (tokens: string[], m: PushMessage): number => {
     let delivered = 0;
     for (const t of new Set(tokens)) {
@@ -257,9 +296,9 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
 
   // Tokens are looked up at send time: a device's user and push token change with every sync.
   const sender: PushSender = {
-    toUser: (userId, m) => deliver(pushTokensOfUser(ctx.db, userId), m),
-    toDevice: (unique, m) => {
-      const token = pushTokenOfDevice(ctx.db, unique);
+    toUser: async (userId, m) => deliver(await pushTokensOfUser(ctx.db, userId), m),
+    toDevice: async (unique, m) => {
+      const token = await pushTokenOfDevice(ctx.db, unique);
       return token ? deliver([token], m) : 0;
     },
   };
@@ -268,10 +307,15 @@ export function attachRealtime(server: HttpServer, ctx: ServerContext): { close(
   return {
     // Not io.close(): that also closes the HTTP server, which belongs to Fastify and is closed there.
     async close() {
-      ctx.push = { toUser: () => 0, toDevice: () => 0 };
-      ctx.live = { toUser: () => 0 };
+      ctx.push = noopPush;
+      ctx.live = noopLive;
       for (const nsp of [io.of('/'), push]) nsp.disconnectSockets(true);
       io.engine.close();
+      if (redis) {
+        // The adapter stops listening before its connections go.
+        for (const nsp of [io.of('/'), push]) nsp.adapter.close?.();
+        await redis.close();
+      }
     },
   };
 }

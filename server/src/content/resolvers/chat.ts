@@ -44,8 +44,8 @@ export function convoOut(c: ConvoRow, users: ConvoUserRow[]) {
   };
 }
 
-function convosOut(ctx: ServerContext, rows: ConvoRow[]) {
-  const users = store.convoUsers(
+async function convosOut(ctx: ServerContext, rows: ConvoRow[]) {
+  const users = await store.convoUsers(
     ctx.db,
     rows.map((r) => r.id),
   );
@@ -76,17 +76,17 @@ function messageOut(m: MessageRow, clientId: string | null = null) {
  * Tells both participants' logged-in sockets that messages changed state: the sender sees its
  * ticks, the reader's other devices their unread count.
  */
-function announceStates(
+async function announceStates(
   ctx: ServerContext,
   convoId: string,
   readerId: string,
   state: 'delivered' | 'read',
   change: store.StateChange,
-): void {
+): Promise<void> {
   if (change.ids.length === 0) return;
   const event = { convoId, userId: readerId, state, messageIds: change.ids, at: change.at };
-  for (const u of store.convoUsers(ctx.db, [convoId]).get(convoId) ?? []) {
-    ctx.live.toUser(
+  for (const u of (await store.convoUsers(ctx.db, [convoId])).get(convoId) ?? []) {
+    await ctx.live.toUser(
       u.user_id,
       'chat/state',
       u.user_id === readerId ? { ...event, counts: change.counts } : event,
@@ -95,9 +95,13 @@ function announceStates(
 }
 
 /** The conversation must exist and the caller must be in it. */
-function requireParticipant(db: ServerContext['db'], convoId: string, userId: string): void {
-  if (!store.convoById(db, convoId)) fail(M.CONVO_NOT_FOUND);
-  if (!store.isParticipant(db, convoId, userId)) fail(M.NOT_A_PARTICIPANT);
+async function requireParticipant(
+  db: ServerContext['db'],
+  convoId: string,
+  userId: string,
+): Promise<void> {
+  if (!(await store.convoById(db, convoId))) fail(M.CONVO_NOT_FOUND);
+  if (!(await store.isParticipant(db, convoId, userId))) fail(M.NOT_A_PARTICIPANT);
 }
 
 function chatPush(
@@ -132,37 +136,41 @@ function statesOut(convoId: string, state: 'delivered' | 'read', change: store.S
 }
 
 export const chatViewer = {
-  ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
+  async ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ConvoThreads);
-    const p = store.convoPage(c.ctx.db, auth.userId, direction, start, limit);
-    return { items: convosOut(c.ctx, p.rows), pageInfo: { hasNext: p.hasNext, direction } };
+    const p = await store.convoPage(c.ctx.db, auth.userId, direction, start, limit);
+    return { items: await convosOut(c.ctx, p.rows), pageInfo: { hasNext: p.hasNext, direction } };
   },
 
-  ConvoCheck(_p: unknown, args: { userId: string; userTo: string }, c: GqlContext) {
+  async ConvoCheck(_p: unknown, args: { userId: string; userTo: string }, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     requireSelf(auth, args.userId, 'userId');
     const userTo = idArg(args.userTo, 'userTo');
     if (userTo === auth.userId) fail('400 - A conversation needs another user');
-    const other = store.publicUser(c.ctx.db, userTo);
+    const other = await store.publicUser(c.ctx.db, userTo);
     if (!other || other.is_anonymous) fail('404 - User not found');
-    const convo = store.findOrCreateConvo(c.ctx.db, auth.userId, userTo);
-    return { record: convosOut(c.ctx, [convo])[0] };
+    const convo = await store.findOrCreateConvo(c.ctx.db, auth.userId, userTo);
+    return { record: (await convosOut(c.ctx, [convo]))[0] };
   },
 
-  ChatThreads(_p: unknown, args: PagingArgs & { userId: string; convoId: string }, c: GqlContext) {
+  async ChatThreads(
+    _p: unknown,
+    args: PagingArgs & { userId: string; convoId: string },
+    c: GqlContext,
+  ) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ChatThreads);
     const db = c.ctx.db;
-    requireParticipant(db, convoId, auth.userId);
+    await requireParticipant(db, convoId, auth.userId);
     // Opening the conversation reads it, as it always has: a read mark up to now.
-    const change = store.markRead(db, convoId, auth.userId, new Date().toISOString());
-    announceStates(c.ctx, convoId, auth.userId, 'read', change);
-    const p = store.messagePage(db, convoId, direction, start, limit);
+    const change = await store.markRead(db, convoId, auth.userId, new Date().toISOString());
+    await announceStates(c.ctx, convoId, auth.userId, 'read', change);
+    const p = await store.messagePage(db, convoId, direction, start, limit);
     return {
       items: p.rows.map((m) => messageOut(m)),
       pageInfo: { hasNext: p.hasNext, direction },
@@ -171,7 +179,7 @@ export const chatViewer = {
 };
 
 export const chatCreator = {
-  createMessage(
+  async createMessage(
     _p: unknown,
     args: {
       convoId: string;
@@ -192,11 +200,11 @@ export const chatCreator = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    requireParticipant(db, convoId, auth.userId);
-    if (userTo === auth.userId || !store.isParticipant(db, convoId, userTo)) {
+    await requireParticipant(db, convoId, auth.userId);
+    if (userTo === auth.userId || !(await store.isParticipant(db, convoId, userTo))) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    const { message: msg, created } = store.insertMessage(db, {
+    const { message: msg, created } = await store.insertMessage(db, {
       convoId,
       userId: auth.userId,
       userTo,
@@ -207,12 +215,12 @@ export const chatCreator = {
     // A retry answers the first create again; the others heard of it the first time.
     if (!created) return { record };
     try {
-      const convo = convosOut(ctx, [store.convoById(db, convoId) as ConvoRow])[0];
+      const convo = (await convosOut(ctx, [(await store.convoById(db, convoId)) as ConvoRow]))[0];
       const live = { convoId, message: record, convo };
-      ctx.live.toUser(userTo, 'chat/message', live);
-      ctx.live.toUser(auth.userId, 'chat/message', live);
-      const sender = store.publicUser(db, auth.userId);
-      if (sender) ctx.push.toUser(userTo, chatPush(convo, sender, args.message));
+      await ctx.live.toUser(userTo, 'chat/message', live);
+      await ctx.live.toUser(auth.userId, 'chat/message', live);
+      const sender = await store.publicUser(db, auth.userId);
+      if (sender) await ctx.push.toUser(userTo, chatPush(convo, sender, args.message));
     } catch (err) {
       // The message is stored; an event that cannot go out must not turn that into a failure.
       if (ctx.config.logger) console.error('chat push failed', err);
@@ -220,7 +228,7 @@ export const chatCreator = {
     return { record };
   },
 
-  markDelivered(
+  async markDelivered(
     _p: unknown,
     args: { userId: string; convoId: string; messageIds: string[] },
     c: GqlContext,
@@ -231,14 +239,14 @@ export const chatCreator = {
     const convoId = idArg(args.convoId, 'convoId');
     if (args.messageIds.length > MAX_MARK_IDS) fail(M.tooManyIds('messageIds', MAX_MARK_IDS));
     const ids = args.messageIds.map((id) => idArg(id, 'messageIds'));
-    requireParticipant(c.ctx.db, convoId, auth.userId);
+    await requireParticipant(c.ctx.db, convoId, auth.userId);
     // Ids of other conversations, own messages or ones already delivered change nothing.
-    const change = store.markDelivered(c.ctx.db, convoId, auth.userId, ids);
-    announceStates(c.ctx, convoId, auth.userId, 'delivered', change);
+    const change = await store.markDelivered(c.ctx.db, convoId, auth.userId, ids);
+    await announceStates(c.ctx, convoId, auth.userId, 'delivered', change);
     return statesOut(convoId, 'delivered', change);
   },
 
-  markRead(
+  async markRead(
     _p: unknown,
     args: { userId: string; convoId: string; messageId?: string | null },
     c: GqlContext,
@@ -248,15 +256,15 @@ export const chatCreator = {
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
     const db = c.ctx.db;
-    requireParticipant(db, convoId, auth.userId);
+    await requireParticipant(db, convoId, auth.userId);
     let until = new Date().toISOString();
     if (args.messageId !== undefined && args.messageId !== null) {
-      const upTo = store.messageById(db, idArg(args.messageId, 'messageId'));
+      const upTo = await store.messageById(db, idArg(args.messageId, 'messageId'));
       if (!upTo || upTo.convo_id !== convoId) fail(M.MESSAGE_NOT_FOUND);
       until = upTo.created_at;
     }
-    const change = store.markRead(db, convoId, auth.userId, until);
-    announceStates(c.ctx, convoId, auth.userId, 'read', change);
+    const change = await store.markRead(db, convoId, auth.userId, until);
+    await announceStates(c.ctx, convoId, auth.userId, 'read', change);
     return statesOut(convoId, 'read', change);
   },
 };

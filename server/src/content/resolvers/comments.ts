@@ -41,10 +41,14 @@ function commentOut(c: CommentRow) {
 }
 
 export const commentsViewer = {
-  CommentThreads(_p: unknown, args: PagingArgs & { intentId?: string | null }, c: GqlContext) {
+  async CommentThreads(
+    _p: unknown,
+    args: PagingArgs & { intentId?: string | null },
+    c: GqlContext,
+  ) {
     const intentId = idArg(args.intentId, 'intentId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
-    const p = store.commentPage(c.ctx.db, intentId, direction, start, limit);
+    const p = await store.commentPage(c.ctx.db, intentId, direction, start, limit);
     return {
       items: p.rows.map(commentOut),
       pageInfo: { hasNext: p.hasNext, direction, intentId },
@@ -53,7 +57,7 @@ export const commentsViewer = {
 };
 
 export const commentsCreator = {
-  createComment(
+  async createComment(
     _p: unknown,
     args: {
       intentId: string;
@@ -74,8 +78,9 @@ export const commentsCreator = {
     if (args.text === '') fail(M.isRequired('text'));
     if (args.text.length > MAX_COMMENT) fail(M.tooLongAtMost('text', MAX_COMMENT));
     const db = c.ctx.db;
-    if (!store.intentKind(db, intentId)) fail('404 - Nothing to comment on with this intentId');
-    const { comment, article } = store.insertComment(db, {
+    if (!(await store.intentKind(db, intentId)))
+      fail('404 - Nothing to comment on with this intentId');
+    const { comment, article } = await store.insertComment(db, {
       intentId,
       intentType,
       text: args.text,

@@ -18,15 +18,15 @@ function channelOut(ctx: ServerContext, ch: ChannelRow) {
 }
 
 export const liveViewer = {
-  LiveTvs(_p: unknown, _args: Args, c: GqlContext) {
-    return store.liveGroups(c.ctx.db, 'tv').map((g) => ({
+  async LiveTvs(_p: unknown, _args: Args, c: GqlContext) {
+    return (await store.liveGroups(c.ctx.db, 'tv')).map((g) => ({
       countryCode: g.countryCode,
       tvs: g.channels.map((ch) => channelOut(c.ctx, ch)),
     }));
   },
 
-  LiveRadios(_p: unknown, _args: Args, c: GqlContext) {
-    return store.liveGroups(c.ctx.db, 'radio').map((g) => ({
+  async LiveRadios(_p: unknown, _args: Args, c: GqlContext) {
+    return (await store.liveGroups(c.ctx.db, 'radio')).map((g) => ({
       countryCode: g.countryCode,
       radios: g.channels.map((ch) => channelOut(c.ctx, ch)),
     }));

@@ -44,20 +44,24 @@ export function articleOut(ctx: ServerContext, a: ArticleRow) {
 }
 
 export const newsViewer = {
-  ArticleThreads(_p: unknown, args: PagingArgs & { countryCode?: string | null }, c: GqlContext) {
+  async ArticleThreads(
+    _p: unknown,
+    args: PagingArgs & { countryCode?: string | null },
+    c: GqlContext,
+  ) {
     const { ctx } = c;
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
     const requested = args.countryCode || 'RW';
     if (requested.length > 16) fail(M.isTooLong('countryCode'));
     const filter = requested === 'GLOBAL' ? null : requested;
-    const p = store.articlePage(ctx.db, filter, direction, start, limit);
+    const p = await store.articlePage(ctx.db, filter, direction, start, limit);
     return {
       items: p.rows.map((a) => articleOut(ctx, a)),
       pageInfo: { hasNext: p.hasNext, direction, countryCode: requested },
     };
   },
 
-  ViewArticle(
+  async ViewArticle(
     _p: unknown,
     args: { articleId?: string | null; userId?: string | null },
     c: GqlContext,
@@ -66,7 +70,7 @@ export const newsViewer = {
     // The article view sends "" before anyone has logged in.
     if (args.userId) requireSelf(auth, args.userId, 'userId');
     if (!args.articleId || args.articleId.length > MAX_ID) return null;
-    const a = store.countArticleView(c.ctx.db, args.articleId);
+    const a = await store.countArticleView(c.ctx.db, args.articleId);
     return a ? articleOut(c.ctx, a) : null;
   },
 };

@@ -22,7 +22,7 @@ function decodeCursor(text: string): store.UserCursor {
 }
 
 export const usersViewer = {
-  UserProfileConnection(
+  async UserProfileConnection(
     _p: unknown,
     args: {
       first?: number | null;
@@ -36,7 +36,7 @@ export const usersViewer = {
     const name = args.filter?.byName?.name ?? '';
     if (name.length > MAX_SEARCH) fail(M.SEARCH_TOO_LONG);
     const after = args.after ? decodeCursor(args.after) : null;
-    const p = store.searchUsers(c.ctx.db, name, first, after);
+    const p = await store.searchUsers(c.ctx.db, name, first, after);
     const edges = p.rows.map((u) => ({
       cursor: encodeCursor([u.k_first, u.k_last, u.id]),
       node: {
