@@ -343,3 +343,30 @@ test('text at 200 %: Login, the feed, an article with its comments and a chat st
   await expect(app.getByTestId('route-ChatView').getByText(text)).toBeVisible();
   await noCutText('the chat with a message');
 });
+
+test('keyboard: a dialog holds focus and screen readers until it is answered', async ({
+  app,
+  server,
+}) => {
+  await server.reset();
+  await app.getByTestId('get-started').click();
+  await app.getByTestId('login-username').fill('ada');
+  await app.getByTestId('login-password').fill('not-her-password');
+  await app.getByTestId('login-password').press('Enter');
+  await expect(app.getByTestId('dialog-title')).toHaveText('Oops!');
+  expect(await seriousFindings(app), 'axe findings with the dialog up').toEqual([]);
+  await expect(app.getByRole('alertdialog', { name: 'Oops!' })).toBeVisible();
+  // The app behind takes neither focus nor clicks.
+  const inApp = () => app.evaluate(() => !!document.activeElement?.closest('#root'));
+  for (let i = 0; i < 4; i++) {
+    await app.keyboard.press('Tab');
+    expect(await inApp(), `Tab ${i + 1} left the dialog`).toBe(false);
+  }
+  await app.getByTestId('dialog-button-0').focus();
+  await app.keyboard.press('Enter');
+  await expect(app.getByTestId('dialog')).toHaveCount(0);
+  // Answered, the form is in reach again.
+  await app.getByTestId('login-password').click();
+  await app.keyboard.type('x');
+  await expect(app.getByTestId('login-password')).toHaveValue('not-her-passwordx');
+});

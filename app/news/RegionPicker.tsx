@@ -60,6 +60,7 @@ export default function RegionPicker() {
   const regions = Array.isArray(raw) ? raw.filter(isRegion) : [];
   const selected = branch?.selected;
   const selectedValue = isRegion(selected) ? selected.value : '';
+  const selectedName = isRegion(selected) && selected.name ? String(selected.name) : '';
 
   useEffect(() => {
     // Only when the picker is created: a later flag change does not reopen it.
@@ -81,7 +82,8 @@ export default function RegionPicker() {
       <Menu renderer={BelowTrigger} onSelect={(region: Region) => chooseRegion(dispatch, region)}>
         <MenuTrigger
           testID="region-picker"
-          accessibilityLabel="Change region"
+          // The trigger shows only a flag: the label says which region it stands for.
+          accessibilityLabel={selectedName ? `Change region, now ${selectedName}` : 'Change region'}
           customStyles={{ triggerWrapper: styles.trigger }}
         >
           <Sign value={selectedValue} testID="region-picker-sign" />

@@ -14,6 +14,18 @@ function el(
   return node;
 }
 
+let shown = 0;
+
+/**
+ * While a dialog is up the app behind it is inert: keyboard focus, clicks and screen readers stay
+ * in the dialog, as on a phone. Dialogs on top of each other hold it until the last one closes.
+ */
+function holdApp(hold: boolean) {
+  shown = Math.max(0, shown + (hold ? 1 : -1));
+  const root = document.getElementById('root');
+  if (root) root.inert = shown > 0;
+}
+
 function show(
   title: string,
   message: string | undefined,
@@ -33,6 +45,10 @@ function show(
   });
   overlay.setAttribute('role', 'alertdialog');
   overlay.setAttribute('aria-modal', 'true');
+  const id = `lumo-dialog-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}`;
+  overlay.setAttribute('aria-labelledby', `${id}-title`);
+  if (message) overlay.setAttribute('aria-describedby', `${id}-message`);
+  const before = document.activeElement;
   const box = el('div', 'dialog-box', {
     background: '#ffffff',
     borderRadius: '4px',
@@ -41,18 +57,23 @@ function show(
     maxWidth: '80%',
     boxShadow: '0 4px 16px rgba(0,0,0,0.3)',
   });
-  box.appendChild(
-    el('div', 'dialog-title', { fontSize: '19px', fontWeight: '500', marginBottom: '12px' }, title),
+  const heading = el(
+    'div',
+    'dialog-title',
+    { fontSize: '19px', fontWeight: '500', marginBottom: '12px' },
+    title,
   );
+  heading.id = `${id}-title`;
+  box.appendChild(heading);
   if (message) {
-    box.appendChild(
-      el(
-        'div',
-        'dialog-message',
-        { fontSize: '15px', color: '#555', marginBottom: '16px', whiteSpace: 'pre-wrap' },
-        message,
-      ),
+    const text = el(
+      'div',
+      'dialog-message',
+      { fontSize: '15px', color: '#555', marginBottom: '16px', whiteSpace: 'pre-wrap' },
+      message,
     );
+    text.id = `${id}-message`;
+    box.appendChild(text);
   }
   const row = el('div', 'dialog-buttons', {
     display: 'flex',
@@ -66,7 +87,8 @@ function show(
       {
         background: 'none',
         border: 'none',
-        color: '#0084ff',
+        // Dark enough on white for small text (4.8:1).
+        color: '#0070dd',
         fontSize: '15px',
         padding: '10px 8px',
         cursor: 'pointer',
@@ -76,6 +98,9 @@ function show(
     );
     b.addEventListener('click', () => {
       overlay.remove();
+      holdApp(false);
+      // Back to where the keyboard was, unless the answer moved on to another screen.
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
       button.onPress?.();
     });
     row.appendChild(b);
@@ -83,6 +108,7 @@ function show(
   box.appendChild(row);
   overlay.appendChild(box);
   document.body.appendChild(overlay);
+  holdApp(true);
   (row.lastElementChild as HTMLElement | null)?.focus();
 }
 

@@ -2,11 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
 import HomeTabBar from '../../core/HomeTabBar';
 import { HOME_TABS } from '../../core/Home';
 import FeedTile from '../../news/feed/FeedTile';
+import { initialOmegaState } from '../../news/omegaReducer';
+import RegionPicker from '../../news/RegionPicker';
 import { tileLabel } from '../../news/feed/tileLabel';
 import { makeArticle } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
@@ -169,5 +172,27 @@ describe('what a screen reader hears', () => {
     ['nothing at all', { title: '', publisher: undefined }, 'Article'],
   ])('a tile says its %s', (_name, fields, expected) => {
     expect(tileLabel(makeArticle(fields as object))).toBe(expected);
+  });
+
+  it.each([
+    [
+      'says the region its flag stands for',
+      { name: 'Rwanda', value: 'RW' },
+      'Change region, now Rwanda',
+    ],
+    ['without a region says only what it does', undefined, 'Change region'],
+  ])('the region picker %s', (_name, selected, expected) => {
+    const initial = initialOmegaState();
+    const store = makeTestStore(
+      stateWith({ omega: { ...initial, regions: { articles: { raw: [], selected } } } as object }),
+    );
+    render(
+      <Provider store={store}>
+        <MenuProvider>
+          <RegionPicker />
+        </MenuProvider>
+      </Provider>,
+    );
+    expect(screen.getByLabelText(expected)).toBeTruthy();
   });
 });

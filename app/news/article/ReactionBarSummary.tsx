@@ -16,6 +16,12 @@ export function countText(n: unknown): string {
   return typeof n === 'number' && Number.isFinite(n) ? String(abbreviateNumber(n)) : '';
 }
 
+/** A section's spoken name carries its count, which the icon beside it does not say. */
+function spoken(n: unknown, what: string): string {
+  const count = countText(n);
+  return count ? `${what}: ${count}` : what;
+}
+
 /** The article's view and comment counts in one white strip; the sections do nothing on tap. */
 export default function ReactionBarSummary({
   viewsCounts = 0,
@@ -26,13 +32,21 @@ export default function ReactionBarSummary({
   const border = { borderColor: colors.border.base };
   return (
     <View testID="reaction-bar" style={[styles.bar, border]}>
-      <TouchableOpacity accessibilityLabel="Views" style={styles.section} activeOpacity={1}>
+      <TouchableOpacity
+        accessibilityLabel={spoken(viewsCounts, 'Views')}
+        style={styles.section}
+        activeOpacity={1}
+      >
         <Entypo name="eye" size={25} color={look.color} />
         <Text testID="reaction-views" style={[look, styles.label]}>
           {countText(viewsCounts)}
         </Text>
       </TouchableOpacity>
-      <TouchableOpacity accessibilityLabel="Comments" style={styles.section} activeOpacity={1}>
+      <TouchableOpacity
+        accessibilityLabel={spoken(commentsCounts, 'Comments')}
+        style={styles.section}
+        activeOpacity={1}
+      >
         <FontAwesome name="comment" size={23} color={look.color} />
         <Text testID="reaction-comments" style={[look, styles.label]}>
           {countText(commentsCounts)}
