@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json';
@@ -24,6 +25,12 @@ const savedEdition = (app: Page) =>
       opened: e.opened.map((o: { article: { _id: string } }) => o.article._id) as string[],
     };
   }, EDITION_KEY);
+
+/** Serious and critical axe findings on what the screen shows now. */
+const axeFindings = async (app: Page) =>
+  (await new AxeBuilder({ page: app }).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));
 
 async function openTile(app: Page, index = 0) {
   const tile = feedTiles(app).nth(index);
@@ -67,6 +74,7 @@ test.describe('the offline edition', () => {
     await expect(note).toContainText('Offline');
     await expect(note).toContainText('may be out of date');
     await expect(feedTiles(app).first()).toBeVisible();
+    expect(await axeFindings(app), 'the saved feed').toEqual([]);
 
     await app.getByTestId(`feed-tile-${id}`).click();
     await expect(app.getByTestId('article-title')).toHaveText(title);
@@ -74,6 +82,7 @@ test.describe('the offline edition', () => {
       'Comments and counts may be out of date.',
     );
     await expect(app.getByTestId('article-body')).toContainText(bodyText);
+    expect(await axeFindings(app), 'the saved article').toEqual([]);
 
     // Back online: live data takes over, the saved copy's note goes.
     await app.context().setOffline(false);
@@ -113,6 +122,7 @@ test.describe('the data saver', () => {
     await expect(tap).toHaveText('Tap to load picture');
     await expect(app.getByTestId('article-banner')).toHaveCount(0);
     await expect(app.getByTestId('article-img')).toHaveCount(0);
+    expect(await axeFindings(app), 'pictures waiting for a tap').toEqual([]);
     await tap.click();
     await expect(app.getByTestId('article-banner')).toBeVisible();
     // The body's picture still waits for its own tap.
@@ -146,6 +156,7 @@ test.describe('the data saver', () => {
     const tap = app.getByTestId('tv-tap-to-play');
     await expect(tap).toContainText('tap to play');
     await expect(app.locator('video')).toHaveCount(0);
+    expect(await axeFindings(app), 'the TV screen waiting for a tap').toEqual([]);
     await tap.click();
     await expect(app.getByTestId('video-player')).toBeVisible();
     await expect(app.locator('video')).toHaveCount(1);

@@ -45,6 +45,9 @@ export interface ChannelOnShow {
   isWebView: boolean;
 }
 
+/** What the screen says, and speaks with the channel's name, while it waits for a tap. */
+export const TAP_TO_PLAY = 'Data saver: tap to play';
+
 /** After a full-screen switch, the phone may turn freely again this much later. */
 export const UNLOCK_AFTER_MS = 2000;
 const AWAKE_TAG = 'tv-profile';
@@ -185,7 +188,7 @@ export default function TvProfile({ route }: TvProfileProps) {
         <TouchableOpacity
           testID="tv-tap-to-play"
           accessibilityRole="button"
-          accessibilityLabel={`Play ${channel.title}`.trim()}
+          accessibilityLabel={`${TAP_TO_PLAY} ${channel.title}`.trim()}
           disabled={startRule === 'asking'}
           style={[playerBox, styles.tapToPlay]}
           onPress={() => setStartTapped(true)}
@@ -193,7 +196,7 @@ export default function TvProfile({ route }: TvProfileProps) {
           {startRule === 'tap' ? (
             <>
               <MaterialIcons name="play-circle-outline" size={56} color="#ffffff" />
-              <Text style={styles.tapToPlayText}>Data saver: tap to play</Text>
+              <Text style={styles.tapToPlayText}>{TAP_TO_PLAY}</Text>
             </>
           ) : null}
         </TouchableOpacity>
