@@ -88,6 +88,22 @@ test.describe('the offline edition', () => {
     await app.context().setOffline(false);
     await expect(app.getByTestId('article-offline-note')).toHaveCount(0);
     await expect(app.getByTestId('article-title')).toHaveText(title);
+
+    // The worker keeps the shell and pictures, never an answer of the app's data (an avatar
+    // asked for through it, as the comments and chat do, included).
+    const cached = await app.evaluate(async () => {
+      await fetch('/v3/dp?height=50&id=u-ada');
+      // A cache strategy stores its copy just after it answers.
+      await new Promise((done) => setTimeout(done, 1000));
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+      return urls.map((u) => new URL(u).pathname);
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => /^\/(ql|v3|graphql|auth|dev|socket\.io|media)\//.test(p))).toEqual(
+      [],
+    );
   });
 });
 

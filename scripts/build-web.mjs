@@ -72,11 +72,12 @@ export async function buildServiceWorker(dist) {
     navigateFallbackDenylist: [SERVER_PATH],
     runtimeCaching: [
       {
-        // The image cache's pictures and the bucket's logos of the stories seen.
+        // The image cache's pictures, and the bucket's banners, publisher logos and the app's
+        // own pictures of the stories seen. Not avatars: a person's photo may change.
         urlPattern: ({ url, request, sameOrigin }) =>
           sameOrigin &&
           request.method === 'GET' &&
-          (url.pathname.startsWith('/cache/') || url.pathname.startsWith('/assets/v2/')),
+          /^\/(cache\/|assets\/v2\/(banners|publishers|app)\/)/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'lumo-pictures',
