@@ -370,3 +370,53 @@ test('keyboard: a dialog holds focus and screen readers until it is answered', a
   await app.keyboard.type('x');
   await expect(app.getByTestId('login-password')).toHaveValue('not-her-passwordx');
 });
+
+/** The next `n` keyboard stops: each one's handle, whether it has a name, and where it sits. */
+async function tabStops(page: Page, n: number) {
+  const stops: { id: string; named: boolean; under: string }[] = [];
+  for (let i = 0; i < n; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const field = el.matches('input, textarea');
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || '';
+        const route = el.closest('[data-testid^="route-"]') as HTMLElement | null;
+        const bar = el.closest('[data-testid="reaction-bar"]');
+        return {
+          id: el.dataset.testid ?? el.tagName.toLowerCase(),
+          named: field || name !== '',
+          under: bar ? 'reaction-bar' : (route?.dataset.testid ?? ''),
+        };
+      }),
+    );
+  }
+  return stops;
+}
+
+test('keyboard: Home goes from its header to the tiles; an article keeps focus to itself', async ({
+  app,
+  server,
+}) => {
+  await server.reset();
+  await openHome(app, server);
+  await expect(feedTiles(app).first()).toBeVisible();
+  const home = await tabStops(app, 3);
+  expect(home.map((s) => s.id.replace(/^feed-tile-.*/, 'tile'))).toEqual([
+    'region-picker',
+    'tile',
+    'tile',
+  ]);
+
+  await feedTiles(app).first().click();
+  await expect(app.getByTestId('comment-input')).toBeVisible();
+  const article = await tabStops(app, 8);
+  const ids = article.map((s) => s.id);
+  expect(ids.indexOf('header-back'), ids.join(', ')).toBe(0);
+  expect(ids).toContain('comment-input');
+  // No stop is unnamed, none sits on the screen underneath, none is the counts bar (a tap on
+  // it does nothing).
+  expect(
+    article.filter((s) => !s.named || s.under === 'route-Home' || s.under === 'reaction-bar'),
+  ).toEqual([]);
+});

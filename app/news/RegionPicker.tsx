@@ -109,7 +109,14 @@ export default function RegionPicker() {
         </MenuOptions>
       </Menu>
       <Menu ref={helpMenu} renderer={BelowTrigger} style={styles.anchorSpot}>
-        <MenuTrigger disabled customStyles={{ triggerWrapper: styles.anchor }} />
+        {/* Only an anchor for the help pop-up: no keyboard stop, nothing to a screen reader. */}
+        <MenuTrigger
+          disabled
+          customStyles={{
+            triggerWrapper: styles.anchor,
+            triggerTouchable: { accessible: false, focusable: false },
+          }}
+        />
         <MenuOptions customStyles={menuStyles}>
           <MenuOption>
             <ThemedText style={styles.optionText}>Tap here to change region</ThemedText>

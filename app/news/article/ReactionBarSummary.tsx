@@ -36,6 +36,8 @@ export default function ReactionBarSummary({
         accessibilityLabel={spoken(viewsCounts, 'Views')}
         style={styles.section}
         activeOpacity={1}
+        // Read out, but not a keyboard stop: a tap on it does nothing.
+        focusable={false}
       >
         <Entypo name="eye" size={25} color={look.color} />
         <Text testID="reaction-views" style={[look, styles.label]}>
@@ -46,6 +48,8 @@ export default function ReactionBarSummary({
         accessibilityLabel={spoken(commentsCounts, 'Comments')}
         style={styles.section}
         activeOpacity={1}
+        // Read out, but not a keyboard stop: a tap on it does nothing.
+        focusable={false}
       >
         <FontAwesome name="comment" size={23} color={look.color} />
         <Text testID="reaction-comments" style={[look, styles.label]}>
