@@ -19,6 +19,7 @@ export function SectionHeading({ children }: { children: string }) {
   return (
     <ThemedText
       variant="secondary4"
+      accessibilityRole="header"
       style={[styles.section, { color: colors.text.hint, backgroundColor: colors.screen.alter }]}
     >
       {children}

@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   country: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, height: '100%' },
   dial: { marginLeft: 6, fontSize: 16 },
-  text: { flex: 1, height: 40, fontSize: 20, lineHeight: 20, paddingHorizontal: 6 },
+  // A least height, not a fixed one: a large phone text size must not cut the number.
+  text: { flex: 1, minHeight: 40, fontSize: 20, lineHeight: 20, paddingHorizontal: 6 },
   backdrop: { flex: 1, justifyContent: 'center', padding: 24 },
   sheet: { maxHeight: '70%', borderRadius: 4, paddingVertical: 8 },
   option: {
