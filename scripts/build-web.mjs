@@ -54,7 +54,19 @@ export async function buildServiceWorker(dist) {
         ? ['fonts/*.{woff2,woff}']
         : ['assets/{app,node_modules}/**/*.{ttf,otf}']),
     ],
-    globIgnores: ['**/WalkthroughScreen-*.js', '**/*.wasm', '**/*.map', '**/*.br', '**/*.gz'],
+    globIgnores: [
+      '**/WalkthroughScreen-*.js',
+      // Chat needs an account and the network; its chunk (over 200 KB compressed) would cost
+      // every reader. Once opened it is kept by the runtime rule below.
+      '**/ChatView-*.js',
+      '**/*.wasm',
+      '**/*.map',
+      '**/*.br',
+      '**/*.gz',
+      // Text parts of other scripts are fetched only when such text is drawn: precaching them
+      // would cost every reader data for letters most never see. The runtime rule keeps them.
+      'fonts/*-{latin-ext,cyrillic,greek,other}.*',
+    ],
     swDest: join(dist, 'sw.js'),
     // One file: nothing else to fetch before the worker can start.
     inlineWorkboxRuntime: true,
@@ -71,6 +83,16 @@ export async function buildServiceWorker(dist) {
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [SERVER_PATH],
     runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/(fonts\/|_expo\/static\/js\/)/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'lumo-files',
+          expiration: { maxEntries: 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
       {
         // The image cache's pictures, and the bucket's banners, publisher logos and the app's
         // own pictures of the stories seen. Not avatars: a person's photo may change.
