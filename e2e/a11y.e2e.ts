@@ -408,6 +408,22 @@ test('keyboard: Home goes from its header to the tiles; an article keeps focus t
     'tile',
   ]);
 
+  // Enter opens a tab; the tab left behind is drawn still but out of the keyboard's way.
+  await app.getByTestId('tab-TvList').focus();
+  await app.keyboard.press('Enter');
+  await expect(top(app, 'header-title')).toHaveText('Tvs');
+  const behind: boolean[] = [];
+  for (let i = 0; i < 6; i++) {
+    await app.keyboard.press('Shift+Tab');
+    behind.push(
+      await app.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="tab-scene-Feeds"]'),
+      ),
+    );
+  }
+  expect(behind).not.toContain(true);
+  await app.getByTestId('tab-Feeds').click();
+
   await feedTiles(app).first().click();
   await expect(app.getByTestId('comment-input')).toBeVisible();
   const article = await tabStops(app, 8);
