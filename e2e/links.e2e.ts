@@ -193,11 +193,11 @@ test.describe('an address for every screen', () => {
     });
   }
 
-  test('settings opened by link without a login go to Login', async ({ app, server }) => {
+  test('profile settings opened by link without a login go to Login', async ({ app, server }) => {
     await pastWalkthrough(app);
-    await app.goto(`${server.url}/settings`);
+    await app.goto(`${server.url}/settings/profile`);
     await expect(app.getByTestId('login-username')).toBeVisible();
-    await expect(app.getByTestId('route-AppSettings')).toHaveCount(0);
+    await expect(app.getByTestId('route-EditProfileSettings')).toHaveCount(0);
     expect(path(app)).toBe('/login');
   });
 

@@ -98,6 +98,11 @@ test.describe('settings', () => {
     await expect(app.getByTestId('login-submit')).toBeVisible();
     await app.getByTestId('login-skip').click();
     await expect(app.getByTestId('screen-Home')).toBeVisible();
-    await expect(app.getByTestId('header-settings')).toHaveCount(0);
+    // Settings stay for a reader without an account, with the data saver but no profile.
+    await app.getByTestId('header-settings').click();
+    await expect(app.getByTestId('settings-data-saver')).toBeVisible();
+    await expect(app.getByTestId('settings-logout')).toHaveCount(0);
+    await app.getByTestId('settings-login').click();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { ThemedText } from '../components';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
+import { SCREEN_LOGIN } from '../core/routes';
 import { selectDataSaver, setDataSaver } from '../news/dataSaver';
 import { dialog } from '../platform/dialog';
 import { useTheme } from '../theme';
@@ -11,9 +12,13 @@ import { logout } from './settingsThunks';
 
 export const SETTINGS_TITLE = 'Settings';
 
-/** The logged-in user's settings: the profile, the password, and logout. */
+/**
+ * The settings: the profile, the password and logout for an account; the data saver for every
+ * reader, with or without one.
+ */
 export default function AppSettingsScreen() {
   const dispatch = useAppDispatch();
+  const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
   const { colors } = useTheme();
   useScreenTitle(SETTINGS_TITLE);
 
@@ -41,10 +46,23 @@ export default function AppSettingsScreen() {
       style={{ backgroundColor: colors.screen.base }}
       contentContainerStyle={styles.list}
     >
-      <SectionHeading>PROFILE SETTINGS</SectionHeading>
-      {row('Edit Profile', () => navigate('EditProfileSettings'), 'settings-edit-profile')}
-      {row('Change Password', () => navigate('EditPasswordSettings'), 'settings-change-password')}
-      {row('Logout', _logout, 'settings-logout')}
+      {isLoggedIn ? (
+        <>
+          <SectionHeading>PROFILE SETTINGS</SectionHeading>
+          {row('Edit Profile', () => navigate('EditProfileSettings'), 'settings-edit-profile')}
+          {row(
+            'Change Password',
+            () => navigate('EditPasswordSettings'),
+            'settings-change-password',
+          )}
+          {row('Logout', _logout, 'settings-logout')}
+        </>
+      ) : (
+        <>
+          <SectionHeading>ACCOUNT</SectionHeading>
+          {row('Login', () => navigate(SCREEN_LOGIN), 'settings-login')}
+        </>
+      )}
       <DataSaverRow />
     </ScrollView>
   );

@@ -5,7 +5,6 @@ import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../core/hooks';
 import { TEXT, useTheme, useVariant } from '../theme';
 import ThemedButton from './ThemedButton';
 import ThemedText from './ThemedText';
@@ -13,12 +12,15 @@ import { UIConstants } from './UIConstants';
 
 export type LeftArea = 'own' | 'back' | 'settings' | 'none';
 
-/** What the header's left area holds: the screen's own element, else back above the first screen, else settings when logged in. */
-export function leftArea(hasOwnLeft: boolean, index: number, isLoggedIn: boolean): LeftArea {
+/**
+ * What the header's left area holds: the screen's own element, else back above the first
+ * screen, else settings. Settings are there for readers without an account too: the data saver
+ * lives there.
+ */
+export function leftArea(hasOwnLeft: boolean, index: number): LeftArea {
   if (hasOwnLeft) return 'own';
   if (index > 0) return 'back';
-  if (isLoggedIn) return 'settings';
-  return 'none';
+  return 'settings';
 }
 
 // Options may give an element or a function that makes one.
@@ -32,7 +34,6 @@ function renderOption(option: unknown, props: Record<string, unknown>): ReactNod
  * under the status bar and keeps its contents below it and clear of the side insets.
  */
 export default function NavBar({ navigation, route, options }: StackHeaderProps) {
-  const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
   const { colors } = useTheme();
   const icon = useVariant(TEXT, 'awesome');
   const backIcon = useVariant(TEXT, 'awesome hero');
@@ -47,7 +48,7 @@ export default function NavBar({ navigation, route, options }: StackHeaderProps)
   );
   const canGoBack = index > 0;
   const optionProps = { canGoBack, tintColor: colors.text.base };
-  const left = leftArea(options.headerLeft != null, index, isLoggedIn);
+  const left = leftArea(options.headerLeft != null, index);
 
   const ownTitle =
     typeof options.headerTitle === 'function' ||

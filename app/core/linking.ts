@@ -123,7 +123,7 @@ const RULES: LinkRule[] = [
   { route: 'CreateNewPassword', pattern: ['password', 'new'], gate: 'step' },
   // The walkthrough shows on a first run only: past it, its address is a plain start.
   { route: 'WalkThru', pattern: ['welcome'], gate: 'step' },
-  { route: 'AppSettings', pattern: ['settings'], gate: 'login' },
+  { route: 'AppSettings', pattern: ['settings'], gate: 'public' },
   { route: 'EditProfileSettings', pattern: ['settings', 'profile'], gate: 'login' },
   { route: 'EditPasswordSettings', pattern: ['settings', 'password'], gate: 'login' },
 ];

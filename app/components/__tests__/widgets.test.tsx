@@ -46,7 +46,7 @@ function renderBar({
 
 describe('header bar: left area', () => {
   it.each([
-    ['first screen, logged out', 0, false, null],
+    ['first screen, logged out', 0, false, 'header-settings'],
     ['first screen, logged in', 0, true, 'header-settings'],
     ['above the first, logged out', 1, false, 'header-back'],
     ['above the first, logged in', 1, true, 'header-back'],
@@ -55,7 +55,6 @@ describe('header bar: left area', () => {
     for (const id of ['header-settings', 'header-back']) {
       expect(screen.queryByTestId(id) !== null).toBe(id === shown);
     }
-    if (shown === null) expect(screen.queryByTestId('header-left')).toBeNull();
   });
 
   it.each([

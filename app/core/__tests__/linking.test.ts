@@ -133,14 +133,17 @@ describe('linkedStack', () => {
   const atCode = { walkThru: true, status: 'code_signup' };
   const article = { name: 'ArticleView', params: { article: { _id: ID } } } as const;
   const settings = { name: 'AppSettings' } as const;
+  const profile = { name: 'EditProfileSettings' } as const;
 
   it.each([
     ['a plain start', returning, { name: 'Home' }, ['Startup'], false],
     ['an article, past the walkthrough', returning, article, ['Home', 'ArticleView'], false],
     ['an article on a first run', firstRun, article, ['WalkThru', 'ArticleView'], false],
     ['an article in the middle of sign-up', atCode, article, ['EnterSMS', 'ArticleView'], false],
-    ['settings while logged out', returning, settings, ['Home', 'Login'], false],
-    ['settings while logged in', loggedIn, settings, ['Home', 'AppSettings'], false],
+    // The data saver is in settings, so they open without a login; the profile's do not.
+    ['settings while logged out', returning, settings, ['Home', 'AppSettings'], false],
+    ['profile settings while logged out', returning, profile, ['Home', 'Login'], false],
+    ['profile settings while logged in', loggedIn, profile, ['Home', 'EditProfileSettings'], false],
     ['the sign-up step the session is at', atCode, { name: 'EnterSMS' }, ['EnterSMS'], false],
     ['a sign-up step the session is not at', returning, { name: 'EnterSMS' }, ['Home'], false],
     ['the walkthrough on a first run', firstRun, { name: 'WalkThru' }, ['WalkThru'], false],
