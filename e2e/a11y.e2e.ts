@@ -373,7 +373,7 @@ test('keyboard: a dialog holds focus and screen readers until it is answered', a
 
 /** The next `n` keyboard stops: each one's handle, whether it has a name, and where it sits. */
 async function tabStops(page: Page, n: number) {
-  const stops: { id: string; named: boolean; under: string }[] = [];
+  const stops: { header: boolean; id: string; named: boolean; under: string }[] = [];
   for (let i = 0; i < n; i++) {
     await page.keyboard.press('Tab');
     stops.push(
@@ -384,6 +384,7 @@ async function tabStops(page: Page, n: number) {
         const route = el.closest('[data-testid^="route-"]') as HTMLElement | null;
         const bar = el.closest('[data-testid="reaction-bar"]');
         return {
+          header: !!el.closest('[data-testid="nav-bar"]'),
           id: el.dataset.testid ?? el.tagName.toLowerCase(),
           named: field || name !== '',
           under: bar ? 'reaction-bar' : (route?.dataset.testid ?? ''),
@@ -401,12 +402,16 @@ test('keyboard: Home goes from its header to the tiles; an article keeps focus t
   await server.reset();
   await openHome(app, server);
   await expect(feedTiles(app).first()).toBeVisible();
-  const home = await tabStops(app, 3);
-  expect(home.map((s) => s.id.replace(/^feed-tile-.*/, 'tile'))).toEqual([
-    'region-picker',
-    'tile',
-    'tile',
-  ]);
+  // The header's controls (the settings button too, when logged in), then the tiles.
+  const home = await tabStops(app, 4);
+  const firstTile = home.findIndex((s) => s.id.startsWith('feed-tile-'));
+  expect(firstTile, home.map((s) => s.id).join(', ')).toBeGreaterThan(0);
+  expect(home.filter((s) => !s.named)).toEqual([]);
+  expect(home.slice(0, firstTile).map((s) => s.header)).not.toContain(false);
+  expect(home.slice(0, firstTile).map((s) => s.id)).toContain('region-picker');
+  expect(home.slice(firstTile).map((s) => s.id.replace(/^feed-tile-.*/, 'tile'))).toEqual(
+    home.slice(firstTile).map(() => 'tile'),
+  );
 
   // Enter opens a tab; the tab left behind is drawn still but out of the keyboard's way.
   await app.getByTestId('tab-TvList').focus();
