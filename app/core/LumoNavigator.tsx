@@ -13,6 +13,7 @@ import { cardInterpolator } from './cardInterpolator';
 import Home from './Home';
 import { useAppStore } from './hooks';
 import { lumoLinking } from './linkingOptions';
+import { startupRoute } from './startupRoute';
 import { withLinkedChannel } from './linkingScreens';
 import { goBack, navigationRef } from './navigationService';
 import { navStateChange } from './navReducer';
@@ -109,6 +110,8 @@ function Navigator() {
   useEffect(() => watchBackButton(() => store.getState().nav, goBack), [store]);
   // Made once: the container reads its linking options on its first render only.
   const [linking] = useState(() => lumoLinking(() => store.getState().auth.user));
+  // Read once, from the stored session: later changes of it must not re-route.
+  const [initialRoute] = useState(() => startupRoute(store.getState().auth.user));
 
   return (
     <NavigationContainer
@@ -117,7 +120,7 @@ function Navigator() {
       onReady={() => store.dispatch(navStateChange(navigationRef.getRootState()))}
       onStateChange={(state) => store.dispatch(navStateChange(state))}
     >
-      <Stack.Navigator initialRouteName="Startup" screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions}>
         {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
@@ -131,7 +134,7 @@ function Navigator() {
   );
 }
 
-/** The screen stack inside its host; every start opens on "Startup", which replaces itself at once. */
+/** The screen stack inside its host; a start opens on the route the stored session gives. */
 export default function LumoNavigator() {
   return (
     <StackHost>

@@ -210,10 +210,12 @@ export interface LinkedStack {
  * steps of sign-up open only when the session is at that step. "/" is a plain start.
  */
 export function linkedStack(target: LinkTarget | null, user: LinkUser): LinkedStack {
-  if (target && (target.name === 'Home' || target.name === 'Startup')) {
-    return { routes: [{ name: 'Startup' }], unknown: false };
-  }
   const first = startupRoute(user);
+  // A plain start opens the first real route at once: a stop on Startup would cost the first
+  // tile a render of its own.
+  if (target && (target.name === 'Home' || target.name === 'Startup')) {
+    return { routes: [{ name: first }], unknown: false };
+  }
   const base: LinkTarget = { name: first };
   if (!target) return { routes: [base], unknown: true };
   const gate = RULE_OF.get(target.name)?.gate ?? 'public';

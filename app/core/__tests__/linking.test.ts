@@ -136,7 +136,9 @@ describe('linkedStack', () => {
   const profile = { name: 'EditProfileSettings' } as const;
 
   it.each([
-    ['a plain start', returning, { name: 'Home' }, ['Startup'], false],
+    ['a plain start', returning, { name: 'Home' }, ['Home'], false],
+    ['a plain first run', firstRun, { name: 'Home' }, ['WalkThru'], false],
+    ['a plain start in the middle of sign-up', atCode, { name: 'Startup' }, ['EnterSMS'], false],
     ['an article, past the walkthrough', returning, article, ['Home', 'ArticleView'], false],
     ['an article on a first run', firstRun, article, ['WalkThru', 'ArticleView'], false],
     ['an article in the middle of sign-up', atCode, article, ['EnterSMS', 'ArticleView'], false],
