@@ -1,6 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { CHECK_CONVO, SEND_MESSAGE } from '../app/social/chatQueries';
 import {
   expect,
   patchPersistedOnNextLoad,
@@ -9,25 +8,7 @@ import {
   waitForPersisted,
   type ServerHandle,
 } from './fixtures';
-
-interface Person {
-  userId: string;
-  firstname: string;
-  lastname: string;
-  token: string;
-}
-
-/** A fresh account made through the server; its names carry a tag so a search finds only it. */
-async function makePerson(server: ServerHandle, firstname: string, tag: string): Promise<Person> {
-  const made = await server.api('/dev/users', {
-    username: `${firstname.toLowerCase()}_${tag}`,
-    password: `pass-${tag}-${firstname}`,
-    firstname,
-    lastname: `Tester${tag}`,
-  });
-  expect(made.deviceAuth?.token).toEqual(expect.any(String));
-  return { ...made.user, token: made.deviceAuth.token, refreshToken: made.deviceAuth.refreshToken };
-}
+import { makePerson, type Person, writeThrough } from './outboxHelpers';
 
 /** A page of its own (own storage) on Home, past the walkthrough, logged in as `person` if given. */
 async function openApp(
@@ -83,28 +64,6 @@ async function send(page: Page, text: string) {
   const input = page.getByTestId('chat-input');
   await input.fill(text);
   await page.getByTestId('GC_SEND_TOUCHABLE').click();
-}
-
-/** The conversation between two people, written to through the server as `from`. */
-async function writeThrough(server: ServerHandle, from: Person, to: Person, texts: string[]) {
-  const check = await server.api(
-    '/ql/v3',
-    { query: CHECK_CONVO, variables: { userId: from.userId, userTo: to.userId } },
-    { token: from.token },
-  );
-  const convoId: string = check.data.viewer.checker.items._id;
-  for (const message of texts) {
-    const sent = await server.api(
-      '/ql/v3',
-      {
-        query: SEND_MESSAGE,
-        variables: { convoId, userId: from.userId, userTo: to.userId, message },
-      },
-      { token: from.token },
-    );
-    expect(sent.errors).toBeUndefined();
-  }
-  return convoId;
 }
 
 test.describe('chat between two people', () => {
