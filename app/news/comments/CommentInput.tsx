@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
@@ -17,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
-import { outboxDraftTaken } from '../../outbox/outboxActions';
+import { useEditDraft } from '../../outbox/useEditDraft';
 import { useTheme } from '../../theme';
 import { COMMENT_MAX_LENGTH } from '../commentsActions';
 import { sendComment } from '../commentsThunks';
@@ -61,18 +61,7 @@ export default function CommentInput({
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
-  const draft = useAppSelector((s) => s.outbox.draft);
-
-  // "Edit" on a refused comment of this intent brings its text back here, once.
-  const ours = draft?.kind === 'comment' && draft.thread === intentId ? draft : null;
-  const [taken, setTaken] = useState<typeof ours>(null);
-  if (ours && ours !== taken) {
-    setTaken(ours);
-    setText(ours.text);
-  }
-  useEffect(() => {
-    if (ours) dispatch(outboxDraftTaken());
-  }, [ours, dispatch]);
+  useEditDraft('comment', intentId, setText);
 
   const _onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setHeight(inputHeight(e.nativeEvent.contentSize.height));

@@ -13,13 +13,9 @@ import ThemedText from '../../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
-import {
-  outboxDelete,
-  outboxDraftTaken,
-  outboxEdit,
-  outboxResend,
-} from '../../outbox/outboxActions';
+import { outboxDelete, outboxEdit, outboxResend } from '../../outbox/outboxActions';
 import { outboxItems } from '../../outbox/outboxReducer';
+import { useEditDraft } from '../../outbox/useEditDraft';
 import { appState } from '../../platform/appState';
 import { useTheme } from '../../theme';
 import { openConvos } from '../chatOpen';
@@ -87,17 +83,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     [allMessages, convoId, waiting, myUserId],
   );
   const [text, setText] = useState('');
-  const draft = useAppSelector((s) => s.outbox.draft);
-  // "Edit" on a refused message of this conversation brings its text back into the composer.
-  const ours = draft?.kind === 'message' && draft.thread === convoId ? draft : null;
-  const [taken, setTaken] = useState<typeof ours>(null);
-  if (ours && ours !== taken) {
-    setTaken(ours);
-    setText(ours.text);
-  }
-  useEffect(() => {
-    if (ours) dispatch(outboxDraftTaken());
-  }, [ours, dispatch]);
+  useEditDraft('message', convoId, setText);
   const hasEarlier = convo?.chatPageInfo?.next.old === true;
   const loadingEarlier = convo?.chatPulling?.old === true;
 
