@@ -205,6 +205,25 @@ function setStates(state: ChatPluginState, action: ChatReducerAction): ChatPlugi
 }
 
 /**
+ * A conversation whose last message is now `record`. Its time is the server's, which is what its
+ * own pages will say: the phone's clock may run ahead and make the next newer page skip
+ * conversations.
+ */
+function withLastMessage<C extends object>(c: C, record: ChatMessage) {
+  return {
+    ...c,
+    isActivated: true,
+    updatedAt: record.createdAt,
+    lastChatId: record._id,
+    last: {
+      message: { text: record.text },
+      userId: record.user._id,
+      createdAt: record.createdAt,
+    },
+  };
+}
+
+/**
  * A message the server pushed: into the conversation's messages (by `_id`, so the sending
  * device's own copy and a page that brought it already are one) and its conversation record,
  * which carries the new last message and unread counts, into `convos`.
@@ -218,17 +237,7 @@ function setLiveMessage(state: ChatPluginState, data: unknown): ChatPluginState 
   const convos =
     convo && convo._id === record.convoId
       ? mergeByKey('_id', state.convos, [{ ...convo, isActivated: true }])
-      : (updateConvo(state, record.convoId, (c) => ({
-          ...c,
-          isActivated: true,
-          updatedAt: record.createdAt,
-          lastChatId: record._id,
-          last: {
-            message: { text: record.text },
-            userId: record.user._id,
-            createdAt: record.createdAt,
-          },
-        })) ?? state.convos);
+      : (updateConvo(state, record.convoId, (c) => withLastMessage(c, record)) ?? state.convos);
   return { ...state, messages, convos };
 }
 
@@ -284,19 +293,7 @@ function setFromMutation(state: ChatPluginState, action: ChatReducerAction): Cha
     messages = mergeMessages(kept, [record]);
   }
   const convos =
-    updateConvo(state, record.convoId, (c) => ({
-      ...c,
-      isActivated: true,
-      // The server's time of the message, which is what its own pages will say: the phone's
-      // clock may run ahead and make the next newer page skip conversations.
-      updatedAt: record.createdAt,
-      lastChatId: record._id,
-      last: {
-        message: { text: record.text },
-        userId: record.user._id,
-        createdAt: record.createdAt,
-      },
-    })) ?? state.convos;
+    updateConvo(state, record.convoId, (c) => withLastMessage(c, record)) ?? state.convos;
   return { ...state, messages, convos };
 }
 
