@@ -17,6 +17,7 @@ import {
 import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
 import * as M from './messages.js';
+import { escapeHtml } from './html.js';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const MAX_SIDE = 2000;
@@ -143,13 +144,6 @@ function encode(img: sharp.Sharp, webp: boolean): Promise<Buffer> {
   return (webp ? img.webp({ quality: 80 }) : img.jpeg({ quality: 82, mozjpeg: true })).toBuffer();
 }
 
-function escapeXml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
-  );
-}
-
 const AVATAR_COLOURS = [
   '#5c6bc0',
   '#26a69a',
@@ -175,7 +169,7 @@ export function initialsSvg(id: string, firstname: string, lastname: string, sid
   const colour = AVATAR_COLOURS[avatarColour(id)];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 100 100">
   <rect width="100" height="100" fill="${colour}"/>
-  <text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#ffffff">${escapeXml(initials)}</text>
+  <text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#ffffff">${escapeHtml(initials)}</text>
 </svg>`;
 }
 

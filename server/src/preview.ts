@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import * as store from './content/store.js';
+import { escapeHtml } from './html.js';
 
 export type PreviewKind = 'article' | 'tv' | 'radio';
 
@@ -72,19 +73,6 @@ export async function previewOf(
     image: bucketUrl(base, ch.image_path),
     url,
   };
-}
-
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text made safe inside an HTML attribute or element. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
 /** The app's page with the item's title and preview tags in its head. */

@@ -1,5 +1,6 @@
 /** Demo pictures drawn from SVG at seed time, so the repository ships no image files. */
 import sharp from 'sharp';
+import { escapeHtml } from '../html.js';
 
 const PALETTES: [string, string, string][] = [
   ['#0f4c81', '#4fa3e0', '#ffd166'],
@@ -11,10 +12,6 @@ const PALETTES: [string, string, string][] = [
   ['#3a0ca3', '#4361ee', '#4cc9f0'],
   ['#6a040f', '#d00000', '#faa307'],
 ];
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 /** A 600×400 banner; `variant` picks the colours and the arrangement of shapes. */
 export async function banner(variant: number): Promise<Buffer> {
@@ -45,7 +42,7 @@ export async function whiteLogo(name: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="100">
     <rect x="4" y="8" width="352" height="84" rx="14" fill="none" stroke="#fff" stroke-width="5"/>
     <text x="180" y="${50 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#fff"
-      text-anchor="middle">${escapeXml(name)}</text></svg>`;
+      text-anchor="middle">${escapeHtml(name)}</text></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
@@ -62,7 +59,7 @@ export async function channelLogo(
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">
     <circle cx="100" cy="100" r="98" fill="${dark}"/><circle cx="100" cy="100" r="80" fill="${mid}"/>
     <text x="100" y="118" font-family="sans-serif" font-size="54" font-weight="bold" fill="#fff"
-      text-anchor="middle">${escapeXml(initials)}</text>${mark}</svg>`;
+      text-anchor="middle">${escapeHtml(initials)}</text>${mark}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 

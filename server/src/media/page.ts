@@ -1,16 +1,5 @@
 import type { ChannelRow } from '../content/store.js';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
-}
+import { escapeHtml } from '../html.js';
 
 /** The page a web-view channel shows: self-contained, every value from the database escaped. */
 export function renderChannelPage(ch: ChannelRow): string {
