@@ -403,8 +403,8 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl
   return db;
 }
 
-/** Every table, children before parents, for emptying the database in place. */
-export const ALL_TABLES: (keyof Tables)[] = [
+/** The demo content's tables, children before parents: a reseed empties these. */
+export const CONTENT_TABLES = [
   'client_creates',
   'messages',
   'convo_users',
@@ -414,6 +414,11 @@ export const ALL_TABLES: (keyof Tables)[] = [
   'publishers',
   'channels',
   'live_groups',
+] as const satisfies readonly (keyof Tables)[];
+
+/** Every table, children before parents, for emptying the database in place. */
+export const ALL_TABLES: (keyof Tables)[] = [
+  ...CONTENT_TABLES,
   'login_failures',
   'sms_outbox',
   'phone_verifications',

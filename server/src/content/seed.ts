@@ -5,7 +5,7 @@
 import { faker } from '@faker-js/faker';
 import { sql, type Insertable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import type { Db, Tables } from '../db.js';
+import { CONTENT_TABLES, type Db, type Tables } from '../db.js';
 import { putBucketFile } from '../images.js';
 import { COUNTRY_CODES } from '../regions.js';
 import { banner, channelLogo, portrait, whiteLogo } from './pictures.js';
@@ -372,18 +372,7 @@ export async function seedContent(ctx: ServerContext): Promise<void> {
   seedConvos(rows, demo, now);
   // One transaction: a half-seeded database is never seen, and the rows commit together.
   await ctx.db.transaction().execute(async (trx) => {
-    for (const t of [
-      'client_creates',
-      'messages',
-      'convo_users',
-      'convos',
-      'comments',
-      'articles',
-      'publishers',
-      'channels',
-      'live_groups',
-    ] as const)
-      await trx.deleteFrom(t).execute();
+    for (const t of CONTENT_TABLES) await trx.deleteFrom(t).execute();
     await insertAll(trx, {
       users: rows.users,
       publishers: rows.publishers,

@@ -3,8 +3,8 @@
  * the resolvers. Functions take the database at call time: /dev/reset may replace it.
  */
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import { engineOf, lockThread, type Db } from '../db.js';
+import { type Selectable, sql } from 'kysely';
+import { engineOf, lockThread, type Db, type Tables } from '../db.js';
 
 export type Direction = 'new' | 'old';
 
@@ -283,19 +283,7 @@ export async function insertComment(
 
 // ---------------------------------------------------------------- live channels
 
-export interface ChannelRow {
-  id: string;
-  kind: 'tv' | 'radio';
-  ext_id: number;
-  title: string;
-  image_path: string;
-  link_path: string;
-  media_file: string;
-  featured: number;
-  country_code: string;
-  is_web_view: number;
-  description: string;
-}
+export type ChannelRow = Selectable<Tables['channels']>;
 
 export async function liveGroups(
   db: Db,
@@ -404,17 +392,7 @@ export async function searchUsers(
 
 // ---------------------------------------------------------------- conversations
 
-export interface ConvoRow {
-  id: string;
-  pair_key: string;
-  is_activated: number;
-  last_chat_id: string | null;
-  last_text: string | null;
-  last_user_id: string | null;
-  last_created_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ConvoRow = Selectable<Tables['convos']>;
 
 export interface ConvoUserRow {
   convo_id: string;
@@ -511,16 +489,7 @@ export async function findOrCreateConvo(db: Db, userId: string, userTo: string):
   });
 }
 
-export interface MessageRow {
-  id: string;
-  convo_id: string;
-  user_id: string;
-  text: string;
-  created_at: string;
-  updated_at: string;
-  delivered_at: string | null;
-  read_at: string | null;
-}
+export type MessageRow = Selectable<Tables['messages']>;
 
 export async function messagePage(
   db: Db,
