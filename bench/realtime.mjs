@@ -9,18 +9,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
+import { withTsx } from './lib/tsx.mjs';
 
-// The server and the app's query texts are TypeScript: without the tsx loader, run again with it.
-if (!process.execArgv.some((a) => a.includes('tsx'))) {
-  const self = fileURLToPath(import.meta.url);
-  const res = spawnSync(process.execPath, ['--import', 'tsx', self], { stdio: 'inherit' });
-  process.exit(res.status ?? 1);
-}
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const rel = (p) => path.join(root, p);
+const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
 const { CHECK_CONVO, SEND_MESSAGE } = await import(rel('app/social/chatQueries.ts'));
 const { Server } = await import('socket.io');

@@ -4,22 +4,14 @@
 // requests per second are summed, p99 is the worst of the processes'. PostgreSQL, Redis and the
 // server processes share this machine, so the gain is bounded by its cores.
 // Run: node bench/scale.mjs   (BENCH_SECONDS sets each measure's length, default 5; prints only)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { withTsx } from './lib/tsx.mjs';
 
-// The app's query texts are TypeScript: without the tsx loader, run again with it.
-if (!process.execArgv.some((a) => a.includes('tsx'))) {
-  const self = fileURLToPath(import.meta.url);
-  const res = spawnSync(process.execPath, ['--import', 'tsx', self], { stdio: 'inherit' });
-  process.exit(res.status ?? 1);
-}
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const rel = (p) => path.join(root, p);
+const rel = withTsx(import.meta.url);
 const { startServices } = await import(rel('scripts/services.mjs'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
 const { SEND_COMMENT } = await import(rel('app/news/commentsQueries.ts'));

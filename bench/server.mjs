@@ -7,18 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
+import { withTsx } from './lib/tsx.mjs';
 
-// The server and the app's query texts are TypeScript: without the tsx loader, run again with it.
-if (!process.execArgv.some((a) => a.includes('tsx'))) {
-  const self = fileURLToPath(import.meta.url);
-  const res = spawnSync(process.execPath, ['--import', 'tsx', self], { stdio: 'inherit' });
-  process.exit(res.status ?? 1);
-}
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const rel = (p) => path.join(root, p);
+const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
 const { articlePage } = await import(rel('server/src/content/store.ts'));
 const { articleOut } = await import(rel('server/src/content/resolvers/news.ts'));
