@@ -18,13 +18,15 @@ import { hashPassword } from '../src/passwords.js';
 export const TEST_PG_URL = process.env.LUMO_TEST_PG_URL ?? '';
 export const onPostgres = TEST_PG_URL !== '';
 
-function databaseAt(name: string): string {
+/** The address of another database on the test server. */
+export function databaseAt(name: string): string {
   const url = new URL(TEST_PG_URL);
   url.pathname = '/' + name;
   return url.toString();
 }
 
-async function adminQuery(text: string): Promise<void> {
+/** One statement on the test server's default database (creating and dropping databases). */
+export async function adminQuery(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: TEST_PG_URL });
   await client.connect();
   try {

@@ -6,27 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
 import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { RATE_LIMITS } from '../src/limits.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 import { connect, gql, once } from './contentSupport.js';
-import { login, post, postFrom, TEST_PG_URL } from './support.js';
+import { adminQuery, databaseAt, login, post, postFrom, TEST_PG_URL } from './support.js';
 
 const REDIS_URL = process.env.LUMO_TEST_REDIS_URL ?? '';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_PG_URL });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** `src/main.ts` as its own process, as a deployment runs it. */
 function startProcess(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
@@ -64,13 +53,11 @@ describe(
     let b = '';
 
     before(async () => {
-      await admin(`CREATE DATABASE ${database}`);
-      const url = new URL(TEST_PG_URL);
-      url.pathname = '/' + database;
+      await adminQuery(`CREATE DATABASE ${database}`);
       const shared = {
         PORT: '0',
         LUMO_MODE: 'test',
-        LUMO_DATABASE_URL: url.toString(),
+        LUMO_DATABASE_URL: databaseAt(database),
         LUMO_REDIS_URL: REDIS_URL,
         LUMO_JWT_SECRET: crypto.randomBytes(32).toString('base64url'),
         LUMO_RATE_LIMITS: '1',
@@ -101,7 +88,7 @@ describe(
         }),
       );
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-      await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      await adminQuery(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     });
 
     async function joined(base: string, roomId: string): Promise<Socket> {
