@@ -7,13 +7,12 @@
 //     the same bubbles (target: total within 1.5×, no task over 100 ms).
 // The 5,000 messages are one GraphQL answer for a real conversation between two fresh users.
 // Run: node --import tsx bench/chat.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
+import { startWebServer } from './lib/web.mjs';
 
 // App settings read the bundler's development flag, which plain Node does not define.
 globalThis.__DEV__ ??= false;
@@ -121,11 +120,7 @@ function timeSlice() {
 }
 
 async function timeBrowser() {
-  lib.buildWebIfStale();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-chat-'));
-  const server = await lib.startServer({
-    env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
-  });
+  const { server, dataDir } = await startWebServer('chat');
   const browser = await chromium.launch({
     executablePath: lib.findChromium(),
     args: ['--disable-gpu'],

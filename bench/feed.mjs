@@ -9,13 +9,12 @@
 // Every load is a returning user's start: past the walkthrough, Home opens first.
 // The 2,000 articles are the server's first page repeated under fresh ids (one GraphQL answer).
 // Run: node --import tsx bench/feed.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
+import { asReturningReader, startWebServer } from './lib/web.mjs';
 
 const THROTTLE = 4;
 const ARTICLES = 2000;
@@ -31,11 +30,7 @@ const SLOW_NETWORK = {
 const COLD_BYTES = 550 * 1024;
 const WARM_BYTES = 80 * 1024;
 
-lib.buildWebIfStale();
-const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-feed-'));
-const server = await lib.startServer({
-  env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
-});
+const { server, dataDir } = await startWebServer('feed');
 const browser = await chromium.launch({
   executablePath: lib.findChromium(),
   args: ['--disable-gpu'],
@@ -84,19 +79,7 @@ async function prepare(page) {
   await page.waitForFunction(() => !!localStorage.getItem('persist:root'));
   // The walkthrough's own requests must end here, or they count in the next load's bytes.
   await page.waitForLoadState('networkidle');
-  await page.addInitScript(() => {
-    const raw = localStorage.getItem('persist:root');
-    if (!raw) return;
-    const outer = JSON.parse(raw);
-    const auth = JSON.parse(outer.auth);
-    auth.user.walkThru = true;
-    auth.user.rateAppShow = false;
-    outer.auth = JSON.stringify(auth);
-    const omega = JSON.parse(outer.omega);
-    omega.helpMenus.selectRegion = false;
-    outer.omega = JSON.stringify(omega);
-    localStorage.setItem('persist:root', JSON.stringify(outer));
-  });
+  await asReturningReader(page);
 }
 
 async function firstTile() {

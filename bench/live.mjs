@@ -5,14 +5,13 @@
 //     collection) and the browser's process memory (resident, whole process tree) sampled each
 //     minute; both should stay flat.
 // Run: node --import tsx bench/live.mjs [--minutes N] [--runs N]
-import { readFileSync, readdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json' with { type: 'json' };
 import lib from '../scripts/lib.cjs';
+import { startWebServer } from './lib/web.mjs';
 
 function flag(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,11 +27,7 @@ const FEATURED = (kind) =>
     ? 'query { viewer { featured: LiveTvs { countryCode tvs { _id title image_path pos: featured link tvid isWebView } } } }'
     : 'query { viewer { featured: LiveRadios { countryCode radios { _id title image_path pos: featured link rid } } } }';
 
-lib.buildWebIfStale();
-const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-live-'));
-const server = await lib.startServer({
-  env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
-});
+const { server, dataDir } = await startWebServer('live');
 const browserServer = await chromium.launchServer({
   executablePath: lib.findChromium(),
   args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],

@@ -4,24 +4,19 @@
 // edition) against a reload with one (the live feed), alternating in one run. Also prints the
 // size of the stored edition. Figures only; nothing here is a pass or fail on time.
 // Run: node --import tsx bench/offline.mjs
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
+import { asReturningReader, startWebServer } from './lib/web.mjs';
 
 const THROTTLE = 4;
 const RUNS = 5;
 const EDITION_KEY = 'lumo:offline-edition';
 const TILE = '[data-testid^="feed-tile-"]';
 
-lib.buildWebIfStale();
-const dataDir = mkdtempSync(join(tmpdir(), 'lumo-bench-offline-'));
-const server = await lib.startServer({
-  env: { PORT: '0', LUMO_MODE: 'test', LUMO_DATA_DIR: dataDir, LUMO_WEB_DIR: lib.DIST },
-});
+const { server, dataDir } = await startWebServer('offline');
 const browser = await chromium.launch({
   executablePath: lib.findChromium(),
   args: ['--disable-gpu'],
@@ -36,19 +31,8 @@ try {
   // A returning reader: past the walkthrough, the help pop-ups answered, Home opens first.
   await page.goto(server.url + '/');
   await page.waitForFunction(() => !!localStorage.getItem('persist:root'));
+  await asReturningReader(page);
   await page.addInitScript(() => {
-    const raw = localStorage.getItem('persist:root');
-    if (raw) {
-      const outer = JSON.parse(raw);
-      const auth = JSON.parse(outer.auth);
-      auth.user.walkThru = true;
-      auth.user.rateAppShow = false;
-      outer.auth = JSON.stringify(auth);
-      const omega = JSON.parse(outer.omega);
-      omega.helpMenus.selectRegion = false;
-      outer.omega = JSON.stringify(omega);
-      localStorage.setItem('persist:root', JSON.stringify(outer));
-    }
     // Taken in the page at the first frame that lays a tile out, not after the harness's poll.
     const poll = () => {
       const box = document.querySelector('[data-testid^="feed-tile-"]')?.getBoundingClientRect();
