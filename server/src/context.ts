@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { ImageStore } from './images.js';
 import type { ServerConfig } from './config.js';
+import type { Health } from './health.js';
 
 export interface AuthedDevice {
   userId: string;
@@ -35,6 +36,10 @@ export interface ServerContext {
   publicUrl(): string;
   push: PushSender;
   live: LiveSender;
+  /** The database's and Redis's reachability, for `/ready` and the 503 answers. */
+  health: Health;
+  /** Milliseconds since the epoch; replaced in tests to move time without waiting. */
+  now(): number;
 }
 
 export const noopPush: PushSender = {

@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
+import { Health } from './health.js';
 import { localImageStore } from './images.js';
 import { isEmpty, seedAll } from './seed.js';
 import { verifyBearer } from './tokens.js';
@@ -16,6 +17,8 @@ const ctx: ServerContext = {
   publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
   push: noopPush,
   live: noopLive,
+  health: new Health(),
+  now: () => Date.now(),
 };
 if (reset || (await isEmpty(ctx))) {
   await seedAll(ctx, { reset });
