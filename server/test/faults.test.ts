@@ -221,6 +221,35 @@ describe(
       assert.equal(ready.status, 200);
       assert.deepEqual(ready.body.dependencies, { database: true, redis: true });
     });
+
+    it('a process started while Redis is away serves, says not ready, and is ready once Redis is back', async () => {
+      await redis.stop();
+      const d = dataDir('c');
+      dirs.push(d);
+      const c = await startServerProcess({
+        PORT: '0',
+        LUMO_MODE: 'test',
+        LUMO_DATABASE_URL: dbUrl,
+        LUMO_REDIS_URL: redis.url,
+        LUMO_RATE_LIMITS: '1',
+        LUMO_DATA_DIR: d,
+        LUMO_WEB_DIR: path.join(d, 'none'),
+      });
+      procs.push(c);
+      const notReady = await getJson(c.base, '/ready');
+      assert.equal(notReady.status, 503);
+      assert.deepEqual(notReady.body.dependencies, { database: true, redis: false });
+      const regions = await getJson(c.base, '/v3/auth/omega/regions');
+      assert.equal(regions.status, 200);
+      await redis.start();
+      let ready = notReady;
+      for (let i = 0; i < 100 && ready.status !== 200; i++) {
+        await pause(50);
+        ready = await getJson(c.base, '/ready');
+      }
+      assert.equal(ready.status, 200, 'ready within 5 s of Redis starting');
+      assert.doesNotMatch(c.output(), /LUMO_UNHANDLED_REJECTION/);
+    });
   },
 );
 
