@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -310,3 +311,67 @@ describe('shutdown', () => {
     }
   });
 });
+
+/** A server process with one request in flight whose body never ends. */
+async function holdingARequest(shutdownTimeoutS: number) {
+  const dir = dataDir('held');
+  const proc = await startServerProcess({
+    PORT: '0',
+    LUMO_MODE: 'test',
+    LUMO_DATA_DIR: dir,
+    LUMO_WEB_DIR: path.join(dir, 'none'),
+    LUMO_DATABASE_URL: '',
+    LUMO_REDIS_URL: '',
+    LUMO_SHUTDOWN_TIMEOUT: String(shutdownTimeoutS),
+  });
+  const held = net.connect(Number(new URL(proc.base).port), '127.0.0.1');
+  held.on('error', () => undefined);
+  await new Promise((resolve) => held.once('connect', resolve));
+  held.write(
+    'POST /v3/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a',
+  );
+  await pause(200);
+  return {
+    proc,
+    async close() {
+      held.destroy();
+      if (proc.exitCode() === null) proc.child.kill('SIGKILL');
+      await proc.exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('shutdown of a request that does not finish', () => {
+  it('is cut after LUMO_SHUTDOWN_TIMEOUT, then the process exits 0', async () => {
+    const { proc, close } = await holdingARequest(1);
+    try {
+      const t = Date.now();
+      proc.child.kill('SIGTERM');
+      assert.equal(await proc.exited, 0);
+      const took = Date.now() - t;
+      assert.ok(took >= 900 && took < 5000, `waited for the request, then cut it (${took} ms)`);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a second signal ends the process at once', async () => {
+    const { proc, close } = await holdingARequest(30);
+    try {
+      proc.child.kill('SIGTERM');
+      assert.match(await waitForOutput(proc, /SIGTERM: shutting down/), /shutting down/);
+      const t = Date.now();
+      proc.child.kill('SIGTERM');
+      assert.equal(await proc.exited, 1);
+      assert.ok(Date.now() - t < 3000, 'ended at once');
+    } finally {
+      await close();
+    }
+  });
+});
+
+async function waitForOutput(proc: ServerProcess, pattern: RegExp): Promise<string> {
+  for (let i = 0; i < 100 && !pattern.test(proc.output()); i++) await pause(20);
+  return proc.output();
+}
