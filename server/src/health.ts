@@ -16,6 +16,8 @@ export type Probe = () => Promise<boolean>;
 
 class Dependency {
   up = true;
+  /** An outage began since `/ready` last looked: it reads not ready once, however short it was. */
+  unseenOutage = false;
   private downSince = 0;
   private timer: NodeJS.Timeout | null = null;
   private inFlight: Promise<boolean> | null = null;
@@ -44,6 +46,7 @@ class Dependency {
   markDown(why: string): void {
     if (this.up) {
       this.up = false;
+      this.unseenOutage = true;
       this.downSince = Date.now();
       console.error(`${this.name}: unreachable (${why}); requests that need it answer 503`);
     }
@@ -114,9 +117,11 @@ export class Health {
   async readiness(): Promise<Readiness> {
     const entries = await Promise.all(
       [...this.deps.values()].map(async (d) => {
-        const wasUp = d.up;
         const ok = await d.check();
-        return [d.name, wasUp && ok] as const;
+        // This answer tells of it, whether the probe just failed or an outage came before.
+        const unseen = d.unseenOutage;
+        d.unseenOutage = false;
+        return [d.name, !unseen && ok] as const;
       }),
     );
     const dependencies = Object.fromEntries(entries);
