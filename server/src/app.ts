@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noopLive, noopPush, type ServerContext } from './context.js';
-import { sql } from 'kysely';
 import { deleteExpiredSessions } from './accountStore.js';
 import { openDb, pgPool } from './db.js';
 import { Health } from './health.js';

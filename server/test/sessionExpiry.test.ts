@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
 import * as M from '../src/messages.js';
 import { ANONYMOUS } from '../src/tokens.js';
-import { bearer, login, post, startServer, type TestServer } from './support.js';
+import { bearer, login, post, query, startServer, type TestServer } from './support.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -146,6 +149,40 @@ describe('session lifetimes are settings', () => {
       assert.equal(b.body.message, M.SESSION_EXPIRED);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('sessions that ran out while the server was down', () => {
+  it('are dropped at the next start; live ones stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-expiry-'));
+    try {
+      let t = await startServer({ dataDir });
+      const stale = await login(t.base, 'ada', 'ada-password-1');
+      const fresh = await login(t.base, 'ben', 'ben-password-1');
+      const longAgo = new Date(Date.now() - 100 * DAY).toISOString();
+      await query(
+        t.server.ctx.db,
+        'UPDATE sessions SET created_at = ?, refreshed_at = ? WHERE unique_id = ?',
+        longAgo,
+        longAgo,
+        stale.unique,
+      );
+      await t.close();
+      t = await startServer({ dataDir });
+      const left = await query<{ unique_id: string }>(
+        t.server.ctx.db,
+        'SELECT unique_id FROM sessions WHERE unique_id IN (?, ?)',
+        stale.unique,
+        fresh.unique,
+      );
+      await t.close();
+      assert.deepEqual(
+        left.map((r) => r.unique_id),
+        [fresh.unique],
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
