@@ -5,7 +5,9 @@
 //                                               LUMO_TEST_REDIS_URL set, then stops both
 //
 // or `startServices()` from a script. Either service is null when its program is missing.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+// `startPostgres(dir)` and `startRedis(dir)` give one service with the means to restart it
+// (the fault tests and the outage benchmark).
+import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -70,7 +72,7 @@ function asPgUser(cmd, args) {
   return ['runuser', ['-u', 'postgres', '--', cmd, ...args]];
 }
 
-async function startPostgres(dir) {
+export async function startPostgres(dir) {
   const bin = pgBinDir();
   if (!bin) return null;
   const data = path.join(dir, 'pg');
@@ -97,6 +99,23 @@ async function startPostgres(dir) {
   run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
   return {
     url: `postgres://${PG_USER}@127.0.0.1:${port}/postgres`,
+    /** As an upgrade does: "fast" ends every session, then the server starts again. */
+    restart(mode = 'fast') {
+      const [c, a] = asPgUser(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        mode,
+        '-o',
+        opts,
+        '-l',
+        path.join(dir, 'pg.log'),
+        '-w',
+        'restart',
+      ]);
+      // Not blocking: the load under test goes on while the server restarts.
+      return new Promise((resolve, reject) => execFile(c, a, (e) => (e ? reject(e) : resolve())));
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
@@ -107,31 +126,28 @@ async function startPostgres(dir) {
   };
 }
 
-async function startRedis(dir) {
+export async function startRedis(dir) {
   const bin = onPath('redis-server');
   if (!bin) return null;
   const port = await freePort();
-  const child = spawn(
-    bin,
-    [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-      '--dir',
-      dir,
-    ],
-    { stdio: 'ignore' },
-  );
-  await waitForPort(port, 10_000);
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+  let child = null;
+  const launch = async () => {
+    child = spawn(bin, [...args, '--dir', dir], { stdio: 'ignore' });
+    await waitForPort(port, 10_000);
+  };
+  await launch();
   return {
     url: `redis://127.0.0.1:${port}`,
+    /** Starts it again on the same port after `stop()`. */
+    start: launch,
     stop() {
-      child.kill('SIGKILL');
+      const c = child;
+      child = null;
+      if (!c || c.exitCode !== null) return Promise.resolve();
+      const gone = new Promise((resolve) => c.once('exit', resolve));
+      c.kill('SIGKILL');
+      return gone;
     },
   };
 }

@@ -1,16 +1,8 @@
-import { ANON_DEVICE_TOKEN, ANON_REFRESH_TOKEN } from '../config';
-import { resetTo } from '../core/navigationService';
-import { SCREEN_LOGIN } from '../core/routes';
 import type { AppThunk } from '../core/store';
 import { restPost } from '../network/rest';
-import {
-  deleteUserData,
-  userChange,
-  userDetailsChange,
-  userDeviceChange,
-  userLoginChange,
-} from '../network/sessionActions';
+import { userDetailsChange, userDeviceChange } from '../network/sessionActions';
 import { syncDeviceInfo } from '../realtime/pushRouting';
+import { endAccountSession } from './sessionEnd';
 import { type Outcome, text } from './accountAnswer';
 import { makePasswordDigest, verifyPasswordDigest } from './passwordDigest';
 import { saveProfileInfo } from './signUpThunks';
@@ -88,10 +80,6 @@ export const changeSettingsPassword =
  */
 export const logout = (): AppThunk => (dispatch, getState) => {
   const token = getState().auth.device.token;
-  dispatch(userLoginChange(false));
-  dispatch(deleteUserData());
-  dispatch(userChange({ deviceAuth: {} }));
-  dispatch(userDeviceChange({ token: ANON_DEVICE_TOKEN, refreshToken: ANON_REFRESH_TOKEN }));
-  resetTo(SCREEN_LOGIN);
+  dispatch(endAccountSession());
   void restPost('/logout', {}, { token }).then(() => dispatch(syncDeviceInfo()));
 };

@@ -30,6 +30,7 @@ import {
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
 import { attemptRefresh } from './tokenRefresh';
+import { sessionRefused } from '../accounts/sessionEnd';
 
 export { FAILURE };
 
@@ -409,6 +410,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<boolean> {
   const rt = runtimeOf(getState);
   const delays = timing.refreshRetryDelaysMs;
+  let refusedForGood = false;
   for (let attempt = 0; ; attempt++) {
     const outcome = await attemptRefresh(() => getState().auth?.device, timing.timeoutMs);
     if (outcome.kind === 'ok') {
@@ -418,7 +420,11 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
       dispatch(reprocessQueue());
       return true;
     }
-    if (outcome.kind === 'refused' || attempt >= delays.length) break;
+    if (outcome.kind === 'refused') {
+      refusedForGood = true;
+      break;
+    }
+    if (attempt >= delays.length) break;
     await pause(delays[attempt]);
   }
   rt.refresh = null;
@@ -426,6 +432,9 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
   // Without a token the waiting requests cannot succeed: answer them now rather than never.
   for (const r of requestsOf(getState()).filter(isPending))
     failForGood(dispatch, getState, r, FAILURE.session);
+  // The server will never renew this account's token (its session expired or ended): the user
+  // logs in again. A refresh that only got no answer keeps the session for the next try.
+  if (refusedForGood) dispatch(sessionRefused());
   return false;
 }
 

@@ -149,6 +149,8 @@ export interface SessionRow {
   user_id: string;
   token_hash: string;
   created_at: string;
+  /** The last refresh; null on rows from before it was kept (count from `created_at`). */
+  refreshed_at: string | null;
 }
 
 /** Replaces that account's session on that device only. */
@@ -161,6 +163,7 @@ export async function putSession(db: Db, s: SessionRow): Promise<void> {
         id: eb.ref('excluded.id'),
         token_hash: eb.ref('excluded.token_hash'),
         created_at: eb.ref('excluded.created_at'),
+        refreshed_at: eb.ref('excluded.refreshed_at'),
       })),
     )
     .execute();
@@ -224,23 +227,63 @@ export async function hasSession(db: Db, unique: string, userId: string): Promis
   return row !== undefined;
 }
 
+/** Times before which a session has run out: not renewed since `idle`, or begun before `started`. */
+export interface SessionCutoffs {
+  idle: string;
+  started: string;
+}
+
 /**
- * Swaps a session's refresh hash for the next one only if it still holds `hash`: of two
- * processes presenting the same token at once, exactly one gets the session back.
+ * Swaps a session's refresh hash for the next one only if it still holds `hash` and has not run
+ * out: of two processes presenting the same token at once, exactly one gets the session back.
  */
 export function takeRefresh(
   db: Db,
   hash: string,
   unique: string,
   nextHash: string,
-): Promise<{ id: string; user_id: string } | undefined> {
+  now: string,
+  cutoffs: SessionCutoffs,
+): Promise<{ id: string; user_id: string; created_at: string } | undefined> {
   return db
     .updateTable('sessions')
-    .set({ token_hash: nextHash })
+    .set({ token_hash: nextHash, refreshed_at: now })
     .where('token_hash', '=', hash)
     .where('unique_id', '=', unique)
-    .returning(['id', 'user_id'])
+    .where('created_at', '>=', cutoffs.started)
+    .where((eb) => eb(eb.fn.coalesce('refreshed_at', 'created_at'), '>=', cutoffs.idle))
+    .returning(['id', 'user_id', 'created_at'])
     .executeTakeFirst();
+}
+
+/** The session a refresh token belongs to, whether or not it has run out. */
+export function sessionByRefresh(
+  db: Db,
+  hash: string,
+  unique: string,
+): Promise<{ id: string } | undefined> {
+  return db
+    .selectFrom('sessions')
+    .select('id')
+    .where('token_hash', '=', hash)
+    .where('unique_id', '=', unique)
+    .executeTakeFirst();
+}
+
+/** Drops sessions that have run out; their refresh tokens could only be refused. */
+export async function deleteExpiredSessions(db: Db, cutoffs: SessionCutoffs): Promise<number> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['unique_id', 'user_id'])
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', cutoffs.started),
+        eb(eb.fn.coalesce('refreshed_at', 'created_at'), '<', cutoffs.idle),
+      ]),
+    )
+    .execute();
+  for (const r of rows) await deleteSession(db, r.unique_id, r.user_id);
+  return rows.length;
 }
 
 export function sessionsById(db: Db, sid: string): Promise<SessionRow[]> {

@@ -1,13 +1,17 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
-import { openDb } from './db.js';
+import { deleteExpiredSessions } from './accountStore.js';
+import { openDb, pgPool } from './db.js';
+import { Health } from './health.js';
+import * as M from './messages.js';
 import { localImageStore } from './images.js';
-import { installErrorHandlers, installResponseGuards } from './http.js';
+import { installErrorHandlers, installResponseGuards, RETRY_AFTER_S, sendError } from './http.js';
 import { seedIfEmpty } from './seed.js';
-import { verifyBearer } from './tokens.js';
+import { sessionCutoffs, verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
 import { registerMedia } from './media/index.js';
@@ -18,7 +22,17 @@ export interface BuiltServer {
   ctx: ServerContext;
   /** Starts listening and answers the base url. */
   listen(): Promise<string>;
+  /**
+   * Shuts down: `/ready` answers 503, sockets are told to reconnect elsewhere, no connection is
+   * taken any more, requests in flight get up to `shutdownTimeoutMs` to finish, then the
+   * stoppers run and the pools close. Calling it again answers the same promise.
+   */
   close(): Promise<void>;
+  /**
+   * Adds work to do on close before the database goes (a background job's stop): it runs once
+   * the server no longer takes requests, alongside the requests still finishing.
+   */
+  onClose(stop: () => Promise<void> | void): void;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -59,17 +73,29 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   const config = loadConfig(opts);
 
   let boundPort = config.port;
+  const health = new Health();
+  const dbDown = (e: Error) => health.markDown('database', e.message);
   const ctx: ServerContext = {
     config,
-    db: await openDb(config),
+    db: await openDb(config, dbDown),
     images: localImageStore(config),
     verifyBearer: (authorization) => verifyBearer(ctx, authorization),
     publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
     push: noopPush,
     live: noopLive,
     limits: noLimits,
+    health,
+    now: () => Date.now(),
   };
+  // Probed on a connection of its own, so a busy pool does not read as an unreachable database.
+  const probePool = config.databaseUrl ? pgPool(config.databaseUrl, 1, dbDown) : null;
+  health.watch('database', async () => {
+    if (probePool) await probePool.query('SELECT 1');
+    else await sql`SELECT 1`.execute(ctx.db);
+    return true;
+  });
   await seedIfEmpty(ctx);
+  await deleteExpiredSessions(ctx.db, sessionCutoffs(config, ctx.now()));
 
   const app = Fastify({
     logger: config.logger,
@@ -81,8 +107,9 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     routerOptions: { maxParamLength: 4096 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
-  installErrorHandlers(app);
+  installErrorHandlers(app, dbDown);
   installResponseGuards(app);
+  registerReadiness(app, health);
   if (config.mode !== 'production') allowLocalDevOrigins(app);
 
   // Before every route: compression is decided per route when it is added. Pictures, clips and
@@ -94,7 +121,24 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   await app.ready();
   const realtime = await attachRealtime(app.server, ctx);
 
-  let closed = false;
+  const stoppers: (() => Promise<void> | void)[] = [];
+  let closing: Promise<void> | null = null;
+  const shutDown = async () => {
+    health.draining = true;
+    // Requests that have not finished by then are cut, so a hung one cannot hold the exit.
+    const force = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
+    force.unref();
+    await realtime.close();
+    const stopped = Promise.allSettled(stoppers.map(async (stop) => stop()));
+    // Stops listening, closes idle keep-alive connections and waits for the requests in flight.
+    await app.close();
+    clearTimeout(force);
+    for (const r of await stopped)
+      if (r.status === 'rejected') console.error(`shutdown: a stopper failed: ${String(r.reason)}`);
+    health.stop();
+    await probePool?.end().catch(() => undefined);
+    await ctx.db.destroy();
+  };
   return {
     app,
     ctx,
@@ -103,12 +147,41 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
       boundPort = (app.server.address() as AddressInfo).port;
       return ctx.publicUrl();
     },
-    async close() {
-      if (closed) return;
-      closed = true;
-      await realtime.close();
-      await app.close();
-      await ctx.db.destroy();
+    close() {
+      closing ??= shutDown();
+      return closing;
+    },
+    onClose(stop) {
+      stoppers.push(stop);
     },
   };
+}
+
+/**
+ * `/ready`: 200 while the process can serve, 503 (with what is missing) while its database or
+ * Redis does not answer and once shutdown has begun. While draining, new requests answer 503
+ * too, so a load balancer's retry goes to another process.
+ */
+function registerReadiness(app: FastifyInstance, health: Health): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!health.draining || request.url === '/ready' || request.url === '/health') return;
+    reply.header('retry-after', String(RETRY_AFTER_S));
+    reply.header('connection', 'close');
+    return sendError(reply, 503, M.SHUTTING_DOWN);
+  });
+  app.get('/ready', async (_request, reply) => {
+    const r = await health.readiness();
+    if (r.ready) return { status: 200, message: 'ready', dependencies: r.dependencies };
+    const missing = Object.entries(r.dependencies)
+      .filter(([, ok]) => !ok)
+      .map(([name]) => name);
+    const why = r.draining ? 'shutting down' : `${missing.join(' and ')} unreachable`;
+    reply.header('retry-after', String(RETRY_AFTER_S));
+    return reply.code(503).send({
+      status: 503,
+      message: `503 - Not ready: ${why}`,
+      draining: r.draining,
+      dependencies: r.dependencies,
+    });
+  });
 }

@@ -47,6 +47,12 @@ export interface ServerConfig {
   phoneIdToken: PhoneIdTokenConfig;
   /** Browser origins besides the server's own that may open sockets in production. */
   socketOrigins: string[];
+  /** A session not renewed (refreshed) for this many days ends: its refresh token is refused. */
+  sessionIdleDays: number;
+  /** A session ends this many days after its login, however often it was renewed. */
+  sessionMaxDays: number;
+  /** On SIGTERM, how long requests in flight may take before their connections are cut, ms. */
+  shutdownTimeoutMs: number;
 }
 
 export interface PhoneIdTokenConfig {
@@ -234,6 +240,16 @@ export function loadConfig(
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean),
+    sessionIdleDays: Math.max(
+      1,
+      overrides.sessionIdleDays ?? parseIntOr(env.LUMO_SESSION_IDLE_DAYS, 60),
+    ),
+    sessionMaxDays: Math.max(
+      1,
+      overrides.sessionMaxDays ?? parseIntOr(env.LUMO_SESSION_MAX_DAYS, 365),
+    ),
+    shutdownTimeoutMs:
+      overrides.shutdownTimeoutMs ?? parseIntOr(env.LUMO_SHUTDOWN_TIMEOUT, 10) * 1000,
   };
   if (cfg.jwtSecret === '') {
     const kept = resolveJwtSecret(cfg.dataDir);

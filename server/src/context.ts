@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { ImageStore } from './images.js';
 import type { ServerConfig } from './config.js';
 import type { RateLimits } from './limits.js';
+import type { Health } from './health.js';
 
 export interface AuthedDevice {
   userId: string;
@@ -38,6 +39,10 @@ export interface ServerContext {
   live: LiveSender;
   /** The shared write limits; set when the account API registers them. */
   limits: RateLimits;
+  /** The database's and Redis's reachability, for `/ready` and the 503 answers. */
+  health: Health;
+  /** Milliseconds since the epoch; replaced in tests to move time without waiting. */
+  now(): number;
 }
 
 export const noLimits: RateLimits = { hit: async () => undefined, reset: async () => undefined };

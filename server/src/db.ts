@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
+import { isDatabaseUnavailable } from './health.js';
 
 export const DB_FILE = 'lumo.sqlite';
 const USED_TOKEN_KEEP_MS = 90 * 24 * 3600 * 1000;
@@ -57,6 +58,8 @@ export interface Tables {
     user_id: string;
     token_hash: string;
     created_at: string;
+    /** The last refresh; null only for rows put back from before the column. */
+    refreshed_at: string | null;
   };
   session_used_tokens: {
     token_hash: string;
@@ -292,8 +295,8 @@ async function migrateRefreshTokens(db: Db): Promise<void> {
       db,
     );
   if (old.rows.length === 0) return;
-  await sql`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at)
-    SELECT lower(hex(randomblob(16))), unique_id, user_id, token_hash, created_at FROM refresh_tokens`.execute(
+  await sql`INSERT OR IGNORE INTO sessions (id, unique_id, user_id, token_hash, created_at, refreshed_at)
+    SELECT lower(hex(randomblob(16))), unique_id, user_id, token_hash, created_at, created_at FROM refresh_tokens`.execute(
     db,
   );
   await sql`DROP TABLE refresh_tokens`.execute(db);
@@ -380,7 +383,18 @@ export const MIGRATIONS: Record<string, Migration> = {
       await runAll(db, SAFETY_SCHEMA);
     },
   },
+  '004_session_expiry': { up: addSessionRefreshedAt },
 };
+
+/**
+ * When a session was last renewed: an idle one ends some time after it. Sessions from before
+ * count as renewed when they began.
+ */
+async function addSessionRefreshedAt(db: Kysely<unknown>): Promise<void> {
+  const type = engineOf(db) === 'postgres' ? 'TEXT COLLATE "C"' : 'TEXT';
+  await sql.raw(`ALTER TABLE sessions ADD COLUMN refreshed_at ${type}`).execute(db);
+  await sql`UPDATE sessions SET refreshed_at = created_at`.execute(db);
+}
 
 async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
@@ -443,22 +457,47 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-export function pgPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+/** Told of every broken pooled connection (the health monitor counts the database down). */
+export type ConnectionErrorListener = (e: Error) => void;
+
+/** How long a request waits for a pooled connection before it answers 503. */
+const PG_CONNECT_TIMEOUT_MS = 3000;
+
+export function pgPool(url: string, max = 10, onError?: ConnectionErrorListener): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+  });
+  const heard = (e: Error) => onError?.(e);
   // An idle connection that breaks (a database restart) is dropped and replaced on the next
   // query; unheard, the pool's error event would end the process.
-  pool.on('error', (e) => console.error(`postgres: ${e.message}`));
+  pool.on('error', heard);
+  // The pool listens to a connection only while it is idle: one that breaks while checked out
+  // (between the statements of a transaction, say) would throw its error into the process. Its
+  // query fails with the error, and the pool drops it when it is given back.
+  pool.on('connect', (client) => client.on('error', heard));
   return pool;
 }
+
+/** Waits this long at start for a database that does not answer yet (it may be starting too). */
+const START_WAIT_MS = 30_000;
 
 /**
  * PostgreSQL when `databaseUrl` is set, else the SQLite file in the data folder. Migrates the
  * schema to the latest and drops refresh-token hashes too old to matter.
  */
-export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+export async function openDb(
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>,
+  onConnectionError?: ConnectionErrorListener,
+): Promise<Db> {
   let db: Db;
   if (config.databaseUrl) {
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: pgPool(config.databaseUrl) }) });
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool: pgPool(config.databaseUrl, 10, onConnectionError) }),
+    });
+    await waitForDatabase(db);
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
     const file = path.join(config.dataDir, DB_FILE);
@@ -530,6 +569,24 @@ export async function resetDb(
   await db.destroy();
   removeDbFiles(config.dataDir);
   return openDb(config);
+}
+
+async function waitForDatabase(db: Db): Promise<void> {
+  const until = Date.now() + START_WAIT_MS;
+  for (let told = false; ;) {
+    try {
+      await sql`SELECT 1`.execute(db);
+      return;
+    } catch (e) {
+      if (!isDatabaseUnavailable(e) || Date.now() > until) {
+        await db.destroy();
+        throw e;
+      }
+      if (!told) console.error(`postgres: not reachable yet (${(e as Error).message}); waiting`);
+      told = true;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
 }
 
 /** Removes the database file with its WAL side files. */

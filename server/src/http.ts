@@ -1,4 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseUnavailable } from './health.js';
+import * as M from './messages.js';
+
+/** Seconds a client is told to wait before trying again after a 503. */
+export const RETRY_AFTER_S = 2;
 
 /** A failure with a status and a message meant for the user; thrown from handlers. */
 export class HttpError extends Error {
@@ -25,10 +30,22 @@ function describeValidation(err: FastifyError): string {
   return `Invalid field${where ? ' ' + where : ''}: ${first.message ?? 'invalid value'}`;
 }
 
-/** Every failure answers { status, message }; a stack trace or internal message never leaves the server. */
-export function installErrorHandlers(app: FastifyInstance): void {
+/**
+ * Every failure answers { status, message }; a stack trace or internal message never leaves the
+ * server. A database that cannot be reached answers 503 with Retry-After (the request may be
+ * sent again) and is told to `onUnavailable`.
+ */
+export function installErrorHandlers(
+  app: FastifyInstance,
+  onUnavailable: (e: Error) => void = () => undefined,
+): void {
   app.setErrorHandler((err: FastifyError | HttpError | Error, request, reply) => {
     if (err instanceof HttpError) return sendError(reply, err.status, err.message);
+    if (isDatabaseUnavailable(err)) {
+      onUnavailable(err);
+      reply.header('retry-after', String(RETRY_AFTER_S));
+      return sendError(reply, 503, M.DATABASE_UNAVAILABLE);
+    }
     const fe = err as FastifyError;
     if (fe.validation) return sendError(reply, 400, describeValidation(fe));
     switch (fe.code) {

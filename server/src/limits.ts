@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as store from './accountStore.js';
 import type { Db } from './db.js';
-import { connectRedis, type RedisClient } from './shared.js';
+import { closeRedis, connectRedis, type RedisClient } from './shared.js';
 import type { ServerConfig } from './config.js';
 import { HttpError } from './http.js';
 import * as M from './messages.js';
@@ -111,9 +111,54 @@ if ttl < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[1]); ttl = tonumber(ARGV[1])
 return { current, ttl }`;
 
 const REDIS_PREFIX = 'lumo-rate:';
+/** A count Redis has not answered by then is made in this process instead. */
+const REDIS_COUNT_TIMEOUT_MS = 500;
 
-/** @fastify/rate-limit's store contract, counting in Redis so that every process adds to one count. */
-function redisStore(client: RedisClient) {
+/** Fixed windows in this process's memory: what counts while Redis is away. */
+export class LocalCounts {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  incr(key: string, windowMs: number): { current: number; ttl: number } {
+    const now = this.now();
+    if (this.windows.size > 10_000) {
+      for (const [k, w] of this.windows) if (w.resetAt <= now) this.windows.delete(k);
+    }
+    let w = this.windows.get(key);
+    if (!w || w.resetAt <= now) {
+      w = { count: 0, resetAt: now + windowMs };
+      this.windows.set(key, w);
+    }
+    w.count += 1;
+    return { current: w.count, ttl: w.resetAt - now };
+  }
+
+  clear(): void {
+    this.windows.clear();
+  }
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * @fastify/rate-limit's store contract, counting in Redis so that every process adds to one
+ * count. While Redis is away each process counts alone (said once in the log), so a Redis
+ * outage loosens the limits for a while instead of failing the requests they guard.
+ */
+function redisStore(client: RedisClient, local: LocalCounts) {
+  let fallingBack = false;
+  const fallBack = (why: string) => {
+    if (fallingBack) return;
+    fallingBack = true;
+    console.error(`rate limits: Redis unreachable (${why}), counting per process until it is back`);
+  };
   return class RedisCounts {
     incr(
       key: string,
@@ -121,15 +166,28 @@ function redisStore(client: RedisClient) {
       // Always passed by the plugin, though its types leave it out.
       timeWindow = MINUTE,
     ): void {
-      client
-        .eval(COUNT_SCRIPT, { keys: [REDIS_PREFIX + key], arguments: [String(timeWindow)] })
-        .then(
-          (r) => {
-            const [current, ttl] = r as [number, number];
-            done(null, { current: Number(current), ttl: Number(ttl) });
-          },
-          (e: unknown) => done(e as Error),
-        );
+      if (!client.isReady) {
+        fallBack('not connected');
+        done(null, local.incr(key, timeWindow));
+        return;
+      }
+      withTimeout(
+        client.eval(COUNT_SCRIPT, { keys: [REDIS_PREFIX + key], arguments: [String(timeWindow)] }),
+        REDIS_COUNT_TIMEOUT_MS,
+      ).then(
+        (r) => {
+          if (fallingBack) {
+            fallingBack = false;
+            console.error('rate limits: Redis is back, counts are shared again');
+          }
+          const [current, ttl] = r as [number, number];
+          done(null, { current: Number(current), ttl: Number(ttl) });
+        },
+        (e: unknown) => {
+          fallBack((e as Error)?.message ?? String(e));
+          done(null, local.incr(key, timeWindow));
+        },
+      );
     }
 
     child(): RedisCounts {
@@ -149,12 +207,16 @@ export async function createRateLimits(
   config: ServerConfig,
   rules: Record<LimitName, Rule> = RATE_LIMITS,
 ): Promise<RateLimits> {
-  const redis = config.redisUrl && config.rateLimits ? await connectRedis(config.redisUrl) : null;
-  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  const redis =
+    config.redisUrl && config.rateLimits
+      ? connectRedis(config.redisUrl, 'redis (rate limits)')
+      : null;
+  const local = new LocalCounts();
+  if (redis) app.addHook('onClose', () => closeRedis(redis));
   if (!app.hasDecorator('createRateLimit'))
     await app.register(
       rateLimit,
-      redis ? { global: false, store: redisStore(redis) } : { global: false },
+      redis ? { global: false, store: redisStore(redis, local) } : { global: false },
     );
   let checks = new Map<LimitName, Check>();
   const build = () => {
@@ -185,6 +247,7 @@ export async function createRateLimits(
     },
     async reset() {
       build();
+      local.clear();
       if (!redis) return;
       for await (const keys of redis.scanIterator({ MATCH: `${REDIS_PREFIX}*`, COUNT: 500 }))
         if (keys.length) await redis.del(keys);

@@ -14,14 +14,26 @@ const base = await server.listen();
 // Tests and scripts wait for this exact line.
 console.log(`LUMO_SERVER_READY ${base}`);
 
+// The first signal shuts down cleanly (requests in flight finish, then exit 0); a second one
+// ends the process at once.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
+    console.error(`${signal}: shutting down`);
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (e: unknown) => {
+        console.error(`shutdown failed: ${String(e)}`);
+        process.exit(1);
+      },
     );
   });
 }
+
+// Every outside client handles its own errors; one that slips through is told, not fatal: one
+// missed rejection must not take every user's requests down with it.
+process.on('unhandledRejection', (reason) => {
+  console.error(`LUMO_UNHANDLED_REJECTION ${(reason as Error)?.stack ?? String(reason)}`);
+});

@@ -28,6 +28,12 @@ export const NOT_FOR_ANOTHER_USER = '403 - Not allowed for another user';
 export const PUSH_TOKEN_HELD =
   "Device saved without its push token: another account's device holds it";
 export const TOO_MANY_REFRESHES = '429 - Too many token refreshes';
+/** A refresh token whose session sat unused too long or reached its longest life. */
+export const SESSION_EXPIRED = '401 - Session expired; log in again';
+
+// ---- outages (REST and GraphQL alike; sent with HTTP 503 and Retry-After)
+export const DATABASE_UNAVAILABLE = '503 - Database unavailable; try again shortly';
+export const SHUTTING_DOWN = '503 - Server restarting; try again shortly';
 
 // ---- pictures and files
 export const NOT_FOUND = 'Not found';

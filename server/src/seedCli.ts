@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
+import { Health } from './health.js';
 import { localImageStore } from './images.js';
 import { isEmpty, seedAll } from './seed.js';
 import { verifyBearer } from './tokens.js';
@@ -17,6 +18,8 @@ const ctx: ServerContext = {
   push: noopPush,
   live: noopLive,
   limits: noLimits,
+  health: new Health(),
+  now: () => Date.now(),
 };
 if (reset || (await isEmpty(ctx))) {
   await seedAll(ctx, { reset });

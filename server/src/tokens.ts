@@ -3,7 +3,8 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { ServerConfig } from './config.js';
 import type { AuthedDevice, ServerContext } from './context.js';
 import * as store from './accountStore.js';
-import { nowIso, type Db } from './db.js';
+import type { Db } from './db.js';
+import * as M from './messages.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 export const ANONYMOUS = anonymous as { deviceToken: string; refreshToken: string; userId: string };
@@ -11,8 +12,25 @@ export const TOKEN_PREFIX = 'lumo ';
 /** How long after its expiry a token may still end its own session (logout). */
 export const LOGOUT_GRACE_S = 30 * 24 * 3600;
 
-/** What token checks need: the settings and the database of the moment (replaced on reset). */
-export type TokenContext = Pick<ServerContext, 'config' | 'db'>;
+/**
+ * What token checks need: the settings, the database of the moment (replaced on reset) and,
+ * for tests, the clock.
+ */
+export type TokenContext = Pick<ServerContext, 'config' | 'db'> & { now?: () => number };
+
+const DAY_MS = 24 * 3600 * 1000;
+
+function clock(ctx: TokenContext): number {
+  return ctx.now ? ctx.now() : Date.now();
+}
+
+/** Sessions renewed before `idle` or begun before `started` have run out at `now`. */
+export function sessionCutoffs(config: ServerConfig, now: number): store.SessionCutoffs {
+  return {
+    idle: new Date(now - config.sessionIdleDays * DAY_MS).toISOString(),
+    started: new Date(now - config.sessionMaxDays * DAY_MS).toISOString(),
+  };
+}
 
 function key(config: ServerConfig): Uint8Array {
   return new TextEncoder().encode(config.jwtSecret);
@@ -38,6 +56,10 @@ interface TokenOptions {
   sid?: string;
   /** Won by proving the phone: may set a new password without the old one. */
   recovery?: boolean;
+  /** Milliseconds since the epoch: issued then (default now). */
+  now?: number;
+  /** Milliseconds since the epoch: the token never outlives this (its session's end). */
+  notAfter?: number;
 }
 
 async function signDeviceToken(
@@ -47,6 +69,10 @@ async function signDeviceToken(
   anonymousUser: boolean,
   opts: TokenOptions = {},
 ): Promise<string> {
+  const nowS = Math.floor((opts.now ?? Date.now()) / 1000);
+  let exp = nowS + config.tokenTtl;
+  if (opts.notAfter !== undefined)
+    exp = Math.max(nowS + 1, Math.min(exp, Math.floor(opts.notAfter / 1000)));
   const claims: Record<string, unknown> = {
     typ: 'device',
     uid: unique,
@@ -57,8 +83,8 @@ async function signDeviceToken(
   const jwt = await new SignJWT(claims)
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(userId)
-    .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + config.tokenTtl)
+    .setIssuedAt(nowS)
+    .setExpirationTime(exp)
     .sign(key(config));
   return TOKEN_PREFIX + jwt;
 }
@@ -116,16 +142,20 @@ export async function issueDeviceAuth(
 ): Promise<DeviceAuth> {
   const sid = crypto.randomBytes(16).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('base64url');
+  const now = clock(ctx);
+  const at = new Date(now).toISOString();
   await store.putSession(ctx.db, {
     id: sid,
     unique_id: unique,
     user_id: userId,
     token_hash: sha256(refreshToken),
-    created_at: nowIso(),
+    created_at: at,
+    refreshed_at: at,
   });
   const token = await signDeviceToken(ctx.config, userId, unique, false, {
     sid,
     recovery: opts.recovery,
+    now,
   });
   return { token, refreshToken };
 }
@@ -152,7 +182,7 @@ export type RefreshOutcome =
   { ok: true; auth: DeviceAuth } | { ok: false; status: 401; message: string };
 
 type Rotation =
-  | { kind: 'rotated'; sid: string; userId: string; refreshToken: string }
+  | { kind: 'rotated'; sid: string; userId: string; refreshToken: string; createdAt: string }
   | { kind: 'anonymous' }
   | { kind: 'refused'; message: string };
 
@@ -160,12 +190,32 @@ type Rotation =
  * The database half of a refresh. The swap of the stored hash is one conditional update, so of two
  * refreshes with one token (on any process) exactly one rotates and the other counts as reuse.
  */
-function rotate(db: Db, unique: string, refreshToken: string): Promise<Rotation> {
+function rotate(
+  db: Db,
+  config: ServerConfig,
+  unique: string,
+  refreshToken: string,
+  now: number,
+): Promise<Rotation> {
   const hash = sha256(refreshToken);
   const next = crypto.randomBytes(32).toString('base64url');
+  const at = new Date(now).toISOString();
   return store.inTransaction(db, async (trx): Promise<Rotation> => {
-    const row = await store.takeRefresh(trx, hash, unique, sha256(next));
+    const row = await store.takeRefresh(
+      trx,
+      hash,
+      unique,
+      sha256(next),
+      at,
+      sessionCutoffs(config, now),
+    );
     if (!row) {
+      const expired = await store.sessionByRefresh(trx, hash, unique);
+      if (expired) {
+        // Idle too long, or past its longest life: the account must log in again.
+        await endSessions(trx, { id: expired.id });
+        return { kind: 'refused', message: M.SESSION_EXPIRED };
+      }
       const used = await store.usedRefresh(trx, hash);
       if (used && used.unique_id === unique) {
         // A rotated-out token came back: someone holds a copy, so that session ends at once.
@@ -174,7 +224,7 @@ function rotate(db: Db, unique: string, refreshToken: string): Promise<Rotation>
       }
       return { kind: 'refused', message: '401 - Invalid refresh token' };
     }
-    await store.markRefreshUsed(trx, hash, row.id, unique, nowIso());
+    await store.markRefreshUsed(trx, hash, row.id, unique, at);
     const user = await store.userById(trx, row.user_id);
     if (!user) {
       await endSessions(trx, { id: row.id });
@@ -185,7 +235,13 @@ function rotate(db: Db, unique: string, refreshToken: string): Promise<Rotation>
       await endSessions(trx, { id: row.id });
       return { kind: 'anonymous' };
     }
-    return { kind: 'rotated', sid: row.id, userId: row.user_id, refreshToken: next };
+    return {
+      kind: 'rotated',
+      sid: row.id,
+      userId: row.user_id,
+      refreshToken: next,
+      createdAt: row.created_at,
+    };
   });
 }
 
@@ -200,11 +256,16 @@ export async function refreshDeviceAuth(
 ): Promise<RefreshOutcome> {
   if (isAnonymousRefreshToken(ctx.config, unique, refreshToken))
     return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
-  const r = await rotate(ctx.db, unique, refreshToken);
+  const now = clock(ctx);
+  const r = await rotate(ctx.db, ctx.config, unique, refreshToken, now);
   if (r.kind === 'refused') return { ok: false, status: 401, message: r.message };
   if (r.kind === 'anonymous')
     return { ok: true, auth: await anonymousDeviceAuth(ctx.config, unique) };
-  const token = await signDeviceToken(ctx.config, r.userId, unique, false, { sid: r.sid });
+  const token = await signDeviceToken(ctx.config, r.userId, unique, false, {
+    sid: r.sid,
+    now,
+    notAfter: Date.parse(r.createdAt) + ctx.config.sessionMaxDays * DAY_MS,
+  });
   return { ok: true, auth: { token, refreshToken: r.refreshToken } };
 }
 

@@ -143,7 +143,7 @@ it('the user refresh of a known account merges its record', async () => {
     password: 'known-user-pass-1',
     firstname: 'Known',
     lastname: 'User',
-    phone: '+250788555002',
+    phone: '+250788555092',
   });
   const store = loggedInStore(made.deviceAuth, { userId: made.user.userId, firstname: 'Old' });
   await store.dispatch(app.syncRefreshUser());
@@ -153,4 +153,28 @@ it('the user refresh of a known account merges its record', async () => {
     lastname: 'User',
     inbox: { counts: expect.any(Number) },
   });
+});
+
+it('an account whose session the server ended is sent to log in again at its next request', async () => {
+  const made = await server.api('/dev/users', {
+    username: 'ended_user',
+    password: 'ended-user-pass-1',
+    firstname: 'Ended',
+    lastname: 'User',
+    phone: '+250788555093',
+  });
+  expect(made.deviceAuth?.token).toEqual(expect.any(String));
+  // Ended on the server (an expired session answers its refresh the same way: "401 -").
+  await server.api('/v3/auth/logout', {}, { authorization: `Bearer ${made.deviceAuth.token}` });
+  const store = loggedInStore(made.deviceAuth, made.user);
+
+  store.dispatch(app.pullFeeds(false, { value: 'RW', name: 'Rwanda' }));
+  await app.queue.queueSettled(store);
+
+  const auth = store.getState().auth;
+  expect(sent.filter((u) => u === app.config.API_AUTH)).toHaveLength(1);
+  expect(auth.user.isLoggedIn).toBe(false);
+  expect(auth.user.info).toEqual({ inbox: { counts: 1 } });
+  expect(auth.device.token).toBe(app.config.ANON_DEVICE_TOKEN);
+  expect(auth.device.refreshToken).toBe(app.config.ANON_REFRESH_TOKEN);
 });

@@ -408,6 +408,36 @@ describe('token refresh', () => {
     },
   );
 
+  it.each([
+    [
+      'refused ("401 -")',
+      () => answer({ status: 401, message: '401 - Session expired; log in again' }, 401),
+      false,
+    ],
+    ['unanswered (503 every time)', () => answer({ message: 'down' }, 503), true],
+  ])(
+    'a logged-in session whose refresh is %s: still logged in afterwards: %s',
+    async (_l, reply, kept) => {
+      fakeNetwork((call) => (call.url === API_AUTH ? reply() : refusal()));
+      const initial = stateWith();
+      const store = recordingStore(
+        stateWith({
+          auth: {
+            ...initial.auth,
+            device: { ...initial.auth.device, token: 'lumo ACCOUNT', refreshToken: 'account-rt' },
+            user: { ...initial.auth.user, isLoggedIn: true, info: { userId: 'u-ada' } },
+          },
+        }),
+      );
+      await store.dispatch(addToQueue('query', descriptor('a')));
+      await queueSettled(store);
+      const auth = store.getState().auth;
+      expect(auth.user.isLoggedIn).toBe(kept);
+      // Logged out: back on the anonymous credentials, which the next request renews.
+      expect(auth.device.refreshToken === 'account-rt').toBe(kept);
+    },
+  );
+
   it('a request refused after every refresh fails instead of refreshing forever', async () => {
     setQueueTiming({ maxAuthRetries: 2 });
     let n = 0;

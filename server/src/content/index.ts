@@ -1,6 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GraphQLError } from 'graphql';
 import mercurius from 'mercurius';
+import { isDatabaseUnavailable } from '../health.js';
+import { HttpError, RETRY_AFTER_S } from '../http.js';
 import type { ServerContext } from '../context.js';
 import {
   AliasLimitRule,
@@ -13,8 +16,6 @@ import {
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
-import { GraphQLError } from 'graphql';
-import { HttpError } from '../http.js';
 import { isOwnHost, NOT_OWN_HOST } from '../dev.js';
 import * as M from '../messages.js';
 
@@ -107,6 +108,18 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
       });
     });
     await scope.register(mercurius, {
+      // A database that could not be reached: HTTP 503 with Retry-After and one plain error, so
+      // the app sends the operation again (its client id keeps a create to one record).
+      errorFormatter: (execution, context) => {
+        const down = execution.errors.find((e) => isDatabaseUnavailable(e.originalError));
+        if (!down) return mercurius.defaultErrorFormatter(execution, context);
+        ctx.health.markDown('database', down.message);
+        context.reply?.header('retry-after', String(RETRY_AFTER_S));
+        return {
+          statusCode: 503,
+          response: { data: null, errors: [new GraphQLError(M.DATABASE_UNAVAILABLE)] },
+        };
+      },
       schema: SDL,
       resolvers: buildResolvers() as never,
       path: GQL_PATH,

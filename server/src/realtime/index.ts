@@ -11,7 +11,7 @@ import {
   type PushSender,
   type ServerContext,
 } from '../context.js';
-import { redisPair } from '../shared.js';
+import { pingRedis, redisPair } from '../shared.js';
 import { INVALID_TOKEN } from '../messages.js';
 import { verifyBearerClaims } from '../tokens.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
@@ -116,10 +116,15 @@ async function toLocalUser(
     const socket = nsp.sockets.get(id);
     const login = socket?.data.login as SocketLogin | undefined;
     if (!socket || !login) continue;
-    if (
-      login.expiresAt <= now ||
-      !(await sessionAlive(ctx.db, login.sid, login.userId, login.unique))
-    ) {
+    let alive = login.expiresAt > now;
+    try {
+      alive &&= await sessionAlive(ctx.db, login.sid, login.userId, login.unique);
+    } catch {
+      // The database cannot say now: the event is not sent, and the app fetches what it
+      // missed when it next pages or reconnects.
+      continue;
+    }
+    if (!alive) {
       socket.disconnect(true);
       continue;
     }
@@ -252,8 +257,16 @@ export async function attachRealtime(
   });
 
   // Rooms across processes: every broadcast also goes through Redis to the other processes.
-  const redis = ctx.config.redisUrl ? await redisPair(ctx.config.redisUrl) : null;
-  if (redis) io.adapter(createAdapter(redis.pub, redis.sub, { key: 'lumo-io' }));
+  // Connected in the background: the server starts and serves without Redis, and every
+  // process's rooms meet again once it is back.
+  const redis = ctx.config.redisUrl ? redisPair(ctx.config.redisUrl) : null;
+  if (redis) {
+    io.adapter(createAdapter(redis.pub, redis.sub, { key: 'lumo-io' }));
+    ctx.health.watch(
+      'redis',
+      async () => (await pingRedis(redis.pub)) && (await pingRedis(redis.sub)),
+    );
+  }
 
   io.use(loginCheck(ctx));
   io.on('connection', onRoomSocket);
@@ -306,10 +319,11 @@ export async function attachRealtime(
 
   return {
     // Not io.close(): that also closes the HTTP server, which belongs to Fastify and is closed there.
+    // The connections are closed without a goodbye, as a lost network would: the clients then
+    // reconnect by themselves, through the load balancer to another process.
     async close() {
       ctx.push = noopPush;
       ctx.live = noopLive;
-      for (const nsp of [io.of('/'), push]) nsp.disconnectSockets(true);
       io.engine.close();
       if (redis) {
         // The adapter stops listening before its connections go.

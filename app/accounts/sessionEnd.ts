@@ -1,0 +1,34 @@
+import { ANON_DEVICE_TOKEN, ANON_REFRESH_TOKEN } from '../config';
+import { resetTo } from '../core/navigationService';
+import { SCREEN_LOGIN } from '../core/routes';
+import type { AppThunk } from '../core/store';
+import {
+  deleteUserData,
+  userChange,
+  userDeviceChange,
+  userLoginChange,
+} from '../network/sessionActions';
+import { syncDeviceInfo } from '../realtime/pushRouting';
+
+/**
+ * The account's session is over on this device: `isLoggedIn` false, the profile gone (only the
+ * inbox stays), the anonymous credentials back (the next request renews them into an anonymous
+ * pair of this device), and Login.
+ */
+export const endAccountSession = (): AppThunk => (dispatch) => {
+  dispatch(userLoginChange(false));
+  dispatch(deleteUserData());
+  dispatch(userChange({ deviceAuth: {} }));
+  dispatch(userDeviceChange({ token: ANON_DEVICE_TOKEN, refreshToken: ANON_REFRESH_TOKEN }));
+  resetTo(SCREEN_LOGIN);
+};
+
+/**
+ * The server refused to renew the account's token (the session expired, or ended elsewhere):
+ * the user logs in again. The device record is synced anonymously in the background.
+ */
+export const sessionRefused = (): AppThunk => (dispatch, getState) => {
+  if (getState().auth.user?.isLoggedIn !== true) return;
+  dispatch(endAccountSession());
+  void Promise.resolve(dispatch(syncDeviceInfo())).catch(() => undefined);
+};
