@@ -43,6 +43,19 @@ export interface ServerConfig {
   phoneIdToken: PhoneIdTokenConfig;
   /** Browser origins besides the server's own that may open sockets in production. */
   socketOrigins: string[];
+  /** Publishers' feeds and playlists. */
+  ingest: IngestConfig;
+}
+
+export interface IngestConfig {
+  /** The running server fetches due feeds on its own (off in test mode unless asked for). */
+  scheduler: boolean;
+  /** Minutes between two fetches of one feed. */
+  intervalMinutes: number;
+  /** Hosts that may be fetched although they resolve to private or local addresses. */
+  allowHosts: string[];
+  /** Loopback addresses may be fetched (dev and test mode: tests serve feeds locally). */
+  allowLoopback: boolean;
 }
 
 export interface PhoneIdTokenConfig {
@@ -190,6 +203,19 @@ export function loadConfig(
         .split(',')
         .map((o) => o.trim())
         .filter(Boolean),
+    ingest: {
+      scheduler:
+        env.LUMO_INGEST_SCHEDULER !== undefined
+          ? env.LUMO_INGEST_SCHEDULER !== '0'
+          : mode !== 'test',
+      intervalMinutes: Math.max(1, parseIntOr(env.LUMO_INGEST_INTERVAL_MINUTES, 15)),
+      allowHosts: (env.LUMO_INGEST_ALLOW_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+      allowLoopback: mode !== 'production',
+      ...overrides.ingest,
+    },
   };
   if (cfg.jwtSecret === '') {
     const kept = resolveJwtSecret(cfg.dataDir);

@@ -1,5 +1,6 @@
 import { buildServer, type BuiltServer } from './app.js';
 import { ConfigError } from './config.js';
+import { startScheduler, type Scheduler } from './ingest/scheduler.js';
 
 let server: BuiltServer;
 try {
@@ -14,14 +15,21 @@ const base = await server.listen();
 // Tests and scripts wait for this exact line.
 console.log(`LUMO_SERVER_READY ${base}`);
 
+// Publishers' feeds are fetched on a schedule (LUMO_INGEST_SCHEDULER=0 turns it off).
+const scheduler: Scheduler | null = server.ctx.config.ingest.scheduler
+  ? startScheduler(server.ctx)
+  : null;
+
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    (scheduler ? scheduler.stop() : Promise.resolve())
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }

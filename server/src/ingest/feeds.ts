@@ -1,0 +1,299 @@
+/**
+ * One fetch of a publisher's feed: conditional request, parse, and each new or changed story
+ * stored as an article with a clean body and its pictures in the bucket. A broken feed is
+ * recorded in its status and leaves its articles as they were.
+ */
+import crypto from 'node:crypto';
+import type { ServerContext } from '../context.js';
+import { BASE_MARK } from '../content/store.js';
+import {
+  FEED_MAX_BYTES,
+  FetchError,
+  guardedFetch,
+  PAGE_MAX_BYTES,
+  type NetPolicy,
+} from './fetch.js';
+import { decodeFeed, FeedError, parseStories, type FeedStory } from './parse.js';
+import { tryPicture } from './pictures.js';
+import { readablePage } from './readable.js';
+import { hasText, plainText, sanitizeBody, bodyPictures } from './sanitize.js';
+import * as store from './store.js';
+
+const MINUTE = 60_000;
+export const DAY_MS = 24 * 60 * MINUTE;
+/** Dates before this are a feed's placeholder (often 1970), not a story's time. */
+const EARLIEST = Date.UTC(1995, 0, 1);
+const MAX_BODY_PICTURES = 12;
+/** A body shorter than this in text is a summary: the story's page is read instead. */
+const FULL_TEXT_CHARS = 400;
+const LEASE_MS = 10 * MINUTE;
+
+const FEED_ACCEPT =
+  'application/rss+xml, application/atom+xml, application/feed+json, application/json;q=0.9, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5';
+
+export function policyOf(ctx: ServerContext): NetPolicy {
+  return ctx.config.ingest;
+}
+
+/** A digest of what the feed says of a story: unchanged stories are recognised without work. */
+export function storyHash(s: FeedStory): string {
+  const fields = [
+    s.key,
+    s.title,
+    s.link,
+    s.summary,
+    s.content,
+    s.author,
+    s.date?.toISOString() ?? '',
+    s.image,
+  ];
+  return crypto.createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
+
+/** The story's time: the feed's date, never in the future; null when it gives no usable one. */
+export function storyTime(date: Date | null, now: number): string | null {
+  if (!date || Number.isNaN(date.getTime()) || date.getTime() < EARLIEST) return null;
+  return new Date(Math.min(date.getTime(), now)).toISOString();
+}
+
+export interface MappedStory {
+  title: string;
+  description: string;
+  author: string;
+  createdAt: string | null;
+}
+
+/** The article texts of a story, or null when it has nothing to show as a title. */
+export function mapStory(s: FeedStory, now: number): MappedStory | null {
+  const description = plainText(s.summary || s.content, 400);
+  const title = s.title || plainText(s.summary || s.content, 120);
+  if (!title) return null;
+  return { title, description, author: s.author, createdAt: storyTime(s.date, now) };
+}
+
+/** The time of the feed's next turn: a fixed phase per feed spreads feeds over the interval. */
+export function nextSlot(feedId: string, now: number, intervalMs: number): number {
+  const phase = crypto.createHash('sha256').update(feedId).digest().readUInt32BE(0) % intervalMs;
+  // At least half an interval away, so a feed is never fetched twice in quick succession.
+  const earliest = now + intervalMs / 2;
+  return earliest + ((phase - (earliest % intervalMs) + intervalMs) % intervalMs);
+}
+
+/** Waiting after the n-th failure in a row: the interval doubled each time, at most a day. */
+export function backoffMs(failures: number, intervalMs: number): number {
+  return Math.min(DAY_MS, intervalMs * 2 ** Math.max(0, failures - 1));
+}
+
+export interface FeedReport {
+  feedId: string;
+  url: string;
+  pubId: string;
+  status: number | null;
+  added: number;
+  updated: number;
+  error: string | null;
+}
+
+interface Body {
+  html: string;
+  image: string;
+}
+
+async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
+  const policy = policyOf(ctx);
+  const base = s.link || 'http://invalid/';
+  const full = s.content ? sanitizeBody(s.content, base) : '';
+  if (full && plainText(full, FULL_TEXT_CHARS + 1).length > FULL_TEXT_CHARS)
+    return { html: full, image: s.image };
+  let page = { html: '', ogImage: '' };
+  let pageUrl = base;
+  if (s.link) {
+    try {
+      const res = await guardedFetch(
+        s.link,
+        { maxBytes: PAGE_MAX_BYTES, accept: 'text/html, application/xhtml+xml' },
+        policy,
+      );
+      pageUrl = res.url;
+      page = readablePage(decodeFeed(res.body, res.contentType));
+    } catch (e) {
+      if (!(e instanceof FetchError)) throw e;
+    }
+  }
+  const readable = page.html ? sanitizeBody(page.html, pageUrl) : '';
+  const image = s.image || (page.ogImage ? absoluteOr(page.ogImage, pageUrl) : '');
+  if (readable && hasText(readable)) return { html: readable, image };
+  const fallback = full || (s.summary ? sanitizeBody(s.summary, base) : '');
+  return { html: fallback, image };
+}
+
+function absoluteOr(address: string, base: string): string {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Body pictures go into the bucket; those that cannot be had leave the body. */
+async function withOwnPictures(ctx: ServerContext, html: string): Promise<string> {
+  const sources = bodyPictures(html).slice(0, MAX_BODY_PICTURES);
+  if (sources.length === 0) return html;
+  const kept = new Map<string, string>();
+  for (const src of sources) {
+    const rel = await tryPicture(ctx, src, policyOf(ctx));
+    if (rel) kept.set(src, `${BASE_MARK}/assets/${rel}`);
+  }
+  return sanitizeBody(html, 'http://invalid/', (src) => kept.get(src) ?? null);
+}
+
+/** Stores one story when it is new or changed; answers what happened. */
+async function takeStory(
+  ctx: ServerContext,
+  pub: store.PublisherRow,
+  s: FeedStory,
+  now: number,
+): Promise<'added' | 'updated' | 'same' | 'skipped'> {
+  const hash = storyHash(s);
+  const known = await store.storyByKey(ctx.db, pub.id, s.key);
+  if (known?.story_hash === hash) return 'same';
+  const mapped = mapStory(s, now);
+  if (!mapped) return 'skipped';
+  const body = await storyBody(ctx, s);
+  const html = await withOwnPictures(ctx, body.html);
+  const banner = (await tryPicture(ctx, body.image, policyOf(ctx))) ?? '';
+  return store.saveStory(
+    ctx.db,
+    pub.id,
+    s.key,
+    {
+      title: mapped.title,
+      description: mapped.description,
+      author: mapped.author,
+      html,
+      banner_path: banner,
+      url_source: s.link,
+      country_code: pub.country_code,
+      story_hash: hash,
+      created_at: mapped.createdAt,
+    },
+    new Date(now).toISOString(),
+  );
+}
+
+/** Fetches one leased feed and records the outcome; never throws for the feed's own faults. */
+export async function fetchLeasedFeed(
+  ctx: ServerContext,
+  feed: store.FeedRow,
+  owner: string,
+  now = Date.now(),
+): Promise<FeedReport> {
+  const intervalMs = ctx.config.ingest.intervalMinutes * MINUTE;
+  const report: FeedReport = {
+    feedId: feed.id,
+    url: feed.url,
+    pubId: feed.pub_id,
+    status: null,
+    added: 0,
+    updated: 0,
+    error: null,
+  };
+  const at = new Date(now).toISOString();
+  try {
+    const pub = await store.publisherById(ctx.db, feed.pub_id);
+    if (!pub) throw new FeedError('publisher removed');
+    const res = await guardedFetch(
+      feed.url,
+      {
+        maxBytes: FEED_MAX_BYTES,
+        accept: FEED_ACCEPT,
+        etag: feed.etag,
+        lastModified: feed.last_modified,
+      },
+      policyOf(ctx),
+    );
+    report.status = res.status;
+    if (res.status === 200) {
+      const stories = parseStories(decodeFeed(res.body, res.contentType), res.url);
+      for (const s of stories) {
+        const r = await takeStory(ctx, pub, s, now);
+        if (r === 'added') report.added += 1;
+        else if (r === 'updated') report.updated += 1;
+      }
+    }
+    await store.recordFetch(ctx.db, feed.id, owner, {
+      at,
+      status: res.status,
+      // A 304 carries the validators again or none: keep the ones that earned it.
+      etag: res.status === 200 ? res.etag : undefined,
+      lastModified: res.status === 200 ? res.lastModified : undefined,
+      taken: report.added + report.updated,
+      error: null,
+      failures: 0,
+      nextAt: new Date(nextSlot(feed.id, now, intervalMs)).toISOString(),
+    });
+  } catch (e) {
+    if (!(e instanceof FetchError) && !(e instanceof FeedError)) throw e;
+    const failures = feed.failures + 1;
+    const waited =
+      e instanceof FetchError && e.retryAfterMs !== null ? Math.min(DAY_MS, e.retryAfterMs) : 0;
+    const wait = Math.max(backoffMs(failures, intervalMs), waited);
+    const nextAt = new Date(now + wait).toISOString();
+    report.status = e instanceof FetchError ? e.status : report.status;
+    report.error = `${e.message}; ${failures} failure${failures === 1 ? '' : 's'} in a row, ${
+      waited >= wait && waited > 0 ? 'as the server asked, ' : ''
+    }next try ${nextAt}`;
+    await store.recordFetch(ctx.db, feed.id, owner, {
+      at,
+      status: report.status,
+      taken: 0,
+      error: report.error,
+      failures,
+      nextAt,
+    });
+  }
+  return report;
+}
+
+/**
+ * Leases and fetches what is due now (or every feed of one publisher), a few at a time, until
+ * nothing is left; answers a report per feed.
+ */
+export async function fetchDue(
+  ctx: ServerContext,
+  opts: { owner: string; publisherId?: string; concurrency?: number; now?: () => number },
+): Promise<FeedReport[]> {
+  const clock = opts.now ?? Date.now;
+  const reports: FeedReport[] = [];
+  const concurrency = opts.concurrency ?? 4;
+  const claim = (limit: number) => {
+    const t = clock();
+    return store.claimFeeds(ctx.db, {
+      owner: opts.owner,
+      now: new Date(t).toISOString(),
+      leaseUntil: new Date(t + LEASE_MS).toISOString(),
+      limit,
+      publisherId: opts.publisherId,
+    });
+  };
+  const run = async (feeds: store.FeedRow[]) => {
+    for (let i = 0; i < feeds.length; i += concurrency)
+      reports.push(
+        ...(await Promise.all(
+          feeds.slice(i, i + concurrency).map((f) => fetchLeasedFeed(ctx, f, opts.owner, clock())),
+        )),
+      );
+  };
+  // One publisher's feeds are taken whether due or not, once each.
+  if (opts.publisherId) {
+    await run(await claim(1000));
+    return reports;
+  }
+  // A fetched feed's next turn is in the future, so the loop ends when nothing is due.
+  for (;;) {
+    const batch = await claim(concurrency);
+    if (batch.length === 0) return reports;
+    await run(batch);
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * A story page's readable main text (Mozilla's Readability over linkedom's server-side DOM),
+ * without the site's navigation, asides and footer, and its og:image.
+ */
+import { Readability } from '@mozilla/readability';
+import { parseHTML } from 'linkedom';
+
+export interface ReadablePage {
+  /** The main text as HTML (not yet sanitised), or '' when the page has none. */
+  html: string;
+  /** The page's og:image address as written, or ''. */
+  ogImage: string;
+}
+
+export function readablePage(source: string): ReadablePage {
+  const { document } = parseHTML(source);
+  const meta =
+    document.querySelector('meta[property="og:image"]') ??
+    document.querySelector('meta[name="og:image"]') ??
+    document.querySelector('meta[name="twitter:image"]');
+  const ogImage = (meta?.getAttribute('content') ?? '').trim();
+  let html = '';
+  try {
+    // Readability changes the document it reads; this one is ours alone.
+    const article = new Readability(document as unknown as Document, {
+      charThreshold: 200,
+    }).parse();
+    html = article?.content ?? '';
+  } catch {
+    html = '';
+  }
+  return { html, ogImage };
+}

@@ -1,0 +1,143 @@
+/**
+ * The one sanitiser every stored article body passes through. Its allow-list is the tags the
+ * article view draws; scripts, handlers, styles, frames and non-web addresses never reach the store.
+ */
+import sanitizeHtml from 'sanitize-html';
+
+export const BODY_TAGS = [
+  'p',
+  'div',
+  'span',
+  'br',
+  'hr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'em',
+  'i',
+  'strong',
+  'b',
+  'ins',
+  'blockquote',
+  'center',
+  'a',
+  'img',
+  'ul',
+  'ol',
+  'li',
+  'header',
+  'article',
+  'footer',
+  'section',
+];
+
+// Their text is code or chrome, not part of the story.
+const NON_TEXT = [
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'textarea',
+  'option',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'head',
+  'title',
+  'nav',
+  'aside',
+  'form',
+  'button',
+  'select',
+];
+
+function absolute(address: string | undefined, base: string): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function options(base: string, picture: (src: string) => string | null): sanitizeHtml.IOptions {
+  return {
+    allowedTags: BODY_TAGS,
+    allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
+    allowedSchemes: ['http', 'https'],
+    allowedSchemesByTag: {},
+    allowedSchemesAppliedToAttributes: ['href', 'src'],
+    allowProtocolRelative: false,
+    disallowedTagsMode: 'discard',
+    nonTextTags: NON_TEXT,
+    transformTags: {
+      a: (tagName, attribs) => {
+        const href = absolute(attribs.href, base);
+        const out: Record<string, string> = href ? { href } : {};
+        return { tagName, attribs: out };
+      },
+      img: (tagName, attribs) => {
+        const src = absolute(attribs.src, base);
+        const kept = src ? picture(src) : null;
+        const out: Record<string, string> = kept ? { src: kept } : {};
+        if (kept && attribs.alt) out.alt = attribs.alt;
+        return { tagName, attribs: out };
+      },
+    },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  };
+}
+
+/**
+ * Cleans a body. Relative links resolve against `base`; `picture` answers the address an
+ * image's source is stored under, or null to drop the image.
+ */
+export function sanitizeBody(
+  html: string,
+  base: string,
+  picture: (src: string) => string | null = (src) => src,
+): string {
+  return sanitizeHtml(html, options(base, picture)).trim();
+}
+
+/** The picture sources a cleaned body names, in order, each once. */
+export function bodyPictures(cleanHtml: string): string[] {
+  const found = new Set<string>();
+  sanitizeHtml(
+    cleanHtml,
+    options('http://invalid/', (src) => {
+      found.add(src);
+      return src;
+    }),
+  );
+  return [...found];
+}
+
+const TEXT_ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': ' ',
+};
+
+/** Text without markup, entities decoded, white space collapsed: titles, authors, descriptions. */
+export function plainText(html: string, maxLength = 2000): string {
+  const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {}, nonTextTags: NON_TEXT })
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (e) => TEXT_ENTITIES[e])
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > maxLength ? `${text.slice(0, maxLength - 1)}…` : text;
+}
+
+/** Whether a cleaned body holds any words. */
+export function hasText(cleanHtml: string): boolean {
+  return plainText(cleanHtml, 100) !== '';
+}
