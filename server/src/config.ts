@@ -56,6 +56,8 @@ export interface IngestConfig {
   allowHosts: string[];
   /** Loopback addresses may be fetched (dev and test mode: tests serve feeds locally). */
   allowLoopback: boolean;
+  /** Connect and full answer of one request, in milliseconds. */
+  timeoutMs: number;
 }
 
 export interface PhoneIdTokenConfig {
@@ -214,6 +216,7 @@ export function loadConfig(
         .map((h) => h.trim().toLowerCase())
         .filter(Boolean),
       allowLoopback: mode !== 'production',
+      timeoutMs: 10_000,
       ...overrides.ingest,
     },
   };

@@ -51,7 +51,8 @@ export interface FetchResult {
   body: Buffer;
 }
 
-export type NetPolicy = Pick<IngestConfig, 'allowHosts' | 'allowLoopback'>;
+export type NetPolicy = Pick<IngestConfig, 'allowHosts' | 'allowLoopback'> &
+  Partial<Pick<IngestConfig, 'timeoutMs'>>;
 
 const LOOPBACK = new net.BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
@@ -163,7 +164,7 @@ interface Hop {
 }
 
 function oneRequest(url: URL, opts: FetchOptions, policy: NetPolicy): Promise<Hop> {
-  const timeoutMs = opts.timeoutMs ?? FETCH_TIMEOUT_MS;
+  const timeoutMs = opts.timeoutMs ?? policy.timeoutMs ?? FETCH_TIMEOUT_MS;
   const headers: Record<string, string> = {
     'user-agent': USER_AGENT,
     accept: opts.accept ?? '*/*',

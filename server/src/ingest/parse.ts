@@ -37,13 +37,44 @@ export function decodeFeed(bytes: Buffer, contentType = ''): string {
     /charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1] ??
     /^<\?xml[^>]*encoding\s*=\s*["']([\w.:-]+)["']/i.exec(head)?.[1] ??
     'utf-8';
+  const label = declared.toLowerCase();
+  if (WINDOWS_1252_LABELS.has(label)) return windows1252(bytes);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(declared.toLowerCase());
+    decoder = new TextDecoder(label);
   } catch {
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
+}
+
+// Feeds that say ISO-8859-1 are windows-1252 in practice (curly quotes, the euro sign), as
+// browsers read them; Node's decoder reads these labels as strict Latin-1.
+const WINDOWS_1252_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'us-ascii',
+  'ascii',
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+]);
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function windows1252(bytes: Buffer): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    let part = chunk.toString('latin1');
+    if (chunk.some((b) => b >= 0x80 && b <= 0x9f))
+      part = part.replace(/[\x80-\x9f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
+    out += part;
+  }
+  return out;
 }
 
 type Obj = Record<string, unknown>;
@@ -154,7 +185,7 @@ function jsonStory(item: Obj, base: string): FeedStory {
       (plain ? `<p>${plain.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`)}</p>` : ''),
     author: firstAuthor(item) || str(obj(item.author).name),
     date: parseDate(item.date_published, item.date_modified),
-    image: absolute(str(item.image) || str(item.banner_image), link || base),
+    image: absolute(str(item.image) || str(item.banner_image), base),
   };
 }
 

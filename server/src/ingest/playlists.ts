@@ -32,10 +32,10 @@ function parseM3u(lines: string[]): PlaylistEntry[] {
   for (const line of lines) {
     if (line.toUpperCase().startsWith('#EXTINF')) {
       const info = line.slice(line.indexOf(':') + 1);
-      // The title follows the last comma outside quotes.
+      // The title follows the first comma outside the attributes' quotes.
       let quoted = false;
       let comma = -1;
-      for (let i = 0; i < info.length; i += 1) {
+      for (let i = 0; i < info.length && comma < 0; i += 1) {
         if (info[i] === '"') quoted = !quoted;
         else if (info[i] === ',' && !quoted) comma = i;
       }
