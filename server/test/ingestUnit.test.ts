@@ -4,7 +4,7 @@ import { addressRefusal, checkUrl, retryAfterMs } from '../src/ingest/fetch.js';
 import { backoffMs, DAY_MS, mapStory, nextSlot, storyTime } from '../src/ingest/feeds.js';
 import { decodeFeed, FeedError, parseStories, type FeedStory } from '../src/ingest/parse.js';
 import { isStreamAddress, parsePlaylist } from '../src/ingest/playlists.js';
-import { bodyPictures, plainText, sanitizeBody } from '../src/ingest/sanitize.js';
+import { plainText, sanitizeBody } from '../src/ingest/sanitize.js';
 
 const BASE = 'https://news.example/story/1';
 
@@ -43,11 +43,16 @@ describe('body sanitiser', () => {
     it(name, () => assert.equal(sanitizeBody(input, BASE), expected));
 
   it('rewrites pictures to the stored address and drops the ones not stored', () => {
+    const seen: string[] = [];
     const html = sanitizeBody(
-      '<p><img src="https://a.example/1.jpg"><img src="https://a.example/2.jpg"></p>',
+      '<p><img src="https://a.example/1.jpg"><img src="/2.jpg"></p>',
       BASE,
+      (src) => {
+        seen.push(src);
+        return src;
+      },
     );
-    assert.deepEqual(bodyPictures(html), ['https://a.example/1.jpg', 'https://a.example/2.jpg']);
+    assert.deepEqual(seen, ['https://a.example/1.jpg', 'https://news.example/2.jpg']);
     const kept = sanitizeBody(html, BASE, (src) =>
       src.endsWith('1.jpg') ? '{{X}}/assets/v2/ingest/a.jpg' : null,
     );
@@ -61,7 +66,9 @@ describe('plain text of titles and authors', () => {
     ['A <i>b</i>  \n c', 'A b c'],
     ['&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
     ['x<script>alert(1)</script>y', 'xy'],
-    ['&quot;quoted&quot; &#39;s&#39;', '"quoted" \'s\''],
+    ['&quot;quoted&quot; &#39;s&#39; &eacute;t&eacute; &#x263A;', '"quoted" \'s\' été ☺'],
+    ['<p>One</p><p>Two</p> Fo<b>o</b>d', 'One Two Food'],
+    ['<!-- note -->kept', 'kept'],
   ];
   for (const [input, expected] of cases)
     it(JSON.stringify(input), () => assert.equal(plainText(input), expected));

@@ -16,7 +16,7 @@ import {
 import { decodeFeed, FeedError, parseStories, type FeedStory } from './parse.js';
 import { tryPicture } from './pictures.js';
 import { readablePage } from './readable.js';
-import { hasText, plainText, sanitizeBody, bodyPictures } from './sanitize.js';
+import { hasTextBeyond, plainText, sanitizeBody } from './sanitize.js';
 import * as store from './store.js';
 
 const MINUTE = 60_000;
@@ -24,7 +24,7 @@ export const DAY_MS = 24 * 60 * MINUTE;
 /** Dates before this are a feed's placeholder (often 1970), not a story's time. */
 const EARLIEST = Date.UTC(1995, 0, 1);
 const MAX_BODY_PICTURES = 12;
-/** A body shorter than this in text is a summary: the story's page is read instead. */
+/** A body with no more text than this (not counting spaces) is a summary: the page is read instead. */
 const FULL_TEXT_CHARS = 400;
 const LEASE_MS = 10 * MINUTE;
 
@@ -97,14 +97,25 @@ export interface FeedReport {
 interface Body {
   html: string;
   image: string;
+  /** Picture sources the body names. */
+  pictures: string[];
+}
+
+/** A cleaned body with the picture sources it names. */
+function clean(html: string, base: string): { html: string; pictures: string[] } {
+  const pictures: string[] = [];
+  const out = sanitizeBody(html, base, (src) => {
+    if (!pictures.includes(src)) pictures.push(src);
+    return src;
+  });
+  return { html: out, pictures };
 }
 
 async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
   const policy = policyOf(ctx);
   const base = s.link || 'http://invalid/';
-  const full = s.content ? sanitizeBody(s.content, base) : '';
-  if (full && plainText(full, FULL_TEXT_CHARS + 1).length > FULL_TEXT_CHARS)
-    return { html: full, image: s.image };
+  const full = s.content ? clean(s.content, base) : null;
+  if (full && hasTextBeyond(full.html, FULL_TEXT_CHARS)) return { ...full, image: s.image };
   let page = { html: '', ogImage: '' };
   let pageUrl = base;
   if (s.link) {
@@ -120,11 +131,11 @@ async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
       if (!(e instanceof FetchError)) throw e;
     }
   }
-  const readable = page.html ? sanitizeBody(page.html, pageUrl) : '';
   const image = s.image || (page.ogImage ? absoluteOr(page.ogImage, pageUrl) : '');
-  if (readable && hasText(readable)) return { html: readable, image };
-  const fallback = full || (s.summary ? sanitizeBody(s.summary, base) : '');
-  return { html: fallback, image };
+  const readable = page.html ? clean(page.html, pageUrl) : null;
+  if (readable && hasTextBeyond(readable.html, 0)) return { ...readable, image };
+  const fallback = full ?? (s.summary ? clean(s.summary, base) : { html: '', pictures: [] });
+  return { ...fallback, image };
 }
 
 function absoluteOr(address: string, base: string): string {
@@ -137,49 +148,72 @@ function absoluteOr(address: string, base: string): string {
 }
 
 /** Body pictures go into the bucket; those that cannot be had leave the body. */
-async function withOwnPictures(ctx: ServerContext, html: string): Promise<string> {
-  const sources = bodyPictures(html).slice(0, MAX_BODY_PICTURES);
-  if (sources.length === 0) return html;
+async function withOwnPictures(ctx: ServerContext, body: Body): Promise<string> {
+  if (body.pictures.length === 0) return body.html;
   const kept = new Map<string, string>();
-  for (const src of sources) {
+  for (const src of body.pictures.slice(0, MAX_BODY_PICTURES)) {
     const rel = await tryPicture(ctx, src, policyOf(ctx));
     if (rel) kept.set(src, `${BASE_MARK}/assets/${rel}`);
   }
-  return sanitizeBody(html, 'http://invalid/', (src) => kept.get(src) ?? null);
+  return sanitizeBody(body.html, 'http://invalid/', (src) => kept.get(src) ?? null);
 }
 
-/** Stores one story when it is new or changed; answers what happened. */
-async function takeStory(
+/** A new or changed story made ready to store (its page and pictures fetched), or why not. */
+async function prepareStory(
   ctx: ServerContext,
   pub: store.PublisherRow,
   s: FeedStory,
   now: number,
-): Promise<'added' | 'updated' | 'same' | 'skipped'> {
+  known: Map<string, { id: string; hash: string | null }>,
+): Promise<store.ArticleFields | 'same' | 'skipped'> {
   const hash = storyHash(s);
-  const known = await store.storyByKey(ctx.db, pub.id, s.key);
-  if (known?.story_hash === hash) return 'same';
+  if (known.get(s.key)?.hash === hash) return 'same';
   const mapped = mapStory(s, now);
   if (!mapped) return 'skipped';
   const body = await storyBody(ctx, s);
-  const html = await withOwnPictures(ctx, body.html);
+  const html = await withOwnPictures(ctx, body);
   const banner = (await tryPicture(ctx, body.image, policyOf(ctx))) ?? '';
-  return store.saveStory(
+  return {
+    title: mapped.title,
+    description: mapped.description,
+    author: mapped.author,
+    html,
+    banner_path: banner,
+    url_source: s.link,
+    country_code: pub.country_code,
+    story_hash: hash,
+    created_at: mapped.createdAt,
+  };
+}
+
+/**
+ * Stores a feed's new and changed stories; unchanged ones cost one look-up and no write. The
+ * writes of one feed are one transaction, made after every page and picture is fetched, so a
+ * slow publisher never holds the store and a feed is taken in whole or not at all.
+ */
+export async function takeStories(
+  ctx: ServerContext,
+  pub: store.PublisherRow,
+  stories: FeedStory[],
+  now: number,
+): Promise<{ added: number; updated: number }> {
+  const ready: store.ReadyStory[] = [];
+  const known = await store.storyHashes(
     ctx.db,
     pub.id,
-    s.key,
-    {
-      title: mapped.title,
-      description: mapped.description,
-      author: mapped.author,
-      html,
-      banner_path: banner,
-      url_source: s.link,
-      country_code: pub.country_code,
-      story_hash: hash,
-      created_at: mapped.createdAt,
-    },
-    new Date(now).toISOString(),
+    stories.map((s) => s.key),
   );
+  for (const s of stories) {
+    const r = await prepareStory(ctx, pub, s, now, known);
+    if (typeof r === 'object')
+      ready.push({ key: s.key, fields: r, existingId: known.get(s.key)?.id ?? null });
+  }
+  if (ready.length > 0)
+    await ctx.db
+      .transaction()
+      .execute((trx) => store.saveStories(trx, pub.id, ready, new Date(now).toISOString()));
+  const added = ready.filter((r) => r.existingId === null).length;
+  return { added, updated: ready.length - added };
 }
 
 /** Fetches one leased feed and records the outcome; never throws for the feed's own faults. */
@@ -216,11 +250,7 @@ export async function fetchLeasedFeed(
     report.status = res.status;
     if (res.status === 200) {
       const stories = parseStories(decodeFeed(res.body, res.contentType), res.url);
-      for (const s of stories) {
-        const r = await takeStory(ctx, pub, s, now);
-        if (r === 'added') report.added += 1;
-        else if (r === 'updated') report.updated += 1;
-      }
+      Object.assign(report, await takeStories(ctx, pub, stories, now));
     }
     await store.recordFetch(ctx.db, feed.id, owner, {
       at,

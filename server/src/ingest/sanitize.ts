@@ -2,6 +2,7 @@
  * The one sanitiser every stored article body passes through. Its allow-list is the tags the
  * article view draws; scripts, handlers, styles, frames and non-web addresses never reach the store.
  */
+import { decodeHTML } from 'entities';
 import sanitizeHtml from 'sanitize-html';
 
 export const BODY_TAGS = [
@@ -106,38 +107,41 @@ export function sanitizeBody(
   return sanitizeHtml(html, options(base, picture)).trim();
 }
 
-/** The picture sources a cleaned body names, in order, each once. */
-export function bodyPictures(cleanHtml: string): string[] {
-  const found = new Set<string>();
-  sanitizeHtml(
-    cleanHtml,
-    options('http://invalid/', (src) => {
-      found.add(src);
-      return src;
-    }),
-  );
-  return [...found];
-}
-
-const TEXT_ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&nbsp;': ' ',
-};
+// Elements whose text is not part of the reading: where one appears, the full sanitiser decides.
+const NON_TEXT_OPEN = new RegExp(`<\\s*(${NON_TEXT.join('|')})\\b`, 'i');
 
 /** Text without markup, entities decoded, white space collapsed: titles, authors, descriptions. */
 export function plainText(html: string, maxLength = 2000): string {
-  const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {}, nonTextTags: NON_TEXT })
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (e) => TEXT_ENTITIES[e])
-    .replace(/\s+/g, ' ')
-    .trim();
+  let text = html;
+  if (NON_TEXT_OPEN.test(text))
+    text = sanitizeHtml(text, { allowedTags: [], allowedAttributes: {}, nonTextTags: NON_TEXT });
+  // The result is shown as text, never as markup, so dropping whole tags is enough here.
+  if (text.includes('<'))
+    text = text
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(
+        /<\/?(p|div|br|hr|li|h[1-6]|blockquote|section|article|header|footer|ul|ol|tr|td)\b[^>]*>/gi,
+        ' ',
+      )
+      .replace(/<\/?[a-z][^>]*>/gi, '');
+  if (text.includes('&')) text = decodeHTML(text);
+  text = text.replace(/\s+/g, ' ').trim();
   return text.length > maxLength ? `${text.slice(0, maxLength - 1)}…` : text;
 }
 
-/** Whether a cleaned body holds any words. */
-export function hasText(cleanHtml: string): boolean {
-  return plainText(cleanHtml, 100) !== '';
+/**
+ * Whether a cleaned body holds more than `chars` characters of text (tags not counted). Only for
+ * our own output, whose markup is whole tags; stops reading as soon as it knows.
+ */
+export function hasTextBeyond(cleanHtml: string, chars: number): boolean {
+  let count = 0;
+  let inTag = false;
+  for (let i = 0; i < cleanHtml.length; i += 1) {
+    const c = cleanHtml.charCodeAt(i);
+    if (inTag) {
+      if (c === 62 /* > */) inTag = false;
+    } else if (c === 60 /* < */) inTag = true;
+    else if (c > 32 && (count += 1) > chars) return true;
+  }
+  return false;
 }

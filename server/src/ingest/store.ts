@@ -177,19 +177,23 @@ export async function recordFetch(
     .execute();
 }
 
-export interface StoredStory {
-  id: string;
-  story_hash: string | null;
-  created_at: string;
-}
-
-export function storyByKey(db: Db, pubId: string, key: string): Promise<StoredStory | undefined> {
-  return db
-    .selectFrom('articles')
-    .select(['id', 'story_hash', 'created_at'])
-    .where('pub_id', '=', pubId)
-    .where('story_key', '=', key)
-    .executeTakeFirst();
+/** The stored digests of those of the keys that a publisher already has. */
+export async function storyHashes(
+  db: Db,
+  pubId: string,
+  keys: string[],
+): Promise<Map<string, { id: string; hash: string | null }>> {
+  const out = new Map<string, { id: string; hash: string | null }>();
+  for (let i = 0; i < keys.length; i += 500) {
+    const rows = await db
+      .selectFrom('articles')
+      .select(['id', 'story_key', 'story_hash'])
+      .where('pub_id', '=', pubId)
+      .where('story_key', 'in', keys.slice(i, i + 500))
+      .execute();
+    for (const r of rows) out.set(r.story_key!, { id: r.id, hash: r.story_hash });
+  }
+  return out;
 }
 
 export interface ArticleFields {
@@ -205,36 +209,46 @@ export interface ArticleFields {
   created_at: string | null;
 }
 
-/** A new story becomes an article; a known one is changed in place (its counts stay). */
-export async function saveStory(
+export interface ReadyStory {
+  key: string;
+  fields: ArticleFields;
+  /** The article the story already is, or null for a new one. */
+  existingId: string | null;
+}
+
+/** New stories become articles, many per statement; known ones change in place (counts stay). */
+export async function saveStories(
   db: Db,
   pubId: string,
-  key: string,
-  fields: ArticleFields,
+  stories: ReadyStory[],
   now: string,
-): Promise<'added' | 'updated'> {
-  const { created_at, ...rest } = fields;
-  const existing = await storyByKey(db, pubId, key);
-  if (existing) {
+): Promise<void> {
+  const fresh = stories.filter((s) => s.existingId === null);
+  // 100 rows of 14 columns stay far below either engine's limit of parameters per statement.
+  for (let i = 0; i < fresh.length; i += 100) {
+    await db
+      .insertInto('articles')
+      .values(
+        fresh.slice(i, i + 100).map(({ key, fields: { created_at, ...rest } }) => ({
+          id: newId(),
+          pub_id: pubId,
+          story_key: key,
+          ...rest,
+          created_at: created_at ?? now,
+          updated_at: now,
+        })),
+      )
+      // Two fetches racing on one story: the second finds the first's row next time.
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+  for (const s of stories) {
+    if (s.existingId === null) continue;
+    const { created_at, ...rest } = s.fields;
     await db
       .updateTable('articles')
       .set({ ...rest, ...(created_at ? { created_at } : {}), updated_at: now })
-      .where('id', '=', existing.id)
+      .where('id', '=', s.existingId)
       .execute();
-    return 'updated';
   }
-  await db
-    .insertInto('articles')
-    .values({
-      id: newId(),
-      pub_id: pubId,
-      story_key: key,
-      ...rest,
-      created_at: created_at ?? now,
-      updated_at: now,
-    })
-    // Two fetches racing on one story: the second finds the first's row next time.
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-  return 'added';
 }
