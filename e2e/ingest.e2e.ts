@@ -99,6 +99,8 @@ test.describe('bringing in a publisher', () => {
       await expect(app.getByTestId('reaction-comments')).toHaveText('1');
     } finally {
       site.close();
+      // Journeys after this one in the worker expect the seeded data alone.
+      await server.reset();
     }
   });
 });

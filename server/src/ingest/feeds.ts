@@ -15,7 +15,7 @@ import {
 } from './fetch.js';
 import { decodeFeed, FeedError, parseStories, type FeedStory } from './parse.js';
 import { tryPicture } from './pictures.js';
-import { readablePage } from './readable.js';
+import { PageError, readablePage } from './readable.js';
 import { hasTextBeyond, plainText, sanitizeBody } from './sanitize.js';
 import * as store from './store.js';
 
@@ -128,7 +128,8 @@ async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
       pageUrl = res.url;
       page = readablePage(decodeFeed(res.body, res.contentType));
     } catch (e) {
-      if (!(e instanceof FetchError)) throw e;
+      // A page that cannot be had or read leaves the story with the feed's own text.
+      if (!(e instanceof FetchError) && !(e instanceof PageError)) throw e;
     }
   }
   const image = s.image || (page.ogImage ? absoluteOr(page.ogImage, pageUrl) : '');

@@ -12,8 +12,16 @@ export interface ReadablePage {
   ogImage: string;
 }
 
+export class PageError extends Error {}
+
+/** Throws PageError when the DOM cannot be built from the page at all. */
 export function readablePage(source: string): ReadablePage {
-  const { document } = parseHTML(source);
+  let document: ReturnType<typeof parseHTML>['document'];
+  try {
+    document = parseHTML(source).document;
+  } catch (e) {
+    throw new PageError(`unreadable page: ${(e as Error).message}`);
+  }
   const meta =
     document.querySelector('meta[property="og:image"]') ??
     document.querySelector('meta[name="og:image"]') ??
