@@ -85,6 +85,10 @@ describe('publishers brought in from a stand-in publisher', () => {
         <p onclick="x()">Ends here <script>alert(1)</script></p></article>
         <aside>Aside advertising text</aside><footer>Footer copyright text</footer></body></html>`,
     });
+    pub.routes.set('/story/og', {
+      type: 'text/html',
+      body: '<html><head><meta property="og:image" content="/og.png"></head><body><p>x</p></body></html>',
+    });
     pub.routes.set('/story/scripts', {
       type: 'text/html',
       body: '<html><head><script>a()</script></head><body><script>b()</script></body></html>',
@@ -122,6 +126,7 @@ describe('publishers brought in from a stand-in publisher', () => {
             date: 'Tue, 01 Jan 2999 00:00:00 GMT',
           },
           { guid: 'full-1', title: 'Duplicate GUID', content: LONG },
+          { guid: 'og-1', title: 'Picture on the page', link: '/story/og', content: LONG },
         ],
         `${pub.base}/`,
       ),
@@ -129,11 +134,12 @@ describe('publishers brought in from a stand-in publisher', () => {
     const id = await addPublisher('Nairobi Stand-in', 'KE', '/news.xml');
     const fetched = await lumo('fetch');
     assert.equal(fetched.code, 0, fetched.err);
-    assert.match(fetched.out, /news\.xml: 3 new, 0 changed/);
+    assert.match(fetched.out, /news\.xml: 4 new, 0 changed/);
 
     const items = await feedOf('KE');
     assert.deepEqual(items.map((a) => a.title).sort(), [
       'Full & whole',
+      'Picture on the page',
       'Scripts only',
       'Summary only',
     ]);
@@ -181,6 +187,10 @@ describe('publishers brought in from a stand-in publisher', () => {
       await gql(t.base, ANON_TOKEN, VIEW_ARTICLE_FEED, { articleId: scripts._id, userId: '' })
     ).data.viewer.feed.html;
     assert.equal(scBody, '<p>Teaser kept as the body.</p>');
+
+    // Full text from the feed, the picture from the page's og:image.
+    const og = items.find((a) => a.title === 'Picture on the page');
+    assert.ok(og.imageBanner.startsWith(`${t.base}/assets/v2/ingest/`), og.imageBanner);
   });
 
   it('a second fetch of an unchanged feed is conditional and writes nothing; a changed story is updated in place', async () => {

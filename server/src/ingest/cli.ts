@@ -193,7 +193,7 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
       throw new UsageError(`no publisher ${v.publisher}`);
     const reports = await fetchDue(ctx, { owner: schedulerOwner(), publisherId: v.publisher });
     if (reports.length === 0) io.out('nothing is due');
-    for (const r of reports)
+    for (const r of reports) {
       io.out(
         r.error
           ? `${r.url}: failed: ${r.error}`
@@ -201,6 +201,9 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
             ? `${r.url}: unchanged (304)`
             : `${r.url}: ${r.added} new, ${r.updated} changed`,
       );
+      for (const title of r.titles.slice(0, 20)) io.out(`  ${title}`);
+      if (r.titles.length > 20) io.out(`  ... and ${r.titles.length - 20} more`);
+    }
     return;
   }
   if (cmd === 'channels' && sub === 'import') {

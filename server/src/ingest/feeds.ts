@@ -91,6 +91,8 @@ export interface FeedReport {
   status: number | null;
   added: number;
   updated: number;
+  /** Titles of the stories added or changed. */
+  titles: string[];
   error: string | null;
 }
 
@@ -111,29 +113,42 @@ function clean(html: string, base: string): { html: string; pictures: string[] }
   return { html: out, pictures };
 }
 
+/** The story's page: its main text (unless only the og:image is wanted), or nothing. */
+async function storyPage(
+  ctx: ServerContext,
+  link: string,
+  mainText: boolean,
+): Promise<{ html: string; ogImage: string; url: string }> {
+  try {
+    const res = await guardedFetch(
+      link,
+      { maxBytes: PAGE_MAX_BYTES, accept: 'text/html, application/xhtml+xml' },
+      policyOf(ctx),
+    );
+    const page = readablePage(decodeFeed(res.body, res.contentType), mainText);
+    return {
+      ...page,
+      ogImage: page.ogImage ? absoluteOr(page.ogImage, res.url) : '',
+      url: res.url,
+    };
+  } catch (e) {
+    // A page that cannot be had or read leaves the story with the feed's own text.
+    if (!(e instanceof FetchError) && !(e instanceof PageError)) throw e;
+    return { html: '', ogImage: '', url: link };
+  }
+}
+
 async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
-  const policy = policyOf(ctx);
   const base = s.link || 'http://invalid/';
   const full = s.content ? clean(s.content, base) : null;
-  if (full && hasTextBeyond(full.html, FULL_TEXT_CHARS)) return { ...full, image: s.image };
-  let page = { html: '', ogImage: '' };
-  let pageUrl = base;
-  if (s.link) {
-    try {
-      const res = await guardedFetch(
-        s.link,
-        { maxBytes: PAGE_MAX_BYTES, accept: 'text/html, application/xhtml+xml' },
-        policy,
-      );
-      pageUrl = res.url;
-      page = readablePage(decodeFeed(res.body, res.contentType));
-    } catch (e) {
-      // A page that cannot be had or read leaves the story with the feed's own text.
-      if (!(e instanceof FetchError) && !(e instanceof PageError)) throw e;
-    }
+  if (full && hasTextBeyond(full.html, FULL_TEXT_CHARS)) {
+    // The feed's full text, with the page read only for a picture the feed does not name.
+    const image = s.image || (s.link ? (await storyPage(ctx, s.link, false)).ogImage : '');
+    return { ...full, image };
   }
-  const image = s.image || (page.ogImage ? absoluteOr(page.ogImage, pageUrl) : '');
-  const readable = page.html ? clean(page.html, pageUrl) : null;
+  const page = s.link ? await storyPage(ctx, s.link, true) : { html: '', ogImage: '', url: base };
+  const image = s.image || page.ogImage;
+  const readable = page.html ? clean(page.html, page.url) : null;
   if (readable && hasTextBeyond(readable.html, 0)) return { ...readable, image };
   const fallback = full ?? (s.summary ? clean(s.summary, base) : { html: '', pictures: [] });
   return { ...fallback, image };
@@ -197,7 +212,7 @@ export async function takeStories(
   pub: store.PublisherRow,
   stories: FeedStory[],
   now: number,
-): Promise<{ added: number; updated: number }> {
+): Promise<{ added: number; updated: number; titles: string[] }> {
   const ready: store.ReadyStory[] = [];
   const known = await store.storyHashes(
     ctx.db,
@@ -214,7 +229,7 @@ export async function takeStories(
       .transaction()
       .execute((trx) => store.saveStories(trx, pub.id, ready, new Date(now).toISOString()));
   const added = ready.filter((r) => r.existingId === null).length;
-  return { added, updated: ready.length - added };
+  return { added, updated: ready.length - added, titles: ready.map((r) => r.fields.title) };
 }
 
 /** Fetches one leased feed and records the outcome; never throws for the feed's own faults. */
@@ -232,6 +247,7 @@ export async function fetchLeasedFeed(
     status: null,
     added: 0,
     updated: 0,
+    titles: [],
     error: null,
   };
   const at = new Date(now).toISOString();

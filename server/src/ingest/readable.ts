@@ -14,8 +14,11 @@ export interface ReadablePage {
 
 export class PageError extends Error {}
 
-/** Throws PageError when the DOM cannot be built from the page at all. */
-export function readablePage(source: string): ReadablePage {
+/**
+ * Throws PageError when the DOM cannot be built from the page at all. `mainText` false reads
+ * the og:image alone.
+ */
+export function readablePage(source: string, mainText = true): ReadablePage {
   let document: ReturnType<typeof parseHTML>['document'];
   try {
     document = parseHTML(source).document;
@@ -28,6 +31,7 @@ export function readablePage(source: string): ReadablePage {
     document.querySelector('meta[name="twitter:image"]');
   const ogImage = (meta?.getAttribute('content') ?? '').trim();
   let html = '';
+  if (!mainText) return { html, ogImage };
   try {
     // Readability changes the document it reads; this one is ours alone.
     const article = new Readability(document as unknown as Document, {
