@@ -58,6 +58,11 @@ export interface IngestConfig {
   allowLoopback: boolean;
   /** Connect and full answer of one request, in milliseconds. */
   timeoutMs: number;
+  /**
+   * A feed's turn stops taking stories after this many milliseconds (slow pages and pictures),
+   * well inside its 10-minute lease; the rest follow in the next turn.
+   */
+  turnBudgetMs: number;
 }
 
 export interface PhoneIdTokenConfig {
@@ -217,6 +222,7 @@ export function loadConfig(
         .filter(Boolean),
       allowLoopback: mode !== 'production',
       timeoutMs: 10_000,
+      turnBudgetMs: 4 * 60_000,
       ...overrides.ingest,
     },
   };

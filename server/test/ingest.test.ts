@@ -64,6 +64,7 @@ describe('publishers brought in from a stand-in publisher', () => {
         allowHosts: [],
         allowLoopback: true,
         timeoutMs: 400,
+        turnBudgetMs: 60_000,
       },
     });
     overrides = {
@@ -308,6 +309,44 @@ describe('publishers brought in from a stand-in publisher', () => {
     const hits = pub.hits.get('/html.xml');
     await lumo('fetch');
     assert.equal(pub.hits.get('/html.xml'), hits);
+  });
+
+  it('a turn that runs out of time keeps what it took and takes the rest in the next turn', async () => {
+    const slow = Array.from({ length: 4 }, (_, i) => ({
+      guid: `slow-${i}`,
+      title: `Slow ${i}`,
+      link: `/story/slow-${i}`,
+      description: '<p>teaser</p>',
+    }));
+    for (const s of slow)
+      pub.routes.set(s.link, { delayMs: 150, type: 'text/html', body: '<p>x</p>' });
+    pub.routes.set('/slow.xml', { etag: '"slow"', body: rss(slow, `${pub.base}/`) });
+    const id = await addPublisher('Dodoma Stand-in', 'TZ', '/slow.xml');
+    const ingest = t.server.ctx.config.ingest;
+    const saved = ingest.turnBudgetMs;
+    ingest.turnBudgetMs = 200;
+    overrides.ingest = { ...ingest };
+    try {
+      const first = await lumo('fetch', '--publisher', id);
+      // Each page takes 150 ms: the first story always starts, the third never does.
+      const took = Number(/slow\.xml: (\d+) new/.exec(first.out)?.[1]);
+      assert.ok(took === 1 || took === 2, first.out);
+      const row = await queryOne(
+        t.server.ctx.db,
+        'SELECT etag, last_error FROM publisher_feeds WHERE pub_id = ?',
+        id,
+      );
+      assert.equal(row.etag, null, 'validators forgotten, so the next turn gets the whole feed');
+      assert.match(row.last_error, /rest follow next turn/);
+      ingest.turnBudgetMs = saved;
+      overrides.ingest = { ...ingest };
+      const second = await lumo('fetch', '--publisher', id);
+      assert.match(second.out, new RegExp(`slow\\.xml: ${4 - took} new`));
+      assert.equal((await feedOf('TZ')).filter((a) => a.title.startsWith('Slow')).length, 4);
+    } finally {
+      ingest.turnBudgetMs = saved;
+      overrides.ingest = { ...ingest };
+    }
   });
 
   it('refuses loopback and metadata addresses in production, also behind redirects, unless the host is listed', async () => {

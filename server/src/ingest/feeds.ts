@@ -26,6 +26,7 @@ const EARLIEST = Date.UTC(1995, 0, 1);
 const MAX_BODY_PICTURES = 12;
 /** A body with no more text than this (not counting spaces) is a summary: the page is read instead. */
 const FULL_TEXT_CHARS = 400;
+// Longer than a turn's budget (ingest.turnBudgetMs), so no other process takes a feed in work.
 const LEASE_MS = 10 * MINUTE;
 
 const FEED_ACCEPT =
@@ -212,14 +213,20 @@ export async function takeStories(
   pub: store.PublisherRow,
   stories: FeedStory[],
   now: number,
-): Promise<{ added: number; updated: number; titles: string[] }> {
+  deadline = Infinity,
+): Promise<{ added: number; updated: number; titles: string[]; partial: boolean }> {
   const ready: store.ReadyStory[] = [];
   const known = await store.storyHashes(
     ctx.db,
     pub.id,
     stories.map((s) => s.key),
   );
+  let partial = false;
   for (const s of stories) {
+    if (Date.now() > deadline) {
+      partial = true;
+      break;
+    }
     const r = await prepareStory(ctx, pub, s, now, known);
     if (typeof r === 'object')
       ready.push({ key: s.key, fields: r, existingId: known.get(s.key)?.id ?? null });
@@ -229,7 +236,12 @@ export async function takeStories(
       .transaction()
       .execute((trx) => store.saveStories(trx, pub.id, ready, new Date(now).toISOString()));
   const added = ready.filter((r) => r.existingId === null).length;
-  return { added, updated: ready.length - added, titles: ready.map((r) => r.fields.title) };
+  return {
+    added,
+    updated: ready.length - added,
+    titles: ready.map((r) => r.fields.title),
+    partial,
+  };
 }
 
 /** Fetches one leased feed and records the outcome; never throws for the feed's own faults. */
@@ -251,6 +263,7 @@ export async function fetchLeasedFeed(
     error: null,
   };
   const at = new Date(now).toISOString();
+  let partial = false;
   try {
     const pub = await store.publisherById(ctx.db, feed.pub_id);
     if (!pub) throw new FeedError('publisher removed');
@@ -267,18 +280,23 @@ export async function fetchLeasedFeed(
     report.status = res.status;
     if (res.status === 200) {
       const stories = parseStories(decodeFeed(res.body, res.contentType), res.url);
-      Object.assign(report, await takeStories(ctx, pub, stories, now));
+      const taken = await takeStories(ctx, pub, stories, now, Date.now() + ctx.config.ingest.turnBudgetMs);
+      report.added = taken.added;
+      report.updated = taken.updated;
+      report.titles = taken.titles;
+      partial = taken.partial;
     }
     await store.recordFetch(ctx.db, feed.id, owner, {
       at,
       status: res.status,
-      // A 304 carries the validators again or none: keep the ones that earned it.
-      etag: res.status === 200 ? res.etag : undefined,
-      lastModified: res.status === 200 ? res.lastModified : undefined,
+      // A 304 carries the validators again or none: keep the ones that earned it. A turn cut
+      // short forgets them, so the next one gets the whole feed and takes the rest.
+      etag: res.status === 200 ? (partial ? null : res.etag) : undefined,
+      lastModified: res.status === 200 ? (partial ? null : res.lastModified) : undefined,
       taken: report.added + report.updated,
-      error: null,
+      error: partial ? 'turn ended before every story was taken; the rest follow next turn' : null,
       failures: 0,
-      nextAt: new Date(nextSlot(feed.id, now, intervalMs)).toISOString(),
+      nextAt: new Date(partial ? now + MINUTE : nextSlot(feed.id, now, intervalMs)).toISOString(),
     });
   } catch (e) {
     if (!(e instanceof FetchError) && !(e instanceof FeedError)) throw e;
