@@ -4,7 +4,8 @@ import { addressRefusal, checkUrl, retryAfterMs } from '../src/ingest/fetch.js';
 import { backoffMs, DAY_MS, mapStory, nextSlot, storyTime } from '../src/ingest/feeds.js';
 import { decodeFeed, FeedError, parseStories, type FeedStory } from '../src/ingest/parse.js';
 import { isStreamAddress, parsePlaylist } from '../src/ingest/playlists.js';
-import { plainText, sanitizeBody } from '../src/ingest/sanitize.js';
+import { cleanBodies, stopCleanPool, workerBatches } from '../src/ingest/cleanPool.js';
+import { cleanBody, plainText, sanitizeBody } from '../src/ingest/sanitize.js';
 
 const BASE = 'https://news.example/story/1';
 
@@ -57,6 +58,27 @@ describe('body sanitiser', () => {
       src.endsWith('1.jpg') ? '{{X}}/assets/v2/ingest/a.jpg' : null,
     );
     assert.equal(kept, '<p><img src="{{X}}/assets/v2/ingest/a.jpg" /></p>');
+  });
+});
+
+describe('cleaning a large batch of bodies on worker threads', () => {
+  it('answers what this thread answers, in order', async () => {
+    const jobs = Array.from({ length: 150 }, (_, i) => ({
+      html: `<p onclick="x()">Story ${i}</p><script>alert(${i})</script><img src="/p${i % 7}.jpg"><img src="/p${i % 7}.jpg">`,
+      base: `https://site${i}.example/a/`,
+    }));
+    try {
+      const before = workerBatches();
+      const out = await cleanBodies(jobs);
+      assert.ok(workerBatches() > before, 'the batch went to the worker threads');
+      assert.deepEqual(out, jobs.map(cleanBody));
+      assert.deepEqual(out[8], {
+        html: '<p>Story 8</p><img src="https://site8.example/p1.jpg" /><img src="https://site8.example/p1.jpg" />',
+        pictures: ['https://site8.example/p1.jpg'],
+      });
+    } finally {
+      await stopCleanPool();
+    }
   });
 });
 

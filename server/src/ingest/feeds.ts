@@ -16,7 +16,8 @@ import {
 import { decodeFeed, FeedError, parseStories, type FeedStory } from './parse.js';
 import { tryPicture } from './pictures.js';
 import { PageError, readablePage } from './readable.js';
-import { hasTextBeyond, plainText, sanitizeBody } from './sanitize.js';
+import { cleanBodies } from './cleanPool.js';
+import { cleanBody, hasTextBeyond, plainText, sanitizeBody, type Cleaned } from './sanitize.js';
 import * as store from './store.js';
 
 const MINUTE = 60_000;
@@ -104,14 +105,8 @@ interface Body {
   pictures: string[];
 }
 
-/** A cleaned body with the picture sources it names. */
-function clean(html: string, base: string): { html: string; pictures: string[] } {
-  const pictures: string[] = [];
-  const out = sanitizeBody(html, base, (src) => {
-    if (!pictures.includes(src)) pictures.push(src);
-    return src;
-  });
-  return { html: out, pictures };
+function clean(html: string, base: string): Cleaned {
+  return cleanBody({ html, base });
 }
 
 /** The story's page: its main text (unless only the og:image is wanted), or nothing. */
@@ -139,9 +134,9 @@ async function storyPage(
   }
 }
 
-async function storyBody(ctx: ServerContext, s: FeedStory): Promise<Body> {
+/** `full`: the feed's own text of the story, cleaned (null when it gives none). */
+async function storyBody(ctx: ServerContext, s: FeedStory, full: Cleaned | null): Promise<Body> {
   const base = s.link || 'http://invalid/';
-  const full = s.content ? clean(s.content, base) : null;
   if (full && hasTextBeyond(full.html, FULL_TEXT_CHARS)) {
     // The feed's full text, with the page read only for a picture the feed does not name.
     const image = s.image || (s.link ? (await storyPage(ctx, s.link, false)).ogImage : '');
@@ -175,19 +170,18 @@ async function withOwnPictures(ctx: ServerContext, body: Body): Promise<string> 
   return sanitizeBody(body.html, 'http://invalid/', (src) => kept.get(src) ?? null);
 }
 
-/** A new or changed story made ready to store (its page and pictures fetched), or why not. */
+/** A new or changed story made ready to store (its page and pictures fetched), or skipped. */
 async function prepareStory(
   ctx: ServerContext,
   pub: store.PublisherRow,
   s: FeedStory,
   now: number,
-  known: Map<string, { id: string; hash: string | null }>,
-): Promise<store.ArticleFields | 'same' | 'skipped'> {
-  const hash = storyHash(s);
-  if (known.get(s.key)?.hash === hash) return 'same';
+  hash: string,
+  full: Cleaned | null,
+): Promise<store.ArticleFields | 'skipped'> {
   const mapped = mapStory(s, now);
   if (!mapped) return 'skipped';
-  const body = await storyBody(ctx, s);
+  const body = await storyBody(ctx, s, full);
   const html = await withOwnPictures(ctx, body);
   const banner = (await tryPicture(ctx, body.image, policyOf(ctx))) ?? '';
   return {
@@ -221,13 +215,22 @@ export async function takeStories(
     pub.id,
     stories.map((s) => s.key),
   );
+  // Only new and changed stories cost more than a look-up; their feed texts are cleaned together.
+  const changed = stories
+    .map((s) => ({ s, hash: storyHash(s) }))
+    .filter(({ s, hash }) => known.get(s.key)?.hash !== hash);
+  const withText = changed.filter(({ s }) => s.content);
+  const cleaned = await cleanBodies(
+    withText.map(({ s }) => ({ html: s.content, base: s.link || 'http://invalid/' })),
+  );
+  const fullText = new Map(withText.map(({ s }, i) => [s, cleaned[i]]));
   let partial = false;
-  for (const s of stories) {
+  for (const { s, hash } of changed) {
     if (Date.now() > deadline) {
       partial = true;
       break;
     }
-    const r = await prepareStory(ctx, pub, s, now, known);
+    const r = await prepareStory(ctx, pub, s, now, hash, fullText.get(s) ?? null);
     if (typeof r === 'object')
       ready.push({ key: s.key, fields: r, existingId: known.get(s.key)?.id ?? null });
   }
@@ -280,7 +283,13 @@ export async function fetchLeasedFeed(
     report.status = res.status;
     if (res.status === 200) {
       const stories = parseStories(decodeFeed(res.body, res.contentType), res.url);
-      const taken = await takeStories(ctx, pub, stories, now, Date.now() + ctx.config.ingest.turnBudgetMs);
+      const taken = await takeStories(
+        ctx,
+        pub,
+        stories,
+        now,
+        Date.now() + ctx.config.ingest.turnBudgetMs,
+      );
       report.added = taken.added;
       report.updated = taken.updated;
       report.titles = taken.titles;

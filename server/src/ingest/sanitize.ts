@@ -107,6 +107,28 @@ export function sanitizeBody(
   return sanitizeHtml(html, options(base, picture)).trim();
 }
 
+export interface CleanJob {
+  html: string;
+  /** Relative links resolve against it. */
+  base: string;
+}
+
+export interface Cleaned {
+  html: string;
+  /** Picture sources the body names, each once, in order. */
+  pictures: string[];
+}
+
+/** A cleaned body with the picture sources it names. */
+export function cleanBody(job: CleanJob): Cleaned {
+  const pictures: string[] = [];
+  const html = sanitizeBody(job.html, job.base, (src) => {
+    if (!pictures.includes(src)) pictures.push(src);
+    return src;
+  });
+  return { html, pictures };
+}
+
 // Elements whose text is not part of the reading: where one appears, the full sanitiser decides.
 const NON_TEXT_OPEN = new RegExp(`<\\s*(${NON_TEXT.join('|')})\\b`, 'i');
 

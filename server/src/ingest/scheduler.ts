@@ -6,6 +6,7 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { stopCleanPool } from './cleanPool.js';
 import { fetchDue, type FeedReport } from './feeds.js';
 import { hasFeeds } from './store.js';
 
@@ -66,6 +67,7 @@ export function startScheduler(
       stopped = true;
       if (timer) clearTimeout(timer);
       await current?.catch(() => undefined);
+      await stopCleanPool();
     },
   };
 }
