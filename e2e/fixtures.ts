@@ -10,6 +10,8 @@ export const DEV_KEY = process.env.LUMO_DEV_KEY || 'lumo-dev-key';
 export interface ServerHandle {
   url: string;
   devKey: string;
+  /** The server's data folder: the operator's command line works on the same store. */
+  dataDir: string;
   /** Rebuilds the seeded data, so a test starts from known data. */
   reset(): Promise<void>;
   /** POSTs JSON to a server path with the dev key; resolves with the parsed answer. */
@@ -65,6 +67,7 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
       const handle: ServerHandle = {
         url: server.url,
         devKey: DEV_KEY,
+        dataDir,
         api,
         async reset() {
           const answer = await api('/dev/reset', {});

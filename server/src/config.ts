@@ -53,6 +53,26 @@ export interface ServerConfig {
   sessionMaxDays: number;
   /** On SIGTERM, how long requests in flight may take before their connections are cut, ms. */
   shutdownTimeoutMs: number;
+  /** Publishers' feeds and playlists. */
+  ingest: IngestConfig;
+}
+
+export interface IngestConfig {
+  /** The running server fetches due feeds on its own (off in test mode unless asked for). */
+  scheduler: boolean;
+  /** Minutes between two fetches of one feed. */
+  intervalMinutes: number;
+  /** Hosts that may be fetched although they resolve to private or local addresses. */
+  allowHosts: string[];
+  /** Loopback addresses may be fetched (dev and test mode: tests serve feeds locally). */
+  allowLoopback: boolean;
+  /** Connect and full answer of one request, in milliseconds. */
+  timeoutMs: number;
+  /**
+   * A feed's turn stops taking stories after this many milliseconds (slow pages and pictures),
+   * well inside its 10-minute lease; the rest follow in the next turn.
+   */
+  turnBudgetMs: number;
 }
 
 export interface PhoneIdTokenConfig {
@@ -250,6 +270,21 @@ export function loadConfig(
     ),
     shutdownTimeoutMs:
       overrides.shutdownTimeoutMs ?? parseIntOr(env.LUMO_SHUTDOWN_TIMEOUT, 10) * 1000,
+    ingest: {
+      scheduler:
+        env.LUMO_INGEST_SCHEDULER !== undefined
+          ? env.LUMO_INGEST_SCHEDULER !== '0'
+          : mode !== 'test',
+      intervalMinutes: Math.max(1, parseIntOr(env.LUMO_INGEST_INTERVAL_MINUTES, 15)),
+      allowHosts: (env.LUMO_INGEST_ALLOW_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
+      allowLoopback: mode !== 'production',
+      timeoutMs: 10_000,
+      turnBudgetMs: 4 * 60_000,
+      ...overrides.ingest,
+    },
   };
   if (cfg.jwtSecret === '') {
     const kept = resolveJwtSecret(cfg.dataDir);

@@ -91,6 +91,27 @@ export interface Tables {
     website: Generated<string>;
     pos: Generated<number>;
     logo_white: Generated<string>;
+    /** Region of the publisher's stories; '' for the demo publishers. */
+    country_code: Generated<string>;
+    status: Generated<'active' | 'paused'>;
+    created_at: Generated<string>;
+  };
+  publisher_feeds: {
+    id: string;
+    pub_id: string;
+    url: string;
+    /** Due time of the next fetch. */
+    next_at: string;
+    lease_owner: string | null;
+    lease_until: string | null;
+    last_fetch_at: string | null;
+    last_status: number | null;
+    etag: string | null;
+    last_modified: string | null;
+    items_taken: Generated<number>;
+    last_error: string | null;
+    failures: Generated<number>;
+    created_at: string;
   };
   articles: {
     id: string;
@@ -106,6 +127,10 @@ export interface Tables {
     comments_counts: Generated<number>;
     created_at: string;
     updated_at: string;
+    /** A feed story's GUID/id or canonical address; null for articles not from a feed. */
+    story_key: string | null;
+    /** Digest of the story as the feed last gave it: an unchanged story is not written again. */
+    story_hash: string | null;
   };
   comments: {
     id: string;
@@ -263,6 +288,35 @@ CREATE TABLE IF NOT EXISTS login_failures (
 CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures(key, at);
 `;
 
+// Publishers brought in by operators, their feeds with each one's last fetch and lease, and the
+// key that makes a feed's story one article however often it is fetched.
+const PUBLISHER_SCHEMA = `
+ALTER TABLE publishers ADD COLUMN country_code TEXT NOT NULL DEFAULT '';
+ALTER TABLE publishers ADD COLUMN status TEXT NOT NULL DEFAULT 'active';
+ALTER TABLE publishers ADD COLUMN created_at TEXT NOT NULL DEFAULT '';
+CREATE TABLE publisher_feeds (
+  id TEXT PRIMARY KEY,
+  pub_id TEXT NOT NULL REFERENCES publishers(id) ON DELETE CASCADE,
+  url TEXT NOT NULL UNIQUE,
+  next_at TEXT NOT NULL,
+  lease_owner TEXT,
+  lease_until TEXT,
+  last_fetch_at TEXT,
+  last_status INTEGER,
+  etag TEXT,
+  last_modified TEXT,
+  items_taken INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  failures INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX publisher_feeds_due ON publisher_feeds(next_at);
+CREATE INDEX publisher_feeds_pub ON publisher_feeds(pub_id);
+ALTER TABLE articles ADD COLUMN story_key TEXT;
+ALTER TABLE articles ADD COLUMN story_hash TEXT;
+CREATE UNIQUE INDEX articles_story ON articles(pub_id, story_key) WHERE story_key IS NOT NULL;
+`;
+
 /**
  * One schema text for both engines. On PostgreSQL texts compare byte by byte ("C"), as SQLite
  * does: times, ids and paging cursors are compared as texts, and their order must not depend on
@@ -376,6 +430,11 @@ export const MIGRATIONS: Record<string, Migration> = {
     async up(db) {
       await runAll(db, ACCOUNT_SCHEMA);
       await runAll(db, CONTENT_SCHEMA);
+    },
+  },
+  '002_publishers': {
+    async up(db) {
+      await runAll(db, PUBLISHER_SCHEMA);
     },
   },
   '003_safety': {
@@ -533,6 +592,7 @@ export const CONTENT_TABLES = [
   'convos',
   'comments',
   'articles',
+  'publisher_feeds',
   'publishers',
   'channels',
   'live_groups',

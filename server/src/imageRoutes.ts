@@ -63,6 +63,51 @@ export function wantsWebp(accept: string | undefined): boolean {
   });
 }
 
+export interface Reencoded {
+  bytes: Buffer;
+  ext: 'jpg' | 'png' | 'webp';
+  width: number;
+  height: number;
+}
+
+/**
+ * Checks that bytes are a JPEG, PNG or WebP picture (by content, not by name) and encodes it
+ * anew at most MAX_SIDE on a side; width and height are the original's. Re-encoding drops EXIF data such as the place a photo was
+ * taken, and anything else the file carried. HttpError 415 for what is not such a picture.
+ */
+export async function reencodePicture(bytes: Buffer, work: PictureWork): Promise<Reencoded> {
+  const kind = sniffImage(bytes);
+  if (!kind) throw new HttpError(415, M.IMAGE_KINDS);
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  } catch {
+    throw new HttpError(415, M.NOT_AN_IMAGE);
+  }
+  if (meta.format !== kind) throw new HttpError(415, M.IMAGE_KINDS);
+  try {
+    const img = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const encoded =
+      kind === 'png'
+        ? img.png()
+        : kind === 'webp'
+          ? img.webp({ quality: 85 })
+          : img.jpeg({ quality: 85 });
+    const out = await work.render(`upload|${crypto.randomUUID()}`, () => encoded.toBuffer());
+    return {
+      bytes: out,
+      ext: kind === 'jpeg' ? 'jpg' : kind,
+      width: meta.width ?? 0,
+      height: meta.height ?? 0,
+    };
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    throw new HttpError(415, M.NOT_AN_IMAGE);
+  }
+}
+
 /** A bucket file through the image store; bad paths and links out of the bucket are refused. */
 async function bucketFile(ctx: ServerContext, relPath: string): Promise<BucketFile | null> {
   try {
@@ -342,33 +387,7 @@ export async function registerImageRoutes(
       throw new HttpError(400, 'Malformed multipart body');
     }
     if (!bytes) throw new HttpError(400, 'Missing file part "image_path"');
-    const kind = sniffImage(bytes);
-    if (!kind) throw new HttpError(415, M.IMAGE_KINDS);
-    let meta: sharp.Metadata;
-    try {
-      meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    } catch {
-      throw new HttpError(415, M.NOT_AN_IMAGE);
-    }
-    if (meta.format !== kind) throw new HttpError(415, M.IMAGE_KINDS);
-    let out: Buffer;
-    try {
-      // Re-encoding drops EXIF data such as the place a photo was taken.
-      const img = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-        .rotate()
-        .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
-      const encoded =
-        kind === 'png'
-          ? img.png()
-          : kind === 'webp'
-            ? img.webp({ quality: 85 })
-            : img.jpeg({ quality: 85 });
-      out = await work.render(`upload|${crypto.randomUUID()}`, () => encoded.toBuffer());
-    } catch (e) {
-      if (e instanceof HttpError) throw e;
-      throw new HttpError(415, M.NOT_AN_IMAGE);
-    }
-    const ext = kind === 'jpeg' ? 'jpg' : kind;
+    const { bytes: out, ext } = await reencodePicture(bytes, work);
     const rel = `v2/avatars/${claims.device.userId}-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${ext}`;
     const url = await putBucketFile(ctx, rel, out);
     // Only the newest few are kept: an account cannot fill the bucket, and a photo it replaced

@@ -1,5 +1,6 @@
 import { buildServer, type BuiltServer } from './app.js';
 import { ConfigError } from './config.js';
+import { startScheduler, type Scheduler } from './ingest/scheduler.js';
 
 let server: BuiltServer;
 try {
@@ -13,6 +14,12 @@ try {
 const base = await server.listen();
 // Tests and scripts wait for this exact line.
 console.log(`LUMO_SERVER_READY ${base}`);
+
+// Publishers' feeds are fetched on a schedule (LUMO_INGEST_SCHEDULER=0 turns it off).
+const scheduler: Scheduler | null = server.ctx.config.ingest.scheduler
+  ? startScheduler(server.ctx)
+  : null;
+if (scheduler) server.onClose(() => scheduler.stop());
 
 // The first signal shuts down cleanly (requests in flight finish, then exit 0); a second one
 // ends the process at once.

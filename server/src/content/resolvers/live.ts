@@ -10,7 +10,8 @@ function channelOut(ctx: ServerContext, ch: ChannelRow) {
     title: ch.title,
     image_path: ch.image_path,
     featured: ch.featured,
-    link: ctx.publicUrl() + ch.link_path,
+    // Seeded channels play from this server; imported ones from their own stream (http(s) only).
+    link: /^https?:\/\//i.test(ch.link_path) ? ch.link_path : ctx.publicUrl() + ch.link_path,
   };
   return ch.kind === 'tv'
     ? { ...common, tvid: ch.ext_id, isWebView: ch.is_web_view === 1 }
