@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type LayoutChangeEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -235,28 +236,6 @@ export default function TvProfile({ route }: TvProfileProps) {
             intentType={TYPE_TVS}
             onSendPressed={_onSendPressed}
           />
-          {helpOpen ? (
-            <View style={styles.help} testID="tv-help">
-              <TouchableOpacity
-                testID="tv-help-close"
-                accessibilityRole="button"
-                accessibilityLabel="Press back button to close"
-                style={styles.helpItem}
-                onPress={() => setHelpOpen(false)}
-              >
-                <Text style={styles.helpText}>Press back button to close</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                testID="tv-help-dont-show"
-                accessibilityRole="button"
-                accessibilityLabel="Don't show again"
-                style={styles.helpItem}
-                onPress={_dontShowAgain}
-              >
-                <Text style={styles.helpText}>{"Don't show again"}</Text>
-              </TouchableOpacity>
-            </View>
-          ) : null}
         </View>
       ) : (
         <View
@@ -272,6 +251,37 @@ export default function TvProfile({ route }: TvProfileProps) {
           <BannerAd testID="tv-banner" />
         </View>
       )}
+      {portrait && helpOpen ? (
+        // A pop-up: a tap anywhere outside it closes it, so it never stays over the banner and
+        // the first comments.
+        <Pressable
+          testID="tv-help-backdrop"
+          accessibilityLabel="Close the tip"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setHelpOpen(false)}
+        >
+          <View style={[styles.help, { top: playerBox.height + 8 }]} testID="tv-help">
+            <TouchableOpacity
+              testID="tv-help-close"
+              accessibilityRole="button"
+              accessibilityLabel="Press back button to close"
+              style={styles.helpItem}
+              onPress={() => setHelpOpen(false)}
+            >
+              <Text style={styles.helpText}>Press back button to close</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              testID="tv-help-dont-show"
+              accessibilityRole="button"
+              accessibilityLabel="Don't show again"
+              style={styles.helpItem}
+              onPress={_dontShowAgain}
+            >
+              <Text style={styles.helpText}>{"Don't show again"}</Text>
+            </TouchableOpacity>
+          </View>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
