@@ -31,7 +31,10 @@ const convo = (
 ): Convo => ({
   _id: id,
   convoId: id,
-  users: [{ userId: ME, counts: fields.mine ?? 0 }, { counts: 0, ...other }],
+  users: [
+    { userId: ME, counts: fields.mine ?? 0 },
+    { counts: 0, ...other },
+  ],
   isActivated: true,
   updatedAt: '2024-01-01T10:00:00.000Z',
   last: { message: { text: `last of ${id}` } } as Convo['last'],
