@@ -47,8 +47,13 @@ export async function awsImageUpload(image: PickedImage, token: string): Promise
     return { ok: false, message: UPLOAD_FAILED };
   }
   const answer = toAnswer(raw, AUTH_BASE);
-  if (answer.err !== undefined) return { ok: false, message: raw.ok ? UPLOAD_FAILED : answer.err };
-  const url = isRecord(answer.body) ? answer.body.url : undefined;
+  const body = isRecord(answer.body) ? answer.body : {};
+  // The server's own words for a refusal ("Only JPEG, PNG or WebP images are accepted").
+  if (!raw.ok) {
+    const said = typeof body.message === 'string' && body.message !== '' ? body.message : '';
+    return { ok: false, message: said || UPLOAD_FAILED };
+  }
+  const url = answer.err === undefined ? body.url : undefined;
   return typeof url === 'string' && url !== ''
     ? { ok: true, url }
     : { ok: false, message: UPLOAD_FAILED };

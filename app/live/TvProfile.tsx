@@ -202,27 +202,6 @@ export default function TvProfile({ route }: TvProfileProps) {
           ) : null}
         </TouchableOpacity>
       )}
-      {portrait && NEEDS_CLOSE_CONTROL ? (
-        <TouchableOpacity
-          testID="tv-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={styles.close}
-          onPress={goBack}
-        >
-          <MaterialIcons name="close" size={22} color="#ffffff" />
-        </TouchableOpacity>
-      ) : null}
-      {portrait && channel._id !== 'test' ? (
-        <ShareButton
-          route="TvProfile"
-          params={channel}
-          title={channel.title}
-          color="#ffffff"
-          style={styles.share}
-          testID="tv-share"
-        />
-      ) : null}
       {portrait ? (
         <View style={[styles.below, { paddingBottom: insets.bottom }]}>
           <View style={styles.banner}>
@@ -281,6 +260,28 @@ export default function TvProfile({ route }: TvProfileProps) {
             </TouchableOpacity>
           </View>
         </Pressable>
+      ) : null}
+      {/* Above the pop-up's backdrop: the way out and the share button stay in reach. */}
+      {portrait && NEEDS_CLOSE_CONTROL ? (
+        <TouchableOpacity
+          testID="tv-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          onPress={goBack}
+        >
+          <MaterialIcons name="close" size={22} color="#ffffff" />
+        </TouchableOpacity>
+      ) : null}
+      {portrait && channel._id !== 'test' ? (
+        <ShareButton
+          route="TvProfile"
+          params={channel}
+          title={channel.title}
+          color="#ffffff"
+          style={styles.share}
+          testID="tv-share"
+        />
       ) : null}
     </View>
   );
