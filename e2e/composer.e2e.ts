@@ -36,17 +36,17 @@ test.describe('the chat composer', () => {
     await expect(page.getByTestId('GC_SEND_TOUCHABLE')).toBeInViewport({ ratio: 1 });
     // The limit is said in words, as comments say theirs.
     await expect(page.getByTestId('chat-limit')).toHaveText('Messages stop at 4,000 characters');
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/pasted.png` });
     expect((await input.inputValue()).length).toBe(4000);
 
     await page.getByTestId('GC_SEND_TOUCHABLE').click();
     await expect(input).toHaveValue('');
     await expect(bubbles(page)).toHaveCount(2);
+    // Emptied, the composer is one line again.
+    await expect.poll(async () => (await input.boundingBox())!.height).toBeLessThan(50);
     // The history keeps room of its own and shows the message just sent.
     const list = (await page.getByTestId('chat-messages').boundingBox())!;
     expect(list.height).toBeGreaterThan(300);
     await expect(bubbles(page).filter({ hasText: 'long text long text' })).toBeInViewport();
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/sent.png` });
     await expect.poll(async () => (await serverMessages(server, ann, convoId)).length).toBe(2);
     await context.close();
   });

@@ -42,6 +42,11 @@ test.describe('settings', () => {
     // A wrong old password is caught on the device: nothing goes out.
     const sent: string[] = [];
     app.on('request', (req) => req.url().endsWith('/update/profile/pw') && sent.push(req.url()));
+    // Each label keeps to one line beside its field ("Old Password", not "Old / Password").
+    for (const label of ['Old Password', 'New Password', 'Confirm Password']) {
+      const box = (await app.getByText(label, { exact: true }).boundingBox())!;
+      expect(box.height).toBeLessThan(30);
+    }
     await app.getByTestId('password-old').fill('not-adas-password');
     await app.getByTestId('password-new').fill('ada-password-3');
     await app.getByTestId('password-confirm').fill('ada-password-3');

@@ -147,3 +147,15 @@ describe('DisplayPhoto save', () => {
     },
   );
 });
+
+describe('upload file name', () => {
+  it.each<[PickedImage, string]>([
+    [{ path: 'file:///x/IMG_1.JPG', name: '', mimeType: 'image/jpeg' }, '1700000000000.JPG'],
+    [{ path: 'blob:http://h/1f2e', name: 'me.png', mimeType: 'image/png' }, '1700000000000.png'],
+    [{ path: 'content://media/42', name: '', mimeType: 'image/jpeg' }, '1700000000000.jpg'],
+    [{ path: 'file:///x/a.b/../../etc', name: '', mimeType: 'image/webp' }, '1700000000000.webp'],
+    [{ path: 'noext', name: '', mimeType: 'text/html' }, '1700000000000.jpg'],
+  ])('%j → %s', (image, name) => {
+    expect(uploadFileName(image, 1700000000000)).toBe(name);
+  });
+});

@@ -80,7 +80,9 @@ function ComposerWithEnter(props: ComposerProps & { onSend?: SendFromComposer })
     const body = text.trim();
     if (body !== '') onSend?.({ text: body }, true);
   };
-  return <Composer {...props} textInputProps={{ ...textInputProps, onKeyPress }} />;
+  // Emptied by a send, the field goes back to one line: the browser keeps the height it last set.
+  const style = text === '' ? [textInputProps?.style, styles.composerEmpty] : textInputProps?.style;
+  return <Composer {...props} textInputProps={{ ...textInputProps, onKeyPress, style }} />;
 }
 
 export interface ChatViewProps {
@@ -270,4 +272,5 @@ const styles = StyleSheet.create({
   footer: { paddingVertical: 4 },
   limit: { paddingHorizontal: 16, paddingVertical: 4 },
   composer: { maxHeight: COMPOSER_MAX_HEIGHT },
+  composerEmpty: { height: 22 + 18 },
 });
