@@ -2,9 +2,10 @@ import type { Page } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json';
 import { FEATURED_RADIOS } from '../app/live/liveQueries';
+import { SEND_COMMENT } from '../app/news/commentsQueries';
 import { expect, patchPersistedOnNextLoad, test, waitForPersisted } from './fixtures';
 import { feedTiles } from './newsHelpers';
-import { aChannel } from './outboxHelpers';
+import { aChannel, makePerson, openApp, writeThrough } from './outboxHelpers';
 
 const path = (app: Page) => new URL(app.url()).pathname;
 
@@ -153,4 +154,49 @@ test.describe('the radio header', () => {
     expect(s.x + s.width).toBeLessThanOrEqual(l.x + 0.5);
     await expect(logo).toBeInViewport({ ratio: 1 });
   });
+});
+
+test.describe('searches that find nothing say so', () => {
+  test('the conversation search and people search', async ({ browser, server }) => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const ann = await makePerson(server, 'Ann', tag);
+    const bob = await makePerson(server, 'Bob', tag);
+    await writeThrough(server, bob, ann, ['hi Ann']);
+    const { page, context } = await openApp(browser, server.url, ann);
+    await page.getByTestId('tab-ConvoListView').click();
+    await expect(page.locator('[data-testid^="convo-row-"]')).toHaveCount(1);
+    await page.getByTestId('convos-search').pressSequentially('zzqx');
+    await expect(page.getByText('No conversations match')).toBeVisible();
+    await expect(page.getByTestId('convos-add-friends')).toHaveCount(0);
+
+    await page.getByTestId('home-add-person').click();
+    await page.getByTestId('search-input').pressSequentially(`nobody${tag}`);
+    await expect(page.getByText('No one found')).toBeVisible();
+    await page.getByTestId('search-input').fill('');
+    await page.getByTestId('search-input').pressSequentially(bob.lastname);
+    await expect(page.getByTestId(`user-row-${bob.userId}`)).toBeVisible();
+    await expect(page.getByText('No one found')).toHaveCount(0);
+    await context.close();
+  });
+});
+
+test('"Load earlier" shows only while earlier comments exist', async ({ browser, server }) => {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const cora = await makePerson(server, 'Cora', tag);
+  // The seeded room holds a few comments, far less than a page.
+  const channelId = await aChannel(server);
+  for (const text of [`first ${tag}`, `second ${tag}`]) {
+    const sent = await server.api(
+      '/ql/v3',
+      { query: SEND_COMMENT, variables: { intentId: channelId, intentType: 'tvs', text } },
+      { token: cora.token },
+    );
+    expect(sent.errors).toBeUndefined();
+  }
+  const { page, context } = await openApp(browser, server.url, cora);
+  await page.goto(`${server.url}/tv/${channelId}`);
+  await expect(page.getByText(`second ${tag}`)).toBeVisible();
+  await expect(page.getByText(`first ${tag}`)).toBeVisible();
+  await expect(page.getByTestId('comments-load-earlier')).toHaveCount(0);
+  await context.close();
 });

@@ -31,6 +31,8 @@ test.describe('settings', () => {
     await app.getByTestId('profile-firstname').fill('Augusta');
     await app.getByTestId('profile-save').click();
     await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    // The save says it took.
+    await expect(app.getByText('Your profile is saved.')).toBeVisible();
     await expect
       .poll(async () => (await readPersisted(app))?.auth?.user?.info?.firstname)
       .toBe('Augusta');
@@ -57,6 +59,7 @@ test.describe('settings', () => {
     await app.getByTestId('password-old').fill('ada-password-1');
     await app.getByTestId('password-save').click();
     await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    await expect(app.getByText('Your new password is saved.')).toBeVisible();
     expect(sent).toHaveLength(1);
 
     const login = await server.api('/v3/auth/login', {
