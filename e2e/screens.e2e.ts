@@ -85,7 +85,8 @@ test.describe("Home's region tip", () => {
     await app.getByTestId('header-back').click();
     await expect(app.getByTestId('route-ArticleView')).toHaveCount(0);
 
-    // On Home the tip shows; opening another screen puts it away, coming back shows it again.
+    // On Home the tip shows; a tap puts it away, and another screen and back do not bring it
+    // back before the next start.
     await expect(app.getByText('Tap here to change region')).toBeVisible();
     await app.getByText('Tap here to change region').click();
     await expect(app.getByText('Tap here to change region')).toHaveCount(0);
@@ -93,6 +94,8 @@ test.describe("Home's region tip", () => {
     await expect(app.getByTestId('route-AppSettings')).toBeVisible();
     await app.getByTestId('header-back').last().click();
     await expect(app.getByTestId('route-AppSettings')).toHaveCount(0);
+    await expect(app.getByTestId('region-picker')).toBeVisible();
+    await expect(app.getByText('Tap here to change region')).toHaveCount(0);
   });
 
   test('the Chat tab shows whole when tapped right after "Don\'t show again"', async ({ app }) => {
