@@ -95,6 +95,8 @@ test.describe('an address for every screen', () => {
         return new RegExp(`^/tv/${channel._id}$`);
       },
       'player-title',
+      // Back leads to the tab it was opened from, which has its own address.
+      ['/tv', 'home-tab-bar'],
     ],
     [
       'a radio station',
@@ -106,6 +108,7 @@ test.describe('an address for every screen', () => {
         return new RegExp(`^/radio/${station._id}$`);
       },
       'radio-title',
+      ['/radio', 'home-tab-bar'],
     ],
     [
       'people search',
@@ -116,6 +119,7 @@ test.describe('an address for every screen', () => {
         return /^\/people$/;
       },
       'screen-UserSearchScreen',
+      ['/chats', 'home-tab-bar'],
     ],
     [
       "a person's profile",
@@ -140,6 +144,7 @@ test.describe('an address for every screen', () => {
         return /^\/login$/;
       },
       'login-submit',
+      ['/chats', 'home-tab-bar'],
     ],
   ];
 

@@ -42,6 +42,15 @@ test.describe('first run', () => {
     await scrollTo(2);
     await expect(dots(app)).toHaveAttribute('aria-label', 'Page 3 of 4');
     await expect(app.getByText('Add friends and chat')).toBeInViewport();
+    // The laughing face is sized to the whole window, not to the upper part of its page.
+    const window = app.viewportSize()!;
+    const face = app.locator('canvas').nth(2);
+    await expect
+      .poll(async () => {
+        const box = await face.boundingBox();
+        return box ? [Math.round(box.width), Math.round(box.height)] : null;
+      })
+      .toEqual([window.width, window.height]);
     await scrollTo(3);
     await expect(dots(app)).toHaveAttribute('aria-label', 'Page 4 of 4');
 

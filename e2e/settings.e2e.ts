@@ -31,6 +31,8 @@ test.describe('settings', () => {
     await app.getByTestId('profile-firstname').fill('Augusta');
     await app.getByTestId('profile-save').click();
     await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    // The save says it took.
+    await expect(app.getByText('Your profile is saved.')).toBeVisible();
     await expect
       .poll(async () => (await readPersisted(app))?.auth?.user?.info?.firstname)
       .toBe('Augusta');
@@ -42,6 +44,11 @@ test.describe('settings', () => {
     // A wrong old password is caught on the device: nothing goes out.
     const sent: string[] = [];
     app.on('request', (req) => req.url().endsWith('/update/profile/pw') && sent.push(req.url()));
+    // Each label keeps to one line beside its field ("Old Password", not "Old / Password").
+    for (const label of ['Old Password', 'New Password', 'Confirm Password']) {
+      const box = (await app.getByText(label, { exact: true }).boundingBox())!;
+      expect(box.height).toBeLessThan(30);
+    }
     await app.getByTestId('password-old').fill('not-adas-password');
     await app.getByTestId('password-new').fill('ada-password-3');
     await app.getByTestId('password-confirm').fill('ada-password-3');
@@ -52,6 +59,7 @@ test.describe('settings', () => {
     await app.getByTestId('password-old').fill('ada-password-1');
     await app.getByTestId('password-save').click();
     await expect(app.getByTestId('screen-AppSettings')).toBeVisible();
+    await expect(app.getByText('Your new password is saved.')).toBeVisible();
     expect(sent).toHaveLength(1);
 
     const login = await server.api('/v3/auth/login', {

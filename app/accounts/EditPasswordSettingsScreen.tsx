@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ThemedTextInput } from '../components';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
+import { alertBanner } from '../platform/alert';
 import { useTheme } from '../theme';
 import { alertLater } from './accountAnswer';
 import { useBusy } from './AccountLayout';
@@ -49,7 +50,11 @@ export default function EditPasswordSettingsScreen() {
       changeSettingsPassword(oldPassword, newPassword, newError === '' && confirmError === ''),
     );
     setBusy(false);
-    if (outcome.ok) return goBack();
+    if (outcome.ok) {
+      // A save that only closes the screen leaves the user guessing whether it took.
+      alertBanner.show({ title: 'Saved', message: 'Your new password is saved.', type: 'success' });
+      return goBack();
+    }
     if (outcome.kind === 'old-password') alertLater('Invalid password!', INVALID_PASSWORD);
     else if (outcome.kind === 'invalid')
       alertLater('Oops!', passwordErrorsMessage(newError, confirmError));
@@ -74,6 +79,7 @@ export default function EditPasswordSettingsScreen() {
       accessibilityLabel={label}
       testID={testID}
       containerStyle={[styles.input, { borderBottomColor: colors.border.base }]}
+      labelStyle={styles.label}
       inputStyle={{ color: error !== '' ? colors.google : colors.black }}
     />
   );
@@ -120,5 +126,7 @@ export default function EditPasswordSettingsScreen() {
 
 const styles = StyleSheet.create({
   input: { paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  // The label keeps its one line ("Old Password", never "Old / Password"); the field takes the rest.
+  label: { flexShrink: 0, marginRight: 12 },
   button: { marginTop: 24, alignItems: 'center' },
 });

@@ -6,6 +6,7 @@ import { ThemedTextInput } from '../components';
 import { KeyboardAwareScrollView } from '../components/keyboard';
 import { useAppDispatch, useAppStore } from '../core/hooks';
 import { goBack } from '../core/navigationService';
+import { alertBanner } from '../platform/alert';
 import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
 import { useBusy } from './AccountLayout';
@@ -58,8 +59,11 @@ export default function EditProfileSettingsScreen() {
     setBusy(true);
     const outcome = await dispatch(saveProfile(copy));
     setBusy(false);
-    if (outcome.ok) goBack();
-    else alertLater('Oops!', outcome.message);
+    if (outcome.ok) {
+      // A save that only closes the screen leaves the user guessing whether it took.
+      alertBanner.show({ title: 'Saved', message: 'Your profile is saved.', type: 'success' });
+      goBack();
+    } else alertLater('Oops!', outcome.message);
   };
 
   return (

@@ -9,7 +9,13 @@ import { STATUS_CODE_PASSWORD_RESET, userDetailsChange } from '../network/sessio
 import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
-import { CODE_EMPTY, INVALID_CODE, verifyCode, VERIFY_ERROR_TITLE } from './phoneThunks';
+import {
+  CODE_EMPTY,
+  INVALID_CODE,
+  startFireBasePhone,
+  verifyCode,
+  VERIFY_ERROR_TITLE,
+} from './phoneThunks';
 import { FootLink, Heading, MainButton } from './ui';
 
 /** The code from the SMS, for sign-up and for password reset alike (the status tells them apart). */
@@ -58,6 +64,16 @@ export default function EnterSmsCodeScreen() {
       ],
     );
 
+  // After too many wrong codes the service asks for a new one: it must be asked for from here.
+  const [resending, setResending] = useState(false);
+  const _resend = () => {
+    if (resending || phone === '') return;
+    setResending(true);
+    const flow =
+      store.getState().auth.user.status === STATUS_CODE_PASSWORD_RESET ? 'reset' : 'signup';
+    dispatch(startFireBasePhone(flow, phone, () => setResending(false)));
+  };
+
   return (
     <AccountLayout testID="screen-EnterSMS">
       <Heading>{`Verify ${phone}`}</Heading>
@@ -85,6 +101,12 @@ export default function EnterSmsCodeScreen() {
         link=" edit your phone number "
         onPress={_editPhone}
         testID="entersms-edit-phone"
+      />
+      <FootLink
+        lead="No code, or too many tries?"
+        link=" Send a new code "
+        onPress={_resend}
+        testID="entersms-resend"
       />
     </AccountLayout>
   );

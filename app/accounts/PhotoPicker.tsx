@@ -7,12 +7,13 @@ import { BLANK_MALE_PORTRAIT_URL } from '../config';
 import { useAppStore } from '../core/hooks';
 import { imagePicker } from '../platform/imagePicker';
 import { useTheme } from '../theme';
+import { alertLater } from './accountAnswer';
 import { awsImageUpload, PHOTO_PICK } from './photoUpload';
 
 /**
  * The pick-and-upload steps: a cancelled pick changes nothing; during the upload `uploading`
  * is set; an address that comes back goes to `onUploaded` and sets `uploaded`; a failed upload
- * only clears `uploading`, so the camera stays usable for another try.
+ * says why and clears `uploading`, so the camera stays usable for another try.
  */
 export function usePhotoUpload(onUploaded: (url: string) => void) {
   const store = useAppStore();
@@ -25,13 +26,14 @@ export function usePhotoUpload(onUploaded: (url: string) => void) {
     if (!image) return;
     uploadingRef.current = true;
     setUploading(true);
-    const url = await awsImageUpload(image, store.getState().auth.device.token);
+    const result = await awsImageUpload(image, store.getState().auth.device.token);
     uploadingRef.current = false;
     setUploading(false);
-    if (url) {
+    if (result.ok) {
       setUploaded(true);
-      onUploaded(url);
-    }
+      onUploaded(result.url);
+      // A refused file (not a picture) is said, not skipped in silence.
+    } else alertLater('Oops!', result.message);
   }, [store, onUploaded]);
 
   return { uploading, uploadingRef, uploaded, pick };

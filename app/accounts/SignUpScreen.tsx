@@ -27,6 +27,7 @@ export default function SignUpScreen() {
   const store = useAppStore();
   const { colors } = useTheme();
   const info = useAppSelector((s) => s.auth.user.info);
+  const chosenSex = text(info.sex) !== '';
   // The passwords live only here, never in the store.
   const [password, setPassword] = useState('');
   const [passwordRepeat, setPasswordRepeat] = useState('');
@@ -98,19 +99,26 @@ export default function SignUpScreen() {
       {field('lastname', 'Last name', { autoComplete: 'family-name' })}
       {field('username', 'Username', { autoCapitalize: 'none', autoCorrect: false })}
       <View style={styles.picker}>
-        <ThemedText variant="secondary4" style={{ color: colors.text.hint }}>
-          Gender
+        {/* The caption floats above once a gender is chosen; until then it is the picker's text. */}
+        <ThemedText
+          variant="secondary4"
+          style={[styles.pickerLabel, { color: colors.text.hint }]}
+          testID="signup-sex-label"
+        >
+          {chosenSex ? 'Gender' : ''}
         </ThemedText>
         <Picker
           selectedValue={text(info.sex)}
           onValueChange={(value) => dispatch(userDetailsChange({ sex: String(value) }))}
           testID="signup-sex"
           accessibilityLabel="Gender"
-          style={{ color: colors.text.base }}
+          style={{ color: chosenSex ? colors.text.base : colors.text.hint }}
         >
-          <Picker.Item label="" value="" />
-          <Picker.Item label="Male" value="male" />
-          <Picker.Item label="Female" value="female" />
+          {chosenSex ? null : (
+            <Picker.Item label="Gender" value="" enabled={false} color={colors.text.hint} />
+          )}
+          <Picker.Item label="Male" value="male" color={colors.text.base} />
+          <Picker.Item label="Female" value="female" color={colors.text.base} />
         </Picker>
       </View>
       <PasswordField
@@ -141,5 +149,6 @@ export default function SignUpScreen() {
 
 const styles = StyleSheet.create({
   picker: { marginVertical: 8 },
+  pickerLabel: { minHeight: 16 },
   button: { marginTop: 24 },
 });

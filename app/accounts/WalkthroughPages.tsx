@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ThemedText } from '../components';
 import { VectorAnimation } from '../platform/animation';
@@ -24,10 +24,25 @@ function Page({
   full?: boolean;
   children: React.ReactNode;
 }) {
+  const window = useWindowDimensions();
+  if (full) {
+    // Sized to the whole window, behind the texts: the upper part alone would give it only three
+    // fifths of the page.
+    return (
+      <View style={[styles.page, styles.clip]}>
+        <VectorAnimation
+          source={animation}
+          style={[styles.full, { width: window.width, height: window.height }]}
+        />
+        <View style={styles.upper} />
+        <View style={styles.lower}>{children}</View>
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        <VectorAnimation source={animation} style={full ? styles.full : styles.box} />
+        <VectorAnimation source={animation} style={styles.box} />
       </View>
       <View style={styles.lower}>{children}</View>
     </View>
@@ -72,7 +87,8 @@ const styles = StyleSheet.create({
   upper: { flex: 3, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   lower: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   text: { margin: 20, textAlign: 'center' },
-  // The laughing face takes the whole area; the others sit in a square box.
-  full: { width: '100%', height: '100%' },
+  clip: { overflow: 'hidden' },
+  // The laughing face takes the whole window; the others sit in a square box.
+  full: { position: 'absolute', top: 0, left: 0 },
   box: { width: '70%', aspectRatio: 1, maxHeight: '100%' },
 });

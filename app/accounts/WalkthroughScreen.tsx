@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientButton, PageDots } from '../components';
+import { GradientButton, PaginationIndicator } from '../components';
 import { useAppDispatch } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
@@ -39,7 +39,7 @@ export default function WalkthroughScreen() {
         <Walkthrough3 />
         <Walkthrough4 />
       </Walkthrough>
-      <PageDots length={PAGES} current={index} testID="walkthrough-dot" />
+      <PaginationIndicator length={PAGES} current={index} testID="walkthrough-dot" />
       <View style={[styles.footer, { paddingBottom: 20 + insets.bottom }]}>
         <GradientButton
           variant="large"

@@ -1,5 +1,6 @@
 import { AUTH_BASE } from '../config';
-import { fetchText } from '../network/rest';
+import { fetchText, type RawAnswer, toAnswer } from '../network/rest';
+import { isRecord } from '../utils/guards';
 import { imagePicker, type PickedImage } from '../platform/imagePicker';
 
 /** The picker's request: a 400 by 400 square, cropped on the phone. */
@@ -21,13 +22,18 @@ export function uploadFileName(image: PickedImage, now: number = Date.now()): st
   return `${Math.floor(now)}.${ext}`;
 }
 
+export type UploadResult = { ok: true; url: string } | { ok: false; message: string };
+
+export const UPLOAD_FAILED = 'The photo could not be uploaded. Please try again.';
+
 /**
- * Uploads a picked picture as the multipart part "image_path" and answers the stored
- * picture's address, or null when the upload failed, the answer does not parse or it has no
- * `url`. The server only takes uploads from a logged-in session, hence the bearer token.
+ * Uploads a picked picture as the multipart part "image_path" and answers the stored picture's
+ * address, or the reason it was not taken: the server's own refusal (a file that is not a
+ * picture) or a general failure when no usable answer came. The server only takes uploads from
+ * a logged-in session, hence the bearer token.
  */
-export async function awsImageUpload(image: PickedImage, token: string): Promise<string | null> {
-  let raw: { text: string };
+export async function awsImageUpload(image: PickedImage, token: string): Promise<UploadResult> {
+  let raw: RawAnswer;
   try {
     const form = new FormData();
     await imagePicker.appendToForm(form, 'image_path', image, uploadFileName(image));
@@ -38,14 +44,17 @@ export async function awsImageUpload(image: PickedImage, token: string): Promise
       body: form,
     });
   } catch {
-    return null;
+    return { ok: false, message: UPLOAD_FAILED };
   }
-  let body: unknown;
-  try {
-    body = JSON.parse(raw.text);
-  } catch {
-    return null;
+  const answer = toAnswer(raw, AUTH_BASE);
+  const body = isRecord(answer.body) ? answer.body : {};
+  // The server's own words for a refusal ("Only JPEG, PNG or WebP images are accepted").
+  if (!raw.ok) {
+    const said = typeof body.message === 'string' && body.message !== '' ? body.message : '';
+    return { ok: false, message: said || UPLOAD_FAILED };
   }
-  const url = (body as { url?: unknown } | null)?.url;
-  return typeof url === 'string' && url !== '' ? url : null;
+  const url = answer.err === undefined ? body.url : undefined;
+  return typeof url === 'string' && url !== ''
+    ? { ok: true, url }
+    : { ok: false, message: UPLOAD_FAILED };
 }

@@ -173,6 +173,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-end',
   },
-  rightBox: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  // At least 60 wide; a screen with two elements there (share and logo) gets room for both.
+  rightBox: { minWidth: 60, alignItems: 'center', justifyContent: 'center' },
   sideButton: { width: 60, height: UIConstants.AppbarHeight },
 });

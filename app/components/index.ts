@@ -6,7 +6,7 @@ export { default as ImageBackground } from './ImageBackground';
 export { default as Logo } from './Logo';
 export { default as LumoUserAvatar, userAvatarUrl } from './LumoUserAvatar';
 export { default as NavBar, leftArea } from './NavBar';
-export { default as PageDots } from './PageDots';
+export { default as PaginationIndicator } from './PaginationIndicator';
 export { default as SocialBar } from './SocialBar';
 export { default as TextField } from './TextField';
 export { default as ThemedButton } from './ThemedButton';

@@ -4,11 +4,12 @@ import {
   type ComponentType,
   Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
-  useState,
+  useRef,
 } from 'react';
-import { Image, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { hiddenFromFocus } from '../components/hiddenFromFocus';
@@ -45,6 +46,8 @@ export const HOME_TABS: HomeTab[] = [
 const TAB_TITLES = ['Home', 'Tvs', 'Radios', 'Chat'];
 /** The header title for a tab index; any other index gives "Home". */
 export const titleForTab = (index: number) => TAB_TITLES[index] ?? 'Home';
+/** The tab a `title` parameter selects; anything else is the feed. */
+export const tabForTitle = (title: unknown) => Math.max(0, TAB_TITLES.indexOf(String(title)));
 
 // The registered screen of each tab's route; the route name doubles as the placeholder's label.
 const TAB_ROUTES: Record<string, RouteName> = {
@@ -94,24 +97,45 @@ export function homeHeaderOptions(
   return { title: text, headerTitle: text, headerRight: undefined };
 }
 
+/**
+ * In a browser, focus moving into a tab that is still sliding in makes the browser scroll the
+ * pager's clipped row to show it, and the tab then sits half off the screen for good. Nothing
+ * clipped is ever meant to scroll, so such a scroll is undone at once.
+ */
+function useNoScrollOfClipped(root: React.RefObject<View | null>) {
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return undefined;
+    const undo = (e: Event) => {
+      const el = e.target as HTMLElement | null;
+      if (!el || typeof el.scrollLeft !== 'number' || el.scrollLeft === 0) return;
+      if (getComputedStyle(el).overflowX === 'hidden') el.scrollLeft = 0;
+    };
+    // Scroll events do not bubble: the capture phase sees those of every element inside.
+    node.addEventListener('scroll', undo, true);
+    return () => node.removeEventListener('scroll', undo, true);
+  }, [root]);
+}
+
 /** The home screen: four tabs under the shared header, the tab bar at the bottom. */
 export default function Home({ navigation, route }: HomeProps) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((s) => s.auth);
   const unread = unreadCount(auth.user?.info);
-  const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   const title = route.params?.title;
+  // The tab follows the route's `title`, which is also what the address says ("/tv" is the TV
+  // tab), so a reload or a link lands on the same tab a tap would.
+  const index = tabForTitle(title);
+  const rootRef = useRef<View>(null);
+  useNoScrollOfClipped(rootRef);
 
   useLayoutEffect(() => {
     navigation.setOptions(homeHeaderOptions(title, () => navigation.push(SCREEN_SEARCH_FRIEND)));
   }, [navigation, title]);
 
   const changeTab = useCallback(
-    (next: number) => {
-      navigation.setParams({ title: titleForTab(next) });
-      setIndex(next);
-    },
+    (next: number) => navigation.setParams({ title: titleForTab(next) }),
     [navigation],
   );
 
@@ -139,7 +163,7 @@ export default function Home({ navigation, route }: HomeProps) {
   };
 
   return (
-    <View style={{ flex: 1 }} testID="screen-Home">
+    <View style={{ flex: 1 }} testID="screen-Home" ref={rootRef}>
       <TabView
         navigationState={navigationState}
         renderScene={renderScene}

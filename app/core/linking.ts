@@ -55,6 +55,17 @@ interface LinkRule {
   fromParams?(params: Record<string, unknown>): { ids: string[]; query?: string } | null;
 }
 
+/**
+ * Home's tabs other than the feed, by the `title` parameter that selects them, and the list
+ * routes whose addresses they take over: "/tv" is Home on its TV tab, so a reload there comes
+ * back to that tab with the tab bar below it.
+ */
+const HOME_TABS: { title: string; route: RouteName; path: string }[] = [
+  { title: 'Tvs', route: 'TvList', path: '/tv' },
+  { title: 'Radios', route: 'RadioList', path: '/radio' },
+  { title: 'Chat', route: 'ConvoListView', path: '/chats' },
+];
+
 const RULES: LinkRule[] = [
   { route: 'Home', pattern: [], gate: 'public' },
   { route: 'ArticlesList', pattern: ['articles'], gate: 'public' },
@@ -160,6 +171,8 @@ export function parseLink(path: unknown): LinkTarget | null {
       } else if (part !== seg) ok = false;
     });
     if (!ok) continue;
+    const tab = HOME_TABS.find((t) => t.route === rule.route);
+    if (tab) return { name: 'Home', params: { title: tab.title } };
     const params = rule.toParams?.(ids, query);
     return params ? { name: rule.route, params: withoutUndefined(params) } : { name: rule.route };
   }
@@ -180,6 +193,10 @@ function withoutUndefined(params: Record<string, unknown>): Record<string, unkno
  * for, or whose parameters name nothing a link can hold, gets "/" (a reload there starts afresh).
  */
 export function linkPath(name: string, params?: unknown): string {
+  if (name === 'Home') {
+    const title = isRecord(params) ? params.title : undefined;
+    return HOME_TABS.find((t) => t.title === title)?.path ?? '/';
+  }
   const rule = RULE_OF.get(name as RouteName);
   if (!rule) return '/';
   const fixed = rule.pattern.filter((p) => !p.startsWith(':'));
@@ -214,7 +231,9 @@ export function linkedStack(target: LinkTarget | null, user: LinkUser): LinkedSt
   // A plain start opens the first real route at once: a stop on Startup would cost the first
   // tile a render of its own.
   if (target && (target.name === 'Home' || target.name === 'Startup')) {
-    return { routes: [{ name: first }], unknown: false };
+    // The tab a Home address names opens only on Home itself, not on the walkthrough or Login.
+    const tab = target.name === 'Home' && first === 'Home' ? target.params : undefined;
+    return { routes: [tab ? { name: first, params: tab } : { name: first }], unknown: false };
   }
   const base: LinkTarget = { name: first };
   if (!target) return { routes: [base], unknown: true };

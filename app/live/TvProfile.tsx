@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type LayoutChangeEvent,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -201,6 +202,66 @@ export default function TvProfile({ route }: TvProfileProps) {
           ) : null}
         </TouchableOpacity>
       )}
+      {portrait ? (
+        <View style={[styles.below, { paddingBottom: insets.bottom }]}>
+          <View style={styles.banner}>
+            <BannerAd testID="tv-banner" />
+          </View>
+          <View style={styles.comments}>
+            <CommentsList intentId={channel._id} intentType={TYPE_TVS} onRef={_onRef} />
+          </View>
+          <CommentInput
+            intentId={channel._id}
+            intentType={TYPE_TVS}
+            onSendPressed={_onSendPressed}
+          />
+        </View>
+      ) : (
+        <View
+          style={[
+            styles.landscapeBanner,
+            {
+              width: playerBox.width / 2,
+              left: insets.left + playerBox.width / 4,
+              bottom: insets.bottom,
+            },
+          ]}
+        >
+          <BannerAd testID="tv-banner" />
+        </View>
+      )}
+      {portrait && helpOpen ? (
+        // A pop-up: a tap anywhere outside it closes it, so it never stays over the banner and
+        // the first comments.
+        <Pressable
+          testID="tv-help-backdrop"
+          accessibilityLabel="Close the tip"
+          style={StyleSheet.absoluteFill}
+          onPress={() => setHelpOpen(false)}
+        >
+          <View style={[styles.help, { top: playerBox.height + 8 }]} testID="tv-help">
+            <TouchableOpacity
+              testID="tv-help-close"
+              accessibilityRole="button"
+              accessibilityLabel="Press back button to close"
+              style={styles.helpItem}
+              onPress={() => setHelpOpen(false)}
+            >
+              <Text style={styles.helpText}>Press back button to close</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              testID="tv-help-dont-show"
+              accessibilityRole="button"
+              accessibilityLabel="Don't show again"
+              style={styles.helpItem}
+              onPress={_dontShowAgain}
+            >
+              <Text style={styles.helpText}>{"Don't show again"}</Text>
+            </TouchableOpacity>
+          </View>
+        </Pressable>
+      ) : null}
+      {/* Above the pop-up's backdrop: the way out and the share button stay in reach. */}
       {portrait && NEEDS_CLOSE_CONTROL ? (
         <TouchableOpacity
           testID="tv-close"
@@ -222,56 +283,6 @@ export default function TvProfile({ route }: TvProfileProps) {
           testID="tv-share"
         />
       ) : null}
-      {portrait ? (
-        <View style={[styles.below, { paddingBottom: insets.bottom }]}>
-          <View style={styles.banner}>
-            <BannerAd testID="tv-banner" />
-          </View>
-          <View style={styles.comments}>
-            <CommentsList intentId={channel._id} intentType={TYPE_TVS} onRef={_onRef} />
-          </View>
-          <CommentInput
-            intentId={channel._id}
-            intentType={TYPE_TVS}
-            onSendPressed={_onSendPressed}
-          />
-          {helpOpen ? (
-            <View style={styles.help} testID="tv-help">
-              <TouchableOpacity
-                testID="tv-help-close"
-                accessibilityRole="button"
-                accessibilityLabel="Press back button to close"
-                style={styles.helpItem}
-                onPress={() => setHelpOpen(false)}
-              >
-                <Text style={styles.helpText}>Press back button to close</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                testID="tv-help-dont-show"
-                accessibilityRole="button"
-                accessibilityLabel="Don't show again"
-                style={styles.helpItem}
-                onPress={_dontShowAgain}
-              >
-                <Text style={styles.helpText}>{"Don't show again"}</Text>
-              </TouchableOpacity>
-            </View>
-          ) : null}
-        </View>
-      ) : (
-        <View
-          style={[
-            styles.landscapeBanner,
-            {
-              width: playerBox.width / 2,
-              left: insets.left + playerBox.width / 4,
-              bottom: insets.bottom,
-            },
-          ]}
-        >
-          <BannerAd testID="tv-banner" />
-        </View>
-      )}
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { Menu, MenuOption, MenuOptions, MenuTrigger } from 'react-native-popup-m
 
 import { ThemedText } from '../components';
 import { CountryFlag } from '../components/flags';
-import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { useAppDispatch, useAppSelector, useScreenFocused } from '../core/hooks';
 import type { AppDispatch } from '../core/store';
 import { type Region, setHelpDontShowAgain, setOmegaArtRegionsSelected } from './omegaActions';
 import { isRegion } from '../utils/guards';
@@ -62,9 +62,29 @@ export default function RegionPicker() {
   const selectedValue = isRegion(selected) ? selected.value : '';
   const selectedName = isRegion(selected) && selected.name ? String(selected.name) : '';
 
+  // The tip belongs to Home: it opens once the picker's screen shows (a Home mounted below a
+  // linked article is not showing), and closes the moment another screen covers Home, since the
+  // menu draws above every screen and would take their taps.
+  const focused = useScreenFocused();
+  const helpWanted = useRef(showHelp);
+  // Set while the tip closes because Home is covered: it shows again when Home comes back.
+  const hiding = useRef(false);
+  const onHelpClosed = () => {
+    if (hiding.current) hiding.current = false;
+    else helpWanted.current = false;
+  };
   useEffect(() => {
-    // Only when the picker is created: a later flag change does not reopen it.
-    if (!showHelp) return;
+    const menu = helpMenu.current;
+    if (!focused) {
+      if (menu?.isOpen()) {
+        hiding.current = true;
+        menu.close()?.catch?.(() => undefined);
+      }
+      return undefined;
+    }
+    // Only the flag as it was when the picker was created: a later change does not reopen it.
+    if (!showHelp) helpWanted.current = false;
+    if (!helpWanted.current) return undefined;
     const timer = setTimeout(() => {
       try {
         helpMenu.current?.open()?.catch?.(() => undefined);
@@ -73,8 +93,7 @@ export default function RegionPicker() {
       }
     }, 0);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [focused, showHelp]);
 
   const seen = new Set<string>();
   return (
@@ -108,7 +127,7 @@ export default function RegionPicker() {
           })}
         </MenuOptions>
       </Menu>
-      <Menu ref={helpMenu} renderer={BelowTrigger} style={styles.anchorSpot}>
+      <Menu ref={helpMenu} renderer={BelowTrigger} style={styles.anchorSpot} onClose={onHelpClosed}>
         {/* Only an anchor for the help pop-up: no keyboard stop, nothing to a screen reader. */}
         <MenuTrigger
           disabled

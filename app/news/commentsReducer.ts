@@ -126,6 +126,9 @@ function setComments(state: CommentsState, data: unknown): CommentsState {
   const fresh = freshIntentEntry();
   fresh.comments = items;
   fresh.pageInfo[info.direction] = info.hasNext;
+  // A first newer page is the newest comments: only when it could not hold them all are there
+  // earlier ones, so "Load earlier" never shows when every comment is already shown.
+  if (info.direction === 'new') fresh.pageInfo.old = info.hasNext;
   return withEntry(state, info.intentId, fresh);
 }
 

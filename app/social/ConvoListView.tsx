@@ -141,7 +141,12 @@ export default function ConvoListView({ navigation, route }: ConvoListViewProps)
     </View>
   );
 
-  const empty = isLoggedIn ? (
+  const empty = !isLoggedIn ? null : search.trim() !== '' ? (
+    // A search that matches nobody is not an empty inbox: no "Add Friends" for it.
+    <ThemedText variant="secondary4 hintColor" style={styles.noMatch} testID="convos-no-match">
+      No conversations match
+    </ThemedText>
+  ) : (
     <View style={styles.empty}>
       <GradientButton
         text="Add Friends"
@@ -150,7 +155,8 @@ export default function ConvoListView({ navigation, route }: ConvoListViewProps)
         onPress={() => navigate(SCREEN_SEARCH_FRIEND)}
       />
     </View>
-  ) : (
+  );
+  const loggedOut = (
     <View style={styles.empty}>
       <GradientButton
         text="Login to chat"
@@ -176,7 +182,7 @@ export default function ConvoListView({ navigation, route }: ConvoListViewProps)
           <View style={[styles.separator, { backgroundColor: colors.border.base }]} />
         )}
         ListHeaderComponent={isLoggedIn ? header : null}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={isLoggedIn ? empty : loggedOut}
         keyboardShouldPersistTaps="handled"
         onEndReachedThreshold={0.5}
         onEndReached={more}
@@ -197,4 +203,5 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   search: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   empty: { padding: 24, alignItems: 'stretch' },
+  noMatch: { padding: 24, textAlign: 'center' },
 });

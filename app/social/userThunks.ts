@@ -2,7 +2,7 @@ import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
 import type { RequestDescriptor } from '../network/requestTypes';
 import { SET_USERS_EDGES, setSearchTerm } from './userActions';
-import { GET_USERS } from './userQueries';
+import { GET_USER, GET_USERS } from './userQueries';
 
 /** The longest search text the server takes; longer texts are cut for the request only. */
 export const MAX_SEARCH_SENT = 100;
@@ -21,6 +21,27 @@ export const searchUsers =
     const descriptor: RequestDescriptor = {
       query: GET_USERS,
       variables: { searchTerm: term.slice(0, MAX_SEARCH_SENT) },
+      optimisticRes: [],
+      successRes: [
+        { action: { type: SET_USERS_EDGES }, pathTodata: 'users.edges', defaultData: {} },
+      ],
+      errorRes: [],
+    };
+    return dispatch(addToQueue('query', descriptor, 'NORMAL'));
+  };
+
+/**
+ * Asks the server for one person by id, for a profile opened by its link with no name in it;
+ * the record found joins `userPlugin` as a search result would. An answer without one leaves the
+ * store as it was (the screen then says the link leads nowhere).
+ */
+export const loadUser =
+  (userId: string): AppThunk<unknown> =>
+  (dispatch) => {
+    if (typeof userId !== 'string' || userId === '') return undefined;
+    const descriptor: RequestDescriptor = {
+      query: GET_USER,
+      variables: { userId },
       optimisticRes: [],
       successRes: [
         { action: { type: SET_USERS_EDGES }, pathTodata: 'users.edges', defaultData: {} },

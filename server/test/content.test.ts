@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../../app/news/newsQueries.js';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
 import { FEATURED_RADIOS, FEATURED_TVS } from '../../app/live/liveQueries.js';
-import { GET_USERS } from '../../app/social/userQueries.js';
+import { GET_USER, GET_USERS } from '../../app/social/userQueries.js';
 import { ARTICLES_PER_COUNTRY } from '../src/content/seed.js';
 import {
   ANON_TOKEN,
@@ -270,6 +270,21 @@ describe('live lists', () => {
 describe('user search', () => {
   const search = (searchTerm: string, after?: string) =>
     gql(t.base, ada, GET_USERS, after === undefined ? { searchTerm } : { searchTerm, after });
+
+  it('finds one person by id, and nobody for an unknown id or an anonymous account', async () => {
+    const one = async (userId: string) => {
+      const a = await gql(t.base, ANON_TOKEN, GET_USER, { userId });
+      assert.equal(a.errors, undefined);
+      return a.data.viewer.users.edges.map((e: any) => [e.user._id, e.user.info.firstname]);
+    };
+    assert.deepEqual(await one('u-ada'), [['u-ada', 'Ada']]);
+    assert.deepEqual(await one('u-nobody'), []);
+    const anon = await queryOne<{ id: string }>(
+      t.server.ctx.db,
+      'SELECT id FROM users WHERE is_anonymous = 1',
+    );
+    if (anon) assert.deepEqual(await one(anon.id), []);
+  });
 
   it('matches names case-insensitively and never answers phone numbers or password hashes', async () => {
     const a = await search('ADA');

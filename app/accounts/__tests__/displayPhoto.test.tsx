@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dialog } from '../../platform/dialog';
 import type { PickedImage } from '../../platform/imagePicker';
 import DisplayPhotoScreen from '../DisplayPhotoScreen';
-import { uploadFileName } from '../photoUpload';
+import { UPLOAD_FAILED, uploadFileName } from '../photoUpload';
 import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
@@ -105,25 +105,47 @@ describe('DisplayPhoto save', () => {
     expect(stackRoutes()).toEqual(['DisplayPhoto']);
   });
 
+  const REFUSAL = 'Only JPEG, PNG or WebP images are accepted';
   it.each([
-    ['a cancelled pick', null, undefined],
-    ['a failed upload', picked, () => Promise.reject(new Error('offline'))],
-    ['an answer without url', picked, () => Promise.resolve(answer({ status: 415 }, 415))],
+    ['a cancelled pick', null, undefined, []],
+    ['a failed upload', picked, () => Promise.reject(new Error('offline')), [UPLOAD_FAILED]],
+    [
+      "the server's refusal of a file that is no picture",
+      picked,
+      () => Promise.resolve(answer({ status: 415, message: REFUSAL }, 415)),
+      [REFUSAL],
+    ],
+    [
+      'a refusal without words',
+      picked,
+      () => Promise.resolve(answer({ status: 415 }, 415)),
+      [UPLOAD_FAILED],
+    ],
+    [
+      'an answer without url',
+      picked,
+      () => Promise.resolve(answer({ status: 200 })),
+      [UPLOAD_FAILED],
+    ],
     [
       'an answer that is not JSON',
       picked,
       () => Promise.resolve({ ...answer(''), text: async () => '<html>' }),
+      [UPLOAD_FAILED],
     ],
-  ])('%s changes nothing and leaves the camera usable', async (_name, image, reply) => {
-    mockPicker.pick.mockResolvedValueOnce(image);
-    if (reply) fetchMock.mockImplementationOnce(reply);
-    const store = show({ image_path: '' });
-    await tap('photo-camera');
-    await later(10);
-    expect(store.getState().auth.user.info.image_path).toBe('');
-    expect(screen.getByTestId('photo-camera')).toBeTruthy();
-    expect(alerts()).toEqual([]);
-  });
+  ])(
+    '%s keeps the photo, says why and leaves the camera usable',
+    async (_n, image, reply, said) => {
+      mockPicker.pick.mockResolvedValueOnce(image);
+      if (reply) fetchMock.mockImplementationOnce(reply);
+      const store = show({ image_path: '' });
+      await tap('photo-camera');
+      await later(400);
+      expect(store.getState().auth.user.info.image_path).toBe('');
+      expect(screen.getByTestId('photo-camera')).toBeTruthy();
+      expect(alerts()).toEqual(said.map((m) => ['Oops!', m]));
+    },
+  );
 });
 
 describe('upload file name', () => {

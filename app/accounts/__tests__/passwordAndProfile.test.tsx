@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { analytics } from '../../platform/analytics';
+import { alertBanner } from '../../platform/alert';
 import { dialog } from '../../platform/dialog';
 import CreateNewPasswordScreen from '../CreateNewPasswordScreen';
 import EditProfileSettingsScreen from '../EditProfileSettingsScreen';
@@ -9,6 +10,7 @@ import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
 
 jest.mock('../../platform/dialog', () => ({ dialog: { alert: jest.fn() } }));
+jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
 }));
@@ -94,6 +96,7 @@ describe('EditProfileSettings', () => {
     );
     expect(fetchMock).not.toHaveBeenCalled();
     expect(store.getState().auth.user.info.firstname).toBe('Ada');
+    expect(alertBanner.show).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -109,8 +112,11 @@ describe('EditProfileSettings', () => {
       });
       type('profile-username', typed);
       expect(store.getState().auth.user.info.username).toBe('ada');
+      expect(alertBanner.show).not.toHaveBeenCalled();
       await tap('profile-save');
       await waitFor(() => expect(store.getState().auth.user.info.username).toBe(saved));
+      // The save is confirmed in words, not only by the screen closing.
+      expect(alertBanner.show).toHaveBeenCalledWith(expect.objectContaining({ title: 'Saved' }));
       expect(JSON.parse(fetchMock.mock.calls[0][1].body).info).toMatchObject({
         username: saved,
         image_path: 'http://h/assets/v2/ada.png',

@@ -1,7 +1,8 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dialog } from '../../platform/dialog';
 import type { PhoneSignIn, VerificationEvent } from '../../platform/phoneAuth';
+import EnterSmsCodeScreen from '../EnterSmsCodeScreen';
 import { handleVerificationEvent, startFireBasePhone, verifyCode } from '../phoneThunks';
 import { jsonAnswer, mockFetch, sessionStore } from './accountKit';
 import { renderInStack, stackRoutes } from './renderInStack';
@@ -152,4 +153,30 @@ describe('confirming the code', () => {
     expect(store.getState().auth.user.status).toBe(next);
     await waitFor(() => expect(stackRoutes()).toEqual([route]));
   });
+});
+
+describe('a new code from the code screen', () => {
+  it.each([
+    ['sign-up', 'code_signup', 'code_signup'],
+    ['password recovery', 'code_password_reset', 'code_password_reset'],
+  ])(
+    '%s: asks the service again for the stored number; the new code lands on the same screen',
+    async (_n, status, after) => {
+      const store = sessionStore(status, { phone: '+250788100001' });
+      renderInStack(store, 'EnterSMS', { EnterSMS: EnterSmsCodeScreen });
+      await act(async () => void fireEvent.press(screen.getByTestId('entersms-resend')));
+      expect(mockPhone.verifyPhoneNumber).toHaveBeenCalledTimes(1);
+      expect(mockPhone.verifyPhoneNumber.mock.calls[0][0]).toBe('+250788100001');
+      const emit = mockPhone.verifyPhoneNumber.mock.calls[0][1];
+      await act(async () => emit({ state: 'sent', verificationId: 'v-new' }));
+      await settle();
+      expect(store.getState().auth.user.status).toBe(after);
+      expect(store.getState().auth.user.info.confirmResult).toEqual({
+        state: 'sent',
+        verificationId: 'v-new',
+      });
+      await waitFor(() => expect(stackRoutes()).toEqual(['EnterSMS']));
+      expect(dialogs()).toEqual(['Sent!']);
+    },
+  );
 });

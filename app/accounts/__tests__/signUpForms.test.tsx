@@ -119,6 +119,24 @@ describe('SignUp', () => {
     type('signup-password-repeat', 'secret-1');
   };
 
+  it('the gender picker shows its caption inside until a gender is chosen, then above it', () => {
+    const store = show('SignUp', stored, 'create_account');
+    const items = () =>
+      screen
+        .UNSAFE_getAllByProps({ testID: 'signup-sex' })
+        .map((p) => p.props.children)
+        .find((c) => Array.isArray(c))!
+        .filter(Boolean)
+        .map((i: any) => i.props.label);
+    expect(items()).toEqual(['Gender', 'Male', 'Female']);
+    expect(screen.getByTestId('signup-sex-label')).toHaveTextContent('');
+    fireEvent(screen.getByTestId('signup-sex'), 'valueChange', 'female');
+    expect(store.getState().auth.user.info.sex).toBe('female');
+    // Two entries only: no blank one, and the caption floats above the choice.
+    expect(items()).toEqual(['Male', 'Female']);
+    expect(screen.getByTestId('signup-sex-label')).toHaveTextContent('Gender');
+  });
+
   it('a bad first name stops the run; the user name never typed keeps an empty line', async () => {
     show('SignUp', stored, 'create_account');
     type('signup-firstname', 'Ne');

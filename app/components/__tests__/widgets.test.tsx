@@ -6,7 +6,7 @@ import { makeTestStore, stateWith } from '../../testing/testStore';
 import GradientButton from '../GradientButton';
 import { userAvatarUrl } from '../LumoUserAvatar';
 import NavBar from '../NavBar';
-import PageDots from '../PageDots';
+import PaginationIndicator from '../PaginationIndicator';
 
 function renderBar({
   index,
@@ -118,8 +118,8 @@ describe('small widgets', () => {
     expect(screen.getByText('child')).toBeTruthy();
   });
 
-  it('PageDots fills only the current dot', () => {
-    render(<PageDots length={4} current={2} />);
+  it('PaginationIndicator fills only the current dot', () => {
+    render(<PaginationIndicator length={4} current={2} />);
     expect(screen.getAllByTestId(/^page-dot-\d$/)).toHaveLength(4);
     expect(screen.getByTestId('page-dot-2')).toHaveStyle({ backgroundColor: '#000000', width: 8 });
     expect(screen.getByTestId('page-dot-1')).toHaveStyle({ backgroundColor: 'transparent' });

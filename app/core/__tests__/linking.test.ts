@@ -13,9 +13,9 @@ describe('parseLink', () => {
     // The phone hands the path over without its leading slash; a trailing one is the same page.
     [`article/${ID}/`, { name: 'ArticleView', params: { article: { _id: ID } } }],
     [`/article/${ID}?utm=x#top`, { name: 'ArticleView', params: { article: { _id: ID } } }],
-    ['/tv', { name: 'TvList' }],
+    ['/tv', { name: 'Home', params: { title: 'Tvs' } }],
     ['/tv/tv-rw-1', { name: 'TvProfile', params: { _id: 'tv-rw-1' } }],
-    ['/radio', { name: 'RadioList' }],
+    ['/radio', { name: 'Home', params: { title: 'Radios' } }],
     ['/radio/r_2', { name: 'RadioProfile', params: { _id: 'r_2' } }],
     ['/people', { name: 'UserSearchScreen' }],
     ['/user/u-ben', { name: 'UserProfile', params: { userId: 'u-ben' } }],
@@ -23,7 +23,7 @@ describe('parseLink', () => {
       '/user/u-ben?firstname=Ben%20B&lastname=%20Okafor%20',
       { name: 'UserProfile', params: { userId: 'u-ben', firstname: 'Ben B', lastname: 'Okafor' } },
     ],
-    ['/chats', { name: 'ConvoListView' }],
+    ['/chats', { name: 'Home', params: { title: 'Chat' } }],
     [
       '/chat/c1/u-ada?firstname=Ada',
       { name: 'ChatView', params: { convoId: 'c1', user: { userId: 'u-ada', firstname: 'Ada' } } },
@@ -77,6 +77,13 @@ describe('parseLink', () => {
 describe('linkPath', () => {
   it.each([
     ['Home', undefined, '/'],
+    // Home's tabs have the addresses of their lists, whichever way the tab was reached.
+    ['Home', { title: 'Home' }, '/'],
+    ['Home', { title: 'Tvs' }, '/tv'],
+    ['Home', { title: 'Radios' }, '/radio'],
+    ['Home', { title: 'Chat' }, '/chats'],
+    ['Home', { title: 'Elsewhere' }, '/'],
+    ['TvList', undefined, '/tv'],
     ['Startup', undefined, '/'],
     ['ArticleView', { article: { _id: ID, title: 'Rain', html: '<p>x</p>' } }, `/article/${ID}`],
     ['TvProfile', { _id: 'tv1', title: 'One', link: 'https://x/tv.mp4' }, '/tv/tv1'],
@@ -155,6 +162,17 @@ describe('linkedStack', () => {
     const stack = linkedStack(target, user);
     expect(stack.routes.map((r) => r.name)).toEqual(names);
     expect(stack.unknown).toBe(unknown);
+  });
+
+  it.each([
+    [
+      'past the walkthrough, Home opens on that tab',
+      returning,
+      [{ name: 'Home', params: { title: 'Tvs' } }],
+    ],
+    ['on a first run the walkthrough shows, without the tab', firstRun, [{ name: 'WalkThru' }]],
+  ] as const)('a tab address: %s', (_, user, routes) => {
+    expect(linkedStack(parseLink('/tv'), user).routes).toEqual(routes);
   });
 
   it('keeps the linked parameters on top', () => {

@@ -253,6 +253,15 @@ describe('TV screen', () => {
     expect(screen.queryByTestId('tv-help')).toBeNull();
   });
 
+  it('a tap outside the help closes it for this visit and keeps the choice as it was', () => {
+    const { store } = drawTv();
+    expect(screen.getByTestId('tv-help')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tv-help-backdrop'));
+    expect(screen.queryByTestId('tv-help')).toBeNull();
+    expect(screen.queryByTestId('tv-help-backdrop')).toBeNull();
+    expect(store.getState().omega.helpMenus.closeVideo).toBe(true);
+  });
+
   it('opened in landscape: no help pop-up, the visit is still logged', () => {
     drawTv();
     layout(800, 400);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { MenuProvider } from 'react-native-popup-menu';
 import { Provider } from 'react-redux';
 
@@ -34,7 +35,28 @@ const RW = { value: 'RW', name: 'Rwanda' };
 const KE = { value: 'KE', name: 'Kenya' };
 const GLOBAL = { value: 'GLOBAL', name: 'All countries' };
 
-function renderPicker(omega: { raw?: unknown; selected?: Region; selectRegion?: boolean } = {}) {
+/** The little of a screen's navigation object the picker reads: focus, and its changes. */
+function fakeScreen(focused: boolean) {
+  const listeners: Record<string, Set<() => void>> = { focus: new Set(), blur: new Set() };
+  const navigation = {
+    focused,
+    isFocused: () => navigation.focused,
+    addListener: (name: 'focus' | 'blur', fn: () => void) => {
+      listeners[name].add(fn);
+      return () => listeners[name].delete(fn);
+    },
+    set(next: boolean) {
+      navigation.focused = next;
+      listeners[next ? 'focus' : 'blur'].forEach((fn) => fn());
+    },
+  };
+  return navigation;
+}
+
+function renderPicker(
+  omega: { raw?: unknown; selected?: Region; selectRegion?: boolean } = {},
+  screenNav?: ReturnType<typeof fakeScreen>,
+) {
   const initial = initialOmegaState();
   const store = makeTestStore(
     stateWith({
@@ -49,11 +71,16 @@ function renderPicker(omega: { raw?: unknown; selected?: Region; selectRegion?: 
   );
   const seen: string[] = [];
   store.subscribe(() => seen.push(store.getState().omega.regions.articles.selected.value));
+  const picker = screenNav ? (
+    <NavigationContext.Provider value={screenNav as any}>
+      <RegionPicker />
+    </NavigationContext.Provider>
+  ) : (
+    <RegionPicker />
+  );
   const view = render(
     <Provider store={store}>
-      <MenuProvider>
-        <RegionPicker />
-      </MenuProvider>
+      <MenuProvider>{picker}</MenuProvider>
     </Provider>,
   );
   return { store, seen, view };
@@ -172,6 +199,23 @@ describe('region help', () => {
     await settle();
     expect(store.getState().omega.helpMenus).toEqual({ closeVideo: true, selectRegion: false });
     view.unmount();
+  });
+
+  it('waits while Home is covered, shows when it shows, and goes when another screen covers it', async () => {
+    const home = fakeScreen(false);
+    renderPicker({ selectRegion: true }, home);
+    await settle();
+    expect(screen.queryByText('Tap here to change region')).toBeNull();
+    act(() => home.set(true));
+    await settle();
+    expect(screen.getByText('Tap here to change region')).toBeTruthy();
+    act(() => home.set(false));
+    await settle();
+    expect(screen.queryByText('Tap here to change region')).toBeNull();
+    // Not put away by the user: back on Home it shows again.
+    act(() => home.set(true));
+    await settle();
+    expect(screen.getByText('Tap here to change region')).toBeTruthy();
   });
 
   it('stays shut once dismissed', async () => {

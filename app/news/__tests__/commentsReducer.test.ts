@@ -99,7 +99,7 @@ describe('loading flags', () => {
       ...answer('b', 'old', false, [makeComment({ intentId: 'b' }, 0)]),
       pullingCommentsState({ intentId: 'a', direction: 'old', value: true }),
     );
-    expect(s.a.pageInfo).toEqual({ new: false, old: true });
+    expect(s.a.pageInfo).toEqual({ new: false, old: false });
     expect(s.a.pulling).toEqual({ new: false, old: true });
     expect(s.b.pageInfo).toEqual({ new: true, old: false });
     expect(s.b.pulling).toEqual({ new: false, old: false });
@@ -114,17 +114,24 @@ describe('loading flags', () => {
 });
 
 describe('answers to pulls', () => {
-  it('the first answer with comments shows "Load earlier"; an older page with hasNext false hides it', () => {
+  it.each([
+    ['held them all: no "Load earlier"', false, { new: false, old: false }],
+    ['could not hold them all: "Load earlier"', true, { new: true, old: true }],
+  ])('a first answer with comments that %s', (_name, hasNext, pageInfo) => {
     const first = run(
       initial(),
-      ...answer('i1', 'new', false, [makeComment({}, 5), makeComment({}, 4)]),
+      ...answer('i1', 'new', hasNext, [makeComment({}, 5), makeComment({}, 4)]),
     );
-    expect(first.i1).toMatchObject({
-      pageInfo: { new: false, old: true },
-      pulling: { new: false, old: false },
-    });
+    expect(first.i1).toMatchObject({ pageInfo, pulling: { new: false, old: false } });
+  });
+
+  it('an older page with hasNext false hides "Load earlier"', () => {
+    const first = run(
+      initial(),
+      ...answer('i1', 'new', true, [makeComment({}, 5), makeComment({}, 4)]),
+    );
     const older = run(first, ...answer('i1', 'old', false, [makeComment({}, 3)]));
-    expect(older.i1.pageInfo).toEqual({ new: false, old: false });
+    expect(older.i1.pageInfo).toEqual({ new: true, old: false });
     expect(older.i1.comments.map((c: any) => c._id)).toEqual(['c5', 'c4', 'c3']);
   });
 

@@ -90,7 +90,7 @@ describe('pullComments', () => {
     });
     expect(store.getState().commentsPlugin.i1).toEqual({
       comments: items,
-      pageInfo: { new: false, old: true },
+      pageInfo: { new: false, old: false },
       pulling: { new: false, old: false },
     });
   });

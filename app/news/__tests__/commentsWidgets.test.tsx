@@ -110,7 +110,7 @@ describe('CommentsList', () => {
     expect(screen.getByTestId('comments-empty')).toBeTruthy();
   });
 
-  it('draws comments newest first with "Load earlier", and the buttons page in their direction', async () => {
+  it('draws comments newest first, "Load earlier" only while earlier ones exist, paging in its direction', async () => {
     const store = storeFor();
     renderList(store);
     await act(() => queueSettled(store));
@@ -126,12 +126,16 @@ describe('CommentsList', () => {
     expect(list.props.data.map((c: any) => c._id)).toEqual(['c3', 'c2', 'c1']);
     expect(screen.getByTestId('comment-c3')).toHaveTextContent(/Ada Lovelace/);
     expect(screen.queryByTestId('comments-load-more')).toBeNull();
+    // The first page held every comment: nothing earlier to offer.
+    expect(screen.queryByTestId('comments-load-earlier')).toBeNull();
 
+    // An older page that says more exist brings the button back.
+    landPage(store, 'i1', [makeComment({}, 0)], 'old', true);
     posted.length = 0;
     fireEvent.press(screen.getByTestId('comments-load-earlier'));
     expect(posted[0].variables).toMatchObject({
       direction: 'old',
-      start: makeComment({}, 1).createdAt,
+      start: makeComment({}, 0).createdAt,
     });
     // While loading the button shows a spinner; pressing again still asks again.
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
@@ -237,18 +241,29 @@ describe('CommentInput', () => {
     expect(screen.getByTestId('comment-input').props.value).toBe('hello');
   });
 
-  it('the button is black while empty and primary otherwise; an empty field sends nothing, blanks are sent', () => {
+  it.each([
+    ['an empty field', ''],
+    ['spaces only', '   '],
+    ['blank lines and a tab', '\n \t\n'],
+  ])('%s sends nothing and leaves the button black', (_name, typed) => {
     const store = storeFor();
     const onSendPressed = renderInput(store);
+    fireEvent.changeText(screen.getByTestId('comment-input'), typed);
     expect(sendColour()).toBe(Colors.black);
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(onSendPressed).not.toHaveBeenCalled();
     expect(posted).toHaveLength(0);
-    fireEvent.changeText(screen.getByTestId('comment-input'), '   ');
+    expect(store.getState().outbox.items).toHaveLength(0);
+  });
+
+  it('words turn the button primary and go out as typed, blanks around them kept', () => {
+    const store = storeFor();
+    const onSendPressed = renderInput(store);
+    fireEvent.changeText(screen.getByTestId('comment-input'), ' hi ');
     expect(sendColour()).toBe(Colors.primary);
     fireEvent.press(screen.getByTestId('comment-send'));
     expect(onSendPressed).toHaveBeenCalledTimes(1);
-    expect(store.getState().outbox.items.map((i) => i.text)).toEqual(['   ']);
+    expect(store.getState().outbox.items.map((i) => i.text)).toEqual([' hi ']);
   });
 
   it("stops at the server's 2,000 characters and says so", () => {

@@ -71,8 +71,8 @@ export default function CommentInput({
       loginDialogManager.showDialog();
       return;
     }
-    // Only a truly empty field is ignored; blanks are sent as typed.
-    if (text === '') return;
+    // Nothing but blanks is no comment: it would post as an empty one.
+    if (text.trim() === '') return;
     if (text.length > COMMENT_MAX_LENGTH) {
       dialog.alert('Oops!', `${LIMIT_NOTE}: this one has ${text.length}.`);
       return;
@@ -119,7 +119,10 @@ export default function CommentInput({
           accessibilityRole="button"
           accessibilityLabel="Send comment"
           onPress={_send}
-          style={[styles.send, { backgroundColor: text === '' ? colors.black : colors.primary }]}
+          style={[
+            styles.send,
+            { backgroundColor: text.trim() === '' ? colors.black : colors.primary },
+          ]}
         >
           <MaterialIcons name="send" size={18} color={colors.text.inverse} />
         </TouchableOpacity>

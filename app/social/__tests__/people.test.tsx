@@ -14,6 +14,7 @@ import UserProfileScreen from '../people/UserProfileScreen';
 import UserSearchScreen from '../people/UserSearchScreen';
 import { setUserEdges, type UserRecord } from '../userActions';
 import userReducer, { initialUserPluginState } from '../userReducer';
+import { GET_USER, GET_USERS } from '../userQueries';
 import { MAX_SEARCH_SENT, searchUsers } from '../userThunks';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
@@ -141,7 +142,12 @@ describe('convoRows and the list search', () => {
 
 describe('UserProfileScreen', () => {
   const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
-  const renderProfile = (opts: { loggedIn: boolean; convos?: Convo[]; userId?: string }) => {
+  const renderProfile = (opts: {
+    loggedIn: boolean;
+    convos?: Convo[];
+    userId?: string;
+    params?: Record<string, unknown>;
+  }) => {
     const base = stateWith();
     const store = makeTestStore(
       stateWith({
@@ -156,14 +162,40 @@ describe('UserProfileScreen', () => {
         chatPlugin: { ...initialChatPluginState(), convos: opts.convos ?? [] },
       }),
     );
-    const params = { userId: opts.userId ?? 'ben', firstname: 'Ben', lastname: 'Okafor' };
+    const params = opts.params ?? {
+      userId: opts.userId ?? 'ben',
+      firstname: 'Ben',
+      lastname: 'Okafor',
+    };
+    const setOptions = jest.fn();
     render(
       <Provider store={store}>
-        <UserProfileScreen route={{ params }} navigation={{ setOptions: jest.fn() }} />
+        <UserProfileScreen route={{ params }} navigation={{ setOptions }} />
       </Provider>,
     );
-    return store;
+    return Object.assign(store, { setOptions });
   };
+
+  it('opened by a link with only the id: asks for the person by id and shows the name', () => {
+    const store = renderProfile({ loggedIn: false, params: { userId: 'u-ben' } });
+    expect(mockHanded.map((d) => [d.query, d.variables])).toEqual([
+      [GET_USER, { userId: 'u-ben' }],
+    ]);
+    // No "'s profile" before the name is known.
+    expect(store.setOptions).toHaveBeenLastCalledWith({ title: 'Profile', headerTitle: 'Profile' });
+    act(() => {
+      store.dispatch(
+        setUserEdges([
+          { cursor: 'c', user: { _id: 'u-ben', info: { firstname: 'Ben', lastname: 'Okafor' } } },
+        ]),
+      );
+    });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ben Okafor');
+    expect(store.setOptions).toHaveBeenLastCalledWith({
+      title: "Ben's profile",
+      headerTitle: "Ben's profile",
+    });
+  });
 
   it('asks for the conversation when none is held and offers "Chat" once it arrives', () => {
     const store = renderProfile({ loggedIn: true });
@@ -244,5 +276,28 @@ describe('UserSearchScreen', () => {
     expect(navigate).toHaveBeenCalledWith('UserProfile', held[0]);
     fireEvent.changeText(screen.getByTestId('search-input'), '');
     expect(screen.queryByTestId(/^user-row-/)).toBeNull();
+  });
+
+  it.each([
+    ['no text: nothing said', '', false, false],
+    ['a search still under way: nothing said yet', 'zed', true, false],
+    ['an answered search that matches nobody: "No one found"', 'zed', false, true],
+  ])('%s', (_name, term, asking, said) => {
+    const base = stateWith();
+    const store = makeTestStore(
+      stateWith({
+        auth: {
+          ...base.auth,
+          requests: asking ? [{ query: GET_USERS, variables: {} } as any] : [],
+        },
+        userPlugin: { users: held, searchTerm: term },
+      }),
+    );
+    render(
+      <Provider store={store}>
+        <UserSearchScreen />
+      </Provider>,
+    );
+    expect(!!screen.queryByText('No one found')).toBe(said);
   });
 });

@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import {
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  type TextInputKeyPressEventData,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import {
+  Composer,
+  type ComposerProps,
   GiftedChat,
   LoadEarlierMessages,
   type LoadEarlierMessagesProps,
@@ -34,7 +43,47 @@ import {
 
 // Fewer screens of bubbles kept drawn around the visible ones: a long conversation then
 // scrolls without drawing hundreds of bubbles at each step.
-const LIST_PROPS = { windowSize: 3, maxToRenderPerBatch: 10, initialNumToRender: 15 };
+const LIST_PROPS = {
+  testID: 'chat-messages',
+  windowSize: 3,
+  maxToRenderPerBatch: 10,
+  initialNumToRender: 15,
+};
+
+// The composer grows to about five lines and then scrolls: a pasted page must leave the
+// history and the send control on the screen.
+export const COMPOSER_MAX_HEIGHT = 5 * 22 + 18;
+// Grouped by hand: number formatting by locale is not on every phone's engine.
+export const MESSAGE_LIMIT_NOTE = `Messages stop at ${String(MAX_MESSAGE_LENGTH).replace(
+  /\B(?=(\d{3})+$)/g,
+  ',',
+)} characters`;
+
+type SendFromComposer = (message: { text: string }, resetInput: boolean) => void;
+
+/**
+ * In a browser Enter sends and Shift+Enter starts a new line, as in every web chat; on a phone
+ * the keyboard's return key adds a line and the send control sends.
+ */
+function ComposerWithEnter(props: ComposerProps & { onSend?: SendFromComposer }) {
+  const { onSend, text = '', textInputProps } = props;
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    textInputProps?.onKeyPress?.(e);
+    if (Platform.OS !== 'web') return;
+    const key = e.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    // A word still being composed (an input method's Enter) is not a send.
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    const body = text.trim();
+    if (body !== '') onSend?.({ text: body }, true);
+  };
+  // Emptied by a send, the field goes back to one line: the browser keeps the height it last set.
+  const style = text === '' ? [textInputProps?.style, styles.composerEmpty] : textInputProps?.style;
+  return <Composer {...props} textInputProps={{ ...textInputProps, onKeyPress, style }} />;
+}
 
 export interface ChatViewProps {
   navigation?: { setOptions?: (options: object) => void };
@@ -191,12 +240,21 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
           </ThemedText>
         )}
         renderMessage={renderMessage}
+        renderComposer={(p) => <ComposerWithEnter {...p} />}
+        renderChatFooter={() =>
+          text.length >= MAX_MESSAGE_LENGTH ? (
+            <ThemedText variant="secondary4 hintColor" style={styles.limit} testID="chat-limit">
+              {MESSAGE_LIMIT_NOTE}
+            </ThemedText>
+          ) : null
+        }
         text={text}
         textInputProps={{
           testID: 'chat-input',
           accessibilityLabel: 'Message',
           maxLength: MAX_MESSAGE_LENGTH,
           onChangeText: setText,
+          style: styles.composer,
         }}
         // The floating day label tracks every bubble's position on each scroll step, which
         // makes long conversations stutter; the day separators between bubbles stay.
@@ -212,4 +270,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { alignItems: 'center' },
   footer: { paddingVertical: 4 },
+  limit: { paddingHorizontal: 16, paddingVertical: 4 },
+  composer: { maxHeight: COMPOSER_MAX_HEIGHT },
+  composerEmpty: { height: 22 + 18 },
 });

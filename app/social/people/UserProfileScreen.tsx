@@ -6,12 +6,15 @@ import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedText from '../../components/ThemedText';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { isAsking, useLinkedItemCheck, useRequests } from '../../core/linkingItems';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_CHAT, SCREEN_LOGIN } from '../../core/routes';
 import { useTheme } from '../../theme';
 import { isRecord } from '../../utils/guards';
 import { convoBetween, fullName } from '../chatSelectors';
 import { checkConvo, ownUserId } from '../chatThunks';
+import { GET_USER } from '../userQueries';
+import { loadUser } from '../userThunks';
 
 export interface UserProfileProps {
   navigation?: { setOptions?: (options: object) => void };
@@ -31,9 +34,22 @@ function profileOf(params: unknown): { userId: string; firstname?: unknown; last
 export default function UserProfileScreen({ navigation, route }: UserProfileProps) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
-  const params = route?.params;
-  const profile = profileOf(params);
-  const { userId } = profile;
+  const named = profileOf(route?.params);
+  const { userId } = named;
+  // A link carries only the id: the name comes from the person's record, asked for once.
+  const linked = userId !== '' && named.firstname === undefined && named.lastname === undefined;
+  const held = useAppSelector((s) =>
+    linked ? s.userPlugin.users.find((u) => u.userId === userId) : undefined,
+  );
+  const profile = held ? { ...held, userId } : named;
+  const params = held ? profile : route?.params;
+  const asking = isAsking(useRequests(), GET_USER, { userId });
+  useLinkedItemCheck(linked, held !== undefined, asking);
+  const heldAtOpen = useRef(held !== undefined);
+  useEffect(() => {
+    if (linked && !heldAtOpen.current) dispatch(loadUser(userId));
+  }, [dispatch, linked, userId]);
+
   const isLoggedIn = useAppSelector((s) => s.auth.user.isLoggedIn === true);
   const myUserId = useAppSelector(ownUserId);
   const convo = useAppSelector((s) => convoBetween(s.chatPlugin.convos, myUserId, userId));
@@ -41,7 +57,8 @@ export default function UserProfileScreen({ navigation, route }: UserProfileProp
   const heldOnOpen = useRef(convo !== undefined);
 
   useLayoutEffect(() => {
-    const title = `${firstname}'s profile`;
+    // Nothing to say until the name is there: "'s profile" reads as a fault.
+    const title = firstname ? `${firstname}'s profile` : 'Profile';
     navigation?.setOptions?.({ title, headerTitle: title });
   }, [navigation, firstname]);
 

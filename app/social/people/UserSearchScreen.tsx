@@ -15,11 +15,13 @@ import ThemedButton from '../../components/ThemedButton';
 import ThemedText from '../../components/ThemedText';
 import { UIConstants } from '../../components/UIConstants';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { isAsking, useRequests } from '../../core/linkingItems';
 import { goBack, navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
 import { useTheme } from '../../theme';
 import { fullName, matchingUsers } from '../chatSelectors';
 import type { UserRecord } from '../userActions';
+import { GET_USERS } from '../userQueries';
 import { searchUsers } from '../userThunks';
 
 const UserRow = memo(function UserRow({ userId }: { userId: string }) {
@@ -56,6 +58,9 @@ export default function UserSearchScreen() {
   const users = useAppSelector((s) => s.userPlugin.users);
   const searchTerm = useAppSelector((s) => s.userPlugin.searchTerm);
   const shown = useMemo<UserRecord[]>(() => matchingUsers(users, searchTerm), [users, searchTerm]);
+  // Said only once the server has answered: while it searches, an empty list is no verdict.
+  const searching = isAsking(useRequests(), GET_USERS);
+  const noOne = searchTerm.trim() !== '' && !searching;
 
   return (
     <View
@@ -95,6 +100,13 @@ export default function UserSearchScreen() {
         renderItem={({ item }) => <UserRow userId={item.userId} />}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        ListEmptyComponent={
+          noOne ? (
+            <ThemedText variant="secondary4 hintColor" style={styles.none} testID="search-none">
+              No one found
+            </ThemedText>
+          ) : null
+        }
         ListFooterComponent={<View style={{ height: height / 4.8 + insets.bottom }} />}
       />
     </View>
@@ -124,4 +136,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   name: { flex: 1, marginLeft: 12 },
+  none: { padding: 24, textAlign: 'center' },
 });

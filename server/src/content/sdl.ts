@@ -272,8 +272,13 @@ export const SDL = /* GraphQL */ `
     name: String
   }
 
+  input ByIdFilter {
+    id: String!
+  }
+
   input UserFilter {
     byName: ByNameFilter
+    byId: ByIdFilter
   }
 
   type UserInfo {

@@ -22,16 +22,50 @@ function decodeCursor(text: string): store.UserCursor {
   fail(M.INVALID_CURSOR);
 }
 
+function publicNode(u: store.PublicUserRow) {
+  return {
+    _id: u.id,
+    info: {
+      firstname: u.firstname,
+      lastname: u.lastname,
+      username: u.username ?? '',
+      nickname: u.nickname,
+      address: u.address,
+      bio: u.bio,
+      image_path: u.image_path,
+      sex: u.sex,
+    },
+  };
+}
+
 export const usersViewer = {
   async UserProfileConnection(
     _p: unknown,
     args: {
       first?: number | null;
       after?: string | null;
-      filter?: { byName?: { name?: string | null } | null } | null;
+      filter?: {
+        byName?: { name?: string | null } | null;
+        byId?: { id: string } | null;
+      } | null;
     },
     c: GqlContext,
   ) {
+    const byId = args.filter?.byId?.id;
+    // One person by id (a profile opened by its link): an anonymous account is nobody.
+    if (byId != null) {
+      const u = await store.publicUser(c.ctx.db, byId);
+      const found = u && u.is_anonymous === 0 ? u : undefined;
+      const blockedIt =
+        found && c.auth && !c.auth.anonymous
+          ? (await blockedAmong(c.ctx.db, c.auth.userId, [found.id])).has(found.id)
+          : false;
+      const node = found ? { ...publicNode(found), blocked: blockedIt } : null;
+      return {
+        edges: found && node ? [{ cursor: encodeCursor(['', '', found.id]), node }] : [],
+        pageInfo: { hasNextPage: false, endCursor: null },
+      };
+    }
     const first = Math.min(args.first ?? DEFAULT_PAGE.UserProfileConnection, MAX_FIRST);
     if (first < 1) fail(M.FIRST_TOO_SMALL);
     const name = args.filter?.byName?.name ?? '';
@@ -49,20 +83,7 @@ export const usersViewer = {
         : new Set<string>();
     const edges = p.rows.map((u) => ({
       cursor: encodeCursor([u.k_first, u.k_last, u.id]),
-      node: {
-        _id: u.id,
-        info: {
-          firstname: u.firstname,
-          lastname: u.lastname,
-          username: u.username ?? '',
-          nickname: u.nickname,
-          address: u.address,
-          bio: u.bio,
-          image_path: u.image_path,
-          sex: u.sex,
-        },
-        blocked: blocked.has(u.id),
-      },
+      node: { ...publicNode(u), blocked: blocked.has(u.id) },
     }));
     return {
       edges,

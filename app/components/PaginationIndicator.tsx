@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
 
-export interface PageDotsProps {
+export interface PaginationIndicatorProps {
   length: number;
   current: number;
   /** The row's handle; each dot is `<testID>-<index>`. */
@@ -10,7 +10,11 @@ export interface PageDotsProps {
 }
 
 /** A row of dots, one per page; the current page's dot is filled. */
-export default function PageDots({ length, current, testID = 'page-dot' }: PageDotsProps) {
+export default function PaginationIndicator({
+  length,
+  current,
+  testID = 'page-dot',
+}: PaginationIndicatorProps) {
   const { colors } = useTheme();
   const n = Number.isInteger(length) && length > 0 ? Math.min(length, 50) : 0;
   return (
