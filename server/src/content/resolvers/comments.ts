@@ -80,13 +80,28 @@ export const commentsCreator = {
     const db = c.ctx.db;
     if (!(await store.intentKind(db, intentId)))
       fail('404 - Nothing to comment on with this intentId');
-    const { comment, article } = await store.insertComment(db, {
+    const { comment, article, created } = await store.insertComment(db, {
       intentId,
       intentType,
       text: args.text,
       userId: auth.userId,
       clientId: clientId ?? undefined,
     });
+    // The room hears of it from here, whenever the writer's app delivers it: the writer's own
+    // socket may be down or not back in the room at that moment. A retry was heard the first time.
+    if (created) {
+      c.ctx.live.toRoom(intentId, 'lumo/new_comment', {
+        roomId: intentId,
+        userId: auth.userId,
+        user: {
+          firstname: comment.firstname ?? '',
+          lastname: comment.lastname ?? '',
+          image_path: comment.image_path ?? '',
+          userId: auth.userId,
+          sex: '',
+        },
+      });
+    }
     return {
       ...commentOut(comment),
       clientId,
