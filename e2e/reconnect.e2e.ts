@@ -22,6 +22,7 @@ import {
 import {
   aChannel,
   makePerson,
+  openApp,
   openChannel,
   openConversation,
   type Person,
@@ -160,6 +161,17 @@ test.describe('a phone coming back', () => {
     const channelId = await aChannel(server);
     const a = await flakyPhone(browser, server.url, ann);
     await openChannel(a.page, channelId);
+    // The banner drops down and goes again within seconds: every text the page ever shows counts.
+    await a.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { lumoSeen: string[] }).lumoSeen = seen;
+      new MutationObserver(() => {
+        const text = document.body.innerText;
+        if (text.includes('Failed to connect')) seen.push('Failed to connect');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const bannerSeen = () =>
+      a.page.evaluate(() => (window as unknown as { lumoSeen: string[] }).lumoSeen.length);
     await a.offline(true);
     // Away from the app and back, still offline: the catch-up is a background call.
     const setVisibility = (state: 'hidden' | 'visible') =>
@@ -170,8 +182,7 @@ test.describe('a phone coming back', () => {
     await setVisibility('hidden');
     await setVisibility('visible');
     await a.page.waitForTimeout(1500);
-    await expect(a.page.getByText('Failed to connect')).toHaveCount(0);
-    await expect(a.page.getByText('Please try again later')).toHaveCount(0);
+    expect(await bannerSeen()).toBe(0);
 
     // Written by someone else meanwhile; it arrives once the connection is back.
     const bob = await makePerson(server, 'Bob', tag);
@@ -193,7 +204,7 @@ test.describe('a phone coming back', () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(0);
-    await expect(a.page.getByText('Failed to connect')).toHaveCount(0);
+    expect(await bannerSeen()).toBe(0);
     await a.context.close();
   });
 
@@ -289,7 +300,8 @@ test.describe('a server restart', () => {
       const ann = await makePerson(server, 'Ann', tag);
       const bob = await makePerson(server, 'Bob', tag);
       const convoId = await writeThrough(server, ann, bob, [`Before ${tag}`]);
-      const b = await flakyPhone(browser, url, bob);
+      // A plain browser: no route between it and the server, so it sees the shutdown as sent.
+      const b = await openApp(browser, url, bob);
       await openConversation(b.page, convoId);
       const bChat = b.page.getByTestId('route-ChatView');
       await expect(bChat.getByText(`Before ${tag}`)).toBeVisible();
