@@ -232,12 +232,15 @@ test.describe('a phone coming back', () => {
     await b.page.waitForTimeout(3000);
 
     // Back, but every answer is cut half-way for a while (the server still runs each request)
-    // while the socket comes back; one more message is written meanwhile.
+    // while the socket comes back.
     b.cutAnswers(true);
     await b.offline(false);
     const during = `Written while cut ${tag}`;
+    // Once the socket is back (its pauses grow to 5 s), a new message arrives live.
+    await b.page.waitForTimeout(4000);
     await sendMessage(a.page, during);
-    await b.page.waitForTimeout(6000);
+    await expect(bChat.getByText(during)).toBeVisible({ timeout: 10_000 });
+    await b.page.waitForTimeout(2000);
     for (const text of missed) {
       await expect(bChat.getByText(text)).toHaveCount(0);
       // Bob's screen has not drawn it: no read mark may cover it.
