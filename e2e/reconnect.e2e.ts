@@ -256,6 +256,32 @@ test.describe('a phone coming back', () => {
     await b.context.close();
   });
 
+  test("the sender's own ticks catch up: read while the sender was offline shows Read on its return", async ({
+    browser,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    const tag = tagOf();
+    const ann = await makePerson(server, 'Ann', tag);
+    const bob = await makePerson(server, 'Bob', tag);
+    const convoId = await writeThrough(server, bob, ann, [`Hello Ann ${tag}`]);
+    const a = await flakyPhone(browser, server.url, ann);
+    const b = await flakyPhone(browser, server.url, bob);
+    await openConversation(a.page, convoId);
+    const mine = `Read while you were away ${tag}`;
+    await sendMessage(a.page, mine);
+    await expect(stateOf(a.page, mine)).toHaveText(' · Sent', { timeout: 10_000 });
+
+    await a.offline(true);
+    await openConversation(b.page, convoId);
+    await expect(b.page.getByTestId('route-ChatView').getByText(mine)).toBeVisible();
+    await b.page.waitForTimeout(2000);
+    await a.offline(false);
+    await expect(stateOf(a.page, mine)).toHaveText(' · Read', { timeout: 20_000 });
+    await a.context.close();
+    await b.context.close();
+  });
+
   test('TV-room comments written offline and delivered late are heard by the room', async ({
     browser,
     server,
