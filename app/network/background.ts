@@ -75,6 +75,7 @@ function runEntry(rt: Runtime, key: string, dispatch: AppDispatch, getState: Get
   entry.running = true;
   entry.again = false;
   const run = Promise.resolve(dispatch(entry.task))
+    // A piece that throws counts as not done: left marked running, it would never run again.
     .catch(() => false)
     .then((done) => {
       entry.running = false;
@@ -125,12 +126,6 @@ export const wakeBackground = (): AppThunk<void> => (dispatch, getState) => {
     runEntry(rt, key, dispatch, getState);
   }
 };
-
-/** Whether work is due under `key`. */
-export const isDue =
-  (key: string): AppThunk<boolean> =>
-  (_dispatch, getState) =>
-    runtimeOf(getState).due.has(key);
 
 /**
  * Wakes the background work of a store when it comes back online or to the front. Gives back
