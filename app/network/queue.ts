@@ -69,7 +69,7 @@ type GetState = () => RootState;
 /** What a store's queue knows beyond the stored list: it lives only as long as the process. */
 interface QueueRuntime {
   restored: boolean;
-  refresh: Promise<boolean> | null;
+  refresh: Promise<RefreshResult> | null;
   refreshCount: number;
   refusals: Map<string, number>;
   inFlight: Map<string, number>;
@@ -381,6 +381,59 @@ async function runRequest(
   if (outcome.failed || !applied) dispatchEach(dispatch, outcome.errorActions);
 }
 
+/**
+ * Runs one request beside the queue, for background calls that nobody waits on and that their
+ * caller tries again (catch-up after a gap, read and delivery marks): offline it sends nothing
+ * and shows nothing, and it never enters the stored list. Its mappings are dispatched as the
+ * queue does; a "401 -" renews the token (the shared refresh) and sends once more. Resolves
+ * with the answer's values under `viewer` (or `creator`) once the success mappings ran, with
+ * null otherwise.
+ */
+export const runInBackground =
+  (
+    queryType: QueryType,
+    descriptor: RequestDescriptor,
+  ): AppThunk<Promise<Record<string, unknown> | null>> =>
+  async (dispatch, getState) => {
+    const r: RequestRecord = {
+      ...descriptor,
+      successRes: mappingsOf(descriptor.successRes),
+      errorRes: mappingsOf(descriptor.errorRes),
+      optimisticRes: mappingsOf(descriptor.optimisticRes),
+      queryType,
+      pos: 0,
+      id: 'background',
+    };
+    const answerKey = queryType === 'query' ? 'viewer' : 'creator';
+    for (let attempt = 0; attempt < 2; attempt++) {
+      if (getState().connection?.isConnected !== true) return null;
+      dispatchEach(dispatch, defaultActions(r.optimisticRes));
+      const token = getState().auth?.device?.token;
+      const answer = await postGraphQL(r, token);
+      const outcome = answerOutcome(r, answerKey, answer?.body);
+      if (outcome.kind === 'refused') {
+        const renewed =
+          getState().auth?.device?.token !== token || (await dispatch(getToken())) === true;
+        if (renewed && attempt === 0) continue;
+        dispatchEach(dispatch, defaultActions(r.errorRes, FAILURE.session));
+        return null;
+      }
+      if (outcome.kind === 'failed') {
+        dispatchEach(dispatch, outcome.actions);
+        return null;
+      }
+      const applied = dispatchEach(dispatch, outcome.actions);
+      if (outcome.failed || !applied) {
+        dispatchEach(dispatch, outcome.errorActions);
+        return null;
+      }
+      const body = answer?.body;
+      const values = isRecord(body) && isRecord(body.data) ? body.data[answerKey] : null;
+      return isRecord(values) ? values : {};
+    }
+    return null;
+  };
+
 /** A "401 -" answer: back to pending, then a refresh (or a re-run when the token is already new). */
 function refused(
   r: RequestRecord,
@@ -407,10 +460,16 @@ function refused(
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<boolean> {
+/**
+ * How a token refresh ended: renewed, refused by the server (the token is dead), or without any
+ * usable answer (the server or the network is down: the token may still be good).
+ */
+export type RefreshResult = 'renewed' | 'refused' | 'unreachable';
+
+async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<RefreshResult> {
   const rt = runtimeOf(getState);
   const delays = timing.refreshRetryDelaysMs;
-  let refusedForGood = false;
+  let result: RefreshResult = 'unreachable';
   for (let attempt = 0; ; attempt++) {
     const outcome = await attemptRefresh(() => getState().auth?.device, timing.timeoutMs);
     if (outcome.kind === 'ok') {
@@ -418,10 +477,10 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
       rt.refresh = null;
       dispatch({ type: AUTH_SET, data: { isAuthFetching: false, device: outcome.device } });
       dispatch(reprocessQueue());
-      return true;
+      return 'renewed';
     }
     if (outcome.kind === 'refused') {
-      refusedForGood = true;
+      result = 'refused';
       break;
     }
     if (attempt >= delays.length) break;
@@ -434,8 +493,8 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
     failForGood(dispatch, getState, r, FAILURE.session);
   // The server will never renew this account's token (its session expired or ended): the user
   // logs in again. A refresh that only got no answer keeps the session for the next try.
-  if (refusedForGood) dispatch(sessionRefused());
-  return false;
+  if (result === 'refused') dispatch(sessionRefused());
+  return result;
 }
 
 /**
@@ -443,7 +502,11 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
  * with the renewed device record and a re-run of every pending request. A refresh already under
  * way is joined. Resolves true when the token was renewed.
  */
-export const getToken = (): AppThunk<Promise<boolean>> => (dispatch, getState) => {
+export const getToken = (): AppThunk<Promise<boolean>> => (dispatch) =>
+  dispatch(renewToken()).then((result) => result === 'renewed');
+
+/** As getToken, resolving with how the refresh ended. */
+export const renewToken = (): AppThunk<Promise<RefreshResult>> => (dispatch, getState) => {
   restoreOnce(dispatch, getState);
   const rt = runtimeOf(getState);
   if (rt.refresh) return rt.refresh;
@@ -458,7 +521,7 @@ export const getToken = (): AppThunk<Promise<boolean>> => (dispatch, getState) =
 export async function queueSettled(store: { getState: GetState }): Promise<void> {
   const rt = runtimeOf(store.getState);
   while (rt.active.size > 0 || rt.refresh) {
-    await Promise.allSettled([...rt.active, rt.refresh ?? Promise.resolve(true)]);
+    await Promise.allSettled([...rt.active, rt.refresh ?? Promise.resolve()]);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { AppThunk } from '../core/store';
-import { addToQueue } from '../network/queue';
+import { runUntilDone } from '../network/background';
+import { addToQueue, runInBackground } from '../network/queue';
 import type { RequestDescriptor } from '../network/requestTypes';
 import { BEGINNING_OF_TIME, type Direction, timeOf } from '../utils/time';
 import { type OutboxItem, outboxResend } from '../outbox/outboxActions';
@@ -57,6 +58,40 @@ export const pullComments =
     return dispatch(queuePage(intentId, older ? 'old' : 'new', start, limit));
   };
 
+/** The query of one page of an intent's comments, with its mappings. */
+function commentsPageRequest(
+  intentId: string,
+  direction: Direction,
+  start: string,
+  limit: number,
+  catchUp = false,
+): RequestDescriptor {
+  const flag = (value: boolean) => ({
+    action: { type: COMMENTS_PULLING },
+    pathTodata: 'null',
+    defaultData: { intentId, direction, value },
+  });
+  const successRes: RequestDescriptor['successRes'] = [
+    { action: { type: SET_COMMENTS_BY_INTENT }, pathTodata: 'comments', defaultData: {} },
+    { action: { type: COMMENTS_PAGE_INFO }, pathTodata: 'comments', defaultData: {} },
+  ];
+  if (catchUp) {
+    successRes.push({
+      action: { type: COMMENTS_CATCH_UP_PAGE },
+      pathTodata: 'comments',
+      defaultData: {},
+    });
+  }
+  successRes.push(flag(false));
+  return {
+    query: GET_COMMENTS_THREADS,
+    variables: { limit, intentId, direction, start },
+    successRes,
+    errorRes: [flag(false)],
+    optimisticRes: [flag(true)],
+  };
+}
+
 function queuePage(
   intentId: string,
   direction: Direction,
@@ -64,51 +99,48 @@ function queuePage(
   limit: number,
   catchUp = false,
 ): AppThunk<unknown> {
-  return (dispatch) => {
-    const flag = (value: boolean) => ({
-      action: { type: COMMENTS_PULLING },
-      pathTodata: 'null',
-      defaultData: { intentId, direction, value },
-    });
-    const successRes: RequestDescriptor['successRes'] = [
-      { action: { type: SET_COMMENTS_BY_INTENT }, pathTodata: 'comments', defaultData: {} },
-      { action: { type: COMMENTS_PAGE_INFO }, pathTodata: 'comments', defaultData: {} },
-    ];
-    if (catchUp) {
-      successRes.push({
-        action: { type: COMMENTS_CATCH_UP_PAGE },
-        pathTodata: 'comments',
-        defaultData: {},
-      });
-    }
-    successRes.push(flag(false));
-    const descriptor: RequestDescriptor = {
-      query: GET_COMMENTS_THREADS,
-      variables: { limit, intentId, direction, start },
-      successRes,
-      errorRes: [flag(false)],
-      optimisticRes: [flag(true)],
-    };
-    return dispatch(addToQueue('query', descriptor, 'NORMAL'));
-  };
+  return (dispatch) =>
+    dispatch(
+      addToQueue(
+        'query',
+        commentsPageRequest(intentId, direction, start, limit, catchUp),
+        'NORMAL',
+      ),
+    );
 }
 
 /** The most comments one catch-up asks for (the server's largest page). */
 export const CATCH_UP_LIMIT = 100;
 
 /**
- * A live room is back (reconnect, reopened screen, app in front): asks for the comments newer
- * than the newest held. When some are held, "comments/CATCH_UP" first marks where the reader
- * was, so the list offers what arrives behind a "N new comments" tap instead of jumping.
+ * One try at a room's catch-up, as a background call (silent offline): the comments newer than
+ * `since`, the newest held when the gap began, or a first page when none was held. When some
+ * are held, "comments/CATCH_UP" first marks where the reader was, so the list offers what
+ * arrives behind a "N new comments" tap instead of jumping. Resolves true once answered.
  */
 export const catchUpComments =
-  (intentId: string): AppThunk<unknown> =>
+  (intentId: string, since: string | undefined): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    if (since === undefined) {
+      const first = commentsPageRequest(intentId, 'new', BEGINNING_OF_TIME, COMMENTS_PAGE_SIZE);
+      return (await dispatch(runInBackground('query', first))) !== null;
+    }
+    dispatch({ type: COMMENTS_CATCH_UP, data: { intentId, since } });
+    const page = commentsPageRequest(intentId, 'new', since, CATCH_UP_LIMIT, true);
+    return (await dispatch(runInBackground('query', page))) !== null;
+  };
+
+/**
+ * A live room is back (reconnect, reopened screen, app in front): its catch-up from the newest
+ * comment held now, tried until it is answered. A catch-up still due keeps its own mark, so
+ * comments that arrive live meanwhile do not hide the ones missed before them.
+ */
+export const catchUpRoom =
+  (intentId: string): AppThunk<void> =>
   (dispatch, getState) => {
     const entry = entryOf(getState().commentsPlugin, intentId);
     const { newest } = commentBounds(Array.isArray(entry?.comments) ? entry.comments : []);
-    if (!newest) return dispatch(pullComments(intentId, false));
-    dispatch({ type: COMMENTS_CATCH_UP, data: { intentId, since: newest.createdAt } });
-    return dispatch(queuePage(intentId, 'new', newest.createdAt, CATCH_UP_LIMIT, true));
+    dispatch(runUntilDone(`comments:${intentId}`, catchUpComments(intentId, newest?.createdAt)));
   };
 
 /**

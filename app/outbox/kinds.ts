@@ -3,7 +3,6 @@ import type { AppDispatch } from '../core/store';
 import { commentCounted, COMMENTS_PUT, TYPE_ARTICLES } from '../news/commentsActions';
 import { SEND_COMMENT } from '../news/commentsQueries';
 import { VIEW_ARTICLE } from '../news/newsActions';
-import { emitNewComment } from '../realtime/realtimeActions';
 import { CHAT_SET_MSG_FROM_MUTATION } from '../social/chatActions';
 import { SEND_MESSAGE } from '../social/chatQueries';
 import { isRecord } from '../utils/guards';
@@ -36,8 +35,8 @@ export const OUTBOX_KINDS: Readonly<Record<OutboxKind, OutboxKindRules>> = {
       if (isArticleComment(item) && isRecord(record.article)) {
         dispatch({ type: VIEW_ARTICLE, data: record.article });
       }
-      // Only now is there something for the room's others to fetch.
-      dispatch(emitNewComment({ roomId: item.thread }));
+      // The room's others hear of it from the server, which announces every comment it
+      // stores: this phone's socket may not be back in the room when the outbox delivers.
     },
     refused(dispatch, item) {
       if (isArticleComment(item)) dispatch(commentCounted(item.thread, -1));

@@ -7,12 +7,13 @@ import type { Socket } from 'socket.io-client';
 
 import type { RootState } from '../core/rootReducer';
 import type { AppStore } from '../core/store';
-import { getToken } from '../network/queue';
-import { catchUpComments } from '../news/commentsThunks';
+import { renewToken } from '../network/queue';
+import { startBackground, wakeBackground } from '../network/background';
+import { catchUpRoom } from '../news/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
 import { openConvos } from '../social/chatOpen';
-import { pullChats, pullconvos } from '../social/chatThunks';
+import { catchUpConvo, catchUpConvos } from '../social/chatThunks';
 import { type JoinedRooms } from './joinedRooms';
 import { setSocketAuth } from './socketClient';
 
@@ -25,26 +26,31 @@ export function socketToken(state: RootState): string | null {
   return token;
 }
 
+/** The first and longest pause before a token is offered again after a renewal found no server. */
+const RENEW_RETRY_FIRST_MS = 2000;
+const RENEW_RETRY_MAX_MS = 30_000;
+
 /** The server's answer to a token it does not take. */
 const isTokenRefusal = (err: unknown) =>
   err instanceof Error && typeof err.message === 'string' && err.message.startsWith('401 -');
 
 /**
- * After a gap (a reconnect, a return to the foreground): the newer comments of every room an
- * open screen is in, behind "N new comments"; the newer messages of open conversations and
- * the newer conversations.
+ * After a gap (a reconnect, a return to the foreground or online): the newer comments of every
+ * room an open screen is in, behind "N new comments"; the newer messages of open conversations
+ * and the newer conversations. Background work: silent offline, tried until it is answered.
  */
 export function catchUp(store: AppStore, rooms: JoinedRooms): void {
-  for (const roomId of rooms.list()) store.dispatch(catchUpComments(roomId));
+  for (const roomId of rooms.list()) store.dispatch(catchUpRoom(roomId));
   if (!socketToken(store.getState())) return;
-  for (const convoId of openConvos.list()) store.dispatch(pullChats(undefined, convoId));
-  store.dispatch(pullconvos());
+  for (const convoId of openConvos.list()) store.dispatch(catchUpConvo(convoId));
+  store.dispatch(catchUpConvos());
 }
 
 /**
  * Wires the session into the socket; gives back what undoes it. A login, a logout or a
  * renewed token reconnects the socket with the new auth; a refused token is renewed once and
- * then, if that fails, the socket goes on without a login rather than retrying for ever.
+ * then, if the server refuses the renewal, the socket goes on without a login rather than
+ * retrying for ever. A renewal that reached no server keeps the token: it is offered again.
  */
 export function attachLiveSession(
   socket: Socket,
@@ -63,19 +69,41 @@ export function attachLiveSession(
     socket.disconnect();
     socket.connect();
   };
+  // After a renewal that found no server, the same token is offered again, with growing pauses:
+  // it may well be good, and the server says so (or refuses it again) once it is back.
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryPause = RENEW_RETRY_FIRST_MS;
+  const connectLater = () => {
+    if (retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      if (!socket.connected) socket.connect();
+    }, retryPause);
+    retryPause = Math.min(retryPause * 2, RENEW_RETRY_MAX_MS);
+  };
   const renewThenConnect = (sent: string | null) => {
-    void Promise.resolve(store.dispatch(getToken())).then((renewed) => {
-      // A renewal reconnects through the token watch below; only a failed one is handled here.
-      if (renewed !== true) {
-        refusedToken = sent;
-        if (!socket.connected) socket.connect();
+    void Promise.resolve(store.dispatch(renewToken())).then((result) => {
+      // A renewal reconnects through the token watch below.
+      if (result === 'renewed') return;
+      if (result === 'unreachable') {
+        connectLater();
+        return;
       }
+      refusedToken = sent;
+      if (!socket.connected) socket.connect();
     });
   };
 
   let lastToken = socketToken(store.getState());
+  let online = store.getState().connection?.isConnected === true;
   const stopStore = store.subscribe(() => {
-    const token = socketToken(store.getState());
+    const state = store.getState();
+    const nowOnline = state.connection?.isConnected === true;
+    const back = nowOnline && !online;
+    online = nowOnline;
+    // A socket may outlive a short loss without noticing it; what came meanwhile is asked for.
+    if (back) catchUp(store, rooms);
+    const token = socketToken(state);
     if (token === lastToken) return;
     lastToken = token;
     refusedToken = null;
@@ -86,11 +114,17 @@ export function attachLiveSession(
     if (isTokenRefusal(err)) renewThenConnect(socketToken(store.getState()));
   };
   const onDisconnect = (reason: unknown) => {
-    // The server ends a socket whose token ran out or whose session ended; it does not come
-    // back by itself.
-    if (reason === 'io server disconnect') renewThenConnect(socketToken(store.getState()));
+    // The server ends a socket when it shuts down, when the token runs out or the session
+    // ends; it does not come back by itself. It connects again with the token it has: only the
+    // server's refusal of that token (a "401 -" connect_error) is a reason to renew it, so an
+    // outage longer than the refresh's retries never leaves the socket without its login.
+    if (reason === 'io server disconnect') socket.connect();
   };
-  const onConnect = () => store.dispatch(wakeOutbox());
+  const onConnect = () => {
+    retryPause = RENEW_RETRY_FIRST_MS;
+    store.dispatch(wakeOutbox());
+    store.dispatch(wakeBackground());
+  };
   socket.on('connect_error', onConnectError);
   socket.on('disconnect', onDisconnect);
   socket.on('connect', onConnect);
@@ -101,6 +135,7 @@ export function attachLiveSession(
     current = next;
   });
   const stopOutbox = startOutbox(store, appState);
+  const stopBackground = startBackground(store, appState);
 
   // The socket connected before the session was back: present it now.
   if (lastToken) reconnect();
@@ -109,9 +144,11 @@ export function attachLiveSession(
     stopStore();
     stopAppState?.();
     stopOutbox();
+    stopBackground();
     socket.off('connect_error', onConnectError);
     socket.off('disconnect', onDisconnect);
     socket.off('connect', onConnect);
+    if (retryTimer) clearTimeout(retryTimer);
     setSocketAuth(() => ({}));
   };
 }

@@ -16,4 +16,4 @@ export const MARK_DELIVERED =
   'mutation MarkDelivered($userId: String!, $convoId: String!, $messageIds: [String!]!) { creator { marks: markDelivered(userId: $userId, convoId: $convoId, messageIds: $messageIds) { convoId state messageIds at counts } } }';
 
 export const MARK_READ =
-  'mutation MarkRead($userId: String!, $convoId: String!, $messageId: String) { creator { marks: markRead(userId: $userId, convoId: $convoId, messageId: $messageId) { convoId state messageIds at counts } } }';
+  'mutation MarkRead($userId: String!, $convoId: String!, $messageIds: [String!]) { creator { marks: markRead(userId: $userId, convoId: $convoId, messageIds: $messageIds) { convoId state messageIds at counts } } }';

@@ -1,6 +1,7 @@
 import type { RootState } from '../core/rootReducer';
 import type { AppDispatch, AppThunk } from '../core/store';
-import { aborted, addToQueue } from '../network/queue';
+import { type BackgroundTask, runUntilDone } from '../network/background';
+import { aborted, addToQueue, runInBackground } from '../network/queue';
 import type { RequestDescriptor, ResponseMapping } from '../network/requestTypes';
 import { userDetailsChange } from '../network/sessionActions';
 import { outboxDone } from '../outbox/outboxActions';
@@ -204,41 +205,198 @@ function marksDescriptor(query: string, variables: Record<string, unknown>, me: 
   return descriptor;
 }
 
-/** The most ids one delivered mark may carry. */
+/** The most ids one mark may carry. */
 export const MARK_BATCH = 100;
 
 /**
+ * Sends one kind of mark for these messages in batches, each as background work tried until
+ * the server has it (a mark lost to a cut answer would leave the sender's tick behind).
+ */
+function sendMarks(kind: 'delivered' | 'read', convoId: string, messageIds: readonly string[]) {
+  return (dispatch: AppDispatch, getState: () => RootState) => {
+    const me = ownUserId(getState());
+    if (!me || !convoId || messageIds.length === 0) return;
+    const query = kind === 'read' ? MARK_READ : MARK_DELIVERED;
+    for (let i = 0; i < messageIds.length; i += MARK_BATCH) {
+      const ids = messageIds.slice(i, i + MARK_BATCH);
+      const descriptor = marksDescriptor(query, { userId: me, convoId, messageIds: ids }, me);
+      const task: BackgroundTask = async (d, get) =>
+        // Logged out (or another account) meanwhile: the mark is not this user's any more.
+        ownUserId(get()) !== me || (await d(runInBackground('mutation', descriptor))) !== null;
+      dispatch(runUntilDone(`${kind}:${convoId}:${ids.join(',')}`, task));
+    }
+  };
+}
+
+/**
  * Tells the server this phone holds these incoming messages ("delivered"); the answer lands
- * as "chat/STATE". Nothing is sent offline or without a login: the next page or event marks
- * them again.
+ * as "chat/STATE". Background work: silent offline, sent once the way is open.
  */
 export const markDelivered =
   (convoId: string, messageIds: readonly string[]): AppThunk<void> =>
-  (dispatch, getState) => {
-    const state = getState();
-    const me = ownUserId(state);
-    if (!me || !convoId || messageIds.length === 0 || state.connection.isConnected !== true) return;
-    for (let i = 0; i < messageIds.length; i += MARK_BATCH) {
-      const ids = messageIds.slice(i, i + MARK_BATCH);
-      const variables = { userId: me, convoId, messageIds: ids };
-      dispatch(addToQueue('mutation', marksDescriptor(MARK_DELIVERED, variables, me), 'NORMAL'));
+  (dispatch, getState) =>
+    sendMarks('delivered', convoId, messageIds)(dispatch, getState);
+
+/**
+ * Tells the server the user has seen exactly these incoming messages (the chat screen drew
+ * them); the answer lands as "chat/STATE" with the unread count that follows. A mark never
+ * covers messages the screen has not drawn, such as ones missed during a gap.
+ */
+export const markRead =
+  (convoId: string, messageIds: readonly string[]): AppThunk<void> =>
+  (dispatch, getState) =>
+    sendMarks('read', convoId, messageIds)(dispatch, getState);
+
+/** The most pages one conversation's catch-up reads. */
+export const CHAT_CATCH_UP_PAGES = 5;
+const CATCH_UP_LIMIT = limits.maxPageSize;
+
+function chatPageRequest(
+  convoId: string,
+  userId: string,
+  direction: Direction,
+  start: string,
+): RequestDescriptor {
+  return {
+    query: GET_CHAT_THREADS,
+    variables: { direction, limit: CATCH_UP_LIMIT, start, userId, convoId },
+    optimisticRes: [],
+    successRes: [
+      { action: { type: CHAT_SET_MESSAGES, convoId }, pathTodata: 'chats', defaultData: {} },
+    ],
+    errorRes: [],
+  };
+}
+
+/**
+ * Where a conversation's catch-up begins: the newest of its messages held (the server's, not a
+ * temporary one), or earlier, the oldest own message not read yet, so that its tick catches up
+ * too. Undefined when none is held.
+ */
+export function chatCatchUpStart(state: RootState, convoId: string): string | undefined {
+  const me = ownUserId(state);
+  let start: string | undefined;
+  let startMs = Infinity;
+  let newest: string | undefined;
+  let newestMs = -Infinity;
+  for (const m of state.chatPlugin.messages) {
+    if (m.convoId !== convoId || !m.sent) continue;
+    const ms = Date.parse(m.createdAt);
+    if (Number.isNaN(ms)) continue;
+    if (ms > newestMs) [newestMs, newest] = [ms, m.createdAt];
+    // A moment before it, so the page (which starts after its start) holds it.
+    if (m.user?._id === me && m.state !== 'read' && ms - 1 < startMs) {
+      startMs = ms - 1;
+      start = new Date(startMs).toISOString();
     }
+  }
+  if (newest === undefined) return undefined;
+  return start !== undefined && startMs < newestMs ? start : newest;
+}
+
+interface PageRead {
+  times: number[];
+  hasNext: boolean;
+}
+
+function pageRead(values: Record<string, unknown>): PageRead {
+  const chats = isRecord(values.chats) ? values.chats : {};
+  const items = Array.isArray(chats.items) ? chats.items : [];
+  const times = items
+    .map((m) => (isRecord(m) && typeof m.createdAt === 'string' ? Date.parse(m.createdAt) : NaN))
+    .filter((t) => !Number.isNaN(t));
+  return { times, hasNext: isRecord(chats.pageInfo) && chats.pageInfo.hasNext === true };
+}
+
+/**
+ * One try at a conversation's catch-up, as background calls: the messages after `since` (the
+ * newest page, then older pages down to `since` when more came than a page holds), or only
+ * the newest page when nothing of it was held; then the incoming ones still "sent" are marked
+ * delivered. Pages carry each message's state, so own ticks catch up as well. Resolves true
+ * once every page came.
+ */
+export const catchUpChat =
+  (convoId: string, since: string | undefined): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const me = ownUserId(getState());
+    if (!me) return true;
+    const ask = (direction: Direction, start: string) =>
+      dispatch(runInBackground('query', chatPageRequest(convoId, me, direction, start)));
+    let values = await ask('new', since ?? BEGINNING_OF_TIME);
+    if (!values) return false;
+    const sinceMs = since === undefined ? NaN : Date.parse(since);
+    for (let n = 1; !Number.isNaN(sinceMs) && n < CHAT_CATCH_UP_PAGES; n++) {
+      const { times, hasNext } = pageRead(values);
+      if (!hasNext || times.length === 0) break;
+      const oldest = Math.min(...times);
+      if (oldest <= sinceMs) break;
+      values = await ask('old', new Date(oldest).toISOString());
+      if (!values) return false;
+    }
+    if (ownUserId(getState()) !== me) return true;
+    const undelivered = getState()
+      .chatPlugin.messages.filter(
+        (m) =>
+          m.convoId === convoId && m.sent && m.user?._id !== me && (m.state ?? 'sent') === 'sent',
+      )
+      .map((m) => m._id);
+    dispatch(markDelivered(convoId, undelivered));
+    return true;
   };
 
 /**
- * Tells the server the user read the conversation up to `messageId` (all of it without);
- * the answer lands as "chat/STATE" with the unread count that follows.
+ * A conversation is back in view after a gap (reconnect, app in front): its catch-up, tried
+ * until every page came. One still due keeps where its gap began.
  */
-export const markRead =
-  (convoId: string, messageId?: string): AppThunk<void> =>
+export const catchUpConvo =
+  (convoId: string): AppThunk<void> =>
   (dispatch, getState) => {
-    const state = getState();
-    const me = ownUserId(state);
-    if (!me || !convoId || state.connection.isConnected !== true) return;
-    const variables: Record<string, unknown> = { userId: me, convoId };
-    if (messageId) variables.messageId = messageId;
-    dispatch(addToQueue('mutation', marksDescriptor(MARK_READ, variables, me), 'NORMAL'));
+    const since = chatCatchUpStart(getState(), convoId);
+    dispatch(runUntilDone(`chat:${convoId}`, catchUpChat(convoId, since)));
   };
+
+/**
+ * One try at the conversation list's catch-up: the conversations active after `start`; each of
+ * them with unread incoming messages gets its own catch-up, which fetches those messages and
+ * marks them delivered. Resolves true once the page came.
+ */
+export const catchUpConvoList =
+  (start: string): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const me = ownUserId(getState());
+    if (!me) return true;
+    const descriptor: RequestDescriptor = {
+      query: GET_CONVO_THREADS,
+      variables: { direction: 'new', limit: CATCH_UP_LIMIT, start, userId: me },
+      optimisticRes: [],
+      successRes: [{ action: { type: CHAT_SET_CONVOS }, pathTodata: 'convos', defaultData: {} }],
+      errorRes: [],
+    };
+    const values = await dispatch(runInBackground('query', descriptor));
+    if (!values) return false;
+    const convos =
+      isRecord(values.convos) && Array.isArray(values.convos.items) ? values.convos.items : [];
+    for (const c of convos) {
+      if (!isRecord(c) || typeof c._id !== 'string') continue;
+      const last = isRecord(c.last) ? c.last : null;
+      const users = Array.isArray(c.users) ? c.users : [];
+      const mine = users.find((u) => isRecord(u) && u.userId === me);
+      const unread = isRecord(mine) && typeof mine.counts === 'number' && mine.counts > 0;
+      if (unread && last && last.userId !== me) dispatch(catchUpConvo(c._id));
+    }
+    return true;
+  };
+
+/**
+ * After a gap: the conversations active since the newest one held now, tried until answered.
+ */
+export const catchUpConvos = (): AppThunk<void> => (dispatch, getState) => {
+  const held = getState()
+    .chatPlugin.convos.filter((c) => c.isActivated === true)
+    .map((c) => c.updatedAt);
+  const start = timeBounds(held)?.newest ?? BEGINNING_OF_TIME;
+  dispatch(runUntilDone('convos', catchUpConvoList(start)));
+};
 
 /** The user's unread count of one conversation as held, 0 when unknown. */
 function myCount(state: RootState, convoId: string): number {
@@ -268,8 +426,9 @@ const isVisible = (convoId: string) =>
 
 /**
  * A "chat/message" event: the message goes into its conversation and the conversation list at
- * once ("chat/LIVE_MESSAGE"). An incoming one is marked read when its conversation is in
- * view, delivered otherwise. Payloads of another shape are ignored.
+ * once ("chat/LIVE_MESSAGE"). An incoming one is marked delivered unless its conversation is
+ * in view, where the chat screen marks it read once drawn. Payloads of another shape are
+ * ignored.
  */
 export const receiveLiveMessage =
   (payload: unknown): AppThunk<void> =>
@@ -295,8 +454,8 @@ export const receiveLiveMessage =
       }
     }
     if (payload.message.userId === me) return;
-    if (isVisible(convoId)) dispatch(markRead(convoId, id));
-    else dispatch(markDelivered(convoId, [id]));
+    // In view, the screen marks it read once it has drawn it.
+    if (!isVisible(convoId)) dispatch(markDelivered(convoId, [id]));
   };
 
 /** A "chat/state" event: the marked messages change state, and the marker's unread count. */

@@ -23,6 +23,8 @@ export interface PushSender {
 /** Events to every socket a user has logged in (their user room on the default namespace). */
 export interface LiveSender {
   toUser(userId: string, event: string, payload: unknown): Promise<number>;
+  /** Every socket in a live room, on every process. */
+  toRoom(roomId: string, event: string, payload: unknown): void;
 }
 
 export interface ServerContext {
@@ -52,4 +54,4 @@ export const noopPush: PushSender = {
   toDevice: async () => 0,
 };
 
-export const noopLive: LiveSender = { toUser: async () => 0 };
+export const noopLive: LiveSender = { toUser: async () => 0, toRoom: () => undefined };

@@ -36,6 +36,9 @@ const MARK_DELIVERED = `mutation ($userId: String!, $convoId: String!, $messageI
 const MARK_READ = `mutation ($userId: String!, $convoId: String!, $messageId: String) {
   creator { marked: markRead(userId: $userId, convoId: $convoId, messageId: $messageId) {
     convoId state messageIds at counts } } }`;
+const MARK_READ_IDS = `mutation ($userId: String!, $convoId: String!, $messageIds: [String!]) {
+  creator { marked: markRead(userId: $userId, convoId: $convoId, messageIds: $messageIds) {
+    convoId state messageIds at counts } } }`;
 const STATES = `query ($userId: String!, $convoId: String!) { viewer { chats: ChatThreads(
   direction: "new", userId: $userId, convoId: $convoId, limit: 5, start: "${EPOCH}") {
   items { _id userId state deliveredAt readAt } } } }`;
@@ -216,8 +219,8 @@ describe('message states', () => {
     assert.equal(byId.get(m2._id).readAt, null);
   });
 
-  it('opening the conversation with the app query reads it all, as before', async () => {
-    const m = await send('ada', 'three');
+  it('reading a page marks nothing; a read mark with ids marks exactly those', async () => {
+    const [m3, m4] = [await send('ada', 'three'), await send('ada', 'four')];
     const page = await gql(t.base, s.cleo.token, GET_CHAT_THREADS, {
       direction: 'new',
       limit: 5,
@@ -226,7 +229,23 @@ describe('message states', () => {
       convoId,
     });
     assert.equal(page.errors, undefined);
-    assert.equal((await states('ada')).find((x) => x._id === m._id).state, 'read');
+    // An answer may be lost on the way: the sender must not be told "read" for it.
+    assert.equal((await states('ada')).find((x) => x._id === m3._id).state, 'sent');
+    const read = await gql(t.base, s.cleo.token, MARK_READ_IDS, {
+      userId: 'u-cleo',
+      convoId,
+      messageIds: [m4._id, m4._id, 'no-such-id'],
+    });
+    assert.deepEqual(read.data.creator.marked.messageIds, [m4._id]);
+    const byId = new Map((await states('ada')).map((m) => [m._id, m]));
+    assert.equal(byId.get(m4._id).state, 'read');
+    assert.equal(byId.get(m3._id).state, 'sent', 'an earlier message not named stays unread');
+    const tooMany = await gql(t.base, s.cleo.token, MARK_READ_IDS, {
+      userId: 'u-cleo',
+      convoId,
+      messageIds: Array.from({ length: 101 }, (_, i) => `id${i}`),
+    });
+    assert.match(errorOf(tooMany), /^400 - /);
   });
 
   it('marks only incoming messages of own conversations', async () => {

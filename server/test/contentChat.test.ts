@@ -16,11 +16,16 @@ import {
   errorOf,
   gql,
   once,
+  collect,
+  pause,
   sessions,
   startContentServer,
   type TestServer,
 } from './contentSupport.js';
 import { bearer, post, queryOne } from './support.js';
+
+const MARK_READ_ALL = `mutation ($userId: String!, $convoId: String!) {
+  creator { marked: markRead(userId: $userId, convoId: $convoId) { counts } } }`;
 
 let t: TestServer;
 let s: Awaited<ReturnType<typeof sessions>>;
@@ -78,6 +83,13 @@ describe('conversations', () => {
       msgs.length > 0 && msgs.every((m: any) => m.convoId === withUnread._id && m.message.text),
     );
     assert.ok(msgs.every((m: any, i: number) => i === 0 || msgs[i - 1].createdAt >= m.createdAt));
+    // The page alone reads nothing; the app's read mark does.
+    assert.equal(await unread('u-ada'), before);
+    const read = await gql(t.base, s.ada.token, MARK_READ_ALL, {
+      userId: 'u-ada',
+      convoId: withUnread._id,
+    });
+    assert.equal(read.errors, undefined);
     const other = withUnread.users.find((u: any) => u.userId !== 'u-ada').userId;
     const again = (await check(s.ada.token, 'u-ada', other)).data.viewer.checker.items;
     assert.equal(again._id, withUnread._id);
@@ -249,5 +261,40 @@ describe('access rights', () => {
       userId: ANON_USER,
     });
     assert.match(errorOf(a), /^403 - Login required/);
+  });
+});
+
+describe('comments in a live room', () => {
+  it('every stored comment is announced to its room, once, whether or not the writer is in it', async () => {
+    const channel = (
+      await queryOne(t.server.ctx.db, "SELECT id FROM channels WHERE kind = 'tv' LIMIT 1")
+    ).id;
+    const reader = connect(t.base);
+    const elsewhere = connect(t.base);
+    sockets.push(reader, elsewhere);
+    await Promise.all([once(reader, 'connect'), once(elsewhere, 'connect')]);
+    for (const [so, room] of [
+      [reader, channel],
+      [elsewhere, 'another-room'],
+    ] as const) {
+      const joined = once(so, 'joined');
+      so.emit('action', { type: 'lumo/join', data: { roomId: room, userId: 'device-r' } });
+      await joined;
+    }
+    const heard = collect<any>(reader, 'lumo/new_comment');
+    const notHeard = collect<any>(elsewhere, 'lumo/new_comment');
+    // The writer has no socket at all: its outbox delivers over HTTP after a gap.
+    const vars = { intentId: channel, intentType: 'tvs', text: 'late', userId: 'u-ada' };
+    const withId = { ...vars, clientId: 'late-comment-1' };
+    const sent = await gql(t.base, s.ada.token, SEND_COMMENT, withId);
+    assert.equal(sent.errors, undefined);
+    // A retry with the same client id is the same comment: no second announcement.
+    await gql(t.base, s.ada.token, SEND_COMMENT, withId);
+    await pause(200);
+    assert.deepEqual(
+      heard.map((e) => [e.roomId, e.userId]),
+      [[channel, 'u-ada']],
+    );
+    assert.deepEqual(notHeard, []);
   });
 });

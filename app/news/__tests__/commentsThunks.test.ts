@@ -4,7 +4,7 @@ import { makeTestStore, stateWith } from '../../testing/testStore';
 import { byString } from '../../utils/collections';
 import { catchUpSeen, putComment, TYPE_TVS } from '../commentsActions';
 import { GET_COMMENTS_THREADS } from '../commentsQueries';
-import { catchUpComments, fillCatchUpGap, pullComments, sendComment } from '../commentsThunks';
+import { catchUpRoom, fillCatchUpGap, pullComments, sendComment } from '../commentsThunks';
 import { startOutbox } from '../../outbox/outbox';
 import { fakeServer, until } from '../../outbox/__tests__/outboxHarness';
 import { saveViewedArticle } from '../newsActions';
@@ -24,6 +24,13 @@ jest.mock('../../network/queue', () => ({
       mockHanded.push({ type, descriptor, priority });
       for (const m of descriptor.optimisticRes) dispatch({ ...m.action, data: m.defaultData });
     },
+  // Background calls go out the same way; tests answer them by hand, so these never settle.
+  runInBackground: (type: string, descriptor: RequestDescriptor) => (dispatch: any) => {
+    if (!mockOnline) return Promise.resolve(null);
+    mockHanded.push({ type, descriptor, priority: 'background' });
+    for (const m of descriptor.optimisticRes) dispatch({ ...m.action, data: m.defaultData });
+    return new Promise(() => undefined);
+  },
 }));
 
 function succeed(store: ReturnType<typeof makeTestStore>, d: RequestDescriptor, root: unknown) {
@@ -163,7 +170,7 @@ describe('sendComment', () => {
   });
 });
 
-describe('catchUpComments', () => {
+describe('catchUpRoom', () => {
   it('with comments held: marks where the reader was and asks for up to 100 newer ones', () => {
     const store = loggedIn();
     store.dispatch(
@@ -172,7 +179,7 @@ describe('catchUpComments', () => {
     store.dispatch(
       putComment(makeComment({ intentId: 'tv1', createdAt: '2024-05-01T09:00:00.000Z' })),
     );
-    store.dispatch(catchUpComments('tv1'));
+    store.dispatch(catchUpRoom('tv1'));
     expect(store.getState().commentsPlugin.tv1.catchUpSince).toBe('2024-05-01T10:00:00.000Z');
     expect(mockHanded[0].descriptor.variables).toEqual({
       limit: 100,
@@ -184,7 +191,7 @@ describe('catchUpComments', () => {
     store.dispatch(
       putComment(makeComment({ intentId: 'tv1', createdAt: '2024-05-01T11:00:00.000Z' })),
     );
-    store.dispatch(catchUpComments('tv1'));
+    store.dispatch(catchUpRoom('tv1'));
     expect(store.getState().commentsPlugin.tv1.catchUpSince).toBe('2024-05-01T10:00:00.000Z');
     store.dispatch(catchUpSeen('tv1'));
     expect(store.getState().commentsPlugin.tv1).not.toHaveProperty('catchUpSince');
@@ -195,7 +202,7 @@ describe('catchUpComments', () => {
     const at = (m: number) => new Date(Date.UTC(2024, 4, 1, 10, m)).toISOString();
     const held = makeComment({ _id: 'held', intentId: 'tv1', createdAt: at(0) });
     store.dispatch(putComment(held));
-    store.dispatch(catchUpComments('tv1'));
+    store.dispatch(catchUpRoom('tv1'));
     const page = (from: number, to: number, direction: string, hasNext: boolean) => ({
       comments: {
         items: Array.from({ length: to - from + 1 }, (_, i) =>
@@ -225,7 +232,7 @@ describe('catchUpComments', () => {
 
   it('with none held: a first page, no mark', () => {
     const store = loggedIn();
-    store.dispatch(catchUpComments('tv1'));
+    store.dispatch(catchUpRoom('tv1'));
     expect(mockHanded[0].descriptor.variables).toMatchObject({
       limit: 30,
       start: BEGINNING_OF_TIME,

@@ -316,7 +316,7 @@ describe('CommentInput', () => {
     },
   };
 
-  it('sends: pending at once, "COMMENT" logged, field cleared, host told; the server copy then, and the room', async () => {
+  it('sends: pending at once, "COMMENT" logged, field cleared, host told; the server copy then', async () => {
     const store = withOutbox(storeFor());
     answer = (body) => (body.query === SEND_COMMENT ? stored : { data: { viewer: {} } });
     const onSendPressed = renderBoth(store);
@@ -336,17 +336,17 @@ describe('CommentInput', () => {
     });
     expect(screen.getByTestId('comment-srv')).toBeTruthy();
     expect(screen.queryByTestId(`comment-state-${item.clientId}`)).toBeNull();
-    expect(roomHeard(store)).toBe(1);
+    // The room hears of it from the server, which announces every comment it stores.
+    expect(roomHeard(store)).toBe(0);
   });
 
-  it('offline: kept as pending and nothing posted or told to the room; back online it goes', async () => {
+  it('offline: kept as pending and nothing posted; back online it goes', async () => {
     const store = withOutbox(storeFor({ online: false }));
     answer = (body) => (body.query === SEND_COMMENT ? stored : { data: { viewer: {} } });
     renderBoth(store);
     type('hi');
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(posted.filter((p) => p.query === SEND_COMMENT)).toHaveLength(0);
-    expect(roomHeard(store)).toBe(0);
     expect(screen.getByText('Sending…')).toBeTruthy();
     act(() => {
       store.dispatch({ type: 'SET_IS_CONNECTED', isConnected: true });
@@ -354,7 +354,6 @@ describe('CommentInput', () => {
     await act(() => outboxSettled(store));
     expect(posted.filter((p) => p.query === SEND_COMMENT)).toHaveLength(1);
     expect(screen.queryByText('Sending…')).toBeNull();
-    expect(roomHeard(store)).toBe(1);
   });
 
   it('no answer: stays pending and is sent again, with the same client id', async () => {

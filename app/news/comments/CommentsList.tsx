@@ -8,7 +8,7 @@ import type { OutboxItem } from '../../outbox/outboxActions';
 import { outboxItems } from '../../outbox/outboxReducer';
 import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
 import { entryOf } from '../commentsReducer';
-import { catchUpComments, fillCatchUpGap, pullComments } from '../commentsThunks';
+import { catchUpRoom, fillCatchUpGap, pullComments } from '../commentsThunks';
 import CommentItem from './CommentItem';
 import CommentPaginator from './CommentPaginator';
 import { timeOf } from '../../utils/time';
@@ -131,7 +131,7 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
 
   // Coming back to comments already held is a catch-up: what came meanwhile waits for a tap.
   useEffect(() => {
-    dispatch(catchUpComments(intentId));
+    dispatch(catchUpRoom(intentId));
   }, [dispatch, intentId]);
 
   // More was written during a gap than a page holds: older pages until the gap is closed.

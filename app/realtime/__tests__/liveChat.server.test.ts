@@ -38,6 +38,7 @@ let app: {
   checkConvo: typeof import('../../social/chatThunks').checkConvo;
   sendMessage: typeof import('../../social/chatThunks').sendMessage;
   pullChats: typeof import('../../social/chatThunks').pullChats;
+  markRead: typeof import('../../social/chatThunks').markRead;
   openConvos: typeof import('../../social/chatOpen').openConvos;
   outboxSettled: typeof import('../../outbox/outbox').outboxSettled;
   startOutbox: typeof import('../../outbox/outbox').startOutbox;
@@ -55,6 +56,7 @@ beforeAll(async () => {
     checkConvo: require('../../social/chatThunks').checkConvo,
     sendMessage: require('../../social/chatThunks').sendMessage,
     pullChats: require('../../social/chatThunks').pullChats,
+    markRead: require('../../social/chatThunks').markRead,
     openConvos: require('../../social/chatOpen').openConvos,
     outboxSettled: require('../../outbox/outbox').outboxSettled,
     startOutbox: require('../../outbox/outbox').startOutbox,
@@ -131,21 +133,24 @@ it('a message reaches the other device at once and comes back delivered, then re
   expect(mine().map((m: any) => m._id)).toEqual([heard._id]);
   expect(a.store.getState().outbox.items).toEqual([]);
 
-  // Ben opens the conversation: opening it is the read mark.
-  const close = app.openConvos.open(convoId);
-  try {
-    b.store.dispatch(app.pullChats(undefined, convoId));
-    await until('Ada to see it read', () => mine()[0]?.state === 'read');
-    a.store.dispatch(app.sendMessage(ben.user.userId, { _id: 'y', text: 'Still there?' }, convoId));
-    // In view, a new one is read as it arrives.
-    await until('the second to be read', () =>
-      a.store
-        .getState()
-        .chatPlugin.messages.some((m: any) => m.text === 'Still there?' && m.state === 'read'),
-    );
-  } finally {
-    close();
-  }
+  // Ben opens the conversation: loading its page reads nothing; his screen drawing the
+  // message is the read mark, and it names that message only.
+  b.store.dispatch(app.pullChats(undefined, convoId));
+  await app.queueSettled(b.store);
+  a.store.dispatch(app.sendMessage(ben.user.userId, { _id: 'y', text: 'Still there?' }, convoId));
+  const second = await until('Ben to hear the second', () =>
+    b.store.getState().chatPlugin.messages.find((m: any) => m.text === 'Still there?'),
+  );
+  const stateOf = (text: string) =>
+    a.store.getState().chatPlugin.messages.find((m: any) => m.text === text)?.state;
+  await until('the second to be delivered', () => stateOf('Still there?') === 'delivered');
+  expect(stateOf('Hello Ben')).toBe('delivered');
+  b.store.dispatch(app.markRead(convoId, [second._id]));
+  await until('Ada to see the second read', () => stateOf('Still there?') === 'read');
+  // The first was never drawn: no read mark covers it.
+  expect(stateOf('Hello Ben')).toBe('delivered');
+  b.store.dispatch(app.markRead(convoId, [heard._id]));
+  await until('Ada to see the first read', () => stateOf('Hello Ben') === 'read');
 
   // A process that stopped before its answer came sends the same item again: still one message.
   const leftover = {

@@ -11,14 +11,19 @@ import { socketAuth } from '../socketClient';
 import { attachSocketListeners, eventToAction } from '../socketListeners';
 
 const mockQueued: RequestDescriptor[] = [];
-let mockRenewal: () => Promise<boolean> = async () => false;
+let mockRenewal: () => Promise<string> = async () => 'refused';
 const mockRenewals = jest.fn();
 jest.mock('../../network/queue', () => ({
   aborted: () => ({ type: 'ABORTED' }),
   addToQueue: (_type: string, d: RequestDescriptor) => () => {
     mockQueued.push(d);
   },
-  getToken: () => () => {
+  // Background calls are recorded and never answered.
+  runInBackground: (_type: string, d: RequestDescriptor) => () => {
+    mockQueued.push(d);
+    return new Promise(() => undefined);
+  },
+  renewToken: () => () => {
     mockRenewals();
     return mockRenewal();
   },
@@ -68,7 +73,7 @@ const attach = (
 beforeEach(() => {
   mockQueued.length = 0;
   mockRenewals.mockClear();
-  mockRenewal = async () => false;
+  mockRenewal = async () => 'refused';
 });
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
@@ -104,23 +109,50 @@ describe('the socket presents the session', () => {
     expect(socket.calls).toHaveLength(2);
   });
 
-  it.each([
-    ['a refused token', 'connect_error', new Error('401 - Invalid or expired token')],
-    ['the server ending the socket', 'disconnect', 'io server disconnect'],
-  ])(
-    'after %s the token is renewed; one that cannot be is not presented again',
-    async (_n, event, payload) => {
+  const refusal = new Error('401 - Invalid or expired token');
+
+  it('a refused token is renewed; one whose renewal is refused is not presented again', async () => {
+    const store = loggedIn();
+    const socket = attach(store, fakeSocket());
+    socket.calls.length = 0;
+    socket.connected = false;
+    socket.emit('connect_error', refusal);
+    expect(mockRenewals).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(socketAuth()).toEqual({});
+    expect(socket.calls).toEqual(['connect']);
+  });
+
+  it('a renewal that reached no server keeps the token and offers it again after a pause', async () => {
+    jest.useFakeTimers();
+    try {
+      mockRenewal = async () => 'unreachable';
       const store = loggedIn();
       const socket = attach(store, fakeSocket());
       socket.calls.length = 0;
       socket.connected = false;
-      socket.emit(event, payload);
-      expect(mockRenewals).toHaveBeenCalledTimes(1);
-      await new Promise((r) => setTimeout(r, 0));
-      expect(socketAuth()).toEqual({});
+      socket.emit('connect_error', refusal);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(socket.calls).toEqual([]);
+      jest.advanceTimersByTime(2000);
       expect(socket.calls).toEqual(['connect']);
-    },
-  );
+      expect(socketAuth()).toEqual({ token: 'lumo t1' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the server ending the socket (a restart, however long): it connects again with its token', () => {
+    const store = loggedIn();
+    const socket = attach(store, fakeSocket());
+    socket.calls.length = 0;
+    socket.connected = false;
+    socket.emit('disconnect', 'io server disconnect');
+    expect(mockRenewals).not.toHaveBeenCalled();
+    expect(socket.calls).toEqual(['connect']);
+    expect(socketAuth()).toEqual({ token: 'lumo t1' });
+  });
 
   it('other connection errors and disconnects renew nothing', () => {
     const socket = attach(loggedIn(), fakeSocket());
@@ -148,8 +180,8 @@ describe('after a gap', () => {
     expect(mockQueued.map((d) => [d.query.split('(')[0], d.variables.limit])).toEqual([
       ['query GetCommentsThreads', 100],
       ['query GetCommentsThreads', 30],
-      ['query GetChatThreads', 20],
-      ['query GetConvoThreads', 6],
+      ['query GetChatThreads', 100],
+      ['query GetConvoThreads', 100],
     ]);
   });
 });

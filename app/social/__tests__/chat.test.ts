@@ -3,6 +3,7 @@ import { deepFreeze } from '../../testing/deepFreeze';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { byString } from '../../utils/collections';
 import {
+  CHAT_LIVE_MESSAGE,
   CHAT_PULLING,
   CHAT_REMOVE_OPTIMISTIC,
   CHAT_SET_CONVOS,
@@ -13,8 +14,12 @@ import {
 } from '../chatActions';
 import chatReducer, { type ChatPluginState, initialChatPluginState } from '../chatReducer';
 import { openConvos } from '../chatOpen';
+import { setBackgroundTiming } from '../../network/background';
 import {
   BEGINNING_OF_TIME,
+  catchUpConvo,
+  catchUpConvos,
+  chatCatchUpStart,
   checkConvo,
   pullChats,
   pullconvos,
@@ -25,13 +30,22 @@ import {
 
 // The queue's stand-in keeps each request and runs its optimistic mappings, as the queue does
 // when it starts one; tests answer by dispatching the mappings the way the queue does.
-const mockHanded: { type: string; descriptor: RequestDescriptor }[] = [];
+// Background calls are kept with what settles them: `null` for no answer, else the values.
+const mockHanded: {
+  type: string;
+  descriptor: RequestDescriptor;
+  settle?: (values: Record<string, unknown> | null) => void;
+}[] = [];
 jest.mock('../../network/queue', () => ({
   aborted: () => ({ type: 'ABORTED' }),
   addToQueue: (type: string, descriptor: RequestDescriptor) => (dispatch: any, getState: any) => {
     if (getState().connection.isConnected !== true) return;
     mockHanded.push({ type, descriptor });
     for (const m of descriptor.optimisticRes) dispatch({ ...m.action, data: m.defaultData });
+  },
+  runInBackground: (type: string, descriptor: RequestDescriptor) => (_d: any, getState: any) => {
+    if (getState().connection.isConnected !== true) return Promise.resolve(null);
+    return new Promise((settle) => mockHanded.push({ type, descriptor, settle }));
   },
 }));
 
@@ -396,9 +410,10 @@ describe('live chat: "chat/message" and "chat/state"', () => {
   afterEach(() => closeAll.splice(0).forEach((close) => close()));
   const closeAll: (() => void)[] = [];
 
-  it.each<[string, boolean, string]>([
+  it.each<[string, boolean, string | null]>([
     ['closed conversation: delivered', false, 'mutation MarkDelivered'],
-    ['open conversation: read', true, 'mutation MarkRead'],
+    // Read only once the screen has drawn it (ChatView marks it then).
+    ['open conversation: nothing yet', true, null],
   ])('an incoming message in a %s', (_n, open, mark) => {
     const store = storeWith({ convos: [convo('c1')] });
     if (open) closeAll.push(openConvos.open('c1'));
@@ -410,14 +425,9 @@ describe('live chat: "chat/message" and "chat/state"', () => {
     expect(chat.convos[0].last?.message?.text).toBe('text m1');
     expect(myCounts(store)).toBe(1);
     expect(store.getState().auth.user.info.inbox?.counts).toBe(1);
-    expect(marks()).toEqual([
-      [
-        mark,
-        open
-          ? { userId: ME, convoId: 'c1', messageId: 'm1' }
-          : { userId: ME, convoId: 'c1', messageIds: ['m1'] },
-      ],
-    ]);
+    expect(marks()).toEqual(
+      mark ? [[mark, { userId: ME, convoId: 'c1', messageIds: ['m1'] }]] : [],
+    );
   });
 
   it('the echo of an own message confirms its outbox item and marks nothing', () => {
@@ -523,5 +533,152 @@ describe('checkConvo', () => {
       checkConvo('u-ben'),
     );
     expect(mockHanded).toEqual([]);
+  });
+});
+
+describe('catch-up after a gap', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  /** Answers the oldest unsettled background call as the server would. */
+  async function answer(store: Store, values: Record<string, unknown> | null) {
+    const h = mockHanded.find((x) => x.settle);
+    if (!h?.settle) throw new Error('no background call waiting');
+    const settle = h.settle;
+    delete h.settle;
+    if (values) succeed(store, h.descriptor, values);
+    settle(values);
+    await flush();
+  }
+  const asked = () =>
+    mockHanded.map((h) => [h.descriptor.query.split('(')[0], h.descriptor.variables.start]);
+  const page = (ids: [string, number][], hasNext: boolean, direction = 'new') => ({
+    chats: {
+      items: ids.map(([id, minute]) => ({ ...serverMsg(id, minute), state: 'sent' })),
+      pageInfo: { hasNext, direction },
+    },
+  });
+  let restore: () => void;
+  beforeEach(() => {
+    mockHanded.length = 0;
+    restore = setBackgroundTiming({ firstRetryMs: 5, maxRetryMs: 5 });
+  });
+  afterEach(() => restore());
+
+  it.each<[string, ChatMessage[], string | undefined]>([
+    ['nothing held: none', [], undefined],
+    ['incoming only: the newest', [held('a', 1), held('b', 4)], t(4)],
+    [
+      'an own message not read yet: just before it, so its tick comes again',
+      [held('a', 1, { user: { _id: ME }, state: 'delivered' }), held('b', 4)],
+      new Date(Date.parse(t(1)) - 1).toISOString(),
+    ],
+    [
+      'own messages read: the newest',
+      [held('a', 1, { user: { _id: ME }, state: 'read' }), held('b', 4)],
+      t(4),
+    ],
+    ['a temporary message does not count', [held('a', 1), held('tmp', 8, { sent: false })], t(1)],
+  ])('where it starts: %s', (_n, messages, start) => {
+    const store = storeWith({ convos: [convo('c1')], messages });
+    expect(chatCatchUpStart(store.getState(), 'c1')).toBe(start);
+  });
+
+  it('pages down to where the gap began, then marks what it brought delivered', async () => {
+    const store = storeWith({
+      convos: [convo('c1')],
+      messages: [held('m1', 3, { state: 'delivered' })],
+    });
+    store.dispatch(catchUpConvo('c1'));
+    // More came than a page holds: the newest page, then older ones down to the mark.
+    await answer(
+      store,
+      page(
+        [
+          ['m5', 6],
+          ['m4', 5],
+        ],
+        true,
+      ),
+    );
+    await answer(
+      store,
+      page(
+        [
+          ['m3', 4],
+          ['m1', 3],
+        ],
+        true,
+        'old',
+      ),
+    );
+    await flush();
+    expect(asked()).toEqual([
+      ['query GetChatThreads', t(3)],
+      ['query GetChatThreads', t(5)],
+      ['mutation MarkDelivered', undefined],
+    ]);
+    expect(mockHanded[2].descriptor.variables.messageIds).toEqual(
+      expect.arrayContaining(['m3', 'm4', 'm5']),
+    );
+    expect(mockHanded[2].descriptor.variables.messageIds).toHaveLength(3);
+    expect(store.getState().chatPlugin.messages).toHaveLength(4);
+  });
+
+  it('an unanswered catch-up is tried again from the same mark, whatever arrived live', async () => {
+    const store = storeWith({ convos: [convo('c1')], messages: [held('m1', 3)] });
+    store.dispatch(catchUpConvo('c1'));
+    await answer(store, null);
+    // A live message meanwhile: after the pause the gap still begins at m1.
+    store.dispatch({
+      type: CHAT_LIVE_MESSAGE,
+      data: { convoId: 'c1', message: serverMsg('m9', 9) },
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    await answer(
+      store,
+      page(
+        [
+          ['m9', 9],
+          ['m2', 4],
+        ],
+        false,
+      ),
+    );
+    await flush();
+    const pages = asked().filter(([q]) => q === 'query GetChatThreads');
+    expect(pages).toEqual([
+      ['query GetChatThreads', t(3)],
+      ['query GetChatThreads', t(3)],
+    ]);
+    expect(store.getState().chatPlugin.messages.map((m) => m._id)).toEqual(
+      expect.arrayContaining(['m1', 'm2', 'm9']),
+    );
+  });
+
+  it('the conversation list: each conversation with unread incoming messages is caught up', async () => {
+    const store = storeWith({
+      convos: [convo('c1', { updatedAt: t(1) }), convo('c2', { updatedAt: t(2) })],
+    });
+    store.dispatch(catchUpConvos());
+    const item = (id: string, counts: number, lastFrom: string) => ({
+      _id: id,
+      users: [
+        { userId: ME, counts },
+        { userId: `other-${id}`, counts: 0 },
+      ],
+      isActivated: true,
+      last: { message: { text: 'x' }, userId: lastFrom, createdAt: t(7) },
+      updatedAt: t(7),
+    });
+    await answer(store, {
+      convos: {
+        items: [item('c1', 2, 'other-c1'), item('c2', 0, 'other-c2'), item('c3', 1, ME)],
+        pageInfo: { hasNext: false, direction: 'new' },
+      },
+    });
+    expect(asked()).toEqual([
+      ['query GetConvoThreads', t(2)],
+      ['query GetChatThreads', BEGINNING_OF_TIME],
+    ]);
+    expect(mockHanded[1].descriptor.variables.convoId).toBe('c1');
   });
 });

@@ -58,6 +58,19 @@ describe('MessageBubble', () => {
     ...fields,
   });
 
+  it.each<[string, boolean, Partial<BubbleMessage>, number]>([
+    ['an incoming message not read yet', false, { status: 'delivered' }, 1],
+    ['an incoming message already read', false, { status: 'read' }, 0],
+    ['an own message', true, { status: 'sent' }, 0],
+    ['a temporary copy', false, { sent: false, pending: true, status: 'pending' }, 0],
+  ])('drawing %s tells the screen %p time(s), once however often it is drawn', (_n, mine, f, n) => {
+    const onDrawn = jest.fn();
+    const props = { mine, onOpenLink: jest.fn(), onRetry: jest.fn(), onDrawn };
+    const { rerender } = render(<MessageBubble message={message(f)} {...props} />);
+    rerender(<MessageBubble message={message({ ...f, text: 'edited' })} {...props} />);
+    expect(onDrawn).toHaveBeenCalledTimes(n);
+  });
+
   it('shows the text as text, its time, and opens its web link', () => {
     const onOpenLink = jest.fn();
     render(<MessageBubble message={message()} mine onOpenLink={onOpenLink} onRetry={jest.fn()} />);

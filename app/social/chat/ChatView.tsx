@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -153,20 +153,45 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     });
   }, [navigation, partner]);
 
-  // Once per opening (the server takes it as read up to now); what arrives while it stays open
-  // comes on the socket and is marked read as it comes.
+  // "Read" goes only to incoming messages this screen has drawn, and only while the app is in
+  // front: a read mark must never cover a message the reader has not had in front of them.
+  const drawn = useRef(new Set<string>());
+  const marked = useRef(new Set<string>());
+  const flushTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _flushRead = useCallback(() => {
+    if (!convoId || appState.current() !== 'active') return;
+    const ids = [...drawn.current].filter((id) => !marked.current.has(id));
+    drawn.current.clear();
+    for (const id of ids) marked.current.add(id);
+    if (ids.length > 0) dispatch(markRead(convoId, ids));
+  }, [dispatch, convoId]);
+  const _drawn = useCallback(
+    (m: BubbleMessage) => {
+      drawn.current.add(m._id);
+      // Bubbles drawn together go in one mark.
+      flushTimer.current ??= setTimeout(() => {
+        flushTimer.current = null;
+        _flushRead();
+      }, 0);
+    },
+    [_flushRead],
+  );
+
+  // Once per opening; what arrives while it stays open comes on the socket.
   useEffect(() => {
     if (!convoId) return undefined;
     dispatch(pullChats(undefined, convoId));
     const close = openConvos.open(convoId);
     const stop = appState.subscribe((next) => {
-      if (next === 'active') dispatch(markRead(convoId));
+      if (next === 'active') _flushRead();
     });
     return () => {
       stop();
       close();
+      if (flushTimer.current) clearTimeout(flushTimer.current);
+      flushTimer.current = null;
     };
-  }, [dispatch, convoId]);
+  }, [dispatch, convoId, _flushRead]);
 
   const userTo = partner?.userId ?? '';
   const _send = useCallback(
@@ -200,11 +225,12 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
         mine={props.position === 'right'}
         onOpenLink={openMessageLink}
         onRetry={_retry}
+        onDrawn={_drawn}
         onEdit={props.currentMessage.clientId ? _edit : undefined}
         onDelete={props.currentMessage.clientId ? _delete : undefined}
       />
     ),
-    [_retry, _edit, _delete],
+    [_retry, _edit, _delete, _drawn],
   );
 
   if (!params) {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useTheme } from '../../theme';
@@ -16,6 +16,8 @@ export interface MessageBubbleProps {
   onRetry: (message: BubbleMessage) => void;
   onEdit?: (message: BubbleMessage) => void;
   onDelete?: (message: BubbleMessage) => void;
+  /** Called once an incoming message the server holds, not read yet, has been drawn. */
+  onDrawn?: (message: BubbleMessage) => void;
 }
 
 export const STATUS_WORDS: Record<BubbleStatus, string> = {
@@ -38,8 +40,15 @@ function MessageBubble({
   onRetry,
   onEdit,
   onDelete,
+  onDrawn,
 }: MessageBubbleProps) {
   const { colors } = useTheme();
+  const unread = !mine && message.sent && message.status !== 'read';
+  useEffect(() => {
+    if (unread) onDrawn?.(message);
+    // Once per message drawn unread; a new callback alone is no new drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unread, message._id]);
   const fg = mine ? colors.text.inverse : colors.chat.text;
   const status = mine ? STATUS_WORDS[message.status] : '';
   return (

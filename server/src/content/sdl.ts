@@ -49,8 +49,16 @@ export const SDL = /* GraphQL */ `
     ): MessageResult
     "the caller's app holds these incoming messages"
     markDelivered(userId: String!, convoId: String!, messageIds: [String!]!): MessageStates
-    "the caller read their incoming messages up to messageId (included), or all without it"
-    markRead(userId: String!, convoId: String!, messageId: String): MessageStates
+    """
+    the caller read exactly these incoming messages (messageIds), or those up to messageId
+    (included), or all without either
+    """
+    markRead(
+      userId: String!
+      convoId: String!
+      messageId: String
+      messageIds: [String!]
+    ): MessageStates
     "kind: comment, message or user; one report per reporter and item (a repeat answers the first)"
     createReport(
       userId: String

@@ -690,6 +690,37 @@ export async function markRead(
   });
 }
 
+/** A read mark of exactly these incoming messages (delivered too if they were not yet). */
+export async function markReadIds(
+  db: Db,
+  convoId: string,
+  readerId: string,
+  messageIds: string[],
+): Promise<StateChange> {
+  const at = nowIso();
+  const ids = [...new Set(messageIds)];
+  return db.transaction().execute(async (trx) => {
+    await lockThread(trx, `convo:${convoId}`);
+    const rows =
+      ids.length === 0
+        ? []
+        : await trx
+            .updateTable('messages')
+            .set((eb) => ({
+              read_at: at,
+              delivered_at: eb.fn.coalesce('delivered_at', eb.val(at)),
+            }))
+            .where('id', 'in', ids)
+            .where('convo_id', '=', convoId)
+            .where('user_id', '<>', readerId)
+            .where('read_at', 'is', null)
+            .returning(['id', 'created_at'])
+            .execute();
+    const counts = await recountUnread(trx, convoId, readerId);
+    return { ids: rows.sort(oldestFirst).map((r) => r.id), at, counts };
+  });
+}
+
 /**
  * Stores a message and, in the same transaction, activates the conversation, records it as
  * the last one and raises the recipient's unread counts. With a client id this sender already

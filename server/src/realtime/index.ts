@@ -152,6 +152,10 @@ function userSender(ctx: ServerContext, nsp: Namespace, shared: boolean): LiveSe
       if (shared) nsp.serverSideEmit(TO_USER, userId, event, payload);
       return toLocalUser(ctx, nsp, userId, event, payload);
     },
+    toRoom(roomId, event, payload) {
+      // Through the adapter, so the room's sockets on other processes hear it too.
+      nsp.to(roomId).emit(event, payload);
+    },
   };
 }
 
@@ -223,7 +227,8 @@ function onRoomSocket(socket: Socket): void {
         void socket.leave(action.roomId);
         break;
       case 'lumo/new_comment':
-        // Only a member speaks to a room: anyone could otherwise make every reader of any
+        // The server announces every comment it stores (createComment); this event of older
+        // apps is still passed on. Only a member speaks to a room: anyone could otherwise make every reader of any
         // article fetch its comments again.
         if (!socket.rooms.has(action.roomId)) return;
         // Everyone else in the room fetches the newest comments; the sender already shows its own.

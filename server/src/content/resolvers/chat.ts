@@ -183,9 +183,8 @@ export const chatViewer = {
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ChatThreads);
     const db = c.ctx.db;
     await requireParticipant(db, convoId, auth.userId);
-    // Opening the conversation reads it, as it always has: a read mark up to now.
-    const change = await store.markRead(db, convoId, auth.userId, new Date().toISOString());
-    await announceStates(c.ctx, convoId, auth.userId, 'read', change);
+    // Reading a page marks nothing: an answer may be lost on the way, and the app marks read
+    // only what its screen has drawn (markRead with the ids).
     const p = await store.messagePage(db, convoId, direction, start, limit);
     return {
       items: p.rows.map((m) => messageOut(m)),
@@ -286,7 +285,12 @@ export const chatCreator = {
 
   async markRead(
     _p: unknown,
-    args: { userId: string; convoId: string; messageId?: string | null },
+    args: {
+      userId: string;
+      convoId: string;
+      messageId?: string | null;
+      messageIds?: string[] | null;
+    },
     c: GqlContext,
   ) {
     const auth = authed(c);
@@ -294,6 +298,15 @@ export const chatCreator = {
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
     const db = c.ctx.db;
+    if (args.messageIds !== undefined && args.messageIds !== null) {
+      if (args.messageIds.length > MAX_MARK_IDS) fail(M.tooManyIds('messageIds', MAX_MARK_IDS));
+      const ids = args.messageIds.map((id) => idArg(id, 'messageIds'));
+      await requireParticipant(db, convoId, auth.userId);
+      // Ids of other conversations, own messages or ones already read change nothing.
+      const change = await store.markReadIds(db, convoId, auth.userId, ids);
+      await announceStates(c.ctx, convoId, auth.userId, 'read', change);
+      return statesOut(convoId, 'read', change);
+    }
     await requireParticipant(db, convoId, auth.userId);
     await c.limit('marksPerAccount', `user:${auth.userId}`);
     await c.limit('writesPerAddress');

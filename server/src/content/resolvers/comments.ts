@@ -103,7 +103,22 @@ export const commentsCreator = {
       if (e instanceof store.OtherThreadError) fail(M.CLIENT_ID_OTHER_THREAD);
       throw e;
     }
-    const { comment, article } = stored;
+    const { comment, article, created } = stored;
+    // The room hears of it from here, whenever the writer's app delivers it: the writer's own
+    // socket may be down or not back in the room at that moment. A retry was heard the first time.
+    if (created) {
+      c.ctx.live.toRoom(intentId, 'lumo/new_comment', {
+        roomId: intentId,
+        userId: auth.userId,
+        user: {
+          firstname: comment.firstname ?? '',
+          lastname: comment.lastname ?? '',
+          image_path: comment.image_path ?? '',
+          userId: auth.userId,
+          sex: '',
+        },
+      });
+    }
     return {
       ...commentOut(comment),
       clientId,
