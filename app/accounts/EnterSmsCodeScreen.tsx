@@ -2,20 +2,18 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { TextField } from '../components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { resetTo } from '../core/navigationService';
-import { SCREEN_GET_STARTED, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
-import { STATUS_CODE_PASSWORD_RESET, userDetailsChange } from '../network/sessionActions';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { userDetailsChange } from '../network/sessionActions';
 import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
+import { editPhoneNumber } from './flowExits';
 import { CODE_EMPTY, INVALID_CODE, verifyCode, VERIFY_ERROR_TITLE } from './phoneThunks';
 import { FootLink, Heading, MainButton } from './ui';
 
 /** The code from the SMS, for sign-up and for password reset alike (the status tells them apart). */
 export default function EnterSmsCodeScreen() {
   const dispatch = useAppDispatch();
-  const store = useAppStore();
   const phone = useAppSelector((s) => text(s.auth.user.info.phone));
   // Empty each time the screen opens; "Confirm code" uses the stored `codeInput`.
   const [code, setCode] = useState('');
@@ -45,15 +43,7 @@ export default function EnterSmsCodeScreen() {
       'Edit phone number',
       'You will start over and re enter your phone number detials',
       [
-        {
-          text: 'Yes',
-          onPress: () =>
-            resetTo(
-              store.getState().auth.user.status === STATUS_CODE_PASSWORD_RESET
-                ? SCREEN_PASSWORD_RECOVERY
-                : SCREEN_GET_STARTED,
-            ),
-        },
+        { text: 'Yes', onPress: () => dispatch(editPhoneNumber()) },
         { text: 'No', style: 'cancel' },
       ],
     );

@@ -10,6 +10,7 @@ import {
   userDeviceChange,
   userLoginChange,
 } from '../network/sessionActions';
+import { dialog } from '../platform/dialog';
 import { syncDeviceInfo } from '../realtime/pushRouting';
 import { type Outcome, text } from './accountAnswer';
 import { makePasswordDigest, verifyPasswordDigest } from './passwordDigest';
@@ -94,4 +95,19 @@ export const logout = (): AppThunk => (dispatch, getState) => {
   dispatch(userDeviceChange({ token: ANON_DEVICE_TOKEN, refreshToken: ANON_REFRESH_TOKEN }));
   resetTo(SCREEN_LOGIN);
   void restPost('/logout', {}, { token }).then(() => dispatch(syncDeviceInfo()));
+};
+
+export const SESSION_ENDED_TITLE = 'Logged out';
+export const SESSION_ENDED_MESSAGE =
+  'You were logged out because your password changed or the session ended on another device';
+
+/**
+ * The server will not renew this device's session any more: the ordinary logout (anonymous
+ * credentials, Login, flags kept), then one dialog saying why. Runs only while logged in, so
+ * the many requests refused at once give one logout and one dialog.
+ */
+export const sessionEndedElsewhere = (): AppThunk => (dispatch, getState) => {
+  if (getState().auth.user.isLoggedIn !== true) return;
+  dispatch(logout());
+  dialog.alert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
 };

@@ -1,3 +1,5 @@
+import { sessionEndedElsewhere } from '../accounts/settingsThunks';
+import { onSessionEnded } from '../network/sessionEnd';
 import { startOfflineEdition } from '../news/offlineKeeper';
 import { getAppOmegaRegions } from '../news/regionsThunks';
 import { syncRefreshUser } from '../network/userRefresh';
@@ -57,6 +59,7 @@ export interface StartupServices {
 
 /** The work every run does once the screen tree shows. Returns what stops the listeners. */
 export function startRun(store: AppStore, services: StartupServices): () => void {
+  const stopSessionWatch = onSessionEnded((dispatch) => dispatch(sessionEndedElsewhere()));
   store.dispatch(getAppOmegaRegions());
   let stopConnectivity: (() => void) | undefined;
   let stopped = false;
@@ -73,6 +76,7 @@ export function startRun(store: AppStore, services: StartupServices): () => void
   serviceWorker.registerWhenIdle();
   return () => {
     stopped = true;
+    stopSessionWatch();
     stopConnectivity?.();
     offline.stop();
   };

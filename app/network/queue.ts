@@ -29,6 +29,7 @@ import {
   REQUEST_ROLLBACK,
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
+import { reportSessionEnded } from './sessionEnd';
 import { attemptRefresh } from './tokenRefresh';
 
 export { FAILURE };
@@ -406,6 +407,17 @@ function refused(
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A logged-in session whose refresh is refused has been ended on the server: the registered
+ * handler logs out. True when it did (and the device now carries other credentials).
+ */
+function endRefusedSession(dispatch: AppDispatch, getState: GetState): boolean {
+  const before = getState().auth;
+  if (before?.user?.isLoggedIn !== true) return false;
+  if (!reportSessionEnded(dispatch)) return false;
+  return getState().auth?.device?.token !== before.device?.token;
+}
+
 async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<boolean> {
   const rt = runtimeOf(getState);
   const delays = timing.refreshRetryDelaysMs;
@@ -417,6 +429,13 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<b
       dispatch({ type: AUTH_SET, data: { isAuthFetching: false, device: outcome.device } });
       dispatch(reprocessQueue());
       return true;
+    }
+    if (outcome.kind === 'refused' && endRefusedSession(dispatch, getState)) {
+      // Logged out to the anonymous credentials: the waiting requests run again with those.
+      rt.refresh = null;
+      dispatch({ type: AUTH_FETCHING, data: false });
+      dispatch(reprocessQueue());
+      return false;
     }
     if (outcome.kind === 'refused' || attempt >= delays.length) break;
     await pause(delays[attempt]);

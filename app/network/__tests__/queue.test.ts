@@ -11,6 +11,7 @@ import {
   reprocessQueue,
   setQueueTiming,
 } from '../queue';
+import { onSessionEnded } from '../sessionEnd';
 import { AUTH_FETCHING, AUTH_SET, REQUEST_ADD, REQUEST_REMOVE } from '../sessionActions';
 import {
   answer,
@@ -421,6 +422,68 @@ describe('token refresh', () => {
     expect(net.gql()).toHaveLength(3);
     expect(tagsIn(store, 'a').at(-1)).toEqual(['ERR', 'failed']);
     expect(store.getState().auth.requests).toEqual([]);
+  });
+});
+
+describe('a session ended on the server', () => {
+  const loggedIn = () => {
+    const initial = stateWith();
+    return stateWith({
+      auth: {
+        ...initial.auth,
+        device: { ...initial.auth.device, token: 'lumo ACCOUNT', refreshToken: 'r-ACCOUNT' },
+        user: { ...initial.auth.user, isLoggedIn: true },
+      },
+    });
+  };
+  const refusedRefresh = () => answer({ status: 401, message: '401 - Session ended' }, 401);
+
+  it('a logged-in refresh refused: the handler logs out once and the waiting requests run with its credentials', async () => {
+    const net = fakeNetwork((call) => (call.url === API_AUTH ? refusedRefresh() : undefined));
+    const store = recordingStore(loggedIn());
+    const handler = jest.fn((dispatch) =>
+      dispatch({
+        type: AUTH_SET,
+        data: {
+          device: { ...store.getState().auth.device, token: 'lumo ANON' },
+          user: { ...store.getState().auth.user, isLoggedIn: false },
+        },
+      }),
+    );
+    const stop = onSessionEnded(handler);
+    try {
+      for (const tag of ['a', 'b']) store.dispatch(addToQueue('query', descriptor(tag)));
+      for (const call of net.openGql()) call.respond(refusal());
+      await flush(40);
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(net.refreshes()).toHaveLength(1);
+      expect(net.openGql().map((c) => [tagOf(c), c.headers.Authorization])).toEqual([
+        ['a', 'Bearer lumo ANON'],
+        ['b', 'Bearer lumo ANON'],
+      ]);
+      for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+      await queueSettled(store);
+      expect(tagsIn(store, 'a').at(-1)).toEqual(['OK', 1]);
+      expect(store.getState().auth.isAuthFetching).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
+  it('an anonymous refresh refused fails the requests without calling the handler', async () => {
+    const net = fakeNetwork((call) => (call.url === API_AUTH ? refusedRefresh() : refusal()));
+    const store = recordingStore();
+    const handler = jest.fn();
+    const stop = onSessionEnded(handler);
+    try {
+      await store.dispatch(addToQueue('query', descriptor('a')));
+      await queueSettled(store);
+      expect(handler).not.toHaveBeenCalled();
+      expect(net.refreshes()).toHaveLength(1);
+      expect(tagsIn(store, 'a').at(-1)).toEqual(['ERR', 'failed']);
+    } finally {
+      stop();
+    }
   });
 });
 
