@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { answerDialog, openFromLogin } from './accountHelpers';
+import { answerDialog, openFromLogin, smsCode } from './accountHelpers';
 import { expect, readPersisted, test } from './fixtures';
+import { feedTiles, openFeed } from './newsHelpers';
+
+const ADA_PHONE = '+250788100001';
 
 async function logInAs(app: Page, username: string, password: string) {
   await app.getByTestId('login-username').fill(username);
@@ -44,7 +47,7 @@ test.describe('sessions', () => {
       'Logged out',
       'You were logged out because your password changed or the session ended on another device',
     );
-    await expect(app.getByTestId('screen-Login')).toBeVisible();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
     await expect(app.getByTestId('dialog')).toHaveCount(0);
     const stored = (await readPersisted(app))?.auth?.user;
     expect(stored).toMatchObject({ isLoggedIn: false, walkThru: true });
@@ -58,5 +61,65 @@ test.describe('sessions', () => {
     await app.reload();
     await expect(app.locator('[data-testid^="feed-tile-"]').first()).toBeVisible();
     await expect(app.getByTestId('dialog')).toHaveCount(0);
+  });
+
+  test('recovery: "Edit phone number" → Yes keeps a way back to Login, and the new-password step can be left for good', async ({
+    app,
+    server,
+  }) => {
+    await openFromLogin(app, 'login-forgot');
+    await app.getByTestId('recovery-phone').fill('788100001');
+    await app.getByTestId('recovery-submit').click();
+    await answerDialog(app, 'Sent!', "We've sent you an sms verification code");
+    // A restart leaves the code screen alone on the stack.
+    await app.reload();
+    await expect(app.getByTestId('screen-EnterSMS')).toBeVisible();
+    await app.getByTestId('entersms-edit-phone').click();
+    await answerDialog(
+      app,
+      'Edit phone number',
+      'You will start over and re enter your phone number detials',
+      0,
+    );
+    await expect(app.getByTestId('screen-PasswordRecovery')).toBeVisible();
+    await app.getByTestId('recovery-login').click();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await expect.poll(async () => (await readPersisted(app))?.auth?.user?.status).toBe('anonymous');
+
+    // Through to the new-password step, restarted there: " Login instead? " leaves it.
+    await app.getByTestId('login-forgot').click();
+    await app.getByTestId('recovery-phone').fill('788100001');
+    await app.getByTestId('recovery-submit').click();
+    await answerDialog(app, 'Sent!', "We've sent you an sms verification code");
+    await app.getByTestId('entersms-code').fill(await smsCode(server, ADA_PHONE));
+    await app.getByTestId('entersms-submit').click();
+    await answerDialog(app, 'Success!', 'You have successfully verified your phone number');
+    await expect(app.getByTestId('screen-CreateNewPassword')).toBeVisible();
+    await app.reload();
+    await expect(app.getByTestId('screen-CreateNewPassword')).toBeVisible();
+    await app.getByTestId('newpassword-login').click();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await expect.poll(async () => (await readPersisted(app))?.auth?.user?.status).toBe('anonymous');
+    await app.reload();
+    await expect(app.getByTestId('login-submit')).toBeVisible();
+    await expect(app.getByTestId('screen-CreateNewPassword')).toHaveCount(0);
+  });
+
+  test('a comment typed logged out survives the login it asked for, and goes out', async ({
+    app,
+  }) => {
+    await openFeed(app);
+    await feedTiles(app).first().click();
+    const input = app.getByTestId('comment-input');
+    await input.click();
+    await app.keyboard.type('Written before logging in');
+    await app.getByTestId('comment-send').click();
+    await app.getByTestId('login-dialog-login').click();
+    await logInAs(app, 'ada', 'ada-password-1');
+    // Back on the article, and the comment is posted under ada's name.
+    await expect(input).toBeVisible();
+    await expect(app.getByText('Written before logging in')).toBeVisible();
+    await expect(input).toHaveValue('');
+    await expect(app.getByTestId('screen-Home')).toBeHidden();
   });
 });

@@ -98,7 +98,7 @@ export function homeHeaderOptions(
 export default function Home({ navigation, route }: HomeProps) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((s) => s.auth);
-  const unread = unreadCount(auth.user?.info);
+  const unread = unreadCount(auth.user);
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   const title = route.params?.title;

@@ -1,4 +1,5 @@
 import { sessionEndedElsewhere } from '../accounts/settingsThunks';
+import { retryMissedQueries } from '../network/queue';
 import { onSessionEnded } from '../network/sessionEnd';
 import { startOfflineEdition } from '../news/offlineKeeper';
 import { getAppOmegaRegions } from '../news/regionsThunks';
@@ -31,6 +32,7 @@ export async function watchConnectivity(
     if (isConnected === last) return;
     last = isConnected;
     store.dispatch(setIsConnected(isConnected));
+    if (isConnected) void store.dispatch(retryMissedQueries());
     if (isConnected) alert.show({ title: 'Connected', message: 'We are live', type: 'success' });
     else alert.show({ title: 'Connection lost', message: 'Going offline', type: 'error' });
   });

@@ -74,6 +74,8 @@ interface QueueRuntime {
   refusals: Map<string, number>;
   inFlight: Map<string, number>;
   active: Set<Promise<void>>;
+  /** Queries refused offline or left without an answer, by query and variables: asked again on reconnect. */
+  missed: Map<string, RequestDescriptor>;
 }
 
 // Keyed by the store's getState, which redux hands unchanged to every deferred action.
@@ -89,6 +91,7 @@ function runtimeOf(getState: GetState): QueueRuntime {
       refusals: new Map(),
       inFlight: new Map(),
       active: new Set(),
+      missed: new Map(),
     };
     runtimes.set(getState, rt);
   }
@@ -219,9 +222,12 @@ export const addToQueue =
   ): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     restoreOnce(dispatch, getState);
-    if (!getConnection(getState())) return Promise.resolve();
     if (!isRecord(descriptor)) return Promise.resolve();
     const rt = runtimeOf(getState);
+    if (!getConnection(getState())) {
+      if (queryType === 'query') remember(rt, descriptor);
+      return Promise.resolve();
+    }
     const auth = getState().auth;
     const request: RequestRecord = {
       ...descriptor,
@@ -237,6 +243,44 @@ export const addToQueue =
     dispatch({ type: REQUEST_ADD, data: { request } });
     return dispatch(reprocessQueue());
   };
+
+// Enough for every list a screen can ask for; the oldest go first beyond it.
+const MISSED_MAX = 50;
+
+function missedKey(d: RequestDescriptor): string {
+  let vars: string;
+  try {
+    vars = JSON.stringify(d.variables ?? null);
+  } catch {
+    vars = '';
+  }
+  return `${d.query}\n${vars}`;
+}
+
+function remember(rt: QueueRuntime, d: RequestDescriptor): void {
+  const key = missedKey(d);
+  rt.missed.delete(key);
+  rt.missed.set(key, {
+    query: d.query,
+    variables: d.variables,
+    successRes: d.successRes,
+    errorRes: d.errorRes,
+    optimisticRes: d.optimisticRes,
+  });
+  while (rt.missed.size > MISSED_MAX) rt.missed.delete(rt.missed.keys().next().value as string);
+}
+
+/**
+ * The connection is back: every query that was refused offline or got no answer is asked again
+ * (the newest of each query and variables), so a list that was empty for want of a network
+ * fills without the reader having to leave and come back.
+ */
+export const retryMissedQueries = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const rt = runtimeOf(getState);
+  const missed = [...rt.missed.values()];
+  rt.missed.clear();
+  return Promise.all(missed.map((d) => dispatch(addToQueue('query', d)))).then(() => undefined);
+};
 
 function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
   dispatch(setProcessingQueue(r));
@@ -370,12 +414,14 @@ async function runRequest(
     return;
   }
   if (outcome.kind === 'failed') {
+    if (answer === undefined && r.queryType === 'query') remember(runtimeOf(getState), r);
     runtimeOf(getState).refusals.delete(r.id);
     dispatchEach(dispatch, outcome.actions);
     dispatch({ type: REQUEST_REMOVE, data: { request: r } });
     return;
   }
   runtimeOf(getState).refusals.delete(r.id);
+  runtimeOf(getState).missed.delete(missedKey(r));
   dispatch(removeFromQueue(r));
   const applied = dispatchEach(dispatch, outcome.actions);
   if (outcome.failed || !applied) dispatchEach(dispatch, outcome.errorActions);

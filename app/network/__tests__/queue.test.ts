@@ -1,4 +1,5 @@
 import { API_AUTH, GQL_URL } from '../../config';
+import { setIsConnected } from '../../core/connectionReducer';
 import { stateWith } from '../../testing/testStore';
 import { alertBanner } from '../../platform/alert';
 import {
@@ -9,6 +10,7 @@ import {
   queueSettled,
   refreshesStarted,
   reprocessQueue,
+  retryMissedQueries,
   setQueueTiming,
 } from '../queue';
 import { onSessionEnded } from '../sessionEnd';
@@ -422,6 +424,36 @@ describe('token refresh', () => {
     expect(net.gql()).toHaveLength(3);
     expect(tagsIn(store, 'a').at(-1)).toEqual(['ERR', 'failed']);
     expect(store.getState().auth.requests).toEqual([]);
+  });
+});
+
+describe('queries missed for want of a network', () => {
+  it('refused offline or left without an answer: asked once more when the connection is back; mutations and answered queries are not', async () => {
+    const net = fakeNetwork();
+    const store = recordingStore(stateWith({ connection: { isConnected: false } }));
+    store.dispatch(addToQueue('query', descriptor('tv')));
+    store.dispatch(addToQueue('query', descriptor('tv'))); // the same list twice: asked once
+    store.dispatch(addToQueue('mutation', descriptor('post')));
+    expect(net.gql()).toHaveLength(0);
+
+    store.dispatch(setIsConnected(true));
+    store.dispatch(addToQueue('query', descriptor('feed')));
+    store.dispatch(addToQueue('query', descriptor('chats')));
+    const [feed, chats] = net.openGql();
+    feed.fail(); // no answer
+    chats.respond(answer({ data: { viewer: { items: 2 } } }));
+    await flush(20);
+
+    void store.dispatch(retryMissedQueries());
+    await flush(20);
+    expect(net.openGql().map(tagOf).sort()).toEqual(['feed', 'tv']);
+    for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+    await queueSettled(store);
+    expect(tagsIn(store, 'tv').at(-1)).toEqual(['OK', 1]);
+    // Answered now: nothing is left to ask again.
+    void store.dispatch(retryMissedQueries());
+    await flush(20);
+    expect(net.openGql()).toHaveLength(0);
   });
 });
 
