@@ -97,6 +97,8 @@ export function splitCatchUp(
   return { shown, waiting };
 }
 
+export const COMMENTS_OFFLINE = 'Comments show when you are back online';
+
 export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
 
 const keyOf = (c: Comment) => c._id;
@@ -118,6 +120,8 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   const myId = typeof me === 'string' ? me : '';
   const waitingItems = useAppSelector((s) => outboxItems(s.outbox));
   const since = stored?.catchUpSince;
+  // Never loaded and no network: "no comments" would contradict the article's count.
+  const offline = useAppSelector((s) => s.connection?.isConnected === false);
   const { shown, waiting } = useMemo(
     () => splitCatchUp(entry.comments ?? [], since, myId),
     [entry.comments, since, myId],
@@ -206,7 +210,9 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
         ListFooterComponent={loadEarlier}
         ListEmptyComponent={
           <ThemedText testID="comments-empty" style={styles.empty}>
-            {' No comments yet, be the first to comment '}
+            {stored === undefined && offline
+              ? COMMENTS_OFFLINE
+              : ' No comments yet, be the first to comment '}
           </ThemedText>
         }
         scrollEnabled={scrollEnabled}
