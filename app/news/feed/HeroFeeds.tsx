@@ -205,7 +205,16 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
           ) : null
         }
         ListEmptyComponent={
-          pullingNew || pullingOld ? null : (
+          // The pull-down spinner is not drawn for a first load: an empty feed says it is coming.
+          pullingNew ? (
+            <ActivityIndicator
+              testID="feed-loading"
+              accessibilityLabel="Loading stories"
+              size="large"
+              color="#000000"
+              style={styles.footer}
+            />
+          ) : pullingOld ? null : (
             <Text testID="feed-empty" style={styles.empty}>
               No stories available yet
             </Text>
