@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { answerDialog, openFromLogin, smsCode } from './accountHelpers';
+import { answerDialog, freshPhone, openFromLogin, smsCode } from './accountHelpers';
 import { expect, readPersisted, test } from './fixtures';
 import { feedTiles, openFeed } from './newsHelpers';
-
-const ADA_PHONE = '+250788100001';
 
 async function logInAs(app: Page, username: string, password: string) {
   await app.getByTestId('login-username').fill(username);
@@ -86,12 +84,21 @@ test.describe('sessions', () => {
     await expect(app.getByTestId('login-submit')).toBeVisible();
     await expect.poll(async () => (await readPersisted(app))?.auth?.user?.status).toBe('anonymous');
 
-    // Through to the new-password step, restarted there: " Login instead? " leaves it.
+    // Through to the new-password step, restarted there: " Login instead? " leaves it. (Another
+    // account: the stand-in does not send a second code to one number this soon.)
+    const phone = freshPhone();
+    await server.api('/dev/users', {
+      username: `recover_${phone.national}`,
+      password: 'recover-password-1',
+      firstname: 'Rica',
+      lastname: 'Covery',
+      phone: phone.international,
+    });
     await app.getByTestId('login-forgot').click();
-    await app.getByTestId('recovery-phone').fill('788100001');
+    await app.getByTestId('recovery-phone').fill(phone.national);
     await app.getByTestId('recovery-submit').click();
     await answerDialog(app, 'Sent!', "We've sent you an sms verification code");
-    await app.getByTestId('entersms-code').fill(await smsCode(server, ADA_PHONE));
+    await app.getByTestId('entersms-code').fill(await smsCode(server, phone.international));
     await app.getByTestId('entersms-submit').click();
     await answerDialog(app, 'Success!', 'You have successfully verified your phone number');
     await expect(app.getByTestId('screen-CreateNewPassword')).toBeVisible();

@@ -64,6 +64,10 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   // The body the reader can have now: the freshest copy's, else the one the screen was opened
   // with (a saved story's), never nothing while an answer may still bring one.
   const html = bodyOf(article) || bodyOf(param);
+  // Once the server was asked and answered without a body, say so rather than spin for ever.
+  const [askedOnce, setAskedOnce] = useState(false);
+  if (asking && !askedOnce) setAskedOnce(true);
+  const bodyFailed = html === '' && !asking && askedOnce;
   const picturesOnTap = useAppSelector(selectDataSaver);
 
   const cardLook = useVariant(CARD, 'article');
@@ -153,15 +157,21 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
             <PicturesOnTap.Provider value={picturesOnTap}>
               <ArticleHtml html={html} />
             </PicturesOnTap.Provider>
-          ) : offline ? (
+          ) : offline || savedCopy ? (
             <Text testID="article-not-saved" style={[age, styles.bodyNote]}>
               {NOT_SAVED}
+            </Text>
+          ) : bodyFailed ? (
+            <Text testID="article-body-failed" style={[age, styles.bodyNote]}>
+              {BODY_FAILED}
             </Text>
           ) : (
             <ActivityIndicator testID="article-body-loading" style={styles.bodyNote} />
           )}
         </View>
-        {article._id ? <CommentsList intentId={article._id} scrollEnabled={false} /> : null}
+        {article._id ? (
+          <CommentsList intentId={article._id} scrollEnabled={false} stale={savedCopy} />
+        ) : null}
       </ScrollView>
       {article._id ? (
         <CommentInput intentId={article._id} onSendPressed={onSendPressed}>
@@ -179,6 +189,8 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
 
 export const NOT_SAVED =
   'This story was not saved for reading offline. It opens when you are back online.';
+
+export const BODY_FAILED = 'This story could not be loaded. Go back and open it again to retry.';
 
 const bodyOf = (a: Article): string => (typeof a.html === 'string' ? a.html : '');
 

@@ -28,6 +28,8 @@ export interface CommentsListProps {
   intentType?: string;
   /** Hosts that scroll the list inside their own scroll view turn its scrolling off. */
   scrollEnabled?: FlatListProps<Comment>['scrollEnabled'];
+  /** The host shows a saved copy: an empty list may only mean the comments were not loaded. */
+  stale?: boolean;
 }
 
 export const SCROLL_DELAY_MS = 100;
@@ -109,7 +111,12 @@ function Separator() {
 }
 
 /** The comments of one intent, newest at the bottom, with paging buttons at both ends. */
-export default function CommentsList({ intentId, onRef, scrollEnabled }: CommentsListProps) {
+export default function CommentsList({
+  intentId,
+  onRef,
+  scrollEnabled,
+  stale = false,
+}: CommentsListProps) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const stored = useAppSelector((s) => entryOf(s.commentsPlugin, intentId));
@@ -120,7 +127,7 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   const myId = typeof me === 'string' ? me : '';
   const waitingItems = useAppSelector((s) => outboxItems(s.outbox));
   const since = stored?.catchUpSince;
-  // Never loaded and no network: "no comments" would contradict the article's count.
+  // No network, or a saved copy: "no comments" would contradict the article's count.
   const offline = useAppSelector((s) => s.connection?.isConnected === false);
   const { shown, waiting } = useMemo(
     () => splitCatchUp(entry.comments ?? [], since, myId),

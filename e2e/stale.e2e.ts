@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { feedTiles, openFeed } from './newsHelpers';
+
+const EDITION_KEY = 'lumo:offline-edition';
+
+const savedFeedLength = (app: Page) =>
+  app.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text ? (JSON.parse(text).feed?.length ?? 0) : 0;
+  }, EDITION_KEY);
+
+test.describe('lists and stories across a lost connection', () => {
+  test('a logged-out reader has no unread badge; the TV tab opened offline says so, and fills once the connection is back', async ({
+    app,
+  }) => {
+    await openFeed(app);
+    await expect(app.getByTestId('tab-ConvoListView')).toHaveAttribute('aria-label', 'Chat');
+    await expect(app.getByTestId('chat-badge')).toHaveCount(0);
+
+    await app.context().setOffline(true);
+    await app.getByTestId('tab-TvList').click();
+    await expect(app.getByTestId('tv-offline')).toBeVisible();
+    await app.context().setOffline(false);
+    // No tab switch and no reload: the refused list is asked for again by itself.
+    await expect(app.locator('[data-testid^="tv-group-"]').first()).toBeVisible();
+    await expect(app.getByTestId('tv-offline')).toHaveCount(0);
+  });
+
+  test('after an offline reload, a story never opened says it was not saved instead of an empty body and "No comments yet"; back online it loads at once', async ({
+    app,
+  }) => {
+    await openFeed(app);
+    await expect.poll(() => savedFeedLength(app), { timeout: 15_000 }).toBeGreaterThan(2);
+    const worker = () =>
+      app.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+      );
+    await expect.poll(worker, { timeout: 30_000 }).toBe('activated');
+    await app.context().setOffline(true);
+    await app.reload();
+    await expect(app.getByTestId('offline-note')).toBeVisible();
+    await feedTiles(app).nth(2).click();
+    await expect(app.getByTestId('article-not-saved')).toBeVisible();
+    await expect(app.getByTestId('comments-empty')).toHaveText(
+      'Comments show when you are back online',
+    );
+
+    await app.context().setOffline(false);
+    await expect(app.getByTestId('article-not-saved')).toHaveCount(0, { timeout: 5000 });
+    await expect(app.getByTestId('article-offline-note')).toHaveCount(0, { timeout: 5000 });
+    await expect(app.getByTestId('article-body')).not.toBeEmpty();
+  });
+
+  test('on a slow network the page shows a shell at once, and a returning reader the saved stories while the first page is on its way', async ({
+    app,
+  }) => {
+    await openFeed(app);
+    await expect.poll(() => savedFeedLength(app), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    // The scripts and the feed's first page are slow to come.
+    let holdFeed = true;
+    await app.route('**/_expo/static/js/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    await app.route('**/ql/v3', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (holdFeed && body.includes('GetFeedThreads'))
+        await new Promise((r) => setTimeout(r, 6000));
+      await route.continue().catch(() => undefined);
+    });
+    await app.reload({ waitUntil: 'commit' });
+    await expect(app.locator('#lumo-shell')).toBeVisible({ timeout: 2000 });
+    await expect(app.locator('#lumo-shell')).toContainText('Loading');
+
+    await expect(app.getByTestId('saved-note')).toBeVisible({ timeout: 5500 });
+    await expect(app.getByTestId('saved-note')).toContainText('Saved stories');
+    await expect(app.getByTestId('offline-note')).toHaveCount(0);
+    await expect(feedTiles(app).first()).toBeVisible();
+    holdFeed = false;
+    // The live page takes over in place.
+    await expect(app.getByTestId('saved-note')).toHaveCount(0, { timeout: 15_000 });
+    await expect(feedTiles(app).first()).toBeVisible();
+  });
+});
