@@ -5,7 +5,7 @@ import type { AppThunk } from '../core/store';
 import { reprocessQueue, restoreQueue } from '../network/queue';
 import { selectRegionKey } from './feed/feedSelectors';
 import { GET_FEED_THREADS } from './newsQueries';
-import { FEED_PAGE_SIZE, feedStart, pullFeeds } from './newsThunks';
+import { FEED_PAGE_SIZE, pullFeeds, pullStart } from './newsThunks';
 import { restoreEditionWhenOffline } from './offlineKeeper';
 
 type GetState = () => RootState;
@@ -23,8 +23,7 @@ function leftOverPull(state: RootState): boolean {
   const requests = Array.isArray(state.auth.requests) ? state.auth.requests : [];
   // Only the very pull this start would make: a newer-page pull of the last run starts at that
   // run's newest article, and taken as the first page it would come back empty.
-  const articles = (selected ? state.news.staggered[selected]?.articles : undefined) ?? [];
-  const start = feedStart(articles, false);
+  const start = pullStart(state, selected, false);
   return requests.some(
     (r) =>
       r?.query === GET_FEED_THREADS &&
