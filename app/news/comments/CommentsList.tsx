@@ -217,7 +217,7 @@ export default function CommentsList({
         ListFooterComponent={loadEarlier}
         ListEmptyComponent={
           <ThemedText testID="comments-empty" style={styles.empty}>
-            {stored === undefined && offline
+            {offline || stale
               ? COMMENTS_OFFLINE
               : ' No comments yet, be the first to comment '}
           </ThemedText>
