@@ -129,4 +129,30 @@ test.describe('sessions', () => {
     await expect(input).toHaveValue('');
     await expect(app.getByTestId('screen-Home')).toBeHidden();
   });
+
+  test('a story opened by a shared link on a first run, then Back, GET STARTED and a login: the feed is full and scrolls on', async ({
+    app,
+    browser,
+    server,
+  }) => {
+    await openFeed(app);
+    const first = feedTiles(app).first();
+    await expect(first).toBeVisible();
+    const id = ((await first.getAttribute('data-testid')) ?? '').replace('feed-tile-', '');
+
+    // Someone else, on a phone that never ran the app, follows the shared link.
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const fresh = await context.newPage();
+    try {
+      await fresh.goto(`${server.url}/article/${id}`);
+      await expect(fresh.getByTestId('article-title')).toBeVisible();
+      await fresh.getByTestId('header-back').click();
+      await fresh.getByTestId('get-started').click();
+      await logInAs(fresh, 'ada', 'ada-password-1');
+      await expect(fresh.getByTestId('screen-Home')).toBeVisible();
+      await expect.poll(() => feedTiles(fresh).count()).toBeGreaterThan(6);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -217,9 +217,7 @@ export default function CommentsList({
         ListFooterComponent={loadEarlier}
         ListEmptyComponent={
           <ThemedText testID="comments-empty" style={styles.empty}>
-            {offline || stale
-              ? COMMENTS_OFFLINE
-              : ' No comments yet, be the first to comment '}
+            {offline || stale ? COMMENTS_OFFLINE : ' No comments yet, be the first to comment '}
           </ThemedText>
         }
         scrollEnabled={scrollEnabled}
