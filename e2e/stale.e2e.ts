@@ -12,13 +12,16 @@ const savedFeedLength = (app: Page) =>
   }, EDITION_KEY);
 
 test.describe('lists and stories across a lost connection', () => {
-  test('a logged-out reader has no unread badge; the TV tab opened offline says so, and fills once the connection is back', async ({
-    app,
-  }) => {
+  test('a logged-out reader has no unread badge on the Chat tab', async ({ app }) => {
     await openFeed(app);
     await expect(app.getByTestId('tab-ConvoListView')).toHaveAttribute('aria-label', 'Chat');
     await expect(app.getByTestId('chat-badge')).toHaveCount(0);
+  });
 
+  test('the TV tab opened offline says so, and fills once the connection is back', async ({
+    app,
+  }) => {
+    await openFeed(app);
     await app.context().setOffline(true);
     await app.getByTestId('tab-TvList').click();
     await expect(app.getByTestId('tv-offline')).toBeVisible();
