@@ -87,4 +87,46 @@ test.describe('lists and stories across a lost connection', () => {
     await expect(app.getByTestId('saved-note')).toHaveCount(0, { timeout: 15_000 });
     await expect(feedTiles(app).first()).toBeVisible();
   });
+
+  test('a saved story opened after the connection is back shows its saved body while its fresh copy is on the way', async ({
+    app,
+  }) => {
+    await openFeed(app);
+    const tile = feedTiles(app).first();
+    const id = ((await tile.getAttribute('data-testid')) ?? '').replace('feed-tile-', '');
+    await tile.click();
+    const body = app.getByTestId('article-body');
+    await expect(body).not.toBeEmpty();
+    const bodyText = (await body.innerText()).trim().slice(0, 40);
+    await app.getByTestId('header-back').last().click();
+    await expect
+      .poll(
+        () =>
+          app.evaluate(
+            (key) => JSON.parse(localStorage.getItem(key) ?? '{"opened":[]}').opened.length,
+            EDITION_KEY,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    const worker = () =>
+      app.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+      );
+    await expect.poll(worker, { timeout: 30_000 }).toBe('activated');
+
+    await app.context().setOffline(true);
+    await app.reload();
+    await expect(app.getByTestId('offline-note')).toBeVisible();
+    // Back online, the article's own query is slow to answer.
+    await app.route('**/ql/v3', async (route) => {
+      if ((route.request().postData() ?? '').includes('ViewArticleFeed'))
+        await new Promise((r) => setTimeout(r, 8000));
+      await route.continue().catch(() => undefined);
+    });
+    await app.context().setOffline(false);
+    await expect(app.getByTestId('offline-note')).toHaveCount(0);
+    await app.getByTestId(`feed-tile-${id}`).click();
+    await expect(app.getByTestId('article-body')).toContainText(bodyText, { timeout: 3000 });
+  });
 });
