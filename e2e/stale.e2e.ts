@@ -56,28 +56,46 @@ test.describe('lists and stories across a lost connection', () => {
     await expect(app.getByTestId('article-body')).not.toBeEmpty();
   });
 
-  test('on a slow network the page shows a shell at once, and a returning reader the saved stories while the first page is on its way', async ({
+  test('on a slow network a first visit shows the page shell and a loading state before the scripts arrive', async ({
+    browser,
+    server,
+  }) => {
+    // No service worker: a first visit has none, and one would answer the scripts itself.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    try {
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 3000));
+        await route.continue().catch(() => undefined);
+      });
+      await page.goto(server.url + '/', { waitUntil: 'commit' });
+      await expect(page.locator('#lumo-shell')).toBeVisible({ timeout: 2500 });
+      await expect(page.locator('#lumo-shell')).toContainText('Loading');
+      // The app replaces it once it runs.
+      await expect(page.getByTestId('get-started')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('#lumo-shell')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a returning reader sees the saved stories while the first page is slow to come, then the live page', async ({
     app,
   }) => {
     await openFeed(app);
     await expect.poll(() => savedFeedLength(app), { timeout: 15_000 }).toBeGreaterThan(0);
 
-    // The scripts and the feed's first page are slow to come.
     let holdFeed = true;
-    await app.route('**/_expo/static/js/**', async (route) => {
-      await new Promise((r) => setTimeout(r, 2500));
-      await route.continue();
-    });
     await app.route('**/ql/v3', async (route) => {
       const body = route.request().postData() ?? '';
       if (holdFeed && body.includes('GetFeedThreads'))
         await new Promise((r) => setTimeout(r, 6000));
       await route.continue().catch(() => undefined);
     });
-    await app.reload({ waitUntil: 'commit' });
-    await expect(app.locator('#lumo-shell')).toBeVisible({ timeout: 2000 });
-    await expect(app.locator('#lumo-shell')).toContainText('Loading');
-
+    await app.reload();
     await expect(app.getByTestId('saved-note')).toBeVisible({ timeout: 5500 });
     await expect(app.getByTestId('saved-note')).toContainText('Saved stories');
     await expect(app.getByTestId('offline-note')).toHaveCount(0);
