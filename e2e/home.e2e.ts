@@ -21,8 +21,8 @@ test.describe('home tabs', () => {
     await expect(app.getByTestId('home-logo')).toBeVisible();
     // The bar stays at the bottom of the window however long the feed is.
     await expect(app.getByTestId('home-tab-bar')).toBeInViewport();
-    // A fresh session carries one unread message.
-    await expect(app.getByTestId('chat-badge')).toHaveText('1');
+    // A fresh session's placeholder inbox is no unread message for a reader who is not logged in.
+    await expect(app.getByTestId('chat-badge')).toHaveCount(0);
     // The README's picture; refreshed only on request, so a test run leaves the tree clean.
     if (process.env.UPDATE_DOCS_SCREENSHOTS) await app.screenshot({ path: 'docs/home.png' });
 

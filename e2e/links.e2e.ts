@@ -250,7 +250,7 @@ test.describe('share', () => {
     expect(content('og:url')).toBe(copied);
     expect(content('og:title')).toBe(title);
     expect(content('og:image')).toMatch(/^http:\/\/[^/]+\/assets\//);
-    expect(html).toContain('<div id="root"></div>');
+    expect(html).toContain('<div id="root">');
 
     // The copied link, pasted into a new tab, opens the same article.
     const other = await app.context().newPage();

@@ -4,8 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../core/hooks';
 import { alertLater } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
+import { leaveNewPassword } from './flowExits';
 import { saveNewPassword } from './resetThunks';
-import { Heading, MainButton, PasswordField } from './ui';
+import { FootLink, Heading, MainButton, PasswordField } from './ui';
 import { validatePassword, validatePasswordRepeat } from './validators';
 
 /** Password reset, last step: the new password, saved with the phone login's token. */
@@ -34,7 +35,10 @@ export default function CreateNewPasswordScreen() {
     }
     const outcome = await dispatch(saveNewPassword(password));
     setBusy(false);
-    if (!outcome.ok) alertLater('Oops!', outcome.message);
+    if (outcome.ok) return;
+    // A refusal for good must not leave the user on a form that can never succeed.
+    if ('stale' in outcome) dispatch(leaveNewPassword(true));
+    alertLater('Oops!', outcome.message);
   };
 
   return (
@@ -68,6 +72,12 @@ export default function CreateNewPasswordScreen() {
           testID="newpassword-submit"
         />
       </View>
+      <FootLink
+        lead=""
+        link=" Login instead? "
+        onPress={() => dispatch(leaveNewPassword())}
+        testID="newpassword-login"
+      />
     </AccountLayout>
   );
 }

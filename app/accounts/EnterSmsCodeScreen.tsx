@@ -3,12 +3,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { TextField } from '../components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/hooks';
-import { resetTo } from '../core/navigationService';
-import { SCREEN_GET_STARTED, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
 import { STATUS_CODE_PASSWORD_RESET, userDetailsChange } from '../network/sessionActions';
 import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
+import { editPhoneNumber } from './flowExits';
 import {
   CODE_EMPTY,
   INVALID_CODE,
@@ -51,15 +50,7 @@ export default function EnterSmsCodeScreen() {
       'Edit phone number',
       'You will start over and re enter your phone number detials',
       [
-        {
-          text: 'Yes',
-          onPress: () =>
-            resetTo(
-              store.getState().auth.user.status === STATUS_CODE_PASSWORD_RESET
-                ? SCREEN_PASSWORD_RECOVERY
-                : SCREEN_GET_STARTED,
-            ),
-        },
+        { text: 'Yes', onPress: () => dispatch(editPhoneNumber()) },
         { text: 'No', style: 'cancel' },
       ],
     );

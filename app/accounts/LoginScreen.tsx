@@ -1,3 +1,4 @@
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,7 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dismissOnBackgroundTap, KeyboardAwareScrollView } from '../components/keyboard';
 import { useAppDispatch } from '../core/hooks';
 import { navigate, resetTo } from '../core/navigationService';
-import { SCREEN_GET_STARTED, SCREEN_HOME, SCREEN_PASSWORD_RECOVERY } from '../core/routes';
+import {
+  type RootStackParamList,
+  SCREEN_GET_STARTED,
+  SCREEN_HOME,
+  SCREEN_PASSWORD_RECOVERY,
+} from '../core/routes';
 import { dialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { login, type LoginErrors, validateLogin } from './loginThunks';
@@ -17,7 +23,11 @@ export const DIALOG_DELAY_MS = 100;
 const noErrors: LoginErrors = { username: '', password: '' };
 
 /** Log in with a user name, e-mail or phone and a password; or sign up, recover, or skip. */
-export default function LoginScreen() {
+type LoginProps = Partial<StackScreenProps<RootStackParamList, 'Login'>>;
+
+export default function LoginScreen({ route }: LoginProps) {
+  // Opened by the login dialog: a login returns to the screen that asked for it.
+  const returnBack = route?.params?.returnAfterLogin === true;
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const [username, setUsername] = useState('');
@@ -49,7 +59,7 @@ export default function LoginScreen() {
     setErrors(checked.errors);
     if (!checked.ok) return;
     setBusyFlag(true);
-    const outcome = await dispatch(login(username, password));
+    const outcome = await dispatch(login(username, password, { returnBack }));
     // On success the stack has already been replaced, and the spinner stays until this screen goes.
     if (outcome.ok) return;
     setBusyFlag(false);

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ThemedText } from '../components';
 import type { PhoneInputHandle } from '../components/PhoneInput';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { goBack } from '../core/navigationService';
+import { backOr } from '../core/navigationService';
+import { SCREEN_LOGIN } from '../core/routes';
 import { userDetailsChange } from '../network/sessionActions';
 import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
@@ -55,7 +56,12 @@ export default function PasswordRecoveryScreen() {
           testID="recovery-submit"
         />
       </View>
-      <FootLink lead="" link=" Login instead? " onPress={goBack} testID="recovery-login" />
+      <FootLink
+        lead=""
+        link=" Login instead? "
+        onPress={() => backOr(SCREEN_LOGIN)}
+        testID="recovery-login"
+      />
     </AccountLayout>
   );
 }

@@ -8,8 +8,9 @@ import { userDetailsChange } from '../network/sessionActions';
 import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
+import { leaveSignUp } from './flowExits';
 import { registerAccount } from './signUpThunks';
-import { Heading, MainButton, PasswordField } from './ui';
+import { FootLink, Heading, MainButton, PasswordField } from './ui';
 import {
   checkSignUpField,
   NO_SIGNUP_ERRORS,
@@ -143,6 +144,12 @@ export default function SignUpScreen() {
           testID="signup-submit"
         />
       </View>
+      <FootLink
+        lead="Already have an account? "
+        link=" Login instead? "
+        onPress={() => dispatch(leaveSignUp())}
+        testID="signup-login"
+      />
     </AccountLayout>
   );
 }

@@ -1,5 +1,5 @@
-import { resetTo } from '../core/navigationService';
-import { SCREEN_DISPLAY_PHOTO, SCREEN_HOME, type RouteName } from '../core/routes';
+import { navigationRef, resetTo } from '../core/navigationService';
+import { SCREEN_DISPLAY_PHOTO, SCREEN_HOME, SCREEN_LOGIN, type RouteName } from '../core/routes';
 import type { AppThunk } from '../core/store';
 import { restPost } from '../network/rest';
 import {
@@ -41,10 +41,15 @@ export type LoginOutcome = { ok: true; route: RouteName } | { ok: false; message
  * Logs in with a user name (or e-mail or phone) and password through "/login". On success it
  * merges the user record with the password's digest into `info`, the device credentials into
  * the device record, logs "Login", sets "logged_in" and `isLoggedIn`, and replaces the stack with
- * "DisplayPhoto" (no photo yet) or "Home". On failure it changes nothing and returns the text.
+ * "DisplayPhoto" (no photo yet) or "Home"; with `returnBack` (Login opened by the login dialog)
+ * it goes back to the screen below instead. On failure it changes nothing and returns the text.
  */
 export const login =
-  (username: string, password: string): AppThunk<Promise<LoginOutcome>> =>
+  (
+    username: string,
+    password: string,
+    { returnBack = false }: { returnBack?: boolean } = {},
+  ): AppThunk<Promise<LoginOutcome>> =>
   async (dispatch) => {
     // The digest is worked out while the server answers; a failed digest only means that the
     // settings screen cannot check an old password later, so it never blocks the login.
@@ -61,6 +66,12 @@ export const login =
     reportAccount('Login', record);
     dispatch(userStatusChange(STATUS_LOGGED_IN));
     dispatch(userLoginChange(true));
+    // Asked for in the middle of something (a comment, a chat): back to it, where the screen
+    // still holds what was typed. The photo can be added later from the settings.
+    if (returnBack && navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.goBack();
+      return { ok: true, route: SCREEN_LOGIN };
+    }
     const route: RouteName = text(record.image_path) === '' ? SCREEN_DISPLAY_PHOTO : SCREEN_HOME;
     resetTo(route);
     return { ok: true, route };

@@ -8,7 +8,6 @@ import {
   userDeviceChange,
   userLoginChange,
 } from '../network/sessionActions';
-import { syncDeviceInfo } from '../realtime/pushRouting';
 
 /**
  * The account's session is over on this device: `isLoggedIn` false, the profile gone (only the
@@ -21,14 +20,4 @@ export const endAccountSession = (): AppThunk => (dispatch) => {
   dispatch(userChange({ deviceAuth: {} }));
   dispatch(userDeviceChange({ token: ANON_DEVICE_TOKEN, refreshToken: ANON_REFRESH_TOKEN }));
   resetTo(SCREEN_LOGIN);
-};
-
-/**
- * The server refused to renew the account's token (the session expired, or ended elsewhere):
- * the user logs in again. The device record is synced anonymously in the background.
- */
-export const sessionRefused = (): AppThunk => (dispatch, getState) => {
-  if (getState().auth.user?.isLoggedIn !== true) return;
-  dispatch(endAccountSession());
-  void Promise.resolve(dispatch(syncDeviceInfo())).catch(() => undefined);
 };

@@ -1,6 +1,7 @@
 import type { AppThunk } from '../core/store';
 import { restPost } from '../network/rest';
 import { userDetailsChange, userDeviceChange } from '../network/sessionActions';
+import { dialog } from '../platform/dialog';
 import { syncDeviceInfo } from '../realtime/pushRouting';
 import { endAccountSession } from './sessionEnd';
 import { type Outcome, text } from './accountAnswer';
@@ -82,4 +83,19 @@ export const logout = (): AppThunk => (dispatch, getState) => {
   const token = getState().auth.device.token;
   dispatch(endAccountSession());
   void restPost('/logout', {}, { token }).then(() => dispatch(syncDeviceInfo()));
+};
+
+export const SESSION_ENDED_TITLE = 'Logged out';
+export const SESSION_ENDED_MESSAGE =
+  'You were logged out because your password changed or the session ended on another device';
+
+/**
+ * The server will not renew this device's session any more: the ordinary logout (anonymous
+ * credentials, Login, flags kept), then one dialog saying why. Runs only while logged in, so
+ * the many requests refused at once give one logout and one dialog.
+ */
+export const sessionEndedElsewhere = (): AppThunk => (dispatch, getState) => {
+  if (getState().auth.user.isLoggedIn !== true) return;
+  dispatch(logout());
+  dialog.alert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
 };

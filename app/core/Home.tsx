@@ -121,7 +121,7 @@ function useNoScrollOfClipped(root: React.RefObject<View | null>) {
 export default function Home({ navigation, route }: HomeProps) {
   const dispatch = useAppDispatch();
   const auth = useAppSelector((s) => s.auth);
-  const unread = unreadCount(auth.user?.info);
+  const unread = unreadCount(auth.user);
   const { width } = useWindowDimensions();
   const title = route.params?.title;
   // The tab follows the route's `title`, which is also what the address says ("/tv" is the TV

@@ -15,11 +15,18 @@ export interface HomeTab {
 
 export const UNSELECTED_ICON = 'rgb(126,126,128)';
 
-/** The unread count the Chat cell shows; anything but a positive number shows no badge. */
+/**
+ * The unread count the Chat cell shows; anything but a positive number shows no badge, and so
+ * does a logged-out session, whose inbox record is only the placeholder a logout leaves.
+ */
 export function unreadCount(
-  info: { inbox?: { counts?: unknown } | null } | null | undefined,
+  user:
+    | { isLoggedIn?: unknown; info?: { inbox?: { counts?: unknown } | null } | null }
+    | null
+    | undefined,
 ): number {
-  const n = info?.inbox?.counts;
+  if (user?.isLoggedIn !== true) return 0;
+  const n = user.info?.inbox?.counts;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 

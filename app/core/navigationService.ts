@@ -38,3 +38,22 @@ export function goBack(): void {
 export function setParams(params: Record<string, unknown>): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.setParams(params));
 }
+
+/**
+ * Replaces the whole stack with these routes, the last one showing: a flow started over keeps a
+ * screen to go back to even after a restart left it alone on the stack.
+ */
+export function resetToStack(names: RouteName[]): void {
+  if (navigationRef.isReady() && names.length > 0) {
+    navigationRef.dispatch(
+      CommonActions.reset({ index: names.length - 1, routes: names.map((name) => ({ name })) }),
+    );
+  }
+}
+
+/** Back one screen, or, with nothing below (opened by a restart or a reset), to `name` alone. */
+export function backOr(name: RouteName): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+  else navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}

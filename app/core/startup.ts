@@ -1,3 +1,6 @@
+import { sessionEndedElsewhere } from '../accounts/settingsThunks';
+import { retryMissedQueries } from '../network/queue';
+import { onSessionEnded } from '../network/sessionEnd';
 import { startOfflineEdition } from '../news/offlineKeeper';
 import { getAppOmegaRegions } from '../news/regionsThunks';
 import { syncRefreshUser } from '../network/userRefresh';
@@ -29,6 +32,7 @@ export async function watchConnectivity(
     if (isConnected === last) return;
     last = isConnected;
     store.dispatch(setIsConnected(isConnected));
+    if (isConnected) void store.dispatch(retryMissedQueries());
     if (isConnected) alert.show({ title: 'Connected', message: 'We are live', type: 'success' });
     else alert.show({ title: 'Connection lost', message: 'Going offline', type: 'error' });
   });
@@ -57,6 +61,7 @@ export interface StartupServices {
 
 /** The work every run does once the screen tree shows. Returns what stops the listeners. */
 export function startRun(store: AppStore, services: StartupServices): () => void {
+  const stopSessionWatch = onSessionEnded((dispatch) => dispatch(sessionEndedElsewhere()));
   store.dispatch(getAppOmegaRegions());
   let stopConnectivity: (() => void) | undefined;
   let stopped = false;
@@ -73,6 +78,7 @@ export function startRun(store: AppStore, services: StartupServices): () => void
   serviceWorker.registerWhenIdle();
   return () => {
     stopped = true;
+    stopSessionWatch();
     stopConnectivity?.();
     offline.stop();
   };

@@ -56,6 +56,7 @@ const styles = StyleSheet.create({
   group: { paddingVertical: 10 },
   heading: { marginHorizontal: 15, marginBottom: 10 },
   logo: { marginHorizontal: 8 },
+  offline: { padding: 24 },
 });
 
 /** What a list screen receives, inside Home's tabs or as a route of its own. */
@@ -94,7 +95,17 @@ export function LiveList({
     dispatch(load());
     preload().catch(() => undefined);
   }, [dispatch, load, preload]);
+  const offline = useAppSelector((s) => s.connection?.isConnected === false);
+  // Empty for want of a network: say so (the list is asked for again once it is back).
+  if (offline && held.length === 0)
+    return (
+      <View style={styles.offline} testID={`${groups.testPrefix}-offline`}>
+        <ThemedText variant="primary3 center">{LIST_OFFLINE}</ThemedText>
+      </View>
+    );
   return <LiveGroups groups={held} {...groups} />;
 }
+
+export const LIST_OFFLINE = 'No connection. The list loads when you are back online.';
 
 const NO_GROUPS: FeaturedGroup[] = [];

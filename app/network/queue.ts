@@ -29,8 +29,8 @@ import {
   REQUEST_ROLLBACK,
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
+import { reportSessionEnded } from './sessionEnd';
 import { attemptRefresh } from './tokenRefresh';
-import { sessionRefused } from '../accounts/sessionEnd';
 
 export { FAILURE };
 
@@ -74,6 +74,8 @@ interface QueueRuntime {
   refusals: Map<string, number>;
   inFlight: Map<string, number>;
   active: Set<Promise<void>>;
+  /** Queries refused offline or left without an answer, by query and variables: asked again on reconnect. */
+  missed: Map<string, RequestDescriptor>;
 }
 
 // Keyed by the store's getState, which redux hands unchanged to every deferred action.
@@ -89,6 +91,7 @@ function runtimeOf(getState: GetState): QueueRuntime {
       refusals: new Map(),
       inFlight: new Map(),
       active: new Set(),
+      missed: new Map(),
     };
     runtimes.set(getState, rt);
   }
@@ -219,9 +222,12 @@ export const addToQueue =
   ): AppThunk<Promise<void>> =>
   (dispatch, getState) => {
     restoreOnce(dispatch, getState);
-    if (!getConnection(getState())) return Promise.resolve();
     if (!isRecord(descriptor)) return Promise.resolve();
     const rt = runtimeOf(getState);
+    if (!getConnection(getState())) {
+      if (queryType === 'query') remember(rt, descriptor);
+      return Promise.resolve();
+    }
     const auth = getState().auth;
     const request: RequestRecord = {
       ...descriptor,
@@ -237,6 +243,44 @@ export const addToQueue =
     dispatch({ type: REQUEST_ADD, data: { request } });
     return dispatch(reprocessQueue());
   };
+
+// Enough for every list a screen can ask for; the oldest go first beyond it.
+const MISSED_MAX = 50;
+
+function missedKey(d: RequestDescriptor): string {
+  let vars: string;
+  try {
+    vars = JSON.stringify(d.variables ?? null);
+  } catch {
+    vars = '';
+  }
+  return `${d.query}\n${vars}`;
+}
+
+function remember(rt: QueueRuntime, d: RequestDescriptor): void {
+  const key = missedKey(d);
+  rt.missed.delete(key);
+  rt.missed.set(key, {
+    query: d.query,
+    variables: d.variables,
+    successRes: d.successRes,
+    errorRes: d.errorRes,
+    optimisticRes: d.optimisticRes,
+  });
+  while (rt.missed.size > MISSED_MAX) rt.missed.delete(rt.missed.keys().next().value as string);
+}
+
+/**
+ * The connection is back: every query that was refused offline or got no answer is asked again
+ * (the newest of each query and variables), so a list that was empty for want of a network
+ * fills without the reader having to leave and come back.
+ */
+export const retryMissedQueries = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const rt = runtimeOf(getState);
+  const missed = [...rt.missed.values()];
+  rt.missed.clear();
+  return Promise.all(missed.map((d) => dispatch(addToQueue('query', d)))).then(() => undefined);
+};
 
 function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
   dispatch(setProcessingQueue(r));
@@ -370,12 +414,14 @@ async function runRequest(
     return;
   }
   if (outcome.kind === 'failed') {
+    if (answer === undefined && r.queryType === 'query') remember(runtimeOf(getState), r);
     runtimeOf(getState).refusals.delete(r.id);
     dispatchEach(dispatch, outcome.actions);
     dispatch({ type: REQUEST_REMOVE, data: { request: r } });
     return;
   }
   runtimeOf(getState).refusals.delete(r.id);
+  runtimeOf(getState).missed.delete(missedKey(r));
   dispatch(removeFromQueue(r));
   const applied = dispatchEach(dispatch, outcome.actions);
   if (outcome.failed || !applied) dispatchEach(dispatch, outcome.errorActions);
@@ -461,6 +507,17 @@ function refused(
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * A logged-in session whose refresh is refused has been ended on the server: the registered
+ * handler logs out. True when it did (and the device now carries other credentials).
+ */
+function endRefusedSession(dispatch: AppDispatch, getState: GetState): boolean {
+  const before = getState().auth;
+  if (before?.user?.isLoggedIn !== true) return false;
+  if (!reportSessionEnded(dispatch)) return false;
+  return getState().auth?.device?.token !== before.device?.token;
+}
+
+/**
  * How a token refresh ended: renewed, refused by the server (the token is dead), or without any
  * usable answer (the server or the network is down: the token may still be good).
  */
@@ -479,6 +536,13 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<R
       dispatch(reprocessQueue());
       return 'renewed';
     }
+    if (outcome.kind === 'refused' && endRefusedSession(dispatch, getState)) {
+      // Logged out to the anonymous credentials: the waiting requests run again with those.
+      rt.refresh = null;
+      dispatch({ type: AUTH_FETCHING, data: false });
+      dispatch(reprocessQueue());
+      return 'refused';
+    }
     if (outcome.kind === 'refused') {
       result = 'refused';
       break;
@@ -491,9 +555,6 @@ async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<R
   // Without a token the waiting requests cannot succeed: answer them now rather than never.
   for (const r of requestsOf(getState()).filter(isPending))
     failForGood(dispatch, getState, r, FAILURE.session);
-  // The server will never renew this account's token (its session expired or ended): the user
-  // logs in again. A refresh that only got no answer keeps the session for the next try.
-  if (result === 'refused') dispatch(sessionRefused());
   return result;
 }
 

@@ -15,20 +15,36 @@ export const OFFLINE_TITLE = 'Offline';
 export const OUT_OF_DATE = 'Comments and counts may be out of date.';
 
 /** The strip that says the screen shows the saved copy, not live data. */
-export function OfflineNote({ message, testID }: { message: string; testID: string }) {
+export function OfflineNote({
+  message,
+  testID,
+  title = OFFLINE_TITLE,
+}: {
+  message: string;
+  testID: string;
+  title?: string;
+}) {
   const { colors } = useTheme();
   return (
     <View
       testID={testID}
       accessibilityRole="alert"
-      accessibilityLabel={`${OFFLINE_TITLE}. ${message}`}
+      accessibilityLabel={`${title}. ${message}`}
       style={[styles.note, { backgroundColor: colors.text.base }]}
     >
-      <Text style={[styles.title, { color: colors.text.inverse }]}>{OFFLINE_TITLE}</Text>
+      <Text style={[styles.title, { color: colors.text.inverse }]}>{title}</Text>
       <Text style={[styles.message, { color: colors.text.inverse }]}>{message}</Text>
     </View>
   );
 }
+
+export const SAVED_TITLE = 'Saved stories';
+export const LATEST_COMING = 'The latest stories are on their way.';
+
+const selectWhileLoading = (s: RootState): boolean => {
+  const mark = shownEdition(s.news);
+  return mark?.whileLoading === true && mark.region === selectRegionKey(s);
+};
 
 const selectFeedSavedAt = (s: RootState): number | null => {
   const mark = shownEdition(s.news);
@@ -44,7 +60,11 @@ const selectOffline = (s: RootState): boolean => s.connection?.isConnected === f
 export function OfflineFeedNote() {
   const savedAt = useAppSelector(selectFeedSavedAt);
   const offline = useAppSelector(selectOffline);
+  const whileLoading = useAppSelector(selectWhileLoading);
   if (savedAt === null && !offline) return null;
+  // Shown for a slow first page: the connection is there, so this is no "Offline".
+  if (whileLoading && !offline)
+    return <OfflineNote testID="saved-note" title={SAVED_TITLE} message={LATEST_COMING} />;
   let lead = 'No connection. ';
   if (savedAt !== null) {
     const ago = savedAt > 0 ? relativeAge(new Date(savedAt).toISOString()) : '';

@@ -5,7 +5,7 @@ import type { AppThunk } from '../core/store';
 import { reprocessQueue, restoreQueue } from '../network/queue';
 import { selectRegionKey } from './feed/feedSelectors';
 import { GET_FEED_THREADS } from './newsQueries';
-import { pullFeeds } from './newsThunks';
+import { FEED_PAGE_SIZE, pullFeeds, pullStart } from './newsThunks';
 import { restoreEditionWhenOffline } from './offlineKeeper';
 
 type GetState = () => RootState;
@@ -21,12 +21,17 @@ const prefetched = new WeakMap<GetState, string>();
 function leftOverPull(state: RootState): boolean {
   const selected = state.omega?.regions?.articles?.selected?.value;
   const requests = Array.isArray(state.auth.requests) ? state.auth.requests : [];
+  // Only the very pull this start would make: a newer-page pull of the last run starts at that
+  // run's newest article, and taken as the first page it would come back empty.
+  const start = pullStart(state, selected, false);
   return requests.some(
     (r) =>
       r?.query === GET_FEED_THREADS &&
       r.isProcessing !== true &&
       r.variables?.direction === 'new' &&
-      r.variables?.countryCode === selected,
+      r.variables?.countryCode === selected &&
+      r.variables?.start === start &&
+      r.variables?.limit === FEED_PAGE_SIZE,
   );
 }
 

@@ -1,3 +1,4 @@
+import type { RootState } from '../core/rootReducer';
 import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
 import type { RequestDescriptor } from '../network/requestTypes';
@@ -33,6 +34,20 @@ export function feedStart(
 }
 
 /**
+ * Where a pull of the region starts. Until a feed page of the region has answered, its list can
+ * hold only stories opened by themselves (a shared link): a newer-page pull from those would
+ * give the feed nothing to scroll, so the first page is asked for instead. A restored edition
+ * is the exception: it keeps its place and asks for what is newer.
+ */
+export function pullStart(state: RootState, region: string | undefined, older: boolean): string {
+  const feed = region ? state.news.staggered[region] : undefined;
+  const articles = feed?.articles ?? [];
+  const restored = state.news.edition?.region === region && region !== undefined;
+  if (!older && feed?.pageInfo === undefined && !restored) return BEGINNING_OF_TIME;
+  return feedStart(articles, older);
+}
+
+/**
  * Queues the page of the selected region that is newer than its newest article (or, with
  * `older`, older than its oldest). The queue raises the region's loading flag first, then on
  * success merges the page, staggers the new ids into chunks, clears the flag and records
@@ -44,11 +59,10 @@ export function pullFeeds(older = false, region: Region | null = null): AppThunk
     const selected = state.omega?.regions?.articles?.selected?.value;
     const key = selected ? selected : defaultCountryCode;
     const direction: Direction = older ? 'old' : 'new';
-    const articles = (selected ? state.news.staggered[selected]?.articles : undefined) ?? [];
     const variables = {
       direction,
       limit: FEED_PAGE_SIZE,
-      start: feedStart(articles, older),
+      start: pullStart(state, selected, older),
       countryCode: region ? region.value : selected,
     };
     const descriptor: RequestDescriptor = {

@@ -50,6 +50,8 @@ export interface EditionMark {
   savedAt: number;
   /** Ids of every restored article. */
   ids: Record<string, true>;
+  /** Put in while the first live page was slow to come, not for want of a connection. */
+  whileLoading?: true;
 }
 
 export const emptyEdition = (region: string): Edition => ({
@@ -197,11 +199,12 @@ export function nextEdition(
 
 export interface RestorePayload {
   edition: Edition;
+  whileLoading?: boolean;
 }
 
-export const restoreEdition = (edition: Edition) => ({
+export const restoreEdition = (edition: Edition, whileLoading = false) => ({
   type: RESTORE_EDITION,
-  data: { edition } satisfies RestorePayload,
+  data: (whileLoading ? { edition, whileLoading } : { edition }) satisfies RestorePayload,
 });
 
 /** The part of the news slice the restore reads and writes. */
@@ -238,10 +241,12 @@ export function applyRestore<S extends NewsLike>(state: S, data: unknown, reduce
   for (const article of opened) next = reduce(next, saveViewedArticle(article));
   const ids: Record<string, true> = {};
   for (const a of [...feed, ...opened]) ids[a._id] = true;
-  return {
-    ...next,
-    edition: { region, savedAt: isTime(edition.savedAt) ? edition.savedAt : 0, ids },
-  };
+  const savedAt = isTime(edition.savedAt) ? edition.savedAt : 0;
+  const mark: EditionMark =
+    data.whileLoading === true
+      ? { region, savedAt, ids, whileLoading: true }
+      : { region, savedAt, ids };
+  return { ...next, edition: mark };
 }
 
 /** The restored edition while no live answer has replaced it, else null. */

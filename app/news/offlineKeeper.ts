@@ -25,7 +25,12 @@ export interface OfflineServices {
   now?: () => number;
   /** Quiet time after the last change before the edition is written. */
   debounceMs?: number;
+  /** How long the first live page may take before the saved edition shows meanwhile. */
+  slowFirstPageMs?: number;
 }
+
+/** A first page on a good network comes well within this; on 2G it takes many seconds. */
+export const SLOW_FIRST_PAGE_MS = 1500;
 
 /** Long enough that a feed page and its tiles are all drawn before the write. */
 export const WRITE_DEBOUNCE_MS = 1500;
@@ -80,6 +85,7 @@ export function startOfflineEdition(store: AppStore, services: OfflineServices):
   const { storage, reachability } = services;
   const now = services.now ?? Date.now;
   const debounceMs = services.debounceMs ?? WRITE_DEBOUNCE_MS;
+  const slowFirstPageMs = services.slowFirstPageMs ?? SLOW_FIRST_PAGE_MS;
   const opened = new Map<string, OpenedEntry>();
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -98,15 +104,18 @@ export function startOfflineEdition(store: AppStore, services: OfflineServices):
       () => null,
     ));
 
-  const restore = async () => {
+  const restore = async (whileLoading = false) => {
     if (restoreTried) return;
     restoreTried = true;
     const edition = await readStored();
     if (stopped || !edition || (edition.feed.length === 0 && edition.opened.length === 0)) return;
-    // The start-up read may have put it in already.
+    // The start-up read may have put it in already, or the live page came meanwhile.
     if (store.getState().news.edition) return;
-    store.dispatch(restoreEdition(edition));
+    if (whileLoading && feedOf(store.getState()).articles.length > 0) return;
+    store.dispatch(restoreEdition(edition, whileLoading));
   };
+  // A first page still on its way after this long: the saved edition shows meanwhile.
+  let slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   const write = async () => {
     const previous = await readStored();
@@ -157,6 +166,19 @@ export function startOfflineEdition(store: AppStore, services: OfflineServices):
       articles.length === 0
     )
       void restore();
+    if (
+      !restoreTried &&
+      slowTimer === null &&
+      feed?.pulling?.new === true &&
+      feed.pageInfo === undefined &&
+      articles.length === 0
+    ) {
+      slowTimer = setTimeout(() => {
+        const now = feedOf(store.getState());
+        if (!stopped && now.feed?.pageInfo === undefined && now.articles.length === 0)
+          void restore(true);
+      }, slowFirstPageMs);
+    }
     if (articles === lastArticles && region === lastRegion) return;
     lastArticles = articles;
     lastRegion = region;
@@ -203,6 +225,7 @@ export function startOfflineEdition(store: AppStore, services: OfflineServices):
     stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      if (slowTimer) clearTimeout(slowTimer);
       unsubscribe();
       stopReachability();
       stopAppState?.();

@@ -386,12 +386,14 @@ export async function registerAccountRoutes(
             throw new HttpError(403, 'Password is not valid');
         } else {
           const age = Math.floor(Date.now() / 1000) - claims.issuedAt;
-          if (!claims.recovery || age > RECOVERY_WINDOW_S) {
+          if (!claims.recovery) {
             throw new HttpError(
               403,
               'Old password required; use password recovery if you forgot it',
             );
           }
+          // Said apart from the case above: the app then starts the recovery over.
+          if (age > RECOVERY_WINDOW_S) throw new HttpError(403, M.RECOVERY_EXPIRED);
         }
       }
       await store.setPasswordHash(ctx.db, userId, await hashPassword(password), nowIso());

@@ -13,6 +13,7 @@ export const USERNAME_RULE =
   'Username: 5 to 30 letters, digits, ".", "_" or "-", starting with a letter';
 export const SEX_RULE = 'Gender must be "male" or "female"';
 export const PASSWORD_TOO_SHORT = 'Password too short, minimum of 6 characters';
+export const RECOVERY_EXPIRED = 'This password reset has expired; request a new code';
 export const PASSWORD_REPEAT_DIFFERS = 'Must be equal to password';
 export const cannotBeEmpty = (field: string) => `${field} cannot be empty`;
 export const PHONE_TAKEN = 'Phone number already registered';

@@ -426,6 +426,37 @@ describe('password change', () => {
     assert.equal(stale.status, 401);
   });
 
+  it('a recovery token past its window is refused with its own message, not "Old password required"', async () => {
+    const phone = '+250788300002';
+    await post(
+      t.base,
+      '/dev/users',
+      { userId: 'u-gil', username: 'gil-test', password: 'gil-password-1', phone },
+      DEV,
+    );
+    const phoneProof = await provePhone(t.base, phone);
+    const phoneLogin = await post(t.base, '/v3/auth/login/phone', {
+      phone,
+      phoneProof,
+      device: { unique: 'd-gil-r' },
+    });
+    const realNow = Date.now;
+    // Sixteen minutes on: past the recovery window, within the token's own lifetime.
+    Date.now = () => realNow() + 16 * 60 * 1000;
+    try {
+      const late = await post(
+        t.base,
+        '/v3/auth/update/profile/pw',
+        { password: 'gil-password-2', userId: 'u-gil' },
+        bearer(phoneLogin.body.deviceAuth.token),
+      );
+      assert.equal(late.status, 403);
+      assert.equal(late.body.message, 'This password reset has expired; request a new code');
+    } finally {
+      Date.now = realNow;
+    }
+  });
+
   it('refuses a new password shorter than 6', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1');
     const res = await post(

@@ -71,18 +71,49 @@ describe('CreateNewPassword', () => {
   });
 
   it('a refused save shows "Oops!" and keeps create_new_password', async () => {
-    fetchMock.mockResolvedValue(answer({ status: 403, message: 'Old password required' }, 403));
+    fetchMock.mockResolvedValue(answer({ status: 400, message: 'Password is not valid' }, 400));
     const store = show('CreateNewPassword', 'create_new_password');
     type('newpassword-password', '123456');
     type('newpassword-repeat', '123456');
     await tap('newpassword-submit');
     await waitFor(() =>
-      expect(dialog.alert).toHaveBeenCalledWith('Oops!', 'Old password required', undefined),
+      expect(dialog.alert).toHaveBeenCalledWith('Oops!', 'Password is not valid', undefined),
     );
+    expect(stackRoutes()).toEqual(['CreateNewPassword']);
     expect(store.getState().auth.user).toMatchObject({
       status: 'create_new_password',
       isLoggedIn: false,
     });
+  });
+
+  it.each([
+    [403, 'This password reset has expired; request a new code'],
+    [401, 'Session ended'],
+  ])(
+    'a refusal for good (%s) ends the recovery session and opens the recovery again above Login',
+    async (code, message) => {
+      fetchMock.mockResolvedValue(answer({ status: code, message }, code));
+      const store = show('CreateNewPassword', 'create_new_password');
+      type('newpassword-password', '123456');
+      type('newpassword-repeat', '123456');
+      await tap('newpassword-submit');
+      await waitFor(() => expect(dialog.alert).toHaveBeenCalledWith('Oops!', message, undefined));
+      expect(stackRoutes()).toEqual(['Login', 'PasswordRecovery']);
+      const { user, device } = store.getState().auth;
+      expect(user.status).toBe('anonymous');
+      expect(device.token).not.toBe('lumo recovery-token');
+      // The server is told to end the recovery session, with its own token.
+      const logoutCall = fetchMock.mock.calls.find(([url]) => String(url).endsWith('/logout'));
+      expect(logoutCall?.[1].headers.Authorization).toBe('Bearer lumo recovery-token');
+    },
+  );
+
+  it('" Login instead? " leaves the step for good, also when it was alone on the stack', async () => {
+    fetchMock.mockResolvedValue(answer({ status: 200 }));
+    const store = show('CreateNewPassword', 'create_new_password');
+    await tap('newpassword-login');
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(store.getState().auth.user).toMatchObject({ status: 'anonymous', isLoggedIn: false });
   });
 });
 

@@ -248,14 +248,18 @@ describe('the stack', () => {
   });
 
   it.each([
-    ['a fresh session', undefined, '1'],
-    ['a count of 3', { counts: 3 }, '3'],
-    ['inbox null', null, null],
-    ['a count of 0', { counts: 0 }, null],
-    ['a junk count', { counts: 'many' }, null],
-  ])('chat badge with %s', (_label, inbox, shown) => {
+    // The placeholder inbox of a fresh or logged-out session is no unread message.
+    ['a fresh session, logged out', undefined, false, null],
+    ['a count of 3, logged out', { counts: 3 }, false, null],
+    ['the first inbox of a login', undefined, true, '1'],
+    ['a count of 3', { counts: 3 }, true, '3'],
+    ['inbox null', null, true, null],
+    ['a count of 0', { counts: 0 }, true, null],
+    ['a junk count', { counts: 'many' }, true, null],
+  ])('chat badge with %s', (_label, inbox, isLoggedIn, shown) => {
     const base = stateWith().auth.user.info;
     const store = storeWith({
+      isLoggedIn,
       info: inbox === undefined ? base : { ...base, inbox: inbox as any },
     });
     renderApp(store);
@@ -265,7 +269,7 @@ describe('the stack', () => {
   });
 
   it('follows the inbox count in the store', () => {
-    const store = renderApp();
+    const store = renderApp(storeWith({ isLoggedIn: true }));
     act(() => jest.runOnlyPendingTimers());
     act(() => {
       store.dispatch(userDetailsChange({ inbox: { counts: 5 } }));

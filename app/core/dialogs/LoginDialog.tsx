@@ -34,7 +34,8 @@ export default function LoginDialog() {
         testID="login-dialog-login"
         accessibilityLabel="Login"
         onPress={() => {
-          navigate(SCREEN_LOGIN, {});
+          // The login returns to the screen that asked, which keeps what was typed.
+          navigate(SCREEN_LOGIN, { returnAfterLogin: true });
           close();
         }}
       />

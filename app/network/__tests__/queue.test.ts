@@ -1,4 +1,5 @@
 import { API_AUTH, GQL_URL } from '../../config';
+import { setIsConnected } from '../../core/connectionReducer';
 import { stateWith } from '../../testing/testStore';
 import { alertBanner } from '../../platform/alert';
 import {
@@ -9,8 +10,11 @@ import {
   queueSettled,
   refreshesStarted,
   reprocessQueue,
+  retryMissedQueries,
   setQueueTiming,
 } from '../queue';
+import { endAccountSession } from '../../accounts/sessionEnd';
+import { onSessionEnded } from '../sessionEnd';
 import { AUTH_FETCHING, AUTH_SET, REQUEST_ADD, REQUEST_REMOVE } from '../sessionActions';
 import {
   answer,
@@ -429,8 +433,10 @@ describe('token refresh', () => {
           },
         }),
       );
+      const stop = onSessionEnded((dispatch) => dispatch(endAccountSession()));
       await store.dispatch(addToQueue('query', descriptor('a')));
       await queueSettled(store);
+      stop();
       const auth = store.getState().auth;
       expect(auth.user.isLoggedIn).toBe(kept);
       // Logged out: back on the anonymous credentials, which the next request renews.
@@ -451,6 +457,98 @@ describe('token refresh', () => {
     expect(net.gql()).toHaveLength(3);
     expect(tagsIn(store, 'a').at(-1)).toEqual(['ERR', 'failed']);
     expect(store.getState().auth.requests).toEqual([]);
+  });
+});
+
+describe('queries missed for want of a network', () => {
+  it('refused offline or left without an answer: asked once more when the connection is back; mutations and answered queries are not', async () => {
+    const net = fakeNetwork();
+    const store = recordingStore(stateWith({ connection: { isConnected: false } }));
+    store.dispatch(addToQueue('query', descriptor('tv')));
+    store.dispatch(addToQueue('query', descriptor('tv'))); // the same list twice: asked once
+    store.dispatch(addToQueue('mutation', descriptor('post')));
+    expect(net.gql()).toHaveLength(0);
+
+    store.dispatch(setIsConnected(true));
+    store.dispatch(addToQueue('query', descriptor('feed')));
+    store.dispatch(addToQueue('query', descriptor('chats')));
+    const [feed, chats] = net.openGql();
+    feed.fail(); // no answer
+    chats.respond(answer({ data: { viewer: { items: 2 } } }));
+    await flush(20);
+
+    void store.dispatch(retryMissedQueries());
+    await flush(20);
+    expect(net.openGql().map(tagOf).sort()).toEqual(['feed', 'tv']);
+    for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+    await queueSettled(store);
+    expect(tagsIn(store, 'tv').at(-1)).toEqual(['OK', 1]);
+    // Answered now: nothing is left to ask again.
+    void store.dispatch(retryMissedQueries());
+    await flush(20);
+    expect(net.openGql()).toHaveLength(0);
+  });
+});
+
+describe('a session ended on the server', () => {
+  const loggedIn = () => {
+    const initial = stateWith();
+    return stateWith({
+      auth: {
+        ...initial.auth,
+        device: { ...initial.auth.device, token: 'lumo ACCOUNT', refreshToken: 'r-ACCOUNT' },
+        user: { ...initial.auth.user, isLoggedIn: true },
+      },
+    });
+  };
+  const refusedRefresh = () => answer({ status: 401, message: '401 - Session ended' }, 401);
+
+  it('a logged-in refresh refused: the handler logs out once and the waiting requests run with its credentials', async () => {
+    const net = fakeNetwork((call) => (call.url === API_AUTH ? refusedRefresh() : undefined));
+    const store = recordingStore(loggedIn());
+    const handler = jest.fn((dispatch) =>
+      dispatch({
+        type: AUTH_SET,
+        data: {
+          device: { ...store.getState().auth.device, token: 'lumo ANON' },
+          user: { ...store.getState().auth.user, isLoggedIn: false },
+        },
+      }),
+    );
+    const stop = onSessionEnded(handler);
+    try {
+      for (const tag of ['a', 'b']) store.dispatch(addToQueue('query', descriptor(tag)));
+      for (const call of net.openGql()) call.respond(refusal());
+      await flush(40);
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(net.refreshes()).toHaveLength(1);
+      expect(net.openGql().map((c) => [tagOf(c), c.headers.Authorization])).toEqual([
+        ['a', 'Bearer lumo ANON'],
+        ['b', 'Bearer lumo ANON'],
+      ]);
+      for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+      await queueSettled(store);
+      expect(tagsIn(store, 'a').at(-1)).toEqual(['OK', 1]);
+      expect(store.getState().auth.isAuthFetching).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
+  it('an anonymous refresh refused fails the requests without calling the handler', async () => {
+    const net = fakeNetwork((call) => (call.url === API_AUTH ? refusedRefresh() : refusal()));
+    const store = recordingStore();
+    const handler = jest.fn();
+    const stop = onSessionEnded(handler);
+    try {
+      await store.dispatch(addToQueue('query', descriptor('a')));
+      await queueSettled(store);
+      expect(handler).not.toHaveBeenCalled();
+      expect(net.refreshes()).toHaveLength(1);
+      expect(tagsIn(store, 'a').at(-1)).toEqual(['ERR', 'failed']);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -159,3 +159,38 @@ describe('opening an article', () => {
     expect(spy).toHaveBeenCalledWith({ animated: false });
   });
 });
+
+describe('the body while it may still come', () => {
+  const withStored = (record: Record<string, any>, connected = true) =>
+    stateWith({
+      news: { ...stateWith().news, staggered: { rw: { articles: [record] } } } as any,
+      connection: { isConnected: connected },
+    });
+
+  it.each([
+    ['the store copy has a body', { html: '<p>fresh body</p>' }, {}, true, 'fresh body'],
+    [
+      'the live copy has none, the saved copy it was opened with has one',
+      {},
+      { html: '<p>saved body</p>' },
+      true,
+      'saved body',
+    ],
+    ['no body anywhere, online: loading', {}, {}, true, 'article-body-loading'],
+    ['no body anywhere, offline: not saved', {}, {}, false, 'article-not-saved'],
+  ])('%s', (_label, storedFields, paramFields, connected, shown) => {
+    const base = makeArticle({ countryCode: 'rw' }, 7);
+    delete (base as any).html;
+    open({ ...base, ...paramFields }, withStored({ ...base, ...storedFields }, connected));
+    if (shown.startsWith('article-')) expect(screen.getByTestId(shown)).toBeTruthy();
+    else expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('offline, comments never loaded do not claim there are none', () => {
+    const base = makeArticle({ countryCode: 'rw', comments_counts: 5 }, 8);
+    open(base, withStored(base, false));
+    expect(screen.getByTestId('comments-empty')).toHaveTextContent(
+      'Comments show when you are back online',
+    );
+  });
+});

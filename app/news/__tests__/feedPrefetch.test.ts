@@ -2,17 +2,19 @@ import { initialSessionState } from '../../network/sessionReducer';
 import { STATUS_CODE_SIGNUP } from '../../network/sessionActions';
 import { makeArticles } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
+import { BEGINNING_OF_TIME } from '../../utils/time';
 import { prefetchFeed, pullFeedsOnMount } from '../feedPrefetch';
+import { FEED_PAGE_SIZE } from '../newsThunks';
 
 // Only the network is faked: the real thunks, queue and reducers run. Each feed query waits
 // until the test answers it, so a pull can be held in flight.
-let sent: { countryCode: unknown; answer: (ok: boolean) => void }[] = [];
+let sent: { countryCode: unknown; start?: unknown; answer: (ok: boolean) => void }[] = [];
 beforeEach(() => {
   sent = [];
   global.fetch = jest.fn(async (_url: string, init: { body: string }) => {
     const { variables } = JSON.parse(init.body);
     const ok = await new Promise<boolean>((answer) =>
-      sent.push({ countryCode: variables.countryCode, answer }),
+      sent.push({ countryCode: variables.countryCode, start: variables.start, answer }),
     );
     const body = ok
       ? {
@@ -121,6 +123,32 @@ describe('the start-up feed pull', () => {
     await flush();
     expect(store.getState().news.staggered.KE?.chunks?.length).toBe(1);
     expect(store.getState().auth.requests).toHaveLength(0);
+  });
+
+  it('takes over only the same pull: a left-over newer-page pull does not stand in for the first page', async () => {
+    const last = storeFor({ walkThru: true });
+    last.dispatch(prefetchFeed());
+    await flush();
+    // The last run had its first page and was asking for newer stories when it stopped.
+    const newer = {
+      ...last.getState().auth.requests[0],
+      id: 'left-over',
+      variables: {
+        direction: 'new',
+        limit: FEED_PAGE_SIZE,
+        start: '2026-12-01T10:00:00.000Z',
+        countryCode: 'KE',
+      },
+    };
+    const store = makeTestStore(
+      stateWith({
+        auth: { ...last.getState().auth, requests: [newer] } as any,
+        omega: { regions: { articles: { raw: [], selected: { value: 'KE', name: 'KE' } } } } as any,
+      }),
+    );
+    store.dispatch(prefetchFeed());
+    await flush();
+    expect(sent.slice(1).map((s) => s.start)).toContain(BEGINNING_OF_TIME);
   });
 
   it('queues its own pull when the left-over one is for another region', async () => {

@@ -21,11 +21,20 @@ function queued(store: ReturnType<typeof makeTestStore>, thunk: any) {
   return seen[0] as [string, any, string];
 }
 
-const storeWith = (articles: any[] | undefined, selected = { value: 'RW', name: 'Rwanda' }) =>
+const PAGED = { pageInfo: { old: true, new: true } };
+const storeWith = (
+  articles: any[] | undefined,
+  selected = { value: 'RW', name: 'Rwanda' },
+  region: Record<string, unknown> = PAGED,
+  edition?: Record<string, unknown>,
+) =>
   makeTestStore(
     stateWith({
       omega: { regions: { articles: { raw: [], selected } } } as any,
-      news: { staggered: articles ? { [selected.value || 'RW']: { articles } } : {} } as any,
+      news: {
+        staggered: articles ? { [selected.value || 'RW']: { articles, ...region } } : {},
+        ...(edition ? { edition } : {}),
+      } as any,
     }),
   );
 
@@ -54,9 +63,20 @@ describe('pullFeeds start time', () => {
       NOW.toISOString(),
     ],
     ['older, articles', two, true, two[1].createdAt],
-  ])('%s', (_label, articles, older, start) => {
+    // No page answered yet: only stories opened by a link, or a restored edition.
+    ['newer, only stories opened by a link', two, false, BEGINNING_OF_TIME, {}],
+    ['older, only stories opened by a link', two, true, two[1].createdAt, {}],
+    [
+      'newer, a restored edition keeps its place',
+      two,
+      false,
+      two[0].createdAt,
+      {},
+      { region: 'RW', savedAt: 1, ids: {} },
+    ],
+  ])('%s', (_label, articles, older, start, region = PAGED, edition = undefined) => {
     const [type, d, priority] = queued(
-      storeWith(articles as any),
+      storeWith(articles as any, undefined, region, edition),
       pullFeeds(older as boolean, null),
     );
     expect([type, priority]).toEqual(['query', 'NORMAL']);

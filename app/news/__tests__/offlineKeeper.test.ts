@@ -125,6 +125,30 @@ describe('the offline edition keeper', () => {
     expect(shownEdition(store.getState().news)?.region).toBe('RW');
   });
 
+  it('online, a first page still on its way after the wait shows the saved edition meanwhile, marked as such; a fast one does not', async () => {
+    const pulling = {
+      type: 'news/SET_PULLING',
+      data: { countryCode: 'RW', direction: 'new', value: true },
+    };
+    const slow = start(true, saved, { slowFirstPageMs: 20 });
+    slow.store.dispatch(pulling);
+    await settle(40);
+    expect(shownEdition(slow.store.getState().news)).toMatchObject({
+      region: 'RW',
+      whileLoading: true,
+    });
+    // The live page takes over in place.
+    landPage(slow.store, makeArticles(2, 20));
+    expect(shownEdition(slow.store.getState().news)).toBeNull();
+    stop();
+
+    const fast = start(true, saved, { slowFirstPageMs: 20 });
+    fast.store.dispatch(pulling);
+    landPage(fast.store, makeArticles(2, 20));
+    await settle(40);
+    expect(fast.store.getState().news.edition).toBeUndefined();
+  });
+
   it.each([
     ['not JSON', '{"v":'],
     ['another shape', JSON.stringify({ v: EDITION_VERSION, region: 'RW' })],

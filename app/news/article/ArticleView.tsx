@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -59,6 +60,14 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   const asking = isAsking(useRequests(), VIEW_ARTICLE_FEED, { articleId: param._id });
   useLinkedItemCheck(linked, stored !== undefined, asking);
   const savedCopy = useSavedCopy(article);
+  const offline = useAppSelector((s) => s.connection?.isConnected === false);
+  // The body the reader can have now: the freshest copy's, else the one the screen was opened
+  // with (a saved story's), never nothing while an answer may still bring one.
+  const html = bodyOf(article) || bodyOf(param);
+  // Once the server was asked and answered without a body, say so rather than spin for ever.
+  const [askedOnce, setAskedOnce] = useState(false);
+  if (asking && !askedOnce) setAskedOnce(true);
+  const bodyFailed = html === '' && !asking && askedOnce;
   const picturesOnTap = useAppSelector(selectDataSaver);
 
   const cardLook = useVariant(CARD, 'article');
@@ -144,11 +153,25 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
           <BannerAd testID="ad-banner" />
         </View>
         <View testID="article-body">
-          <PicturesOnTap.Provider value={picturesOnTap}>
-            <ArticleHtml html={typeof article.html === 'string' ? article.html : ''} />
-          </PicturesOnTap.Provider>
+          {html !== '' ? (
+            <PicturesOnTap.Provider value={picturesOnTap}>
+              <ArticleHtml html={html} />
+            </PicturesOnTap.Provider>
+          ) : offline || savedCopy ? (
+            <Text testID="article-not-saved" style={[age, styles.bodyNote]}>
+              {NOT_SAVED}
+            </Text>
+          ) : bodyFailed ? (
+            <Text testID="article-body-failed" style={[age, styles.bodyNote]}>
+              {BODY_FAILED}
+            </Text>
+          ) : (
+            <ActivityIndicator testID="article-body-loading" style={styles.bodyNote} />
+          )}
         </View>
-        {article._id ? <CommentsList intentId={article._id} scrollEnabled={false} /> : null}
+        {article._id ? (
+          <CommentsList intentId={article._id} scrollEnabled={false} stale={savedCopy} />
+        ) : null}
       </ScrollView>
       {article._id ? (
         <CommentInput intentId={article._id} onSendPressed={onSendPressed}>
@@ -164,7 +187,15 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   );
 }
 
+export const NOT_SAVED =
+  'This story was not saved for reading offline. It opens when you are back online.';
+
+export const BODY_FAILED = 'This story could not be loaded. Go back and open it again to retry.';
+
+const bodyOf = (a: Article): string => (typeof a.html === 'string' ? a.html : '');
+
 const styles = StyleSheet.create({
+  bodyNote: { padding: 24 },
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // Room under the last comment for the fixed input and the counts bar.
   content: { paddingBottom: 140 },

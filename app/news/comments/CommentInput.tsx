@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   StyleSheet,
@@ -66,8 +66,19 @@ export default function CommentInput({
   const _onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
     setHeight(inputHeight(e.nativeEvent.contentSize.height));
 
+  // Send pressed while logged out: the login returns here (this screen stays mounted under
+  // Login, text and all), and the comment goes out once the session is there.
+  const sendAfterLogin = useRef(false);
+  const sendRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    if (!isLoggedIn || !sendAfterLogin.current) return;
+    sendAfterLogin.current = false;
+    sendRef.current();
+  }, [isLoggedIn]);
+
   const _send = () => {
     if (!isLoggedIn) {
+      sendAfterLogin.current = text !== '';
       loginDialogManager.showDialog();
       return;
     }
@@ -84,6 +95,10 @@ export default function CommentInput({
     setHeight(INPUT_MIN_HEIGHT);
     onSendPressed?.();
   };
+  // A layout effect runs before the effect above, so that one sends with this render's state.
+  useLayoutEffect(() => {
+    sendRef.current = _send;
+  });
 
   const atLimit = text.length >= COMMENT_MAX_LENGTH;
   return (

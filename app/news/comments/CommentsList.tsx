@@ -28,6 +28,8 @@ export interface CommentsListProps {
   intentType?: string;
   /** Hosts that scroll the list inside their own scroll view turn its scrolling off. */
   scrollEnabled?: FlatListProps<Comment>['scrollEnabled'];
+  /** The host shows a saved copy: an empty list may only mean the comments were not loaded. */
+  stale?: boolean;
 }
 
 export const SCROLL_DELAY_MS = 100;
@@ -97,6 +99,8 @@ export function splitCatchUp(
   return { shown, waiting };
 }
 
+export const COMMENTS_OFFLINE = 'Comments show when you are back online';
+
 export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
 
 const keyOf = (c: Comment) => c._id;
@@ -107,7 +111,12 @@ function Separator() {
 }
 
 /** The comments of one intent, newest at the bottom, with paging buttons at both ends. */
-export default function CommentsList({ intentId, onRef, scrollEnabled }: CommentsListProps) {
+export default function CommentsList({
+  intentId,
+  onRef,
+  scrollEnabled,
+  stale = false,
+}: CommentsListProps) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   const stored = useAppSelector((s) => entryOf(s.commentsPlugin, intentId));
@@ -118,6 +127,8 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   const myId = typeof me === 'string' ? me : '';
   const waitingItems = useAppSelector((s) => outboxItems(s.outbox));
   const since = stored?.catchUpSince;
+  // No network, or a saved copy: "no comments" would contradict the article's count.
+  const offline = useAppSelector((s) => s.connection?.isConnected === false);
   const { shown, waiting } = useMemo(
     () => splitCatchUp(entry.comments ?? [], since, myId),
     [entry.comments, since, myId],
@@ -206,7 +217,7 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
         ListFooterComponent={loadEarlier}
         ListEmptyComponent={
           <ThemedText testID="comments-empty" style={styles.empty}>
-            {' No comments yet, be the first to comment '}
+            {offline || stale ? COMMENTS_OFFLINE : ' No comments yet, be the first to comment '}
           </ThemedText>
         }
         scrollEnabled={scrollEnabled}

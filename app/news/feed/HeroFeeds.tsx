@@ -197,7 +197,9 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
         renderItem={renderItem}
         refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
         ListHeaderComponent={OfflineFeedNote}
-        onEndReached={hasOlder ? onEndReached : undefined}
+        // Not while the newest page is on its way: the loading state of an empty list would
+        // reach the end at once and ask for an older page from now, a copy of the first one.
+        onEndReached={hasOlder && !pullingNew ? onEndReached : undefined}
         onEndReachedThreshold={0.5}
         ListFooterComponent={
           pullingOld ? (
@@ -205,7 +207,16 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
           ) : null
         }
         ListEmptyComponent={
-          pullingNew || pullingOld ? null : (
+          // The pull-down spinner is not drawn for a first load: an empty feed says it is coming.
+          pullingNew ? (
+            <ActivityIndicator
+              testID="feed-loading"
+              accessibilityLabel="Loading stories"
+              size="large"
+              color="#000000"
+              style={styles.footer}
+            />
+          ) : pullingOld ? null : (
             <Text testID="feed-empty" style={styles.empty}>
               No stories available yet
             </Text>
