@@ -6,6 +6,7 @@ import { noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { localImageStore } from './images.js';
 import { installErrorHandlers, installResponseGuards } from './http.js';
+import { publicBase, recordRequestOrigin, requestScopedServer } from './publicAddress.js';
 import { seedIfEmpty } from './seed.js';
 import { verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
@@ -59,7 +60,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     db: await openDb(config),
     images: localImageStore(config),
     verifyBearer: (authorization) => verifyBearer(ctx, authorization),
-    publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
+    publicUrl: () => publicBase(config.publicUrl, () => `http://localhost:${boundPort}`),
     push: noopPush,
     live: noopLive,
   };
@@ -68,6 +69,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   const app = Fastify({
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: requestScopedServer,
     // Behind a reverse proxy every client would otherwise share the proxy's address in the limits.
     trustProxy: config.trustProxy,
     // Ids in paths and queries are short; long urls are junk.
@@ -75,6 +77,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app);
+  recordRequestOrigin(app);
   installResponseGuards(app);
   if (config.mode !== 'production') allowLocalDevOrigins(app);
 
