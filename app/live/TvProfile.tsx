@@ -258,20 +258,8 @@ export default function TvProfile({ route }: TvProfileProps) {
             </View>
           ) : null}
         </View>
-      ) : (
-        <View
-          style={[
-            styles.landscapeBanner,
-            {
-              width: playerBox.width / 2,
-              left: insets.left + playerBox.width / 4,
-              bottom: insets.bottom,
-            },
-          ]}
-        >
-          <BannerAd testID="tv-banner" />
-        </View>
-      )}
+      ) : // Landscape is the video alone: a banner there would sit over the picture.
+      null}
     </View>
   );
 }
@@ -281,7 +269,6 @@ const styles = StyleSheet.create({
   below: { flex: 1 },
   banner: { height: BANNER_HEIGHT, width: '100%', overflow: 'hidden' },
   comments: { flex: 1 },
-  landscapeBanner: { position: 'absolute', height: BANNER_HEIGHT, overflow: 'hidden' },
   help: {
     position: 'absolute',
     top: 8,

@@ -226,6 +226,8 @@ describe('TV screen', () => {
     layout(w, h);
     expect(screen.getByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId('comments-list') !== null).toBe(id === 'tv-portrait');
+    // Landscape is the video alone: no banner over the picture.
+    expect(screen.queryByTestId('tv-banner') !== null).toBe(id === 'tv-portrait');
   });
 
   it('the full-screen control turns the phone, unlocks 2 s later, and the layout follows the size', () => {
