@@ -8,6 +8,8 @@ import type { RadioProfileParams } from '../../core/routes';
 import { audioStream, type AudioStatusName } from '../../platform/audio';
 import { analytics } from '../../platform/analytics';
 import { keepAwake } from '../../platform/keepAwake';
+import { navigationBar } from '../../platform/navigationBar';
+import { setStatusBarHidden } from '../../platform/statusBar';
 import { orientation } from '../../platform/orientation';
 import type { NativeVideoProps } from '../../platform/video';
 import { makeTestStore, stateWith } from '../../testing/testStore';
@@ -74,6 +76,7 @@ jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
 }));
 jest.mock('../../platform/statusBar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('../../platform/navigationBar', () => ({ navigationBar: { setHidden: jest.fn() } }));
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 let mockVideo: NativeVideoProps | undefined;
 jest.mock('../../platform/video', () => ({
@@ -215,6 +218,31 @@ describe('TV screen', () => {
     expect(socketTypes(store)).toEqual(['lumo/join c1', 'lumo/leave c1']);
     expect(keepAwake.deactivate).toHaveBeenCalled();
     expect(orientation.lockToPortrait).toHaveBeenCalled();
+  });
+
+  it('two TV screens keep the screen awake apart: closing the top one leaves the other awake', () => {
+    const below = drawTv();
+    const top = withStore(<TvProfile route={{ params: { ...params, _id: 'c2' } }} />);
+    const [[first], [second]] = (keepAwake.activate as jest.Mock).mock.calls;
+    expect(first).not.toBe(second);
+    top.unmount();
+    expect(keepAwake.deactivate).toHaveBeenCalledTimes(1);
+    expect(keepAwake.deactivate).toHaveBeenCalledWith(second);
+    below.unmount();
+    expect(keepAwake.deactivate).toHaveBeenLastCalledWith(first);
+  });
+
+  it('full screen hides the status bar and the navigation bar; leaving shows both', () => {
+    const { unmount } = drawTv();
+    layout(800, 400);
+    expect(setStatusBarHidden).toHaveBeenLastCalledWith(true, 'fade');
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(true);
+    layout(400, 800);
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(false);
+    layout(800, 400);
+    unmount();
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(false);
+    expect(setStatusBarHidden).toHaveBeenLastCalledWith(false, 'none');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The phone adapters of the media services (the radio's is in audio.contract.test.ts), run against stand-ins with each package's export shape.
 import { act, render } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import {
   getOrientationAsync,
   lockAsync,
@@ -13,6 +14,7 @@ import { createRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { keepAwake } from '../keepAwake.native';
+import { navigationBar } from '../navigationBar.native';
 import { orientation } from '../orientation.native';
 import type { NativeVideoHandle, NativeVideoProps } from '../video';
 import { NativeVideo } from '../video.native';
@@ -32,6 +34,7 @@ jest.mock('expo-screen-orientation', () => ({
   unlockAsync: jest.fn(async () => undefined),
   getOrientationAsync: jest.fn(),
 }));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
@@ -74,6 +77,16 @@ describe('keep awake on expo-keep-awake', () => {
     await Promise.resolve();
     expect(activateKeepAwakeAsync).toHaveBeenCalledWith('tv');
     expect(deactivateKeepAwake).toHaveBeenCalledWith('tv');
+  });
+});
+
+describe('navigation bar on expo-navigation-bar', () => {
+  it('hides and shows the bar, and swallows a refusal', async () => {
+    (setVisibilityAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
+    navigationBar.setHidden(true);
+    navigationBar.setHidden(false);
+    await Promise.resolve();
+    expect((setVisibilityAsync as jest.Mock).mock.calls).toEqual([['hidden'], ['visible']]);
   });
 });
 
