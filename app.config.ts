@@ -6,6 +6,7 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 import { phoneBuildSettings } from './app/buildSettings';
 import { withNotificationIcon } from './app/platform/notificationIconPlugin';
 import { withPushChannel } from './app/platform/pushChannelPlugin';
+import { withReleaseSigning } from './app/releaseSigningPlugin';
 import pkg from './package.json';
 
 // Lumo's own artwork, drawn by scripts/draw-icons.mjs.
@@ -147,6 +148,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       // The channel pushes are shown in; without it FCM falls back to one called "Miscellaneous".
       withPushChannel,
       [withNotificationIcon, { color: BRAND, sourceDir: ART }],
+      // Signed with the upload key given in Gradle properties (README, "Build for Android").
+      withReleaseSigning,
       ...(hasFirebase ? ['@react-native-firebase/app'] : []),
     ] as ExpoConfig['plugins'],
   };

@@ -281,6 +281,20 @@ describe('a release prebuild', () => {
     assert.match(gradle, /shrinkResources enableShrinkResources\.toBoolean\(\)/);
   });
 
+  test('signs with the upload key from Gradle properties, else with the debug key', () => {
+    const gradle = readFileSync(join(prebuild('release'), 'app', 'build.gradle'), 'utf8');
+    const configs = gradle.match(/signingConfigs \{[\s\S]*?\n {4}\}/)?.[0] ?? '';
+    assert.match(configs, /release \{\s*if \(findProperty\('LUMO_UPLOAD_STORE_FILE'\)\)/);
+    assert.match(configs, /keyPassword findProperty\('LUMO_UPLOAD_KEY_PASSWORD'\)/);
+    const release = gradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+    assert.match(
+      release,
+      /signingConfig findProperty\('LUMO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+    // Nothing secret is written into the generated project.
+    assert.doesNotMatch(gradle, /storePassword '(?!android')/);
+  });
+
   test('takes versionCode and versionName from the settings', () => {
     const gradle = readFileSync(join(prebuild('release'), 'app', 'build.gradle'), 'utf8');
     assert.match(gradle, /^\s*versionCode 42$/m);
