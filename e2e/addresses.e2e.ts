@@ -48,7 +48,8 @@ test.describe('the web app works whatever name it was opened by', () => {
         { query: GET_FEED_THREADS, variables: { countryCode: 'RW', direction: 'new' } },
         { token: anonymous.deviceToken },
       );
-      const article = feed.data.viewer.feeds.items.find((i: any) => i.imageBanner);
+      // Not the newest: other journeys of this worker read the newest one's visits.
+      const article = feed.data.viewer.feeds.items.filter((i: any) => i.imageBanner).at(-1);
       const radios = await server.api(
         '/ql/v3',
         { query: FEATURED_RADIOS, variables: {} },
