@@ -9,11 +9,14 @@ const failure = (err: unknown): string =>
   err instanceof Error && err.message ? err.message : 'Phone verification failed';
 
 // Typed for texts, but the native side reads a null id as "use the instant verification's
-// credential" (NativeRNFBTurboAuth.getCredential).
-const credentialOf = firebase.PhoneAuthProvider.credential as (
-  verificationId: string | null,
-  code: string | null,
-) => ReturnType<typeof firebase.PhoneAuthProvider.credential>;
+// credential" (NativeRNFBTurboAuth.getCredential). Read at call time, inside the callers' guards.
+const credentialOf = (verificationId: string | null, code: string | null) =>
+  (
+    firebase.PhoneAuthProvider.credential as (
+      id: string | null,
+      code: string | null,
+    ) => ReturnType<typeof firebase.PhoneAuthProvider.credential>
+  )(verificationId, code);
 
 export const phoneAuth = {
   verifyPhoneNumber(phone: string, onEvent: (event: VerificationEvent) => void) {

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 
 import type { BannerAdProps } from '../ads';
-import { withStandIns } from './sdkContract';
+import { exportShape, withStandIns } from './sdkContract';
 
 type Consent = { canRequestAds: boolean; status: string };
 
@@ -63,6 +63,8 @@ async function drawBanner(Banner: ComponentType<BannerAdProps>, width = 320.6) {
 }
 
 describe('banner ads (mobile ads SDK)', () => {
+  // Reading the SDK's declarations takes the type checker a few seconds on a busy machine.
+  beforeAll(() => exportShape('react-native-google-mobile-ads'), 60_000);
   it('asks for consent, then initialises once, then requests banners at their strip width', async () => {
     const { BannerAd, SdkBanner, calls } = load({ canRequestAds: true, status: 'OBTAINED' });
     await drawBanner(BannerAd);
