@@ -4,7 +4,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import { phoneBuildSettings } from './app/buildSettings';
+import { withNotificationIcon } from './app/platform/notificationIconPlugin';
 import { withPushChannel } from './app/platform/pushChannelPlugin';
+import { withReleaseSigning } from './app/releaseSigningPlugin';
+import pkg from './package.json';
+
+// Lumo's own artwork, drawn by scripts/draw-icons.mjs.
+const BRAND = '#0084ff';
+const ART = './app/assets/brand';
 
 // What the app uses: the network, push notifications (vibration for Android 7), the radio's
 // media-playback service, and the wake lock the push and ads SDKs hold.
@@ -65,7 +72,7 @@ function appLinksFilter(host: string) {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Fails the build with every problem listed (a release build without an https API host, ...).
-  const settings = phoneBuildSettings(process.env);
+  const settings = phoneBuildSettings(process.env, pkg.version);
   // Firebase is wired only when its config file is present, so a build without it (and the
   // browser build) still works; the app/platform adapters run without it.
   const googleServices = join(projectRoot ?? process.cwd(), 'google-services.json');
@@ -75,13 +82,22 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Lumo',
     slug: 'lumo',
-    version: '1.0.0',
+    // The versionName; the versionCode below must grow with every upload to the store.
+    version: settings.versionName,
     orientation: 'portrait',
+    icon: `${ART}/icon.png`,
     scheme: 'lumo',
     userInterfaceStyle: 'light',
     android: {
       package: process.env.EXPO_PUBLIC_STORE_PACKAGE_ID || 'com.lumo.app',
-      versionCode: 1,
+      versionCode: settings.versionCode,
+      // The launcher masks the foreground to its own shape over the brand colour; Android 13's
+      // themed icons tint the monochrome layer.
+      adaptiveIcon: {
+        foregroundImage: `${ART}/adaptive-icon.png`,
+        monochromeImage: `${ART}/adaptive-icon.png`,
+        backgroundColor: BRAND,
+      },
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
       ...(hasFirebase ? { googleServicesFile: './google-services.json' } : {}),
@@ -91,6 +107,30 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: './public/favicon.ico' },
     plugins: [
+      // The system splash (Android 12's splash API): the mark centred on the brand colour, never
+      // stretched over the screen.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BRAND,
+          image: `${ART}/splash-icon.png`,
+          imageWidth: 160,
+          resizeMode: 'contain',
+        },
+      ],
+      // R8 and resource shrinking apply to release builds only (the template reads them there).
+      // The ABIs: a release carries the phones' two; the store bundle is split per ABI by the
+      // store, and LUMO_ANDROID_ABIS builds an APK for one.
+      [
+        'expo-build-properties',
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            buildArchs: settings.abis,
+          },
+        },
+      ],
       'expo-secure-store',
       'expo-video',
       // The radio plays on with the screen off through the media-playback foreground service.
@@ -107,6 +147,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       withStoreLinkQuery,
       // The channel pushes are shown in; without it FCM falls back to one called "Miscellaneous".
       withPushChannel,
+      [withNotificationIcon, { color: BRAND, sourceDir: ART }],
+      // Signed with the upload key given in Gradle properties (README, "Build for Android").
+      withReleaseSigning,
       ...(hasFirebase ? ['@react-native-firebase/app'] : []),
     ] as ExpoConfig['plugins'],
   };

@@ -11,8 +11,10 @@ import { onBackgroundPush } from './app/realtime/pushSetup';
 // deliver a push message, and a message with no handler set is dropped.
 push.setBackgroundHandler(onBackgroundPush);
 
-// The socket starts connecting before the root exists.
-getAppSocket();
+// In the browser the socket starts connecting before the root exists: a page is always opened to
+// be seen. A phone may start the app without a screen just to deliver a push message in the
+// background; there the root's first effect opens the socket, so such a start opens none.
+if (Platform.OS === 'web') getAppSocket();
 
 AppRegistry.registerComponent('lumoIOS', () => Root);
 // Expo's native dev client looks for "main"; both names show the same root.

@@ -20,6 +20,16 @@ const ADDRESS_SETTINGS = {
 
 const SECURE = ['https:', 'wss:'];
 
+/** The processor types Android builds native code for. */
+const ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'];
+/**
+ * A release carries the phones' two: x86 is only for emulators, and each ABI adds its own copy
+ * of every native library. A debug build keeps all four so it installs on any emulator.
+ */
+const RELEASE_ABIS = ['armeabi-v7a', 'arm64-v8a'];
+/** The Play store's largest accepted versionCode. */
+const MAX_VERSION_CODE = 2100000000;
+
 /** @typedef {Record<string, string | undefined>} Env */
 /** @typedef {'debug' | 'release'} BuildKind */
 
@@ -54,6 +64,13 @@ function linkHostOf(value) {
   const bare = url.pathname === '/' && !url.search && !url.hash && !url.port && !url.username;
   return url.protocol === 'https:' && bare && url.hostname !== '' ? url.hostname : null;
 }
+
+/** @param {string} v */
+const abiList = (v) =>
+  v
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
 
 /**
  * What is wrong with the settings for this kind of build; empty when the build may go on.
@@ -99,6 +116,25 @@ function settingsProblems(env) {
         'like https://lumo.example (Android verifies app links on https only, for a whole host).',
     );
   }
+  const code = env.LUMO_VERSION_CODE;
+  if (given(code) && !(/^\d+$/.test(code.trim()) && +code >= 1 && +code <= MAX_VERSION_CODE)) {
+    problems.push(
+      `LUMO_VERSION_CODE is "${code}": give a whole number from 1 to ${MAX_VERSION_CODE}, higher for every upload.`,
+    );
+  }
+  const name = env.LUMO_VERSION_NAME;
+  if (given(name) && !/^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]+)?$/.test(name.trim())) {
+    problems.push(`LUMO_VERSION_NAME is "${name}": give a version like 1.2.0.`);
+  }
+  const abis = env.LUMO_ANDROID_ABIS;
+  if (given(abis)) {
+    const wrong = abiList(abis).filter((a) => !ABIS.includes(a));
+    if (wrong.length > 0 || abiList(abis).length === 0) {
+      problems.push(
+        `LUMO_ANDROID_ABIS is "${abis}": give some of ${ABIS.join(', ')}, separated by commas.`,
+      );
+    }
+  }
   const adsAppId = env.ADMOB_ANDROID_APP_ID;
   if (given(adsAppId) && !/^ca-app-pub-\d+~\d+$/.test(adsAppId.trim())) {
     problems.push(
@@ -111,9 +147,11 @@ function settingsProblems(env) {
 /**
  * The phone build's settings; throws one error that lists every problem.
  * @param {Env} env
- * @returns {{ kind: BuildKind, adsAppId: string, linkHost: string }}
+ * @param {string} [defaultVersion] the version name when LUMO_VERSION_NAME is not given
+ * @returns {{ kind: BuildKind, adsAppId: string, linkHost: string, versionCode: number,
+ *   versionName: string, abis: string[] }}
  */
-function phoneBuildSettings(env) {
+function phoneBuildSettings(env, defaultVersion = '1.0.0') {
   const problems = settingsProblems(env);
   if (problems.length > 0) {
     throw new Error(
@@ -124,11 +162,27 @@ function phoneBuildSettings(env) {
   }
   const adsAppId = env.ADMOB_ANDROID_APP_ID;
   const linkHost = env.EXPO_PUBLIC_LINK_HOST;
+  const kind = buildKind(env);
   return {
-    kind: buildKind(env),
+    kind,
     adsAppId: given(adsAppId) ? adsAppId.trim() : TEST_ADS_APP_ID,
     linkHost: given(linkHost) ? (linkHostOf(linkHost) ?? '') : '',
+    versionCode: given(env.LUMO_VERSION_CODE) ? Number(env.LUMO_VERSION_CODE.trim()) : 1,
+    versionName: given(env.LUMO_VERSION_NAME) ? env.LUMO_VERSION_NAME.trim() : defaultVersion,
+    abis: given(env.LUMO_ANDROID_ABIS)
+      ? abiList(env.LUMO_ANDROID_ABIS)
+      : kind === 'release'
+        ? RELEASE_ABIS
+        : ABIS,
   };
 }
 
-module.exports = { TEST_ADS_APP_ID, buildKind, linkHostOf, settingsProblems, phoneBuildSettings };
+module.exports = {
+  TEST_ADS_APP_ID,
+  ABIS,
+  RELEASE_ABIS,
+  buildKind,
+  linkHostOf,
+  settingsProblems,
+  phoneBuildSettings,
+};

@@ -176,7 +176,8 @@ test.describe('the theme faces', () => {
     await page.reload();
     await page.getByTestId('tab-RadioList').click();
     await page.getByTestId(`radio-${station._id}`).click();
-    for (const id of ['radio-play-pause', 'radio-shuffle', 'radio-skip-back', 'radio-volume']) {
+    // A live station shows no Shuffle or Skip; play/pause and volume are its glyphs.
+    for (const id of ['radio-play-pause', 'radio-volume']) {
       const icon = page.getByTestId(id).getByText(/./).first();
       await expect(icon).toBeVisible();
       expect(await drawsRealGlyph(await icon.elementHandle()), id).toBe(true);

@@ -252,4 +252,84 @@ test.describe('live radio', () => {
     await expect.poll(async () => (await audioState(app))?.src, { timeout: 3000 }).toBe('');
     expect((await audioState(app))!.paused).toBe(true);
   });
+
+  test("a pause from the browser's media controls shows on the radio screen; Play resumes", async ({
+    app,
+    server,
+  }) => {
+    // The browser's own media controls (and a headset key) call the page's media session
+    // handlers; these stand in for that hardware.
+    await app.addInitScript(() => {
+      const session = navigator.mediaSession;
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      const set = session.setActionHandler.bind(session);
+      session.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
+      };
+      (window as any).mediaSessionAction = (action: MediaSessionAction) =>
+        handlers[action]?.({ action });
+    });
+    const station = (await featured(server, 'radios'))[0];
+    await openTab(app, 'RadioList');
+    await app.getByTestId(`radio-${station._id}`).click();
+    await expect.poll(async () => (await audioState(app))?.time ?? 0).toBeGreaterThan(1);
+    const button = app.getByTestId('radio-play-pause');
+    await expect(button).toHaveAttribute('aria-label', 'Pause');
+
+    await app.evaluate(() => (window as any).mediaSessionAction('pause'));
+    await expect.poll(async () => (await audioState(app))?.paused).toBe(true);
+    await expect(button).toHaveAttribute('aria-label', 'Play');
+
+    await app.evaluate(() => (window as any).mediaSessionAction('play'));
+    await expect(button).toHaveAttribute('aria-label', 'Pause');
+    // Paused by anything else the browser does to the element: the screen follows too.
+    await app.evaluate(() =>
+      (document.querySelector('audio[data-testid="radio-stream"]') as HTMLAudioElement).pause(),
+    );
+    await expect(button).toHaveAttribute('aria-label', 'Play');
+    await button.click();
+    await expect.poll(async () => (await audioState(app))?.paused).toBe(false);
+    await expect(button).toHaveAttribute('aria-label', 'Pause');
+  });
+
+  test('after its screen closes, the now-playing bar above the tabs controls the station', async ({
+    app,
+    server,
+  }) => {
+    const station = (await featured(server, 'radios'))[0];
+    await openTab(app, 'RadioList');
+    await expect(app.getByTestId('now-playing')).toHaveCount(0);
+    await app.getByTestId(`radio-${station._id}`).click();
+    await expect.poll(async () => (await audioState(app))?.time ?? 0).toBeGreaterThan(1);
+    // A live stream has nothing to shuffle or skip to.
+    for (const id of ['radio-shuffle', 'radio-skip-back', 'radio-skip-forward']) {
+      await expect(app.getByTestId(id)).toHaveCount(0);
+    }
+    await app.getByTestId('header-back').click();
+    await expect(app.getByTestId('radio-profile')).toHaveCount(0);
+
+    const bar = app.getByTestId('now-playing');
+    await expect(bar).toBeVisible();
+    await expect(app.getByTestId('now-playing-title')).toHaveText(station.title);
+    // Above the tabs, not over them.
+    const barBox = (await bar.boundingBox())!;
+    const tabsBox = (await app.getByTestId('home-tab-bar').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabsBox.y + 1);
+
+    await app.getByTestId('now-playing-play-pause').click();
+    await expect.poll(async () => (await audioState(app))?.paused).toBe(true);
+    await expect(app.getByTestId('now-playing-play-pause')).toHaveAttribute('aria-label', 'Play');
+    await app.getByTestId('now-playing-play-pause').click();
+    await expect.poll(async () => (await audioState(app))?.paused).toBe(false);
+
+    await app.getByTestId('now-playing-open').click();
+    await expect(app.getByTestId('radio-title')).toHaveText(station.title);
+    await expect(app.getByTestId('radio-play-pause')).toHaveAttribute('aria-label', 'Pause');
+    await app.getByTestId('header-back').click();
+
+    await app.getByTestId('now-playing-close').click();
+    await expect.poll(async () => (await audioState(app))?.src).toBe('');
+    await expect(bar).toHaveCount(0);
+  });
 });

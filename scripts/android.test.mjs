@@ -57,10 +57,10 @@ function expo(args, cwd, extraEnv) {
 
 // The project as a fresh clone has it (tracked and new, not ignored files), without the server
 // workspace; node_modules is linked, not copied.
-let copied;
-function projectCopy() {
-  if (copied) return copied;
-  const dir = join(work, 'project');
+const copies = new Map();
+function projectCopy(name = 'project') {
+  if (copies.has(name)) return copies.get(name);
+  const dir = join(work, name);
   const listed = spawnSync('git', ['ls-files', '-co', '--exclude-standard'], {
     cwd: ROOT,
     encoding: 'utf8',
@@ -74,27 +74,36 @@ function projectCopy() {
     copyFileSync(join(ROOT, file), join(dir, file));
   }
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  copied = dir;
+  copies.set(name, dir);
   return dir;
 }
 
-// With the SDK 56 template, as `npm run prebuild:android` makes it.
-let prebuilt;
-function prebuild() {
-  if (prebuilt) return prebuilt;
-  const dir = projectCopy();
-  const template = packTemplate(work);
+// With the SDK 56 template, as `npm run prebuild:android` makes it; a default (debug) build,
+// or a release one with the settings a store upload gives.
+const RELEASE_ENV = {
+  LUMO_BUILD: 'release',
+  EXPO_PUBLIC_API_HOST: 'https://api.lumo.example',
+  LUMO_VERSION_CODE: '42',
+  LUMO_VERSION_NAME: '1.4.2',
+};
+const prebuilt = new Map();
+let template;
+function prebuild(kind = 'debug') {
+  if (prebuilt.has(kind)) return prebuilt.get(kind);
+  const dir = projectCopy(kind === 'debug' ? 'project' : `project-${kind}`);
+  template ??= packTemplate(work);
   const r = expo(
     ['prebuild', '--platform', 'android', '--no-install', '--template', template],
     dir,
+    kind === 'release' ? RELEASE_ENV : {},
   );
   assert.equal(r.status, 0, `prebuild failed:\n${r.out}`);
-  prebuilt = join(dir, 'android');
-  return prebuilt;
+  prebuilt.set(kind, join(dir, 'android'));
+  return prebuilt.get(kind);
 }
 
-async function mainManifest() {
-  const path = join(prebuild(), 'app', 'src', 'main', 'AndroidManifest.xml');
+async function mainManifest(kind = 'debug') {
+  const path = join(prebuild(kind), 'app', 'src', 'main', 'AndroidManifest.xml');
   return (await AndroidConfig.Manifest.readAndroidManifestAsync(path)).manifest;
 }
 
@@ -242,4 +251,136 @@ describe('the build settings, as Expo reads them', () => {
       }
     });
   }
+});
+
+// The template's own placeholder pictures: what a build without its artwork would ship.
+const TEMPLATE_RES = join(
+  ROOT,
+  'node_modules',
+  'expo-template-bare-minimum',
+  'android',
+  'app',
+  'src',
+  'main',
+  'res',
+);
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const sameBytes = (a, b) => existsSync(b) && readFileSync(a).equals(readFileSync(b));
+
+describe('a release prebuild', () => {
+  const res = () => join(prebuild('release'), 'app', 'src', 'main', 'res');
+
+  test("shrinks code and resources with R8, for the phones' two ABIs", () => {
+    const props = readFileSync(join(prebuild('release'), 'gradle.properties'), 'utf8');
+    assert.match(props, /^android\.enableMinifyInReleaseBuilds=true$/m);
+    assert.match(props, /^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    assert.match(props, /^reactNativeArchitectures=armeabi-v7a,arm64-v8a$/m);
+    // The template's release build type reads both properties.
+    const gradle = readFileSync(join(prebuild('release'), 'app', 'build.gradle'), 'utf8');
+    assert.match(gradle, /minifyEnabled enableMinifyInReleaseBuilds/);
+    assert.match(gradle, /shrinkResources enableShrinkResources\.toBoolean\(\)/);
+  });
+
+  test('signs with the upload key from Gradle properties, else with the debug key', () => {
+    const gradle = readFileSync(join(prebuild('release'), 'app', 'build.gradle'), 'utf8');
+    const configs = gradle.match(/signingConfigs \{[\s\S]*?\n {4}\}/)?.[0] ?? '';
+    assert.match(configs, /release \{\s*if \(findProperty\('LUMO_UPLOAD_STORE_FILE'\)\)/);
+    assert.match(configs, /keyPassword findProperty\('LUMO_UPLOAD_KEY_PASSWORD'\)/);
+    const release = gradle.match(/buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+    assert.match(
+      release,
+      /signingConfig findProperty\('LUMO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+    // Nothing secret is written into the generated project.
+    assert.doesNotMatch(gradle, /storePassword '(?!android')/);
+  });
+
+  test('takes versionCode and versionName from the settings', () => {
+    const gradle = readFileSync(join(prebuild('release'), 'app', 'build.gradle'), 'utf8');
+    assert.match(gradle, /^\s*versionCode 42$/m);
+    assert.match(gradle, /^\s*versionName "1\.4\.2"$/m);
+  });
+
+  test("carries Lumo's launcher icon and adaptive icon, not the template's", () => {
+    for (const d of DENSITIES) {
+      const dir = join(res(), `mipmap-${d}`);
+      const files = readdirSync(dir);
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ]) {
+        const file = files.find((f) => f.startsWith(`${name}.`));
+        assert.ok(file, `${name} missing in mipmap-${d}`);
+        assert.ok(
+          !sameBytes(join(dir, file), join(TEMPLATE_RES, `mipmap-${d}`, file)),
+          `${d}/${file} is the template's`,
+        );
+      }
+    }
+    const adaptive = readFileSync(join(res(), 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /@color\/iconBackground/);
+    assert.match(adaptive, /@mipmap\/ic_launcher_foreground/);
+    assert.match(adaptive, /<monochrome[^>]*@mipmap\/ic_launcher_monochrome/);
+    const colors = readFileSync(join(res(), 'values', 'colors.xml'), 'utf8');
+    assert.match(colors, /name="iconBackground">#0084ff</i);
+  });
+
+  test('shows the splash mark on the brand colour through the splash plugin, never stretched', () => {
+    const styles = readFileSync(join(res(), 'values', 'styles.xml'), 'utf8');
+    const splash =
+      styles.match(/<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/)?.[0] ?? '';
+    assert.match(splash, /parent="Theme\.SplashScreen"/);
+    assert.match(splash, /windowSplashScreenBackground">@color\/splashscreen_background</);
+    assert.match(splash, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    assert.doesNotMatch(splash, /android:windowBackground/);
+    const colors = readFileSync(join(res(), 'values', 'colors.xml'), 'utf8');
+    assert.match(colors, /name="splashscreen_background">#0084ff</i);
+    for (const d of DENSITIES) {
+      const logo = join(res(), `drawable-${d}`, 'splashscreen_logo.png');
+      assert.ok(existsSync(logo), `no splash logo for ${d}`);
+      assert.ok(
+        !sameBytes(logo, join(TEMPLATE_RES, `drawable-${d}`, 'splashscreen_logo.png')),
+        `${d} splash is the template's`,
+      );
+    }
+  });
+
+  test('names a white notification icon for pushes, at every density', async () => {
+    const sharp = require('sharp');
+    for (const d of DENSITIES) {
+      const file = join(res(), `drawable-${d}`, 'notification_icon.png');
+      assert.ok(existsSync(file), `no notification icon for ${d}`);
+      const { data, info } = await sharp(file)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let drawn = 0;
+      for (let i = 0; i < data.length; i += info.channels) {
+        if (data[i + 3] === 0) continue;
+        drawn++;
+        assert.ok(
+          data[i] > 250 && data[i + 1] > 250 && data[i + 2] > 250,
+          `${d}: a pixel that is not white`,
+        );
+      }
+      assert.ok(
+        drawn > 0 && drawn < (data.length / info.channels) * 0.8,
+        `${d}: no transparent shape`,
+      );
+    }
+    const app = (await mainManifest('release')).application[0];
+    const icon = (app['meta-data'] ?? []).find(
+      (m) => attr(m, 'android:name') === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    assert.equal(attr(icon, 'android:resource'), '@drawable/notification_icon');
+    const colors = readFileSync(join(res(), 'values', 'colors.xml'), 'utf8');
+    assert.match(colors, /name="notification_icon_color">#0084ff</i);
+    const firebase = JSON.parse(readFileSync(join(ROOT, 'firebase.json'), 'utf8'));
+    assert.equal(
+      firebase['react-native']?.messaging_android_notification_color,
+      '@color/notification_icon_color',
+    );
+  });
 });

@@ -1,4 +1,6 @@
 import {
+  ABIS,
+  RELEASE_ABIS,
   TEST_ADS_APP_ID,
   buildKind,
   linkHostOf,
@@ -94,5 +96,36 @@ describe('the public link host', () => {
       'lumo.example',
     );
     expect(phoneBuildSettings({}).linkHost).toBe('');
+  });
+});
+
+describe('version and processor settings', () => {
+  it.each([
+    ['defaults of a debug build', {}, { versionCode: 1, versionName: '1.0.0', abis: ABIS }],
+    [
+      'a release carries the phones’ two ABIs',
+      { LUMO_BUILD: 'release', EXPO_PUBLIC_API_HOST: 'https://api.example.com' },
+      { versionCode: 1, abis: RELEASE_ABIS },
+    ],
+    [
+      'given values win',
+      { LUMO_VERSION_CODE: ' 42 ', LUMO_VERSION_NAME: '1.4.2', LUMO_ANDROID_ABIS: 'arm64-v8a' },
+      { versionCode: 42, versionName: '1.4.2', abis: ['arm64-v8a'] },
+    ],
+  ])('%s', (_n, env, want) => {
+    expect(phoneBuildSettings(env)).toMatchObject(want);
+  });
+
+  it.each([
+    ['LUMO_VERSION_CODE', '0'],
+    ['LUMO_VERSION_CODE', '1.5'],
+    ['LUMO_VERSION_CODE', '2100000001'],
+    ['LUMO_VERSION_CODE', '-3'],
+    ['LUMO_VERSION_NAME', 'one'],
+    ['LUMO_VERSION_NAME', '1.0 beta'],
+    ['LUMO_ANDROID_ABIS', 'mips'],
+    ['LUMO_ANDROID_ABIS', ' , '],
+  ])('%s=%p stops the build', (name, value) => {
+    expect(() => phoneBuildSettings({ [name]: value })).toThrow(new RegExp(name));
   });
 });

@@ -17,6 +17,7 @@ import ThemedButton from '../components/ThemedButton';
 import { LOGO_URL } from '../config';
 import { userDetailsChange } from '../network/sessionActions';
 import type { SessionState } from '../network/sessionReducer';
+import NowPlayingBar from '../live/NowPlayingBar';
 import RegionPicker from '../news/RegionPicker';
 import { useAppDispatch, useAppSelector } from './hooks';
 import HomeTabBar, { type HomeTab, unreadCount } from './HomeTabBar';
@@ -175,7 +176,10 @@ export default function Home({ navigation, route }: HomeProps) {
         renderLazyPlaceholder={() => <View style={{ flex: 1 }} />}
         tabBarPosition="bottom"
         renderTabBar={() => (
-          <HomeTabBar routes={HOME_TABS} index={index} unread={unread} onSelect={changeTab} />
+          <View>
+            <NowPlayingBar />
+            <HomeTabBar routes={HOME_TABS} index={index} unread={unread} onSelect={changeTab} />
+          </View>
         )}
       />
     </View>

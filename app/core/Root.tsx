@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { KeyboardProvider } from '../components/keyboard';
 
 import { prefetchFeed } from '../news/feedPrefetch';
+import { prepareAds } from '../platform/ads';
 import { alertBanner } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { push } from '../platform/push';
@@ -45,6 +46,8 @@ export default function Root() {
         b.store.dispatch(prefetchFeed());
         storeRef.current = b.store;
         setBuilt(b);
+        // At each launch with a screen: consent, then the ads SDK, before the first banner.
+        void prepareAds();
       },
       () => alive && setFailed(true),
     );

@@ -12,8 +12,11 @@ import CommentsList, { type CommentsListHandle } from '../news/comments/Comments
 import { BannerAd } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { audioStream } from '../platform/audio';
+import { isPlayingStatus } from '../platform/audioStatus';
 import { emitJoin, emitLeave } from '../realtime/realtimeActions';
-import { getInternalUrl } from '../utils/collections';
+import { avatarAddress, playStation, sameStream, useRadioStatus } from './radioControl';
+
+export { avatarAddress } from './radioControl';
 
 export interface RadioProfileProps {
   route?: { params?: RadioProfileParams };
@@ -36,12 +39,6 @@ const DIMMED = '#333333';
 const WHITE = '#ffffff';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** A full address as it is; a storage path (what the lists carry) as its bucket address. */
-export function avatarAddress(imagePath: string): string {
-  if (imagePath === '') return '';
-  return /^https?:\/\//i.test(imagePath) ? imagePath : getInternalUrl(imagePath);
-}
 
 interface ControlProps {
   id: string;
@@ -99,7 +96,12 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
     image_path: text(params?.image_path),
     link: text(params?.link),
   }));
-  const [playing, setPlaying] = useState(true);
+  const radio = useRadioStatus();
+  // Drawn from what the player reports, so a pause from the notification, the lock screen or a
+  // call shows here too; another station's stream (or none) offers "Play".
+  const ours = sameStream(radio.url, station.link);
+  const playing = ours && isPlayingStatus(radio.status);
+  const failed = ours && radio.status === 'ERROR';
   const [muted, setMuted] = useState(false);
   const [shuffle, setShuffle] = useState(false);
   const comments = useRef<CommentsListHandle | undefined>(undefined);
@@ -134,12 +136,10 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
   useEffect(() => {
     const roomId = station._id;
     dispatch(emitJoin({ roomId }));
-    // Opened from a push message nothing plays yet: the screen's controls say "playing", so
-    // start the station then. From the list it already plays and goes on untouched.
+    // Opened from a push message nothing plays yet: start the station then. From the list it
+    // already plays and goes on untouched.
     audioStream.getStatus((error, status) => {
-      if (!error && status.status === 'STOPPED' && station.link) {
-        audioStream.play(station.link, { title: station.title, showInAndroidNotifications: true });
-      }
+      if (!error && status.status === 'STOPPED' && station.link) playStation(station);
     });
     try {
       analytics.logEvent('LISTEN_RADIO', { id: roomId, title: station.title });
@@ -153,8 +153,9 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
 
   const _playPause = () => {
     if (playing) audioStream.pause();
-    else audioStream.resume();
-    setPlaying(!playing);
+    else if (ours && radio.status === 'PAUSED') audioStream.resume();
+    // Stopped by a TV channel, failed, or another station: start this one again.
+    else if (station.link) playStation(station);
   };
 
   const _onRef = useCallback((handle: CommentsListHandle | undefined) => {
@@ -165,15 +166,20 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
   return (
     <View style={styles.screen} testID="radio-profile">
       <View style={styles.controls}>
-        <Control
-          id="radio-shuffle"
-          label="Shuffle"
-          glyph="ios-shuffle"
-          size={18}
-          color={shuffle ? SHUFFLE_ON : WHITE}
-          onPress={() => setShuffle((v) => !v)}
-        />
-        <Control id="radio-skip-back" label="Skip backward" glyph="ios-skip-backward" />
+        {/* A live stream has nothing to shuffle or skip to. */}
+        {radio.live ? null : (
+          <Control
+            id="radio-shuffle"
+            label="Shuffle"
+            glyph="ios-shuffle"
+            size={18}
+            color={shuffle ? SHUFFLE_ON : WHITE}
+            onPress={() => setShuffle((v) => !v)}
+          />
+        )}
+        {radio.live ? null : (
+          <Control id="radio-skip-back" label="Skip backward" glyph="ios-skip-backward" />
+        )}
         <Control
           id="radio-play-pause"
           label={playing ? 'Pause' : 'Play'}
@@ -182,7 +188,9 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
           color={WHITE}
           onPress={_playPause}
         />
-        <Control id="radio-skip-forward" label="Skip forward" glyph="ios-skip-forward" />
+        {radio.live ? null : (
+          <Control id="radio-skip-forward" label="Skip forward" glyph="ios-skip-forward" />
+        )}
         <Control
           id="radio-volume"
           label={muted ? 'Sound off' : 'Sound on'}
@@ -192,6 +200,16 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
           onPress={() => setMuted((v) => !v)}
         />
       </View>
+      {failed ? (
+        <ThemedText
+          variant="secondary3"
+          style={styles.failed}
+          testID="radio-failed"
+          accessibilityRole="alert"
+        >
+          This station cannot be played right now. Tap play to try again.
+        </ThemedText>
+      ) : null}
       <View style={styles.banner}>
         <BannerAd testID="radio-banner" />
       </View>
@@ -218,4 +236,5 @@ const styles = StyleSheet.create({
   titleBox: { alignItems: 'center' },
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   live: { color: '#ff0000' },
+  failed: { color: WHITE, backgroundColor: '#000000', textAlign: 'center', paddingBottom: 8 },
 });

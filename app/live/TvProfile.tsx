@@ -24,6 +24,7 @@ import { setHelpDontShowAgain } from '../news/omegaActions';
 import { BannerAd } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { keepAwake } from '../platform/keepAwake';
+import { navigationBar } from '../platform/navigationBar';
 import { orientation } from '../platform/orientation';
 import { setStatusBarHidden } from '../platform/statusBar';
 import { emitJoin, emitLeave } from '../realtime/realtimeActions';
@@ -51,7 +52,10 @@ export const TAP_TO_PLAY = 'Data saver: tap to play';
 
 /** After a full-screen switch, the phone may turn freely again this much later. */
 export const UNLOCK_AFTER_MS = 2000;
-const AWAKE_TAG = 'tv-profile';
+// Each TV screen holds the screen awake under a tag of its own: with one shared tag, closing a
+// channel opened over another would let the screen sleep under the one still playing.
+let awakeTags = 0;
+const nextAwakeTag = () => `tv-profile-${++awakeTags}`;
 const BANNER_HEIGHT = 50;
 
 /** The channel the route names when it carries a link; the built-in test channel otherwise. */
@@ -95,11 +99,13 @@ export default function TvProfile({ route }: TvProfileProps) {
     portraitRef.current = portrait;
   }, [portrait]);
 
+  const [awakeTag] = useState(nextAwakeTag);
+
   useEffect(() => {
     const roomId = channel._id;
     // A channel opened from a push message stops the radio as one opened from the list does.
     stopAudioPlayer();
-    keepAwake.activate(AWAKE_TAG);
+    keepAwake.activate(awakeTag);
     // The rest of the app is held in portrait; this screen turns with the phone.
     orientation.unlockAllOrientations();
     dispatch(emitJoin({ roomId }));
@@ -111,15 +117,18 @@ export default function TvProfile({ route }: TvProfileProps) {
     return () => {
       // A pending unlock would undo the portrait lock below once the screen is gone.
       if (unlockTimer.current) clearTimeout(unlockTimer.current);
-      keepAwake.deactivate(AWAKE_TAG);
+      keepAwake.deactivate(awakeTag);
       orientation.lockToPortrait();
       setStatusBarHidden(false, 'none');
+      navigationBar.setHidden(false);
       dispatch(emitLeave({ roomId }));
     };
-  }, [channel, dispatch]);
+  }, [awakeTag, channel, dispatch]);
 
+  // Full screen is the video alone: neither the status bar nor the navigation bar over it.
   useEffect(() => {
     setStatusBarHidden(!portrait, 'fade');
+    navigationBar.setHidden(!portrait);
   }, [portrait]);
 
   const _toggleFullscreen = useCallback(() => {
@@ -216,20 +225,8 @@ export default function TvProfile({ route }: TvProfileProps) {
             onSendPressed={_onSendPressed}
           />
         </View>
-      ) : (
-        <View
-          style={[
-            styles.landscapeBanner,
-            {
-              width: playerBox.width / 2,
-              left: insets.left + playerBox.width / 4,
-              bottom: insets.bottom,
-            },
-          ]}
-        >
-          <BannerAd testID="tv-banner" />
-        </View>
-      )}
+      ) : // Landscape is the video alone: a banner there would sit over the picture.
+      null}
       {portrait && helpOpen ? (
         // A pop-up: a tap anywhere outside it closes it, so it never stays over the banner and
         // the first comments.
@@ -292,7 +289,6 @@ const styles = StyleSheet.create({
   below: { flex: 1 },
   banner: { height: BANNER_HEIGHT, width: '100%', overflow: 'hidden' },
   comments: { flex: 1 },
-  landscapeBanner: { position: 'absolute', height: BANNER_HEIGHT, overflow: 'hidden' },
   help: {
     position: 'absolute',
     top: 8,

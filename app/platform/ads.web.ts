@@ -15,6 +15,11 @@ function WebBannerAd({ testID = 'ad-banner' }: BannerAdProps) {
 
 export const BannerAd = WebBannerAd satisfies ComponentType<BannerAdProps>;
 
+/** Browsers show no ads, so there is nothing to consent to or start. */
+export async function prepareAds(): Promise<boolean> {
+  return false;
+}
+
 const styles = StyleSheet.create({
   strip: { width: '100%', height: 50, backgroundColor: '#f2f2f2' },
 });

@@ -18,6 +18,11 @@ export interface AudioStatus {
   status: AudioStatusName;
   /** The address playing or paused now; empty when stopped. */
   url: string;
+  /** The station's name and picture as given to play(); empty when stopped. */
+  title: string;
+  artworkUrl: string;
+  /** An endless stream (or one whose length is not known yet): there is nothing to skip to. */
+  live: boolean;
 }
 
 export interface AudioPlayOptions {
@@ -30,8 +35,9 @@ export interface AudioPlayOptions {
 
 export interface AudioStreamService {
   /**
-   * Plays a stream, replacing what played before; the stream already playing (or paused) goes on
-   * without a restart. Addresses other than http(s) are refused and stop the service.
+   * Plays a stream, replacing what played before; the stream already playing goes on without a
+   * restart, a paused one resumes, a failed one loads again. Addresses other than http(s) are
+   * refused and stop the service.
    */
   play(url: string, options?: AudioPlayOptions): void;
   pause(): void;
@@ -39,6 +45,14 @@ export interface AudioStreamService {
   stop(): void;
   /** Answers on a later tick, as the phone's service does. */
   getStatus(callback: (error: Error | undefined, status: AudioStatus) => void): void;
+  /** The status as the player last reported it. */
+  current(): AudioStatus;
+  /**
+   * Called with every change the player reports, whoever caused it: the app, the media
+   * notification or lock screen, a call taking the audio focus, a failed stream. Answers the
+   * unsubscribe.
+   */
+  subscribe(listener: (status: AudioStatus) => void): () => void;
 }
 
 export declare const audioStream: AudioStreamService;

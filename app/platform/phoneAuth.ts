@@ -16,8 +16,11 @@ export const AUTO_VERIFIED: VerificationState = 'verified';
 /** One event of a verification; plain data, so it can be kept in the session as it is. */
 export interface VerificationEvent {
   state: VerificationState;
-  /** Names the verification at the service; needed to confirm a typed code. */
-  verificationId: string;
+  /**
+   * Names the verification at the service; needed to confirm a typed code. Null when the service
+   * gave none (an instant verification on Android).
+   */
+  verificationId: string | null;
 }
 
 export type PhoneSignIn =

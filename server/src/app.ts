@@ -10,6 +10,7 @@ import { Health } from './health.js';
 import * as M from './messages.js';
 import { localImageStore } from './images.js';
 import { installErrorHandlers, installResponseGuards, RETRY_AFTER_S, sendError } from './http.js';
+import { publicBase, recordRequestOrigin, requestScopedServer } from './publicAddress.js';
 import { seedIfEmpty } from './seed.js';
 import { sessionCutoffs, verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
@@ -80,7 +81,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     db: await openDb(config, dbDown),
     images: localImageStore(config),
     verifyBearer: (authorization) => verifyBearer(ctx, authorization),
-    publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
+    publicUrl: () => publicBase(config.publicUrl, () => `http://localhost:${boundPort}`),
     push: noopPush,
     live: noopLive,
     limits: noLimits,
@@ -100,6 +101,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   const app = Fastify({
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,
+    serverFactory: requestScopedServer,
     // Behind a reverse proxy every client would otherwise share the proxy's address in the limits.
     trustProxy:
       typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
@@ -108,6 +110,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app, dbDown);
+  recordRequestOrigin(app);
   installResponseGuards(app);
   registerReadiness(app, health);
   if (config.mode !== 'production') allowLocalDevOrigins(app);

@@ -35,7 +35,7 @@ export interface ServerContext {
   images: ImageStore;
   /** null: missing, malformed, foreign or expired token. */
   verifyBearer(authorization: string | undefined): Promise<AuthedDevice | null>;
-  /** Base url without trailing slash. */
+  /** Base url without trailing slash: the configured public address, else the one this request reached. */
   publicUrl(): string;
   push: PushSender;
   live: LiveSender;

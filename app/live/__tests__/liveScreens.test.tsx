@@ -8,17 +8,33 @@ import type { RadioProfileParams } from '../../core/routes';
 import { audioStream, type AudioStatusName } from '../../platform/audio';
 import { analytics } from '../../platform/analytics';
 import { keepAwake } from '../../platform/keepAwake';
+import { navigationBar } from '../../platform/navigationBar';
+import { setStatusBarHidden } from '../../platform/statusBar';
 import { orientation } from '../../platform/orientation';
 import type { NativeVideoProps } from '../../platform/video';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import type { Channel } from '../liveActions';
+import NowPlayingBar from '../NowPlayingBar';
 import RadioProfile, { avatarAddress } from '../RadioProfile';
 import { playStation, RADIO_SETTLE_MS, stopAudioPlayer } from '../radioControl';
 import { playTV } from '../TvList';
 import TvProfile, { channelOf, UNLOCK_AFTER_MS } from '../TvProfile';
 
 // Platform services are fakes; everything of our own runs for real.
-let mockStatus: { error?: Error; status: AudioStatusName } = { status: 'STOPPED' };
+// The stream service as the screens see it: a status the player reports, and listeners.
+type MockStatus = { error?: Error; status: AudioStatusName; url?: string; live?: boolean };
+let mockStatus: MockStatus = { status: 'STOPPED' };
+const mockListeners = new Set<(s: object) => void>();
+function mockCurrent() {
+  const stopped = mockStatus.status === 'STOPPED';
+  return {
+    status: mockStatus.status,
+    url: stopped ? '' : (mockStatus.url ?? 'http://h/media/radio/r1.mp3'),
+    title: stopped ? '' : 'Radio One',
+    artworkUrl: '',
+    live: mockStatus.live ?? true,
+  };
+}
 jest.mock('../../platform/audio', () => ({
   audioStream: {
     play: jest.fn(),
@@ -26,10 +42,20 @@ jest.mock('../../platform/audio', () => ({
     resume: jest.fn(),
     stop: jest.fn(),
     getStatus: jest.fn((cb: (e: Error | undefined, s: object) => void) =>
-      setTimeout(() => cb(mockStatus.error, { status: mockStatus.status, url: '' }), 0),
+      setTimeout(() => cb(mockStatus.error, mockCurrent()), 0),
     ),
+    current: jest.fn(() => mockCurrent()),
+    subscribe: jest.fn((listener: (s: object) => void) => {
+      mockListeners.add(listener);
+      return () => mockListeners.delete(listener);
+    }),
   },
 }));
+/** The player reports a new status, whoever caused it. */
+function playerReports(status: MockStatus) {
+  mockStatus = status;
+  act(() => mockListeners.forEach((l) => l(mockCurrent())));
+}
 let mockFullscreen: ((on: boolean) => void) | undefined;
 jest.mock('../../platform/orientation', () => ({
   orientation: {
@@ -50,6 +76,7 @@ jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
 }));
 jest.mock('../../platform/statusBar', () => ({ setStatusBarHidden: jest.fn() }));
+jest.mock('../../platform/navigationBar', () => ({ navigationBar: { setHidden: jest.fn() } }));
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 let mockVideo: NativeVideoProps | undefined;
 jest.mock('../../platform/video', () => ({
@@ -72,6 +99,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockStatus = { status: 'STOPPED' };
+  mockListeners.clear();
   mockVideo = undefined;
   (global as any).fetch = jest.fn(async () => ({
     ok: true,
@@ -192,6 +220,31 @@ describe('TV screen', () => {
     expect(orientation.lockToPortrait).toHaveBeenCalled();
   });
 
+  it('two TV screens keep the screen awake apart: closing the top one leaves the other awake', () => {
+    const below = drawTv();
+    const top = withStore(<TvProfile route={{ params: { ...params, _id: 'c2' } }} />);
+    const [[first], [second]] = (keepAwake.activate as jest.Mock).mock.calls;
+    expect(first).not.toBe(second);
+    top.unmount();
+    expect(keepAwake.deactivate).toHaveBeenCalledTimes(1);
+    expect(keepAwake.deactivate).toHaveBeenCalledWith(second);
+    below.unmount();
+    expect(keepAwake.deactivate).toHaveBeenLastCalledWith(first);
+  });
+
+  it('full screen hides the status bar and the navigation bar; leaving shows both', () => {
+    const { unmount } = drawTv();
+    layout(800, 400);
+    expect(setStatusBarHidden).toHaveBeenLastCalledWith(true, 'fade');
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(true);
+    layout(400, 800);
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(false);
+    layout(800, 400);
+    unmount();
+    expect(navigationBar.setHidden).toHaveBeenLastCalledWith(false);
+    expect(setStatusBarHidden).toHaveBeenLastCalledWith(false, 'none');
+  });
+
   it.each([
     ['taller than wide is portrait', 400, 800, 'tv-portrait'],
     ['a square is landscape', 500, 500, 'tv-landscape'],
@@ -201,6 +254,8 @@ describe('TV screen', () => {
     layout(w, h);
     expect(screen.getByTestId(id)).toBeTruthy();
     expect(screen.queryByTestId('comments-list') !== null).toBe(id === 'tv-portrait');
+    // Landscape is the video alone: no banner over the picture.
+    expect(screen.queryByTestId('tv-banner') !== null).toBe(id === 'tv-portrait');
   });
 
   it('the full-screen control turns the phone, unlocks 2 s later, and the layout follows the size', () => {
@@ -274,19 +329,64 @@ describe('radio screen', () => {
   const drawRadio = (params: RadioProfileParams = { ...station } as RadioProfileParams) =>
     withStore(<RadioProfile route={{ params }} navigation={{ setOptions: jest.fn() }} />);
 
-  it('pause and play act on the stream; shuffle and volume change only their glyphs', () => {
+  it('draws what the player reports: a pause from outside shows Play, and Play resumes', () => {
     mockStatus = { status: 'PLAYING' };
     drawRadio();
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
     fireEvent.press(screen.getByTestId('radio-play-pause'));
     expect(audioStream.pause).toHaveBeenCalledTimes(1);
+    // Nothing changes until the player says so.
+    expect(screen.getByText('pause #ffffff')).toBeTruthy();
+    playerReports({ status: 'PAUSED' });
     expect(screen.getByText('play #ffffff')).toBeTruthy();
     fireEvent.press(screen.getByTestId('radio-play-pause'));
     expect(audioStream.resume).toHaveBeenCalledTimes(1);
+    // The lock screen or a call pauses it: the screen follows.
+    playerReports({ status: 'PLAYING' });
+    playerReports({ status: 'PAUSED' });
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it.each<[string, MockStatus]>([
+    ['stopped by a TV channel', { status: 'STOPPED' }],
+    ['failed', { status: 'ERROR' }],
+    ['another station plays', { status: 'PLAYING', url: 'http://h/media/radio/r9.mp3' }],
+  ])('when the stream was %s, Play starts this station again', (_n, status) => {
+    mockStatus = { status: 'PLAYING' };
+    drawRadio();
+    advance(10);
+    playerReports(status);
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    expect(screen.queryByTestId('radio-failed')).toBe(
+      status.status === 'ERROR' ? screen.getByTestId('radio-failed') : null,
+    );
+    fireEvent.press(screen.getByTestId('radio-play-pause'));
+    expect(audioStream.play).toHaveBeenCalledWith(
+      station.link,
+      expect.objectContaining({ title: 'Radio One', artworkUrl: 'https://img/r1.png' }),
+    );
+    expect(audioStream.resume).not.toHaveBeenCalled();
+  });
+
+  it('a live stream has no shuffle or skip; a stream with a length keeps them', () => {
+    mockStatus = { status: 'PLAYING' };
+    drawRadio();
+    for (const id of ['radio-shuffle', 'radio-skip-back', 'radio-skip-forward']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    playerReports({ status: 'PLAYING', live: false });
+    expect(screen.getByTestId('radio-skip-back')).toBeTruthy();
+    expect(screen.getByTestId('radio-skip-forward')).toBeTruthy();
+  });
+
+  it('shuffle and volume change only their glyphs', () => {
+    mockStatus = { status: 'PLAYING', live: false };
+    drawRadio();
     fireEvent.press(screen.getByTestId('radio-shuffle'));
     expect(screen.getByText('shuffle #f62976')).toBeTruthy();
     fireEvent.press(screen.getByTestId('radio-volume'));
     expect(screen.getByText('volume-mute #ffffff')).toBeTruthy();
-    expect(audioStream.pause).toHaveBeenCalledTimes(1);
+    expect(audioStream.pause).not.toHaveBeenCalled();
     expect(audioStream.stop).not.toHaveBeenCalled();
   });
 
@@ -323,5 +423,28 @@ describe('radio screen', () => {
     drawRadio({ _id: 'r1', title: 'Radio One', link: station.link });
     advance(10);
     expect(audioStream.play).toHaveBeenCalledWith(station.link, expect.any(Object));
+  });
+});
+
+describe('now playing bar', () => {
+  it('shows nothing while stopped, then the station with play/pause, close and a way back', () => {
+    const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
+    withStore(<NowPlayingBar />);
+    expect(screen.queryByTestId('now-playing')).toBeNull();
+    playStation(station);
+    playerReports({ status: 'PLAYING' });
+    expect(screen.getByTestId('now-playing-title')).toHaveTextContent('Radio One');
+    fireEvent.press(screen.getByTestId('now-playing-play-pause'));
+    expect(audioStream.pause).toHaveBeenCalledTimes(1);
+    playerReports({ status: 'PAUSED' });
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('now-playing-play-pause'));
+    expect(audioStream.resume).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('now-playing-open'));
+    expect(navigate).toHaveBeenCalledWith('RadioProfile', expect.objectContaining(station));
+    fireEvent.press(screen.getByTestId('now-playing-close'));
+    expect(audioStream.stop).toHaveBeenCalledTimes(1);
+    playerReports({ status: 'STOPPED' });
+    expect(screen.queryByTestId('now-playing')).toBeNull();
   });
 });

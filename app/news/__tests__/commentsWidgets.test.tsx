@@ -323,7 +323,8 @@ describe('CommentInput', () => {
     type('Great read');
     const [item] = store.getState().outbox.items;
     expect(screen.getByTestId(`comment-state-${item.clientId}`)).toHaveTextContent('Sending…');
-    expect(analytics.logEvent).toHaveBeenCalledWith('COMMENT', { comment: 'Great read' });
+    expect(analytics.logEvent).toHaveBeenCalledWith('COMMENT', { length: 10 });
+    expect(JSON.stringify((analytics.logEvent as jest.Mock).mock.calls)).not.toContain('Great');
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     expect(onSendPressed).toHaveBeenCalledTimes(1);
     await act(() => outboxSettled(store));

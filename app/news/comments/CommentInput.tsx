@@ -90,7 +90,8 @@ export default function CommentInput({
     }
     // The outbox keeps it until the server has it; the room hears of it once it is stored.
     dispatch(sendComment({ commentText: text, intentId, intentType }));
-    analytics.logEvent('COMMENT', { comment: text });
+    // What a reader writes is theirs: analytics hears that a comment was sent and its length.
+    analytics.logEvent('COMMENT', { length: text.length });
     setText('');
     setHeight(INPUT_MIN_HEIGHT);
     onSendPressed?.();

@@ -1,7 +1,7 @@
-// The phone adapters of the media services, run against stand-ins with each package's export shape.
+// The phone adapters of the media services (the radio's is in audio.contract.test.ts), run against stand-ins with each package's export shape.
 import { act, render } from '@testing-library/react-native';
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import {
   getOrientationAsync,
   lockAsync,
@@ -13,17 +13,13 @@ import { VideoView } from 'expo-video';
 import { createRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { audioStream } from '../audio.native';
 import { keepAwake } from '../keepAwake.native';
+import { navigationBar } from '../navigationBar.native';
 import { orientation } from '../orientation.native';
 import type { NativeVideoHandle, NativeVideoProps } from '../video';
 import { NativeVideo } from '../video.native';
 import { WebPage } from '../webView.native';
 
-jest.mock('expo-audio', () => {
-  const m = jest.requireActual('../../../__mocks__/expo-audio');
-  return { ...m, createAudioPlayer: jest.fn(m.createAudioPlayer) };
-});
 jest.mock('expo-video', () => {
   const m = jest.requireActual('../../../__mocks__/expo-video');
   return { ...m, VideoView: jest.fn(m.VideoView) };
@@ -38,78 +34,11 @@ jest.mock('expo-screen-orientation', () => ({
   unlockAsync: jest.fn(async () => undefined),
   getOrientationAsync: jest.fn(),
 }));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
-
-const statusOf = () =>
-  new Promise<string>((resolve) => audioStream.getStatus((_e, s) => resolve(s.status)));
-
-describe('audio stream on expo-audio', () => {
-  const player = () => (createAudioPlayer as jest.Mock).mock.results[0]?.value;
-
-  it('plays, pauses, resumes and stops one long-lived player with lock-screen controls', async () => {
-    expect(await statusOf()).toBe('STOPPED');
-    audioStream.play('http://h/media/radio/r1.mp3', { title: 'Radio One' });
-    expect(setAudioModeAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' }),
-    );
-    const p = player();
-    expect(p.source).toEqual({ uri: 'http://h/media/radio/r1.mp3' });
-    expect(p.playing).toBe(true);
-    expect(p.lockScreen).toEqual({
-      active: true,
-      metadata: expect.objectContaining({ title: 'Radio One' }),
-    });
-    expect(await statusOf()).toBe('PLAYING');
-
-    audioStream.pause();
-    expect(p.playing).toBe(false);
-    expect(await statusOf()).toBe('PAUSED');
-    audioStream.resume();
-    expect(p.playing).toBe(true);
-
-    audioStream.play('http://h/media/radio/r2.mp3');
-    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
-    expect(p.source).toEqual({ uri: 'http://h/media/radio/r2.mp3' });
-
-    audioStream.stop();
-    expect(p.playing).toBe(false);
-    expect(p.source).toBeNull();
-    expect(p.lockScreen.active).toBe(false);
-    expect(await statusOf()).toBe('STOPPED');
-  });
-
-  it.each(['file:///sdcard/x.mp3', 'javascript:alert(1)', 'intent://x', '', 42])(
-    'refuses the link %p and stops',
-    async (link) => {
-      audioStream.play('http://h/a.mp3');
-      audioStream.play(link as string);
-      expect(player().playing).toBe(false);
-      expect(await statusOf()).toBe('STOPPED');
-    },
-  );
-
-  it('the stream already playing or paused goes on without a restart', () => {
-    audioStream.play('http://h/a.mp3');
-    const p = player();
-    const replace = jest.spyOn(p, 'replace');
-    audioStream.play('http://h/a.mp3');
-    audioStream.pause();
-    audioStream.play('http://h/a.mp3');
-    expect(replace).not.toHaveBeenCalled();
-    expect(p.playing).toBe(true);
-    audioStream.play('http://h/b.mp3');
-    expect(replace).toHaveBeenCalledWith({ uri: 'http://h/b.mp3' });
-  });
-
-  it('answers the status on a later tick', () => {
-    const cb = jest.fn();
-    audioStream.getStatus(cb);
-    expect(cb).not.toHaveBeenCalled();
-  });
-});
 
 describe('orientation on expo-screen-orientation', () => {
   it('locks to landscape-left, portrait and unlocks with the package values', async () => {
@@ -148,6 +77,16 @@ describe('keep awake on expo-keep-awake', () => {
     await Promise.resolve();
     expect(activateKeepAwakeAsync).toHaveBeenCalledWith('tv');
     expect(deactivateKeepAwake).toHaveBeenCalledWith('tv');
+  });
+});
+
+describe('navigation bar on expo-navigation-bar', () => {
+  it('hides and shows the bar, and swallows a refusal', async () => {
+    (setVisibilityAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
+    navigationBar.setHidden(true);
+    navigationBar.setHidden(false);
+    await Promise.resolve();
+    expect((setVisibilityAsync as jest.Mock).mock.calls).toEqual([['hidden'], ['visible']]);
   });
 });
 

@@ -68,40 +68,6 @@ describe('analytics (Firebase analytics, modular API)', () => {
   });
 });
 
-describe('banner ads (mobile ads SDK)', () => {
-  type Banner = (props: { testID?: string }) => ReactElement<any>;
-  const BannerAd = () => null;
-
-  it('draws the SDK banner with the unit id, the anchored adaptive size and one request', () => {
-    const { BannerAd: Native } = withStandIns(
-      {
-        'react-native-google-mobile-ads': {
-          BannerAd,
-          BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
-        },
-      },
-      () => require('../ads.native') as { BannerAd: Banner },
-    );
-    const strip = Native({ testID: 'ad' });
-    expect(strip.props.testID).toBe('ad');
-    const banner = strip.props.children as ReactElement<any>;
-    expect(banner.type).toBe(BannerAd);
-    expect(banner.props).toEqual({
-      unitId: expect.any(String),
-      size: 'ANCHORED_ADAPTIVE_BANNER',
-      requestOptions: { requestNonPersonalizedAdsOnly: true },
-    });
-  });
-
-  it('without the SDK banner (no native module, as in a test run) the strip stays empty', () => {
-    const { BannerAd: Native } = withStandIns(
-      { 'react-native-google-mobile-ads': { BannerAd: undefined } },
-      () => require('../ads.native') as { BannerAd: Banner },
-    );
-    expect(Native({ testID: 'ad' }).props.children).toBeUndefined();
-  });
-});
-
 describe('storage (AsyncStorage and the secure store)', () => {
   it('keeps plain data in AsyncStorage and secrets in the secure store under a key it accepts', async () => {
     const plain = {

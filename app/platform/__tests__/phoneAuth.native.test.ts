@@ -19,7 +19,15 @@ type StandIn = Pick<
 >;
 
 let observer: ((s: PhoneAuthSnapshot) => void) | undefined;
-let onError: ((e: { verificationId: string }) => void) | undefined;
+let onError: ((e: { verificationId: string | null }) => void) | undefined;
+/**
+ * A failed verification as PhoneAuthListener._verificationFailedHandler reports it: the observer
+ * gets an "error" snapshot, and then the error callback (if one was given) fires as well.
+ */
+function sdkFails(verificationId: string | null) {
+  observer!({ state: 'error', verificationId, code: null, error: new Error('blocked') } as never);
+  onError?.({ verificationId });
+}
 const auth = { currentUser: null as null | { phoneNumber: string | null } };
 const mockSdk = {
   getAuth: jest.fn(() => auth),
@@ -82,7 +90,7 @@ describe('phone verification on a phone', () => {
   });
 
   it.each([
-    ['the SDK reports an error', () => onError!({ verificationId: 'fb-1' })],
+    ['the SDK reports an error', () => sdkFails('fb-1')],
     [
       'the automatic sign-in fails',
       () => {
@@ -101,7 +109,15 @@ describe('phone verification on a phone', () => {
     mockSdk.getAuth.mockImplementationOnce(() => {
       throw new Error('No Firebase App has been created');
     });
-    await expect(start()).resolves.toEqual([{ state: 'error', verificationId: '' }]);
+    await expect(start()).resolves.toEqual([{ state: 'error', verificationId: null }]);
+  });
+
+  it('an instant verification without id or code signs in with nulls, which the SDK fills', async () => {
+    const events = await start();
+    observer!({ state: 'verified', verificationId: null, code: null, error: null } as never);
+    await tick();
+    expect(mockSdk.PhoneAuthProvider.credential).toHaveBeenCalledWith(null, null);
+    expect(events).toEqual([{ state: 'verified', verificationId: null }]);
   });
 
   it.each([
