@@ -61,7 +61,7 @@ for (const name of ['a', 'b']) {
 
 const rows = [];
 try {
-  const { writers, intentId } = await setUpWriters(procs[0].base, 4);
+  const { writers, intentId } = await setUpWriters(procs[0].base, 16);
   const watches = procs.map((p) => new ReadyWatch(p.base));
   const load = new MixedLoad({
     bases: procs.map((p) => p.base),

@@ -55,7 +55,10 @@ export function isOwnHost(ctx: ServerContext, request: FastifyRequest): boolean 
   const host = (request.headers.host ?? '').toLowerCase();
   if (host === '') return false;
   try {
-    if (host === new URL(ctx.publicUrl()).host.toLowerCase()) return true;
+    // The configured address only: without one, the public address is built from the request's
+    // own Host, which would let every name through.
+    if (ctx.config.publicUrl && host === new URL(ctx.config.publicUrl).host.toLowerCase())
+      return true;
   } catch {
     // No usable public address: only the loopback names below.
   }

@@ -280,11 +280,16 @@ export class MixedLoad {
   }
 
   /** Failed answers other than "503 - ..." with Retry-After (and other than no answer at all). */
+  /**
+   * Failed answers that are neither an outage's 503 nor a write limit's 429 (the writers keep
+   * to no pace, so the per-room and per-account write limits refuse some; they are sent again).
+   */
   wrongFailures(): LoadEvent[] {
     return this.events.filter(
       (e) =>
         !e.ok &&
-        !(e.status === 503 && e.message.startsWith('503 - ') && e.retryAfter !== undefined),
+        !(e.status === 503 && e.message.startsWith('503 - ') && e.retryAfter !== undefined) &&
+        !e.message.startsWith('429 - '),
     );
   }
 

@@ -97,7 +97,7 @@ describe(
           }),
         );
       }
-      const made = await setUpWriters(procs[0].base, 4);
+      const made = await setUpWriters(procs[0].base, 16);
       intentId = made.intentId;
       watches = procs.map((p) => new ReadyWatch(p.base));
       load = new MixedLoad({

@@ -18,6 +18,8 @@ let app: {
   pullFeeds: typeof import('../../news/newsThunks').pullFeeds;
   getAppOmegaRegions: typeof import('../../news/regionsThunks').getAppOmegaRegions;
   syncRefreshUser: typeof import('../userRefresh').syncRefreshUser;
+  sessionEnd: typeof import('../sessionEnd');
+  settings: typeof import('../../accounts/settingsThunks');
 };
 
 const realFetch = globalThis.fetch;
@@ -33,6 +35,8 @@ beforeAll(async () => {
     pullFeeds: require('../../news/newsThunks').pullFeeds,
     getAppOmegaRegions: require('../../news/regionsThunks').getAppOmegaRegions,
     syncRefreshUser: require('../userRefresh').syncRefreshUser,
+    sessionEnd: require('../sessionEnd'),
+    settings: require('../../accounts/settingsThunks'),
   };
   expect(app.config.GQL_URL).toBe(`${server.url}/ql/v3`);
   // Still the real network; only the addresses are noted.
@@ -167,14 +171,20 @@ it('an account whose session the server ended is sent to log in again at its nex
   // Ended on the server (an expired session answers its refresh the same way: "401 -").
   await server.api('/v3/auth/logout', {}, { authorization: `Bearer ${made.deviceAuth.token}` });
   const store = loggedInStore(made.deviceAuth, made.user);
+  // As the app's start-up registers it.
+  const stop = app.sessionEnd.onSessionEnded((d) => d(app.settings.sessionEndedElsewhere()));
 
   store.dispatch(app.pullFeeds(false, { value: 'RW', name: 'Rwanda' }));
   await app.queue.queueSettled(store);
+  stop();
 
   const auth = store.getState().auth;
-  expect(sent.filter((u) => u === app.config.API_AUTH)).toHaveLength(1);
+  // The account's refresh, refused; then the anonymous credentials' own renewal, with which the
+  // waiting feed request runs again.
+  expect(sent.filter((u) => u === app.config.API_AUTH)).toHaveLength(2);
   expect(auth.user.isLoggedIn).toBe(false);
   expect(auth.user.info).toEqual({ inbox: { counts: 1 } });
-  expect(auth.device.token).toBe(app.config.ANON_DEVICE_TOKEN);
-  expect(auth.device.refreshToken).toBe(app.config.ANON_REFRESH_TOKEN);
+  expect(auth.device.refreshToken).not.toBe(made.deviceAuth.refreshToken);
+  expect(auth.device.token).not.toBe(made.deviceAuth.token);
+  expect(store.getState().news.staggered.RW?.articles?.length).toBeGreaterThan(0);
 });
