@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useTheme } from '../../theme';
 import type { OutboxItem } from '../../outbox/outboxActions';
 import { outboxItems } from '../../outbox/outboxReducer';
+import { blockedIds } from '../../safety/safetyReducer';
 import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
 import { entryOf } from '../commentsReducer';
 import { catchUpComments, fillCatchUpGap, pullComments } from '../commentsThunks';
@@ -97,6 +98,13 @@ export function splitCatchUp(
   return { shown, waiting };
 }
 
+/** The comments of people the reader did not block; the same list when nobody is hidden. */
+export function withoutBlocked(comments: readonly Comment[], blocked: ReadonlySet<string>) {
+  if (blocked.size === 0) return comments;
+  const kept = comments.filter((c) => !(typeof c?.userId === 'string' && blocked.has(c.userId)));
+  return kept.length === comments.length ? comments : kept;
+}
+
 export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
 
 const keyOf = (c: Comment) => c._id;
@@ -118,9 +126,11 @@ export default function CommentsList({ intentId, onRef, scrollEnabled }: Comment
   const myId = typeof me === 'string' ? me : '';
   const waitingItems = useAppSelector((s) => outboxItems(s.outbox));
   const since = stored?.catchUpSince;
+  // Hidden for the blocker only: the server may still hold them (a page fetched before the block).
+  const blocked = useAppSelector((s) => blockedIds(s.safety));
   const { shown, waiting } = useMemo(
-    () => splitCatchUp(entry.comments ?? [], since, myId),
-    [entry.comments, since, myId],
+    () => splitCatchUp(withoutBlocked(entry.comments ?? [], blocked), since, myId),
+    [entry.comments, blocked, since, myId],
   );
   const comments = useMemo(() => {
     // Only this user's: another account's unsent comments on this phone are not shown.

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import MenuButton from '../../safety/MenuButton';
 import { useTheme } from '../../theme';
 import type { BubbleMessage, BubbleStatus } from '../chatSelectors';
 import { linkRuns } from './messageLinks';
@@ -16,6 +17,8 @@ export interface MessageBubbleProps {
   onRetry: (message: BubbleMessage) => void;
   onEdit?: (message: BubbleMessage) => void;
   onDelete?: (message: BubbleMessage) => void;
+  /** The menu of someone else's message (report it, block its sender). */
+  onMenu?: (message: BubbleMessage) => void;
 }
 
 export const STATUS_WORDS: Record<BubbleStatus, string> = {
@@ -38,6 +41,7 @@ function MessageBubble({
   onRetry,
   onEdit,
   onDelete,
+  onMenu,
 }: MessageBubbleProps) {
   const { colors } = useTheme();
   const fg = mine ? colors.text.inverse : colors.chat.text;
@@ -47,32 +51,41 @@ function MessageBubble({
       style={[styles.row, mine ? styles.right : styles.left]}
       testID={`chat-message-${message._id}`}
     >
-      <View
-        style={[
-          styles.bubble,
-          { backgroundColor: mine ? colors.primary : colors.chat.messageInBackground },
-        ]}
-      >
-        <Text style={[styles.text, { color: fg }]}>
-          {linkRuns(message.text).map((run, i) =>
-            run.link ? (
-              <Text
-                key={i}
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => onOpenLink(run.text)}
-              >
-                {run.text}
-              </Text>
-            ) : (
-              run.text
-            ),
-          )}
-        </Text>
-        <Text style={[styles.time, { color: fg }]}>
-          {clock(message.createdAt)}
-          {status ? <Text testID={`chat-state-${message._id}`}>{` · ${status}`}</Text> : null}
-        </Text>
+      <View style={styles.line}>
+        <View
+          style={[
+            styles.bubble,
+            { backgroundColor: mine ? colors.primary : colors.chat.messageInBackground },
+          ]}
+        >
+          <Text style={[styles.text, { color: fg }]}>
+            {linkRuns(message.text).map((run, i) =>
+              run.link ? (
+                <Text
+                  key={i}
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => onOpenLink(run.text)}
+                >
+                  {run.text}
+                </Text>
+              ) : (
+                run.text
+              ),
+            )}
+          </Text>
+          <Text style={[styles.time, { color: fg }]}>
+            {clock(message.createdAt)}
+            {status ? <Text testID={`chat-state-${message._id}`}>{` · ${status}`}</Text> : null}
+          </Text>
+        </View>
+        {onMenu && !mine ? (
+          <MenuButton
+            testID={`chat-menu-${message._id}`}
+            accessibilityLabel="More for this message"
+            onPress={() => onMenu(message)}
+          />
+        ) : null}
       </View>
       {message.failed ? (
         <View style={styles.failedRow}>
@@ -126,7 +139,8 @@ const styles = StyleSheet.create({
   row: { marginHorizontal: 8, marginVertical: 3 },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  bubble: { maxWidth: '80%', borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', maxWidth: '85%' },
+  bubble: { flexShrink: 1, borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
   text: { fontSize: 16, lineHeight: 20 },
   link: { textDecorationLine: 'underline' },
   time: { fontSize: 10, opacity: 0.8, alignSelf: 'flex-end', marginTop: 2 },
