@@ -12,6 +12,7 @@ import { registerWeb } from './web.js';
 /** Accounts, tokens, devices, regions, phone verification, images, dev services and the web export. */
 export async function registerAccountApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const limits = await createRateLimits(app, ctx.config);
+  ctx.limits = limits;
   await registerAccountRoutes(app, ctx, limits);
   await registerVerifyRoutes(app, ctx, limits);
   await registerDeviceRoutes(app, ctx, limits);

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import { loadConfig, type ServerConfig } from './config.js';
-import { noopLive, noopPush, type ServerContext } from './context.js';
+import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { localImageStore } from './images.js';
 import { installErrorHandlers, installResponseGuards } from './http.js';
@@ -62,6 +62,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     publicUrl: () => config.publicUrl || `http://localhost:${boundPort}`,
     push: noopPush,
     live: noopLive,
+    limits: noLimits,
   };
   await seedIfEmpty(ctx);
 

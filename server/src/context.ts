@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { ImageStore } from './images.js';
 import type { ServerConfig } from './config.js';
+import type { RateLimits } from './limits.js';
 
 export interface AuthedDevice {
   userId: string;
@@ -35,7 +36,11 @@ export interface ServerContext {
   publicUrl(): string;
   push: PushSender;
   live: LiveSender;
+  /** The shared write limits; set when the account API registers them. */
+  limits: RateLimits;
 }
+
+export const noLimits: RateLimits = { hit: async () => undefined, reset: async () => undefined };
 
 export const noopPush: PushSender = {
   toUser: async () => 0,

@@ -38,6 +38,8 @@ export interface UsersTable {
   inbox_counts: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Set when the account was deleted: the row stays so its comments and messages keep an author. */
+  deleted_at: string | null;
 }
 
 export interface Tables {
@@ -153,6 +155,20 @@ export interface Tables {
     record_id: string;
     created_at: string;
   };
+  reports: {
+    id: string;
+    reporter_id: string;
+    kind: 'comment' | 'message' | 'user';
+    item_id: string;
+    target_user_id: string;
+    reason: string;
+    note: string;
+    item_text: string;
+    created_at: string;
+  };
+  blocks: { blocker_id: string; blocked_id: string; created_at: string };
+  uploads: { path: string; user_id: string; created_at: string };
+  article_views: { article_id: string; viewer: string; at: number };
 }
 
 /** The database of either engine; a transaction is one too, so store functions take both. */
@@ -308,6 +324,46 @@ async function migrateMessageStates(db: Db): Promise<void> {
   }
 }
 
+const SAFETY_SCHEMA = `
+-- Reports keep a copy of the reported text: the item may be edited or deleted before anyone looks.
+CREATE TABLE IF NOT EXISTS reports (
+  id TEXT PRIMARY KEY,
+  reporter_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  item_id TEXT NOT NULL,
+  target_user_id TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  item_text TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  UNIQUE (reporter_id, kind, item_id)
+);
+CREATE INDEX IF NOT EXISTS reports_created ON reports(created_at);
+CREATE TABLE IF NOT EXISTS blocks (
+  blocker_id TEXT NOT NULL,
+  blocked_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (blocker_id, blocked_id)
+);
+CREATE INDEX IF NOT EXISTS blocks_blocked ON blocks(blocked_id);
+-- Photos a user uploaded: only these may become their profile photo.
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
+-- The last counted view of an article per viewer (a device, or an address for shared tokens).
+CREATE TABLE IF NOT EXISTS article_views (
+  article_id TEXT NOT NULL,
+  viewer TEXT NOT NULL,
+  at BIGINT NOT NULL,
+  PRIMARY KEY (article_id, viewer)
+);
+CREATE INDEX IF NOT EXISTS article_views_at ON article_views(at);
+ALTER TABLE users ADD COLUMN deleted_at TEXT;
+`;
+
 /**
  * Schema changes in order, the same on both engines. The first one creates what is missing, so
  * a SQLite file from before migrations were tracked is brought up to date in place.
@@ -319,11 +375,19 @@ export const MIGRATIONS: Record<string, Migration> = {
       await runAll(db, CONTENT_SCHEMA);
     },
   },
+  '003_safety': {
+    async up(db) {
+      await runAll(db, SAFETY_SCHEMA);
+    },
+  },
 };
 
 async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
+    // Branches add numbered migrations side by side; a database that ran a later number first
+    // still takes an earlier one that arrives with a merge.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => MIGRATIONS },
   });
   const { error, results } = await migrator.migrateToLatest();
@@ -335,8 +399,25 @@ async function migrate(db: Db): Promise<void> {
 
 // ---------------------------------------------------------------- opening
 
+/**
+ * The database and its WAL side files hold password hashes and sessions: the server's user only.
+ * SQLite gives the side files the main file's mode, so the main file is made 0600 before opening;
+ * files from older versions are narrowed.
+ */
+function privateDbFiles(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, file + '-wal', file + '-shm']) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
+
 /** Keeps one prepared statement per SQL text, as the driver would prepare it on every call. */
 function cachingSqlite(file: string): Database.Database {
+  privateDbFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -405,6 +486,8 @@ export async function openDb(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl
 
 /** The demo content's tables, children before parents: a reseed empties these. */
 export const CONTENT_TABLES = [
+  'reports',
+  'article_views',
   'client_creates',
   'messages',
   'convo_users',
@@ -419,6 +502,8 @@ export const CONTENT_TABLES = [
 /** Every table, children before parents, for emptying the database in place. */
 export const ALL_TABLES: (keyof Tables)[] = [
   ...CONTENT_TABLES,
+  'blocks',
+  'uploads',
   'login_failures',
   'sms_outbox',
   'phone_verifications',

@@ -15,34 +15,76 @@ interface Rule {
 
 const HOUR = 3600_000;
 const MINUTE = 60_000;
+const SECOND = 1000;
+
+/** A wait as people say it, rounded up: "1 second", "12 seconds", "5 minutes", "2 hours". */
+export function waitInWords(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  const say = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  if (s < 60) return say(s, 'second');
+  if (s < 3600) return say(Math.ceil(s / 60), 'minute');
+  return say(Math.ceil(s / 3600), 'hour');
+}
 
 /**
- * Request rates per key. Per-address rules stay loose enough for a mobile carrier that puts many
- * users behind one address; the per-phone rule is what stops SMS flooding of one number.
+ * Request rates per key; a refusal says "<message>; try again in <wait>". Per-address rules stay
+ * loose enough for a mobile carrier that puts many users behind one address: the per-account,
+ * per-phone and per-e-mail rules are the tight ones. Writes are counted before they are stored,
+ * so a refused one stores nothing.
  */
 export const RATE_LIMITS = {
-  smsPerPhone: {
-    max: 5,
-    windowMs: HOUR,
-    message: 'Too many codes sent to this number; try again later',
-  },
+  smsPerPhone: { max: 5, windowMs: HOUR, message: '429 - Too many codes sent to this number' },
   smsPerAddress: {
     max: 30,
     windowMs: HOUR,
-    message: 'Too many codes requested from this network; try again later',
+    message: '429 - Too many codes requested from this network',
   },
   registerPerAddress: {
     max: 20,
     windowMs: HOUR,
-    message: 'Too many accounts created from this network; try again later',
+    message: '429 - Too many accounts created from this network',
   },
   refreshPerAddress: { max: 300, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
   anonymousRefreshPerAddress: { max: 60, windowMs: MINUTE, message: M.TOO_MANY_REFRESHES },
   newDevicesPerAddress: {
     max: 60,
     windowMs: HOUR,
-    message: '429 - Too many new devices from this network; try again later',
+    message: '429 - Too many new devices from this network',
   },
+  deviceSyncsPerDevice: { max: 60, windowMs: HOUR, message: '429 - Too many device updates' },
+  // Comments: keyed by account and room, by account, by address.
+  commentsPerRoom: {
+    max: 1,
+    windowMs: 3 * SECOND,
+    message: '429 - You are commenting too fast here',
+  },
+  commentsPerAccount: { max: 30, windowMs: MINUTE, message: '429 - Too many comments' },
+  commentsPerAddress: { max: 300, windowMs: MINUTE, message: '429 - Too many comments' },
+  messagesPerAccount: { max: 60, windowMs: MINUTE, message: '429 - Too many messages' },
+  messagesPerAddress: { max: 600, windowMs: MINUTE, message: '429 - Too many messages' },
+  // First messages to people who have not written back, and conversations opened at all.
+  newContactsPerAccount: { max: 10, windowMs: HOUR, message: '429 - Too many new conversations' },
+  convoOpensPerAccount: { max: 30, windowMs: HOUR, message: '429 - Too many new conversations' },
+  marksPerAccount: { max: 600, windowMs: MINUTE, message: '429 - Too many read marks' },
+  reportsPerAccount: { max: 20, windowMs: HOUR, message: '429 - Too many reports' },
+  reportsPerAddress: { max: 200, windowMs: HOUR, message: '429 - Too many reports' },
+  blocksPerAccount: { max: 60, windowMs: HOUR, message: '429 - Too many block changes' },
+  uploadsPerAccount: { max: 10, windowMs: HOUR, message: '429 - Too many photo uploads' },
+  uploadsPerAddress: { max: 100, windowMs: HOUR, message: '429 - Too many photo uploads' },
+  profileWritesPerAccount: { max: 30, windowMs: HOUR, message: '429 - Too many profile changes' },
+  // Whether a phone or e-mail has an account: per address, and per number and e-mail asked about.
+  checksPerAddress: { max: 60, windowMs: HOUR, message: '429 - Too many checks' },
+  checksPerNumber: { max: 10, windowMs: HOUR, message: '429 - Too many checks' },
+  checksPerEmail: { max: 10, windowMs: HOUR, message: '429 - Too many checks' },
+  // Every login counts, a right one too: one account cannot make sessions by the thousand.
+  loginsPerAccount: {
+    max: 10,
+    windowMs: MINUTE,
+    message: '429 - Too many logins to this account',
+  },
+  loginsPerAddress: { max: 300, windowMs: MINUTE, message: '429 - Too many logins' },
+  deletionsPerAccount: { max: 10, windowMs: HOUR, message: '429 - Too many deletion attempts' },
+  deletionsPerAddress: { max: 30, windowMs: HOUR, message: '429 - Too many deletion attempts' },
 } satisfies Record<string, Rule>;
 
 export type LimitName = keyof typeof RATE_LIMITS;
@@ -129,7 +171,10 @@ export async function createRateLimits(
       const outcome = await checks.get(name)!(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
         reply.header('retry-after', String(outcome.ttlInSeconds));
-        throw new HttpError(429, rules[name].message);
+        throw new HttpError(
+          429,
+          `${rules[name].message}; try again in ${waitInWords(outcome.ttlInSeconds)}`,
+        );
       }
     },
     async reset() {

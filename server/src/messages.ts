@@ -25,7 +25,7 @@ export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_TOKEN = '401 - Invalid or expired token';
 export const LOG_IN_FIRST = '403 - Log in to do this';
 export const NOT_FOR_ANOTHER_USER = '403 - Not allowed for another user';
-export const TOO_MANY_REFRESHES = '429 - Too many token refreshes; try again shortly';
+export const TOO_MANY_REFRESHES = '429 - Too many token refreshes';
 
 // ---- pictures and files
 export const NOT_FOUND = 'Not found';
@@ -59,3 +59,36 @@ export const tooManyIds = (arg: string, max: number) => `400 - ${arg} holds more
 // ---- phone verification
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes; request a new code';
 export const PHONE_SERVICE_UNREACHABLE = 'Phone verification service unreachable; try again';
+
+// ---- reports, blocks, deleted accounts (GraphQL)
+export const REPORT_REASONS = [
+  'Spam',
+  'Harassment',
+  'Hate',
+  'Violence',
+  'Sexual content',
+  'Other',
+] as const;
+export const REPORT_KIND_RULE = '400 - kind must be "comment", "message" or "user"';
+export const REPORT_REASON_RULE =
+  '400 - reason must be one of "Spam", "Harassment", "Hate", "Violence", "Sexual content", "Other"';
+export const REPORT_TEXT_FOR_OTHER = '400 - text is required for the reason "Other"';
+export const CANNOT_REPORT_SELF = '400 - You cannot report yourself';
+export const COMMENT_NOT_FOUND = '404 - Comment not found';
+export const MESSAGE_NOT_FOUND_PLAIN = '404 - Message not found';
+export const USER_NOT_FOUND = '404 - User not found';
+export const CANNOT_BLOCK_SELF = '400 - You cannot block yourself';
+export const tooManyBlocks = (max: number) => `400 - You can block at most ${max} people`;
+export const YOU_BLOCKED = '403 - You blocked this person; unblock them to write';
+export const BLOCKED_BY_THEM = '403 - This person does not take your messages';
+export const ACCOUNT_DELETED = '403 - This account was deleted';
+export const CLIENT_ID_OTHER_THREAD = '409 - clientId was already used for another thread';
+/** How a deleted account's comments and messages are signed. */
+export const DELETED_USER_NAME = 'Deleted user';
+
+// ---- account deletion (REST)
+export const DELETE_NEEDS_PROOF = 'Password or phone proof required';
+export const PASSWORD_NOT_VALID = 'Password is not valid';
+export const NO_PASSWORD_USE_SMS =
+  'This account has no password; confirm with a code sent by SMS';
+export const ACCOUNT_DELETED_OK = 'Account deleted';

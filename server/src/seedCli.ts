@@ -1,5 +1,5 @@
 import { loadConfig } from './config.js';
-import { noopLive, noopPush, type ServerContext } from './context.js';
+import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
 import { openDb } from './db.js';
 import { localImageStore } from './images.js';
 import { isEmpty, seedAll } from './seed.js';
@@ -16,6 +16,7 @@ const ctx: ServerContext = {
   publicUrl: () => config.publicUrl || `http://localhost:${config.port}`,
   push: noopPush,
   live: noopLive,
+  limits: noLimits,
 };
 if (reset || (await isEmpty(ctx))) {
   await seedAll(ctx, { reset });

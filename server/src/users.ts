@@ -20,6 +20,7 @@ export interface UserRow {
   inbox_counts: number;
   created_at: string;
   updated_at: string;
+  deleted_at: string | null;
 }
 
 /** The user record as account answers carry it. */
@@ -37,6 +38,8 @@ export interface UserRecord {
   address: string;
   bio: string;
   inbox: { counts: number };
+  /** Whether a password confirms the account (else an SMS proof does, e.g. to delete it). */
+  hasPassword: boolean;
 }
 
 /**
@@ -106,6 +109,7 @@ export function toUserRecord(ctx: ServerContext, row: UserRow): UserRecord {
     address: row.address,
     bio: row.bio,
     inbox: { counts: row.inbox_counts },
+    hasPassword: row.password_hash !== null,
   };
 }
 

@@ -13,6 +13,8 @@ import {
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
+import { GraphQLError } from 'graphql';
+import { HttpError } from '../http.js';
 import * as M from '../messages.js';
 
 export const GQL_PATH = '/ql/v3';
@@ -102,9 +104,18 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
           ? [DepthLimitRule, AliasLimitRule, NoIntrospectionRule]
           : [DepthLimitRule, AliasLimitRule],
       graphql: { parseOptions: { maxTokens: 4000 } },
-      context: async (request): Promise<GqlContext> => ({
+      context: async (request, reply): Promise<GqlContext> => ({
         ctx,
         auth: await ctx.verifyBearer(request.headers.authorization),
+        ip: request.ip,
+        async limit(name, key) {
+          try {
+            await ctx.limits.hit(name, request, reply, key);
+          } catch (e) {
+            if (e instanceof HttpError) throw new GraphQLError(e.message);
+            throw e;
+          }
+        },
       }),
     });
     scope.graphql.addHook('preExecution', async (schema, document, context, variables) => {

@@ -27,6 +27,8 @@ export const SDL = /* GraphQL */ `
       start: Date
     ): ChatPage
     UserProfileConnection(first: Int, after: String, filter: UserFilter): UserProfileConnection
+    "everyone the caller blocked, newest block first"
+    BlockedUsers(userId: String): BlockedUserList
   }
 
   type Creator {
@@ -49,6 +51,45 @@ export const SDL = /* GraphQL */ `
     markDelivered(userId: String!, convoId: String!, messageIds: [String!]!): MessageStates
     "the caller read their incoming messages up to messageId (included), or all without it"
     markRead(userId: String!, convoId: String!, messageId: String): MessageStates
+    "kind: comment, message or user; one report per reporter and item (a repeat answers the first)"
+    createReport(
+      userId: String
+      kind: String!
+      itemId: String!
+      reason: String!
+      text: String
+    ): Report
+    blockUser(userId: String, blockedId: String!): BlockChange
+    unblockUser(userId: String, blockedId: String!): BlockChange
+  }
+
+  type Report {
+    _id: String!
+    kind: String!
+    itemId: String!
+    reason: String!
+    text: String
+    createdAt: Date
+  }
+
+  type BlockedUser {
+    userId: String!
+    firstname: String
+    lastname: String
+    image_path: String
+    "when the block was made"
+    createdAt: Date
+  }
+
+  type BlockedUserList {
+    items: [BlockedUser!]!
+  }
+
+  type BlockChange {
+    blockedId: String!
+    blocked: Boolean!
+    "the blocked person; null after an unblock"
+    user: BlockedUser
   }
 
   type ThreadPageInfo {
@@ -101,6 +142,8 @@ export const SDL = /* GraphQL */ `
     lastname: String
     userId: String
     photo: String
+    "the account was deleted; its name reads Deleted user"
+    deleted: Boolean
   }
 
   type Comment {
@@ -157,6 +200,7 @@ export const SDL = /* GraphQL */ `
     counts: Int!
     firstname: String
     lastname: String
+    deleted: Boolean
   }
 
   type MessageText {
@@ -246,6 +290,8 @@ export const SDL = /* GraphQL */ `
   type UserProfile {
     _id: String!
     info: UserInfo
+    "the caller blocked this person"
+    blocked: Boolean
   }
 
   type UserEdge {

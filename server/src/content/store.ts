@@ -125,7 +125,11 @@ export interface CommentRow {
   firstname: string | null;
   lastname: string | null;
   image_path: string | null;
+  deleted_at: string | null;
 }
+
+/** A client id this sender already used for a record of another thread. */
+export class OtherThreadError extends Error {}
 
 function comments(db: Db) {
   return db
@@ -141,18 +145,32 @@ function comments(db: Db) {
       'u.firstname',
       'u.lastname',
       'u.image_path',
+      'u.deleted_at',
     ]);
 }
 
+/** With a viewer, the comments of people the viewer blocked are left out (pages stay full). */
 export async function commentPage(
   db: Db,
   intentId: string,
   direction: Direction,
   start: string,
   limit: number,
+  viewerId: string | null = null,
 ): Promise<Page<CommentRow>> {
-  const rows = await comments(db)
-    .where('c.intent_id', '=', intentId)
+  let q = comments(db).where('c.intent_id', '=', intentId);
+  if (viewerId !== null)
+    q = q.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('blocks as b')
+            .select('b.blocked_id')
+            .where('b.blocker_id', '=', viewerId)
+            .whereRef('b.blocked_id', '=', 'c.user_id'),
+        ),
+      ),
+    );
+  const rows = await q
     .where('c.created_at', timeOp(direction), start)
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
@@ -206,6 +224,27 @@ async function claimCreate(
   return held.record_id;
 }
 
+/**
+ * Whether this sender already used the client id: a retry of a stored create answers the first
+ * record and must not be counted (or refused) by the write limits again.
+ */
+export async function clientIdUsed(
+  db: Db,
+  userId: string,
+  kind: CreateKind,
+  clientId: string | null,
+): Promise<boolean> {
+  if (clientId === null) return false;
+  const row = await db
+    .selectFrom('client_creates')
+    .select('record_id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** A claim whose record is gone (a rebuild) passes to the new record. */
 async function moveClaim(
   trx: Db,
@@ -256,7 +295,9 @@ export async function insertComment(
     const createdAt = nextTime(latest?.t);
     if (c.clientId) {
       const held = await claimCreate(trx, c.userId, 'comment', c.clientId, id, createdAt);
-      if (held && (await commentById(trx, held))) return { id: held, created: false };
+      const first = held ? await commentById(trx, held) : undefined;
+      if (first && first.intent_id !== c.intentId) throw new OtherThreadError();
+      if (first) return { id: first.id, created: false };
       if (held) await moveClaim(trx, c.userId, 'comment', c.clientId, id);
     }
     await trx
@@ -325,6 +366,7 @@ export interface PublicUserRow {
   image_path: string;
   sex: string;
   is_anonymous: number;
+  deleted_at: string | null;
 }
 
 // Never select phone, email or password_hash here: these rows reach other users.
@@ -339,6 +381,7 @@ const PUBLIC_USER_COLUMNS = [
   'image_path',
   'sex',
   'is_anonymous',
+  'deleted_at',
 ] as const;
 
 export function publicUser(db: Db, id: string): Promise<PublicUserRow | undefined> {
@@ -376,6 +419,7 @@ export async function searchUsers(
       sql<string>`lower(lastname)`.as('k_last'),
     ])
     .where('is_anonymous', '=', 0)
+    .where('deleted_at', 'is', null)
     .where((eb) => eb.or([matches('firstname'), matches('lastname'), matches('username')]));
   if (after)
     q = q.where(
@@ -400,6 +444,7 @@ export interface ConvoUserRow {
   counts: number;
   firstname: string | null;
   lastname: string | null;
+  deleted_at: string | null;
 }
 
 export function pairKey(a: string, b: string): string {
@@ -417,6 +462,7 @@ export async function convoUsers(db: Db, convoIds: string[]): Promise<Map<string
     .selectFrom('convo_users as cu')
     .leftJoin('users as u', 'u.id', 'cu.user_id')
     .select(['cu.convo_id', 'cu.user_id', 'cu.counts', 'u.firstname', 'u.lastname'])
+    .select('u.deleted_at')
     .where('cu.convo_id', 'in', convoIds)
     .orderBy('cu.user_id')
     .execute();
@@ -458,6 +504,26 @@ export async function convoPage(
     .limit(limit + 1)
     .execute();
   return page(rows, limit);
+}
+
+export function convoOfPair(db: Db, a: string, b: string): Promise<ConvoRow | undefined> {
+  return db
+    .selectFrom('convos')
+    .selectAll()
+    .where('pair_key', '=', pairKey(a, b))
+    .executeTakeFirst();
+}
+
+/** Whether the user wrote anything in the conversation. */
+export async function hasWritten(db: Db, convoId: string, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('convo_id', '=', convoId)
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The one conversation of a pair, created (not activated) when missing. */
@@ -645,6 +711,7 @@ export async function insertMessage(
     if (m.clientId) {
       const held = await claimCreate(trx, m.userId, 'message', m.clientId, id, now);
       const first = held ? await messageById(trx, held) : undefined;
+      if (first && first.convo_id !== m.convoId) throw new OtherThreadError();
       if (first) return { message: first, created: false };
       if (held) await moveClaim(trx, m.userId, 'message', m.clientId, id);
     }

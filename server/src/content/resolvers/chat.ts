@@ -18,6 +18,8 @@ import {
   type PagingArgs,
 } from './guards.js';
 import * as M from '../../messages.js';
+import { blockBetween } from '../../safety/store.js';
+import { shownName } from './safety.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
 
 const MAX_MESSAGE = limits.messageMaxLength;
@@ -28,12 +30,7 @@ export function convoOut(c: ConvoRow, users: ConvoUserRow[]) {
   return {
     _id: c.id,
     convoId: c.id,
-    chatUsers: users.map((u) => ({
-      userId: u.user_id,
-      counts: u.counts,
-      firstname: u.firstname ?? '',
-      lastname: u.lastname ?? '',
-    })),
+    chatUsers: users.map((u) => ({ userId: u.user_id, counts: u.counts, ...shownName(u) })),
     lastChatId: c.last_chat_id,
     isActivated: c.is_activated === 1,
     last: c.last_chat_id
@@ -94,6 +91,18 @@ async function announceStates(
   }
 }
 
+/** Neither of two people who blocked the other writes to them; nobody writes to a deleted account. */
+async function requireMayWrite(
+  db: ServerContext['db'],
+  userId: string,
+  other: store.PublicUserRow,
+): Promise<void> {
+  if (other.deleted_at) fail(M.ACCOUNT_DELETED);
+  const block = await blockBetween(db, userId, other.id);
+  if (block === 'mine') fail(M.YOU_BLOCKED);
+  if (block === 'theirs') fail(M.BLOCKED_BY_THEM);
+}
+
 /** The conversation must exist and the caller must be in it. */
 async function requireParticipant(
   db: ServerContext['db'],
@@ -150,9 +159,15 @@ export const chatViewer = {
     requireSelf(auth, args.userId, 'userId');
     const userTo = idArg(args.userTo, 'userTo');
     if (userTo === auth.userId) fail('400 - A conversation needs another user');
-    const other = await store.publicUser(c.ctx.db, userTo);
-    if (!other || other.is_anonymous) fail('404 - User not found');
-    const convo = await store.findOrCreateConvo(c.ctx.db, auth.userId, userTo);
+    const db = c.ctx.db;
+    const other = await store.publicUser(db, userTo);
+    if (!other || other.is_anonymous || other.deleted_at) fail(M.USER_NOT_FOUND);
+    await requireMayWrite(db, auth.userId, other);
+    let convo = await store.convoOfPair(db, auth.userId, userTo);
+    if (!convo) {
+      await c.limit('convoOpensPerAccount', `user:${auth.userId}`);
+      convo = await store.findOrCreateConvo(db, auth.userId, userTo);
+    }
     return { record: (await convosOut(c.ctx, [convo]))[0] };
   },
 
@@ -204,13 +219,33 @@ export const chatCreator = {
     if (userTo === auth.userId || !(await store.isParticipant(db, convoId, userTo))) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    const { message: msg, created } = await store.insertMessage(db, {
-      convoId,
-      userId: auth.userId,
-      userTo,
-      text: args.message,
-      clientId: clientId ?? undefined,
-    });
+    const other = await store.publicUser(db, userTo);
+    if (!other) fail(M.USER_NOT_FOUND);
+    await requireMayWrite(db, auth.userId, other);
+    if (!(await store.clientIdUsed(db, auth.userId, 'message', clientId))) {
+      await c.limit('messagesPerAccount', `user:${auth.userId}`);
+      await c.limit('messagesPerAddress');
+      // Opening lines to people who never answered are what a spammer sends by the hundred.
+      if (
+        !(await store.hasWritten(db, convoId, userTo)) &&
+        !(await store.hasWritten(db, convoId, auth.userId))
+      )
+        await c.limit('newContactsPerAccount', `user:${auth.userId}`);
+    }
+    let stored: Awaited<ReturnType<typeof store.insertMessage>>;
+    try {
+      stored = await store.insertMessage(db, {
+        convoId,
+        userId: auth.userId,
+        userTo,
+        text: args.message,
+        clientId: clientId ?? undefined,
+      });
+    } catch (e) {
+      if (e instanceof store.OtherThreadError) fail(M.CLIENT_ID_OTHER_THREAD);
+      throw e;
+    }
+    const { message: msg, created } = stored;
     const record = messageOut(msg, clientId);
     // A retry answers the first create again; the others heard of it the first time.
     if (!created) return { record };
@@ -240,6 +275,7 @@ export const chatCreator = {
     if (args.messageIds.length > MAX_MARK_IDS) fail(M.tooManyIds('messageIds', MAX_MARK_IDS));
     const ids = args.messageIds.map((id) => idArg(id, 'messageIds'));
     await requireParticipant(c.ctx.db, convoId, auth.userId);
+    await c.limit('marksPerAccount', `user:${auth.userId}`);
     // Ids of other conversations, own messages or ones already delivered change nothing.
     const change = await store.markDelivered(c.ctx.db, convoId, auth.userId, ids);
     await announceStates(c.ctx, convoId, auth.userId, 'delivered', change);
@@ -257,6 +293,7 @@ export const chatCreator = {
     const convoId = idArg(args.convoId, 'convoId');
     const db = c.ctx.db;
     await requireParticipant(db, convoId, auth.userId);
+    await c.limit('marksPerAccount', `user:${auth.userId}`);
     let until = new Date().toISOString();
     if (args.messageId !== undefined && args.messageId !== null) {
       const upTo = await store.messageById(db, idArg(args.messageId, 'messageId'));

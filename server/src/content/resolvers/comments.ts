@@ -17,12 +17,14 @@ import {
   type PagingArgs,
 } from './guards.js';
 import { articleOut } from './news.js';
+import { shownName } from './safety.js';
 import * as M from '../../messages.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
 
 const MAX_COMMENT = limits.commentMaxLength;
 
 function commentOut(c: CommentRow) {
+  const name = shownName(c);
   return {
     _id: c.id,
     intentId: c.intent_id,
@@ -31,10 +33,11 @@ function commentOut(c: CommentRow) {
     userId: c.user_id,
     sent: true,
     user: {
-      firstname: c.firstname ?? '',
-      lastname: c.lastname ?? '',
+      firstname: name.firstname,
+      lastname: name.lastname,
       userId: c.user_id,
-      photo: c.image_path ?? '',
+      photo: name.deleted ? '' : (c.image_path ?? ''),
+      deleted: name.deleted,
     },
     createdAt: c.created_at,
   };
@@ -48,7 +51,9 @@ export const commentsViewer = {
   ) {
     const intentId = idArg(args.intentId, 'intentId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
-    const p = await store.commentPage(c.ctx.db, intentId, direction, start, limit);
+    // A blocker does not see the comments of the people they blocked.
+    const viewer = c.auth && !c.auth.anonymous ? c.auth.userId : null;
+    const p = await store.commentPage(c.ctx.db, intentId, direction, start, limit, viewer);
     return {
       items: p.rows.map(commentOut),
       pageInfo: { hasNext: p.hasNext, direction, intentId },
@@ -80,13 +85,25 @@ export const commentsCreator = {
     const db = c.ctx.db;
     if (!(await store.intentKind(db, intentId)))
       fail('404 - Nothing to comment on with this intentId');
-    const { comment, article } = await store.insertComment(db, {
-      intentId,
-      intentType,
-      text: args.text,
-      userId: auth.userId,
-      clientId: clientId ?? undefined,
-    });
+    if (!(await store.clientIdUsed(db, auth.userId, 'comment', clientId))) {
+      await c.limit('commentsPerRoom', `user:${auth.userId}|${intentId}`);
+      await c.limit('commentsPerAccount', `user:${auth.userId}`);
+      await c.limit('commentsPerAddress');
+    }
+    let stored: Awaited<ReturnType<typeof store.insertComment>>;
+    try {
+      stored = await store.insertComment(db, {
+        intentId,
+        intentType,
+        text: args.text,
+        userId: auth.userId,
+        clientId: clientId ?? undefined,
+      });
+    } catch (e) {
+      if (e instanceof store.OtherThreadError) fail(M.CLIENT_ID_OTHER_THREAD);
+      throw e;
+    }
+    const { comment, article } = stored;
     return {
       ...commentOut(comment),
       clientId,

@@ -6,11 +6,16 @@ import { GraphQLError } from 'graphql';
 import type { AuthedDevice, ServerContext } from '../../context.js';
 import { MAX_LIMIT } from '../limits.js';
 import type { Direction } from '../store.js';
+import type { LimitName } from '../../limits.js';
 import * as M from '../../messages.js';
 
 export interface GqlContext {
   ctx: ServerContext;
   auth: AuthedDevice | null;
+  /** The client's address, as the limits count it. */
+  ip: string;
+  /** Counts one write under a shared limit; past it, fails with its "429 - ..." text. */
+  limit(name: LimitName, key?: string): Promise<void>;
 }
 
 export type Args = Record<string, unknown>;

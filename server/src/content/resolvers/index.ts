@@ -5,6 +5,7 @@ import { DateScalar } from './date.js';
 import { authed, type Args, type GqlContext } from './guards.js';
 import { liveViewer } from './live.js';
 import { newsViewer } from './news.js';
+import { safetyCreator, safetyViewer } from './safety.js';
 import { usersViewer } from './users.js';
 
 export type { GqlContext } from './guards.js';
@@ -24,7 +25,14 @@ export function buildResolvers() {
         return {};
       },
     },
-    Viewer: { ...newsViewer, ...commentsViewer, ...liveViewer, ...chatViewer, ...usersViewer },
-    Creator: { ...commentsCreator, ...chatCreator },
+    Viewer: {
+      ...newsViewer,
+      ...commentsViewer,
+      ...liveViewer,
+      ...chatViewer,
+      ...usersViewer,
+      ...safetyViewer,
+    },
+    Creator: { ...commentsCreator, ...chatCreator, ...safetyCreator },
   };
 }

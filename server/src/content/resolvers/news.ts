@@ -13,6 +13,20 @@ import {
   type PagingArgs,
 } from './guards.js';
 import * as M from '../../messages.js';
+import { claimView, forgetViewsBefore } from '../../safety/store.js';
+
+/** A device's views of one article count once in this long. */
+export const VIEW_WINDOW_MS = 3600_000;
+let viewsSweptAt = 0;
+
+/**
+ * Who is viewing, for counting: the device of an account. Anonymous device ids are free for
+ * anyone to make up, so anonymous views count per address instead.
+ */
+function viewerKey(c: GqlContext): string {
+  const auth = c.auth;
+  return auth && !auth.anonymous ? `d:${auth.unique}` : `ip:${c.ip}`;
+}
 
 export function articleOut(ctx: ServerContext, a: ArticleRow) {
   const base = ctx.publicUrl();
@@ -70,7 +84,16 @@ export const newsViewer = {
     // The article view sends "" before anyone has logged in.
     if (args.userId) requireSelf(auth, args.userId, 'userId');
     if (!args.articleId || args.articleId.length > MAX_ID) return null;
-    const a = await store.countArticleView(c.ctx.db, args.articleId);
+    const db = c.ctx.db;
+    const now = Date.now();
+    if (now - viewsSweptAt > VIEW_WINDOW_MS / 6) {
+      viewsSweptAt = now;
+      await forgetViewsBefore(db, now - VIEW_WINDOW_MS);
+    }
+    const known = await store.articleById(db, args.articleId);
+    if (!known) return null;
+    const counts = await claimView(db, known.id, viewerKey(c), now, VIEW_WINDOW_MS);
+    const a = counts ? await store.countArticleView(db, known.id) : known;
     return a ? articleOut(c.ctx, a) : null;
   },
 };

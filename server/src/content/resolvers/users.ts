@@ -1,6 +1,7 @@
 /** The user search: public profile fields only, paged by an opaque cursor. */
 import { DEFAULT_PAGE, MAX_FIRST } from '../limits.js';
 import * as store from '../store.js';
+import { blockedAmong } from '../../safety/store.js';
 import { fail, type GqlContext } from './guards.js';
 import * as M from '../../messages.js';
 
@@ -37,6 +38,15 @@ export const usersViewer = {
     if (name.length > MAX_SEARCH) fail(M.SEARCH_TOO_LONG);
     const after = args.after ? decodeCursor(args.after) : null;
     const p = await store.searchUsers(c.ctx.db, name, first, after);
+    // Blocked people stay findable, so they can be unblocked from their profile.
+    const blocked =
+      c.auth && !c.auth.anonymous
+        ? await blockedAmong(
+            c.ctx.db,
+            c.auth.userId,
+            p.rows.map((u) => u.id),
+          )
+        : new Set<string>();
     const edges = p.rows.map((u) => ({
       cursor: encodeCursor([u.k_first, u.k_last, u.id]),
       node: {
@@ -51,6 +61,7 @@ export const usersViewer = {
           image_path: u.image_path,
           sex: u.sex,
         },
+        blocked: blocked.has(u.id),
       },
     }));
     return {
