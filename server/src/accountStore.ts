@@ -313,6 +313,17 @@ export function deviceHolder(
     .executeTakeFirst();
 }
 
+export function devicePushHolder(
+  db: Db,
+  pushToken: string,
+): Promise<{ unique_id: string; user_id: string | null } | undefined> {
+  return db
+    .selectFrom('devices')
+    .select(['unique_id', 'user_id'])
+    .where('push_token', '=', pushToken)
+    .executeTakeFirst();
+}
+
 /** Stores the record; a push token moves to the newest device that presents it. */
 export async function saveDevice(
   db: Db,
@@ -374,17 +385,18 @@ export async function lastCodeSentAt(db: Db, phone: string): Promise<number | nu
   return row?.created_at ?? null;
 }
 
-/** The verification and the SMS a gateway would deliver, together or not at all. */
+/** The verification and the SMS a gateway would deliver (dev services only), together or not at all. */
 export async function insertVerification(
   db: Db,
   v: Omit<VerificationRow, 'state' | 'attempts'>,
-  sms: { body: string; code: string },
+  sms: { body: string; code: string } | null,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
     await trx
       .insertInto('phone_verifications')
       .values({ ...v, state: 'sent', attempts: 0 })
       .execute();
+    if (!sms) return;
     await trx
       .insertInto('sms_outbox')
       .values({
@@ -427,7 +439,7 @@ export async function countWrongCode(
 }
 
 /** Spends a code: true for exactly one caller, however many present it at once. */
-export async function useVerification(db: Db, id: string): Promise<boolean> {
+export async function spendVerification(db: Db, id: string): Promise<boolean> {
   const row = await db
     .updateTable('phone_verifications')
     .set({ state: 'used' })

@@ -17,6 +17,7 @@ import {
   verifyPhoneProof,
 } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
+import { isOwnUpload } from './safety/store.js';
 import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
 import * as M from './messages.js';
 
@@ -49,7 +50,11 @@ function usernameTaken(ctx: ServerContext, username: string, exceptId = ''): Pro
  * `phoneProof` is the stand-in's proof (browser build) or, on a phone, the verification service's
  * own ID token; the two are told apart by their signing algorithm.
  */
-async function requirePhoneProof(ctx: ServerContext, proof: unknown, phone: string): Promise<void> {
+export async function requirePhoneProof(
+  ctx: ServerContext,
+  proof: unknown,
+  phone: string,
+): Promise<void> {
   const proved =
     typeof proof === 'string' && isPhoneIdToken(proof)
       ? await verifyPhoneIdToken(ctx.config.phoneIdToken, proof)
@@ -87,10 +92,19 @@ export async function registerAccountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       if (!isEmail(request.body.email)) throw new HttpError(400, M.INVALID_EMAIL);
+      // Each answer tells whether someone has an account: counted per address, number and e-mail.
+      await limits.hit('checksPerAddress', request, reply);
+      await limits.hit('checksPerNumber', request, reply, `phone:${phone}`);
+      await limits.hit(
+        'checksPerEmail',
+        request,
+        reply,
+        `email:${request.body.email.toLowerCase()}`,
+      );
       if (await userByPhone(ctx, phone)) throw new HttpError(409, M.PHONE_TAKEN);
       if (await emailTaken(ctx, request.body.email)) throw new HttpError(409, M.EMAIL_TAKEN);
       return { status: 200, message: 'Phone number and email are available' };
@@ -100,9 +114,11 @@ export async function registerAccountRoutes(
   app.post<{ Body: { phone: string } }>(
     '/v3/auth/check/phone',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
-    async (request) => {
+    async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
+      await limits.hit('checksPerAddress', request, reply);
+      await limits.hit('checksPerNumber', request, reply, `phone:${phone}`);
       if (!(await userByPhone(ctx, phone))) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
       return { status: 200, message: 'Account found' };
     },
@@ -119,12 +135,14 @@ export async function registerAccountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw new HttpError(400, M.INVALID_PHONE);
       await requirePhoneProof(ctx, request.body.phoneProof, phone);
       const user = await userByPhone(ctx, phone);
       if (!user) throw new HttpError(404, M.NO_ACCOUNT_FOR_PHONE);
+      await limits.hit('loginsPerAddress', request, reply);
+      await limits.hit('loginsPerAccount', request, reply, `user:${user.id}`);
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device), {
         recovery: true,
       });
@@ -237,6 +255,9 @@ export async function registerAccountRoutes(
       const user = await findLoginUser(ctx, login);
       const account = user ? user.id : `name:${login.toLowerCase()}`;
       const address = clientAddress(request);
+      // Every try counts, a right one too, so one account cannot open sessions by the thousand.
+      await limits.hit('loginsPerAddress', request, reply);
+      await limits.hit('loginsPerAccount', request, reply, `user:${account}`);
       // Checked before the password, so a guesser who hits the right one still has to wait.
       const wait = await loginWait(ctx.db, account, address);
       if (wait > 0) {
@@ -283,11 +304,12 @@ export async function registerAccountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
       const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
+      await limits.hit('profileWritesPerAccount', request, reply, `user:${userId}`);
       const info = request.body.info;
       const changes: Partial<Record<store.ProfileField, string>> = {};
       for (const field of store.PROFILE_FIELDS) {
@@ -297,7 +319,15 @@ export async function registerAccountRoutes(
       }
       if (changes.image_path !== undefined) {
         const stored = storedImagePath(ctx, changes.image_path);
-        if (stored === null) throw new HttpError(400, 'Profile photo must be an uploaded image');
+        // Only a photo this user uploaded (or the one they have): another's upload, a seeded
+        // picture or any other file of the bucket would be shown as theirs.
+        if (
+          stored === null ||
+          (stored !== '' &&
+            stored !== user.image_path &&
+            !(await isOwnUpload(ctx.db, userId, stored)))
+        )
+          throw new HttpError(400, 'Profile photo must be an uploaded image');
         changes.image_path = stored;
       }
       if (changes.username !== undefined && changes.username !== (user.username ?? '')) {
@@ -340,11 +370,12 @@ export async function registerAccountRoutes(
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
       const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
+      await limits.hit('profileWritesPerAccount', request, reply, `user:${userId}`);
       const { password, oldPassword } = request.body;
       if (password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
       if (user.password_hash) {

@@ -5,6 +5,7 @@ import { registerDevRoutes } from './dev.js';
 import { registerDeviceRoutes } from './devices.js';
 import { registerImageRoutes } from './imageRoutes.js';
 import { createRateLimits } from './limits.js';
+import { registerDeletion } from './safety/deletion.js';
 import { REGIONS } from './regions.js';
 import { registerVerifyRoutes } from './verify.js';
 import { registerWeb } from './web.js';
@@ -18,6 +19,7 @@ export async function registerAccountApi(app: FastifyInstance, ctx: ServerContex
   await registerDeviceRoutes(app, ctx, limits);
   await registerImageRoutes(app, ctx);
   await registerDevRoutes(app, ctx, limits);
+  await registerDeletion(app, ctx, limits);
 
   // Public on purpose: the app asks for it at start, before a stale token could be refreshed.
   app.post('/v3/auth/omega/regions', async () => ({ status: 200, regions: { articles: REGIONS } }));

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceHolder, hasSession, saveDevice } from './accountStore.js';
+import { deviceHolder, devicePushHolder, hasSession, saveDevice } from './accountStore.js';
 import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer } from './guard.js';
@@ -81,8 +81,24 @@ export async function registerDeviceRoutes(
       const userId = claims.device.userId;
       if (request.body.userId && request.body.userId !== userId)
         throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
-      const pushToken =
+      await limits.hit('deviceSyncsPerDevice', request, reply, `device:${unique}`);
+      let pushToken =
         typeof device.pushtoken === 'string' && device.pushtoken !== '' ? device.pushtoken : null;
+      let message = 'Device saved';
+      const tokenHolder = pushToken ? await devicePushHolder(ctx.db, pushToken) : undefined;
+      if (
+        tokenHolder &&
+        tokenHolder.unique_id !== unique &&
+        tokenHolder.user_id &&
+        tokenHolder.user_id !== userId &&
+        (await hasSession(ctx.db, tokenHolder.unique_id, tokenHolder.user_id))
+      ) {
+        // Moving it would send this caller's pushes to the other account's phone and stop its
+        // own. Only a device token of that device (a login there) may take it, which is a sync
+        // of that device itself.
+        pushToken = null;
+        message = M.PUSH_TOKEN_HELD;
+      }
       const current = await deviceHolder(ctx.db, unique);
       if (
         current?.user_id &&
@@ -104,7 +120,7 @@ export async function registerDeviceRoutes(
         JSON.stringify(storedRecord(device)),
         nowIso(),
       );
-      return { status: 200, message: 'Device saved' };
+      return { status: 200, message };
     },
   );
 }

@@ -18,8 +18,11 @@ import { PictureWork } from './pictureWork.js';
 import { findUserById, isLoopbackHost } from './users.js';
 import * as M from './messages.js';
 import { escapeHtml } from './html.js';
+import { clearProfilePhoto, recordUpload } from './safety/store.js';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
+/** Uploaded photos kept per account; older ones are deleted. */
+export const KEPT_UPLOADS = 3;
 export const MAX_SIDE = 2000;
 // Refuses decompression bombs: a small file that claims a huge picture.
 const MAX_INPUT_PIXELS = 40_000_000;
@@ -314,8 +317,11 @@ export async function registerImageRoutes(
   app.get('/v3/auth/dp', avatar);
   app.get('/v3/dp', avatar);
 
-  app.post('/v3/auth/image/uploader', async (request) => {
+  app.post('/v3/auth/image/uploader', async (request, reply) => {
     const claims = await requireOwnUser(ctx, request, undefined);
+    const userId = claims.device.userId;
+    await ctx.limits.hit('uploadsPerAccount', request, reply, `user:${userId}`);
+    await ctx.limits.hit('uploadsPerAddress', request, reply);
     if (!request.isMultipart())
       throw new HttpError(415, 'Expected multipart/form-data with a part "image_path"');
     let bytes: Buffer | null = null;
@@ -365,6 +371,13 @@ export async function registerImageRoutes(
     const ext = kind === 'jpeg' ? 'jpg' : kind;
     const rel = `v2/avatars/${claims.device.userId}-${Date.now()}-${crypto.randomBytes(4).toString('hex')}.${ext}`;
     const url = await putBucketFile(ctx, rel, out);
+    // Only the newest few are kept: an account cannot fill the bucket, and a photo it replaced
+    // stops being served.
+    const current = (await findUserById(ctx, userId))?.image_path ?? '';
+    for (const old of await recordUpload(ctx.db, userId, rel, KEPT_UPLOADS)) {
+      if (old === current) await clearProfilePhoto(ctx.db, userId, old);
+      await ctx.images.remove(old).catch(() => undefined);
+    }
     return { status: 200, url };
   });
 }

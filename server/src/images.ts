@@ -38,6 +38,8 @@ export interface ImageStore {
   put(relPath: string, bytes: Buffer): Promise<void>;
   /** A bucket file, or null when there is none; UnsafePathError, OutsideBucketError for bad paths. */
   get(relPath: string): Promise<BucketFile | null>;
+  /** Deletes a bucket file; one already gone is fine. */
+  remove(relPath: string): Promise<void>;
   /** A rendered picture kept under `name` ("img/<key>.jpg"), or null. */
   cacheGet(name: string): Promise<Buffer | null>;
   cachePut(name: string, bytes: Buffer): Promise<void>;
@@ -85,6 +87,9 @@ export function localImageStore(config: Pick<ServerConfig, 'bucketDir' | 'cacheD
       }
     },
     cachePut: (name, bytes) => writeWhole(cachePath(name), bytes),
+    async remove(relPath) {
+      await fs.promises.rm(resolveInBucket(config.bucketDir, relPath), { force: true });
+    },
     async clear() {
       await fs.promises.rm(config.bucketDir, { recursive: true, force: true });
       await fs.promises.rm(config.cacheDir, { recursive: true, force: true });

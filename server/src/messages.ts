@@ -25,6 +25,8 @@ export const ACCOUNT_NOT_FOUND = 'Account not found';
 export const INVALID_TOKEN = '401 - Invalid or expired token';
 export const LOG_IN_FIRST = '403 - Log in to do this';
 export const NOT_FOR_ANOTHER_USER = '403 - Not allowed for another user';
+export const PUSH_TOKEN_HELD =
+  "Device saved without its push token: another account's device holds it";
 export const TOO_MANY_REFRESHES = '429 - Too many token refreshes';
 
 // ---- pictures and files
@@ -89,6 +91,5 @@ export const DELETED_USER_NAME = 'Deleted user';
 // ---- account deletion (REST)
 export const DELETE_NEEDS_PROOF = 'Password or phone proof required';
 export const PASSWORD_NOT_VALID = 'Password is not valid';
-export const NO_PASSWORD_USE_SMS =
-  'This account has no password; confirm with a code sent by SMS';
+export const NO_PASSWORD_USE_SMS = 'This account has no password; confirm with a code sent by SMS';
 export const ACCOUNT_DELETED_OK = 'Account deleted';

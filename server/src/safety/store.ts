@@ -129,7 +129,11 @@ export async function blockedAmong(db: Db, viewerId: string, ids: string[]): Pro
 }
 
 /** "mine": `a` blocked `b`; "theirs": `b` blocked `a`; null: neither. */
-export async function blockBetween(db: Db, a: string, b: string): Promise<'mine' | 'theirs' | null> {
+export async function blockBetween(
+  db: Db,
+  a: string,
+  b: string,
+): Promise<'mine' | 'theirs' | null> {
   const rows = await db
     .selectFrom('blocks')
     .select('blocker_id')
@@ -175,6 +179,16 @@ export async function recordUpload(
   });
 }
 
+/** A profile photo whose file is deleted stops being the profile photo. */
+export async function clearProfilePhoto(db: Db, userId: string, path: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ image_path: '', updated_at: nowIso() })
+    .where('id', '=', userId)
+    .where('image_path', '=', path)
+    .execute();
+}
+
 export async function isOwnUpload(db: Db, userId: string, path: string): Promise<boolean> {
   const row = await db
     .selectFrom('uploads')
@@ -202,7 +216,7 @@ export async function deleteAccount(
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select(['image_path'])
+      .select(['image_path', 'phone'])
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!user) return [];
@@ -221,6 +235,11 @@ export async function deleteAccount(
       .deleteFrom('blocks')
       .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
       .execute();
+    if (user.phone) {
+      // The codes sent to the number name it too.
+      await trx.deleteFrom('sms_outbox').where('phone', '=', user.phone).execute();
+      await trx.deleteFrom('phone_verifications').where('phone', '=', user.phone).execute();
+    }
     await trx.deleteFrom('login_failures').where('key', 'like', `pair:${userId}|%`).execute();
     const now = nowIso();
     await trx

@@ -125,11 +125,7 @@ export const safetyCreator = {
     return reportOut(report);
   },
 
-  async blockUser(
-    _p: unknown,
-    args: { userId?: string | null; blockedId: string },
-    c: GqlContext,
-  ) {
+  async blockUser(_p: unknown, args: { userId?: string | null; blockedId: string }, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const blockedId = idArg(args.blockedId, 'blockedId');
     if (blockedId === auth.userId) fail(M.CANNOT_BLOCK_SELF);
