@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TextField, ThemedText } from '../components';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { dialog } from '../platform/dialog';
+import { syncRefreshUser } from '../network/userRefresh';
 import { linking } from '../platform/linking';
 import { useTheme } from '../theme';
 import { alertLater, text } from './accountAnswer';
@@ -36,7 +37,9 @@ export default function DeleteAccountScreen() {
   useScreenTitle(DELETE_TITLE);
   const info = useAppSelector((s) => s.auth.user.info ?? {});
   const phone = text(info.phone);
-  const [withPassword, setWithPassword] = useState(() => confirmsWithPassword(info));
+  // The account's own kind of proof, until the user picks the other one.
+  const [picked, setPicked] = useState<boolean | null>(null);
+  const withPassword = picked ?? confirmsWithPassword(info);
   // The password and code stay in this screen: never in the store, a log or an event.
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -44,6 +47,12 @@ export default function DeleteAccountScreen() {
   const [deleteContent, setDeleteContent] = useState(false);
   const [error, setError] = useState('');
   const [busy, busyRef, setBusy] = useBusy();
+
+  // The server says whether the account has a password (and which phone it has): asked again
+  // on opening, since a session from before it said so does not know.
+  useEffect(() => {
+    void dispatch(syncRefreshUser());
+  }, [dispatch]);
 
   const _sendCode = async () => {
     if (busyRef.current) return;
@@ -78,7 +87,7 @@ export default function DeleteAccountScreen() {
   };
 
   const switchForm = () => {
-    setWithPassword((v) => !v);
+    setPicked(!withPassword);
     setError('');
   };
 

@@ -7,6 +7,7 @@ export const CREATE_REPORT = `mutation CreateReport($userId: String, $kind: Stri
       kind
       itemId
       reason
+      text
       createdAt
     }
   }

@@ -52,8 +52,8 @@ const fetchMock = jest.fn(async (url: string, init: any) => {
   const body = JSON.parse(init.body);
   const op = url.endsWith('/ql/v3') ? /^(?:mutation|query) (\w+)/.exec(body.query)?.[1] : url;
   const key = op ?? '?';
-  // The comment list's own page requests are not what these tests look at.
-  if (key !== 'GetCommentsThreads')
+  // The comment list's page requests and the profile refresh are not what these tests look at.
+  if (key !== 'GetCommentsThreads' && !key.endsWith('/user/refresh'))
     calls.push({ op: key, vars: body.variables ?? body, auth: init.headers?.Authorization });
   const reply = replies[key]?.(body.variables ?? body) ?? { body: { errors: [{ message: 'no' }] } };
   const status = reply.status ?? 200;
