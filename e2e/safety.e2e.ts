@@ -1,9 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { SEND_COMMENT } from '../app/news/commentsQueries';
 import { CREATE_REPORT } from '../app/safety/safetyQueries';
+import { DIST, makeApi, startServer } from '../scripts/lib.cjs';
 import { answerDialog, freshPhone, smsCode } from './accountHelpers';
-import { expect, test, type ServerHandle } from './fixtures';
+import { DEV_KEY, expect, test, type ServerHandle } from './fixtures';
 import {
   aChannel,
   makePerson,
@@ -11,7 +15,9 @@ import {
   openChannel,
   openConversation,
   type Person,
+  sendComment,
   sendMessage,
+  serverComments,
   writeThrough,
 } from './outboxHelpers';
 
@@ -156,6 +162,57 @@ test.describe('report and block', () => {
     await context.close();
   });
 });
+
+test.describe('fair limits', () => {
+  test('a comment over the room limit shows as not sent with the wait, and goes when sent again', async ({
+    browser,
+  }) => {
+    // The shared test server runs without limits (its journeys write far more than a reader
+    // does): this one has them on.
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-limits-'));
+    const limited = await startServer({
+      env: {
+        PORT: '0',
+        LUMO_MODE: 'test',
+        LUMO_RATE_LIMITS: '1',
+        LUMO_DATA_DIR: dataDir,
+        LUMO_WEB_DIR: DIST,
+        LUMO_DEV_KEY: DEV_KEY,
+      },
+    });
+    try {
+      await commentOverTheLimit(browser, { url: limited.url, api: makeApi(limited.url, DEV_KEY) });
+    } finally {
+      await limited.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+async function commentOverTheLimit(browser: Browser, server: Pick<ServerHandle, 'api' | 'url'>) {
+  const tag = tagOf();
+  const writer = await makePerson(server, 'Wanda', tag);
+  const channel = await aChannel(server);
+  const seeded = await serverComments(server, channel);
+  const { page, context } = await openApp(browser, server.url, writer);
+  await openChannel(page, channel);
+  await sendComment(page, `first ${tag}`);
+  await sendComment(page, `second ${tag}`);
+  const refused = page.getByText(
+    /^Not sent: You are commenting too fast here; try again in \d+ seconds?$/,
+  );
+  await expect(refused).toBeVisible();
+  // Refused, it waits for the user instead of being sent again by itself (the outbox would
+  // have tried again within a second); past the room's 3 s it may go.
+  await page.waitForTimeout(3500);
+  expect(await serverComments(server, channel)).toEqual([...seeded, `first ${tag}`]);
+  await page.locator('[data-testid^="comment-resend-"]').click();
+  await expect(refused).toHaveCount(0);
+  await expect
+    .poll(() => serverComments(server, channel))
+    .toEqual([...seeded, `first ${tag}`, `second ${tag}`]);
+  await context.close();
+}
 
 test.describe('delete my account', () => {
   test.beforeEach(async ({ server }) => {
