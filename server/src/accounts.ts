@@ -310,6 +310,7 @@ export async function registerAccountRoutes(
       const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       await limits.hit('profileWritesPerAccount', request, reply, `user:${userId}`);
+      await limits.hit('writesPerAddress', request, reply);
       const info = request.body.info;
       const changes: Partial<Record<store.ProfileField, string>> = {};
       for (const field of store.PROFILE_FIELDS) {
@@ -376,6 +377,7 @@ export async function registerAccountRoutes(
       const user = await findUserById(ctx, userId);
       if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
       await limits.hit('profileWritesPerAccount', request, reply, `user:${userId}`);
+      await limits.hit('writesPerAddress', request, reply);
       const { password, oldPassword } = request.body;
       if (password.length < 6) throw new HttpError(400, M.PASSWORD_TOO_SHORT);
       if (user.password_hash) {

@@ -50,6 +50,11 @@ function allowLocalDevOrigins(app: FastifyInstance): void {
   });
 }
 
+/** The nearest `hops` proxies are believed (proxy-addr's hop-count rule, as a function). */
+function proxyHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config = loadConfig(opts);
 
@@ -70,7 +75,8 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     logger: config.logger,
     bodyLimit: JSON_BODY_LIMIT,
     // Behind a reverse proxy every client would otherwise share the proxy's address in the limits.
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     // Ids in paths and queries are short; long urls are junk.
     routerOptions: { maxParamLength: 4096 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },

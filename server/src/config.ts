@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseJwks } from './phoneIdToken.js';
@@ -35,8 +36,11 @@ export interface ServerConfig {
   skipContentSeed: boolean;
   /** Dev or test mode on an address other than loopback: only when asked for. */
   allowDevOnNetwork: boolean;
-  /** Fastify's trustProxy: whose X-Forwarded-For names the client address (true, or the proxies' addresses). */
-  trustProxy: boolean | string;
+  /**
+   * Fastify's trustProxy: whose X-Forwarded-For names the client address: the proxies' addresses
+   * and ranges, or how many proxy hops stand in front. Never "everyone".
+   */
+  trustProxy: false | string[] | number;
   /** Request-rate limits (SMS, registration, refresh, new device records). */
   rateLimits: boolean;
   /** The phone-verification service's signed ID tokens; empty audience: not accepted. */
@@ -76,12 +80,50 @@ function parseIntOr(v: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
-function parseTrustProxy(v: string | undefined): boolean | string {
+const TRUST_PROXY_OFF = ['', '0', 'false', 'no', 'off'];
+const TRUST_PROXY_YES = ['true', 'yes', 'on', 'y', 'all', '*', 'any', 'always'];
+// Names proxy-addr knows for the usual private ranges.
+const TRUST_PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const MAX_PROXY_HOPS = 10;
+
+function isAddressOrRange(text: string): boolean {
+  if (TRUST_PROXY_NAMES.includes(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * LUMO_TRUST_PROXY: the proxies' addresses and ranges (comma-separated) or the number of proxy
+ * hops in front. A yes-value would believe any X-Forwarded-For a client makes up, so anyone could
+ * pick the address the limits count: it refuses to start instead.
+ */
+export function parseTrustProxy(v: string | undefined): false | string[] | number {
   const text = (v ?? '').trim();
-  if (text === '' || text === '0' || text === 'false') return false;
-  if (text === '1' || text === 'true') return true;
-  // The proxies' addresses and ranges, separated by commas, as Fastify reads them.
-  return text;
+  if (TRUST_PROXY_OFF.includes(text.toLowerCase())) return false;
+  if (TRUST_PROXY_YES.includes(text.toLowerCase()))
+    throw new ConfigError(
+      `LUMO_TRUST_PROXY=${text} would believe the X-Forwarded-For of any client, so anyone could choose the address the limits count; set the proxies' addresses (e.g. LUMO_TRUST_PROXY=10.0.0.5 or 10.0.0.0/8) or how many proxies stand in front (e.g. LUMO_TRUST_PROXY=1)`,
+    );
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > MAX_PROXY_HOPS)
+      throw new ConfigError(`LUMO_TRUST_PROXY=${text}: at most ${MAX_PROXY_HOPS} proxy hops`);
+    return hops;
+  }
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const bad = list.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined)
+    throw new ConfigError(
+      `LUMO_TRUST_PROXY: "${bad}" is not an address or range; give the proxies' addresses (e.g. 10.0.0.5,10.0.0.0/8) or a hop count (e.g. 1)`,
+    );
+  return list;
 }
 
 // The audience is the service's project id; issuer and key address follow from it unless set.
@@ -118,12 +160,14 @@ function checkSafe(cfg: ServerConfig, env: NodeJS.ProcessEnv): void {
     throw new ConfigError('LUMO_PHONE_ID_JWKS_URL is not an address');
   }
   if (cfg.mode === 'production') {
-    if (cfg.jwtSecret === DEFAULT_JWT_SECRET) {
+    // Compared as it would be pasted: a copy with a stray space or newline is still the public one.
+    const secret = cfg.jwtSecret.trim();
+    if (secret === DEFAULT_JWT_SECRET) {
       throw new ConfigError(
         'LUMO_JWT_SECRET is the development secret published in the source; set your own (32+ characters) or leave it unset to have one generated',
       );
     }
-    if (cfg.jwtSecret.length < 32)
+    if (secret.length < 32)
       throw new ConfigError(
         'LUMO_JWT_SECRET is too short for production: use at least 32 characters',
       );

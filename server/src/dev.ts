@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   allSessions,
   insertUser,
@@ -43,6 +43,27 @@ const eventSchema = {
   },
 } as const;
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Whether the request names this server in its Host header: the public address's host, or a
+ * loopback name with the port it came in on. A page on another site that points its own name at
+ * this machine (DNS rebinding) sends its own name, and the dev services do not answer it.
+ */
+export function isOwnHost(ctx: ServerContext, request: FastifyRequest): boolean {
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (host === '') return false;
+  try {
+    if (host === new URL(ctx.publicUrl()).host.toLowerCase()) return true;
+  } catch {
+    // No usable public address: only the loopback names below.
+  }
+  const port = request.socket.localPort;
+  return LOOPBACK_NAMES.some((name) => host === `${name}:${port}`);
+}
+
+export const NOT_OWN_HOST = "Dev services answer only under this server's own host name";
+
 /** Services for local trying and tests; registered only outside production and guarded by the dev key. */
 export async function registerDevRoutes(
   app: FastifyInstance,
@@ -54,6 +75,7 @@ export async function registerDevRoutes(
 
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
+      if (!isOwnHost(ctx, request)) throw new HttpError(403, NOT_OWN_HOST);
       if (!keyMatches(request.headers['x-lumo-dev-key'], ctx.config.devKey))
         throw new HttpError(401, 'Missing or wrong x-lumo-dev-key');
     });

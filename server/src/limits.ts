@@ -83,6 +83,12 @@ export const RATE_LIMITS = {
     message: '429 - Too many logins to this account',
   },
   loginsPerAddress: { max: 300, windowMs: MINUTE, message: '429 - Too many logins' },
+  // The account-only writes above together, per address: accounts are cheap to make by the few.
+  writesPerAddress: {
+    max: 3000,
+    windowMs: MINUTE,
+    message: '429 - Too many writes from this network',
+  },
   deletionsPerAccount: { max: 10, windowMs: HOUR, message: '429 - Too many deletion attempts' },
   deletionsPerAddress: { max: 30, windowMs: HOUR, message: '429 - Too many deletion attempts' },
 } satisfies Record<string, Rule>;

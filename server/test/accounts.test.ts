@@ -119,7 +119,7 @@ describe('failed logins slow down the (account, address) pair, not the owner', (
   });
 
   it('behind a trusted proxy, counts the client address it forwards', async () => {
-    const proxied = await startServer({ trustProxy: true });
+    const proxied = await startServer({ trustProxy: ['127.0.0.1'] });
     try {
       const from = (address: string, password: string) =>
         post(

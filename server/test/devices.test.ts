@@ -53,8 +53,9 @@ describe('device sync', () => {
     assert.equal(record.refreshToken, undefined);
   });
 
-  it('moves a push token to the newest device that presents it', async () => {
-    const s = await login(t.base, 'ben', 'ben-password-1', 'phone-2');
+  // Another account's device keeps it: see hardening.test.ts.
+  it('moves a push token to the newest device of the same account that presents it', async () => {
+    const s = await login(t.base, 'ada', 'ada-password-1', 'phone-2');
     await post(
       t.base,
       '/v3/auth/device/sync/public',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -158,6 +159,64 @@ describe('radio streams', () => {
         await new Promise((r) => setTimeout(r, 25));
       assert.equal(radio.listeners, 0);
     } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('listener slots', () => {
+  /** Opens a stream from a loopback address; the answer's body is left unread (a paused player). */
+  function open(base: string, from: string): Promise<http.IncomingMessage> {
+    const url = new URL(base);
+    return new Promise((resolve, reject) => {
+      const req = http.get(
+        { host: '127.0.0.1', port: url.port, path: '/r', localAddress: from },
+        (res) => {
+          res.pause();
+          resolve(res);
+        },
+      );
+      req.on('error', reject);
+    });
+  }
+
+  it('bounds streams per address and overall, and frees the slot of a reader that stopped', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-radio-'));
+    fs.writeFileSync(path.join(dir, 'tiny.mp3'), Buffer.alloc(4 * 1024 * 1024, 7));
+    // Fast enough to fill the socket buffers of a reader that stopped within a second or two.
+    const radio = new RadioStreams(dir, {
+      bytesPerSecond: 32_000_000,
+      max: 3,
+      maxPerAddress: 2,
+      idleMs: 300,
+    });
+    const app = Fastify();
+    app.get('/r', (req, reply) => radio.stream(req, reply, 'tiny.mp3'));
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const held: http.IncomingMessage[] = [];
+    try {
+      held.push(await open(base, '127.0.0.1'), await open(base, '127.0.0.1'));
+      const third = await open(base, '127.0.0.1');
+      assert.equal(third.statusCode, 503);
+      third.destroy();
+      held.push(await open(base, '127.0.0.2'));
+      const full = await open(base, '127.0.0.3');
+      assert.equal(full.statusCode, 503);
+      full.destroy();
+      assert.deepEqual(
+        held.map((r) => r.statusCode),
+        [200, 200, 200],
+      );
+      // Nobody reads: each stalls, waits out the idle time and gives its slot back.
+      for (let i = 0; i < 200 && radio.listeners > 0; i += 1)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.equal(radio.listeners, 0);
+      const again = await open(base, '127.0.0.1');
+      assert.equal(again.statusCode, 200);
+      held.push(again);
+    } finally {
+      for (const r of held) r.destroy();
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
 import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { GET_USERS } from '../../app/social/userQueries.js';
-import { ANON_TOKEN, EPOCH, errorOf, gql, sessions, startContentServer } from './contentSupport.js';
+import {
+  ANON_TOKEN,
+  EPOCH,
+  connect,
+  errorOf,
+  gql,
+  once,
+  sessions,
+  startContentServer,
+} from './contentSupport.js';
 import {
   bearer,
   DEV,
@@ -314,6 +323,9 @@ describe('account deletion', () => {
   it('ends every session, frees the number and leaves the content under "Deleted user"', async () => {
     const g = await newAccount();
     const second = await login(t.base, g.username, 'gina-password-1');
+    const socket = connect(t.base, '/', { token: second.token });
+    await once(socket, 'connect');
+    const cut = once(socket, 'disconnect');
     const c = await comment(g.token, g.id, 'a comment that stays');
     const convoId = await writeToAda(g.token, g.id, 'a message that stays');
 
@@ -334,6 +346,9 @@ describe('account deletion', () => {
       bearer(g.token),
     );
     assert.deepEqual(ok.body, { status: 200, message: 'Account deleted' });
+    // Its logged-in sockets are let go at once, not at their next event.
+    await cut;
+    socket.close();
 
     // Both devices' tokens, REST and GraphQL, and the refresh token.
     for (const token of [g.token, second.token]) {

@@ -176,6 +176,46 @@ describe(
       assert.equal((await refresh(b, max + 1)).status, 429);
     });
 
+    it('a write limit counts the writes made on both: one comment per room every 3 s', async () => {
+      const cleo = await login(b, 'cleo', 'cleo-password-1');
+      const page = await gql(
+        a,
+        cleo.token,
+        'query { viewer { ArticleThreads(countryCode: "KE", limit: 1) { items { _id } } } }',
+      );
+      const intentId = page.data.viewer.ArticleThreads.items[0]._id as string;
+      const send = (base: string, text: string) =>
+        gql(base, cleo.token, SEND_COMMENT, { intentId, text, userId: 'u-cleo' });
+      assert.equal((await send(a, 'first')).errors, undefined);
+      const refused = await send(b, 'second, at once, on the other process');
+      assert.match(
+        refused.errors?.[0]?.message ?? '',
+        /^429 - You are commenting too fast here; try again in [1-3] seconds?$/,
+      );
+    });
+
+    it('deleting an account on one process ends its sessions on the other at once', async () => {
+      const made = await post(
+        a,
+        '/dev/users',
+        { username: `twoproc${Date.now()}`, password: 'gone-password-1' },
+        { 'x-lumo-dev-key': 'lumo-dev-key' },
+      );
+      assert.equal(made.status, 200, JSON.stringify(made.body));
+      const other = await login(b, made.body.user.username, 'gone-password-1');
+      const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+      assert.equal((await post(b, '/v3/auth/user/refresh', {}, auth(other.token))).status, 200);
+      const gone = await post(
+        a,
+        '/v3/auth/account/delete',
+        { password: 'gone-password-1' },
+        auth(made.body.deviceAuth.token),
+      );
+      assert.equal(gone.status, 200, JSON.stringify(gone.body));
+      const after = await post(b, '/v3/auth/user/refresh', {}, auth(other.token));
+      assert.deepEqual([after.status, after.body.message], [401, '401 - Invalid or expired token']);
+    });
+
     it('a refresh token used on one process is refused on the other, even at the same moment', async () => {
       const cleo = await login(a, 'cleo', 'cleo-password-1');
       const body = { unique: cleo.unique, refreshToken: cleo.refreshToken };

@@ -15,6 +15,7 @@ import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
 import { GraphQLError } from 'graphql';
 import { HttpError } from '../http.js';
+import { isOwnHost, NOT_OWN_HOST } from '../dev.js';
 import * as M from '../messages.js';
 
 export const GQL_PATH = '/ql/v3';
@@ -45,6 +46,7 @@ async function devPush(ctx: ServerContext, request: FastifyRequest, reply: Fasti
   // Same answers as the other dev services: absent in production, 401 without the right key.
   if (ctx.config.mode === 'production')
     return reply.code(404).send({ status: 404, message: M.NOT_FOUND });
+  if (!isOwnHost(ctx, request)) return reply.code(403).send({ status: 403, message: NOT_OWN_HOST });
   if (!devAllowed(ctx, request)) {
     return reply.code(401).send({ status: 401, message: 'Missing or wrong x-lumo-dev-key' });
   }
@@ -73,6 +75,18 @@ async function devPush(ctx: ServerContext, request: FastifyRequest, reply: Fasti
   else return reply.code(400).send({ status: 400, message: 'userId or unique is required' });
   return reply.send({ status: 200, delivered });
 }
+
+const SUGGESTION = /\s*Did you mean [^?]*\?\s*$/;
+
+/** The default answer for errors, minus the names graphql-js suggests for unknown ones. */
+export const withoutSuggestions: typeof mercurius.defaultErrorFormatter = (execution, context) => {
+  const formatted = mercurius.defaultErrorFormatter(execution, context);
+  const errors = formatted.response.errors?.map((e) => ({
+    ...e,
+    message: e.message.replace(SUGGESTION, ''),
+  }));
+  return { ...formatted, response: { ...formatted.response, errors } };
+};
 
 export async function registerContent(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Own plugin scope, so mercurius's error handler covers only the GraphQL route.
@@ -104,6 +118,8 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
           ? [DepthLimitRule, AliasLimitRule, NoIntrospectionRule]
           : [DepthLimitRule, AliasLimitRule],
       graphql: { parseOptions: { maxTokens: 4000 } },
+      // The validation's "Did you mean ...?" would spell out the schema that introspection hides.
+      ...(ctx.config.mode === 'production' ? { errorFormatter: withoutSuggestions } : {}),
       context: async (request, reply): Promise<GqlContext> => ({
         ctx,
         auth: await ctx.verifyBearer(request.headers.authorization),

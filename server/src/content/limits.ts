@@ -16,6 +16,7 @@ import {
   type FragmentDefinitionNode,
   type GraphQLNamedType,
   type GraphQLSchema,
+  type OperationDefinitionNode,
   type SelectionSetNode,
   type ValidationContext,
   type ValueNode,
@@ -111,6 +112,39 @@ export function NoIntrospectionRule(context: ValidationContext): ASTVisitor {
   };
 }
 
+/**
+ * The variables an operation runs with: those sent, and for the others the defaults the
+ * operation declares (`$limit: Int = 100` runs with 100 when none is sent).
+ */
+export function effectiveVariables(
+  op: OperationDefinitionNode,
+  variables: Record<string, unknown> | undefined,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...variables };
+  for (const v of op.variableDefinitions ?? []) {
+    const name = v.variable.name.value;
+    if (out[name] === undefined && v.defaultValue?.kind === Kind.INT)
+      out[name] = Number(v.defaultValue.value);
+  }
+  return out;
+}
+
+/** Every operation's defaults over the sent variables, for fragments any of them may spread. */
+function anyOperationVariables(
+  doc: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): Record<string, unknown> {
+  let out: Record<string, unknown> = { ...variables };
+  for (const def of doc.definitions)
+    if (def.kind === Kind.OPERATION_DEFINITION) {
+      const mine = effectiveVariables(def, variables);
+      for (const [k, v] of Object.entries(mine))
+        if (typeof v === 'number' && (typeof out[k] !== 'number' || v > (out[k] as number)))
+          out = { ...out, [k]: v };
+    }
+  return out;
+}
+
 function argValue(node: ValueNode, variables: Record<string, unknown> | undefined): unknown {
   if (node.kind === Kind.VARIABLE) return variables?.[node.name.value];
   if (node.kind === Kind.INT) return Number(node.value);
@@ -125,7 +159,10 @@ export function findLimitViolation(
   doc: DocumentNode,
   variables: Record<string, unknown> | undefined,
 ): string | null {
-  const walk = (set: SelectionSetNode | undefined): string | null => {
+  const walk = (
+    set: SelectionSetNode | undefined,
+    variables: Record<string, unknown>,
+  ): string | null => {
     if (!set) return null;
     for (const sel of set.selections) {
       if (sel.kind === Kind.FRAGMENT_SPREAD) continue; // fragment bodies are walked as definitions
@@ -138,14 +175,17 @@ export function findLimitViolation(
           }
         }
       }
-      const found = walk(sel.selectionSet);
+      const found = walk(sel.selectionSet, variables);
       if (found) return found;
     }
     return null;
   };
+  const fragmentVars = anyOperationVariables(doc, variables);
   for (const def of doc.definitions) {
     if (def.kind === Kind.OPERATION_DEFINITION || def.kind === Kind.FRAGMENT_DEFINITION) {
-      const found = walk(def.selectionSet);
+      const vars =
+        def.kind === Kind.OPERATION_DEFINITION ? effectiveVariables(def, variables) : fragmentVars;
+      const found = walk(def.selectionSet, vars);
       if (found) return found;
     }
   }
@@ -176,8 +216,13 @@ export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 /** Lists whose length no argument bounds (the live groups and their channels, introspection). */
 const UNSIZED_LIST = 20;
 const FIXED_LIST: Record<string, number> = { 'Convo.chatUsers': 2 };
-// An article body is some kilobytes where a plain field is some tens of bytes.
-const FIELD_WEIGHT: Record<string, number> = { 'Article.html': 50 };
+// An article body is some kilobytes where a plain field is some tens of bytes; comment and
+// message texts weigh by the length they may have (a unit per 100 characters).
+const FIELD_WEIGHT: Record<string, number> = {
+  'Article.html': 50,
+  'Comment.text': Math.ceil(limits.commentMaxLength / 100),
+  'MessageText.text': Math.ceil(limits.messageMaxLength / 100),
+};
 
 function sizeArg(
   field: FieldNode,
@@ -209,6 +254,8 @@ export function operationCost(
     if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
   }
 
+  // The variables of the operation being priced, defaults applied.
+  let opVariables: Record<string, unknown> = {};
   const walk = (
     set: SelectionSetNode | undefined,
     parent: GraphQLNamedType | undefined,
@@ -240,7 +287,7 @@ export function operationCost(
           : undefined;
       const key = `${parent?.name ?? ''}.${name}`;
       let n = times;
-      let below = sel.arguments?.length ? (sizeArg(sel, variables) ?? pageSize) : pageSize;
+      let below = sel.arguments?.length ? (sizeArg(sel, opVariables) ?? pageSize) : pageSize;
       if (parent?.name === 'Viewer' && name in DEFAULT_PAGE && below === pageSize) {
         below = DEFAULT_PAGE[name as keyof typeof DEFAULT_PAGE];
       }
@@ -267,6 +314,7 @@ export function operationCost(
   for (const def of doc.definitions) {
     if (def.kind !== Kind.OPERATION_DEFINITION) continue;
     const root = schema.getRootType(def.operation) ?? undefined;
+    opVariables = effectiveVariables(def, variables);
     worst = Math.max(worst, walk(def.selectionSet, root, 1, undefined, new Set()));
   }
   return worst;

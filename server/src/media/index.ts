@@ -5,7 +5,8 @@ import { SERVER_ROOT } from '../config.js';
 import type { ServerContext } from '../context.js';
 import { channelById } from '../content/store.js';
 import { renderChannelPage } from './page.js';
-import { RadioStreams } from './radio.js';
+import { IDLE_LISTENER_MS, RadioStreams } from './radio.js';
+import { ListenerSlots } from './slots.js';
 import * as M from '../messages.js';
 
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'assets', 'media');
@@ -38,7 +39,15 @@ export function parseRange(
   return { start, end };
 }
 
-function serveClip(request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) {
+/** Clip answers at once: players open a few ranges each, so the bounds are wider than the radio's. */
+export const MAX_CLIP_STREAMS = 256;
+export const MAX_CLIP_STREAMS_PER_ADDRESS = 16;
+
+function serveClip(
+  request: FastifyRequest<{ Params: { file: string } }>,
+  reply: FastifyReply,
+  slots: ListenerSlots,
+) {
   const { file } = request.params;
   // Only plain clip names: nothing from the url may walk out of the media folder.
   if (!CLIP_NAME.test(file)) return notFound(reply);
@@ -57,6 +66,16 @@ function serveClip(request: FastifyRequest<{ Params: { file: string } }>, reply:
   if (range === 'bad') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
+  const release = slots.take(request.ip);
+  if (!release) {
+    return reply
+      .code(503)
+      .header('retry-after', '30')
+      .send({ status: 503, message: 'Too many streams, try again later' });
+  }
+  reply.raw.once('close', release);
+  // A paused player stops reading: its answer gives the slot back rather than hold it.
+  reply.raw.setTimeout(IDLE_LISTENER_MS, () => reply.raw.destroy());
   if (range === null) {
     reply.header('Content-Length', size);
     return reply.send(fs.createReadStream(full));
@@ -71,7 +90,10 @@ function serveClip(request: FastifyRequest<{ Params: { file: string } }>, reply:
 export async function registerMedia(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const radio = new RadioStreams(path.join(MEDIA_DIR, 'radio'));
 
-  app.get('/media/tv/:file', serveClip);
+  const clipSlots = new ListenerSlots(MAX_CLIP_STREAMS, MAX_CLIP_STREAMS_PER_ADDRESS);
+  app.get<{ Params: { file: string } }>('/media/tv/:file', (request, reply) =>
+    serveClip(request, reply, clipSlots),
+  );
 
   app.get<{ Params: { channelId: string } }>('/media/web/:channelId', async (request, reply) => {
     const ch = await channelById(ctx.db, request.params.channelId);

@@ -166,6 +166,7 @@ export const chatViewer = {
     let convo = await store.convoOfPair(db, auth.userId, userTo);
     if (!convo) {
       await c.limit('convoOpensPerAccount', `user:${auth.userId}`);
+      await c.limit('writesPerAddress');
       convo = await store.findOrCreateConvo(db, auth.userId, userTo);
     }
     return { record: (await convosOut(c.ctx, [convo]))[0] };
@@ -276,6 +277,7 @@ export const chatCreator = {
     const ids = args.messageIds.map((id) => idArg(id, 'messageIds'));
     await requireParticipant(c.ctx.db, convoId, auth.userId);
     await c.limit('marksPerAccount', `user:${auth.userId}`);
+    await c.limit('writesPerAddress');
     // Ids of other conversations, own messages or ones already delivered change nothing.
     const change = await store.markDelivered(c.ctx.db, convoId, auth.userId, ids);
     await announceStates(c.ctx, convoId, auth.userId, 'delivered', change);
@@ -294,6 +296,7 @@ export const chatCreator = {
     const db = c.ctx.db;
     await requireParticipant(db, convoId, auth.userId);
     await c.limit('marksPerAccount', `user:${auth.userId}`);
+    await c.limit('writesPerAddress');
     let until = new Date().toISOString();
     if (args.messageId !== undefined && args.messageId !== null) {
       const upTo = await store.messageById(db, idArg(args.messageId, 'messageId'));

@@ -132,6 +132,7 @@ export const safetyCreator = {
     const other = await store.publicUser(c.ctx.db, blockedId);
     if (!other || other.is_anonymous) fail(M.USER_NOT_FOUND);
     await c.limit('blocksPerAccount', `user:${auth.userId}`);
+    await c.limit('writesPerAddress');
     if (!(await safety.addBlock(c.ctx.db, auth.userId, blockedId, MAX_BLOCKS)))
       fail(M.tooManyBlocks(MAX_BLOCKS));
     const [row] = await safety.blockedUsers(c.ctx.db, auth.userId, blockedId);
@@ -146,6 +147,7 @@ export const safetyCreator = {
     const auth = optionalSelf(c, args.userId);
     const blockedId = idArg(args.blockedId, 'blockedId');
     await c.limit('blocksPerAccount', `user:${auth.userId}`);
+    await c.limit('writesPerAddress');
     await safety.removeBlock(c.ctx.db, auth.userId, blockedId);
     return { blockedId, blocked: false, user: null };
   },
