@@ -15,6 +15,8 @@ export interface MenuSubject {
   author: BlockedUser;
   /** Shown on the report form, so the reader sees what they report. */
   text: string;
+  /** A deleted account can be reported, not blocked. */
+  authorDeleted?: boolean;
 }
 
 export const menuTitle = (s: MenuSubject) =>
@@ -49,9 +51,13 @@ export function useItemMenu(): (subject: MenuSubject) => void {
               text: subject.text,
             }),
         },
-        blocked
-          ? { text: 'Unblock', onPress: () => void unblock(dispatch, subject.author) }
-          : { text: 'Block', onPress: () => confirmBlock(dispatch, subject.author) },
+        ...(subject.authorDeleted
+          ? []
+          : [
+              blocked
+                ? { text: 'Unblock', onPress: () => void unblock(dispatch, subject.author) }
+                : { text: 'Block', onPress: () => confirmBlock(dispatch, subject.author) },
+            ]),
         { text: 'Cancel', style: 'cancel' },
       ]);
     },

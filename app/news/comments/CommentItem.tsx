@@ -66,6 +66,7 @@ function CommentItem({ comment }: { comment: ShownComment }) {
   const openMenu = useItemMenu();
   const hasMenu = !comment.outbox && userId !== '' && userId !== me;
   const text = typeof comment.text === 'string' ? comment.text : '';
+  const deleted = user.deleted === true;
   const openProfile = () =>
     navigate(SCREEN_USER_PROFILE, {
       firstname: user.firstname,
@@ -77,6 +78,8 @@ function CommentItem({ comment }: { comment: ShownComment }) {
     <View style={styles.row} testID={`comment-${comment._id}`}>
       <TouchableOpacity
         onPress={openProfile}
+        // A deleted account has no profile left to open.
+        disabled={deleted}
         testID={`comment-author-${comment._id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${name.trim()}`}
@@ -100,6 +103,7 @@ function CommentItem({ comment }: { comment: ShownComment }) {
                     itemId: comment._id,
                     author: { userId, firstname: user.firstname, lastname: user.lastname },
                     text,
+                    authorDeleted: deleted,
                   })
                 }
               />

@@ -166,6 +166,38 @@ describe('the menu on a comment', () => {
     navigate.mockRestore();
   });
 
+  it('on the comment of a deleted account offers Report only, and no profile', async () => {
+    const gone = makeComment(
+      {
+        userId: 'u-gone',
+        user: { userId: 'u-gone', firstname: 'Deleted user', lastname: '', deleted: true },
+      },
+      4,
+    );
+    const store = storeFor();
+    store.dispatch(
+      setComments({
+        items: [gone],
+        pageInfo: { intentId: 'i9', direction: 'new', hasNext: false },
+      }),
+    );
+    render(
+      <Provider store={store}>
+        <CommentsList intentId="i9" />
+      </Provider>,
+    );
+    expect(screen.getByTestId(`comment-author-${gone._id}`).props.accessibilityState).toMatchObject(
+      {
+        disabled: true,
+      },
+    );
+    await tap(`comment-menu-${gone._id}`);
+    expect(dialogButtons('Comment by Deleted user').map((b) => b.text)).toEqual([
+      'Report',
+      'Cancel',
+    ]);
+  });
+
   it('blocks the author after a confirmation: their comments go from the list, the rest stay', async () => {
     replies.BlockUser = (v) => ({
       body: {
