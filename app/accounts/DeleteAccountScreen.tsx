@@ -103,7 +103,7 @@ export default function DeleteAccountScreen() {
         testID="delete-content"
         accessibilityRole="checkbox"
         accessibilityLabel={DELETE_CONTENT_LABEL}
-        accessibilityState={{ checked: deleteContent }}
+        aria-checked={deleteContent}
         onPress={() => setDeleteContent((v) => !v)}
         style={styles.tick}
       >
@@ -198,7 +198,6 @@ export default function DeleteAccountScreen() {
       <Pressable
         testID="delete-web-page"
         accessibilityRole="link"
-        accessibilityLabel="Delete the account on the web page"
         onPress={() => void linking.open(ACCOUNT_DELETE_PAGE)}
         style={styles.link}
       >

@@ -149,7 +149,7 @@ export default function ReportScreen({ navigation, route }: ReportScreenProps) {
               testID={`report-reason-${r.replace(/\s+/g, '-').toLowerCase()}`}
               accessibilityRole="radio"
               accessibilityLabel={r}
-              accessibilityState={{ checked: reason === r }}
+              aria-checked={reason === r}
               onPress={() => {
                 setReason(r);
                 setError('');
