@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   allSessions,
@@ -46,8 +47,8 @@ const eventSchema = {
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 /**
- * Whether the request names this server in its Host header: the public address's host, or a
- * loopback name with the port it came in on. A page on another site that points its own name at
+ * Whether the request names this server in its Host header: the public address's host, a
+ * loopback name with the port it came in on, or an address literal. A page on another site that points its own name at
  * this machine (DNS rebinding) sends its own name, and the dev services do not answer it.
  */
 export function isOwnHost(ctx: ServerContext, request: FastifyRequest): boolean {
@@ -59,7 +60,11 @@ export function isOwnHost(ctx: ServerContext, request: FastifyRequest): boolean 
     // No usable public address: only the loopback names below.
   }
   const port = request.socket.localPort;
-  return LOOPBACK_NAMES.some((name) => host === `${name}:${port}`);
+  if (LOOPBACK_NAMES.some((name) => host === `${name}:${port}`)) return true;
+  // An address as the host (an emulator's 10.0.2.2, a phone on the network): rebinding needs a
+  // name the attacker controls, never an address literal.
+  const literal = /^\[([0-9a-f:.]+)\](:\d+)?$/.exec(host)?.[1] ?? host.replace(/:\d+$/, '');
+  return net.isIP(literal) !== 0;
 }
 
 export const NOT_OWN_HOST = "Dev services answer only under this server's own host name";

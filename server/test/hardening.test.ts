@@ -319,7 +319,10 @@ describe('dev services', () => {
     const cases: [string, number][] = [
       [`localhost:${port}`, 200],
       [`127.0.0.1:${port}`, 200],
+      [`10.0.2.2:${port}`, 200],
+      [`[::1]:${port}`, 200],
       [`rebind.example:${port}`, 403],
+      [`127.0.0.1.rebind.example:${port}`, 403],
       [`localhost:${Number(port) + 1}`, 403],
       ['evil.example', 403],
     ];

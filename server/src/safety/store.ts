@@ -33,10 +33,6 @@ export async function insertReport(
     .executeTakeFirstOrThrow();
 }
 
-export function reportsAbout(db: Db, itemId: string): Promise<ReportRow[]> {
-  return db.selectFrom('reports').selectAll().where('item_id', '=', itemId).execute();
-}
-
 export function commentForReport(db: Db, id: string) {
   return db
     .selectFrom('comments')
