@@ -290,4 +290,40 @@ test.describe('delete my account', () => {
     expect(login.user).toMatchObject({ phone: phone.international, lastname: 'Again' });
     await context.close();
   });
+
+  test('an account without a password confirms with a code sent by SMS, and its comments go with it', async ({
+    browser,
+    server,
+  }) => {
+    const tag = tagOf();
+    const phone = freshPhone();
+    const made = await server.api('/dev/users', {
+      firstname: 'Pat',
+      lastname: `Nopass${tag}`,
+      phone: phone.international,
+    });
+    const person: Person = {
+      ...made.user,
+      token: made.deviceAuth.token,
+      refreshToken: made.deviceAuth.refreshToken,
+    };
+    const channel = await aChannel(server);
+    await commentThrough(server, person, channel, `soon gone ${tag}`);
+    expect(await serverComments(server, channel)).toContain(`soon gone ${tag}`);
+
+    const { page, context } = await openApp(browser, server.url, person);
+    await page.getByTestId('header-settings').click();
+    await page.getByTestId('settings-delete-account').click();
+    await expect(page.getByTestId('delete-send-code')).toBeVisible();
+    await expect(page.getByTestId('delete-password')).toHaveCount(0);
+    await page.getByTestId('delete-send-code').click();
+    await page.getByTestId('delete-code').fill(await smsCode(server, phone.international));
+    await page.getByTestId('delete-content').click();
+    await page.getByTestId('delete-confirm').click();
+    await answerDialog(page, 'Delete your account?', 'This cannot be undone.', 0);
+    await answerDialog(page, 'Account deleted');
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    expect(await serverComments(server, channel)).not.toContain(`soon gone ${tag}`);
+    await context.close();
+  });
 });
