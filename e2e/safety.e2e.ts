@@ -161,6 +161,22 @@ test.describe('report and block', () => {
     });
     await context.close();
   });
+
+  test('a message is reported from the menu on its bubble', async ({ browser, server }) => {
+    const tag = tagOf();
+    const ada = await makePerson(server, 'Ada', tag);
+    const ben = await makePerson(server, 'Ben', tag);
+    const convoId = await writeThrough(server, ben, ada, [`send me money ${tag}`]);
+    const { page, context } = await openApp(browser, server.url, ada);
+    await openConversation(page, convoId);
+    await page.locator('[data-testid^="chat-menu-"]').click();
+    await answerDialog(page, `Message from ${nameOf(ben)}`, undefined, 0);
+    await expect(page.getByTestId('report-quote')).toHaveText(`send me money ${tag}`);
+    await page.getByTestId('report-reason-harassment').click();
+    await page.getByTestId('report-send').click();
+    await expect(page.getByText('Thanks, we will look at it')).toBeVisible();
+    await context.close();
+  });
 });
 
 test.describe('fair limits', () => {
