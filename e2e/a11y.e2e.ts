@@ -12,6 +12,7 @@ import {
   type ServerHandle,
 } from './fixtures';
 import { feedTiles } from './newsHelpers';
+import { writeThrough } from './outboxHelpers';
 
 /**
  * Screen-reader checks (axe-core) on every screen the journeys visit, keyboard order on Login,
@@ -179,6 +180,23 @@ test.describe('screen readers: no serious axe finding', () => {
   }) => {
     const me = await makeAccount(server, 'Ally');
     const other = await makeAccount(server, 'Bea');
+    // A message from Bea first (once blocked she could not write): its bubble has a menu.
+    const convoId = await writeThrough(
+      server,
+      { ...other.user, token: other.deviceAuth.token, refreshToken: other.deviceAuth.refreshToken },
+      { ...me.user, token: me.deviceAuth.token, refreshToken: me.deviceAuth.refreshToken },
+      ['hello Ally'],
+    );
+    await openHome(app, server, me);
+    await app.getByTestId('tab-ConvoListView').click();
+    await app.getByTestId(`convo-row-${convoId}`).click();
+    await checkScreen(
+      app,
+      'a conversation with the menu on a message',
+      app.locator('[data-testid^="chat-menu-"]'),
+    );
+    // The keyboard reaches it too.
+    await expect(app.locator('[data-testid^="chat-menu-"]')).toHaveJSProperty('tabIndex', 0);
     const blocked = await server.api(
       '/ql/v3',
       {

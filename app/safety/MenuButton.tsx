@@ -1,9 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTheme } from '../theme';
 
-/** The small "more" button that opens an item's menu (report, block). */
+/**
+ * The small "more" button that opens an item's menu (report, block). The glyph's own text is
+ * the touch target (in the browser a native button, which the keyboard reaches): a long
+ * conversation draws one per incoming bubble, and a pressable view around each made its
+ * scrolling several times slower there (bench/chat.mjs).
+ */
 export default function MenuButton({
   onPress,
   testID,
@@ -17,19 +22,20 @@ export default function MenuButton({
 }) {
   const { colors } = useTheme();
   return (
-    <TouchableOpacity
+    <MaterialIcons
+      name="more-horiz"
+      size={18}
+      color={color ?? colors.text.hint}
+      onPress={onPress}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      hitSlop={8}
-      onPress={onPress}
       style={styles.button}
-    >
-      <MaterialIcons name="more-horiz" size={18} color={color ?? colors.text.hint} />
-    </TouchableOpacity>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { marginLeft: 8, paddingHorizontal: 4 },
+  // Room around the glyph, so a finger finds it.
+  button: { marginLeft: 4, padding: 6 },
 });
