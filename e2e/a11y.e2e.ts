@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json';
 import { FEATURED_RADIOS, FEATURED_TVS } from '../app/live/liveQueries';
+import { BLOCK_USER } from '../app/safety/safetyQueries';
 import {
   expect,
   patchPersistedOnNextLoad,
@@ -11,6 +12,7 @@ import {
   type ServerHandle,
 } from './fixtures';
 import { feedTiles } from './newsHelpers';
+import { writeThrough } from './outboxHelpers';
 
 /**
  * Screen-reader checks (axe-core) on every screen the journeys visit, keyboard order on Login,
@@ -170,6 +172,52 @@ test.describe('screen readers: no serious axe finding', () => {
 
     await restart(app, server, { auth: { user: { status: 'update_profile_photo' } } });
     await checkScreen(app, 'DisplayPhoto', app.getByTestId('screen-DisplayPhoto'));
+  });
+
+  test('blocked people, account deletion and the report form, logged in', async ({
+    app,
+    server,
+  }) => {
+    const me = await makeAccount(server, 'Ally');
+    const other = await makeAccount(server, 'Bea');
+    // A message from Bea first (once blocked she could not write): its bubble has a menu.
+    const convoId = await writeThrough(
+      server,
+      { ...other.user, token: other.deviceAuth.token, refreshToken: other.deviceAuth.refreshToken },
+      { ...me.user, token: me.deviceAuth.token, refreshToken: me.deviceAuth.refreshToken },
+      ['hello Ally'],
+    );
+    await openHome(app, server, me);
+    await app.getByTestId('tab-ConvoListView').click();
+    await app.getByTestId(`convo-row-${convoId}`).click();
+    await checkScreen(
+      app,
+      'a conversation with the menu on a message',
+      app.locator('[data-testid^="chat-menu-"]'),
+    );
+    // The keyboard reaches it too.
+    await expect(app.locator('[data-testid^="chat-menu-"]')).toHaveJSProperty('tabIndex', 0);
+    const blocked = await server.api(
+      '/ql/v3',
+      {
+        query: BLOCK_USER,
+        variables: { userId: me.user.userId, blockedId: other.user.userId },
+      },
+      { token: me.deviceAuth.token },
+    );
+    expect(blocked.errors).toBeUndefined();
+    await openHome(app, server, me);
+    await top(app, 'header-settings').click();
+    await app.getByTestId('settings-blocked').click();
+    await checkScreen(app, 'blocked people', app.getByTestId(`blocked-${other.user.userId}`));
+    await top(app, 'header-back').click();
+    await app.getByTestId('settings-delete-account').click();
+    await checkScreen(app, 'account deletion', app.getByTestId('screen-DeleteAccount'));
+
+    await app.goto(`${server.url}/user/${other.user.userId}?firstname=Bea`);
+    await app.getByTestId('profile-report').click();
+    await app.getByTestId('report-reason-other').click();
+    await checkScreen(app, 'the report form', app.getByTestId('report-text'));
   });
 });
 

@@ -13,8 +13,8 @@ import { logout } from './settingsThunks';
 export const SETTINGS_TITLE = 'Settings';
 
 /**
- * The settings: the profile, the password and logout for an account; the data saver for every
- * reader, with or without one.
+ * The settings: the profile, the password, logout, the blocked people and the account's deletion
+ * for an account; the data saver for every reader, with or without one.
  */
 export default function AppSettingsScreen() {
   const dispatch = useAppDispatch();
@@ -56,6 +56,9 @@ export default function AppSettingsScreen() {
             'settings-change-password',
           )}
           {row('Logout', _logout, 'settings-logout')}
+          <SectionHeading>PRIVACY</SectionHeading>
+          {row('Blocked people', () => navigate('BlockedPeople'), 'settings-blocked')}
+          {row('Delete my account', () => navigate('DeleteAccount'), 'settings-delete-account')}
         </>
       ) : (
         <>

@@ -7,3 +7,4 @@ export { default as CreateNewPasswordScreen } from './CreateNewPasswordScreen';
 export { default as AppSettingsScreen } from './AppSettingsScreen';
 export { default as EditProfileSettingsScreen } from './EditProfileSettingsScreen';
 export { default as EditPasswordSettingsScreen } from './EditPasswordSettingsScreen';
+export { default as DeleteAccountScreen } from './DeleteAccountScreen';

@@ -137,6 +137,8 @@ const RULES: LinkRule[] = [
   { route: 'AppSettings', pattern: ['settings'], gate: 'public' },
   { route: 'EditProfileSettings', pattern: ['settings', 'profile'], gate: 'login' },
   { route: 'EditPasswordSettings', pattern: ['settings', 'password'], gate: 'login' },
+  { route: 'BlockedPeople', pattern: ['settings', 'blocked'], gate: 'login' },
+  { route: 'DeleteAccount', pattern: ['settings', 'delete-account'], gate: 'login' },
 ];
 
 const RULE_OF = new Map(RULES.map((r) => [r.route, r]));

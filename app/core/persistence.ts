@@ -20,7 +20,8 @@ const SECRETS_KEY = `${STORAGE_KEY}:secrets`;
  * Every slice is named in exactly one of these lists.
  * Stored: the session (it must outlive the process), the user's region and help choices, the
  * live lists shown offline at the next start, the socket status, the stored search results and
- * the outbox (what the user wrote is kept until the server has it, across restarts).
+ * the outbox (what the user wrote is kept until the server has it, across restarts) and the
+ * block list (blocked people's comments stay hidden at a start without a connection).
  */
 export const STORED_SLICES: SliceKey[] = [
   'omega',
@@ -30,6 +31,7 @@ export const STORED_SLICES: SliceKey[] = [
   'auth',
   'parent',
   'outbox',
+  'safety',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -118,6 +120,18 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     why: 'the outbox walks its list; damaged entries in it are passed over one by one',
     valid: Array.isArray,
     fallback: (i) => i.outbox.items,
+  },
+  {
+    path: 'safety.blocked',
+    why: 'the comment lists and the profile walk it; damaged entries are passed over one by one',
+    valid: Array.isArray,
+    fallback: (i) => i.safety.blocked,
+  },
+  {
+    path: 'safety.reported',
+    why: 'the report form looks items up in it',
+    valid: Array.isArray,
+    fallback: (i) => i.safety.reported,
   },
 ];
 

@@ -36,6 +36,17 @@ export interface RadioProfileParams {
   [key: string]: unknown;
 }
 
+/** What the report form reports, and how it names it. */
+export interface ReportParams {
+  target: 'comment' | 'message' | 'user';
+  itemId: string;
+  userId?: string;
+  firstname?: string;
+  lastname?: string;
+  /** The reported text, shown above the form. */
+  text?: string;
+}
+
 export type RootStackParamList = {
   Home: { title?: string } | undefined;
   ArticlesList: Params;
@@ -60,6 +71,9 @@ export type RootStackParamList = {
   EditProfileSettings: undefined;
   EditPasswordSettings: undefined;
   AppSettings: undefined;
+  BlockedPeople: undefined;
+  DeleteAccount: undefined;
+  Report: ReportParams;
   HeroFeeds: Params;
   Startup: Params;
   WalkThru: Params;

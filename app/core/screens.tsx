@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import {
   AppSettingsScreen,
   CreateNewPasswordScreen,
+  DeleteAccountScreen,
   DisplayPhotoScreen,
   EditPasswordSettingsScreen,
   EditProfileSettingsScreen,
@@ -15,6 +16,7 @@ import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
 import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
+import { BlockedPeopleScreen, ReportScreen } from '../safety';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
 import Startup from './Startup';
@@ -37,6 +39,9 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   AppSettings: AppSettingsScreen,
   EditProfileSettings: EditProfileSettingsScreen,
   EditPasswordSettings: EditPasswordSettingsScreen,
+  BlockedPeople: BlockedPeopleScreen,
+  DeleteAccount: DeleteAccountScreen,
+  Report: ReportScreen,
   HeroFeeds,
   ArticlesList: FeedsList,
   TvList,

@@ -11,6 +11,7 @@ import type { ReachabilityService } from '../platform/reachability';
 import { serviceWorker } from '../platform/serviceWorker';
 import { storage as platformStorage, type KeyValueStorage } from '../platform/storage';
 import { setupPush } from '../realtime/pushSetup';
+import { startSafety } from '../safety/safetyThunks';
 import { setIsConnected } from './connectionReducer';
 import type { AppStore } from './store';
 
@@ -76,10 +77,12 @@ export function startRun(store: AppStore, services: StartupServices): () => void
     appState: services.appState,
   });
   serviceWorker.registerWhenIdle();
+  const stopSafety = startSafety(store);
   return () => {
     stopped = true;
     stopSessionWatch();
     stopConnectivity?.();
     offline.stop();
+    stopSafety();
   };
 }

@@ -39,6 +39,8 @@ export interface CommentUser {
   lastname?: string;
   userId?: string;
   photo?: string;
+  /** The account was deleted: the name reads "Deleted user" and there is no profile. */
+  deleted?: boolean;
 }
 
 export interface Comment {

@@ -14,6 +14,7 @@ export const GET_COMMENTS_THREADS = `query GetCommentsThreads($direction: String
           lastname
           userId
           photo
+          deleted
         }
         createdAt
       }

@@ -5,6 +5,8 @@ import { SEND_COMMENT } from '../news/commentsQueries';
 import { VIEW_ARTICLE } from '../news/newsActions';
 import { CHAT_SET_MSG_FROM_MUTATION } from '../social/chatActions';
 import { SEND_MESSAGE } from '../social/chatQueries';
+import { itemReported, reportKey } from '../safety/safetyActions';
+import { CREATE_REPORT } from '../safety/safetyQueries';
 import { isRecord } from '../utils/guards';
 import type { OutboxItem, OutboxKind } from './outboxActions';
 
@@ -54,6 +56,21 @@ export const OUTBOX_KINDS: Readonly<Record<OutboxKind, OutboxKindRules>> = {
     recordPath: 'createMessage.record',
     stored(dispatch, record) {
       dispatch({ type: CHAT_SET_MSG_FROM_MUTATION, data: record });
+    },
+    refused() {},
+  },
+  report: {
+    query: CREATE_REPORT,
+    variables: (item) => ({
+      userId: item.userId,
+      kind: item.report?.target ?? '',
+      itemId: item.report?.itemId ?? '',
+      reason: item.report?.reason ?? '',
+      text: item.text,
+    }),
+    recordPath: 'createReport',
+    stored(dispatch, _record, item) {
+      if (item.report) dispatch(itemReported(reportKey(item.report.target, item.report.itemId)));
     },
     refused() {},
   },

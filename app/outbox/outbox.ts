@@ -5,11 +5,11 @@
  *   the order written; threads go side by side.
  * - Every item carries its client id, so a repeat after a lost answer, a restart or a double
  *   tap is answered with the first record: sending again is always safe.
- * - A send that may pass later (no answer, 5xx, 429) waits a growing, jittered pause; coming
+ * - A send that may pass later (no answer, 5xx) waits a growing, jittered pause; coming
  *   back online, a socket connect and a return to the foreground end the pauses.
  * - "401 -" renews the token (the queue's refresh, shared) and sends again.
- * - 400/403/404 are final: the item is marked failed with the reason, for the user to edit,
- *   send again or delete.
+ * - 400/403/404/409 and a limit's 429 are final: the item is marked failed with the reason
+ *   (a 429's says how long to wait), for the user to edit, send again or delete.
  *
  * Sends bypass the request queue: it drops requests made offline and flattens the status codes
  * this decision needs.

@@ -1,4 +1,10 @@
 /** Types, creators and records of the outbox: what the user wrote that the server has not confirmed. */
+import {
+  isReportReason,
+  isReportTarget,
+  type ReportReason,
+  type ReportTarget,
+} from '../safety/safetyActions';
 import { isRecord } from '../utils/guards';
 
 export const OUTBOX_ADD = 'outbox/ADD';
@@ -10,7 +16,14 @@ export const OUTBOX_DELETE = 'outbox/DELETE';
 export const OUTBOX_EDIT = 'outbox/EDIT';
 export const OUTBOX_DRAFT_TAKEN = 'outbox/DRAFT_TAKEN';
 
-export type OutboxKind = 'comment' | 'message';
+export type OutboxKind = 'comment' | 'message' | 'report';
+
+/** A report's subject: what is reported and why (its text is the item's text). */
+export interface OutboxReport {
+  target: ReportTarget;
+  itemId: string;
+  reason: ReportReason;
+}
 
 export interface OutboxAuthor {
   firstname?: string;
@@ -23,7 +36,10 @@ export interface OutboxItem {
   /** Drawn once per item; the server answers a repeat of it with the first record. */
   clientId: string;
   kind: OutboxKind;
-  /** The intent id of a comment, the conversation id of a message: items of one go in order. */
+  /**
+   * The intent id of a comment, the conversation id of a message, "<target>:<id>" of a report:
+   * items of one go in order.
+   */
   thread: string;
   /** The sender; only this user's session sends it. */
   userId: string;
@@ -42,6 +58,8 @@ export interface OutboxItem {
   userTo?: string;
   /** Comments: how the author is drawn until the server's copy arrives. */
   author?: OutboxAuthor;
+  /** Reports: what is reported and why. */
+  report?: OutboxReport;
 }
 
 /** Text taken back from a failed item into its composer. */
@@ -62,6 +80,13 @@ export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isOptionalText = (v: unknown) => v === undefined || typeof v === 'string';
 
+const isOutboxReport = (v: unknown): v is OutboxReport =>
+  isRecord(v) &&
+  isReportTarget(v.target) &&
+  typeof v.itemId === 'string' &&
+  v.itemId !== '' &&
+  isReportReason(v.reason);
+
 /**
  * Whether a value is a whole outbox item. Stored state is read back through this: an entry
  * that fails it (damaged storage, an older app's leftovers) is dropped, the others are kept.
@@ -71,7 +96,7 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
     isRecord(v) &&
     isText(v.clientId) &&
     CLIENT_ID_PATTERN.test(v.clientId) &&
-    (v.kind === 'comment' || v.kind === 'message') &&
+    (v.kind === 'comment' || v.kind === 'message' || v.kind === 'report') &&
     isText(v.thread) &&
     v.thread !== '' &&
     isText(v.userId) &&
@@ -84,7 +109,9 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
     isOptionalText(v.reason) &&
     isOptionalText(v.intentType) &&
     isOptionalText(v.userTo) &&
-    (v.author === undefined || isRecord(v.author))
+    (v.author === undefined || isRecord(v.author)) &&
+    // A report without its subject could not be sent: dropped like any other damaged entry.
+    (v.kind === 'report' ? isOutboxReport(v.report) : v.report === undefined)
   );
 }
 

@@ -1,6 +1,12 @@
 import type { AppThunk } from '../core/store';
 import { newClientId } from './clientId';
-import { outboxAdd, type OutboxAuthor, type OutboxItem, type OutboxKind } from './outboxActions';
+import {
+  outboxAdd,
+  type OutboxAuthor,
+  type OutboxItem,
+  type OutboxKind,
+  type OutboxReport,
+} from './outboxActions';
 
 export interface NewOutboxItem {
   kind: OutboxKind;
@@ -9,6 +15,7 @@ export interface NewOutboxItem {
   intentType?: string;
   userTo?: string;
   author?: OutboxAuthor;
+  report?: OutboxReport;
 }
 
 /**

@@ -32,6 +32,8 @@ const ROUTES: RouteName[] = [
   'AppSettings',
   'EditProfileSettings',
   'EditPasswordSettings',
+  'DeleteAccount',
+  'BlockedPeople',
 ];
 
 /** Renders a real stack with the app's navigation service; routes without a screen are placeholders. */

@@ -220,6 +220,22 @@ describe('reading back', () => {
         expect(s.auth.user.launchCounts).toBe(4);
       },
     ],
+    [
+      'safety.blocked not a list, safety.reported a text',
+      { safety: { blocked: { u: 1 }, reported: 'comment:c1' }, auth: loggedIn },
+      (s) => {
+        expect(s.safety).toEqual(initial.safety);
+        expect(s.auth.user.launchCounts).toBe(4);
+      },
+    ],
+    [
+      'safety.reported missing: the block list stays',
+      { safety: { blocked: [{ userId: 'u-ben', firstname: 'Ben' }] } },
+      (s) => {
+        expect(s.safety.blocked).toEqual([{ userId: 'u-ben', firstname: 'Ben' }]);
+        expect(s.safety.reported).toEqual([]);
+      },
+    ],
   ])('repairs %s and keeps the rest', async (_name, slices, check) => {
     const { store } = await boot(stored(slices, 3));
     check(store.getState());

@@ -49,6 +49,9 @@ const WITH_HEADER = [
   'EditProfileSettings',
   'EditPasswordSettings',
   'AppSettings',
+  'BlockedPeople',
+  'DeleteAccount',
+  'Report',
 ];
 const WITHOUT_HEADER = [
   'UserSearchScreen',

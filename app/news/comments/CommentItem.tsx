@@ -5,8 +5,10 @@ import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedText from '../../components/ThemedText';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
-import { useAppDispatch } from '../../core/hooks';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { outboxDelete, outboxEdit, type OutboxItem } from '../../outbox/outboxActions';
+import MenuButton from '../../safety/MenuButton';
+import { useItemMenu } from '../../safety/useItemMenu';
 import { useTheme } from '../../theme';
 import { resendComment } from '../commentsThunks';
 import { relativeAge } from '../../utils/time';
@@ -52,11 +54,19 @@ function OutboxState({ item }: { item: OutboxItem }) {
   );
 }
 
-/** One comment: the author's avatar (opens the profile), name, age and text. */
+/**
+ * One comment: the author's avatar (opens the profile), name, age and text; someone else's
+ * stored comment has a menu (report it, block its author).
+ */
 function CommentItem({ comment }: { comment: ShownComment }) {
   const user = comment.user ?? {};
   const name = `${user.firstname ?? ''} ${user.lastname ?? ''}`;
   const userId = typeof user.userId === 'string' ? user.userId : '';
+  const me = useAppSelector((s) => s.auth.user.info?.userId);
+  const openMenu = useItemMenu();
+  const hasMenu = !comment.outbox && userId !== '' && userId !== me;
+  const text = typeof comment.text === 'string' ? comment.text : '';
+  const deleted = user.deleted === true;
   const openProfile = () =>
     navigate(SCREEN_USER_PROFILE, {
       firstname: user.firstname,
@@ -68,6 +78,8 @@ function CommentItem({ comment }: { comment: ShownComment }) {
     <View style={styles.row} testID={`comment-${comment._id}`}>
       <TouchableOpacity
         onPress={openProfile}
+        // A deleted account has no profile left to open.
+        disabled={deleted}
         testID={`comment-author-${comment._id}`}
         accessibilityRole="button"
         accessibilityLabel={`Open the profile of ${name.trim()}`}
@@ -79,11 +91,26 @@ function CommentItem({ comment }: { comment: ShownComment }) {
           <ThemedText variant="header5" style={styles.name} numberOfLines={1}>
             {name}
           </ThemedText>
-          <ThemedText variant="secondary4 hintColor">{relativeAge(comment.createdAt)}</ThemedText>
+          <View style={styles.meta}>
+            <ThemedText variant="secondary4 hintColor">{relativeAge(comment.createdAt)}</ThemedText>
+            {hasMenu ? (
+              <MenuButton
+                testID={`comment-menu-${comment._id}`}
+                accessibilityLabel={`More for the comment of ${name.trim()}`}
+                onPress={() =>
+                  openMenu({
+                    target: 'comment',
+                    itemId: comment._id,
+                    author: { userId, firstname: user.firstname, lastname: user.lastname },
+                    text,
+                    authorDeleted: deleted,
+                  })
+                }
+              />
+            ) : null}
+          </View>
         </View>
-        <ThemedText variant="primary3 mediumLine">
-          {typeof comment.text === 'string' ? comment.text : ''}
-        </ThemedText>
+        <ThemedText variant="primary3 mediumLine">{text}</ThemedText>
         {comment.outbox ? <OutboxState item={comment.outbox} /> : null}
       </View>
     </View>
@@ -102,6 +129,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { flexShrink: 1, marginRight: 8 },
+  meta: { flexDirection: 'row', alignItems: 'center' },
   actions: { flexDirection: 'row', marginTop: 4 },
   action: { marginRight: 16, paddingVertical: 4 },
 });

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { useTheme } from '../../theme';
 import type { OutboxItem } from '../../outbox/outboxActions';
 import { outboxItems } from '../../outbox/outboxReducer';
+import { blockedIds } from '../../safety/safetyReducer';
 import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
 import { entryOf } from '../commentsReducer';
 import { catchUpRoom, fillCatchUpGap, pullComments } from '../commentsThunks';
@@ -101,6 +102,13 @@ export function splitCatchUp(
 
 export const COMMENTS_OFFLINE = 'Comments show when you are back online';
 
+/** The comments of people the reader did not block; the same list when nobody is hidden. */
+export function withoutBlocked(comments: readonly Comment[], blocked: ReadonlySet<string>) {
+  if (blocked.size === 0) return comments;
+  const kept = comments.filter((c) => !(typeof c?.userId === 'string' && blocked.has(c.userId)));
+  return kept.length === comments.length ? comments : kept;
+}
+
 export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
 
 const keyOf = (c: Comment) => c._id;
@@ -129,9 +137,11 @@ export default function CommentsList({
   const since = stored?.catchUpSince;
   // No network, or a saved copy: "no comments" would contradict the article's count.
   const offline = useAppSelector((s) => s.connection?.isConnected === false);
+  // Hidden for the blocker only: the server may still hold them (a page fetched before the block).
+  const blocked = useAppSelector((s) => blockedIds(s.safety));
   const { shown, waiting } = useMemo(
-    () => splitCatchUp(entry.comments ?? [], since, myId),
-    [entry.comments, since, myId],
+    () => splitCatchUp(withoutBlocked(entry.comments ?? [], blocked), since, myId),
+    [entry.comments, blocked, since, myId],
   );
   const comments = useMemo(() => {
     // Only this user's: another account's unsent comments on this phone are not shown.

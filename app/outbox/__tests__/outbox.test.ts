@@ -81,7 +81,9 @@ describe('one item through the outbox: the answer it meets × online or not × a
     ['network', true, false, 'posted'],
     ['network', false, true, 'posted'],
     ['502', true, false, 'posted'],
-    ['429', true, true, 'posted'],
+    // A limit's refusal waits for the user, who sees how long to wait.
+    ['429', true, false, 'failed'],
+    ['429', true, true, 'failed'],
     ['401', true, false, 'posted'],
     ['401', true, true, 'posted'],
     ['400', true, false, 'failed'],
@@ -121,8 +123,9 @@ describe('one item through the outbox: the answer it meets × online or not × a
           expect(ids).toEqual(restart && ids.length === 0 ? [] : [mine[0]._id]);
         } else {
           expect(mine).toEqual([]);
+          const reason = answer === '429' ? 'Too many requests' : 'Text is too long';
           expect(pending(store)).toMatchObject([
-            { status: 'failed', reason: 'Text is too long', text: `hello ${kind}` },
+            { status: 'failed', reason, text: `hello ${kind}` },
           ]);
         }
         // Every try of one item carried the same client id.
@@ -214,7 +217,7 @@ describe('model run: random writes, answers, network changes and restarts', () =
       weight: 2,
       arbitrary: record({
         t: constant('answers' as const),
-        list: array(constantFrom<Answer>('ok', 'lost', 'hang', 'network', '502', '429', '401'), {
+        list: array(constantFrom<Answer>('ok', 'lost', 'hang', 'network', '502', '401'), {
           maxLength: 4,
         }),
       }),

@@ -132,6 +132,31 @@ describe('the outbox read back from storage', () => {
       },
       ['A', 'D'],
     ],
+    [
+      'a report comes back with its subject; one without it, or with an unknown reason, is dropped',
+      {
+        items: [
+          {
+            ...item('R1'),
+            kind: 'report',
+            report: { target: 'comment', itemId: 'c1', reason: 'Spam' },
+          },
+          { ...item('R2'), kind: 'report' },
+          {
+            ...item('R3'),
+            kind: 'report',
+            report: { target: 'comment', itemId: 'c1', reason: 'Rude' },
+          },
+          {
+            ...item('R4'),
+            kind: 'report',
+            report: { target: 'post', itemId: 'c1', reason: 'Spam' },
+          },
+          { ...item('M'), report: { target: 'comment', itemId: 'c1', reason: 'Spam' } },
+        ],
+      },
+      ['R1'],
+    ],
     ['a list that is not one gives an empty outbox', { items: 'junk' }, []],
     ['a slice that is not a record gives an empty outbox', 'junk', []],
   ])('%s', async (_name, outbox, expected) => {

@@ -26,6 +26,7 @@ import { outboxDelete, outboxEdit, outboxResend } from '../../outbox/outboxActio
 import { outboxItems } from '../../outbox/outboxReducer';
 import { useEditDraft } from '../../outbox/useEditDraft';
 import { appState } from '../../platform/appState';
+import { useItemMenu } from '../../safety/useItemMenu';
 import { useTheme } from '../../theme';
 import { openConvos } from '../chatOpen';
 import { type BubbleMessage, bubbleMessages, fullName } from '../chatSelectors';
@@ -218,6 +219,24 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     (m: BubbleMessage) => m.clientId && dispatch(outboxDelete(m.clientId)),
     [dispatch],
   );
+  const openMenu = useItemMenu();
+  // By value: the route's partner record is made afresh on every draw, and a new callback
+  // would draw every bubble again.
+  const partnerId = partner?.userId ?? '';
+  const partnerFirst = partner?.firstname;
+  const partnerLast = partner?.lastname;
+  const _menu = useCallback(
+    (m: BubbleMessage) => {
+      if (!partnerId) return;
+      openMenu({
+        target: 'message',
+        itemId: m._id,
+        author: { userId: partnerId, firstname: partnerFirst, lastname: partnerLast },
+        text: m.text,
+      });
+    },
+    [openMenu, partnerId, partnerFirst, partnerLast],
+  );
   const renderMessage = useCallback(
     (props: MessageProps<BubbleMessage>) => (
       <MessageBubble
@@ -228,9 +247,11 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
         onDrawn={_drawn}
         onEdit={props.currentMessage.clientId ? _edit : undefined}
         onDelete={props.currentMessage.clientId ? _delete : undefined}
+        // Only what the server holds can be reported.
+        onMenu={props.currentMessage.clientId ? undefined : _menu}
       />
     ),
-    [_retry, _edit, _delete, _drawn],
+    [_retry, _edit, _delete, _drawn, _menu],
   );
 
   if (!params) {

@@ -1,6 +1,7 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import MenuButton from '../../safety/MenuButton';
 import { useTheme } from '../../theme';
 import type { BubbleMessage, BubbleStatus } from '../chatSelectors';
 import { linkRuns } from './messageLinks';
@@ -18,6 +19,8 @@ export interface MessageBubbleProps {
   onDelete?: (message: BubbleMessage) => void;
   /** Called once an incoming message the server holds, not read yet, has been drawn. */
   onDrawn?: (message: BubbleMessage) => void;
+  /** The menu of someone else's message (report it, block its sender). */
+  onMenu?: (message: BubbleMessage) => void;
 }
 
 export const STATUS_WORDS: Record<BubbleStatus, string> = {
@@ -41,6 +44,7 @@ function MessageBubble({
   onEdit,
   onDelete,
   onDrawn,
+  onMenu,
 }: MessageBubbleProps) {
   const { colors } = useTheme();
   const unread = !mine && message.sent && message.status !== 'read';
@@ -56,32 +60,41 @@ function MessageBubble({
       style={[styles.row, mine ? styles.right : styles.left]}
       testID={`chat-message-${message._id}`}
     >
-      <View
-        style={[
-          styles.bubble,
-          { backgroundColor: mine ? colors.primary : colors.chat.messageInBackground },
-        ]}
-      >
-        <Text style={[styles.text, { color: fg }]}>
-          {linkRuns(message.text).map((run, i) =>
-            run.link ? (
-              <Text
-                key={i}
-                style={styles.link}
-                accessibilityRole="link"
-                onPress={() => onOpenLink(run.text)}
-              >
-                {run.text}
-              </Text>
-            ) : (
-              run.text
-            ),
-          )}
-        </Text>
-        <Text style={[styles.time, { color: fg }]}>
-          {clock(message.createdAt)}
-          {status ? <Text testID={`chat-state-${message._id}`}>{` · ${status}`}</Text> : null}
-        </Text>
+      <View style={styles.line}>
+        <View
+          style={[
+            styles.bubble,
+            { backgroundColor: mine ? colors.primary : colors.chat.messageInBackground },
+          ]}
+        >
+          <Text style={[styles.text, { color: fg }]}>
+            {linkRuns(message.text).map((run, i) =>
+              run.link ? (
+                <Text
+                  key={i}
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => onOpenLink(run.text)}
+                >
+                  {run.text}
+                </Text>
+              ) : (
+                run.text
+              ),
+            )}
+          </Text>
+          <Text style={[styles.time, { color: fg }]}>
+            {clock(message.createdAt)}
+            {status ? <Text testID={`chat-state-${message._id}`}>{` · ${status}`}</Text> : null}
+          </Text>
+        </View>
+        {onMenu && !mine ? (
+          <MenuButton
+            testID={`chat-menu-${message._id}`}
+            accessibilityLabel="More for this message"
+            onPress={() => onMenu(message)}
+          />
+        ) : null}
       </View>
       {message.failed ? (
         <View style={styles.failedRow}>
@@ -135,7 +148,8 @@ const styles = StyleSheet.create({
   row: { marginHorizontal: 8, marginVertical: 3 },
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  bubble: { maxWidth: '80%', borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', maxWidth: '85%' },
+  bubble: { flexShrink: 1, borderRadius: 15, paddingHorizontal: 10, paddingVertical: 6 },
   text: { fontSize: 16, lineHeight: 20 },
   link: { textDecorationLine: 'underline' },
   time: { fontSize: 10, opacity: 0.8, alignSelf: 'flex-end', marginTop: 2 },

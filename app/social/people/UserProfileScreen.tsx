@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import GradientButton from '../../components/GradientButton';
 import LumoUserAvatar from '../../components/LumoUserAvatar';
@@ -9,6 +9,8 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { isAsking, useLinkedItemCheck, useRequests } from '../../core/linkingItems';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_CHAT, SCREEN_LOGIN } from '../../core/routes';
+import { confirmBlock, unblock } from '../../safety/blockFlow';
+import { blockedIds } from '../../safety/safetyReducer';
 import { useTheme } from '../../theme';
 import { isRecord } from '../../utils/guards';
 import { convoBetween, fullName } from '../chatSelectors';
@@ -30,6 +32,7 @@ function profileOf(params: unknown): { userId: string; firstname?: unknown; last
 /**
  * Another user's avatar and name, and the door to the conversation with them: "Chat" once the
  * conversation is known (asked for on opening when not held), "Login to chat" when logged out.
+ * Logged in, "Block" (or "Unblock") and "Report" this person.
  */
 export default function UserProfileScreen({ navigation, route }: UserProfileProps) {
   const dispatch = useAppDispatch();
@@ -79,7 +82,24 @@ export default function UserProfileScreen({ navigation, route }: UserProfileProp
     });
   };
 
-  const showChat = isLoggedIn && userId !== '' && userId !== myUserId && convo !== undefined;
+  const someoneElse = isLoggedIn && userId !== '' && userId !== myUserId;
+  const blocked = useAppSelector((s) => blockedIds(s.safety).has(userId));
+  const showChat = someoneElse && !blocked && convo !== undefined;
+  const [busy, setBusy] = useState(false);
+  const lastname = typeof profile.lastname === 'string' ? profile.lastname : undefined;
+  const person = { userId, firstname: firstname || undefined, lastname };
+
+  const _report = () =>
+    navigate('Report', { target: 'user', itemId: userId, firstname, lastname, userId });
+  const _block = () => {
+    if (busy) return;
+    if (!blocked) {
+      confirmBlock(dispatch, person);
+      return;
+    }
+    setBusy(true);
+    void unblock(dispatch, person).finally(() => setBusy(false));
+  };
 
   return (
     <View
@@ -110,6 +130,31 @@ export default function UserProfileScreen({ navigation, route }: UserProfileProp
           style={styles.button}
         />
       ) : null}
+      {someoneElse ? (
+        <View style={styles.safety}>
+          <Pressable
+            testID="profile-block"
+            accessibilityRole="button"
+            accessibilityLabel={blocked ? 'Unblock' : 'Block'}
+            accessibilityState={{ busy }}
+            onPress={_block}
+            style={styles.safetyRow}
+          >
+            <ThemedText style={{ color: colors.primary }}>
+              {blocked ? 'Unblock' : 'Block'}
+            </ThemedText>
+          </Pressable>
+          <Pressable
+            testID="profile-report"
+            accessibilityRole="button"
+            accessibilityLabel="Report"
+            onPress={_report}
+            style={styles.safetyRow}
+          >
+            <ThemedText style={{ color: colors.text.accent }}>Report</ThemedText>
+          </Pressable>
+        </View>
+      ) : null}
       {!isLoggedIn ? (
         <GradientButton
           text="Login to chat"
@@ -127,4 +172,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   name: { textAlign: 'center', marginBottom: 24 },
   button: { alignSelf: 'stretch', marginTop: 12 },
+  safety: { flexDirection: 'row', marginTop: 24 },
+  safetyRow: { paddingHorizontal: 16, paddingVertical: 8 },
 });

@@ -1,0 +1,68 @@
+/** Types and creators of the safety slice: the people this account blocked, the items it reported. */
+import { isRecord } from '../utils/guards';
+
+export const SAFETY_BLOCKED_SET = 'safety/BLOCKED_SET';
+export const SAFETY_BLOCKED = 'safety/BLOCKED';
+export const SAFETY_UNBLOCKED = 'safety/UNBLOCKED';
+export const SAFETY_REPORTED = 'safety/REPORTED';
+
+/** Someone this account blocked, with the name the list shows. */
+export interface BlockedUser {
+  userId: string;
+  firstname?: string;
+  lastname?: string;
+}
+
+export interface SafetyState {
+  /** The server's list, newest first; the server decides, this copy follows it. */
+  blocked: BlockedUser[];
+  /** Report keys ("comment:<id>", …) the server has taken: one report per item. */
+  reported: string[];
+}
+
+/** What can be reported. */
+export type ReportTarget = 'comment' | 'message' | 'user';
+export const REPORT_TARGETS: readonly ReportTarget[] = ['comment', 'message', 'user'];
+
+/** The reasons, in the order the form lists them; the text is what the server gets too. */
+export const REPORT_REASONS = [
+  'Spam',
+  'Harassment',
+  'Hate',
+  'Violence',
+  'Sexual content',
+  'Other',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+export const isReportTarget = (v: unknown): v is ReportTarget =>
+  typeof v === 'string' && (REPORT_TARGETS as readonly string[]).includes(v);
+export const isReportReason = (v: unknown): v is ReportReason =>
+  typeof v === 'string' && (REPORT_REASONS as readonly string[]).includes(v);
+
+export const reportKey = (target: ReportTarget, id: string) => `${target}:${id}`;
+
+const isOptionalText = (v: unknown) => v === undefined || typeof v === 'string';
+
+/** A whole entry of the block list; what fails it (damaged storage, a junk answer) is passed over. */
+export function isBlockedUser(v: unknown): v is BlockedUser {
+  return (
+    isRecord(v) &&
+    typeof v.userId === 'string' &&
+    v.userId !== '' &&
+    isOptionalText(v.firstname) &&
+    isOptionalText(v.lastname)
+  );
+}
+
+export const blockedSet = (users: BlockedUser[]) => ({ type: SAFETY_BLOCKED_SET, data: users });
+export const userBlocked = (user: BlockedUser) => ({ type: SAFETY_BLOCKED, data: user });
+export const userUnblocked = (userId: string) => ({ type: SAFETY_UNBLOCKED, data: { userId } });
+export const itemReported = (key: string) => ({ type: SAFETY_REPORTED, data: { key } });
+
+/** How a person is named in the safety texts: their names, or "this person" without any. */
+export function personName(user: Pick<BlockedUser, 'firstname' | 'lastname'>): string {
+  const part = (v: unknown) => (typeof v === 'string' ? v : '');
+  const name = `${part(user.firstname)} ${part(user.lastname)}`.replace(/\s+/g, ' ').trim();
+  return name === '' ? 'this person' : name;
+}
