@@ -10,7 +10,7 @@ import {
   EnterSmsCodeScreen,
   PasswordRecoveryScreen,
   SignUpScreen,
-} from '../accounts';
+} from '../accounts/lazyAccountScreens';
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
 import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
