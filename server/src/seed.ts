@@ -5,7 +5,6 @@ import { engineOf, nowIso, resetDb } from './db.js';
 import { putBucketFile } from './images.js';
 import { hashPassword } from './passwords.js';
 import { ANONYMOUS } from './tokens.js';
-import { seedContent } from './content/seed.js';
 import { seedAppPictures } from './appPictures.js';
 
 export interface TestAccount {
@@ -128,7 +127,12 @@ export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Pro
   }
   await seedAppPictures(ctx);
   await seedAccounts(ctx);
-  if (!ctx.config.skipContentSeed) await seedContent(ctx);
+  if (!ctx.config.skipContentSeed) {
+    // The demo content's generator (faker, tens of megabytes in memory) loads only when a
+    // database is seeded, not on every start.
+    const { seedContent } = await import('./content/seed.js');
+    await seedContent(ctx);
+  }
 }
 
 /**
