@@ -8,6 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['GraphQL throughput ≥ 0.80× the raw route, p99 ≤ 1.50×']);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
