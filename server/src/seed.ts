@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import sharp from 'sharp';
+import { loadSharp } from './sharpLib.js';
 import type { ServerContext } from './context.js';
 import { engineOf, nowIso, resetDb } from './db.js';
 import { putBucketFile } from './images.js';
@@ -62,7 +62,7 @@ async function portrait(colour: string): Promise<Buffer> {
     <circle cx="200" cy="160" r="80" fill="#ffffff" fill-opacity="0.85"/>
     <ellipse cx="200" cy="380" rx="150" ry="120" fill="#ffffff" fill-opacity="0.85"/>
   </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
 async function seedAccounts(ctx: ServerContext): Promise<void> {
