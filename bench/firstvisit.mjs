@@ -210,13 +210,20 @@ console.log(`\nMedians of ${RUNS} alternating runs, 4× CPU, slow mobile network
 console.table(rows);
 const lcpB = Math.max(1, fig(runs.blank, 'lcp'));
 const tbtB = Math.max(1, fig(runs.blank, 'tbt'));
+// Blocking time of a page that blocks almost nothing makes a ratio meaningless; then the
+// figure is read against the target's own allowance (2× of at least 50 ms).
 for (const [name, list] of [
   ['new visitor', runs.fresh],
   ['returning reader', runs.back],
 ]) {
+  const tbt = fig(list, 'tbt');
+  const blocking =
+    tbtB >= 50
+      ? `${(tbt / tbtB).toFixed(2)}×`
+      : `${tbt <= 100 ? 'within' : 'over'} 100 ms (the blank page blocks under 50 ms)`;
   console.log(
     `${name}: largest paint ${(fig(list, 'lcp') / lcpB).toFixed(2)}× the blank page (target ≤ 1.5×), ` +
-      `total blocking ${ms(fig(list, 'tbt'))} against ${ms(tbtB)} = ${(fig(list, 'tbt') / tbtB).toFixed(2)}× (target ≤ 2×)`,
+      `total blocking ${ms(tbt)} against ${ms(tbtB)}: ${blocking} (target ≤ 2×)`,
   );
 }
 console.log(
