@@ -4,8 +4,8 @@
 //  - returningUser: what a returning reader fetches from the export before the first feed tile:
 //    index.html, the scripts, stylesheets and fonts it loads or preloads, and the app's own
 //    pictures (the feed tile's vignette);
-//  - newUser: the same plus the walkthrough a first visit opens on: its chunk and any WASM the
-//    export holds (only an animation player would bring one).
+//  - newUser: the same plus the walkthrough a first visit opens on: its chunk and any WASM file
+//    that these scripts name (only an animation player would bring one).
 // The feed's answer and its pictures come from the server and are measured by bench/feed.mjs.
 // Sizes, not times, so the check is the same on every machine.
 // Run: node scripts/size-budget.mjs (builds the export when stale).
@@ -77,7 +77,14 @@ export function measure(dist) {
   const pictures = filesUnder(dist, '/assets/app', APP_PICTURE);
   const walkthrough = filesUnder(dist, '/_expo/static/js/web', /^WalkthroughScreen-[0-9a-f]+\.js$/);
   if (walkthrough.length === 0) throw new Error('the export has no walkthrough chunk');
-  const wasm = filesUnder(dist, '', /\.wasm$/);
+  // A WASM file counts when a counted script names it (a player fetching it); one that nothing
+  // loads, such as a stale copy in public/, is not fetched.
+  const scriptText = [...scripts, ...walkthrough]
+    .map((f) => readFileSync(join(dist, f), 'utf8'))
+    .join('\n');
+  const wasm = filesUnder(dist, '', /\.wasm$/).filter((f) =>
+    scriptText.includes(f.split('/').pop()),
+  );
   const sized = (list) => list.map((f) => ({ file: f, bytes: sentBytes(join(dist, f)) }));
   const returning = [{ file: '/index.html', bytes: index }, ...sizes, ...sized(pictures)];
   const firstRun = [...sized(walkthrough), ...sized(wasm)];

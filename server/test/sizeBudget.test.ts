@@ -30,9 +30,15 @@ describe('size budget', () => {
     write('/s.css.br', 300);
     write('/late.js', 4);
     write('/runtime.js', 7);
-    // What a first visit adds: the walkthrough's chunk and any WASM; the app's own pictures
+    // What a first visit adds: the walkthrough's chunk and the WASM it names; the app's own pictures
     // (first scale only) count for every start.
     write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js', 3_000);
+    fs.writeFileSync(
+      path.join(dist, '/_expo/static/js/web/WalkthroughScreen-0123abcd.js'),
+      'play("/player.wasm")',
+    );
+    // Named by no script: not fetched, not counted.
+    write('/stale.wasm', 9_000);
     write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js.br', 30);
     write('/_expo/static/js/web/ArticleView-0123abcd.js', 5_000);
     write('/player.wasm', 6_000);
