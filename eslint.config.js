@@ -40,6 +40,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'server/data/**',
+      // The server's compiled build (npm run build -w server).
+      'server/dist/**',
       'server/node_modules/**',
       'public/**',
       'node_modules/**',

@@ -13,6 +13,12 @@ import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
 import { startWebServer } from './lib/web.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets([
+  'long-task total of opening + scrolling 5,000 messages ≤ 1.5× the floor page',
+  'no task over 100 ms',
+]);
 
 // App settings read the bundler's development flag, which plain Node does not define.
 globalThis.__DEV__ ??= false;

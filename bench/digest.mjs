@@ -8,6 +8,9 @@ import { build } from 'esbuild';
 
 import lib from '../scripts/lib.cjs';
 import * as digestModule from '../app/accounts/passwordDigest.ts';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['none set: figures only (a digest should not hold a frame long)']);
 
 const RUNS = 5;
 

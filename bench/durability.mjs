@@ -8,6 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { printTargets } from './lib/load.mjs';
+
+printTargets([
+  'every acknowledged write stored, after the soak and after the crash',
+  'the SQLite file passes its integrity check after the crash',
+]);
 
 const require = createRequire(import.meta.url);
 const lib = require('../scripts/lib.cjs');

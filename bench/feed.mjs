@@ -15,6 +15,13 @@ import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
 import { asReturningReader, startWebServer } from './lib/web.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets([
+  "first tile ≤ 1.3× the empty root's first paint",
+  'slow network bytes to the first tile ≤ 550 KB cold, ≤ 80 KB warm',
+  'feed scroll long-task total ≤ 1.5× the static page, no task over 100 ms',
+]);
 
 const THROTTLE = 4;
 const ARTICLES = 2000;

@@ -12,6 +12,12 @@ import { chromium } from '@playwright/test';
 import anonymous from '../common/anonymous.json' with { type: 'json' };
 import lib from '../scripts/lib.cjs';
 import { startWebServer } from './lib/web.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets([
+  "tap to first frame: near the bare video page's",
+  'JS heap and process memory flat over the stream',
+]);
 
 function flag(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);

@@ -4,6 +4,9 @@
 import { createEntityAdapter } from '@reduxjs/toolkit';
 
 import { mergeByKey } from '../app/utils/collections.ts';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['ours within 1.5× of the reference merge']);
 
 const N = 10_000;
 const ROUNDS = 40;

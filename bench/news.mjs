@@ -4,6 +4,9 @@
 // Time per page should grow about linearly with the region's size.
 // Run: node --import tsx bench/news.mjs
 import * as news from '../app/news/newsReducer.ts';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(["time per page grows about linearly with the region's size"]);
 
 // Loaded as CommonJS through tsx, the default export may sit one level down.
 const newsReducer = typeof news.default === 'function' ? news.default : news.default.default;

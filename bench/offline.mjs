@@ -10,6 +10,9 @@ import { chromium } from '@playwright/test';
 
 import lib from '../scripts/lib.cjs';
 import { asReturningReader, startWebServer } from './lib/web.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['none set: figures only (offline first tile against online)']);
 
 const THROTTLE = 4;
 const RUNS = 5;

@@ -9,6 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['one token refresh for the 50 refused requests, all 50 answered']);
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const N = 50;

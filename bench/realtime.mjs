@@ -3,18 +3,26 @@
 //    cleo's logged-in socket receives "chat/message"; send to arrival, one message at a time;
 // 2. the same with 500 idle logged-in sockets connected;
 // 3. a bare Socket.IO relay on its own port (client A emits, the server passes it to client B),
-//    alone and with 500 idle sockets: the floor set by Socket.IO itself.
+//    alone and with 500 idle sockets: the floor set by Socket.IO itself;
+// 4. the fair floor: the same relay that first stores each message in the server's own database
+//    (one insert), against which the round trip is compared (target ≤ 3× at p50).
 // Run: node bench/realtime.mjs   (BENCH_MESSAGES sets the count, default 2000)
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['message round trip (p50) ≤ 3× a bare relay that also stores the message']);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
 const { CHECK_CONVO, SEND_MESSAGE } = await import(rel('app/social/chatQueries.ts'));
 const { Server } = await import('socket.io');
+// The query builder is the server's own dependency.
+const { sql } = createRequire(new URL('../server/package.json', import.meta.url))('kysely');
 const { io } = await import('socket.io-client');
 
 const MESSAGES = Math.min(Number(process.env.BENCH_MESSAGES ?? 2000), 20000);
@@ -119,6 +127,24 @@ bare.on('connection', (socket) => {
 await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
 const relayUrl = `http://127.0.0.1:${relay.address().port}`;
 
+// The relay that stores: one insert into a table of the server's own database, then the pass-on.
+await sql`CREATE TABLE IF NOT EXISTS bench_relay (n INTEGER PRIMARY KEY, text TEXT NOT NULL, at TEXT NOT NULL)`.execute(
+  server.ctx.db,
+);
+const storing = http.createServer();
+const storeRelay = new Server(storing, { transports: ['websocket'] });
+storeRelay.on('connection', (socket) => {
+  socket.on('join', (room) => socket.join(room));
+  socket.on('say', async (m) => {
+    await sql`INSERT INTO bench_relay (text, at) VALUES (${String(m)}, ${new Date().toISOString()})`.execute(
+      server.ctx.db,
+    );
+    socket.to('pair').emit('heard', m);
+  });
+});
+await new Promise((resolve) => storing.listen(0, '127.0.0.1', resolve));
+const storeUrl = `http://127.0.0.1:${storing.address().port}`;
+
 const opened = [];
 try {
   const [ada, cleo, ben] = await Promise.all([
@@ -143,14 +169,28 @@ try {
     a.emit('say', key);
   };
 
+  const sa = await connect(storeUrl);
+  const sb = await connect(storeUrl);
+  opened.push(sa, sb);
+  sb.emit('join', 'pair');
+  await new Promise((r) => setTimeout(r, 50));
+  const sendStored = async (key) => {
+    sa.emit('say', key);
+  };
+
   // Warm-up: the GraphQL text is compiled after its first runs, and V8 settles.
   await measure(receiver, 'chat/message', textOf, sendLumo, 300);
   await measure(b, 'heard', (m) => m, sendBare, 300);
+  await measure(sb, 'heard', (m) => m, sendStored, 300);
   console.log(`${MESSAGES} messages each, one at a time, send to arrival on the other client`);
   report('bare Socket.IO relay', await measure(b, 'heard', (m) => m, sendBare));
-  report(
-    'Lumo: createMessage -> chat/message',
-    await measure(receiver, 'chat/message', textOf, sendLumo),
+  const floor = await measure(sb, 'heard', (m) => m, sendStored);
+  report('relay that stores the message (fair floor)', floor);
+  const lumo = await measure(receiver, 'chat/message', textOf, sendLumo);
+  report('Lumo: createMessage -> chat/message', lumo);
+  const p50 = (t) => [...t].sort((x, y) => x - y)[Math.floor(t.length / 2)];
+  console.log(
+    `round trip p50: ${(p50(lumo) / p50(floor)).toFixed(2)}× the storing relay (target ≤ 3×)`,
   );
 
   // Idle sockets: logged in as a third user on the server, plain on the relay.
@@ -167,6 +207,7 @@ try {
 } finally {
   for (const s of opened) s.close();
   bare.close();
+  storeRelay.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -10,6 +10,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(["none set: figures only (bounded by this machine's cores)"]);
 
 const rel = withTsx(import.meta.url);
 const { startServices } = await import(rel('scripts/services.mjs'));

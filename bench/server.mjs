@@ -1,4 +1,5 @@
-// The server under load, all in one run (prints figures only; targets are printed, not asserted):
+// The server under load, all in one run (prints figures only; targets are printed, not asserted).
+// The load client (autocannon) runs in a process of its own (bench/lib/loadClient.mjs):
 // 1. the feed query through GraphQL against a raw Fastify route doing the same SQLite read and
 //    token check, both with the same compression (brotli): req/s, p99, bytes per answer;
 // 2. the comments query's p99 alone and while ten maximal accepted feed queries run;
@@ -8,6 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['GraphQL throughput ≥ 0.80× the raw route, p99 ≤ 1.50×']);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
@@ -15,12 +19,12 @@ const { articlePage } = await import(rel('server/src/content/store.ts'));
 const { articleOut } = await import(rel('server/src/content/resolvers/news.ts'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
 const { GET_COMMENTS_THREADS } = await import(rel('app/news/commentsQueries.ts'));
-const { COMPRESS_THRESHOLD } = await import(rel('server/src/app.ts'));
+const { BROTLI_OPTIONS, COMPRESS_THRESHOLD } = await import(rel('server/src/app.ts'));
 const { COST_BUDGET, operationCost } = await import(rel('server/src/content/limits.ts'));
 const { PICTURE_CONCURRENCY } = await import(rel('server/src/pictureWork.ts'));
 const { SDL } = await import(rel('server/src/content/sdl.ts'));
 const { buildSchema, parse } = await import('graphql');
-const { default: autocannon } = await import('autocannon');
+const { backgroundLoad, runLoad } = await import('./lib/loadClient.mjs');
 const { default: Fastify } = await import('fastify');
 const { default: compress } = await import('@fastify/compress');
 const anonymous = JSON.parse(fs.readFileSync(rel('common/anonymous.json'), 'utf8'));
@@ -51,7 +55,11 @@ const { ctx } = server;
 // The same work without GraphQL: token check, the page read, the same record shape, JSON out,
 // compressed with the server's own settings.
 const raw = Fastify({ logger: false });
-await raw.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+await raw.register(compress, {
+  encodings: ['br', 'gzip'],
+  threshold: COMPRESS_THRESHOLD,
+  brotliOptions: BROTLI_OPTIONS,
+});
 raw.post('/raw', async (request, reply) => {
   const auth = await ctx.verifyBearer(request.headers.authorization);
   if (!auth) return reply.code(401).send({ message: '401 - Unauthorized' });
@@ -77,11 +85,7 @@ raw.post('/raw', async (request, reply) => {
 const rawBase = await raw.listen({ port: 0, host: '127.0.0.1' });
 
 function run(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
-  });
+  return runLoad({ connections: CONNECTIONS, duration: DURATION, ...opts });
 }
 
 /** Runs `measure` alone, then again while `load` keeps the server busy. */
@@ -95,11 +99,9 @@ async function aloneAndLoaded(measure, load) {
   return { alone, loaded };
 }
 
-/** An autocannon run that goes on until stopped. */
+/** A load run (in the client's own process) that goes on until stopped. */
 function backgroundRun(opts) {
-  const instance = autocannon({ duration: 3600, ...opts });
-  const done = new Promise((resolve) => instance.on('done', resolve));
-  return { stop: () => instance.stop(), done, instance };
+  return backgroundLoad(opts);
 }
 
 /** Bytes of one answer as sent, and its JSON, with and without compression. */
@@ -256,9 +258,12 @@ try {
   for (let i = 0; i < variants; i += 1) {
     fs.writeFileSync(path.join(ctx.config.bucketDir, `v2/bench/b${i}.jpg`), source);
   }
-  let next = 0;
-  const pictureUrl = () =>
-    `/cache/300x300/lumo-cache/img/${encodeURIComponent(`${base}/assets/v2/bench/b${next++ % variants}.jpg`)}`;
+  // Each request a new name: /cache/.../<the picture's address, encoded>, numbered in turn.
+  const picturePath = [
+    `/cache/300x300/lumo-cache/img/${encodeURIComponent(`${base}/assets/v2/bench/b`)}`,
+    variants,
+    encodeURIComponent('.jpg'),
+  ];
   const loginBody = JSON.stringify({
     username: 'ada',
     password: 'ada-password-1',
@@ -275,12 +280,8 @@ try {
         connections: 2,
       }),
     () => {
-      const bg = backgroundRun({
-        url: base,
-        connections: 16,
-        requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: pictureUrl() }) }],
-      });
-      bg.instance.on('response', () => (renders += 1));
+      const bg = backgroundRun({ url: base, connections: 16, rotatePath: picturePath });
+      bg.done.then((r) => (renders = r['2xx'] + r.non2xx));
       return bg;
     },
   );

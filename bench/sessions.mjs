@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
+import { printTargets } from './lib/load.mjs';
+
+printTargets(['none set: figures only']);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));

@@ -16,8 +16,10 @@ const FACES = [
   'entypo',
   'ionicons',
 ];
-// The faces Home draws at once, which the root waits for; the others follow when the page is quiet.
-const FIRST_SCREEN_FACES = ['Roboto-Regular', 'Roboto-Medium', 'material', 'FontAwesome'];
+// The icon faces Home draws at once, which the root waits for; the text faces swap in from
+// their metric-matched stand-ins, and the others follow when the page is quiet.
+const FIRST_SCREEN_FACES = ['material', 'FontAwesome'];
+const TEXT_FACES = ['Roboto-Regular', 'Roboto-Light', 'Roboto-Medium', 'Righteous-Regular'];
 
 // Records which faces were loaded, and which font files fetched, at the moment the first element
 // matching `selector` was inserted.
@@ -85,7 +87,7 @@ function drawsRealGlyph(el: unknown): Promise<boolean> {
 }
 
 test.describe('the theme faces', () => {
-  test('are loaded before the first screen and the first screen draws in them', async ({
+  test('text swaps in from metric-matched stand-ins, icons are loaded before the first screen', async ({
     page,
     server,
   }) => {
@@ -99,8 +101,41 @@ test.describe('the theme faces', () => {
     await expect(welcome).toBeVisible();
     expect(
       await page.evaluate((el) => getComputedStyle(el).fontFamily, await welcome.elementHandle()),
-    ).toMatch(/^"?Roboto-Medium"?,/);
-    expect(await drawsInItsFace(page, welcome)).toBe(true);
+    ).toMatch(/^"?Roboto-Medium"?, "Roboto-Medium Fallback",/);
+    await expect.poll(() => drawsInItsFace(page, welcome)).toBe(true);
+    // Text faces swap, icon faces block; each text face has its stand-in, sized so the line
+    // takes the same room in it as in the face (nothing moves when the face arrives).
+    const rules = await page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (const sheet of Array.from(document.styleSheets))
+        for (const r of Array.from(sheet.cssRules))
+          if (r instanceof CSSFontFaceRule)
+            out[r.style.getPropertyValue('font-family').replace(/"/g, '')] =
+              r.style.getPropertyValue('font-display') || r.style.getPropertyValue('size-adjust');
+      return out;
+    });
+    for (const face of TEXT_FACES) {
+      expect(rules[face]).toBe('swap');
+      expect(rules[`${face} Fallback`]).toMatch(/%$/);
+    }
+    expect(rules.material).toBe('block');
+    const widthIn = (family: string) =>
+      welcome.evaluate(async (el, f) => {
+        await document.fonts.load(`40px ${f}`);
+        const probe = document.createElement('span');
+        // A line of running text: one scale per face matches running text, not every word.
+        probe.textContent = `${el.textContent} Get the most from all your favourite media houses`;
+        probe.style.cssText = `font-family:${f};font-size:40px;white-space:nowrap;position:absolute`;
+        document.body.append(probe);
+        const w = probe.getBoundingClientRect().width;
+        probe.remove();
+        return w;
+      }, family);
+    for (const face of ['Roboto-Medium', 'Righteous-Regular']) {
+      const real = await widthIn(`"${face}"`);
+      const stand = await widthIn(`"${face} Fallback"`);
+      expect({ face, off: Math.abs(stand / real - 1) < 0.04 }).toEqual({ face, off: true });
+    }
     // The faces the first screen did not need follow, so later screens find them ready.
     await expect
       .poll(() => loadedFaces(page), { timeout: 15_000 })

@@ -30,17 +30,15 @@ async function skipToHome(app: Page) {
 }
 
 test.describe('the wire', () => {
-  test('the walkthrough player, Home, an article and the socket run under the CSP with no violation', async ({
+  test('the walkthrough, Home, an article and the socket run under the CSP with no violation', async ({
     app,
     server,
   }) => {
     const violations = await watchPolicy(app);
     const sockets: string[] = [];
     app.on('websocket', (ws) => sockets.push(ws.url()));
-    const wasm = app.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'));
     await app.reload();
-    expect((await wasm).status()).toBe(200);
-    await expect(app.locator('canvas').first()).toBeAttached();
+    await expect(app.getByTestId('walkthrough-pager').locator('svg path').first()).toBeAttached();
     await skipToHome(app);
     const help = app.getByTestId('region-help-dismiss');
     if (await help.isVisible()) await help.click();

@@ -1,8 +1,15 @@
-// Size budget of the web export: the entry chunk and the whole first download of a returning
-// user (index.html and the scripts and stylesheets it loads), each as brotli sends it, must
-// stay under the limits in scripts/size-budget.json. Sizes, not times, so the check is the
-// same on every machine. Run: node scripts/size-budget.mjs (builds the export when stale).
-import { existsSync, readFileSync } from 'node:fs';
+// Size budget of the web export, each file as brotli sends it, against the limits in
+// scripts/size-budget.json:
+//  - entryChunk: the entry bundle;
+//  - returningUser: what a returning reader fetches from the export before the first feed tile:
+//    index.html, the scripts, stylesheets and fonts it loads or preloads, and the app's own
+//    pictures (the feed tile's vignette);
+//  - newUser: the same plus the walkthrough a first visit opens on: its chunk and any WASM file
+//    that these scripts name (only an animation player would bring one).
+// The feed's answer and its pictures come from the server and are measured by bench/feed.mjs.
+// Sizes, not times, so the check is the same on every machine.
+// Run: node scripts/size-budget.mjs (builds the export when stale).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -36,6 +43,25 @@ export function filesOfIndex(html) {
   return found;
 }
 
+/** Files under a folder of the export whose names match, as paths from the export's root. */
+function filesUnder(dist, folder, pattern) {
+  const out = [];
+  const visit = (rel) => {
+    const abs = join(dist, rel);
+    if (!existsSync(abs)) return;
+    for (const name of readdirSync(abs).sort()) {
+      const path = `${rel}/${name}`;
+      if (statSync(join(dist, path)).isDirectory()) visit(path);
+      else if (pattern.test(name)) out.push(path);
+    }
+  };
+  visit(folder);
+  return out;
+}
+
+// A picture at its first scale only (name.<hash>.png, not @2x): the one a phone-sized page takes.
+const APP_PICTURE = /^[^@]+\.[0-9a-f]{32}\.(png|jpe?g|webp|gif)$/;
+
 /** Figures of a built export, in bytes as sent compressed. */
 export function measure(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -48,17 +74,34 @@ export function measure(dist) {
   // shared with the lazy screens come before it. Without that name the last script is taken.
   const entry =
     scripts.find((f) => /\/index-[0-9a-f]+\.js$/.test(f)) ?? scripts[scripts.length - 1];
+  const pictures = filesUnder(dist, '/assets/app', APP_PICTURE);
+  const walkthrough = filesUnder(dist, '/_expo/static/js/web', /^WalkthroughScreen-[0-9a-f]+\.js$/);
+  if (walkthrough.length === 0) throw new Error('the export has no walkthrough chunk');
+  // A WASM file counts when a counted script names it (a player fetching it); one that nothing
+  // loads, such as a stale copy in public/, is not fetched.
+  const scriptText = [...scripts, ...walkthrough]
+    .map((f) => readFileSync(join(dist, f), 'utf8'))
+    .join('\n');
+  const wasm = filesUnder(dist, '', /\.wasm$/).filter((f) =>
+    scriptText.includes(f.split('/').pop()),
+  );
+  const sized = (list) => list.map((f) => ({ file: f, bytes: sentBytes(join(dist, f)) }));
+  const returning = [{ file: '/index.html', bytes: index }, ...sizes, ...sized(pictures)];
+  const firstRun = [...sized(walkthrough), ...sized(wasm)];
+  const sum = (list) => list.reduce((n, s) => n + s.bytes, 0);
   return {
     entryChunk: sizes.find((s) => s.file === entry).bytes,
-    firstDownload: index + sizes.reduce((n, s) => n + s.bytes, 0),
-    files: [{ file: '/index.html', bytes: index }, ...sizes],
+    returningUser: sum(returning),
+    newUser: sum(returning) + sum(firstRun),
+    files: returning,
+    firstRunFiles: firstRun,
   };
 }
 
 /** The lines that say which figures are over their limit; empty when all fit. */
 export function overLimits(figures, limits) {
   const over = [];
-  for (const key of ['entryChunk', 'firstDownload']) {
+  for (const key of ['entryChunk', 'returningUser', 'newUser']) {
     if (typeof limits[key] !== 'number') throw new Error(`${BUDGET_FILE} has no limit for ${key}`);
     if (figures[key] > limits[key]) {
       const pct = ((figures[key] / limits[key] - 1) * 100).toFixed(1);
@@ -74,10 +117,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   lib.buildWebIfStale();
   const limits = JSON.parse(readFileSync(BUDGET_FILE, 'utf8'));
   const figures = measure(lib.DIST);
-  console.log('Web export, as sent with brotli:');
+  console.log('Web export, as sent with brotli; every start:');
   for (const f of figures.files) console.log(`  ${kb(f.bytes).padStart(10)}  ${f.file}`);
+  console.log('and a first visit (the walkthrough):');
+  for (const f of figures.firstRunFiles) console.log(`  ${kb(f.bytes).padStart(10)}  ${f.file}`);
   console.log(`entry chunk     ${kb(figures.entryChunk)} (limit ${kb(limits.entryChunk)})`);
-  console.log(`first download  ${kb(figures.firstDownload)} (limit ${kb(limits.firstDownload)})`);
+  console.log(`returning user  ${kb(figures.returningUser)} (limit ${kb(limits.returningUser)})`);
+  console.log(`new user        ${kb(figures.newUser)} (limit ${kb(limits.newUser)})`);
   const over = overLimits(figures, limits);
   if (over.length) {
     console.error(`Size budget exceeded:\n  ${over.join('\n  ')}`);

@@ -1,13 +1,19 @@
-// `npm start`: build the web app when stale, then run the companion server, which serves it.
-import { spawn } from 'node:child_process';
+// `npm start`: build the web app when stale, compile the companion server to JavaScript, then
+// run it (no TypeScript loader at run time); it serves the web app.
+import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import lib from './lib.cjs';
 
 lib.buildWebIfStale();
+const compiled = spawnSync(process.execPath, ['scripts/build.mjs'], {
+  cwd: join(lib.ROOT, 'server'),
+  stdio: 'inherit',
+});
+if (compiled.status !== 0) process.exit(compiled.status ?? 1);
 
 const port = process.env.PORT || '4000';
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
   cwd: join(lib.ROOT, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, LUMO_WEB_DIR: process.env.LUMO_WEB_DIR || lib.DIST },

@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { Blob, Face } from 'harfbuzzjs';
+import { Blob, Buffer as ShapeBuffer, Face, Font, shape } from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +43,76 @@ export const ICON_FACES = {
 // rendered Expo page hands them to the client): a family with a rule there counts as loaded, so
 // @expo/vector-icons draws at once and never loads the package's whole file over this one.
 export const FACES_STYLE_ID = 'expo-generated-fonts';
+
+/**
+ * The stand-in each text face swaps from: a face every system has, scaled and with line metrics
+ * overridden so its lines take the same room as the real face's and nothing moves when that
+ * arrives. Arial's metrics (Liberation Sans and Arimo share them) from its OS/2 and hhea tables.
+ */
+export const FALLBACK_LOCAL = ['Arial', 'Helvetica', 'Liberation Sans', 'Arimo'];
+// avgWidth: averageWidth() of Liberation Sans Regular.
+const FALLBACK_METRICS = {
+  unitsPerEm: 2048,
+  avgWidth: 927.09,
+  ascent: 1854,
+  descent: 434,
+  lineGap: 67,
+};
+
+// Text whose letters come in about the frequencies of running English (and so of most Latin
+// text): the width of a line of it decides where lines wrap.
+const SAMPLE =
+  'The quick brown fox jumps over the lazy dog while news of the region, live radio and ' +
+  'television shows reach every reader at once; people comment and chat about what they saw.';
+
+/** The average advance of the sample text's characters, in font units. */
+export function averageWidth(bytes) {
+  const font = new Font(new Face(new Blob(bytes)));
+  const buffer = new ShapeBuffer();
+  buffer.addText(SAMPLE);
+  buffer.guessSegmentProperties();
+  shape(font, buffer);
+  const total = buffer.getGlyphPositions().reduce((n, p) => n + p.xAdvance, 0);
+  return total / [...SAMPLE].length;
+}
+
+/** The family name of a text face's metric-matched stand-in. */
+export const fallbackFamily = (family) => `${family} Fallback`;
+
+/** A TrueType file's metrics: units per em, average width, ascent, descent and line gap. */
+export function fontMetrics(bytes) {
+  const buf = Buffer.from(bytes);
+  const tables = new Map();
+  const count = buf.readUInt16BE(4);
+  for (let i = 0; i < count; i++) {
+    const at = 12 + i * 16;
+    tables.set(buf.toString('latin1', at, at + 4), buf.readUInt32BE(at + 8));
+  }
+  for (const tag of ['head', 'hhea'])
+    if (!tables.has(tag)) throw new Error(`font has no ${tag} table`);
+  const head = tables.get('head');
+  const hhea = tables.get('hhea');
+  return {
+    unitsPerEm: buf.readUInt16BE(head + 18),
+    avgWidth: averageWidth(bytes),
+    ascent: buf.readInt16BE(hhea + 4),
+    descent: -buf.readInt16BE(hhea + 6),
+    lineGap: buf.readInt16BE(hhea + 8),
+  };
+}
+
+/** The stand-in's @font-face descriptors that make it take the room of a face of these metrics. */
+export function fallbackDescriptors(metrics, fallback = FALLBACK_METRICS) {
+  const width = (m) => m.avgWidth / m.unitsPerEm;
+  const sizeAdjust = width(metrics) / width(fallback);
+  const pct = (v) => `${((v / metrics.unitsPerEm / sizeAdjust) * 100).toFixed(2)}%`;
+  return {
+    'size-adjust': `${(sizeAdjust * 100).toFixed(2)}%`,
+    'ascent-override': pct(metrics.ascent),
+    'descent-override': pct(metrics.descent),
+    'line-gap-override': pct(metrics.lineGap),
+  };
+}
 
 /** The faces the root waits for before the first screen; index.html preloads these. */
 export const PRELOADED = ['Roboto-Regular', 'Roboto-Medium', 'material', 'FontAwesome'];
@@ -207,10 +277,11 @@ export async function buildFaces(dist) {
   const faces = [];
   for (const [family, file] of Object.entries(TEXT_FACES)) {
     const bytes = readFileSync(require.resolve(file));
+    const metrics = fontMetrics(bytes);
     for (const part of splitByScript(fontCharacters(bytes))) {
       const face = { family, file: family, part: part.name };
       const written = await writePart(dist, face, bytes, part.characters);
-      faces.push({ ...written, range: unicodeRange(part.characters) });
+      faces.push({ ...written, range: unicodeRange(part.characters), metrics });
     }
   }
   const sources = appSources();
@@ -230,13 +301,23 @@ export async function buildFaces(dist) {
 }
 
 /** The <head> additions: the @font-face rules and the preloads of the faces the root awaits. */
+// Text swaps: it paints at once in the matched stand-in. Icons block (briefly: they are small
+// and preloaded), or a glyph code would show as a stray letter.
 export function headFor(faces) {
   const rules = faces.map(
     (f) =>
-      `@font-face{font-family:"${f.family}";src:url(${f.url}) format("woff2");font-display:block${
-        f.range ? `;unicode-range:${f.range}` : ''
-      }}`,
+      `@font-face{font-family:"${f.family}";src:url(${f.url}) format("woff2");font-display:${
+        f.metrics ? 'swap' : 'block'
+      }${f.range ? `;unicode-range:${f.range}` : ''}}`,
   );
+  const matched = new Map(faces.filter((f) => f.metrics).map((f) => [f.family, f.metrics]));
+  for (const [family, metrics] of matched) {
+    const src = FALLBACK_LOCAL.map((name) => `local("${name}")`).join(',');
+    const descriptors = Object.entries(fallbackDescriptors(metrics))
+      .map(([k, v]) => `;${k}:${v}`)
+      .join('');
+    rules.push(`@font-face{font-family:"${fallbackFamily(family)}";src:${src}${descriptors}}`);
+  }
   const urls = faces
     .filter((f) => PRELOADED.includes(f.family) && (f.part === '' || f.part === 'latin'))
     .map((f) => f.url);

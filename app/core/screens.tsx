@@ -11,7 +11,7 @@ import {
   EnterSmsCodeScreen,
   PasswordRecoveryScreen,
   SignUpScreen,
-} from '../accounts';
+} from '../accounts/lazyAccountScreens';
 import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
 import { RadioList, RadioProfile, TvList, TvProfile } from '../live';

@@ -170,8 +170,15 @@ const sizeUnits: Record<Exclude<SizeKey, 'small' | 'large' | 'xlarge' | 'xxlarge
   medium: 18,
 };
 
-export function webFallback(family: string): string {
-  return Platform.OS === 'web' ? `${family}, Roboto, "Helvetica Neue", Arial, sans-serif` : family;
+/**
+ * A family name with the browser's stand-ins after it. A text face first falls back to its
+ * metric-matched stand-in ("<family> Fallback", declared by the web build beside the face), so
+ * text drawn before the face arrives takes the same room.
+ */
+export function webFallback(family: string, matched = false): string {
+  if (Platform.OS !== 'web') return family;
+  const stand = matched ? `"${family} Fallback", ` : '';
+  return `${family}, ${stand}Roboto, "Helvetica Neue", Arial, sans-serif`;
 }
 
 function themeFonts(scales: Scales) {
@@ -185,10 +192,10 @@ function themeFonts(scales: Scales) {
     // Names only: where a family is not loaded the platform's default face shows. A browser
     // would fall back to a serif face, so on web each name is followed by sans-serif faces.
     family: {
-      regular: webFallback('Roboto-Regular'),
-      light: webFallback('Roboto-Light'),
-      bold: webFallback('Roboto-Medium'),
-      logo: webFallback('Righteous-Regular'),
+      regular: webFallback('Roboto-Regular', true),
+      light: webFallback('Roboto-Light', true),
+      bold: webFallback('Roboto-Medium', true),
+      logo: webFallback('Righteous-Regular', true),
     },
     sizes,
     lineHeights: { medium: 18, big: 24 },

@@ -56,10 +56,23 @@ export function expoFontSources(built: BuiltFaces): Record<string, FontSource> {
   return out;
 }
 
-/** The families to fetch before the first screen: the preloaded ones, or all without a split. */
+// Faces the page declares with font-display: swap and a metric-matched stand-in: text paints at
+// once in the stand-in and takes the same room, so the first screen does not wait for them.
+export const SWAPPED_FAMILIES = [
+  'Roboto-Regular',
+  'Roboto-Light',
+  'Roboto-Medium',
+  'Righteous-Regular',
+];
+
+/**
+ * The families to fetch before the first screen: the preloaded icon faces (a glyph code in a
+ * stand-in face would show as a stray letter), or all without a split (dev server).
+ */
 export function firstScreenFamilies(built: BuiltFaces): string[] {
   const all = Object.keys(THEME_FONTS);
-  return built.preloaded.length ? all.filter((f) => built.preloaded.includes(f)) : all;
+  if (!built.preloaded.length) return all;
+  return all.filter((f) => built.preloaded.includes(f) && !SWAPPED_FAMILIES.includes(f));
 }
 
 const loadFamilies = (faces: FontFaceSet, families: string[]) =>

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -39,6 +40,19 @@ export interface BuiltServer {
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli per answer at a fast quality with a 256 KB window: an answer (a feed page is ~130 KB)
+ * fits the window, so nothing is lost, while each stream's encoder holds a fraction of the
+ * default 4 MB window's memory; at 100 answers in flight that was hundreds of megabytes.
+ */
+export const BROTLI_OPTIONS = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+  },
+};
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
@@ -117,7 +131,11 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
 
   // Before every route: compression is decided per route when it is added. Pictures, clips and
   // the radio stream are not compressible types (and the stream bypasses replies altogether).
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+  });
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
   await registerMedia(app, ctx);

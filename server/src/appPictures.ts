@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharpLib.js';
 
 import type { ServerContext } from './context.js';
 import { putBucketFile } from './images.js';
@@ -25,15 +25,19 @@ const BLANK_MALE = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="
 </svg>`;
 
 export async function seedAppPictures(ctx: ServerContext): Promise<void> {
-  await putBucketFile(ctx, 'v2/app/logo.png', await sharp(Buffer.from(LOGO)).png().toBuffer());
+  await putBucketFile(
+    ctx,
+    'v2/app/logo.png',
+    await (await loadSharp())(Buffer.from(LOGO)).png().toBuffer(),
+  );
   await putBucketFile(
     ctx,
     'v2/app/placeholder-300x300.png',
-    await sharp(Buffer.from(PLACEHOLDER)).png().toBuffer(),
+    await (await loadSharp())(Buffer.from(PLACEHOLDER)).png().toBuffer(),
   );
   await putBucketFile(
     ctx,
     'v2/app/blank-male.png',
-    await sharp(Buffer.from(BLANK_MALE)).png().toBuffer(),
+    await (await loadSharp())(Buffer.from(BLANK_MALE)).png().toBuffer(),
   );
 }

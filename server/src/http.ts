@@ -76,16 +76,14 @@ export function installErrorHandlers(
 }
 
 /**
- * What the web export may load: its own scripts and the animation player's WASM from this
- * origin, react-native-web's inline styles, pictures from here or made in the page (blob:,
- * data:), the socket to this origin, and the channel pages of this server in an iframe.
- * 'unsafe-eval' is there for the animation player: its WASM glue (embind) builds its call
- * wrappers with `new Function`, and without it the walkthrough falls back to a CDN that the
- * policy blocks too. Inline and foreign scripts stay refused.
+ * What the web export may load: its own scripts from this origin, react-native-web's inline
+ * styles, pictures from here or made in the page (blob:, data:), the socket to this origin, and
+ * the channel pages of this server in an iframe. Inline, foreign and evaluated scripts (and
+ * WASM) are refused: the app needs none of them.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

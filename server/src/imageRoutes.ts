@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
+import { loadSharp, type Metadata, type Sharp } from './sharpLib.js';
 import type { ServerContext } from './context.js';
 import { requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
@@ -78,7 +78,8 @@ export interface Reencoded {
 export async function reencodePicture(bytes: Buffer, work: PictureWork): Promise<Reencoded> {
   const kind = sniffImage(bytes);
   if (!kind) throw new HttpError(415, M.IMAGE_KINDS);
-  let meta: sharp.Metadata;
+  let meta: Metadata;
+  const sharp = await loadSharp();
   try {
     meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
   } catch {
@@ -188,7 +189,7 @@ async function cachedOrRendered(
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-function encode(img: sharp.Sharp, webp: boolean): Promise<Buffer> {
+function encode(img: Sharp, webp: boolean): Promise<Buffer> {
   return (webp ? img.webp({ quality: 80 }) : img.jpeg({ quality: 82, mozjpeg: true })).toBuffer();
 }
 
@@ -270,9 +271,9 @@ export async function registerImageRoutes(
         { etag: `"${key.slice(0, 32)}"`, webp, maxAge: CACHE_MAX_AGE },
         async () => {
           try {
-            return await cachedOrRendered(ctx, work, cacheName, () =>
+            return await cachedOrRendered(ctx, work, cacheName, async () =>
               encode(
-                sharp(file.bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+                (await loadSharp())(file.bytes, { limitInputPixels: MAX_INPUT_PIXELS })
                   .rotate()
                   .resize(size.w, size.h, { fit: 'cover' })
                   .flatten({ background: '#ffffff' }),
@@ -314,8 +315,8 @@ export async function registerImageRoutes(
         () => {
           let bytes = unknownAvatars.get(key);
           if (!bytes) {
-            bytes = work.render(key, () =>
-              encode(sharp(Buffer.from(initialsSvg(id, '', '', height))), webp),
+            bytes = work.render(key, async () =>
+              encode((await loadSharp())(Buffer.from(initialsSvg(id, '', '', height))), webp),
             );
             unknownAvatars.set(key, bytes);
             bytes.catch(() => unknownAvatars.delete(key));
@@ -340,6 +341,7 @@ export async function registerImageRoutes(
       { etag: `"${key.slice(0, 32)}"`, webp, maxAge: AVATAR_MAX_AGE },
       () =>
         cachedOrRendered(ctx, work, cacheName, async () => {
+          const sharp = await loadSharp();
           if (photo) {
             try {
               return await encode(

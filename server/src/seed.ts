@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
-import sharp from 'sharp';
+import { loadSharp } from './sharpLib.js';
 import type { ServerContext } from './context.js';
 import { engineOf, nowIso, resetDb } from './db.js';
 import { putBucketFile } from './images.js';
 import { hashPassword } from './passwords.js';
 import { ANONYMOUS } from './tokens.js';
-import { seedContent } from './content/seed.js';
 import { seedAppPictures } from './appPictures.js';
 
 export interface TestAccount {
@@ -63,7 +62,7 @@ async function portrait(colour: string): Promise<Buffer> {
     <circle cx="200" cy="160" r="80" fill="#ffffff" fill-opacity="0.85"/>
     <ellipse cx="200" cy="380" rx="150" ry="120" fill="#ffffff" fill-opacity="0.85"/>
   </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
 
 async function seedAccounts(ctx: ServerContext): Promise<void> {
@@ -128,7 +127,12 @@ export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Pro
   }
   await seedAppPictures(ctx);
   await seedAccounts(ctx);
-  if (!ctx.config.skipContentSeed) await seedContent(ctx);
+  if (!ctx.config.skipContentSeed) {
+    // The demo content's generator (faker, tens of megabytes in memory) loads only when a
+    // database is seeded, not on every start.
+    const { seedContent } = await import('./content/seed.js');
+    await seedContent(ctx);
+  }
 }
 
 /**

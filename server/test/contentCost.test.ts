@@ -120,6 +120,8 @@ describe('cost budget on the endpoint', () => {
       ['the app feed page, anonymous', ANON_TOKEN, GET_FEED_THREADS, { limit: 48 }, true],
       ['one largest page, anonymous', ANON_TOKEN, GET_FEED_THREADS, { limit: 100 }, false],
       ['one largest page, account', ada, GET_FEED_THREADS, { limit: 100 }, true],
+      // The same query text is priced once per page size: a price never carries over.
+      ['the app feed page again, anonymous', ANON_TOKEN, GET_FEED_THREADS, { limit: 48 }, true],
       ['two app pages, anonymous', ANON_TOKEN, feeds(2, 48), {}, false],
       ['two app pages, account', ada, feeds(2, 48), {}, true],
       ['two largest pages, account', ada, feeds(2, 100), {}, false],

@@ -30,6 +30,21 @@ describe('size budget', () => {
     write('/s.css.br', 300);
     write('/late.js', 4);
     write('/runtime.js', 7);
+    // What a first visit adds: the walkthrough's chunk and the WASM it names; the app's own pictures
+    // (first scale only) count for every start.
+    write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js', 3_000);
+    fs.writeFileSync(
+      path.join(dist, '/_expo/static/js/web/WalkthroughScreen-0123abcd.js'),
+      'play("/player.wasm")',
+    );
+    // Named by no script: not fetched, not counted.
+    write('/stale.wasm', 9_000);
+    write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js.br', 30);
+    write('/_expo/static/js/web/ArticleView-0123abcd.js', 5_000);
+    write('/player.wasm', 6_000);
+    write('/player.wasm.br', 60);
+    write('/assets/app/assets/tile.0123456789abcdef0123456789abcdef.png', 9);
+    write('/assets/app/assets/tile.0123456789abcdef0123456789abcdef@2x.png', 500);
     assert.deepEqual(filesOfIndex(html), [
       '/s.css',
       '/runtime.js',
@@ -39,16 +54,24 @@ describe('size budget', () => {
     const figures = measure(dist);
     assert.equal(figures.entryChunk, 1_000);
     // A file without a compressed copy counts as what it would be sent as (here: itself).
-    assert.equal(figures.firstDownload, 100 + 300 + 7 + 1_000 + 4);
+    assert.equal(figures.returningUser, 100 + 300 + 7 + 1_000 + 4 + 9);
+    assert.equal(figures.newUser, figures.returningUser + 30 + 60);
+    fs.rmSync(path.join(dist, '_expo/static/js/web/WalkthroughScreen-0123abcd.js'));
+    assert.throws(() => measure(dist), /no walkthrough chunk/);
   });
 
   it('fails past a limit with the figures, and passes at or under it', () => {
-    const figures = { entryChunk: 2_000, firstDownload: 5_000 };
-    assert.deepEqual(overLimits(figures, { entryChunk: 2_000, firstDownload: 6_000 }), []);
-    assert.deepEqual(overLimits(figures, { entryChunk: 1_600, firstDownload: 4_000 }), [
-      'entryChunk: 2000 bytes, limit 1600 (25.0% over)',
-      'firstDownload: 5000 bytes, limit 4000 (25.0% over)',
-    ]);
-    assert.throws(() => overLimits(figures, { entryChunk: 1 }), /no limit for firstDownload/);
+    const figures = { entryChunk: 2_000, returningUser: 5_000, newUser: 5_500 };
+    const limits = { entryChunk: 2_000, returningUser: 6_000, newUser: 5_500 };
+    assert.deepEqual(overLimits(figures, limits), []);
+    assert.deepEqual(
+      overLimits(figures, { entryChunk: 1_600, returningUser: 4_000, newUser: 5_000 }),
+      [
+        'entryChunk: 2000 bytes, limit 1600 (25.0% over)',
+        'returningUser: 5000 bytes, limit 4000 (25.0% over)',
+        'newUser: 5500 bytes, limit 5000 (10.0% over)',
+      ],
+    );
+    assert.throws(() => overLimits(figures, { entryChunk: 1 }), /no limit for returningUser/);
   });
 });

@@ -7,12 +7,11 @@ import { HttpError, RETRY_AFTER_S } from '../http.js';
 import type { ServerContext } from '../context.js';
 import {
   AliasLimitRule,
+  checkOperation,
   COST_BUDGET,
   DepthLimitRule,
   MAX_ANSWER_BYTES,
   NoIntrospectionRule,
-  findLimitViolation,
-  operationCost,
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
@@ -149,12 +148,12 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
     });
     scope.graphql.addHook('preExecution', async (schema, document, context, variables) => {
       const vars = (variables ?? undefined) as Record<string, unknown> | undefined;
-      const violation = findLimitViolation(document, vars);
+      // Priced once per query text and page sizes: the same feed query is not walked again.
+      const { violation, cost } = checkOperation(schema, document, vars);
       if (violation) throw new mercurius.ErrorWithProps(violation, { code: 'LIMIT_EXCEEDED' }, 400);
       const { auth } = context as unknown as GqlContext;
       const anonymous = !auth || auth.anonymous;
       const budget = anonymous ? COST_BUDGET.anonymous : COST_BUDGET.account;
-      const cost = operationCost(schema, document, vars);
       if (cost > budget) {
         const who = anonymous ? ' without an account' : '';
         throw new mercurius.ErrorWithProps(

@@ -319,3 +319,62 @@ export function operationCost(
   }
   return worst;
 }
+
+// ---------------------------------------------------------------- priced once per query text
+
+interface Priced {
+  /** The variables whose values the checks read: those given as a `limit` or `first`. */
+  sizeVariables: string[];
+  /** Violation and cost by the values of those variables (a few page sizes per query). */
+  byValues: Map<string, { violation: string | null; cost: number }>;
+}
+
+// The GraphQL layer keeps one parsed document per query text, so a document stands for its
+// text; entries go with the documents it drops.
+const priced = new WeakMap<GraphQLSchema, WeakMap<DocumentNode, Priced>>();
+const VALUES_PER_DOCUMENT = 32;
+
+function sizeVariablesOf(doc: DocumentNode): string[] {
+  const names = new Set<string>();
+  const walk = (set: SelectionSetNode | undefined) => {
+    for (const sel of set?.selections ?? []) {
+      if (sel.kind === Kind.FIELD) {
+        for (const arg of sel.arguments ?? []) {
+          const n = arg.name.value;
+          if ((n === 'limit' || n === 'first') && arg.value.kind === Kind.VARIABLE)
+            names.add(arg.value.name.value);
+        }
+      }
+      if (sel.kind !== Kind.FRAGMENT_SPREAD) walk(sel.selectionSet);
+    }
+  };
+  for (const def of doc.definitions) {
+    if (def.kind === Kind.OPERATION_DEFINITION || def.kind === Kind.FRAGMENT_DEFINITION)
+      walk(def.selectionSet);
+  }
+  return [...names].sort();
+}
+
+/**
+ * The limit check and the cost of an operation, worked out once per document and page sizes
+ * asked for, and reused for every later request of the same query text with the same sizes.
+ */
+export function checkOperation(
+  schema: GraphQLSchema,
+  doc: DocumentNode,
+  variables: Record<string, unknown> | undefined,
+): { violation: string | null; cost: number } {
+  let docs = priced.get(schema);
+  if (!docs) priced.set(schema, (docs = new WeakMap()));
+  let entry = docs.get(doc);
+  if (!entry) docs.set(doc, (entry = { sizeVariables: sizeVariablesOf(doc), byValues: new Map() }));
+  const key = JSON.stringify(entry.sizeVariables.map((n) => variables?.[n] ?? null));
+  const known = entry.byValues.get(key);
+  if (known) return known;
+  const violation = findLimitViolation(doc, variables);
+  const result = { violation, cost: violation ? 0 : operationCost(schema, doc, variables) };
+  // Page sizes are a handful per query; a client cycling through many keeps only the latest.
+  if (entry.byValues.size >= VALUES_PER_DOCUMENT) entry.byValues.clear();
+  entry.byValues.set(key, result);
+  return result;
+}

@@ -1,5 +1,5 @@
 /** Demo pictures drawn from SVG at seed time, so the repository ships no image files. */
-import sharp from 'sharp';
+import { loadSharp } from '../sharpLib.js';
 import { escapeHtml } from '../html.js';
 
 const PALETTES: [string, string, string][] = [
@@ -32,7 +32,7 @@ export async function banner(variant: number): Promise<Buffer> {
       <stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
     <rect width="600" height="400" fill="url(#g)"/>${shapes.join('')}
     <rect y="300" width="600" height="100" fill="#000" fill-opacity="0.25"/></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
 }
 
 /** A white logo on a transparent ground, drawn over banners by the feed. */
@@ -43,7 +43,7 @@ export async function whiteLogo(name: string): Promise<Buffer> {
     <rect x="4" y="8" width="352" height="84" rx="14" fill="none" stroke="#fff" stroke-width="5"/>
     <text x="180" y="${50 + size * 0.36}" font-family="sans-serif" font-size="${size}" font-weight="bold" fill="#fff"
       text-anchor="middle">${escapeHtml(name)}</text></svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).png().toBuffer();
 }
 
 /** A round channel or station logo with its initials. */
@@ -60,7 +60,7 @@ export async function channelLogo(
     <circle cx="100" cy="100" r="98" fill="${dark}"/><circle cx="100" cy="100" r="80" fill="${mid}"/>
     <text x="100" y="118" font-family="sans-serif" font-size="54" font-weight="bold" fill="#fff"
       text-anchor="middle">${escapeHtml(initials)}</text>${mark}</svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).png().toBuffer();
 }
 
 /** A simple portrait for demo users. */
@@ -69,5 +69,5 @@ export async function portrait(variant: number): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">
     <rect width="300" height="300" fill="${dark}"/>
     <circle cx="150" cy="120" r="60" fill="${light}"/><ellipse cx="150" cy="290" rx="110" ry="90" fill="${light}"/></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  return (await loadSharp())(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }

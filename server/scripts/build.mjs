@@ -1,0 +1,28 @@
+// Compiles the server for production: src/main.ts and src/seedCli.ts, with the app and common
+// modules they import, into dist/ as plain JavaScript (ES modules, Node 20), so a production
+// start runs no TypeScript loader. Packages stay imports of node_modules.
+// Run: npm run build -w server (npm start runs it first).
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+rmSync(out, { recursive: true, force: true });
+await build({
+  entryPoints: [join(root, 'src', 'main.ts'), join(root, 'src', 'seedCli.ts')],
+  outdir: out,
+  bundle: true,
+  splitting: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  // Error stacks and logs keep the functions' own names.
+  keepNames: true,
+  logLevel: 'warning',
+});
+console.log(`Server compiled into ${out.slice(root.length + 1)}/`);
