@@ -11,7 +11,8 @@ import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { checkPhoneEmail, startFireBasePhone } from './phoneThunks';
-import { FootLink, Heading, MainButton, PhoneBox } from './ui';
+import { PhoneBox } from './PhoneBox';
+import { FootLink, Heading, MainButton } from './ui';
 import { INVALID_EMAIL, INVALID_EMAIL_ON_SUBMIT, validateEmail } from './validators';
 
 /** Sign-up, step one: the phone number and e-mail, cleared with the server, then the SMS. */

@@ -11,7 +11,8 @@ import { dialog } from '../platform/dialog';
 import { alertLater, text } from './accountAnswer';
 import AccountLayout, { useBusy } from './AccountLayout';
 import { checkPhone, startFireBasePhone } from './phoneThunks';
-import { FootLink, Heading, MainButton, PhoneBox } from './ui';
+import { PhoneBox } from './PhoneBox';
+import { FootLink, Heading, MainButton } from './ui';
 
 /** Password reset, step one: the phone number, checked with the server, then the SMS. */
 export default function PasswordRecoveryScreen() {

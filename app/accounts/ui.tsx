@@ -1,8 +1,6 @@
-import { forwardRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { GradientButton, TextField, ThemedButton, ThemedText } from '../components';
-import PhoneInput, { type PhoneInputHandle, type PhoneInputProps } from '../components/PhoneInput';
 import type { TextFieldProps } from '../components/TextField';
 import { useTheme } from '../theme';
 
@@ -18,18 +16,6 @@ export function PasswordField(props: TextFieldProps) {
     />
   );
 }
-
-/** The phone-number input in its bordered box, 40 high. */
-export const PhoneBox = forwardRef<PhoneInputHandle, PhoneInputProps>(
-  function PhoneBox(props, ref) {
-    const { colors } = useTheme();
-    return (
-      <View style={[styles.phoneBox, { borderColor: colors.border.secondary }]}>
-        <PhoneInput ref={ref} style={styles.phone} {...props} />
-      </View>
-    );
-  },
-);
 
 /** The main button of an account form; a large white spinner takes its text while busy. */
 export function MainButton({
@@ -107,6 +93,4 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   heading: { textAlign: 'center', marginVertical: 16 },
-  phoneBox: { borderWidth: 1, borderRadius: 4, height: 40, justifyContent: 'center' },
-  phone: { height: 38 },
 });
