@@ -14,9 +14,12 @@ const SQLITE = [
     row INTEGER PRIMARY KEY,
     article_id TEXT NOT NULL UNIQUE
   )`,
+  // The id, region and time are kept beside the index, so a search orders its matches and
+  // takes one page before it reads any article row.
   `CREATE VIRTUAL TABLE article_search USING fts5(
     title, description, body,
-    content = '', contentless_delete = 1,
+    article_id UNINDEXED, country_code UNINDEXED, created_at UNINDEXED,
+    content = '', contentless_delete = 1, contentless_unindexed = 1,
     tokenize = 'unicode61 remove_diacritics 2'
   )`,
   // An insert that replaced a row of the same id (REPLACE fires no delete trigger) drops its entry.
@@ -24,15 +27,20 @@ const SQLITE = [
     DELETE FROM article_search
       WHERE rowid = (SELECT row FROM article_search_rows WHERE article_id = new.id);
     INSERT OR IGNORE INTO article_search_rows (article_id) VALUES (new.id);
-    INSERT INTO article_search (rowid, title, description, body)
-      SELECT row, new.title, new.description, lumo_plain(new.html)
+    INSERT INTO article_search
+      (rowid, title, description, body, article_id, country_code, created_at)
+      SELECT row, new.title, new.description, lumo_plain(new.html),
+        new.id, new.country_code, new.created_at
       FROM article_search_rows WHERE article_id = new.id;
   END`,
-  `CREATE TRIGGER article_search_update AFTER UPDATE OF title, description, html ON articles BEGIN
+  `CREATE TRIGGER article_search_update
+    AFTER UPDATE OF title, description, html, country_code, created_at ON articles BEGIN
     DELETE FROM article_search
       WHERE rowid = (SELECT row FROM article_search_rows WHERE article_id = old.id);
-    INSERT INTO article_search (rowid, title, description, body)
-      SELECT row, new.title, new.description, lumo_plain(new.html)
+    INSERT INTO article_search
+      (rowid, title, description, body, article_id, country_code, created_at)
+      SELECT row, new.title, new.description, lumo_plain(new.html),
+        new.id, new.country_code, new.created_at
       FROM article_search_rows WHERE article_id = old.id;
   END`,
   `CREATE TRIGGER article_search_delete AFTER DELETE ON articles BEGIN
@@ -41,8 +49,9 @@ const SQLITE = [
     DELETE FROM article_search_rows WHERE article_id = old.id;
   END`,
   `INSERT INTO article_search_rows (article_id) SELECT id FROM articles`,
-  `INSERT INTO article_search (rowid, title, description, body)
-    SELECT r.row, a.title, a.description, lumo_plain(a.html)
+  `INSERT INTO article_search
+    (rowid, title, description, body, article_id, country_code, created_at)
+    SELECT r.row, a.title, a.description, lumo_plain(a.html), a.id, a.country_code, a.created_at
     FROM articles a JOIN article_search_rows r ON r.article_id = a.id`,
 ];
 

@@ -59,36 +59,44 @@ export async function searchArticles(
   after: SearchKey | null,
   limit: number,
 ): Promise<{ rows: SearchRow[]; hasNext: boolean }> {
-  const postgres = engineOf(db) === 'postgres';
-  const hits: RawBuilder<unknown> = postgres
-    ? sql`SELECT a.id AS hit_id,
+  // Every match with its id, region, time and relevance, from the index alone where it can.
+  const hits: RawBuilder<unknown> =
+    engineOf(db) === 'postgres'
+      ? sql`SELECT a.id AS hit_id, a.country_code AS hit_country, a.created_at AS hit_at,
           CAST(ts_rank('{0.1, 0.2, 0.4, 1.0}', a.search, q) * ${SCALE} AS BIGINT) AS score
         FROM articles a, websearch_to_tsquery('simple', lumo_fold(${websearchText(query)})) q
         WHERE a.search @@ q`
-    : sql`SELECT r.article_id AS hit_id,
+      : sql`SELECT article_id AS hit_id, country_code AS hit_country, created_at AS hit_at,
           CAST(-bm25(article_search, 10.0, 4.0, 1.0) * ${SCALE} AS INTEGER) AS score
-        FROM article_search s JOIN article_search_rows r ON r.row = s.rowid
-        WHERE article_search MATCH ${fts5Query(query)}`;
+        FROM article_search WHERE article_search MATCH ${fts5Query(query)}`;
   const conditions: RawBuilder<unknown>[] = [];
-  if (countryCode !== null) conditions.push(sql`a.country_code = ${countryCode}`);
-  if (await hasHiddenFlag(db)) conditions.push(sql`COALESCE(CAST(a.hidden AS INTEGER), 0) = 0`);
+  if (countryCode !== null) conditions.push(sql`h.hit_country = ${countryCode}`);
   if (after) {
     const day = after.createdAt.slice(0, 10);
-    conditions.push(sql`(substr(a.created_at, 1, 10) < ${day} OR (substr(a.created_at, 1, 10) = ${day}
+    conditions.push(sql`(substr(h.hit_at, 1, 10) < ${day} OR (substr(h.hit_at, 1, 10) = ${day}
       AND (h.score < ${after.score} OR (h.score = ${after.score}
-      AND (a.created_at < ${after.createdAt} OR (a.created_at = ${after.createdAt} AND a.id < ${after.id}))))))`);
+      AND (h.hit_at < ${after.createdAt} OR (h.hit_at = ${after.createdAt} AND h.hit_id < ${after.id}))))))`);
   }
-  const where = conditions.length ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``;
-  const rows =
-    await sql<SearchRow>`SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
+  const where = (c: RawBuilder<unknown>[]) =>
+    c.length ? sql`WHERE ${sql.join(c, sql` AND `)}` : sql``;
+  const order = (t: string) =>
+    sql.raw(`substr(${t}.hit_at, 1, 10) DESC, ${t}.score DESC, ${t}.hit_at DESC, ${t}.hit_id DESC`);
+  // Without hidden stories the page is cut before any article is read; with them, the articles
+  // are read in order until the page is full.
+  const hidden = await hasHiddenFlag(db);
+  const rows = await sql<SearchRow>`WITH ranked AS (
+      SELECT * FROM (${hits}) h ${where(conditions)}
+      ORDER BY ${order('h')} ${hidden ? sql`` : sql`LIMIT ${limit + 1}`}
+    )
+    SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
       a.author, a.html, a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at,
       a.updated_at, p.id AS p_id, p.name AS p_name, p.pos AS p_pos, p.website AS p_website,
-      p.logo_white AS p_logo, h.score
-    FROM (${hits}) h
-    JOIN articles a ON a.id = h.hit_id
+      p.logo_white AS p_logo, r.score
+    FROM ranked r
+    JOIN articles a ON a.id = r.hit_id
     LEFT JOIN publishers p ON p.id = a.pub_id
-    ${where}
-    ORDER BY substr(a.created_at, 1, 10) DESC, h.score DESC, a.created_at DESC, a.id DESC
+    ${hidden ? sql`WHERE COALESCE(CAST(a.hidden AS INTEGER), 0) = 0` : sql``}
+    ORDER BY ${order('r')}
     LIMIT ${limit + 1}`.execute(db);
   const list = rows.rows.map((r) => ({ ...r, score: Number(r.score) }));
   return { rows: list.slice(0, limit), hasNext: list.length > limit };
