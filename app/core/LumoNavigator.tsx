@@ -31,6 +31,7 @@ export const ROUTE_HEADERS: Record<RouteName, 'shared' | 'none'> = {
   ArticleView: 'shared',
   UserProfile: 'shared',
   UserSearchScreen: 'none',
+  ArticleSearch: 'none',
   TvProfile: 'none',
   TvList: 'shared',
   RadioList: 'shared',

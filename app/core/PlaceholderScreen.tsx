@@ -11,6 +11,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   ArticleView: 'Article',
   UserProfile: 'Profile',
   UserSearchScreen: 'Find people',
+  ArticleSearch: 'Search',
   TvProfile: 'TV',
   TvList: 'TV',
   RadioList: 'Radio',

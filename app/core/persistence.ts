@@ -30,6 +30,7 @@ export const STORED_SLICES: SliceKey[] = [
   'auth',
   'parent',
   'outbox',
+  'recentSearches',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -42,6 +43,7 @@ export const NOT_STORED_SLICES: SliceKey[] = [
   'news',
   'nav',
   'connection',
+  'search',
 ];
 
 /**
@@ -118,6 +120,12 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     why: 'the outbox walks its list; damaged entries in it are passed over one by one',
     valid: Array.isArray,
     fallback: (i) => i.outbox.items,
+  },
+  {
+    path: 'recentSearches.items',
+    why: 'the search screen lists the texts and searches them again',
+    valid: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string' && t.length <= 100),
+    fallback: (i) => i.recentSearches.items,
   },
 ];
 

@@ -6,6 +6,7 @@ import commentsReducer from '../news/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';
+import { recentSearchesReducer, searchReducer } from '../search/searchReducer';
 import chatsocketReducer from '../realtime/chatsocketReducer';
 import socketReducer from '../realtime/socketReducer';
 import chatReducer from '../social/chatReducer';
@@ -14,7 +15,10 @@ import userReducer from '../social/userReducer';
 import connectionReducer from './connectionReducer';
 import navReducer from './navReducer';
 
-/** The twelve slices, in this order, then what the user wrote that awaits the server. */
+/**
+ * The twelve slices, in this order, then what the user wrote that awaits the server, then the
+ * article search and its recent texts.
+ */
 export const rootReducer = combineReducers({
   omega: omegaReducer,
   connection: connectionReducer,
@@ -29,6 +33,8 @@ export const rootReducer = combineReducers({
   chatPlugin: chatReducer,
   nav: navReducer,
   outbox: outboxReducer,
+  search: searchReducer,
+  recentSearches: recentSearchesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

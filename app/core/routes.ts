@@ -15,6 +15,7 @@ export const SCREEN_CHAT = 'ChatView';
 export const SCREEN_SEARCH_FRIEND = 'UserSearchScreen';
 export const SCREEN_WALK_THRU = 'WalkThru';
 export const SCREEN_STARTUP = 'Startup';
+export const SCREEN_ARTICLE_SEARCH = 'ArticleSearch';
 
 type Params = Record<string, unknown> | undefined;
 
@@ -63,6 +64,7 @@ export type RootStackParamList = {
   HeroFeeds: Params;
   Startup: Params;
   WalkThru: Params;
+  ArticleSearch: { q?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

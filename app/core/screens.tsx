@@ -17,6 +17,7 @@ import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
+import SearchScreen from '../search/SearchScreen';
 import Startup from './Startup';
 
 /**
@@ -47,5 +48,6 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   ConvoListView,
   ChatView,
   UserSearchScreen,
+  ArticleSearch: SearchScreen,
   UserProfile: UserProfileScreen,
 };

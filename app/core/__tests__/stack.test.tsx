@@ -51,6 +51,7 @@ const WITH_HEADER = [
   'AppSettings',
 ];
 const WITHOUT_HEADER = [
+  'ArticleSearch',
   'UserSearchScreen',
   'TvProfile',
   'DisplayPhoto',
