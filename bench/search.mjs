@@ -105,10 +105,13 @@ async function load(db, engine) {
       ? sql`CREATE TABLE bench_plain (LIKE articles INCLUDING DEFAULTS)`
       : sql`CREATE TABLE bench_plain AS SELECT * FROM articles WHERE 0`;
   await twin.execute(db);
+  // Storing with the index is timed over the first stories; the rest go in as a bulk load
+  // does on PostgreSQL, the index built once at the end (one insert at a time takes minutes).
+  const timedUpTo = Math.min(ARTICLES, engine === 'postgres' ? 10_000 : ARTICLES);
   let withIndex = 0;
   let without = 0;
-  for (let i = 0; i < ARTICLES; i += BATCH) {
-    const rows = Array.from({ length: Math.min(BATCH, ARTICLES - i) }, (_, k) => story(i + k));
+  for (let i = 0; i < timedUpTo; i += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, timedUpTo - i) }, (_, k) => story(i + k));
     // Alternating which goes first keeps a cache warmed by one from favouring the other.
     const a = () => db.insertInto('articles').values(rows).execute();
     const b = () => db.insertInto('bench_plain').values(rows).execute();
@@ -120,10 +123,18 @@ async function load(db, engine) {
       withIndex += await timed(a);
     }
   }
+  if (timedUpTo < ARTICLES) {
+    await sql`DROP INDEX articles_search`.execute(db);
+    for (let i = timedUpTo; i < ARTICLES; i += BATCH) {
+      const rows = Array.from({ length: Math.min(BATCH, ARTICLES - i) }, (_, k) => story(i + k));
+      await db.insertInto('articles').values(rows).execute();
+    }
+    await sql`CREATE INDEX articles_search ON articles USING GIN (search)`.execute(db);
+  }
   await sql`DROP TABLE bench_plain`.execute(db);
   if (engine === 'postgres') await sql`VACUUM ANALYZE articles`.execute(db);
   else await sql`ANALYZE`.execute(db);
-  return { per1000: (withIndex / ARTICLES) * 1000, bare1000: (without / ARTICLES) * 1000 };
+  return { per1000: (withIndex / timedUpTo) * 1000, bare1000: (without / timedUpTo) * 1000 };
 }
 
 function bare(db, engine, text) {
