@@ -27,6 +27,7 @@ import {
   type RootStackParamList,
   type RouteName,
   SCREEN_ARTICLE_SEARCH,
+  SCREEN_SAVED,
   SCREEN_SEARCH_FRIEND,
 } from './routes';
 import { screens } from './screens';
@@ -94,6 +95,14 @@ export function homeHeaderOptions(
             onPress={() => navigate(SCREEN_ARTICLE_SEARCH)}
           >
             <MaterialIcons name="search" size={26} color="black" />
+          </ThemedButton>
+          <ThemedButton
+            variant="clear"
+            testID="home-saved"
+            accessibilityLabel="Saved stories"
+            onPress={() => navigate(SCREEN_SAVED)}
+          >
+            <MaterialIcons name="bookmarks" size={24} color="black" />
           </ThemedButton>
           <RegionPicker />
         </View>

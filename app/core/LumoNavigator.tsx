@@ -32,6 +32,7 @@ export const ROUTE_HEADERS: Record<RouteName, 'shared' | 'none'> = {
   UserProfile: 'shared',
   UserSearchScreen: 'none',
   ArticleSearch: 'none',
+  SavedStories: 'shared',
   TvProfile: 'none',
   TvList: 'shared',
   RadioList: 'shared',

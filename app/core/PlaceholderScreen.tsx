@@ -12,6 +12,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   UserProfile: 'Profile',
   UserSearchScreen: 'Find people',
   ArticleSearch: 'Search',
+  SavedStories: 'Saved',
   TvProfile: 'TV',
   TvList: 'TV',
   RadioList: 'Radio',

@@ -104,6 +104,7 @@ const RULES: LinkRule[] = [
     fromParams: (p) => (isLinkId(p._id) ? { ids: [p._id] } : null),
   },
   { route: 'UserSearchScreen', pattern: ['people'], gate: 'public' },
+  { route: 'SavedStories', pattern: ['saved'], gate: 'public' },
   {
     route: 'ArticleSearch',
     pattern: ['search'],

@@ -31,6 +31,7 @@ export const STORED_SLICES: SliceKey[] = [
   'parent',
   'outbox',
   'recentSearches',
+  'saved',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -126,6 +127,12 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     why: 'the search screen lists the texts and searches them again',
     valid: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string' && t.length <= 100),
     fallback: (i) => i.recentSearches.items,
+  },
+  {
+    path: 'saved.items',
+    why: 'the saved list walks it; damaged entries in it are passed over one by one',
+    valid: Array.isArray,
+    fallback: (i) => i.saved.items,
   },
 ];
 

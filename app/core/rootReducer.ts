@@ -6,6 +6,7 @@ import commentsReducer from '../news/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';
+import savedReducer from '../saved/savedReducer';
 import { recentSearchesReducer, searchReducer } from '../search/searchReducer';
 import chatsocketReducer from '../realtime/chatsocketReducer';
 import socketReducer from '../realtime/socketReducer';
@@ -17,7 +18,7 @@ import navReducer from './navReducer';
 
 /**
  * The twelve slices, in this order, then what the user wrote that awaits the server, then the
- * article search and its recent texts.
+ * article search and its recent texts, then the saved stories.
  */
 export const rootReducer = combineReducers({
   omega: omegaReducer,
@@ -35,6 +36,7 @@ export const rootReducer = combineReducers({
   outbox: outboxReducer,
   search: searchReducer,
   recentSearches: recentSearchesReducer,
+  saved: savedReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -16,6 +16,7 @@ export const SCREEN_SEARCH_FRIEND = 'UserSearchScreen';
 export const SCREEN_WALK_THRU = 'WalkThru';
 export const SCREEN_STARTUP = 'Startup';
 export const SCREEN_ARTICLE_SEARCH = 'ArticleSearch';
+export const SCREEN_SAVED = 'SavedStories';
 
 type Params = Record<string, unknown> | undefined;
 
@@ -65,6 +66,7 @@ export type RootStackParamList = {
   Startup: Params;
   WalkThru: Params;
   ArticleSearch: { q?: string } | undefined;
+  SavedStories: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,6 +17,7 @@ import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
+import SavedScreen from '../saved/SavedScreen';
 import SearchScreen from '../search/SearchScreen';
 import Startup from './Startup';
 
@@ -49,5 +50,6 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   ChatView,
   UserSearchScreen,
   ArticleSearch: SearchScreen,
+  SavedStories: SavedScreen,
   UserProfile: UserProfileScreen,
 };

@@ -49,6 +49,7 @@ const WITH_HEADER = [
   'EditProfileSettings',
   'EditPasswordSettings',
   'AppSettings',
+  'SavedStories',
 ];
 const WITHOUT_HEADER = [
   'ArticleSearch',
