@@ -32,6 +32,7 @@ export const STORED_SLICES: SliceKey[] = [
   'outbox',
   'recentSearches',
   'saved',
+  'favourites',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -134,6 +135,12 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     valid: Array.isArray,
     fallback: (i) => i.saved.items,
   },
+  ...(['tv', 'radio', 'played'] as const).map((kind) => ({
+    path: `favourites.${kind}`,
+    why: 'the live lists look the ids up in their groups',
+    valid: (v: unknown) => Array.isArray(v) && v.every((id) => typeof id === 'string'),
+    fallback: (i: RootState) => i.favourites[kind],
+  })),
 ];
 
 /**

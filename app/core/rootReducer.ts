@@ -6,6 +6,7 @@ import commentsReducer from '../news/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';
+import favouritesReducer from '../favourites/favouritesReducer';
 import savedReducer from '../saved/savedReducer';
 import { recentSearchesReducer, searchReducer } from '../search/searchReducer';
 import chatsocketReducer from '../realtime/chatsocketReducer';
@@ -18,7 +19,8 @@ import navReducer from './navReducer';
 
 /**
  * The twelve slices, in this order, then what the user wrote that awaits the server, then the
- * article search and its recent texts, then the saved stories.
+ * article search and its recent texts, then the saved stories and the
+ * starred channels and stations.
  */
 export const rootReducer = combineReducers({
   omega: omegaReducer,
@@ -37,6 +39,7 @@ export const rootReducer = combineReducers({
   search: searchReducer,
   recentSearches: recentSearchesReducer,
   saved: savedReducer,
+  favourites: favouritesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;
