@@ -56,7 +56,7 @@ const SQLITE = [
 ];
 
 /*
- * PostgreSQL: a generated tsvector column with a GIN index. Accents are folded by a fixed
+ * PostgreSQL: a tsvector column kept by triggers, with a GIN index. Accents are folded by a fixed
  * translate() rather than the unaccent extension, which needs rights to install and is not
  * immutable; the 'simple' configuration, as the stories come in several languages.
  */
@@ -72,11 +72,24 @@ const POSTGRES = [
   `CREATE OR REPLACE FUNCTION lumo_plain(h text) RETURNS text
     LANGUAGE sql IMMUTABLE PARALLEL SAFE
     AS $$ SELECT regexp_replace(regexp_replace(h, '<[^>]*>', ' ', 'g'), '&[#a-zA-Z0-9]+;', ' ', 'g') $$`,
-  `ALTER TABLE articles ADD COLUMN search tsvector GENERATED ALWAYS AS (
-    setweight(to_tsvector('simple', lumo_fold(title)), 'A') ||
-    setweight(to_tsvector('simple', lumo_fold(description)), 'B') ||
-    setweight(to_tsvector('simple', lumo_fold(lumo_plain(html))), 'C')
-  ) STORED`,
+  `CREATE OR REPLACE FUNCTION lumo_search_vector(title text, description text, html text)
+    RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT
+      setweight(to_tsvector('simple', lumo_fold(title)), 'A') ||
+      setweight(to_tsvector('simple', lumo_fold(description)), 'B') ||
+      setweight(to_tsvector('simple', lumo_fold(lumo_plain(html))), 'C') $$`,
+  `ALTER TABLE articles ADD COLUMN search tsvector`,
+  // A trigger rather than a generated column: those are computed again on every update of the
+  // row, and every view and comment updates its article's counts.
+  `CREATE OR REPLACE FUNCTION lumo_article_search() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      NEW.search := lumo_search_vector(NEW.title, NEW.description, NEW.html);
+      RETURN NEW;
+    END $$`,
+  `CREATE TRIGGER article_search_insert BEFORE INSERT ON articles
+    FOR EACH ROW EXECUTE FUNCTION lumo_article_search()`,
+  `CREATE TRIGGER article_search_update BEFORE UPDATE OF title, description, html ON articles
+    FOR EACH ROW EXECUTE FUNCTION lumo_article_search()`,
+  `UPDATE articles SET search = lumo_search_vector(title, description, html)`,
   `CREATE INDEX articles_search ON articles USING GIN (search)`,
 ];
 
