@@ -48,5 +48,9 @@ test.describe('favourite stations', () => {
     await expect(groups.first()).toContainText('Favourites');
     await expect(groups.last()).toContainText('Recently played');
     await expect(groups.last().getByTestId(`radio-recent-${station._id}`)).toBeVisible();
+
+    // Nothing plays after the fresh start: the bar above the tabs offers the starred station.
+    await app.getByTestId(`favourite-station-${station._id}`).click();
+    await expect(app.getByTestId('radio-title')).toHaveText(station.title);
   });
 });

@@ -5,6 +5,8 @@ import { parseLink } from '../../core/linking';
 import { migrate } from '../../core/persistence';
 import { deepFreeze } from '../../testing/deepFreeze';
 import { makeTestStore, stateWith } from '../../testing/testStore';
+import FeedTile from '../../news/feed/FeedTile';
+import { SaveStoryAction, toggleSavedStory } from '../saveStoryAction';
 import BookmarkButton from '../BookmarkButton';
 import savedReducer, { SAVED_KEPT, saveStory, savedStories, unsaveStory } from '../savedReducer';
 import SavedScreen, { NOTHING_SAVED } from '../SavedScreen';
@@ -78,5 +80,22 @@ describe('the saved screen and the bookmark', () => {
     fireEvent.press(screen.getByTestId('saved-remove-a'));
     expect(screen.getByTestId('saved-empty')).toBeTruthy();
     expect(parseLink('/saved')).toEqual({ name: 'SavedStories' });
+  });
+});
+
+describe('a long press on a feed tile', () => {
+  it('saves the story whole, and a second one removes it', () => {
+    const store = makeTestStore(stateWith({}));
+    render(
+      <Provider store={store}>
+        <SaveStoryAction.Provider value={(a) => store.dispatch(toggleSavedStory(a))}>
+          <FeedTile article={story('t') as any} titleSize={12} onOpen={() => undefined} />
+        </SaveStoryAction.Provider>
+      </Provider>,
+    );
+    fireEvent(screen.getByTestId('feed-tile-t'), 'longPress');
+    expect(store.getState().saved.items.map((x) => x.article)).toEqual([story('t')]);
+    fireEvent(screen.getByTestId('feed-tile-t'), 'longPress');
+    expect(store.getState().saved.items).toEqual([]);
   });
 });
