@@ -450,8 +450,9 @@ test('keyboard: Home goes from its header to the tiles; an article keeps focus t
   await server.reset();
   await openHome(app, server);
   await expect(feedTiles(app).first()).toBeVisible();
-  // The header's controls (the settings button too, when logged in), then the tiles.
-  const home = await tabStops(app, 4);
+  // The header's controls (search, saved stories, the region, and the settings button too when
+  // logged in), then the tiles.
+  const home = await tabStops(app, 6);
   const firstTile = home.findIndex((s) => s.id.startsWith('feed-tile-'));
   expect(firstTile, home.map((s) => s.id).join(', ')).toBeGreaterThan(0);
   expect(home.filter((s) => !s.named)).toEqual([]);

@@ -22,7 +22,14 @@ import RegionPicker from '../news/RegionPicker';
 import { useAppDispatch, useAppSelector } from './hooks';
 import HomeTabBar, { type HomeTab, unreadCount } from './HomeTabBar';
 import PlaceholderScreen from './PlaceholderScreen';
-import { type RootStackParamList, type RouteName, SCREEN_SEARCH_FRIEND } from './routes';
+import { navigate } from './navigationService';
+import {
+  type RootStackParamList,
+  type RouteName,
+  SCREEN_ARTICLE_SEARCH,
+  SCREEN_SAVED,
+  SCREEN_SEARCH_FRIEND,
+} from './routes';
 import { screens } from './screens';
 import type { AppDispatch } from './store';
 
@@ -76,7 +83,31 @@ export function homeHeaderOptions(
   openUserSearch: () => void,
 ): StackNavigationOptions {
   if (title === undefined || title === null || title === 'Home') {
-    return { title: 'Home', headerTitle: () => <HomeLogo />, headerRight: () => <RegionPicker /> };
+    return {
+      title: 'Home',
+      headerTitle: () => <HomeLogo />,
+      headerRight: () => (
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <ThemedButton
+            variant="clear"
+            testID="home-search"
+            accessibilityLabel="Search stories"
+            onPress={() => navigate(SCREEN_ARTICLE_SEARCH)}
+          >
+            <MaterialIcons name="search" size={26} color="black" />
+          </ThemedButton>
+          <ThemedButton
+            variant="clear"
+            testID="home-saved"
+            accessibilityLabel="Saved stories"
+            onPress={() => navigate(SCREEN_SAVED)}
+          >
+            <MaterialIcons name="bookmarks" size={24} color="black" />
+          </ThemedButton>
+          <RegionPicker />
+        </View>
+      ),
+    };
   }
   if (title === 'Chat') {
     return {

@@ -31,6 +31,8 @@ export const ROUTE_HEADERS: Record<RouteName, 'shared' | 'none'> = {
   ArticleView: 'shared',
   UserProfile: 'shared',
   UserSearchScreen: 'none',
+  ArticleSearch: 'none',
+  SavedStories: 'shared',
   TvProfile: 'none',
   TvList: 'shared',
   RadioList: 'shared',

@@ -11,6 +11,8 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   ArticleView: 'Article',
   UserProfile: 'Profile',
   UserSearchScreen: 'Find people',
+  ArticleSearch: 'Search',
+  SavedStories: 'Saved',
   TvProfile: 'TV',
   TvList: 'TV',
   RadioList: 'Radio',

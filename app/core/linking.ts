@@ -29,6 +29,13 @@ function nameFrom(query: URLSearchParams, key: string): string | undefined {
   return clean === '' ? undefined : clean.slice(0, MAX_NAME_LENGTH);
 }
 
+/** The search text of "/search?q=": bounded, no control characters. */
+const MAX_SEARCH_LENGTH = 200;
+function searchFrom(query: URLSearchParams): string | undefined {
+  const clean = (query.get('q') ?? '').replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
+  return clean === '' ? undefined : clean.slice(0, MAX_SEARCH_LENGTH);
+}
+
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
 
 function nameQuery(firstname: unknown, lastname: unknown): string {
@@ -97,6 +104,17 @@ const RULES: LinkRule[] = [
     fromParams: (p) => (isLinkId(p._id) ? { ids: [p._id] } : null),
   },
   { route: 'UserSearchScreen', pattern: ['people'], gate: 'public' },
+  { route: 'SavedStories', pattern: ['saved'], gate: 'public' },
+  {
+    route: 'ArticleSearch',
+    pattern: ['search'],
+    gate: 'public',
+    toParams: (_ids, q) => ({ q: searchFrom(q) }),
+    fromParams: (p) => {
+      const q = typeof p.q === 'string' ? p.q.trim().slice(0, MAX_SEARCH_LENGTH) : '';
+      return { ids: [], query: q ? `?${new URLSearchParams({ q })}` : '' };
+    },
+  },
   {
     route: 'UserProfile',
     pattern: ['user', ':id'],

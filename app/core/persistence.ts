@@ -32,6 +32,9 @@ export const STORED_SLICES: SliceKey[] = [
   'parent',
   'outbox',
   'safety',
+  'recentSearches',
+  'saved',
+  'favourites',
 ];
 /**
  * Not stored: content that is loaded fresh at every start (news, comments, users, chat), the
@@ -44,6 +47,7 @@ export const NOT_STORED_SLICES: SliceKey[] = [
   'news',
   'nav',
   'connection',
+  'search',
 ];
 
 /**
@@ -133,6 +137,24 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     valid: Array.isArray,
     fallback: (i) => i.safety.reported,
   },
+  {
+    path: 'recentSearches.items',
+    why: 'the search screen lists the texts and searches them again',
+    valid: (v) => Array.isArray(v) && v.every((t) => typeof t === 'string' && t.length <= 100),
+    fallback: (i) => i.recentSearches.items,
+  },
+  {
+    path: 'saved.items',
+    why: 'the saved list walks it; damaged entries in it are passed over one by one',
+    valid: Array.isArray,
+    fallback: (i) => i.saved.items,
+  },
+  ...(['tv', 'radio', 'played'] as const).map((kind) => ({
+    path: `favourites.${kind}`,
+    why: 'the live lists look the ids up in their groups',
+    valid: (v: unknown) => Array.isArray(v) && v.every((id) => typeof id === 'string'),
+    fallback: (i: RootState) => i.favourites[kind],
+  })),
 ];
 
 /**

@@ -7,6 +7,9 @@ import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';
 import safetyReducer from '../safety/safetyReducer';
+import favouritesReducer from '../favourites/favouritesReducer';
+import savedReducer from '../saved/savedReducer';
+import { recentSearchesReducer, searchReducer } from '../search/searchReducer';
 import chatsocketReducer from '../realtime/chatsocketReducer';
 import socketReducer from '../realtime/socketReducer';
 import chatReducer from '../social/chatReducer';
@@ -16,8 +19,9 @@ import connectionReducer from './connectionReducer';
 import navReducer from './navReducer';
 
 /**
- * The twelve slices, in this order, then what the user wrote that awaits the server and the
- * account's block list and reports.
+ * The twelve slices, in this order, then what the user wrote that awaits the server, the
+ * account's block list and reports, the article search and its recent texts, then the saved
+ * stories and the starred channels and stations.
  */
 export const rootReducer = combineReducers({
   omega: omegaReducer,
@@ -34,6 +38,10 @@ export const rootReducer = combineReducers({
   nav: navReducer,
   outbox: outboxReducer,
   safety: safetyReducer,
+  search: searchReducer,
+  recentSearches: recentSearchesReducer,
+  saved: savedReducer,
+  favourites: favouritesReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

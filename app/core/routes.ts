@@ -15,6 +15,8 @@ export const SCREEN_CHAT = 'ChatView';
 export const SCREEN_SEARCH_FRIEND = 'UserSearchScreen';
 export const SCREEN_WALK_THRU = 'WalkThru';
 export const SCREEN_STARTUP = 'Startup';
+export const SCREEN_ARTICLE_SEARCH = 'ArticleSearch';
+export const SCREEN_SAVED = 'SavedStories';
 
 type Params = Record<string, unknown> | undefined;
 
@@ -77,6 +79,8 @@ export type RootStackParamList = {
   HeroFeeds: Params;
   Startup: Params;
   WalkThru: Params;
+  ArticleSearch: { q?: string } | undefined;
+  SavedStories: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

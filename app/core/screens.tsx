@@ -19,6 +19,8 @@ import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import { BlockedPeopleScreen, ReportScreen } from '../safety';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
 import type { RouteName } from './routes';
+import SavedScreen from '../saved/SavedScreen';
+import SearchScreen from '../search/SearchScreen';
 import Startup from './Startup';
 
 /**
@@ -52,5 +54,7 @@ export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   ConvoListView,
   ChatView,
   UserSearchScreen,
+  ArticleSearch: SearchScreen,
+  SavedStories: SavedScreen,
   UserProfile: UserProfileScreen,
 };

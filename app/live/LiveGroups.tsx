@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import Avatar from '../components/Avatar';
@@ -7,6 +7,8 @@ import { useAppDispatch, useAppSelector } from '../core/hooks';
 import type { RootState } from '../core/rootReducer';
 import type { AppThunk } from '../core/store';
 import { getInternalUrl } from '../utils/collections';
+import { playedStation } from '../favourites/favouritesReducer';
+import { FAVOURITES_HEADING, RECENT_HEADING, withFavourites } from '../favourites/favouriteGroups';
 import type { Channel, FeaturedGroup } from './liveActions';
 
 export interface LiveGroupsProps {
@@ -19,6 +21,12 @@ export interface LiveGroupsProps {
 
 const keyOfGroup = (_g: FeaturedGroup, index: number) => String(index);
 
+// Entries of the favourites and recently played groups are also in their country's group.
+const GROUP_TAGS: Record<string, string> = {
+  [FAVOURITES_HEADING]: 'fav-',
+  [RECENT_HEADING]: 'recent-',
+};
+
 /** One heading per country and under it a sideways row of round logos; the logo is the whole entry. */
 export default function LiveGroups({ groups, entries, onPress, testPrefix }: LiveGroupsProps) {
   const renderGroup = ({ item }: { item: FeaturedGroup }) => (
@@ -30,7 +38,7 @@ export default function LiveGroups({ groups, entries, onPress, testPrefix }: Liv
         {(item[entries] ?? []).map((entry) => (
           <TouchableOpacity
             key={entry._id}
-            testID={`${testPrefix}-${entry._id}`}
+            testID={`${testPrefix}-${GROUP_TAGS[item.countryCode] ?? ''}${entry._id}`}
             accessibilityRole="button"
             accessibilityLabel={typeof entry.title === 'string' ? entry.title : 'Channel'}
             onPress={() => onPress(entry)}
@@ -95,6 +103,22 @@ export function LiveList({
     dispatch(load());
     preload().catch(() => undefined);
   }, [dispatch, load, preload]);
+  const favourites = useAppSelector((s) => s.favourites);
+  const shown = useMemo(
+    () => withFavourites(held, groups.entries, favourites),
+    [held, groups.entries, favourites],
+  );
+  const { onPress, entries } = groups;
+  const open = useMemo(
+    () =>
+      entries === 'radios'
+        ? (entry: Channel) => {
+            dispatch(playedStation(entry._id));
+            onPress(entry);
+          }
+        : onPress,
+    [dispatch, entries, onPress],
+  );
   const offline = useAppSelector((s) => s.connection?.isConnected === false);
   // Empty for want of a network: say so (the list is asked for again once it is back).
   if (offline && held.length === 0)
@@ -103,7 +127,7 @@ export function LiveList({
         <ThemedText variant="primary3 center">{LIST_OFFLINE}</ThemedText>
       </View>
     );
-  return <LiveGroups groups={held} {...groups} />;
+  return <LiveGroups {...groups} groups={shown} onPress={open} />;
 }
 
 export const LIST_OFFLINE = 'No connection. The list loads when you are back online.';

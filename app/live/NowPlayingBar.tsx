@@ -7,17 +7,19 @@ import { navigate } from '../core/navigationService';
 import { SCREEN_RADIO_PROFILE } from '../core/routes';
 import { audioStream } from '../platform/audio';
 import { isPlayingStatus } from '../platform/audioStatus';
+import FavouriteStationsBar from '../favourites/FavouriteStationsBar';
 import { useTheme } from '../theme';
 import { avatarAddress, playStation, stationPlaying, useRadioStatus } from './radioControl';
 
 /**
  * The station that plays on after its screen closed: its name, play/pause and close, above
- * Home's tabs. A tap on the name opens the station's screen again. Nothing while stopped.
+ * Home's tabs. A tap on the name opens the station's screen again. While stopped, the starred
+ * stations instead.
  */
 export default function NowPlayingBar() {
   const { colors } = useTheme();
   const radio = useRadioStatus();
-  if (radio.status === 'STOPPED') return null;
+  if (radio.status === 'STOPPED') return <FavouriteStationsBar />;
   const station = stationPlaying(radio);
   const playing = isPlayingStatus(radio.status);
   const title = radio.title || station?.title || 'Live radio';

@@ -4,6 +4,7 @@ import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-n
 
 import Avatar from '../components/Avatar';
 import ShareButton from '../components/ShareButton';
+import StarButton from '../favourites/StarButton';
 import ThemedText from '../components/ThemedText';
 import { useAppDispatch } from '../core/hooks';
 import type { RadioProfileParams } from '../core/routes';
@@ -112,6 +113,7 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
       headerTitle: () => <RadioTitle title={station.title} />,
       headerRight: () => (
         <View style={styles.headerRight}>
+          <StarButton kind="radio" id={station._id} />
           {station._id ? (
             <ShareButton
               route="RadioProfile"

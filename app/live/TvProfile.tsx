@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ShareButton from '../components/ShareButton';
+import StarButton from '../favourites/StarButton';
 import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
@@ -271,6 +272,11 @@ export default function TvProfile({ route }: TvProfileProps) {
         </TouchableOpacity>
       ) : null}
       {portrait && channel._id !== 'test' ? (
+        <View style={styles.star}>
+          <StarButton kind="tv" id={channel._id} color="#ffffff" />
+        </View>
+      ) : null}
+      {portrait && channel._id !== 'test' ? (
         <ShareButton
           route="TvProfile"
           params={channel}
@@ -313,6 +319,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Left of the share button, which sits in the top right corner.
+  star: { position: 'absolute', top: 2, right: 52 },
   share: {
     position: 'absolute',
     top: 6,

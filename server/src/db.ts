@@ -15,6 +15,8 @@ import pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 import { isDatabaseUnavailable } from './health.js';
+import { addSearchIndex } from './search/schema.js';
+import { plainText } from './search/text.js';
 
 export const DB_FILE = 'lumo.sqlite';
 const USED_TOKEN_KEEP_MS = 90 * 24 * 3600 * 1000;
@@ -443,6 +445,7 @@ export const MIGRATIONS: Record<string, Migration> = {
     },
   },
   '004_session_expiry': { up: addSessionRefreshedAt },
+  '005_search': { up: addSearchIndex },
 };
 
 /**
@@ -495,6 +498,10 @@ function cachingSqlite(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The search index's triggers turn article bodies into plain text with it.
+  db.function('lumo_plain', { deterministic: true }, (html: unknown) =>
+    typeof html === 'string' ? plainText(html) : '',
+  );
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   db.prepare = ((text: string) => {

@@ -52,8 +52,10 @@ const WITH_HEADER = [
   'BlockedPeople',
   'DeleteAccount',
   'Report',
+  'SavedStories',
 ];
 const WITHOUT_HEADER = [
+  'ArticleSearch',
   'UserSearchScreen',
   'TvProfile',
   'DisplayPhoto',

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import ShareButton from '../../components/ShareButton';
+import BookmarkButton from '../../saved/BookmarkButton';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { isLinkId } from '../../core/linking';
 import { isAsking, useLinkedItemCheck, useRequests } from '../../core/linkingItems';
@@ -84,10 +85,13 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
       title: headerTitle(shownTitle),
       headerRight: () =>
         param._id ? (
-          <ShareButton route="ArticleView" params={{ article: param }} title={shownTitle ?? ''} />
+          <View style={styles.headerButtons}>
+            <BookmarkButton article={article} />
+            <ShareButton route="ArticleView" params={{ article: param }} title={shownTitle ?? ''} />
+          </View>
         ) : null,
     });
-  }, [navigation, shownTitle, param]);
+  }, [navigation, shownTitle, param, article]);
 
   useEffect(() => {
     if (!param._id) return;
@@ -195,6 +199,7 @@ export const BODY_FAILED = 'This story could not be loaded. Go back and open it 
 const bodyOf = (a: Article): string => (typeof a.html === 'string' ? a.html : '');
 
 const styles = StyleSheet.create({
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
   bodyNote: { padding: 24 },
   screen: { flex: 1, backgroundColor: '#ffffff' },
   // Room under the last comment for the fixed input and the counts bar.

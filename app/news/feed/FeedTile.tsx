@@ -2,6 +2,7 @@ import { memo, useContext } from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PLACEHOLDER_BANNER_URL } from '../../config';
+import { SaveStoryAction } from '../../saved/saveStoryAction';
 import { getInternalUrl, getLumoCachedImage } from '../../utils/collections';
 import type { Article } from '../newsActions';
 import { FeedImageSize } from './imageSize';
@@ -46,6 +47,8 @@ function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, sty
   const banner = bannerSource(article.imageBanner, placeholderWhenEmpty, size);
   const logo = article.publisher?.image?.logo_white;
   const logoUri = typeof logo === 'string' && logo !== '' ? getInternalUrl(logo) : '';
+  // A long press, or the screen reader's action of the same name, saves or unsaves the story.
+  const toggleSaved = useContext(SaveStoryAction);
   return (
     <TouchableOpacity
       testID={`feed-tile-${article._id}`}
@@ -53,6 +56,13 @@ function FeedTile({ article, titleSize, placeholderWhenEmpty = true, onOpen, sty
       accessibilityLabel={tileLabel(article)}
       activeOpacity={0.7}
       onPress={() => onOpen(article)}
+      onLongPress={toggleSaved ? () => toggleSaved(article) : undefined}
+      accessibilityActions={
+        toggleSaved ? [{ name: 'longpress', label: 'Save or unsave this story' }] : undefined
+      }
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') toggleSaved?.(article);
+      }}
       style={[styles.tile, style]}
     >
       {banner ? <TileImage layer="banner" source={banner} /> : null}

@@ -25,6 +25,7 @@ import {
   selectPullingOld,
   selectRegionKey,
 } from './feedSelectors';
+import { SaveStoryAction, toggleSavedStory } from '../../saved/saveStoryAction';
 import { FeedImageSize } from './imageSize';
 import { type Band, buildTileGroup, indexById } from './layoutDraw';
 import { BAND_GROUP_HEIGHT, Grid3Item } from './layouts';
@@ -113,6 +114,10 @@ const CLIP_SUBVIEWS = Platform.OS !== 'web';
  */
 export default function HeroFeeds({ navigation, random = Math.random }: HeroFeedsProps) {
   const dispatch = useAppDispatch();
+  const toggleSaved = useCallback(
+    (article: { _id: string }) => dispatch(toggleSavedStory(article)),
+    [dispatch],
+  );
   const store = useAppStore();
   const region = useAppSelector(selectRegionKey);
   const chunks = useAppSelector(selectChunks);
@@ -189,47 +194,49 @@ export default function HeroFeeds({ navigation, random = Math.random }: HeroFeed
   }, [dispatch, store]);
 
   return (
-    <FeedImageSize.Provider value={imageSize}>
-      <FlatList
-        testID="feed-list"
-        data={chunks}
-        keyExtractor={chunkKey}
-        renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
-        ListHeaderComponent={OfflineFeedNote}
-        // Not while the newest page is on its way: the loading state of an empty list would
-        // reach the end at once and ask for an older page from now, a copy of the first one.
-        onEndReached={hasOlder && !pullingNew ? onEndReached : undefined}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          pullingOld ? (
-            <ActivityIndicator size="large" color="#000000" style={styles.footer} />
-          ) : null
-        }
-        ListEmptyComponent={
-          // The pull-down spinner is not drawn for a first load: an empty feed says it is coming.
-          pullingNew ? (
-            <ActivityIndicator
-              testID="feed-loading"
-              accessibilityLabel="Loading stories"
-              size="large"
-              color="#000000"
-              style={styles.footer}
-            />
-          ) : pullingOld ? null : (
-            <Text testID="feed-empty" style={styles.empty}>
-              No stories available yet
-            </Text>
-          )
-        }
-        getItemLayout={getItemLayout}
-        removeClippedSubviews={CLIP_SUBVIEWS}
-        windowSize={5}
-        initialNumToRender={2}
-        maxToRenderPerBatch={1}
-        style={styles.list}
-      />
-    </FeedImageSize.Provider>
+    <SaveStoryAction.Provider value={toggleSaved}>
+      <FeedImageSize.Provider value={imageSize}>
+        <FlatList
+          testID="feed-list"
+          data={chunks}
+          keyExtractor={chunkKey}
+          renderItem={renderItem}
+          refreshControl={<RefreshControl refreshing={pullingNew} onRefresh={onRefresh} />}
+          ListHeaderComponent={OfflineFeedNote}
+          // Not while the newest page is on its way: the loading state of an empty list would
+          // reach the end at once and ask for an older page from now, a copy of the first one.
+          onEndReached={hasOlder && !pullingNew ? onEndReached : undefined}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            pullingOld ? (
+              <ActivityIndicator size="large" color="#000000" style={styles.footer} />
+            ) : null
+          }
+          ListEmptyComponent={
+            // The pull-down spinner is not drawn for a first load: an empty feed says it is coming.
+            pullingNew ? (
+              <ActivityIndicator
+                testID="feed-loading"
+                accessibilityLabel="Loading stories"
+                size="large"
+                color="#000000"
+                style={styles.footer}
+              />
+            ) : pullingOld ? null : (
+              <Text testID="feed-empty" style={styles.empty}>
+                No stories available yet
+              </Text>
+            )
+          }
+          getItemLayout={getItemLayout}
+          removeClippedSubviews={CLIP_SUBVIEWS}
+          windowSize={5}
+          initialNumToRender={2}
+          maxToRenderPerBatch={1}
+          style={styles.list}
+        />
+      </FeedImageSize.Provider>
+    </SaveStoryAction.Provider>
   );
 }
 

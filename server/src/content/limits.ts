@@ -201,6 +201,7 @@ export const DEFAULT_PAGE = {
   ConvoThreads: limits.convosPageSize,
   ChatThreads: limits.chatsPageSize,
   UserProfileConnection: 20,
+  SearchArticles: 20,
 } as const;
 export const MAX_FIRST = 50;
 

@@ -29,6 +29,31 @@ export const SDL = /* GraphQL */ `
     UserProfileConnection(first: Int, after: String, filter: UserFilter): UserProfileConnection
     "everyone the caller blocked, newest block first"
     BlockedUsers(userId: String): BlockedUserList
+    """
+    stories whose title, description or body hold the words of text (quotes, -word and or
+    as in web search), newest day first and the most relevant within a day; countryCode
+    GLOBAL or none searches every region, after is the pageInfo.after of the page before
+    """
+    SearchArticles(text: String, countryCode: String, after: String, limit: Int): SearchPage
+  }
+
+  type SearchHit {
+    article: Article!
+    "some of the body around the first matched word"
+    snippet: String
+  }
+
+  type SearchPageInfo {
+    hasNext: Boolean!
+    after: String
+    countryCode: String
+  }
+
+  type SearchPage {
+    items: [SearchHit!]!
+    "the words the stories matched, folded to lower case without accents, to mark them"
+    terms: [String!]!
+    pageInfo: SearchPageInfo!
   }
 
   type Creator {

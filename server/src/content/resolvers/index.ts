@@ -7,6 +7,7 @@ import { liveViewer } from './live.js';
 import { newsViewer } from './news.js';
 import { safetyCreator, safetyViewer } from './safety.js';
 import { usersViewer } from './users.js';
+import { searchViewer } from '../../search/resolvers.js';
 
 export type { GqlContext } from './guards.js';
 
@@ -32,6 +33,7 @@ export function buildResolvers() {
       ...chatViewer,
       ...usersViewer,
       ...safetyViewer,
+      ...searchViewer,
     },
     Creator: { ...commentsCreator, ...chatCreator, ...safetyCreator },
   };

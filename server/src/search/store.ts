@@ -1,0 +1,103 @@
+/**
+ * Search over articles with each engine's own full-text index. Order: newest day first, the
+ * most relevant within a day, then newest; a page goes on from the last one's key, so stories
+ * coming in while a reader pages never repeat or shift what they see.
+ */
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf, type Db } from '../db.js';
+import type { ArticleRow } from '../content/store.js';
+import { fts5Query, websearchText, type ParsedSearch } from './text.js';
+
+export interface SearchRow extends ArticleRow {
+  score: number;
+}
+
+/** Where the last page ended: its last story's relevance, time and id. */
+export interface SearchKey {
+  score: number;
+  createdAt: string;
+  id: string;
+}
+
+// Relevance as an integer, so a page's key compares exactly when the next page recomputes it.
+const SCALE = 1_000_000;
+
+const hiddenColumn = new WeakMap<Db, Promise<boolean>>();
+
+/**
+ * Whether articles can be hidden by an operator. Hidden stories never show in search; the flag
+ * is another part's column, so it is looked for rather than assumed.
+ */
+function hasHiddenFlag(db: Db): Promise<boolean> {
+  let known = hiddenColumn.get(db);
+  if (!known) {
+    known = (
+      engineOf(db) === 'postgres'
+        ? sql<{ x: number }>`SELECT 1 AS x FROM information_schema.columns
+            WHERE table_schema = current_schema() AND table_name = 'articles' AND column_name = 'hidden'`.execute(
+            db,
+          )
+        : sql<{
+            x: number;
+          }>`SELECT 1 AS x FROM pragma_table_info('articles') WHERE name = 'hidden'`.execute(db)
+    ).then(
+      (r) => r.rows.length > 0,
+      (e) => {
+        hiddenColumn.delete(db);
+        throw e;
+      },
+    );
+    hiddenColumn.set(db, known);
+  }
+  return known;
+}
+
+export async function searchArticles(
+  db: Db,
+  query: ParsedSearch,
+  countryCode: string | null,
+  after: SearchKey | null,
+  limit: number,
+): Promise<{ rows: SearchRow[]; hasNext: boolean }> {
+  // Every match with its id, region, time and relevance, from the index alone where it can.
+  const hits: RawBuilder<unknown> =
+    engineOf(db) === 'postgres'
+      ? sql`SELECT a.id AS hit_id, a.country_code AS hit_country, a.created_at AS hit_at,
+          CAST(ts_rank('{0.1, 0.2, 0.4, 1.0}', a.search, q) * ${SCALE} AS BIGINT) AS score
+        FROM articles a, websearch_to_tsquery('simple', lumo_fold(${websearchText(query)})) q
+        WHERE a.search @@ q`
+      : sql`SELECT article_id AS hit_id, country_code AS hit_country, created_at AS hit_at,
+          CAST(-bm25(article_search, 10.0, 4.0, 1.0) * ${SCALE} AS INTEGER) AS score
+        FROM article_search WHERE article_search MATCH ${fts5Query(query)}`;
+  const conditions: RawBuilder<unknown>[] = [];
+  if (countryCode !== null) conditions.push(sql`h.hit_country = ${countryCode}`);
+  if (after) {
+    const day = after.createdAt.slice(0, 10);
+    conditions.push(sql`(substr(h.hit_at, 1, 10) < ${day} OR (substr(h.hit_at, 1, 10) = ${day}
+      AND (h.score < ${after.score} OR (h.score = ${after.score}
+      AND (h.hit_at < ${after.createdAt} OR (h.hit_at = ${after.createdAt} AND h.hit_id < ${after.id}))))))`);
+  }
+  const where = (c: RawBuilder<unknown>[]) =>
+    c.length ? sql`WHERE ${sql.join(c, sql` AND `)}` : sql``;
+  const order = (t: string) =>
+    sql.raw(`substr(${t}.hit_at, 1, 10) DESC, ${t}.score DESC, ${t}.hit_at DESC, ${t}.hit_id DESC`);
+  // Without hidden stories the page is cut before any article is read; with them, the articles
+  // are read in order until the page is full.
+  const hidden = await hasHiddenFlag(db);
+  const rows = await sql<SearchRow>`WITH ranked AS (
+      SELECT * FROM (${hits}) h ${where(conditions)}
+      ORDER BY ${order('h')} ${hidden ? sql`` : sql`LIMIT ${limit + 1}`}
+    )
+    SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
+      a.author, a.html, a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at,
+      a.updated_at, p.id AS p_id, p.name AS p_name, p.pos AS p_pos, p.website AS p_website,
+      p.logo_white AS p_logo, r.score
+    FROM ranked r
+    JOIN articles a ON a.id = r.hit_id
+    LEFT JOIN publishers p ON p.id = a.pub_id
+    ${hidden ? sql`WHERE COALESCE(CAST(a.hidden AS INTEGER), 0) = 0` : sql``}
+    ORDER BY ${order('r')}
+    LIMIT ${limit + 1}`.execute(db);
+  const list = rows.rows.map((r) => ({ ...r, score: Number(r.score) }));
+  return { rows: list.slice(0, limit), hasNext: list.length > limit };
+}
