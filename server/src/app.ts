@@ -16,6 +16,7 @@ import { sessionCutoffs, verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
 import { registerMedia } from './media/index.js';
+import { registerConsole } from './console/index.js';
 import { attachRealtime } from './realtime/index.js';
 
 export interface BuiltServer {
@@ -121,6 +122,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
   await registerMedia(app, ctx);
+  await registerConsole(app, ctx);
   await app.ready();
   const realtime = await attachRealtime(app.server, ctx);
 

@@ -158,7 +158,10 @@ export async function commentPage(
   limit: number,
   viewerId: string | null = null,
 ): Promise<Page<CommentRow>> {
-  let q = comments(db).where('c.intent_id', '=', intentId);
+  // A comment a moderator took down is shown to nobody (its column comes with the console).
+  let q = comments(db)
+    .where('c.intent_id', '=', intentId)
+    .where(sql<boolean>`c.hidden_at IS NULL`);
   if (viewerId !== null)
     q = q.where(({ not, exists, selectFrom }) =>
       not(

@@ -22,13 +22,16 @@ import { tryPicture } from './pictures.js';
 import { importChannels, parsePlaylist, regionCode } from './playlists.js';
 import { schedulerOwner } from './scheduler.js';
 import * as store from './store.js';
+import { roleCommand } from '../console/cli.js';
 
 export const USAGE = `usage: npm run lumo -- COMMAND
   publisher add --name NAME --feed URL [--feed URL ...] --region CODE [--logo URL] [--website URL]
   publishers
   publisher pause|resume|remove ID
   fetch [--publisher ID]
-  channels import FILE_OR_URL --kind tv|radio [--country CODE]`;
+  channels import FILE_OR_URL --kind tv|radio [--country CODE]
+  role grant|revoke USERNAME editor|moderator|admin
+  roles`;
 
 class UsageError extends Error {}
 
@@ -219,6 +222,11 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
     const r = await importChannels(ctx, entries, v.kind, country);
     io.out(`${r.added} added, ${r.updated} updated, ${r.skipped.length} skipped`);
     for (const s of r.skipped) io.out(`  skipped ${s.title}: ${s.reason}`);
+    return;
+  }
+  if (cmd === 'role' || cmd === 'roles') {
+    const problem = await roleCommand(ctx, pos, io.out);
+    if (problem) throw new UsageError(problem);
     return;
   }
   throw new UsageError(cmd ? `unknown command "${pos.join(' ')}"` : 'no command given');

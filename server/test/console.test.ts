@@ -1,0 +1,353 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { runCli } from '../src/ingest/cli.js';
+import {
+  EPOCH,
+  connect,
+  errorOf,
+  gql,
+  once,
+  sessions,
+  startContentServer,
+} from './contentSupport.js';
+import { query, queryOne, type TestServer } from './support.js';
+
+const REPORT = `mutation R($kind: String!, $itemId: String!, $reason: String!) {
+  creator { createReport(kind: $kind, itemId: $itemId, reason: $reason) { _id } } }`;
+
+let t: TestServer;
+let s: Awaited<ReturnType<typeof sessions>>;
+let articleId: string;
+
+interface Page {
+  status: number;
+  text: string;
+  location: string | null;
+  cookies: string[];
+}
+
+/** A browser of one: keeps the console's cookies and reads the form token from the last page. */
+class Browser {
+  jar = new Map<string, string>();
+  csrf = '';
+  constructor(private base: string) {}
+
+  private async send(path: string, init: RequestInit): Promise<Page> {
+    const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const res = await fetch(this.base + path, {
+      ...init,
+      redirect: 'manual',
+      headers: { ...(cookie ? { cookie } : {}), ...(init.headers as Record<string, string>) },
+    });
+    const cookies = res.headers.getSetCookie();
+    for (const c of cookies) {
+      const [pair] = c.split(';');
+      const [k, v] = pair.split('=');
+      if (v === '' || /Max-Age=0/.test(c)) this.jar.delete(k);
+      else this.jar.set(k, v);
+    }
+    const text = await res.text();
+    const token = /name="_csrf" value="([^"]+)"/.exec(text);
+    if (token) this.csrf = token[1];
+    return { status: res.status, text, location: res.headers.get('location'), cookies };
+  }
+
+  get(path: string) {
+    return this.send(path, { method: 'GET' });
+  }
+
+  post(path: string, form: Record<string, string>, headers: Record<string, string> = {}) {
+    return this.send(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(form).toString(),
+    });
+  }
+
+  async signIn(username: string, password: string): Promise<Page> {
+    await this.get('/console/sign-in');
+    return this.post('/console/sign-in', { _csrf: this.csrf, username, password });
+  }
+}
+
+async function lumo(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(
+    argv,
+    { out: (l) => out.push(l), err: (l) => err.push(l), cwd: t.dataDir },
+    { dataDir: t.dataDir, databaseUrl: t.server.ctx.config.databaseUrl, mode: 'test' },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+async function signedIn(username: string, password: string): Promise<Browser> {
+  const b = new Browser(t.base);
+  const r = await b.signIn(username, password);
+  assert.equal(r.status, 303, r.text);
+  await b.get('/console');
+  return b;
+}
+
+before(async () => {
+  t = await startContentServer();
+  s = await sessions(t.base);
+  articleId = (await queryOne(t.server.ctx.db, 'SELECT id FROM articles ORDER BY id LIMIT 1')).id;
+  assert.equal((await lumo('role', 'grant', 'ada', 'moderator')).code, 0);
+  assert.equal((await lumo('role', 'grant', 'ben', 'editor')).code, 0);
+});
+after(() => t.close());
+
+describe('roles on the command line', () => {
+  it('grants, lists and revokes, refusing unknown roles and accounts; each change is audited', async () => {
+    const again = await lumo('role', 'grant', 'ada', 'moderator');
+    assert.match(again.out, /already holds the moderator role/);
+    for (const [argv, text] of [
+      [['role', 'grant', 'ada', 'owner'], /unknown role "owner"/],
+      [['role', 'grant', 'nobody-here', 'editor'], /no account nobody-here/],
+      [['role', 'grant', 'ada'], /the user name and role are needed/],
+    ] as const) {
+      const r = await lumo(...argv);
+      assert.equal(r.code, 2);
+      assert.match(r.err, text);
+    }
+    const list = await lumo('roles');
+    assert.match(list.out, /ada {2}moderator/);
+    assert.match(list.out, /ben {2}editor/);
+    const audited = await query(
+      t.server.ctx.db,
+      "SELECT action, target, after_text FROM audit_log WHERE actor_id = 'cli' ORDER BY id",
+    );
+    assert.deepEqual(
+      audited.map((a) => a.action),
+      ['role.grant', 'role.grant'],
+    );
+  });
+});
+
+describe('signing in to the console', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie scoped to the console', async () => {
+    const b = new Browser(t.base);
+    const r = await b.signIn('ada', 'ada-password-1');
+    assert.equal(r.status, 303);
+    assert.equal(r.location, '/console');
+    const session = r.cookies.find((c) => c.startsWith('lumo_console='))!;
+    assert.match(session, /HttpOnly/);
+    assert.match(session, /SameSite=Strict/);
+    assert.match(session, /Path=\/console/);
+    // Test mode runs on plain http; production adds Secure.
+    assert.doesNotMatch(session, /Secure/);
+    const home = await b.get('/console');
+    assert.equal(home.status, 200);
+    assert.match(home.text, /Open reports/);
+  });
+
+  it('answers a wrong password with the form again, and an account without a role with "Not allowed"', async () => {
+    const b = new Browser(t.base);
+    const wrong = await b.signIn('ada', 'not-it');
+    assert.equal(wrong.status, 401);
+    assert.match(wrong.text, /Wrong user name or password/);
+    assert.equal(b.jar.has('lumo_console'), false);
+    const cleo = await new Browser(t.base).signIn('cleo', 'cleo-password-1');
+    assert.equal(cleo.status, 403);
+    assert.match(cleo.text, /<h1>Not allowed<\/h1>/);
+  });
+
+  it('refuses a sign-in form without its token or posted from another origin', async () => {
+    const b = new Browser(t.base);
+    await b.get('/console/sign-in');
+    const none = await b.post('/console/sign-in', { username: 'ada', password: 'ada-password-1' });
+    assert.equal(none.status, 403);
+    const foreign = await b.post(
+      '/console/sign-in',
+      { _csrf: b.csrf, username: 'ada', password: 'ada-password-1' },
+      { origin: 'http://evil.example' },
+    );
+    assert.equal(foreign.status, 403);
+    assert.equal(b.jar.has('lumo_console'), false);
+  });
+
+  it("sends pages without a live session to the sign-in: none, junk, another user's ended one, an idle one", async () => {
+    const junk = new Browser(t.base);
+    junk.jar.set('lumo_console', 'made-up-value');
+    for (const b of [new Browser(t.base), junk]) {
+      const r = await b.get('/console/reports');
+      assert.equal(r.status, 303);
+      assert.equal(r.location, '/console/sign-in');
+    }
+    // Signing out ends the session on the server: the old cookie replayed is refused.
+    const b = await signedIn('ada', 'ada-password-1');
+    const cookie = b.jar.get('lumo_console')!;
+    const out = await b.post('/console/sign-out', { _csrf: b.csrf });
+    assert.equal(out.status, 303);
+    const replay = new Browser(t.base);
+    replay.jar.set('lumo_console', cookie);
+    assert.equal((await replay.get('/console')).status, 303);
+
+    const idle = await signedIn('ada', 'ada-password-1');
+    const realNow = t.server.ctx.now;
+    t.server.ctx.now = () => realNow() + 31 * 60_000;
+    try {
+      assert.equal((await idle.get('/console')).location, '/console/sign-in');
+    } finally {
+      t.server.ctx.now = realNow;
+    }
+    assert.equal((await idle.get('/console')).status, 303, 'an idle session stays ended');
+  });
+
+  it('ends console sessions when a role is revoked', async () => {
+    await lumo('role', 'grant', 'cleo', 'moderator');
+    const b = await signedIn('cleo', 'cleo-password-1');
+    await lumo('role', 'revoke', 'cleo', 'moderator');
+    assert.equal((await b.get('/console')).status, 303);
+  });
+});
+
+describe('roles × actions', () => {
+  it('lets each role reach its own pages and answers "Not allowed" elsewhere', async () => {
+    await lumo('role', 'grant', 'cleo', 'admin');
+    const as = {
+      moderator: await signedIn('ada', 'ada-password-1'),
+      editor: await signedIn('ben', 'ben-password-1'),
+      admin: await signedIn('cleo', 'cleo-password-1'),
+    };
+    const table: [string, Record<keyof typeof as, number>][] = [
+      ['/console', { moderator: 200, editor: 200, admin: 200 }],
+      ['/console/audit', { moderator: 200, editor: 200, admin: 200 }],
+      ['/console/reports', { moderator: 200, editor: 403, admin: 200 }],
+    ];
+    for (const [path, want] of table)
+      for (const role of Object.keys(want) as (keyof typeof as)[]) {
+        const r = await as[role].get(path);
+        assert.equal(r.status, want[role], `${role} ${path}`);
+        if (r.status === 403) assert.match(r.text, /Not allowed/);
+      }
+    // An editor posting a moderator's action, with a valid token, changes nothing.
+    const editor = as.editor;
+    const r = await editor.post('/console/reports/x/dismiss', { _csrf: editor.csrf });
+    assert.equal(r.status, 403);
+    assert.match(r.text, /Not allowed/);
+    await lumo('role', 'revoke', 'cleo', 'admin');
+  });
+});
+
+describe('moderation queue', () => {
+  async function reportedComment(text: string) {
+    const c = await gql(t.base, s.ben.token, SEND_COMMENT, {
+      intentId: articleId,
+      text,
+      userId: 'u-ben',
+    });
+    assert.equal(errorOf(c), '');
+    const id = c.data.creator.comment._id as string;
+    const r = await gql(t.base, s.ada.token, REPORT, {
+      kind: 'comment',
+      itemId: id,
+      reason: 'Spam',
+    });
+    assert.equal(errorOf(r), '');
+    return { commentId: id, reportId: r.data.creator.createReport._id as string };
+  }
+
+  const shownTexts = async () =>
+    (
+      await gql(t.base, s.cleo.token, GET_COMMENTS_THREADS, {
+        direction: 'new',
+        limit: 100,
+        start: EPOCH,
+        intentId: articleId,
+      })
+    ).data.viewer.comments.items.map((c: any) => c.text as string);
+
+  it('shows reports newest first with the reported text as text, the reporter and the count per person', async () => {
+    await reportedComment('first <b>bold</b> offence');
+    await reportedComment('<script>alert(1)</script><img src=x onerror=alert(2)>');
+    const mod = await signedIn('ada', 'ada-password-1');
+    const page = await mod.get('/console/reports');
+    assert.equal(page.status, 200);
+    assert.ok(!page.text.includes('<script>alert(1)'), 'reported text is escaped');
+    assert.ok(!page.text.includes('<img src=x'));
+    assert.ok(page.text.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(
+      page.text.indexOf('&lt;script&gt;') < page.text.indexOf('first &lt;b&gt;'),
+      'newest first',
+    );
+    assert.match(page.text, /Reported by ada/);
+    assert.match(page.text, /ben has \d+ reports in all/);
+  });
+
+  it('hides a comment for every reader, tells its room, audits, refuses a second submission and can undo', async () => {
+    const { commentId, reportId } = await reportedComment('hide me please');
+    assert.ok((await shownTexts()).includes('hide me please'));
+    const room = connect(t.base);
+    room.emit('action', { type: 'lumo/join', data: { roomId: articleId, userId: 'reader' } });
+    await once(room, 'joined').catch(() => undefined);
+    const heard = once<{ roomId: string; commentId: string }>(room, 'lumo/comment_hidden');
+
+    const mod = await signedIn('ada', 'ada-password-1');
+    const csrf = mod.csrf;
+    const hide = await mod.post(`/console/reports/${reportId}/hide`, { _csrf: csrf });
+    assert.equal(hide.status, 303);
+    assert.deepEqual(await heard, { roomId: articleId, commentId });
+    room.close();
+    assert.ok(!(await shownTexts()).includes('hide me please'));
+    const again = await mod.post(`/console/reports/${reportId}/hide`, { _csrf: csrf });
+    assert.equal(again.location, '/console/reports?done=unchanged');
+    const entries = await query(
+      t.server.ctx.db,
+      'SELECT actor_name, action, before_text, after_text FROM audit_log WHERE target = ?',
+      `comment:${commentId}`,
+    );
+    assert.equal(entries.length, 1);
+    assert.equal(entries[0].actor_name, 'ada');
+    assert.equal(entries[0].action, 'comment.hide');
+    assert.equal(JSON.parse(entries[0].before_text).hidden_at, null);
+
+    const audit = await mod.get('/console/audit');
+    assert.match(audit.text, new RegExp(`comment:${commentId}`));
+
+    await mod.post(`/console/reports/${reportId}/undo`, { _csrf: csrf });
+    assert.ok((await shownTexts()).includes('hide me please'));
+    const status = await queryOne(
+      t.server.ctx.db,
+      'SELECT status FROM reports WHERE id = ?',
+      reportId,
+    );
+    assert.equal(status.status, 'open');
+  });
+
+  it("refuses forms without the session's token, another session's token, and unknown ids", async () => {
+    const { reportId } = await reportedComment('token test');
+    const mod = await signedIn('ada', 'ada-password-1');
+    const other = await signedIn('ada', 'ada-password-1');
+    const forms: Record<string, string>[] = [
+      {},
+      { _csrf: '' },
+      { _csrf: other.csrf },
+      { _csrf: mod.csrf + 'x' },
+    ];
+    for (const form of forms) {
+      const r = await mod.post(`/console/reports/${reportId}/dismiss`, form);
+      assert.equal(r.status, 403, JSON.stringify(form));
+      assert.match(r.text, /Form expired/);
+    }
+    const status = await queryOne(
+      t.server.ctx.db,
+      'SELECT status FROM reports WHERE id = ?',
+      reportId,
+    );
+    assert.equal(status.status, 'open');
+    for (const path of [
+      '/console/reports/no-such/dismiss',
+      `/console/reports/${reportId}/explode`,
+      '/console/reports/%3Cb%3E/hide',
+    ]) {
+      const r = await mod.post(path, { _csrf: mod.csrf });
+      assert.equal(r.status, 404, path);
+      assert.ok(!r.text.includes('<b>'));
+    }
+    const ok = await mod.post(`/console/reports/${reportId}/dismiss`, { _csrf: mod.csrf });
+    assert.equal(ok.location, '/console/reports?done=dismissed');
+  });
+});
