@@ -11,7 +11,7 @@ import {
   sessions,
   startContentServer,
 } from './contentSupport.js';
-import { query, queryOne, type TestServer } from './support.js';
+import { login, post, query, queryOne, type TestServer } from './support.js';
 
 const REPORT = `mutation R($kind: String!, $itemId: String!, $reason: String!) {
   creator { createReport(kind: $kind, itemId: $itemId, reason: $reason) { _id } } }`;
@@ -349,5 +349,160 @@ describe('moderation queue', () => {
     }
     const ok = await mod.post(`/console/reports/${reportId}/dismiss`, { _csrf: mod.csrf });
     assert.equal(ok.location, '/console/reports?done=dismissed');
+  });
+
+  it('keeps one comment per person per window in slow mode, and refuses bad room settings', async () => {
+    const mod = await signedIn('ada', 'ada-password-1');
+    const channel = (await queryOne(t.server.ctx.db, 'SELECT id FROM channels ORDER BY id LIMIT 1'))
+      .id;
+    for (const [form, error] of [
+      [{ room: 'no-such-room', seconds: '30' }, 'room'],
+      [{ room: channel, seconds: '-1' }, 'seconds'],
+      [{ room: channel, seconds: '1.5' }, 'seconds'],
+      [{ room: channel, seconds: '999999' }, 'seconds'],
+      [{ room: '<script>', seconds: '30' }, 'room'],
+    ] as const) {
+      const r = await mod.post('/console/rooms/slow', { _csrf: mod.csrf, ...form });
+      assert.equal(r.location, `/console/rooms?error=${error}`, JSON.stringify(form));
+    }
+    const saved = await mod.post('/console/rooms/slow', {
+      _csrf: mod.csrf,
+      room: channel,
+      seconds: '60',
+    });
+    assert.equal(saved.location, '/console/rooms?done=slow');
+    const say = (text: string) =>
+      gql(t.base, s.cleo.token, SEND_COMMENT, {
+        intentId: channel,
+        intentType: 'tv',
+        text,
+        userId: 'u-cleo',
+      });
+    assert.equal(errorOf(await say('first')), '');
+    assert.match(
+      errorOf(await say('second')),
+      /^429 - Slow mode is on in this room: wait \d+ seconds/,
+    );
+    // Another person is not held up by cleo's comment.
+    const other = await gql(t.base, s.ada.token, SEND_COMMENT, {
+      intentId: channel,
+      intentType: 'tv',
+      text: 'hi',
+      userId: 'u-ada',
+    });
+    assert.equal(errorOf(other), '');
+    const realNow = t.server.ctx.now;
+    t.server.ctx.now = () => realNow() + 61_000;
+    try {
+      assert.equal(errorOf(await say('after the window')), '');
+    } finally {
+      t.server.ctx.now = realNow;
+    }
+    await mod.post('/console/rooms/slow', { _csrf: mod.csrf, room: channel, seconds: '0' });
+    assert.equal(errorOf(await say('slow mode off')), '');
+    const page = await mod.get('/console/rooms');
+    assert.equal(page.status, 200);
+  });
+
+  it("holds comments with a region's blocked word for a moderator, who can release them", async () => {
+    const mod = await signedIn('ada', 'ada-password-1');
+    const region = (
+      await queryOne(t.server.ctx.db, 'SELECT country_code FROM articles WHERE id = ?', articleId)
+    ).country_code;
+    assert.equal(
+      (await mod.post('/console/rooms/words', { _csrf: mod.csrf, region: 'XX', word: 'w' }))
+        .location,
+      '/console/rooms?error=region',
+    );
+    assert.equal(
+      (await mod.post('/console/rooms/words', { _csrf: mod.csrf, region, word: '  ' })).location,
+      '/console/rooms?error=word',
+    );
+    await mod.post('/console/rooms/words', { _csrf: mod.csrf, region, word: 'Scamcoin' });
+    const c = await gql(t.base, s.ben.token, SEND_COMMENT, {
+      intentId: articleId,
+      text: 'buy SCAMCOIN now',
+      userId: 'u-ben',
+    });
+    assert.equal(errorOf(c), '');
+    const fine = await gql(t.base, s.ben.token, SEND_COMMENT, {
+      intentId: articleId,
+      text: 'scamcoins are a different word',
+      userId: 'u-ben',
+    });
+    assert.equal(errorOf(fine), '');
+    assert.ok(!(await shownTexts()).includes('buy SCAMCOIN now'));
+    assert.ok((await shownTexts()).includes('scamcoins are a different word'));
+    const queue = await mod.get('/console/reports');
+    assert.match(queue.text, /Held for the blocked word “scamcoin”/);
+    const held = `hold-${c.data.creator.comment._id}`;
+    const released = await mod.post(`/console/reports/${held}/dismiss`, { _csrf: mod.csrf });
+    assert.equal(released.location, '/console/reports?done=released');
+    assert.ok((await shownTexts()).includes('buy SCAMCOIN now'));
+    await mod.post('/console/rooms/words', {
+      _csrf: mod.csrf,
+      region,
+      word: 'scamcoin',
+      remove: '1',
+    });
+  });
+
+  it('suspends an author: their sessions end, writes and sign-ins are refused, and undo lifts it', async () => {
+    const c = await gql(t.base, s.cleo.token, SEND_COMMENT, {
+      intentId: articleId,
+      text: 'rude',
+      userId: 'u-cleo',
+    });
+    const r = await gql(t.base, s.ada.token, REPORT, {
+      kind: 'comment',
+      itemId: c.data.creator.comment._id,
+      reason: 'Harassment',
+    });
+    const reportId = r.data.creator.createReport._id as string;
+    const mod = await signedIn('ada', 'ada-password-1');
+    const bad = await mod.post(`/console/reports/${reportId}/suspend`, {
+      _csrf: mod.csrf,
+      days: '9999',
+    });
+    assert.equal(bad.location, '/console/reports?done=badDuration');
+    const warned = await mod.post(`/console/reports/${reportId}/warn`, {
+      _csrf: mod.csrf,
+      text: '<b>be nice</b>',
+    });
+    assert.equal(warned.location, '/console/reports?done=warned');
+    await mod.post(`/console/reports/${reportId}/undo`, { _csrf: mod.csrf });
+    const done = await mod.post(`/console/reports/${reportId}/suspend`, {
+      _csrf: mod.csrf,
+      days: '7',
+    });
+    assert.equal(done.location, '/console/reports?done=suspended');
+    const after = await gql(t.base, s.cleo.token, SEND_COMMENT, {
+      intentId: articleId,
+      text: 'again',
+      userId: 'u-cleo',
+    });
+    assert.notEqual(errorOf(after), '', 'the old token no longer writes');
+    const again = await post(t.base, '/v3/auth/login', {
+      username: 'cleo',
+      password: 'cleo-password-1',
+      device: { unique: 'dev-cleo-2' },
+    });
+    assert.equal(again.status, 403);
+    assert.match(again.body.message, /suspended until/);
+    await mod.post(`/console/reports/${reportId}/undo`, { _csrf: mod.csrf });
+    s.cleo = await login(t.base, 'cleo', 'cleo-password-1');
+    const back = await gql(t.base, s.cleo.token, SEND_COMMENT, {
+      intentId: articleId,
+      text: 'sorry',
+      userId: 'u-cleo',
+    });
+    assert.equal(errorOf(back), '');
+    const actions = (
+      await query(
+        t.server.ctx.db,
+        "SELECT action FROM audit_log WHERE target = 'user:u-cleo' AND actor_id = 'u-ada' ORDER BY id",
+      )
+    ).map((a) => a.action);
+    assert.deepEqual(actions, ['user.warn', 'user.suspend']);
   });
 });

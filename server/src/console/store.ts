@@ -18,6 +18,16 @@ export interface ConsoleTables extends Tables {
     resolved_at: string | null;
   };
   operator_roles: { user_id: string; role: Role; granted_at: string };
+  suspensions: {
+    user_id: string;
+    until_at: string | null;
+    reason: string;
+    by_id: string;
+    created_at: string;
+  };
+  warnings: { id: string; user_id: string; text: string; by_id: string; created_at: string };
+  room_settings: { room_id: string; slow_seconds: number };
+  blocked_words: { country_code: string; word: string };
   console_sessions: {
     token_hash: string;
     user_id: string;
