@@ -15,6 +15,7 @@ import { clearLoginFailures, loginWait, recordLoginFailure } from '../limits.js'
 import { burnPasswordCheck, verifyPassword } from '../passwords.js';
 import { registerModeration } from './moderation.js';
 import { overviewFigures } from './overview.js';
+import { registerPublishers } from './publishers.js';
 import * as store from './store.js';
 import type { Role } from './store.js';
 
@@ -53,6 +54,7 @@ export interface ConsoleKit {
     reply: FastifyReply,
     roles: Role[],
   ): Promise<{ op: Operator; form: Form } | null>;
+  notFound(reply: FastifyReply, op: Operator, href: string, text: string): FastifyReply;
   audit(
     op: Operator,
     action: string,
@@ -206,6 +208,13 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
     operator,
     formOperator,
     nowIso,
+    notFound: (reply, op, href, text) =>
+      page(reply, 404, 'message', {
+        title: 'Not found',
+        op,
+        text: 'There is no such item or action.',
+        link: { href, text },
+      }),
     audit: (op, action, target, before, after) =>
       store.audit(
         ctx.db,
@@ -325,6 +334,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
     });
 
     await registerModeration(web, kit);
+    registerPublishers(web, kit);
   });
 }
 

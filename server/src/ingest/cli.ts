@@ -33,7 +33,7 @@ export const USAGE = `usage: npm run lumo -- COMMAND
   role grant|revoke USERNAME editor|moderator|admin
   roles`;
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 export interface CliIo {
   out: (line: string) => void;
@@ -86,7 +86,11 @@ function table(rows: string[][]): string[] {
   );
 }
 
-async function addPublisher(ctx: ServerContext, v: Record<string, unknown>, io: CliIo) {
+export async function addPublisher(
+  ctx: ServerContext,
+  v: Record<string, unknown>,
+  io: Pick<CliIo, 'out' | 'err'>,
+) {
   const name = String(v.name ?? '').trim();
   if (!name) throw new UsageError('--name NAME is required');
   const feeds = ((v.feed as string[] | undefined) ?? []).map((f) => webAddress(f, '--feed'));
@@ -116,6 +120,7 @@ async function addPublisher(ctx: ServerContext, v: Record<string, unknown>, io: 
   io.out(
     `added publisher ${id} (${name}, ${countryCode}) with ${feeds.length} feed(s); run "fetch" to take its stories in now`,
   );
+  return id;
 }
 
 async function listPublishers(ctx: ServerContext, io: CliIo) {
@@ -181,7 +186,10 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
     },
   });
   const [cmd, sub, arg] = pos;
-  if (cmd === 'publisher' && sub === 'add') return addPublisher(ctx, v, io);
+  if (cmd === 'publisher' && sub === 'add') {
+    await addPublisher(ctx, v, io);
+    return;
+  }
   if (cmd === 'publishers') return listPublishers(ctx, io);
   if (cmd === 'publisher' && (sub === 'pause' || sub === 'resume' || sub === 'remove')) {
     if (!arg) throw new UsageError(`publisher ${sub} ID: the publisher's id is missing`);
