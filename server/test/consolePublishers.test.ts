@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { GET_FEED_THREADS } from '../../app/news/newsQueries.js';
 import { runCli } from '../src/ingest/cli.js';
-import { ANON_TOKEN, EPOCH, gql } from './contentSupport.js';
+import { ANON_TOKEN, EPOCH, gql, connect, once } from './contentSupport.js';
 import { Browser } from './consoleSupport.js';
 import { rss, startStandIn, type StandIn } from './standInPublisher.js';
-import { query, startServer, type TestServer } from './support.js';
+import { bearer, login, post, query, startServer, type TestServer } from './support.js';
 
 const LONG = `<p>${'Full story text that the feed carries in whole. '.repeat(12)}</p>`;
 
@@ -166,5 +166,75 @@ describe('publishers in the console', () => {
       (await query(t.server.ctx.db, "SELECT id FROM publishers WHERE name = 'sneaky'")).length,
       0,
     );
+  });
+
+  it("broadcasts a push about an article to the region's devices once, after a preview", async () => {
+    const [article] = await query(
+      t.server.ctx.db,
+      "SELECT id, title FROM articles WHERE country_code = 'KE' LIMIT 1",
+    );
+    const phones = [];
+    for (const [unique, country, pushtoken] of [
+      ['dev-ke', 'KE', 'push-ke-1'],
+      ['dev-rw', 'RW', 'push-rw-1'],
+    ]) {
+      const cleo = await login(t.base, 'cleo', 'cleo-password-1', unique);
+      const sync = await post(
+        t.base,
+        '/v3/auth/device/sync/public',
+        { userId: 'u-cleo', device: { unique, pushtoken, deviceCountry: country } },
+        bearer(cleo.token),
+      );
+      assert.equal(sync.status, 200);
+      const phone = connect(t.base, '/push', { pushToken: pushtoken });
+      await once(phone, 'connect');
+      phones.push(phone);
+    }
+    const [ke, rw] = phones;
+    let rwGot = 0;
+    rw.on('message', () => rwGot++);
+    try {
+      const ed = await as('ada', 'ada-password-1');
+      await ed.get('/console/broadcast');
+      const draft = {
+        kind: 'article',
+        id: article.id,
+        region: 'KE',
+        title: 'Big <news>',
+        body: '',
+      };
+      for (const [form, text] of [
+        [{ ...draft, id: 'nope' }, /There is no such article/],
+        [{ ...draft, kind: 'tv' }, /There is no such channel/],
+        [{ ...draft, region: 'ZZ' }, /Choose a region/],
+        [{ ...draft, title: '' }, /1 to 80 characters/],
+      ] as const) {
+        const r = await ed.post('/console/broadcast/preview', { _csrf: ed.csrf, ...form });
+        assert.equal(r.status, 400);
+        assert.match(r.text, text);
+      }
+      const preview = await ed.post('/console/broadcast/preview', { _csrf: ed.csrf, ...draft });
+      assert.equal(preview.status, 200);
+      assert.match(preview.text, /Big &lt;news&gt;/);
+      assert.match(preview.text, /Goes to <strong>1<\/strong> device in KE/);
+      const nonce = /name="nonce" value="([^"]+)"/.exec(preview.text)![1];
+      const pushed = once<{ notification: { title: string }; data: Record<string, string> }>(
+        ke,
+        'message',
+      );
+      const sent = await ed.post('/console/broadcast/send', { _csrf: ed.csrf, nonce, ...draft });
+      assert.equal(sent.location, '/console/broadcast?sent=1');
+      const m = await pushed;
+      assert.equal(m.notification.title, 'Big <news>');
+      assert.deepEqual(m.data, { typo: 'article', id: article.id, title: article.title });
+      const again = await ed.post('/console/broadcast/send', { _csrf: ed.csrf, nonce, ...draft });
+      assert.equal(again.status, 409);
+      assert.match(again.text, /sent already/);
+      const noPreview = await ed.post('/console/broadcast/send', { _csrf: ed.csrf, ...draft });
+      assert.equal(noPreview.status, 400);
+      assert.equal(rwGot, 0);
+    } finally {
+      for (const p of phones) p.close();
+    }
   });
 });

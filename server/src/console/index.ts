@@ -16,6 +16,7 @@ import { burnPasswordCheck, verifyPassword } from '../passwords.js';
 import { registerModeration } from './moderation.js';
 import { overviewFigures } from './overview.js';
 import { registerPublishers } from './publishers.js';
+import { registerBroadcast } from './broadcast.js';
 import * as store from './store.js';
 import type { Role } from './store.js';
 
@@ -335,6 +336,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
 
     await registerModeration(web, kit);
     registerPublishers(web, kit);
+    registerBroadcast(web, kit);
   });
 }
 
