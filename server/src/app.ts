@@ -17,6 +17,7 @@ import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
 import { registerMedia } from './media/index.js';
 import { registerConsole } from './console/index.js';
+import { countAnswers } from './console/overview.js';
 import { attachRealtime } from './realtime/index.js';
 
 export interface BuiltServer {
@@ -119,6 +120,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   // Before every route: compression is decided per route when it is added. Pictures, clips and
   // the radio stream are not compressible types (and the stream bypasses replies altogether).
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
+  countAnswers(app);
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
   await registerMedia(app, ctx);

@@ -91,6 +91,8 @@ describe('signing in to the console', () => {
     const home = await b.get('/console');
     assert.equal(home.status, 200);
     assert.match(home.text, /Open reports/);
+    assert.match(home.text, /Live sockets \(this process\)<\/dt><dd>\d+<\/dd>/);
+    assert.match(home.text, /Answers per second \(last minute\)<\/dt><dd>\d+\.\d<\/dd>/);
   });
 
   it('answers a wrong password with the form again, and an account without a role with "Not allowed"', async () => {
