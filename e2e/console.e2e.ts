@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import anonymous from '../common/anonymous.json';
 import { FEATURED_TVS } from '../app/live/liveQueries';
 import { ROOT } from '../scripts/lib.cjs';
+import { logInAsNewUser } from './newsHelpers';
 import {
   expect,
   patchPersistedOnNextLoad,
@@ -71,6 +72,17 @@ async function standInPublisher(titles: string[]) {
     base: `http://127.0.0.1:${(site.address() as AddressInfo).port}`,
     close: () => site.close(),
   };
+}
+
+async function aTvChannel(server: ServerHandle): Promise<{ _id: string; title: string }> {
+  const answer = await server.api(
+    '/ql/v3',
+    { query: FEATURED_TVS, variables: {} },
+    { token: anonymous.deviceToken },
+  );
+  return answer.data.viewer.featured
+    .flatMap((g: { tvs?: { _id: string; title: string; isWebView?: boolean }[] }) => g.tvs ?? [])
+    .find((c: { isWebView?: boolean }) => !c.isWebView);
 }
 
 test.describe('the operator console', () => {
@@ -182,5 +194,96 @@ test.describe('the operator console', () => {
     } finally {
       await readerContext.close();
     }
+  });
+
+  /** The reader writes a comment on the first story through the app; answers its id and article. */
+  async function readerComments(app: Page, text: string) {
+    const answered = app.waitForResponse(
+      (res) =>
+        res.url().includes('/ql/v3') && (res.request().postData() ?? '').includes('SendComment'),
+    );
+    const input = app.getByTestId('comment-input');
+    await input.click();
+    await input.pressSequentially(text);
+    await app.getByTestId('comment-send').click();
+    const body = await (await answered).json();
+    return body;
+  }
+
+  test("a moderator hides a reported comment and it leaves the reader's screen without a reload", async ({
+    app,
+    browser,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'cleo', 'moderator');
+    // The console in a browser of its own, beside the reader's app.
+    const page = await (await browser.newContext()).newPage();
+    // The reader watches a TV channel, whose comments are a live room.
+    const channel = await aTvChannel(server);
+    await logInAsNewUser(app, server);
+    await patchPersistedOnNextLoad(app, { omega: { helpMenus: { closeVideo: false } } });
+    await app.reload();
+    await app.getByTestId('tab-TvList').click();
+    await app.getByTestId(`tv-${channel._id}`).click();
+    await expect(app.getByTestId('comment-input')).toBeVisible();
+    const text = `Nasty words ${Date.now()}`;
+    const body = await readerComments(app, text);
+    const commentId: string = body.data.creator.comment._id;
+    await expect(app.getByTestId(`comment-${commentId}`)).toContainText(text);
+
+    // Another reader reports it.
+    const ada = await server.api('/v3/auth/login', {
+      username: 'ada',
+      password: 'ada-password-1',
+      device: { unique: `journey-ada-${Date.now()}` },
+    });
+    const report = await server.api(
+      '/ql/v3',
+      {
+        query:
+          'mutation R($itemId: String!) { creator { createReport(kind: "comment", itemId: $itemId, reason: "Harassment") { _id } } }',
+        variables: { itemId: commentId },
+      },
+      { token: ada.deviceAuth.token },
+    );
+    expect(report.errors).toBeUndefined();
+
+    await signIn(page, server, 'cleo', 'cleo-password-1');
+    await page.getByRole('link', { name: 'Moderation' }).click();
+    const item = page.getByRole('article').filter({ hasText: text });
+    await expect(item).toContainText('Harassment');
+    await item.getByRole('button', { name: /^Hide the comment/ }).click();
+    await expect(page.getByText('Hidden: readers no longer see it.')).toBeVisible();
+
+    await expect(app.getByTestId(`comment-${commentId}`)).toHaveCount(0);
+    await expect(app.getByText(text)).toHaveCount(0);
+  });
+
+  test('slow mode set in the console refuses a second comment within the window', async ({
+    app,
+    browser,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'cleo', 'moderator');
+    // The console in a browser of its own, beside the reader's app.
+    const page = await (await browser.newContext()).newPage();
+    await logInAsNewUser(app, server);
+    await app.locator('[data-testid^="feed-tile-"]').first().click();
+    await expect(app.getByTestId('comments-list')).toBeAttached();
+    const first = await readerComments(app, `First ${Date.now()}`);
+    expect(first.errors).toBeUndefined();
+    const articleId: string =
+      first.data.creator.comment.intentId ?? first.data.creator.comment.article._id;
+
+    await signIn(page, server, 'cleo', 'cleo-password-1');
+    await page.getByRole('link', { name: 'Rooms and words' }).click();
+    await page.getByLabel('Article or channel id').fill(articleId);
+    await page.getByLabel(/^Seconds between two comments/).fill('600');
+    await page.getByRole('button', { name: 'Save slow mode' }).click();
+    await expect(page.getByText('Slow mode saved.')).toBeVisible();
+    await checkAxe(page, 'rooms with slow mode');
+
+    const second = await readerComments(app, `Second ${Date.now()}`);
+    expect(second.errors?.[0]?.message).toMatch(/^429 - Slow mode is on in this room/);
   });
 });
