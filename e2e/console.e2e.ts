@@ -118,6 +118,7 @@ test.describe('the operator console', () => {
       for (const [link, heading] of [
         ['Moderation', 'Moderation'],
         ['Rooms and words', 'Rooms and words'],
+        ['Live lists', 'TV channels'],
         ['Broadcast', 'Broadcast'],
         ['Audit log', 'Audit log'],
       ]) {

@@ -237,4 +237,63 @@ describe('publishers in the console', () => {
       for (const p of phones) p.close();
     }
   });
+
+  it('imports a playlist, edits a channel, tests its stream and refuses bad addresses and large playlists', async () => {
+    const ed = await as('ada', 'ada-password-1');
+    await ed.get('/console/live?kind=radio');
+    const playlist = `#EXTM3U\n#EXTINF:-1 tvg-country="KE",Stand-in <b>FM</b>\n${pub.base}/feed.xml\n#EXTINF:-1,Bad\nftp://x.example/s\n`;
+    const imported = await ed.post('/console/live/import', {
+      _csrf: ed.csrf,
+      kind: 'radio',
+      playlist,
+      country: 'KE',
+    });
+    const page = await ed.get(imported.location!);
+    assert.match(page.text, /1 added, 0 updated, 1 skipped/);
+    assert.match(page.text, /Stand-in &lt;b&gt;FM&lt;\/b&gt;/);
+    const [ch] = await query(t.server.ctx.db, "SELECT id FROM channels WHERE kind = 'radio'");
+    const tooBig = await ed.post('/console/live/import', {
+      _csrf: ed.csrf,
+      kind: 'radio',
+      playlist: 'a'.repeat(600 * 1024),
+    });
+    assert.match(decodeURIComponent(tooBig.location!), /larger than 512 KB/);
+
+    const edit = (over: Record<string, string>) =>
+      ed.post(`/console/live/${ch.id}/edit`, {
+        _csrf: ed.csrf,
+        title: 'Stand-in FM',
+        stream: `${pub.base}/feed.xml`,
+        logo: '',
+        country: 'KE',
+        featured: '2',
+        ...over,
+      });
+    for (const [over, text] of [
+      [{ stream: 'javascript:alert(1)' }, /must be http\(s\)/],
+      [{ stream: 'rtmp://x.example/live' }, /must be http\(s\)/],
+      [{ title: '' }, /needs a name/],
+      [{ featured: '-1' }, /whole number/],
+      [{ country: 'ZZ' }, /Choose a region/],
+    ] as const) {
+      const r = await edit(over);
+      assert.match(decodeURIComponent(r.location!), text, JSON.stringify(over));
+    }
+    assert.match(decodeURIComponent((await edit({})).location!), /Stand-in FM saved/);
+    const row = await query(
+      t.server.ctx.db,
+      'SELECT title, featured FROM channels WHERE id = ?',
+      ch.id,
+    );
+    assert.deepEqual(row, [{ title: 'Stand-in FM', featured: 2 }]);
+
+    const tested = await ed.post(`/console/live/${ch.id}/test`, { _csrf: ed.csrf });
+    assert.match(decodeURIComponent(tested.location!), /notice=Stand-in FM: the stream answers/);
+    await edit({ stream: `${pub.base}/missing` });
+    const broken = await ed.post(`/console/live/${ch.id}/test`, { _csrf: ed.csrf });
+    assert.match(
+      decodeURIComponent(broken.location!),
+      /error=Stand-in FM: the stream does not answer/,
+    );
+  });
 });

@@ -17,6 +17,7 @@ import { registerModeration } from './moderation.js';
 import { overviewFigures } from './overview.js';
 import { registerPublishers } from './publishers.js';
 import { registerBroadcast } from './broadcast.js';
+import { registerLive } from './live.js';
 import * as store from './store.js';
 import type { Role } from './store.js';
 
@@ -24,7 +25,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SESSION_COOKIE = 'lumo_console';
 const PRE_COOKIE = 'lumo_console_pre';
 const DEFAULT_IDLE_MINUTES = 30;
-const FORM_LIMIT = 64 * 1024;
+// A pasted playlist is the largest form.
+const FORM_LIMIT = 1024 * 1024;
 
 export const NOT_ALLOWED = 'Not allowed';
 
@@ -337,6 +339,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
     await registerModeration(web, kit);
     registerPublishers(web, kit);
     registerBroadcast(web, kit);
+    registerLive(web, kit);
   });
 }
 
