@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 
 import type { AppStore } from '../core/store';
 import { appState as platformAppState, type AppStateService } from '../platform/appState';
+import { removeComment } from '../news/commentsActions';
 import { receiveChatState, receiveLiveMessage } from '../social/chatThunks';
 import { JoinedRooms, joinedRooms } from './joinedRooms';
 import { attachLiveSession, catchUp } from './liveSession';
@@ -18,6 +19,8 @@ export type Incoming =
 
 export const EVENT_CHAT_MESSAGE = 'chat/message';
 export const EVENT_CHAT_STATE = 'chat/state';
+/** A moderator took a comment of a room down: it leaves every reader's screen at once. */
+export const EVENT_COMMENT_HIDDEN = 'lumo/comment_hidden';
 
 const OUTGOING_PREFIX = 'lumo/';
 
@@ -36,6 +39,18 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
   if (event === EVENT_NEW_COMMENT) {
     const roomId = isRecord(payload) ? payload.roomId : undefined;
     return typeof roomId === 'string' && roomId !== '' ? { kind: 'newComment', roomId } : null;
+  }
+  if (event === EVENT_COMMENT_HIDDEN) {
+    if (!isRecord(payload)) return null;
+    const { roomId, commentId } = payload;
+    if (
+      typeof roomId !== 'string' ||
+      roomId === '' ||
+      typeof commentId !== 'string' ||
+      commentId === ''
+    )
+      return null;
+    return { kind: 'dispatch', action: removeComment({ intentId: roomId, _id: commentId }) };
   }
   // Their fields are checked where they are used; here only that there is a record.
   if (event === EVENT_CHAT_MESSAGE) {
@@ -59,6 +74,7 @@ export function eventToAction(event: string, payload?: unknown): Incoming | null
 
 const SOCKET_EVENTS = [
   EVENT_NEW_COMMENT,
+  EVENT_COMMENT_HIDDEN,
   EVENT_CHAT_MESSAGE,
   EVENT_CHAT_STATE,
   'joined',

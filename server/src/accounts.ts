@@ -5,6 +5,7 @@ import type { ServerContext } from './context.js';
 import { nowIso } from './db.js';
 import { requireBearer, requireOwnUser } from './guard.js';
 import { HttpError } from './http.js';
+import { suspendedText, suspensionOf } from './console/rules.js';
 import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
@@ -272,6 +273,8 @@ export async function registerAccountRoutes(
         throw new HttpError(401, 'Wrong username or password');
       }
       await clearLoginFailures(ctx.db, account, address);
+      const suspended = await suspensionOf(ctx.db, user.id, new Date(ctx.now()).toISOString());
+      if (suspended) throw new HttpError(403, suspendedText(suspended).replace(/^403 - /, ''));
       const deviceAuth = await issueDeviceAuth(ctx, user.id, deviceUnique(request.body.device));
       return { status: 200, user: toUserRecord(ctx, user), deviceAuth };
     },

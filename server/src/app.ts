@@ -17,6 +17,8 @@ import { sessionCutoffs, verifyBearer } from './tokens.js';
 import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
 import { registerMedia } from './media/index.js';
+import { registerConsole } from './console/index.js';
+import { countAnswers } from './console/overview.js';
 import { attachRealtime } from './realtime/index.js';
 
 export interface BuiltServer {
@@ -136,9 +138,11 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: BROTLI_OPTIONS,
   });
+  countAnswers(app);
   await registerAccountApi(app, ctx);
   await registerContent(app, ctx);
   await registerMedia(app, ctx);
+  await registerConsole(app, ctx);
   await app.ready();
   const realtime = await attachRealtime(app.server, ctx);
 

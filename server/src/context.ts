@@ -25,6 +25,8 @@ export interface LiveSender {
   toUser(userId: string, event: string, payload: unknown): Promise<number>;
   /** Every socket in a live room, on every process. */
   toRoom(roomId: string, event: string, payload: unknown): void;
+  /** Sockets connected to this process, where sockets are served. */
+  socketCount?(): number;
 }
 
 export interface ServerContext {

@@ -423,6 +423,66 @@ CREATE INDEX IF NOT EXISTS article_views_at ON article_views(at);
 ALTER TABLE users ADD COLUMN deleted_at TEXT;
 `;
 
+// The operator's console: roles, its sessions, the audit log, and the moderation state.
+const CONSOLE_SCHEMA = `
+CREATE TABLE operator_roles (
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL,
+  granted_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, role)
+);
+-- Only the cookie's hash is kept; last_seen_at (ms) ends idle sessions.
+CREATE TABLE console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  csrf TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  last_seen_at BIGINT NOT NULL
+);
+CREATE INDEX console_sessions_user ON console_sessions(user_id);
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at TEXT NOT NULL,
+  actor_id TEXT NOT NULL,
+  actor_name TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL,
+  before_text TEXT NOT NULL DEFAULT '',
+  after_text TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX audit_log_at ON audit_log(at);
+ALTER TABLE reports ADD COLUMN status TEXT NOT NULL DEFAULT 'open';
+ALTER TABLE reports ADD COLUMN resolved_by TEXT;
+ALTER TABLE reports ADD COLUMN resolved_at TEXT;
+ALTER TABLE comments ADD COLUMN hidden_at TEXT;
+ALTER TABLE messages ADD COLUMN hidden_at TEXT;
+ALTER TABLE articles ADD COLUMN hidden_at TEXT;
+-- until NULL: suspended for good.
+CREATE TABLE suspensions (
+  user_id TEXT PRIMARY KEY,
+  until_at TEXT,
+  reason TEXT NOT NULL DEFAULT '',
+  by_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE warnings (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  text TEXT NOT NULL,
+  by_id TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE room_settings (
+  room_id TEXT PRIMARY KEY,
+  slow_seconds INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE blocked_words (
+  country_code TEXT NOT NULL,
+  word TEXT NOT NULL,
+  PRIMARY KEY (country_code, word)
+);
+`;
+
 /**
  * Schema changes in order, the same on both engines. The first one creates what is missing, so
  * a SQLite file from before migrations were tracked is brought up to date in place.
@@ -446,6 +506,11 @@ export const MIGRATIONS: Record<string, Migration> = {
   },
   '004_session_expiry': { up: addSessionRefreshedAt },
   '005_search': { up: addSearchIndex },
+  '006_console': {
+    async up(db) {
+      await runAll(db, CONSOLE_SCHEMA);
+    },
+  },
 };
 
 /**

@@ -100,3 +100,7 @@ export const DELETE_NEEDS_PROOF = 'Password or phone proof required';
 export const PASSWORD_NOT_VALID = 'Password is not valid';
 export const NO_PASSWORD_USE_SMS = 'This account has no password; confirm with a code sent by SMS';
 export const ACCOUNT_DELETED_OK = 'Account deleted';
+
+/** Slow mode in a comment room: one comment per person per so many seconds. */
+export const slowMode = (wait: number) =>
+  `429 - Slow mode is on in this room: wait ${wait} second${wait === 1 ? '' : 's'} before your next comment`;

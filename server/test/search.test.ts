@@ -57,23 +57,6 @@ async function ids(text: string, vars: Record<string, unknown> = {}): Promise<st
 
 before(async () => {
   t = await startServer();
-  // Hidden stories are an operator's flag; a database without it gains one here to show the filter.
-  const hasFlag =
-    (
-      await sql`SELECT 1 FROM articles WHERE 1 = 0`
-        .execute(db())
-        .then(async () =>
-          t.server.ctx.config.databaseUrl
-            ? sql`SELECT 1 AS x FROM information_schema.columns WHERE table_name = 'articles' AND column_name = 'hidden'`.execute(
-                db(),
-              )
-            : sql`SELECT 1 AS x FROM pragma_table_info('articles') WHERE name = 'hidden'`.execute(
-                db(),
-              ),
-        )
-    ).rows.length > 0;
-  if (!hasFlag)
-    await sql`ALTER TABLE articles ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0`.execute(db());
   await db().insertInto('publishers').values({ id: 'pub-s', name: 'Search Daily' }).execute();
   await put(
     {
@@ -116,7 +99,10 @@ before(async () => {
     { id: 'gorilla-trek', title: 'Gorilla trek prices rise', at: '2026-03-02T11:30:00.000Z' },
     { id: 'hidden', title: 'Hidden umuganda story', at: '2026-03-02T12:00:00.000Z' },
   );
-  await sql`UPDATE articles SET hidden = 1 WHERE id = 'hidden'`.execute(db());
+  // An operator hid it.
+  await sql`UPDATE articles SET hidden_at = '2026-03-03T00:00:00.000Z' WHERE id = 'hidden'`.execute(
+    db(),
+  );
 });
 after(() => t.close());
 

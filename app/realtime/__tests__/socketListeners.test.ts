@@ -33,6 +33,14 @@ describe('eventToAction', () => {
       { kind: 'newComment', roomId: 'tv1' },
     ],
     [
+      'lumo/comment_hidden',
+      { roomId: 'a1', commentId: 'c1' },
+      {
+        kind: 'dispatch',
+        action: { type: 'comments/COMMENT_REMOVE', data: { intentId: 'a1', _id: 'c1' } },
+      },
+    ],
+    [
       'connect',
       undefined,
       {
@@ -113,6 +121,13 @@ describe('eventToAction', () => {
     ['"lumo/new_comment" with an empty room', 'lumo/new_comment', { roomId: '' }],
     ['"lumo/new_comment" with a number room', 'lumo/new_comment', { roomId: 7 }],
     ['"lumo/new_comment" with junk', 'lumo/new_comment', 'tv1'],
+    ['"lumo/comment_hidden" without a comment', 'lumo/comment_hidden', { roomId: 'a1' }],
+    [
+      '"lumo/comment_hidden" with a number id',
+      'lumo/comment_hidden',
+      { roomId: 'a1', commentId: 3 },
+    ],
+    ['"lumo/comment_hidden" with junk', 'lumo/comment_hidden', ['a1', 'c1']],
     ['a prototype name', 'toString', undefined],
   ])('%s gives nothing', (_name, event, payload) => {
     expect(eventToAction(event, payload)).toBeNull();

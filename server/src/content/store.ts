@@ -57,29 +57,33 @@ export interface ArticleRow {
 }
 
 function articles(db: Db) {
-  return db
-    .selectFrom('articles as a')
-    .leftJoin('publishers as p', 'p.id', 'a.pub_id')
-    .select([
-      'a.id',
-      'a.url_source',
-      'a.banner_path',
-      'a.title',
-      'a.description',
-      'a.author',
-      'a.html',
-      'a.pub_id',
-      'a.country_code',
-      'a.views_counts',
-      'a.comments_counts',
-      'a.created_at',
-      'a.updated_at',
-      'p.id as p_id',
-      'p.name as p_name',
-      'p.pos as p_pos',
-      'p.website as p_website',
-      'p.logo_white as p_logo',
-    ]);
+  return (
+    db
+      .selectFrom('articles as a')
+      .leftJoin('publishers as p', 'p.id', 'a.pub_id')
+      // An article an editor hid is shown nowhere (its column comes with the console).
+      .where(sql<boolean>`a.hidden_at IS NULL`)
+      .select([
+        'a.id',
+        'a.url_source',
+        'a.banner_path',
+        'a.title',
+        'a.description',
+        'a.author',
+        'a.html',
+        'a.pub_id',
+        'a.country_code',
+        'a.views_counts',
+        'a.comments_counts',
+        'a.created_at',
+        'a.updated_at',
+        'p.id as p_id',
+        'p.name as p_name',
+        'p.pos as p_pos',
+        'p.website as p_website',
+        'p.logo_white as p_logo',
+      ])
+  );
 }
 
 /** countryCode null means every country. */
@@ -158,7 +162,10 @@ export async function commentPage(
   limit: number,
   viewerId: string | null = null,
 ): Promise<Page<CommentRow>> {
-  let q = comments(db).where('c.intent_id', '=', intentId);
+  // A comment a moderator took down is shown to nobody (its column comes with the console).
+  let q = comments(db)
+    .where('c.intent_id', '=', intentId)
+    .where(sql<boolean>`c.hidden_at IS NULL`);
   if (viewerId !== null)
     q = q.where(({ not, exists, selectFrom }) =>
       not(

@@ -22,15 +22,18 @@ import { tryPicture } from './pictures.js';
 import { importChannels, parsePlaylist, regionCode } from './playlists.js';
 import { schedulerOwner } from './scheduler.js';
 import * as store from './store.js';
+import { roleCommand } from '../console/cli.js';
 
 export const USAGE = `usage: npm run lumo -- COMMAND
   publisher add --name NAME --feed URL [--feed URL ...] --region CODE [--logo URL] [--website URL]
   publishers
   publisher pause|resume|remove ID
   fetch [--publisher ID]
-  channels import FILE_OR_URL --kind tv|radio [--country CODE]`;
+  channels import FILE_OR_URL --kind tv|radio [--country CODE]
+  role grant|revoke USERNAME editor|moderator|admin
+  roles`;
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
 export interface CliIo {
   out: (line: string) => void;
@@ -83,7 +86,11 @@ function table(rows: string[][]): string[] {
   );
 }
 
-async function addPublisher(ctx: ServerContext, v: Record<string, unknown>, io: CliIo) {
+export async function addPublisher(
+  ctx: ServerContext,
+  v: Record<string, unknown>,
+  io: Pick<CliIo, 'out' | 'err'>,
+) {
   const name = String(v.name ?? '').trim();
   if (!name) throw new UsageError('--name NAME is required');
   const feeds = ((v.feed as string[] | undefined) ?? []).map((f) => webAddress(f, '--feed'));
@@ -113,6 +120,7 @@ async function addPublisher(ctx: ServerContext, v: Record<string, unknown>, io: 
   io.out(
     `added publisher ${id} (${name}, ${countryCode}) with ${feeds.length} feed(s); run "fetch" to take its stories in now`,
   );
+  return id;
 }
 
 async function listPublishers(ctx: ServerContext, io: CliIo) {
@@ -178,7 +186,10 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
     },
   });
   const [cmd, sub, arg] = pos;
-  if (cmd === 'publisher' && sub === 'add') return addPublisher(ctx, v, io);
+  if (cmd === 'publisher' && sub === 'add') {
+    await addPublisher(ctx, v, io);
+    return;
+  }
   if (cmd === 'publishers') return listPublishers(ctx, io);
   if (cmd === 'publisher' && (sub === 'pause' || sub === 'resume' || sub === 'remove')) {
     if (!arg) throw new UsageError(`publisher ${sub} ID: the publisher's id is missing`);
@@ -219,6 +230,11 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
     const r = await importChannels(ctx, entries, v.kind, country);
     io.out(`${r.added} added, ${r.updated} updated, ${r.skipped.length} skipped`);
     for (const s of r.skipped) io.out(`  skipped ${s.title}: ${s.reason}`);
+    return;
+  }
+  if (cmd === 'role' || cmd === 'roles') {
+    const problem = await roleCommand(ctx, pos, io.out);
+    if (problem) throw new UsageError(problem);
     return;
   }
   throw new UsageError(cmd ? `unknown command "${pos.join(' ')}"` : 'no command given');

@@ -156,6 +156,7 @@ function userSender(ctx: ServerContext, nsp: Namespace, shared: boolean): LiveSe
       // Through the adapter, so the room's sockets on other processes hear it too.
       nsp.to(roomId).emit(event, payload);
     },
+    socketCount: () => nsp.sockets.size,
   };
 }
 

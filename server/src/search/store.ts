@@ -22,36 +22,6 @@ export interface SearchKey {
 // Relevance as an integer, so a page's key compares exactly when the next page recomputes it.
 const SCALE = 1_000_000;
 
-const hiddenColumn = new WeakMap<Db, Promise<boolean>>();
-
-/**
- * Whether articles can be hidden by an operator. Hidden stories never show in search; the flag
- * is another part's column, so it is looked for rather than assumed.
- */
-function hasHiddenFlag(db: Db): Promise<boolean> {
-  let known = hiddenColumn.get(db);
-  if (!known) {
-    known = (
-      engineOf(db) === 'postgres'
-        ? sql<{ x: number }>`SELECT 1 AS x FROM information_schema.columns
-            WHERE table_schema = current_schema() AND table_name = 'articles' AND column_name = 'hidden'`.execute(
-            db,
-          )
-        : sql<{
-            x: number;
-          }>`SELECT 1 AS x FROM pragma_table_info('articles') WHERE name = 'hidden'`.execute(db)
-    ).then(
-      (r) => r.rows.length > 0,
-      (e) => {
-        hiddenColumn.delete(db);
-        throw e;
-      },
-    );
-    hiddenColumn.set(db, known);
-  }
-  return known;
-}
-
 export async function searchArticles(
   db: Db,
   query: ParsedSearch,
@@ -81,12 +51,11 @@ export async function searchArticles(
     c.length ? sql`WHERE ${sql.join(c, sql` AND `)}` : sql``;
   const order = (t: string) =>
     sql.raw(`substr(${t}.hit_at, 1, 10) DESC, ${t}.score DESC, ${t}.hit_at DESC, ${t}.hit_id DESC`);
-  // Without hidden stories the page is cut before any article is read; with them, the articles
-  // are read in order until the page is full.
-  const hidden = await hasHiddenFlag(db);
+  // Stories an operator hid are left out after the ranking, so the ranked hits are not cut to a
+  // page before the articles are read.
   const rows = await sql<SearchRow>`WITH ranked AS (
       SELECT * FROM (${hits}) h ${where(conditions)}
-      ORDER BY ${order('h')} ${hidden ? sql`` : sql`LIMIT ${limit + 1}`}
+      ORDER BY ${order('h')}
     )
     SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
       a.author, a.html, a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at,
@@ -95,7 +64,7 @@ export async function searchArticles(
     FROM ranked r
     JOIN articles a ON a.id = r.hit_id
     LEFT JOIN publishers p ON p.id = a.pub_id
-    ${hidden ? sql`WHERE COALESCE(CAST(a.hidden AS INTEGER), 0) = 0` : sql``}
+    WHERE a.hidden_at IS NULL
     ORDER BY ${order('r')}
     LIMIT ${limit + 1}`.execute(db);
   const list = rows.rows.map((r) => ({ ...r, score: Number(r.score) }));

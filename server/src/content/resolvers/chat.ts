@@ -21,6 +21,7 @@ import * as M from '../../messages.js';
 import { blockBetween } from '../../safety/store.js';
 import { shownName } from './safety.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
+import * as rules from '../../console/rules.js';
 
 const MAX_MESSAGE = limits.messageMaxLength;
 /** Ids one delivery mark may name: a page of messages. */
@@ -222,6 +223,8 @@ export const chatCreator = {
     const other = await store.publicUser(db, userTo);
     if (!other) fail(M.USER_NOT_FOUND);
     await requireMayWrite(db, auth.userId, other);
+    const suspended = await rules.suspensionOf(db, auth.userId, new Date(ctx.now()).toISOString());
+    if (suspended) fail(rules.suspendedText(suspended));
     if (!(await store.clientIdUsed(db, auth.userId, 'message', clientId))) {
       await c.limit('messagesPerAccount', `user:${auth.userId}`);
       await c.limit('messagesPerAddress');

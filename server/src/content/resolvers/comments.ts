@@ -19,6 +19,7 @@ import {
 import { articleOut } from './news.js';
 import { shownName } from './safety.js';
 import * as M from '../../messages.js';
+import * as rules from '../../console/rules.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
 
 const MAX_COMMENT = limits.commentMaxLength;
@@ -85,7 +86,15 @@ export const commentsCreator = {
     const db = c.ctx.db;
     if (!(await store.intentKind(db, intentId)))
       fail('404 - Nothing to comment on with this intentId');
-    if (!(await store.clientIdUsed(db, auth.userId, 'comment', clientId))) {
+    const retry = await store.clientIdUsed(db, auth.userId, 'comment', clientId);
+    const nowIso = new Date(c.ctx.now()).toISOString();
+    const suspended = await rules.suspensionOf(db, auth.userId, nowIso);
+    if (suspended) fail(rules.suspendedText(suspended));
+    let heldFor: string | null = null;
+    if (!retry) {
+      const wait = await rules.slowModeWait(db, intentId, auth.userId, c.ctx.now());
+      if (wait > 0) fail(M.slowMode(wait));
+      heldFor = await rules.blockedWordIn(db, await rules.regionOfRoom(db, intentId), args.text);
       await c.limit('commentsPerRoom', `user:${auth.userId}|${intentId}`);
       await c.limit('commentsPerAccount', `user:${auth.userId}`);
       await c.limit('commentsPerAddress');
@@ -104,6 +113,15 @@ export const commentsCreator = {
       throw e;
     }
     const { comment, article, created } = stored;
+    // A comment holding a blocked word waits for a moderator: only its writer sees it answered.
+    if (created && heldFor) {
+      await rules.holdComment(db, comment, heldFor, nowIso);
+      return {
+        ...commentOut(comment),
+        clientId,
+        article: article ? articleOut(c.ctx, article) : null,
+      };
+    }
     // The room hears of it from here, whenever the writer's app delivers it: the writer's own
     // socket may be down or not back in the room at that moment. A retry was heard the first time.
     if (created) {
