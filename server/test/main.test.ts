@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,46 +10,66 @@ import { get, post, startServer } from './support.js';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('entry point', () => {
-  it('starts a seeded server on a free port and prints the ready line', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-main-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        PORT: '0',
-        LUMO_DATA_DIR: dataDir,
-        LUMO_MODE: 'test',
-        LUMO_WEB_DIR: path.join(dataDir, 'none'),
+  // The sources through the loader (development and tests), and the compiled build that
+  // `npm start` runs: bundled, its modules share files, so what each module reads from beside
+  // itself must be where the bundle looks.
+  const starts: [string, () => string[]][] = [
+    ['the sources', () => ['--import', 'tsx', 'src/main.ts']],
+    [
+      'the compiled build',
+      () => {
+        execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverRoot, stdio: 'pipe' });
+        return ['dist/main.js'];
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 40_000);
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /LUMO_SERVER_READY (\S+)/.exec(out);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]);
-          }
+    ],
+  ];
+  for (const [name, args] of starts) {
+    it(`${name}: a seeded server on a free port prints the ready line and answers`, async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-main-'));
+      const child = spawn(process.execPath, args(), {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          LUMO_DATA_DIR: dataDir,
+          LUMO_MODE: 'test',
+          LUMO_WEB_DIR: path.join(dataDir, 'none'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const base = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          const timer = setTimeout(() => reject(new Error(`no ready line: ${out}`)), 40_000);
+          const take = (chunk: Buffer) => {
+            out += chunk.toString();
+            const m = /LUMO_SERVER_READY (\S+)/.exec(out);
+            if (m) {
+              clearTimeout(timer);
+              resolve(m[1]);
+            }
+          };
+          child.stdout.on('data', take);
+          child.stderr.on('data', take);
+          child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
         });
-        child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
-      });
-      assert.match(base, /^http:\/\/localhost:\d+$/);
-      const res = await post(base, '/v3/auth/login', {
-        username: 'ada',
-        password: 'ada-password-1',
-      });
-      assert.equal(res.status, 200);
-      assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        assert.match(base, /^http:\/\/localhost:\d+$/);
+        const res = await post(base, '/v3/auth/login', {
+          username: 'ada',
+          password: 'ada-password-1',
+        });
+        assert.equal(res.status, 200);
+        assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
+        assert.equal((await get(base, '/ready')).status, 200);
+        // The console's templates are read from files of their own.
+        assert.equal((await get(base, '/console/sign-in')).status, 200);
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('web export', () => {

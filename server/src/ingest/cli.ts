@@ -268,7 +268,14 @@ export async function runCli(
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+// Run as the command line only when this very file is the one started: compiled into the
+// server's bundle, its code shares main's file, which must not start the command line.
+const self = fileURLToPath(import.meta.url);
+if (
+  process.argv[1] &&
+  path.basename(self).startsWith('cli.') &&
+  path.resolve(process.argv[1]) === self
+) {
   const code = await runCli(process.argv.slice(2), {
     out: (l) => console.log(l),
     err: (l) => console.error(l),
