@@ -11,7 +11,7 @@ import { parseFeed } from 'feedsmith';
 import { loadConfig } from '../server/src/config.ts';
 import { noopLive, noopPush } from '../server/src/context.ts';
 import { openDb } from '../server/src/db.ts';
-import { localImageStore } from '../server/src/images.ts';
+import { localImageStore } from '../server/src/images/store.ts';
 import { fetchDue, takeStories } from '../server/src/ingest/feeds.ts';
 import { decodeFeed, parseStories } from '../server/src/ingest/parse.ts';
 import * as store from '../server/src/ingest/store.ts';

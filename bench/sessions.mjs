@@ -11,9 +11,9 @@ printTargets(['none set: figures only']);
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
 const { issueDeviceAuth, anonymousDeviceAuth, verifyBearer } = await import(
-  rel('server/src/tokens.ts')
+  rel('server/src/accounts/tokens.ts')
 );
-const { sessionAlive } = await import(rel('server/src/accountStore.ts'));
+const { sessionAlive } = await import(rel('server/src/accounts/store.ts'));
 const { default: autocannon } = await import('autocannon');
 
 const N = Number(process.env.BENCH_CALLS ?? 20000);

@@ -1,4 +1,4 @@
-// Compiles the server for production: src/main.ts and src/seedCli.ts (and the feed cleaner's
+// Compiles the server for production: src/main.ts and src/seed/cli.ts (as seedCli.js) (and the feed cleaner's
 // worker), with the app and common modules they import, into dist/ as plain JavaScript (ES modules, Node 20), so a production
 // start runs no TypeScript loader. Packages stay imports of node_modules.
 // Run: npm run build -w server (npm start runs it first).
@@ -14,7 +14,7 @@ rmSync(out, { recursive: true, force: true });
 await build({
   entryPoints: [
     join(root, 'src', 'main.ts'),
-    join(root, 'src', 'seedCli.ts'),
+    { in: join(root, 'src', 'seed', 'cli.ts'), out: 'seedCli' },
     // Started as a worker thread by the feed cleaner, from the bundle's own folder.
     { in: join(root, 'src', 'ingest', 'cleanWorker.ts'), out: 'cleanWorker' },
   ],

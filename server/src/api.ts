@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
-import { registerAccountRoutes } from './accounts.js';
-import { registerDevRoutes } from './dev.js';
-import { registerDeviceRoutes } from './devices.js';
-import { registerImageRoutes } from './imageRoutes.js';
-import { createRateLimits } from './limits.js';
+import { registerAccountRoutes } from './accounts/routes.js';
+import { registerDevRoutes } from './dev/routes.js';
+import { registerDeviceRoutes } from './devices/routes.js';
+import { registerImageRoutes } from './images/routes.js';
+import { createRateLimits } from './http/limits.js';
 import { registerDeletion } from './safety/deletion.js';
 import { REGIONS } from './regions.js';
-import { registerVerifyRoutes } from './verify.js';
-import { registerWeb } from './web.js';
+import { registerVerifyRoutes } from './accounts/verify.js';
+import { registerWeb } from './web/static.js';
 
 /** Accounts, tokens, devices, regions, phone verification, images, dev services and the web export. */
 export async function registerAccountApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -5,15 +5,20 @@ import compress from '@fastify/compress';
 import { sql } from 'kysely';
 import { loadConfig, type ServerConfig } from './config.js';
 import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
-import { deleteExpiredSessions } from './accountStore.js';
+import { deleteExpiredSessions } from './accounts/store.js';
 import { openDb, pgPool } from './db.js';
-import { Health } from './health.js';
+import { Health } from './http/health.js';
 import * as M from './messages.js';
-import { localImageStore } from './images.js';
-import { installErrorHandlers, installResponseGuards, RETRY_AFTER_S, sendError } from './http.js';
-import { publicBase, recordRequestOrigin, requestScopedServer } from './publicAddress.js';
-import { seedIfEmpty } from './seed.js';
-import { sessionCutoffs, verifyBearer } from './tokens.js';
+import { localImageStore } from './images/store.js';
+import {
+  installErrorHandlers,
+  installResponseGuards,
+  RETRY_AFTER_S,
+  sendError,
+} from './http/reply.js';
+import { publicBase, recordRequestOrigin, requestScopedServer } from './http/publicAddress.js';
+import { seedIfEmpty } from './seed/seed.js';
+import { sessionCutoffs, verifyBearer } from './accounts/tokens.js';
 import { registerAccountApi } from './api.js';
 import { registerContent } from './content/index.js';
 import { registerMedia } from './media/index.js';

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseJwks } from './phoneIdToken.js';
+import { parseJwks } from './accounts/phoneIdToken.js';
 import { resolveJwtSecret, SECRET_FILE } from './secrets.js';
 
 export type ServerMode = 'dev' | 'test' | 'production';

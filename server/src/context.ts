@@ -1,8 +1,8 @@
 import type { Db } from './db.js';
-import type { ImageStore } from './images.js';
+import type { ImageStore } from './images/store.js';
 import type { ServerConfig } from './config.js';
-import type { RateLimits } from './limits.js';
-import type { Health } from './health.js';
+import type { RateLimits } from './http/limits.js';
+import type { Health } from './http/health.js';
 
 export interface AuthedDevice {
   userId: string;

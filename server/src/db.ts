@@ -14,7 +14,7 @@ import {
 import pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
-import { isDatabaseUnavailable } from './health.js';
+import { isDatabaseUnavailable } from './http/health.js';
 import { addSearchIndex } from './search/schema.js';
 import { plainText } from './search/text.js';
 

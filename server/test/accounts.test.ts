@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/limits.js';
+import { LOGIN_ADDRESS_LIMIT, recordLoginFailure } from '../src/http/limits.js';
 import {
   bearer,
   DEV,

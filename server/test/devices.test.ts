@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { RATE_LIMITS } from '../src/limits.js';
+import { RATE_LIMITS } from '../src/http/limits.js';
 import {
   bearer,
   DEV,

@@ -12,7 +12,7 @@ import { ConfigError, DEFAULT_JWT_SECRET, loadConfig, parseTrustProxy } from '..
 import { DB_FILE } from '../src/db.js';
 import { operationCost } from '../src/content/limits.js';
 import { SDL } from '../src/content/sdl.js';
-import { sha256 } from '../src/tokens.js';
+import { sha256 } from '../src/accounts/tokens.js';
 import { ANON_TOKEN, errorOf, gql, sessions } from './contentSupport.js';
 import {
   bearer,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Health, isDatabaseUnavailable } from '../src/health.js';
+import { Health, isDatabaseUnavailable } from '../src/http/health.js';
 import { get, startServer } from './support.js';
 
 const withCode = (code: string, message = 'x') => Object.assign(new Error(message), { code });

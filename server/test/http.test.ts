@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CONTENT_SECURITY_POLICY } from '../src/http.js';
+import { CONTENT_SECURITY_POLICY } from '../src/http/reply.js';
 import { startContentServer } from './contentSupport.js';
 import { bearer, login, type TestServer, queryOne } from './support.js';
 

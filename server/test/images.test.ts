@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images.js';
+import { AVATAR_HEIGHTS, CACHE_SIZES } from '../src/images/store.js';
 import { bearer, get, login, startServer, type TestServer, query } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { HttpError } from '../src/http.js';
-import { PictureWork } from '../src/pictureWork.js';
+import { HttpError } from '../src/http/reply.js';
+import { PictureWork } from '../src/images/pictureWork.js';
 
 /** A render that finishes when the test says so. */
 function pending() {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { assetLinks } from '../src/preview.js';
+import { assetLinks } from '../src/web/preview.js';
 import { query, startServer, type TestServer } from './support.js';
 
 const PAGE =

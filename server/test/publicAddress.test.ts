@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { FEATURED_RADIOS } from '../../app/live/liveQueries.js';
 import { GET_FEED_THREADS } from '../../app/news/newsQueries.js';
-import { originOf } from '../src/publicAddress.js';
+import { originOf } from '../src/http/publicAddress.js';
 import { ANON_TOKEN, EPOCH, startContentServer } from './contentSupport.js';
 import { startServer, type TestServer } from './support.js';
 

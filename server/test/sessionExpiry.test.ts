@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { decodeJwt } from 'jose';
 import * as M from '../src/messages.js';
-import { ANONYMOUS } from '../src/tokens.js';
+import { ANONYMOUS } from '../src/accounts/tokens.js';
 import { bearer, login, post, query, startServer, type TestServer } from './support.js';
 
 const DAY = 24 * 3600 * 1000;

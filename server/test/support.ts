@@ -7,9 +7,9 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer, type BuiltServer } from '../src/app.js';
 import type { ServerConfig } from '../src/config.js';
-import { insertUser } from '../src/accountStore.js';
+import { insertUser } from '../src/accounts/store.js';
 import type { Db } from '../src/db.js';
-import { hashPassword } from '../src/passwords.js';
+import { hashPassword } from '../src/accounts/passwords.js';
 
 /**
  * Set (to a PostgreSQL server's address with the right to create databases), every test server

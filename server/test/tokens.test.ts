@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT } from 'jose';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
 import { SECRET_FILE } from '../src/secrets.js';
-import { sha256 } from '../src/tokens.js';
+import { sha256 } from '../src/accounts/tokens.js';
 import {
   addAccount,
   bearer,

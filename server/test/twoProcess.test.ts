@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Socket } from 'socket.io-client';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
 import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
-import { RATE_LIMITS } from '../src/limits.js';
+import { RATE_LIMITS } from '../src/http/limits.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 import { connect, gql, once } from './contentSupport.js';
 import { adminQuery, databaseAt, login, post, postFrom, TEST_PG_URL } from './support.js';

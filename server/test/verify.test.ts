@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { RATE_LIMITS } from '../src/limits.js';
+import { RATE_LIMITS } from '../src/http/limits.js';
 import { DEV, get, post, postFrom, startServer, type TestServer, query } from './support.js';
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 

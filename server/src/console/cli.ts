@@ -1,4 +1,4 @@
-import { accountByNameOrEmail } from '../accountStore.js';
+import { accountByNameOrEmail } from '../accounts/store.js';
 import type { ServerContext } from '../context.js';
 import { audit, grantRole, isRole, listOperators, revokeRole, ROLES } from './store.js';
 

@@ -2,8 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GraphQLError } from 'graphql';
 import mercurius from 'mercurius';
-import { isDatabaseUnavailable } from '../health.js';
-import { HttpError, RETRY_AFTER_S } from '../http.js';
+import { isDatabaseUnavailable } from '../http/health.js';
+import { HttpError, RETRY_AFTER_S } from '../http/reply.js';
 import type { ServerContext } from '../context.js';
 import {
   AliasLimitRule,
@@ -15,7 +15,7 @@ import {
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
-import { isOwnHost, NOT_OWN_HOST } from '../dev.js';
+import { isOwnHost, NOT_OWN_HOST } from '../dev/routes.js';
 import * as M from '../messages.js';
 
 export const GQL_PATH = '/ql/v3';

@@ -1,6 +1,6 @@
 /** Demo pictures drawn from SVG at seed time, so the repository ships no image files. */
-import { loadSharp } from '../sharpLib.js';
-import { escapeHtml } from '../html.js';
+import { loadSharp } from '../images/sharpLib.js';
+import { escapeHtml } from '../http/html.js';
 
 const PALETTES: [string, string, string][] = [
   ['#0f4c81', '#4fa3e0', '#ffd166'],

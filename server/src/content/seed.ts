@@ -6,7 +6,7 @@ import { faker } from '@faker-js/faker';
 import { sql, type Insertable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { CONTENT_TABLES, type Db, type Tables } from '../db.js';
-import { putBucketFile } from '../images.js';
+import { putBucketFile } from '../images/store.js';
 import { COUNTRY_CODES } from '../regions.js';
 import { banner, channelLogo, portrait, whiteLogo } from './pictures.js';
 import { BASE_MARK, pairKey } from './store.js';

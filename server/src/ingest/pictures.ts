@@ -4,9 +4,9 @@
  */
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../http.js';
-import { reencodePicture } from '../imageRoutes.js';
-import { PictureWork } from '../pictureWork.js';
+import { HttpError } from '../http/reply.js';
+import { reencodePicture } from '../images/routes.js';
+import { PictureWork } from '../images/pictureWork.js';
 import { FetchError, guardedFetch, PICTURE_MAX_BYTES, type NetPolicy } from './fetch.js';
 
 /** Smaller than this on a side is a tracking pixel or an icon, not a story's picture. */

@@ -1,5 +1,5 @@
 import type { ChannelRow } from '../content/store.js';
-import { escapeHtml } from '../html.js';
+import { escapeHtml } from '../http/html.js';
 
 /** The page a web-view channel shows: self-contained, every value from the database escaped. */
 export function renderChannelPage(ch: ChannelRow): string {

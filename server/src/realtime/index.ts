@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { decodeJwt } from 'jose';
 import { Server, type Namespace, type Socket } from 'socket.io';
-import { sessionAlive } from '../accountStore.js';
+import { sessionAlive } from '../accounts/store.js';
 import { createAdapter } from '@socket.io/redis-adapter';
 import {
   noopLive,
@@ -13,7 +13,7 @@ import {
 } from '../context.js';
 import { pingRedis, redisPair } from '../shared.js';
 import { INVALID_TOKEN } from '../messages.js';
-import { verifyBearerClaims } from '../tokens.js';
+import { verifyBearerClaims } from '../accounts/tokens.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
 import { parseAction, USER_ROOM_PREFIX } from './events.js';
 import { RateLimiter } from './rateLimit.js';

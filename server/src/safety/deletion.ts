@@ -3,17 +3,22 @@
  * page with an SMS code, for someone who no longer has the app.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountByPhone } from '../accountStore.js';
-import { requirePhoneProof } from '../accounts.js';
+import { accountByPhone } from '../accounts/store.js';
+import { requirePhoneProof } from '../accounts/routes.js';
 import type { ServerContext } from '../context.js';
-import { requireOwnUser } from '../guard.js';
-import { escapeHtml } from '../html.js';
-import { HttpError } from '../http.js';
-import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from '../limits.js';
-import { verifyPassword } from '../passwords.js';
-import { findUserById } from '../users.js';
-import { normalizePhone, str } from '../validate.js';
-import { confirmVerification, startVerification } from '../verify.js';
+import { requireOwnUser } from '../accounts/guard.js';
+import { escapeHtml } from '../http/html.js';
+import { HttpError } from '../http/reply.js';
+import {
+  clearLoginFailures,
+  loginWait,
+  recordLoginFailure,
+  type RateLimits,
+} from '../http/limits.js';
+import { verifyPassword } from '../accounts/passwords.js';
+import { findUserById } from '../accounts/users.js';
+import { normalizePhone, str } from '../http/validate.js';
+import { confirmVerification, startVerification } from '../accounts/verify.js';
 import * as store from './store.js';
 import * as M from '../messages.js';
 

@@ -6,7 +6,7 @@
 import type { ServerContext } from '../../context.js';
 import * as store from '../store.js';
 import * as safety from '../../safety/store.js';
-import { userImageUrl } from '../../users.js';
+import { userImageUrl } from '../../accounts/users.js';
 import { authed, fail, idArg, requireAccount, requireSelf, type GqlContext } from './guards.js';
 import * as M from '../../messages.js';
 

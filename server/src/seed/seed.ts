@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
-import { loadSharp } from './sharpLib.js';
-import type { ServerContext } from './context.js';
-import { engineOf, nowIso, resetDb } from './db.js';
-import { putBucketFile } from './images.js';
-import { hashPassword } from './passwords.js';
-import { ANONYMOUS } from './tokens.js';
-import { seedAppPictures } from './appPictures.js';
+import { loadSharp } from '../images/sharpLib.js';
+import type { ServerContext } from '../context.js';
+import { engineOf, nowIso, resetDb } from '../db.js';
+import { putBucketFile } from '../images/store.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { ANONYMOUS } from '../accounts/tokens.js';
+import { seedAppPictures } from '../images/appPictures.js';
 
 export interface TestAccount {
   userId: string;
@@ -130,7 +130,7 @@ export async function seedAll(ctx: ServerContext, opts: { reset: boolean }): Pro
   if (!ctx.config.skipContentSeed) {
     // The demo content's generator (faker, tens of megabytes in memory) loads only when a
     // database is seeded, not on every start.
-    const { seedContent } = await import('./content/seed.js');
+    const { seedContent } = await import('../content/seed.js');
     await seedContent(ctx);
   }
 }

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
-import type { ServerConfig } from './config.js';
-import type { AuthedDevice, ServerContext } from './context.js';
-import * as store from './accountStore.js';
-import type { Db } from './db.js';
-import * as M from './messages.js';
-import anonymous from '../../common/anonymous.json' with { type: 'json' };
+import type { ServerConfig } from '../config.js';
+import type { AuthedDevice, ServerContext } from '../context.js';
+import * as store from './store.js';
+import type { Db } from '../db.js';
+import * as M from '../messages.js';
+import anonymous from '../../../common/anonymous.json' with { type: 'json' };
 
 export const ANONYMOUS = anonymous as { deviceToken: string; refreshToken: string; userId: string };
 export const TOKEN_PREFIX = 'lumo ';

@@ -6,13 +6,13 @@ import {
   lastCodeSentAt,
   spendVerification,
   verificationById,
-} from './accountStore.js';
-import type { ServerContext } from './context.js';
-import { HttpError } from './http.js';
-import type { RateLimits } from './limits.js';
+} from './store.js';
+import type { ServerContext } from '../context.js';
+import { HttpError } from '../http/reply.js';
+import type { RateLimits } from '../http/limits.js';
 import { signPhoneProof } from './tokens.js';
-import { normalizePhone, str } from './validate.js';
-import * as M from './messages.js';
+import { normalizePhone, str } from '../http/validate.js';
+import * as M from '../messages.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;

@@ -1,4 +1,4 @@
-import { HttpError } from './http.js';
+import { HttpError } from '../http/reply.js';
 
 /** Resizes running at once: sharp and the password hashes share libuv's four worker threads. */
 export const PICTURE_CONCURRENCY = 2;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceHolder, devicePushHolder, hasSession, saveDevice } from './accountStore.js';
-import type { ServerContext } from './context.js';
-import { nowIso } from './db.js';
-import { requireBearer } from './guard.js';
-import { HttpError } from './http.js';
-import type { RateLimits } from './limits.js';
-import * as M from './messages.js';
+import { deviceHolder, devicePushHolder, hasSession, saveDevice } from '../accounts/store.js';
+import type { ServerContext } from '../context.js';
+import { nowIso } from '../db.js';
+import { requireBearer } from '../accounts/guard.js';
+import { HttpError } from '../http/reply.js';
+import type { RateLimits } from '../http/limits.js';
+import * as M from '../messages.js';
 
 /** Texts of the device information record; each is short on any real phone. */
 const INFO_FIELDS = [

@@ -7,17 +7,17 @@ import {
   isConstraintError,
   outboxMessages,
   restoreSessions,
-} from './accountStore.js';
-import type { ServerContext } from './context.js';
-import { nowIso } from './db.js';
-import { HttpError } from './http.js';
-import type { RateLimits } from './limits.js';
-import { hashPassword } from './passwords.js';
-import { seedAll } from './seed.js';
-import { issueDeviceAuth } from './tokens.js';
-import { findUserById, toUserRecord } from './users.js';
-import { normalizePhone, str } from './validate.js';
-import * as M from './messages.js';
+} from '../accounts/store.js';
+import type { ServerContext } from '../context.js';
+import { nowIso } from '../db.js';
+import { HttpError } from '../http/reply.js';
+import type { RateLimits } from '../http/limits.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { seedAll } from '../seed/seed.js';
+import { issueDeviceAuth } from '../accounts/tokens.js';
+import { findUserById, toUserRecord } from '../accounts/users.js';
+import { normalizePhone, str } from '../http/validate.js';
+import * as M from '../messages.js';
 
 export const ANALYTICS_KEEP = 1000;
 

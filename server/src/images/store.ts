@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerConfig } from './config.js';
-import type { ServerContext } from './context.js';
-import * as M from './messages.js';
+import type { ServerConfig } from '../config.js';
+import type { ServerContext } from '../context.js';
+import * as M from '../messages.js';
 
 export class UnsafePathError extends Error {}
 

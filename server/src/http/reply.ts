@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isDatabaseUnavailable } from './health.js';
-import * as M from './messages.js';
+import * as M from '../messages.js';
 
 /** Seconds a client is told to wait before trying again after a 503. */
 export const RETRY_AFTER_S = 2;

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { loadSharp, type Metadata, type Sharp } from './sharpLib.js';
-import type { ServerContext } from './context.js';
-import { requireOwnUser } from './guard.js';
-import { HttpError } from './http.js';
+import type { ServerContext } from '../context.js';
+import { requireOwnUser } from '../accounts/guard.js';
+import { HttpError } from '../http/reply.js';
 import {
   AVATAR_HEIGHTS,
   CACHE_SIZES,
@@ -13,12 +13,12 @@ import {
   putBucketFile,
   UnsafePathError,
   type BucketFile,
-} from './images.js';
+} from './store.js';
 import { PictureWork } from './pictureWork.js';
-import { findUserById, isLoopbackHost } from './users.js';
-import * as M from './messages.js';
-import { escapeHtml } from './html.js';
-import { clearProfilePhoto, recordUpload } from './safety/store.js';
+import { findUserById, isLoopbackHost } from '../accounts/users.js';
+import * as M from '../messages.js';
+import { escapeHtml } from '../http/html.js';
+import { clearProfilePhoto, recordUpload } from '../safety/store.js';
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 /** Uploaded photos kept per account; older ones are deleted. */

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { ServerContext } from './context.js';
-import { sendError } from './http.js';
+import type { ServerContext } from '../context.js';
+import { sendError } from '../http/reply.js';
 import { pageFor, previewTarget, registerAssetLinks } from './preview.js';
 
 // Unknown paths under these prefixes are API misses, not app routes.

@@ -1,11 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import * as store from './accountStore.js';
-import type { Db } from './db.js';
-import { closeRedis, connectRedis, type RedisClient } from './shared.js';
-import type { ServerConfig } from './config.js';
-import { HttpError } from './http.js';
-import * as M from './messages.js';
+import * as store from '../accounts/store.js';
+import type { Db } from '../db.js';
+import { closeRedis, connectRedis, type RedisClient } from '../shared.js';
+import type { ServerConfig } from '../config.js';
+import { HttpError } from './reply.js';
+import * as M from '../messages.js';
 
 interface Rule {
   max: number;

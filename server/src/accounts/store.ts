@@ -5,10 +5,10 @@
  * may replace it, and a transaction passes itself in its place.
  */
 import { CompiledQuery, sql } from 'kysely';
-import { engineOf, type Db, type Engine } from './db.js';
+import { engineOf, type Db, type Engine } from '../db.js';
 import type { UserRow } from './users.js';
 
-export { isConstraintError } from './db.js';
+export { isConstraintError } from '../db.js';
 
 /** Runs `work` in a transaction, or inside the caller's when `db` already is one. */
 export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {

@@ -1,12 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import * as store from './accountStore.js';
-import type { ServerContext } from './context.js';
-import { nowIso } from './db.js';
+import * as store from './store.js';
+import type { ServerContext } from '../context.js';
+import { nowIso } from '../db.js';
 import { requireBearer, requireOwnUser } from './guard.js';
-import { HttpError } from './http.js';
-import { suspendedText, suspensionOf } from './console/rules.js';
-import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from './limits.js';
+import { HttpError } from '../http/reply.js';
+import { suspendedText, suspensionOf } from '../console/rules.js';
+import {
+  clearLoginFailures,
+  loginWait,
+  recordLoginFailure,
+  type RateLimits,
+} from '../http/limits.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { isPhoneIdToken, verifyPhoneIdToken } from './phoneIdToken.js';
 import {
@@ -18,9 +23,9 @@ import {
   verifyPhoneProof,
 } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord, type UserRow } from './users.js';
-import { isOwnUpload } from './safety/store.js';
-import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from './validate.js';
-import * as M from './messages.js';
+import { isOwnUpload } from '../safety/store.js';
+import { deviceSchema, isEmail, isUsername, normalizePhone, SEXES, str } from '../http/validate.js';
+import * as M from '../messages.js';
 
 /** The stand-in's proofs are ~250 characters, the service's ID tokens about 1,000. */
 const PROOF_MAX = 4096;

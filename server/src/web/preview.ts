@@ -4,9 +4,9 @@
  * app itself then opens the screen from the address. Also the Android app-links statement.
  */
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
-import * as store from './content/store.js';
-import { escapeHtml } from './html.js';
+import type { ServerContext } from '../context.js';
+import * as store from '../content/store.js';
+import { escapeHtml } from '../http/html.js';
 
 export type PreviewKind = 'article' | 'tv' | 'radio';
 

@@ -1,7 +1,7 @@
 import { loadSharp } from './sharpLib.js';
 
-import type { ServerContext } from './context.js';
-import { putBucketFile } from './images.js';
+import type { ServerContext } from '../context.js';
+import { putBucketFile } from './store.js';
 
 // The pictures the app itself loads from the bucket (its build settings point here): the logo,
 // the placeholder for articles without a banner, and the portrait for users without a photo.

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { userById } from './accountStore.js';
-import type { ServerContext } from './context.js';
+import { userById } from './store.js';
+import type { ServerContext } from '../context.js';
 
 export interface UserRow {
   id: string;

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.js';
-import { HttpError } from './http.js';
+import type { ServerContext } from '../context.js';
+import { HttpError } from '../http/reply.js';
 import { verifyBearerClaims, type BearerClaims } from './tokens.js';
-import * as M from './messages.js';
+import * as M from '../messages.js';
 
 /** The caller's token claims; missing, malformed, foreign or expired tokens give 401. */
 export async function requireBearer(

@@ -1,10 +1,10 @@
-import { loadConfig } from './config.js';
-import { noLimits, noopLive, noopPush, type ServerContext } from './context.js';
-import { openDb } from './db.js';
-import { Health } from './health.js';
-import { localImageStore } from './images.js';
+import { loadConfig } from '../config.js';
+import { noLimits, noopLive, noopPush, type ServerContext } from '../context.js';
+import { openDb } from '../db.js';
+import { Health } from '../http/health.js';
+import { localImageStore } from '../images/store.js';
 import { isEmpty, seedAll } from './seed.js';
-import { verifyBearer } from './tokens.js';
+import { verifyBearer } from '../accounts/tokens.js';
 
 // npm run seed [-- --reset]: fills an empty database, or rebuilds it with --reset.
 const reset = process.argv.includes('--reset');

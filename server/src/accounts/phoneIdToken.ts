@@ -7,10 +7,10 @@ import {
   type JSONWebKeySet,
   type JWTVerifyGetKey,
 } from 'jose';
-import type { PhoneIdTokenConfig } from './config.js';
-import { HttpError } from './http.js';
-import { normalizePhone } from './validate.js';
-import * as M from './messages.js';
+import type { PhoneIdTokenConfig } from '../config.js';
+import { HttpError } from '../http/reply.js';
+import { normalizePhone } from '../http/validate.js';
+import * as M from '../messages.js';
 
 /** As long as the stand-in's own proof lives: the phone must have been proved just now. */
 export const ID_TOKEN_MAX_AUTH_AGE_S = 600;
