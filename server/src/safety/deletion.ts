@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountByPhone } from '../accounts/store.js';
-import { requirePhoneProof } from '../accounts/routes.js';
+import { requirePhoneProof } from '../accounts/requests.js';
 import type { ServerContext } from '../context.js';
 import { requireOwnUser } from '../accounts/guard.js';
 import { escapeHtml } from '../http/html.js';
