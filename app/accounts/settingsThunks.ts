@@ -7,8 +7,9 @@ import { endAccountSession } from './sessionEnd';
 import { type Outcome, text } from './accountAnswer';
 import { makePasswordDigest, verifyPasswordDigest } from './passwordDigest';
 import { saveProfileInfo } from './signUpThunks';
+import type { ProfileField } from '../../common/profile';
 
-/** The profile fields the settings form edits and saves. */
+/** The profile fields the settings form edits and saves (names the server's profile route accepts). */
 export const PROFILE_FIELDS = [
   'image_path',
   'nickname',
@@ -17,7 +18,7 @@ export const PROFILE_FIELDS = [
   'firstname',
   'lastname',
   'bio',
-] as const;
+] as const satisfies readonly ProfileField[];
 
 /**
  * Saves the edited copy of the profile; only a saved copy reaches the session, merged over

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -200,6 +201,9 @@ export interface Tables {
   uploads: { path: string; user_id: string; created_at: string };
   article_views: { article_id: string; viewer: string; at: number };
 }
+
+/** Columns read through an outer join: null when the joined row is missing. */
+export type Nullable<T> = { [K in keyof T]: T[K] | null };
 
 /** The database of either engine; a transaction is one too, so store functions take both. */
 export type Db = Kysely<Tables>;
@@ -745,4 +749,9 @@ export async function lockThread(trx: Db, key: string): Promise<void> {
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** A random id for a new row: 24 hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
 }

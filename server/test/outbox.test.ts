@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
 import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
-import { insertComment } from '../src/content/store.js';
+import { insertComment } from '../src/content/store/comments.js';
 import { CLIENT_ID_RULE } from '../src/messages.js';
 import { EPOCH, errorOf, gql, sessions, startContentServer } from './contentSupport.js';
 import { login, startServer, type TestServer, queryOne } from './support.js';

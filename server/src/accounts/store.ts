@@ -4,9 +4,10 @@
  * engine can change without touching them. Functions take the database at call time: /dev/reset
  * may replace it, and a transaction passes itself in its place.
  */
-import { CompiledQuery, sql } from 'kysely';
-import { engineOf, type Db, type Engine } from '../db.js';
+import { CompiledQuery, type Selectable, sql } from 'kysely';
+import { engineOf, type Db, type Engine, type Tables } from '../db.js';
 import type { UserRow } from './users.js';
+import { PROFILE_FIELDS, type ProfileField } from '../../../common/profile.js';
 
 export { isConstraintError } from '../db.js';
 
@@ -98,19 +99,7 @@ export async function insertUser(db: Db, u: NewUser, now: string): Promise<void>
     .execute();
 }
 
-/** The profile columns a user may change; the query names only these. */
-export const PROFILE_FIELDS = [
-  'image_path',
-  'nickname',
-  'address',
-  'username',
-  'firstname',
-  'lastname',
-  'bio',
-  'sex',
-  'dob',
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export { PROFILE_FIELDS, type ProfileField };
 
 export async function updateProfile(
   db: Db,
@@ -143,15 +132,8 @@ export async function setPasswordHash(
 
 // ---------------------------------------------------------------- sessions
 
-export interface SessionRow {
-  id: string;
-  unique_id: string;
-  user_id: string;
-  token_hash: string;
-  created_at: string;
-  /** The last refresh; null on rows from before it was kept (count from `created_at`). */
-  refreshed_at: string | null;
-}
+/** `refreshed_at` is null on rows from before it was kept (count from `created_at`). */
+export type SessionRow = Selectable<Tables['sessions']>;
 
 /** Replaces that account's session on that device only. */
 export async function putSession(db: Db, s: SessionRow): Promise<void> {
@@ -407,15 +389,7 @@ export async function saveDevice(
 
 // ---------------------------------------------------------------- phone verifications and SMS
 
-export interface VerificationRow {
-  id: string;
-  phone: string;
-  code_hash: string;
-  state: string;
-  attempts: number;
-  created_at: number;
-  expires_at: number;
-}
+export type VerificationRow = Selectable<Tables['phone_verifications']>;
 
 export async function lastCodeSentAt(db: Db, phone: string): Promise<number | null> {
   const row = await db
@@ -493,13 +467,7 @@ export async function spendVerification(db: Db, id: string): Promise<boolean> {
   return row !== undefined;
 }
 
-export interface OutboxRow {
-  phone: string;
-  body: string;
-  code: string;
-  verification_id: string;
-  created_at: number;
-}
+export type OutboxRow = Omit<Selectable<Tables['sms_outbox']>, 'id'>;
 
 /** The newest 20, for one phone or all. */
 export function outboxMessages(db: Db, phone: string | null): Promise<OutboxRow[]> {

@@ -1,27 +1,10 @@
 import path from 'node:path';
 import { userById } from './store.js';
 import type { ServerContext } from '../context.js';
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db.js';
 
-export interface UserRow {
-  id: string;
-  firstname: string;
-  lastname: string;
-  username: string | null;
-  email: string | null;
-  phone: string | null;
-  sex: string;
-  dob: string;
-  image_path: string;
-  nickname: string;
-  address: string;
-  bio: string;
-  password_hash: string | null;
-  is_anonymous: number;
-  inbox_counts: number;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** The user record as account answers carry it. */
 export interface UserRecord {

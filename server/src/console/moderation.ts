@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { ConsoleKit } from './index.js';
-import { intentKind } from '../content/store.js';
+import { intentKind } from '../content/store/comments.js';
 import { regionCode } from '../ingest/playlists.js';
 import { REGIONS } from '../regions.js';
 import { normalizeWord, slowSeconds, SYSTEM_REPORTER } from './rules.js';

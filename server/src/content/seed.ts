@@ -9,7 +9,8 @@ import { CONTENT_TABLES, type Db, type Tables } from '../db.js';
 import { putBucketFile } from '../images/store.js';
 import { COUNTRY_CODES } from '../regions.js';
 import { banner, channelLogo, portrait, whiteLogo } from './pictures.js';
-import { BASE_MARK, pairKey } from './store.js';
+import { BASE_MARK } from './store/articles.js';
+import { pairKey } from './store/chat.js';
 
 type Rows = { [T in keyof Tables]?: Insertable<Tables[T]>[] };
 

@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context.js';
-import { BASE_MARK } from '../content/store.js';
+import { BASE_MARK } from '../content/store/articles.js';
 import {
   FEED_MAX_BYTES,
   FetchError,

@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { channelLogo } from '../content/pictures.js';
-import { newId } from '../content/store.js';
+import { newId } from '../db.js';
 import { REGIONS } from '../regions.js';
 import { tryPicture } from './pictures.js';
 import { policyOf } from './feeds.js';

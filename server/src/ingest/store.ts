@@ -1,7 +1,7 @@
 /** Every query of the ingest side: publishers, their feeds with leases, and stories as articles. */
 import { sql, type Selectable } from 'kysely';
 import { engineOf, type Db, type Tables } from '../db.js';
-import { newId, nowIso } from '../content/store.js';
+import { newId, nowIso } from '../db.js';
 
 export type PublisherRow = Selectable<Tables['publishers']>;
 export type FeedRow = Selectable<Tables['publisher_feeds']>;

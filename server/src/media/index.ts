@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_ROOT } from '../config.js';
 import type { ServerContext } from '../context.js';
-import { channelById } from '../content/store.js';
+import { channelById } from '../content/store/live.js';
 import { renderChannelPage } from './page.js';
 import { IDLE_LISTENER_MS, RadioStreams } from './radio.js';
 import { ListenerSlots } from './slots.js';

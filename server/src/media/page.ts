@@ -1,4 +1,4 @@
-import type { ChannelRow } from '../content/store.js';
+import type { ChannelRow } from '../content/store/live.js';
 import { escapeHtml } from '../http/html.js';
 
 /** The page a web-view channel shows: self-contained, every value from the database escaped. */

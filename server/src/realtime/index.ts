@@ -14,7 +14,7 @@ import {
 import { pingRedis, redisPair } from '../shared.js';
 import { INVALID_TOKEN } from '../messages.js';
 import { verifyBearerClaims } from '../accounts/tokens.js';
-import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../content/store.js';
+import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../devices/store.js';
 import { parseAction, USER_ROOM_PREFIX } from './events.js';
 import { RateLimiter } from './rateLimit.js';
 

@@ -2,9 +2,16 @@
  * The SQL of reports, blocks, uploads and account deletion, on either engine. Functions take the
  * database at call time: /dev/reset may replace it, and a transaction passes itself instead.
  */
-import { sql } from 'kysely';
-import { lockThread, type Db, type Tables } from '../db.js';
-import { newId, nowIso } from '../content/store.js';
+import { type Selectable, sql } from 'kysely';
+import {
+  lockThread,
+  newId,
+  nowIso,
+  type Db,
+  type Nullable,
+  type Tables,
+  type UsersTable,
+} from '../db.js';
 
 export type ReportKind = Tables['reports']['kind'];
 export type ReportRow = Tables['reports'];
@@ -51,14 +58,9 @@ export function messageForReport(db: Db, id: string) {
 
 // ---------------------------------------------------------------- blocks
 
-export interface BlockedUserRow {
-  blocked_id: string;
-  created_at: string;
-  firstname: string | null;
-  lastname: string | null;
-  image_path: string | null;
-  deleted_at: string | null;
-}
+/** A blocked user with their name and photo (null when the user row is gone). */
+export type BlockedUserRow = Pick<Selectable<Tables['blocks']>, 'blocked_id' | 'created_at'> &
+  Nullable<Pick<Selectable<UsersTable>, 'firstname' | 'lastname' | 'image_path' | 'deleted_at'>>;
 
 /** Adds the block unless it is there; answers false when the blocker is at `max` already. */
 export async function addBlock(

@@ -5,7 +5,7 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import { engineOf, type Db } from '../db.js';
-import type { ArticleRow } from '../content/store.js';
+import type { ArticleRow } from '../content/store/articles.js';
 import { fts5Query, websearchText, type ParsedSearch } from './text.js';
 
 export interface SearchRow extends ArticleRow {

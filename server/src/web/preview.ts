@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import * as store from '../content/store.js';
+import * as store from '../content/store/index.js';
 import { escapeHtml } from '../http/html.js';
 
 export type PreviewKind = 'article' | 'tv' | 'radio';

@@ -4,8 +4,8 @@
  */
 import type { PushMessage, ServerContext } from '../../context.js';
 import { DEFAULT_PAGE } from '../limits.js';
-import * as store from '../store.js';
-import type { ConvoRow, ConvoUserRow, MessageRow } from '../store.js';
+import * as store from '../store/index.js';
+import type { ConvoRow, ConvoUserRow, MessageRow } from '../store/index.js';
 import {
   authed,
   clientIdArg,

@@ -3,8 +3,8 @@
  * only a logged-in user writes, and only as themselves.
  */
 import { DEFAULT_PAGE } from '../limits.js';
-import * as store from '../store.js';
-import type { CommentRow } from '../store.js';
+import * as store from '../store/index.js';
+import type { CommentRow } from '../store/index.js';
 import {
   authed,
   clientIdArg,

@@ -5,7 +5,7 @@
 import { GraphQLError } from 'graphql';
 import type { AuthedDevice, ServerContext } from '../../context.js';
 import { MAX_LIMIT } from '../limits.js';
-import type { Direction } from '../store.js';
+import type { Direction } from '../store/index.js';
 import type { LimitName } from '../../http/limits.js';
 import * as M from '../../messages.js';
 

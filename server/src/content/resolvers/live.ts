@@ -1,7 +1,7 @@
 /** Live TV and radio: the channels grouped by country, open to every caller. */
 import type { ServerContext } from '../../context.js';
-import * as store from '../store.js';
-import type { ChannelRow } from '../store.js';
+import * as store from '../store/index.js';
+import type { ChannelRow } from '../store/index.js';
 import type { Args, GqlContext } from './guards.js';
 
 function channelOut(ctx: ServerContext, ch: ChannelRow) {

@@ -1,8 +1,8 @@
 /** The news feed: pages of articles by region, and one article opened (which counts a view). */
 import type { ServerContext } from '../../context.js';
 import { DEFAULT_PAGE } from '../limits.js';
-import * as store from '../store.js';
-import { BASE_MARK, type ArticleRow } from '../store.js';
+import * as store from '../store/index.js';
+import { BASE_MARK, type ArticleRow } from '../store/index.js';
 import {
   authed,
   fail,

@@ -4,7 +4,7 @@
  * stops every message between the two (see chat.ts and comments.ts).
  */
 import type { ServerContext } from '../../context.js';
-import * as store from '../store.js';
+import * as store from '../store/index.js';
 import * as safety from '../../safety/store.js';
 import { userImageUrl } from '../../accounts/users.js';
 import { authed, fail, idArg, requireAccount, requireSelf, type GqlContext } from './guards.js';

@@ -1,6 +1,6 @@
 /** The user search: public profile fields only, paged by an opaque cursor. */
 import { DEFAULT_PAGE, MAX_FIRST } from '../limits.js';
-import * as store from '../store.js';
+import * as store from '../store/index.js';
 import { blockedAmong } from '../../safety/store.js';
 import { fail, type GqlContext } from './guards.js';
 import * as M from '../../messages.js';
