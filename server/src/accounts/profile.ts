@@ -12,45 +12,53 @@ import { hashPassword, verifyPassword } from './passwords.js';
 import { endSessions, issueDeviceAuth } from './tokens.js';
 import { findUserById, storedImagePath, toUserRecord } from './users.js';
 import { isOwnUpload } from '../safety/store.js';
-import { deviceSchema, isUsername, SEXES, str } from '../http/validate.js';
-import { type DeviceBody } from './requests.js';
+import { deviceSchema, isUsername, SEXES, str, typed } from '../http/validate.js';
 import * as M from '../messages.js';
+import { Type, type TSchema } from 'typebox';
 
 /** How long a token from the recovery phone login may set a password without the old one. */
 export const RECOVERY_WINDOW_S = 15 * 60;
+
+/** Every field a user may change, with its longest text. */
+const profileInfo = {
+  image_path: Type.Optional(str(2000)),
+  nickname: Type.Optional(str(100)),
+  address: Type.Optional(str(300)),
+  username: Type.Optional(str(100)),
+  firstname: Type.Optional(str(100)),
+  lastname: Type.Optional(str(100)),
+  bio: Type.Optional(str(1000)),
+  sex: Type.Optional(str(20)),
+  dob: Type.Optional(str(40)),
+} satisfies Record<store.ProfileField, TSchema>;
+
+const ProfileInfoBody = Type.Object({
+  userId: Type.Optional(str(200)),
+  info: Type.Object(profileInfo),
+});
+
+const PasswordBody = Type.Object({
+  userId: Type.Optional(str(200)),
+  password: str(200),
+  oldPassword: Type.Optional(str(200)),
+  device: Type.Optional(deviceSchema),
+});
+
+/** The body may be left out (or null): the token says who asks. */
+const RefreshUserBody = Type.Unsafe<{ userId?: string } | null | undefined>({
+  type: ['object', 'null'],
+  properties: { userId: str(200) },
+});
 
 export function registerProfileRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   limits: RateLimits,
 ): void {
-  app.post<{ Body: { userId?: string; info: Record<string, string> } }>(
+  const api = typed(app);
+  api.post(
     '/v3/auth/update/profile/info',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['info'],
-          properties: {
-            userId: str(200),
-            info: {
-              type: 'object',
-              properties: {
-                image_path: str(2000),
-                nickname: str(100),
-                address: str(300),
-                username: str(100),
-                firstname: str(100),
-                lastname: str(100),
-                bio: str(1000),
-                sex: str(20),
-                dob: str(40),
-              },
-            },
-          },
-        },
-      },
-    },
+    { schema: { body: ProfileInfoBody } },
     async (request, reply) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
@@ -100,24 +108,9 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{
-    Body: { userId?: string; password: string; oldPassword?: string; device?: DeviceBody };
-  }>(
+  api.post(
     '/v3/auth/update/profile/pw',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: {
-            userId: str(200),
-            password: str(200),
-            oldPassword: str(200),
-            device: deviceSchema,
-          },
-        },
-      },
-    },
+    { schema: { body: PasswordBody } },
     async (request, reply) => {
       const claims = await requireOwnUser(ctx, request, request.body.userId);
       const userId = claims.device.userId;
@@ -159,16 +152,12 @@ export function registerProfileRoutes(
     },
   );
 
-  app.post<{ Body: { userId?: string } | undefined }>(
-    '/v3/auth/user/refresh',
-    { schema: { body: { type: ['object', 'null'], properties: { userId: str(200) } } } },
-    async (request) => {
-      const claims = await requireBearer(ctx, request);
-      const asked = request.body?.userId;
-      if (asked && asked !== claims.device.userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
-      const user = await findUserById(ctx, claims.device.userId);
-      if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
-      return { status: 200, user: toUserRecord(ctx, user) };
-    },
-  );
+  api.post('/v3/auth/user/refresh', { schema: { body: RefreshUserBody } }, async (request) => {
+    const claims = await requireBearer(ctx, request);
+    const asked = request.body?.userId;
+    if (asked && asked !== claims.device.userId) throw new HttpError(403, M.NOT_FOR_ANOTHER_USER);
+    const user = await findUserById(ctx, claims.device.userId);
+    if (!user) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
+    return { status: 200, user: toUserRecord(ctx, user) };
+  });
 }

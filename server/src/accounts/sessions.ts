@@ -12,26 +12,23 @@ import {
   verifyBearerClaims,
 } from './tokens.js';
 import * as M from '../messages.js';
+import { typed } from '../http/validate.js';
+import { Type } from 'typebox';
+
+const TokenRefreshBody = Type.Object({
+  unique: Type.String({ minLength: 1, maxLength: 200 }),
+  refreshToken: Type.String({ minLength: 1, maxLength: 500 }),
+});
 
 export function registerSessionRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   limits: RateLimits,
 ): void {
-  app.post<{ Body: { unique: string; refreshToken: string } }>(
+  const api = typed(app);
+  api.post(
     '/v3/device/token/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['unique', 'refreshToken'],
-          properties: {
-            unique: { type: 'string', minLength: 1, maxLength: 200 },
-            refreshToken: { type: 'string', minLength: 1, maxLength: 500 },
-          },
-        },
-      },
-    },
+    { schema: { body: TokenRefreshBody } },
     async (request, reply) => {
       await limits.hit('refreshPerAddress', request, reply);
       if (isAnonymousRefreshToken(ctx.config, request.body.unique, request.body.refreshToken)) {

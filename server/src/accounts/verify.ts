@@ -11,8 +11,9 @@ import type { ServerContext } from '../context.js';
 import { HttpError } from '../http/reply.js';
 import type { RateLimits } from '../http/limits.js';
 import { signPhoneProof } from './tokens.js';
-import { normalizePhone, str } from '../http/validate.js';
+import { normalizePhone, str, typed } from '../http/validate.js';
 import * as M from '../messages.js';
+import { Type } from 'typebox';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -132,35 +133,26 @@ export async function confirmVerification(
   };
 }
 
+const StartBody = Type.Object({ phone: str(40) });
+
+const ConfirmBody = Type.Object({ verificationId: str(100), code: str(20) });
+
 export async function registerVerifyRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   limits: RateLimits,
 ): Promise<void> {
-  app.post<{ Body: { phone: string } }>(
-    '/v3/auth/verify/start',
-    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: str(40) } } } },
-    (request, reply) => startVerification(ctx, limits, request, reply, request.body.phone),
+  const api = typed(app);
+  api.post('/v3/auth/verify/start', { schema: { body: StartBody } }, (request, reply) =>
+    startVerification(ctx, limits, request, reply, request.body.phone),
   );
 
-  app.post<{ Body: { verificationId: string; code: string } }>(
-    '/v3/auth/verify/confirm',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['verificationId', 'code'],
-          properties: { verificationId: str(100), code: str(20) },
-        },
-      },
-    },
-    async (request) => {
-      const { status, phoneProof } = await confirmVerification(
-        ctx,
-        request.body.verificationId,
-        request.body.code,
-      );
-      return { status, phoneProof };
-    },
-  );
+  api.post('/v3/auth/verify/confirm', { schema: { body: ConfirmBody } }, async (request) => {
+    const { status, phoneProof } = await confirmVerification(
+      ctx,
+      request.body.verificationId,
+      request.body.code,
+    );
+    return { status, phoneProof };
+  });
 }

@@ -16,7 +16,8 @@ import { hashPassword } from '../accounts/passwords.js';
 import { seedAll } from '../seed/seed.js';
 import { issueDeviceAuth } from '../accounts/tokens.js';
 import { findUserById, toUserRecord } from '../accounts/users.js';
-import { normalizePhone, str } from '../http/validate.js';
+import { normalizePhone, str, typed } from '../http/validate.js';
+import { Type } from 'typebox';
 import * as M from '../messages.js';
 
 export const ANALYTICS_KEEP = 1000;
@@ -34,15 +35,39 @@ function keyMatches(given: unknown, expected: string): boolean {
   return crypto.timingSafeEqual(a, b);
 }
 
-const eventSchema = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 100 },
-    params: { type: 'object' },
-    ts: { type: 'number' },
+const eventName = Type.String({ minLength: 1, maxLength: 100 });
+/** Any JSON object (its fields are the event's own). */
+const eventParams = Type.Unsafe<Record<string, unknown>>({ type: 'object' });
+
+const EventSchema = Type.Object({
+  name: eventName,
+  params: Type.Optional(eventParams),
+  ts: Type.Optional(Type.Number()),
+});
+
+/** One event, or a batch of them in `events`. */
+const AnalyticsBody = Type.Object(
+  {
+    events: Type.Optional(Type.Array(EventSchema, { maxItems: 500 })),
+    name: Type.Optional(eventName),
+    params: Type.Optional(eventParams),
+    ts: Type.Optional(Type.Number()),
   },
-} as const;
+  { anyOf: [{ required: ['events'] }, { required: ['name'] }] },
+);
+
+const DevUserBody = Type.Object({
+  userId: Type.Optional(str(100)),
+  username: Type.Optional(str(100)),
+  password: Type.Optional(str(200)),
+  firstname: Type.Optional(str(100)),
+  lastname: Type.Optional(str(100)),
+  email: Type.Optional(str(254)),
+  phone: Type.Optional(str(40)),
+  sex: Type.Optional(str(20)),
+  nickname: Type.Optional(str(100)),
+  device: Type.Optional(Type.Object({ unique: Type.Optional(str(200)) })),
+});
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
@@ -82,6 +107,7 @@ export async function registerDevRoutes(
   const events: AnalyticsEvent[] = [];
 
   await app.register(async (dev) => {
+    const api = typed(dev);
     dev.addHook('onRequest', async (request) => {
       if (!isOwnHost(ctx, request)) throw new HttpError(403, NOT_OWN_HOST);
       if (!keyMatches(request.headers['x-lumo-dev-key'], ctx.config.devKey))
@@ -104,30 +130,15 @@ export async function registerDevRoutes(
       };
     });
 
-    dev.post<{ Body: { events?: AnalyticsEvent[] } & Partial<AnalyticsEvent> }>(
-      '/dev/analytics',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              events: { type: 'array', maxItems: 500, items: eventSchema },
-              name: eventSchema.properties.name,
-              params: { type: 'object' },
-              ts: { type: 'number' },
-            },
-            anyOf: [{ required: ['events'] }, { required: ['name'] }],
-          },
-        },
-      },
-      async (request) => {
-        const list = request.body.events ?? [request.body as AnalyticsEvent];
-        for (const e of list)
-          events.push({ name: e.name, params: e.params ?? {}, ts: e.ts ?? Date.now() });
-        if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
-        return { status: 200, received: list.length };
-      },
-    );
+    api.post('/dev/analytics', { schema: { body: AnalyticsBody } }, async (request) => {
+      const b = request.body;
+      // The schema asks for `events` or `name`.
+      const list = b.events ?? (b.name === undefined ? [] : [{ ...b, name: b.name }]);
+      for (const e of list)
+        events.push({ name: e.name, params: e.params ?? {}, ts: e.ts ?? Date.now() });
+      if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
+      return { status: 200, received: list.length };
+    });
 
     dev.get('/dev/analytics', async () => ({ status: 200, events }));
 
@@ -142,74 +153,39 @@ export async function registerDevRoutes(
       return { status: 200, message: 'Data rebuilt' };
     });
 
-    dev.post<{
-      Body: {
-        userId?: string;
-        username?: string;
-        password?: string;
-        firstname?: string;
-        lastname?: string;
-        email?: string;
-        phone?: string;
-        sex?: string;
-        nickname?: string;
-        device?: { unique?: string };
-      };
-    }>(
-      '/dev/users',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              userId: str(100),
-              username: str(100),
-              password: str(200),
-              firstname: str(100),
-              lastname: str(100),
-              email: str(254),
-              phone: str(40),
-              sex: str(20),
-              nickname: str(100),
-              device: { type: 'object', properties: { unique: str(200) } },
-            },
+    api.post('/dev/users', { schema: { body: DevUserBody } }, async (request) => {
+      const b = request.body;
+      const id = b.userId || `u-${crypto.randomUUID()}`;
+      const phone = b.phone === undefined ? null : normalizePhone(b.phone);
+      if (b.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
+      const passwordHash = b.password ? await hashPassword(b.password) : null;
+      try {
+        await insertUser(
+          ctx.db,
+          {
+            id,
+            firstname: b.firstname ?? 'Test',
+            lastname: b.lastname ?? 'User',
+            username: b.username ?? null,
+            email: b.email ?? null,
+            phone,
+            sex: b.sex ?? '',
+            nickname: b.nickname ?? '',
+            passwordHash,
           },
-        },
-      },
-      async (request) => {
-        const b = request.body;
-        const id = b.userId || `u-${crypto.randomUUID()}`;
-        const phone = b.phone === undefined ? null : normalizePhone(b.phone);
-        if (b.phone !== undefined && !phone) throw new HttpError(400, M.INVALID_PHONE);
-        const passwordHash = b.password ? await hashPassword(b.password) : null;
-        try {
-          await insertUser(
-            ctx.db,
-            {
-              id,
-              firstname: b.firstname ?? 'Test',
-              lastname: b.lastname ?? 'User',
-              username: b.username ?? null,
-              email: b.email ?? null,
-              phone,
-              sex: b.sex ?? '',
-              nickname: b.nickname ?? '',
-              passwordHash,
-            },
-            nowIso(),
-          );
-        } catch (e) {
-          if (isConstraintError(e))
-            throw new HttpError(409, 'User id, username or phone already taken');
-          throw e;
-        }
-        const deviceAuth = await issueDeviceAuth(
-          ctx,
-          id,
-          b.device?.unique || `dev-${crypto.randomUUID()}`,
+          nowIso(),
         );
-        return { status: 200, user: toUserRecord(ctx, (await findUserById(ctx, id))!), deviceAuth };
-      },
-    );
+      } catch (e) {
+        if (isConstraintError(e))
+          throw new HttpError(409, 'User id, username or phone already taken');
+        throw e;
+      }
+      const deviceAuth = await issueDeviceAuth(
+        ctx,
+        id,
+        b.device?.unique || `dev-${crypto.randomUUID()}`,
+      );
+      return { status: 200, user: toUserRecord(ctx, (await findUserById(ctx, id))!), deviceAuth };
+    });
   });
 }

@@ -6,6 +6,8 @@ import { requireBearer } from '../accounts/guard.js';
 import { HttpError } from '../http/reply.js';
 import type { RateLimits } from '../http/limits.js';
 import * as M from '../messages.js';
+import { nullableStr, typed } from '../http/validate.js';
+import { type Static, type TSchema, Type } from 'typebox';
 
 /** Texts of the device information record; each is short on any real phone. */
 const INFO_FIELDS = [
@@ -22,14 +24,29 @@ const PUSH_TOKEN_MAX = 4096;
 /** A record is a few hundred bytes; anything near this is not a device record. */
 export const DEVICE_BODY_LIMIT = 64 * 1024;
 
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const info = Type.Optional(nullableStr(INFO_MAX));
+const infoFields = {
+  deviceCountry: info,
+  imei: info,
+  osid: info,
+  osName: info,
+  timezone: info,
+  appversion: info,
+  clientType: info,
+} satisfies Record<(typeof INFO_FIELDS)[number], TSchema>;
 
-interface DeviceBody {
-  unique: string;
-  pushtoken?: string | null;
-  prefs?: { pushNotifications?: boolean };
-  [field: string]: unknown;
-}
+// Other fields the app merged into its record pass validation and are dropped (storedRecord).
+const DeviceSyncBody = Type.Object({
+  userId: Type.Optional(Type.String({ maxLength: 200 })),
+  device: Type.Object({
+    unique: Type.String({ minLength: 1, maxLength: 200 }),
+    pushtoken: Type.Optional(nullableStr(PUSH_TOKEN_MAX)),
+    prefs: Type.Optional(Type.Object({ pushNotifications: Type.Optional(Type.Boolean()) })),
+    ...infoFields,
+  }),
+});
+
+type DeviceBody = Static<typeof DeviceSyncBody>['device'];
 
 /** Only the record's known fields are kept; credentials and anything else the app merged in are dropped. */
 function storedRecord(device: DeviceBody): Record<string, unknown> {
@@ -46,30 +63,10 @@ export async function registerDeviceRoutes(
   ctx: ServerContext,
   limits: RateLimits,
 ): Promise<void> {
-  app.post<{ Body: { device: DeviceBody; userId?: string } }>(
+  const api = typed(app);
+  api.post(
     '/v3/auth/device/sync/public',
-    {
-      bodyLimit: DEVICE_BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device'],
-          properties: {
-            userId: { type: 'string', maxLength: 200 },
-            device: {
-              type: 'object',
-              required: ['unique'],
-              properties: {
-                unique: { type: 'string', minLength: 1, maxLength: 200 },
-                pushtoken: text(PUSH_TOKEN_MAX),
-                prefs: { type: 'object', properties: { pushNotifications: { type: 'boolean' } } },
-                ...Object.fromEntries(INFO_FIELDS.map((f) => [f, text(INFO_MAX)])),
-              },
-            },
-          },
-        },
-      },
-    },
+    { bodyLimit: DEVICE_BODY_LIMIT, schema: { body: DeviceSyncBody } },
     async (request, reply) => {
       const claims = await requireBearer(ctx, request);
       const { device } = request.body;

@@ -17,10 +17,11 @@ import {
 } from '../http/limits.js';
 import { verifyPassword } from '../accounts/passwords.js';
 import { findUserById } from '../accounts/users.js';
-import { normalizePhone, str } from '../http/validate.js';
+import { normalizePhone, str, typed } from '../http/validate.js';
 import { confirmVerification, startVerification } from '../accounts/verify.js';
 import * as store from './store.js';
 import * as M from '../messages.js';
+import { Type } from 'typebox';
 
 export const DELETE_PAGE_PATH = '/account/delete';
 
@@ -116,59 +117,49 @@ function formText(form: Form, name: string, max: number): string {
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
+const DeleteBody = Type.Object({
+  userId: Type.Optional(str(200)),
+  password: Type.Optional(str(200)),
+  phoneProof: Type.Optional(str(4096)),
+  deleteContent: Type.Optional(Type.Boolean()),
+});
+
 export async function registerDeletion(
   app: FastifyInstance,
   ctx: ServerContext,
   limits: RateLimits,
 ): Promise<void> {
-  app.post<{
-    Body: { userId?: string; password?: string; phoneProof?: string; deleteContent?: boolean };
-  }>(
-    '/v3/auth/account/delete',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            userId: str(200),
-            password: str(200),
-            phoneProof: str(4096),
-            deleteContent: { type: 'boolean' },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body ?? {};
-      const claims = await requireOwnUser(ctx, request, b.userId);
-      const user = await findUserById(ctx, claims.device.userId);
-      if (!user || user.deleted_at) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
-      await limits.hit('deletionsPerAddress', request, reply);
-      await limits.hit('deletionsPerAccount', request, reply, `user:${user.id}`);
-      if (b.password) {
-        if (!user.password_hash) throw new HttpError(400, M.NO_PASSWORD_USE_SMS);
-        // A stolen phone with an open session must not become a password oracle.
-        const address = request.ip || 'unknown';
-        const wait = await loginWait(ctx.db, user.id, address);
-        if (wait > 0) {
-          reply.header('retry-after', String(wait));
-          throw new HttpError(429, `Too many failed logins; try again in ${wait} seconds`);
-        }
-        if (!(await verifyPassword(b.password, user.password_hash))) {
-          await recordLoginFailure(ctx.db, user.id, address);
-          throw new HttpError(403, M.PASSWORD_NOT_VALID);
-        }
-        await clearLoginFailures(ctx.db, user.id, address);
-      } else if (b.phoneProof) {
-        if (!user.phone) throw new HttpError(403, 'Phone number not verified');
-        await requirePhoneProof(ctx, b.phoneProof, user.phone);
-      } else {
-        throw new HttpError(400, M.DELETE_NEEDS_PROOF);
+  const api = typed(app);
+  api.post('/v3/auth/account/delete', { schema: { body: DeleteBody } }, async (request, reply) => {
+    const b = request.body ?? {};
+    const claims = await requireOwnUser(ctx, request, b.userId);
+    const user = await findUserById(ctx, claims.device.userId);
+    if (!user || user.deleted_at) throw new HttpError(404, M.ACCOUNT_NOT_FOUND);
+    await limits.hit('deletionsPerAddress', request, reply);
+    await limits.hit('deletionsPerAccount', request, reply, `user:${user.id}`);
+    if (b.password) {
+      if (!user.password_hash) throw new HttpError(400, M.NO_PASSWORD_USE_SMS);
+      // A stolen phone with an open session must not become a password oracle.
+      const address = request.ip || 'unknown';
+      const wait = await loginWait(ctx.db, user.id, address);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        throw new HttpError(429, `Too many failed logins; try again in ${wait} seconds`);
       }
-      await deleteAccountEverywhere(ctx, user.id, b.deleteContent === true);
-      return { status: 200, message: M.ACCOUNT_DELETED_OK };
-    },
-  );
+      if (!(await verifyPassword(b.password, user.password_hash))) {
+        await recordLoginFailure(ctx.db, user.id, address);
+        throw new HttpError(403, M.PASSWORD_NOT_VALID);
+      }
+      await clearLoginFailures(ctx.db, user.id, address);
+    } else if (b.phoneProof) {
+      if (!user.phone) throw new HttpError(403, 'Phone number not verified');
+      await requirePhoneProof(ctx, b.phoneProof, user.phone);
+    } else {
+      throw new HttpError(400, M.DELETE_NEEDS_PROOF);
+    }
+    await deleteAccountEverywhere(ctx, user.id, b.deleteContent === true);
+    return { status: 200, message: M.ACCOUNT_DELETED_OK };
+  });
 
   // The web page: plain forms, no script, so it works in any browser and under the strict policy.
   await app.register(async (web) => {
