@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { deviceHolder, devicePushHolder, hasSession, saveDevice } from '../accounts/store.js';
+import { hasSession } from '../accounts/store.js';
+import { deviceHolder, devicePushHolder, saveDevice } from './store.js';
 import type { ServerContext } from '../context.js';
 import { nowIso } from '../db.js';
 import { requireBearer } from '../accounts/guard.js';
