@@ -15,7 +15,7 @@ printTargets(['GraphQL throughput ≥ 0.80× the raw route, p99 ≤ 1.50×']);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
-const { articlePage } = await import(rel('server/src/content/store.ts'));
+const { articlePage } = await import(rel('server/src/content/store/articles.ts'));
 const { articleOut } = await import(rel('server/src/content/resolvers/news.ts'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
 const { GET_COMMENTS_THREADS } = await import(rel('app/news/commentsQueries.ts'));
