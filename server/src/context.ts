@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { ImageStore } from './images.js';
 import type { ServerConfig } from './config.js';
 import type { RateLimits } from './limits.js';
+import type { ResetGate } from './resetGate.js';
 import type { Health } from './health.js';
 
 export interface AuthedDevice {
@@ -41,6 +42,8 @@ export interface ServerContext {
   publicUrl(): string;
   push: PushSender;
   live: LiveSender;
+  /** Holds writes back while the dev services rebuild the data; outside production only. */
+  resetGate?: ResetGate;
   /** The shared write limits; set when the account API registers them. */
   limits: RateLimits;
   /** The database's and Redis's reachability, for `/ready` and the 503 answers. */

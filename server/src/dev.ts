@@ -13,6 +13,7 @@ import { nowIso } from './db.js';
 import { HttpError } from './http.js';
 import type { RateLimits } from './limits.js';
 import { hashPassword } from './passwords.js';
+import { DEV_RESET_PATH } from './resetGate.js';
 import { seedAll } from './seed.js';
 import { issueDeviceAuth } from './tokens.js';
 import { findUserById, toUserRecord } from './users.js';
@@ -131,14 +132,17 @@ export async function registerDevRoutes(
 
     dev.get('/dev/analytics', async () => ({ status: 200, events }));
 
-    dev.post('/dev/reset', async () => {
+    dev.post(DEV_RESET_PATH, async () => {
       // Logins survive the rebuild, as they did when tokens were stateless: a page logged in as a
       // demo user stays logged in, and a token of a user the rebuild dropped meets "Account not found".
-      const sessions = await allSessions(ctx.db);
-      await seedAll(ctx, { reset: true });
-      await restoreSessions(ctx.db, sessions);
-      events.length = 0;
-      await limits.reset();
+      const rebuild = async () => {
+        const sessions = await allSessions(ctx.db);
+        await seedAll(ctx, { reset: true });
+        await restoreSessions(ctx.db, sessions);
+        events.length = 0;
+        await limits.reset();
+      };
+      await (ctx.resetGate ? ctx.resetGate.exclusive(rebuild) : rebuild());
       return { status: 200, message: 'Data rebuilt' };
     });
 
