@@ -31,8 +31,9 @@ const CORES = availableParallelism();
 const share = (part) => Math.max(2, Math.floor(CORES * part));
 const JEST_WORKERS = share(0.4);
 const SERVER_CONCURRENCY = share(0.2);
-// The journeys run beside the Android export; each worker drives its own server and Chromium.
-const E2E_WORKERS = process.env.E2E_WORKERS ?? String(Math.min(4, share(0.3)));
+// The journeys run beside the Android export (the longest step: they get the larger share); each
+// worker drives its own server and Chromium.
+const E2E_WORKERS = process.env.E2E_WORKERS ?? String(share(0.4));
 
 /** Runs a command with its output buffered; resolves with its status, output and wall time. */
 function run(cmd, args, { cwd = lib.ROOT, env = {} } = {}) {
