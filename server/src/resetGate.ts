@@ -9,8 +9,8 @@ export const RESET_DRAIN_MS = 10_000;
  * Keeps the dev data rebuild apart from the requests in flight. A rebuild swaps the database
  * (on SQLite it closes the file and opens a new one): a request that was halfway through a
  * write on the old handle, or that wrote into the new one while it was being seeded, failed
- * itself or the rebuild. Now the rebuild waits until the writes under way have their answer,
- * and writes that arrive meanwhile wait until it is done. A page that has gone away does not
+ * itself or the rebuild. Now the rebuild waits until the requests under way have their answer,
+ * and requests that arrive meanwhile wait until it is done. A page that has gone away does not
  * hold it up: its request counts until the handler's answer is ready, not until it is read.
  */
 export class ResetGate {
@@ -55,12 +55,11 @@ export class ResetGate {
   }
 }
 
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
 /**
- * Counts every request that may write (not GET, HEAD or OPTIONS: those read, and a radio stream
- * would hold a rebuild for as long as it plays); `exempt` ones (the rebuild itself) pass by.
- * Added before the routes, so it covers all of them.
+ * Counts every request through the gate; `exempt` ones (the rebuild itself) pass by. Reads count
+ * too: a picture's first read writes its resized copy into the cache the rebuild empties. A
+ * hijacked reply (the radio stream) stops counting when it is hijacked, or it would hold a
+ * rebuild for as long as it plays. Added before the routes, so it covers all of them.
  */
 export function installResetGate(
   app: FastifyInstance,
@@ -68,14 +67,18 @@ export function installResetGate(
 ): ResetGate {
   const gate = new ResetGate();
   const counted = new WeakSet<FastifyRequest>();
-  const leave = async (request: FastifyRequest) => {
-    if (!counted.delete(request)) return;
-    gate.leave();
+  const leave = (request: FastifyRequest) => {
+    if (counted.delete(request)) gate.leave();
   };
-  app.addHook('onRequest', async (request) => {
-    if (READS.has(request.method) || exempt(request)) return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (exempt(request)) return;
     await gate.enter();
     counted.add(request);
+    const hijack = reply.hijack.bind(reply);
+    reply.hijack = () => {
+      leave(request);
+      return hijack();
+    };
   });
   // The answer is ready (sent or not); onResponse covers the replies that skip onSend.
   app.addHook('onSend', async (request) => leave(request));

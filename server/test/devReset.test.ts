@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ResetGate } from '../src/resetGate.js';
-import { DEV, post, startServer, type TestServer } from './support.js';
+import { CACHE_SIZES } from '../src/images.js';
+import { DEV, get, post, startServer, type TestServer } from './support.js';
 
 let t: TestServer;
 before(async () => {
@@ -9,21 +10,28 @@ before(async () => {
 });
 after(() => t.close());
 
-describe('/dev/reset while pages are still writing', () => {
-  it('rebuilds the data every time, and every write gets an answer, not a server error', async () => {
+const picture = (size: string) =>
+  `/cache/${size}/lumo-cache/img/${encodeURIComponent(`${t.base}/assets/v2/avatars/u-ada.jpg`)}`;
+
+describe('/dev/reset while pages are still loading and writing', () => {
+  it('rebuilds the data every time, and every request gets an answer, not a server error', async () => {
     let writing = true;
     const failures: string[] = [];
     let writes = 0;
     const writer = async (n: number) => {
       for (let i = 0; writing; i++) {
+        const kind = (n + i) % 3;
         const res =
-          i % 2 === 0
+          kind === 0
             ? await post(t.base, '/dev/users', { username: `w${n}-${i}` }, DEV)
-            : await post(t.base, '/v3/auth/login', {
-                username: 'ben',
-                password: 'ben-password-1',
-                device: { unique: `d-${n}-${i}` },
-              });
+            : kind === 1
+              ? await post(t.base, '/v3/auth/login', {
+                  username: 'ben',
+                  password: 'ben-password-1',
+                  device: { unique: `d-${n}-${i}` },
+                })
+              : // A picture's first read writes its resized copy into the cache.
+                await get(t.base, picture(CACHE_SIZES[i % CACHE_SIZES.length]));
         writes += 1;
         if (res.status >= 500) failures.push(`${res.status} ${JSON.stringify(res.body)}`);
       }
