@@ -25,12 +25,13 @@ const verbose = process.env.LUMO_TEST_VERBOSE === '1';
 const scratch = mkdtempSync(join(tmpdir(), 'lumo-test-'));
 const started = Date.now();
 
-// Workers for the first phase: Jest and the two server runs take most of the cores, the
-// typecheckers and ESLint one each. At least two apiece, so a small machine still overlaps.
+// Workers for the first phase: Jest and the two server runs take most of the cores in equal
+// shares (the PostgreSQL run is the longest, Jest the most parallel), the typecheckers and
+// ESLint one each. At least two apiece, so a small machine still overlaps.
 const CORES = availableParallelism();
 const share = (part) => Math.max(2, Math.floor(CORES * part));
-const JEST_WORKERS = share(0.4);
-const SERVER_CONCURRENCY = share(0.2);
+const JEST_WORKERS = share(0.3);
+const SERVER_CONCURRENCY = share(0.27);
 // The journeys run beside the Android export (the longest step: they get the larger share); each
 // worker drives its own server and Chromium.
 const E2E_WORKERS = process.env.E2E_WORKERS ?? String(share(0.4));
