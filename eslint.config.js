@@ -1,4 +1,5 @@
-// Expo's shared rules with Prettier on top; a few project rules keep the layers apart.
+// Expo's shared rules with Prettier on top; a few project rules keep the layers apart. Import
+// circles and the app's folder layers are dependency-cruiser's (.dependency-cruiser.cjs).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -53,7 +54,6 @@ module.exports = defineConfig([
   {
     rules: {
       'prettier/prettier': 'warn',
-      'import/no-cycle': 'error',
     },
   },
   {

@@ -78,12 +78,16 @@ test.describe('article view', () => {
     // Wheel over the page as a reader would; reports are taken at most every 500 ms.
     const box = (await app.getByTestId('article-scroll').boundingBox())!;
     await app.mouse.move(box.x + box.width / 2, box.y + 200);
+    const bar = app.getByTestId('reaction-bar');
     await app.mouse.wheel(0, 1000);
-    await app.waitForTimeout(700);
-    await app.mouse.wheel(0, -600);
-    await expect(app.getByTestId('reaction-bar')).toHaveCount(0);
-    await app.waitForTimeout(700);
-    await app.mouse.wheel(0, 500);
-    await expect(app.getByTestId('reaction-bar')).toBeVisible();
+    // A turn inside the report window is not seen yet: wheel on until the bar answers it.
+    await expect(async () => {
+      await app.mouse.wheel(0, -100);
+      await expect(bar).toHaveCount(0, { timeout: 250 });
+    }).toPass({ timeout: 10_000 });
+    await expect(async () => {
+      await app.mouse.wheel(0, 100);
+      await expect(bar).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 10_000 });
   });
 });

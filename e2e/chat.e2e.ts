@@ -109,7 +109,10 @@ test.describe('chat between two people', () => {
     await a.getByTestId('chat-input').fill('   ');
     // The send control fades out and lets clicks through; a click where it sits does nothing.
     await a.getByTestId('GC_SEND_TOUCHABLE').click({ force: true });
-    await a.waitForTimeout(500);
+    // Two frames later the click and whatever it started have run.
+    await a.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(posts.filter((p) => p.includes('SendMessage'))).toEqual([]);
 
     // Bob's list shows it after a refresh (a new start of the app), unread.

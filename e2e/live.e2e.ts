@@ -177,8 +177,10 @@ test.describe('live comments', () => {
     const open: import('@playwright/test').WebSocketRoute[] = [];
     let offline = false;
     let joins = 0;
+    let refused = 0;
     await context.routeWebSocket(/\/socket\.io\//, (ws) => {
       if (offline) {
+        refused += 1;
         ws.close({ code: 4000, reason: 'offline' });
         return;
       }
@@ -208,7 +210,8 @@ test.describe('live comments', () => {
     offline = true;
     await context.setOffline(true);
     for (const ws of open.splice(0)) await ws.close({ code: 4000, reason: 'network lost' });
-    await other.waitForTimeout(3000);
+    // Back only once it has tried to reconnect and found no network.
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(0);
     offline = false;
     await context.setOffline(false);
     await expect.poll(() => joins, { timeout: 30_000 }).toBe(2);

@@ -81,8 +81,10 @@ test.describe('room catch-up', () => {
     const open: WebSocketRoute[] = [];
     let cut = false;
     let joins = 0;
+    let refused = 0;
     await context.routeWebSocket(/\/socket\.io\//, (ws) => {
       if (cut) {
+        refused += 1;
         void ws.close({ code: 4000, reason: 'offline' });
         return;
       }
@@ -117,7 +119,8 @@ test.describe('room catch-up', () => {
     const missed = [1, 2].map((n) => `Missed ${n} ${tag}`);
     for (const text of missed) await sendComment(writer.page, text);
     await expect(writer.page.getByText('Sending…')).toHaveCount(0, { timeout: 10_000 });
-    await watcher.waitForTimeout(1000);
+    // The watcher has tried to come back meanwhile and was cut: nothing reached it.
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(0);
     await expect(list.getByText(missed[0])).toHaveCount(0);
 
     cut = false;

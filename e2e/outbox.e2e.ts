@@ -37,6 +37,13 @@ test.describe('the outbox', () => {
     await expect(page.getByTestId(`tv-${channelId}`)).toBeVisible();
     await openConversation(page, convoId);
     await context.setOffline(true);
+    // Every write the page tries while offline, and those that failed.
+    const tried = new Set<import('@playwright/test').Request>();
+    const failed = new Set<import('@playwright/test').Request>();
+    const offlineWrite = (r: import('@playwright/test').Request) =>
+      r.method() === 'POST' && /SendMessage|SendComment/.test(r.postData() ?? '');
+    page.on('request', (r) => offlineWrite(r) && tried.add(r));
+    page.on('requestfailed', (r) => offlineWrite(r) && failed.add(r));
     const messages = [1, 2, 3].map((n) => `Offline message ${n} ${tag}`);
     for (const text of messages) await sendMessage(page, text);
     const chat = page.getByTestId('route-ChatView');
@@ -51,11 +58,13 @@ test.describe('the outbox', () => {
     const list = page.getByTestId('comments-list');
     for (const text of comments) await expect(list.getByText(text)).toBeVisible();
     await expect(list.getByText('Sending…')).toHaveCount(3);
-    // Nothing reached the server while offline.
-    await page.waitForTimeout(1500);
+    // Nothing reached the server while offline: every write it tried has failed.
+    await expect.poll(() => [...tried].filter((r) => !failed.has(r)).length).toBe(0);
     expect(await serverMessages(server, ann, convoId)).toEqual([`Hi Ann ${tag}`]);
     expect((await serverComments(server, channelId)).filter((t) => t.endsWith(tag))).toEqual([]);
 
+    page.removeAllListeners('request');
+    page.removeAllListeners('requestfailed');
     await context.setOffline(false);
     await expect(list.getByText('Sending…')).toHaveCount(0, { timeout: 20_000 });
     for (const text of comments) await expect(list.getByText(text)).toHaveCount(1);

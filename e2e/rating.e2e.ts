@@ -1,3 +1,4 @@
+import { DIALOG_REOPEN_DELAY_MS } from '../app/core/dialogs/dialogManager';
 import {
   expect,
   patchPersistedOnNextLoad,
@@ -31,8 +32,12 @@ test('the third start asks for a rating until "Don\'t show again"', async ({ app
   for (const expected of [4, 5]) {
     await app.reload();
     await expect.poll(() => launches(app)).toBe(expected);
-    // The dialog would open 100 ms after the stack appears.
-    await app.waitForTimeout(500);
+    // The launch is counted where the dialog is decided; it would open after the dialogs'
+    // reopen delay, so that delay is waited out in the page, twice over.
+    await app.evaluate(
+      (ms) => new Promise((done) => setTimeout(done, ms * 2)),
+      DIALOG_REOPEN_DELAY_MS,
+    );
     await expect(app.getByTestId('rate-dialog')).toHaveCount(0);
   }
 });

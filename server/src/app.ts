@@ -25,6 +25,7 @@ import { registerMedia } from './media/index.js';
 import { registerConsole } from './console/index.js';
 import { countAnswers } from './console/overview.js';
 import { attachRealtime } from './realtime/index.js';
+import { DEV_RESET_PATH, installResetGate } from './http/resetGate.js';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -134,7 +135,10 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   recordRequestOrigin(app);
   installResponseGuards(app);
   registerReadiness(app, health);
-  if (config.mode !== 'production') allowLocalDevOrigins(app);
+  if (config.mode !== 'production') {
+    allowLocalDevOrigins(app);
+    ctx.resetGate = installResetGate(app, (request) => request.url === DEV_RESET_PATH);
+  }
 
   // Before every route: compression is decided per route when it is added. Pictures, clips and
   // the radio stream are not compressible types (and the stream bypasses replies altogether).

@@ -3,6 +3,7 @@ import type { ImageStore } from './images/store.js';
 import type { ServerConfig } from './config.js';
 import type { RateLimits } from './http/limits.js';
 import type { Health } from './http/health.js';
+import type { ResetGate } from './http/resetGate.js';
 
 export interface AuthedDevice {
   userId: string;
@@ -41,6 +42,8 @@ export interface ServerContext {
   publicUrl(): string;
   push: PushSender;
   live: LiveSender;
+  /** Holds writes back while the dev services rebuild the data; outside production only. */
+  resetGate?: ResetGate;
   /** The shared write limits; set when the account API registers them. */
   limits: RateLimits;
   /** The database's and Redis's reachability, for `/ready` and the 503 answers. */

@@ -13,6 +13,7 @@ import { nowIso } from '../db.js';
 import { HttpError } from '../http/reply.js';
 import type { RateLimits } from '../http/limits.js';
 import { hashPassword } from '../accounts/passwords.js';
+import { DEV_RESET_PATH } from '../http/resetGate.js';
 import { seedAll } from '../seed/seed.js';
 import { issueDeviceAuth } from '../accounts/tokens.js';
 import { findUserById, toUserRecord } from '../accounts/users.js';
@@ -142,14 +143,17 @@ export async function registerDevRoutes(
 
     dev.get('/dev/analytics', async () => ({ status: 200, events }));
 
-    dev.post('/dev/reset', async () => {
+    dev.post(DEV_RESET_PATH, async () => {
       // Logins survive the rebuild, as they did when tokens were stateless: a page logged in as a
       // demo user stays logged in, and a token of a user the rebuild dropped meets "Account not found".
-      const sessions = await allSessions(ctx.db);
-      await seedAll(ctx, { reset: true });
-      await restoreSessions(ctx.db, sessions);
-      events.length = 0;
-      await limits.reset();
+      const rebuild = async () => {
+        const sessions = await allSessions(ctx.db);
+        await seedAll(ctx, { reset: true });
+        await restoreSessions(ctx.db, sessions);
+        events.length = 0;
+        await limits.reset();
+      };
+      await (ctx.resetGate ? ctx.resetGate.exclusive(rebuild) : rebuild());
       return { status: 200, message: 'Data rebuilt' };
     });
 
