@@ -2,7 +2,7 @@ import { combineReducers } from 'redux';
 
 import liveReducer from '../live/liveReducer';
 import sessionReducer from '../network/sessionReducer';
-import commentsReducer from '../news/commentsReducer';
+import commentsReducer from '../comments/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';

@@ -1,7 +1,7 @@
 /** How each kind of outbox item is sent, and what its stored record or refusal changes. */
 import type { AppDispatch } from '../core/store';
-import { commentCounted, COMMENTS_PUT, TYPE_ARTICLES } from '../news/commentsActions';
-import { SEND_COMMENT } from '../news/commentsQueries';
+import { commentCounted, COMMENTS_PUT, TYPE_ARTICLES } from '../comments/commentsActions';
+import { SEND_COMMENT } from '../comments/commentsQueries';
 import { VIEW_ARTICLE } from '../news/newsActions';
 import { CHAT_SET_MSG_FROM_MUTATION } from '../social/chatActions';
 import { SEND_MESSAGE } from '../social/chatQueries';

@@ -9,7 +9,7 @@ import type { RootState } from '../core/rootReducer';
 import type { AppStore } from '../core/store';
 import { renewToken } from '../network/queue';
 import { startBackground, wakeBackground } from '../network/background';
-import { catchUpRoom } from '../news/commentsThunks';
+import { catchUpRoom } from '../comments/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
 import { openConvos } from '../social/chatOpen';

@@ -12,7 +12,7 @@ import {
 import { API_AUTH } from '../../config';
 import type { AppStore } from '../../core/store';
 import { closeNetwork, fakeNetwork, refreshed } from '../../network/__tests__/queueHarness';
-import { sendComment } from '../../news/commentsThunks';
+import { sendComment } from '../../comments/commentsThunks';
 import { sendMessage } from '../../social/chatThunks';
 import { makeTestStore } from '../../testing/testStore';
 import { outboxDelete, outboxEdit, outboxResend } from '../outboxActions';

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'events';
 
 import type { RequestDescriptor } from '../../network/requestTypes';
-import { putComment } from '../../news/commentsActions';
+import { putComment } from '../../comments/commentsActions';
 import { openConvos } from '../../social/chatOpen';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';

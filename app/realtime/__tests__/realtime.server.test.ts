@@ -44,10 +44,10 @@ let app: {
   createSocket: typeof import('../socketClient').createSocket;
   attachSocketListeners: typeof import('../socketListeners').attachSocketListeners;
   emitJoin: typeof import('../realtimeActions').emitJoin;
-  sendComment: typeof import('../../news/commentsThunks').sendComment;
+  sendComment: typeof import('../../comments/commentsThunks').sendComment;
   flushOutbox: typeof import('../../outbox/outbox').flushOutbox;
   outboxSettled: typeof import('../../outbox/outbox').outboxSettled;
-  pullComments: typeof import('../../news/commentsThunks').pullComments;
+  pullComments: typeof import('../../comments/commentsThunks').pullComments;
   ANON_DEVICE_TOKEN: string;
   FEATURED_TVS: string;
 };
@@ -64,10 +64,10 @@ beforeAll(async () => {
     createSocket: require('../socketClient').createSocket,
     attachSocketListeners: require('../socketListeners').attachSocketListeners,
     emitJoin: require('../realtimeActions').emitJoin,
-    sendComment: require('../../news/commentsThunks').sendComment,
+    sendComment: require('../../comments/commentsThunks').sendComment,
     flushOutbox: require('../../outbox/outbox').flushOutbox,
     outboxSettled: require('../../outbox/outbox').outboxSettled,
-    pullComments: require('../../news/commentsThunks').pullComments,
+    pullComments: require('../../comments/commentsThunks').pullComments,
     ANON_DEVICE_TOKEN: require('../../config').ANON_DEVICE_TOKEN,
     FEATURED_TVS: require('../../live/liveQueries').FEATURED_TVS,
   };

@@ -7,7 +7,7 @@ import { GET_COMMENTS_THREADS } from '../commentsQueries';
 import { catchUpRoom, fillCatchUpGap, pullComments, sendComment } from '../commentsThunks';
 import { startOutbox } from '../../outbox/outbox';
 import { fakeServer, until } from '../../outbox/__tests__/outboxHarness';
-import { saveViewedArticle } from '../newsActions';
+import { saveViewedArticle } from '../../news/newsActions';
 
 // What the server reads as the beginning of time.
 const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';

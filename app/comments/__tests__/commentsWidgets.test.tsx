@@ -12,9 +12,9 @@ import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { Colors } from '../../theme';
 import { commentsPageInfo, pullingCommentsState, setComments } from '../commentsActions';
-import CommentInput, { inputHeight } from '../comments/CommentInput';
-import CommentPaginator from '../comments/CommentPaginator';
-import CommentsList from '../comments/CommentsList';
+import CommentInput, { inputHeight } from '../CommentInput';
+import CommentPaginator from '../CommentPaginator';
+import CommentsList from '../CommentsList';
 import { SEND_COMMENT } from '../commentsQueries';
 
 jest.mock('../../platform/analytics', () => ({

@@ -1,6 +1,5 @@
 /** Types, creators and records of the comments shared by articles, TV channels and stations. */
 
-import { ARTICLE_COMMENTED } from './newsActions';
 import type { Direction } from '../utils/time';
 import limits from '../../common/limits.json';
 
@@ -26,6 +25,11 @@ export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
 export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
 export const COMMENTS_CATCH_UP = 'comments/CATCH_UP';
 export const COMMENTS_CATCH_UP_SEEN = 'comments/CATCH_UP_SEEN';
+/**
+ * An article's comment count moved; the news slice keeps the count. Named here because comments
+ * move it, and comments never import news.
+ */
+export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
 /** A page of a catch-up: whether comments made during the gap are still to be fetched. */
 export const COMMENTS_CATCH_UP_PAGE = 'comments/CATCH_UP_PAGE';
 
