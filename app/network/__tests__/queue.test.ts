@@ -1,5 +1,7 @@
 import { API_AUTH, GQL_URL } from '../../config';
 import { setIsConnected } from '../../core/connectionReducer';
+import type { EnvOptions } from '../../core/env';
+import type { RootState } from '../../core/rootReducer';
 import { stateWith } from '../../testing/testStore';
 import { alertBanner } from '../../platform/alert';
 import {
@@ -8,11 +10,10 @@ import {
   getConnection,
   processNextInQueue,
   queueSettled,
-  refreshesStarted,
   reprocessQueue,
   retryMissedQueries,
-  setQueueTiming,
 } from '../queue';
+import { refreshesStarted } from '../tokenRenewal';
 import { endAccountSession } from '../../accounts/sessionEnd';
 import { onSessionEnded } from '../sessionEnd';
 import { AUTH_FETCHING, AUTH_SET, REQUEST_ADD, REQUEST_REMOVE } from '../sessionActions';
@@ -24,22 +25,24 @@ import {
   flush,
   htmlPage,
   mapping,
-  recordingStore,
+  recordingStore as harnessStore,
   refreshed,
   refusal,
   tagOf,
 } from './queueHarness';
 
+// Short refresh pauses; every store of this file runs with them unless a test says otherwise.
+const TIMING = { refreshRetryDelaysMs: [5, 5], timeoutMs: 1000 };
+const recordingStore = (state?: RootState, env: EnvOptions = {}) =>
+  harnessStore(state, { ...env, queue: { ...TIMING, ...env.queue } });
+
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 
-let restoreTiming: () => void;
 beforeEach(() => {
   (alertBanner.show as jest.Mock).mockClear();
-  restoreTiming = setQueueTiming({ refreshRetryDelaysMs: [5, 5], timeoutMs: 1000 });
 });
 afterEach(async () => {
   await closeNetwork();
-  restoreTiming();
 });
 
 const tagsIn = (store: ReturnType<typeof recordingStore>, tag: string) =>
@@ -276,9 +279,8 @@ describe('answers', () => {
   });
 
   it('times out a request that never answers', async () => {
-    setQueueTiming({ timeoutMs: 20 });
     fakeNetwork();
-    const store = recordingStore();
+    const store = recordingStore(undefined, { queue: { timeoutMs: 20 } });
     await store.dispatch(addToQueue('query', descriptor('t')));
     expect(tagsIn(store, 't')).toEqual([
       ['LOADING', true],
@@ -445,12 +447,11 @@ describe('token refresh', () => {
   );
 
   it('a request refused after every refresh fails instead of refreshing forever', async () => {
-    setQueueTiming({ maxAuthRetries: 2 });
     let n = 0;
     const net = fakeNetwork((call) =>
       call.url === API_AUTH ? refreshed(`lumo T${++n}`) : refusal(),
     );
-    const store = recordingStore();
+    const store = recordingStore(undefined, { queue: { maxAuthRetries: 2 } });
     await store.dispatch(addToQueue('query', descriptor('a')));
     await queueSettled(store);
     expect(net.refreshes()).toHaveLength(2);

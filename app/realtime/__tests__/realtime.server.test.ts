@@ -5,7 +5,7 @@
  * makes the server forget the socket's rooms) the watcher is in the room again.
  */
 import { applyMiddleware, createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import { io as ioClient, type Socket } from 'socket.io-client';
 
 import { DEV_KEY, type RealServer, startRealServer } from '../../testing/realServer';
@@ -39,6 +39,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 let app: {
   rootReducer: typeof import('../../core/rootReducer').rootReducer;
   socketEmitter: typeof import('../../core/middleware').socketEmitter;
+  makeEnv: typeof import('../../core/env').makeEnv;
   stateWith: typeof import('../../testing/testStore').stateWith;
   queueSettled: typeof import('../../network/queue').queueSettled;
   createSocket: typeof import('../socketClient').createSocket;
@@ -59,6 +60,7 @@ beforeAll(async () => {
   app = {
     rootReducer: require('../../core/rootReducer').rootReducer,
     socketEmitter: require('../../core/middleware').socketEmitter,
+    makeEnv: require('../../core/env').makeEnv,
     stateWith: require('../../testing/testStore').stateWith,
     queueSettled: require('../../network/queue').queueSettled,
     createSocket: require('../socketClient').createSocket,
@@ -107,7 +109,7 @@ function deviceStore(
   const store = createStore(
     app.rootReducer,
     state as any,
-    applyMiddleware(app.socketEmitter(socket, 'lumo/'), thunk),
+    applyMiddleware(app.socketEmitter(socket, 'lumo/'), withExtraArgument(app.makeEnv())),
   );
   return store as any;
 }
@@ -120,7 +122,7 @@ async function sentAll(store: any) {
 }
 
 function connected(): Socket {
-  const s = app.createSocket(base);
+  const s = app.createSocket({ url: base });
   sockets.push(s);
   return s;
 }
