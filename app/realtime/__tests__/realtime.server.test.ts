@@ -214,8 +214,12 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   await until('the watcher to fetch the second comment', () =>
     watcherTexts().includes('Second after the blip'),
   );
-  // The bystander, which nothing joined again, no longer hears the room.
-  await new Promise((r) => setTimeout(r, 300));
+  // The bystander, which nothing joined again, no longer hears the room. The server answers a
+  // join on the same connection after anything it sent there before, so once the bystander's
+  // probe join is answered, an announcement meant for it would have arrived.
+  const probed = new Promise((r) => bystander.once('joined', r));
+  bystander.emit('action', { type: 'lumo/join', data: { roomId: 'probe', userId: 'bystander' } });
+  await probed;
   expect(bystanderHeard).toHaveLength(1);
   expect(statuses.slice(-2)).toEqual(['socket/reconnect', 'socket/connected']);
   expect(watcherTexts()).toEqual(
