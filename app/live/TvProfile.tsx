@@ -30,7 +30,7 @@ import { orientation } from '../platform/orientation';
 import { setStatusBarHidden } from '../platform/statusBar';
 import { emitJoin, emitLeave } from '../realtime/realtimeActions';
 import { useTheme } from '../theme';
-import VideoPlayer from '../utils/VideoPlayer';
+import VideoPlayer from './player/VideoPlayer';
 import { useVideoStartRule } from './autoplay';
 import { stopAudioPlayer } from './radioControl';
 

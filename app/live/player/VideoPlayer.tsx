@@ -15,9 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LinearGradient } from '../platform/linearGradient';
-import { NativeVideo, type NativeVideoHandle } from '../platform/video';
-import { WebPage } from '../platform/webView';
+import { LinearGradient } from '../../platform/linearGradient';
+import { NativeVideo, type NativeVideoHandle } from '../../platform/video';
+import { WebPage } from '../../platform/webView';
 
 export type PlayerType = 'native' | 'youtube';
 
