@@ -19,9 +19,9 @@ import connectionReducer from './connectionReducer';
 import navReducer from './navReducer';
 
 /**
- * The twelve slices, in this order, then what the user wrote that awaits the server, the
- * account's block list and reports, the article search and its recent texts, then the saved
- * stories and the starred channels and stations.
+ * The eighteen slices (see app/core/README.md): the first twelve in this order, then what the
+ * user wrote that awaits the server, the account's block list and reports, the article search
+ * and its recent texts, then the saved stories and the starred channels and stations.
  */
 export const rootReducer = combineReducers({
   omega: omegaReducer,

@@ -185,7 +185,7 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   writer.dispatch(app.emitJoin({ roomId: tvId }));
   await writerJoined;
 
-  // The outbox tells the room once the server has stored the comment.
+  // The outbox delivers the comment; the server, once it has stored it, tells the room.
   async function writeAndAnnounce(text: string) {
     writer.dispatch(app.sendComment({ commentText: text, intentId: tvId, intentType: 'tvs' }));
     await sentAll(writer);
