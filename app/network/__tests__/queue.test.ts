@@ -13,7 +13,7 @@ import {
   reprocessQueue,
   retryMissedQueries,
 } from '../queue';
-import { refreshesStarted } from '../tokenRenewal';
+import { refreshesStarted, renewToken } from '../tokenRenewal';
 import { endAccountSession } from '../../accounts/sessionEnd';
 import { onSessionEnded } from '../sessionEnd';
 import { AUTH_FETCHING, AUTH_SET, REQUEST_ADD, REQUEST_REMOVE } from '../sessionActions';
@@ -344,6 +344,28 @@ describe('token refresh', () => {
       ['LOADING', true],
     ]);
   });
+
+  it.each([
+    ['renewed: the waiting request runs with the new token', () => refreshed('lumo NEW'), 1],
+    ['refused: the waiting request gets its error mappings', () => answer({ status: 401 }, 401), 0],
+  ])(
+    'a request made while another part renews the token waits for it; %s',
+    async (_name, reply, runs) => {
+      const net = fakeNetwork();
+      const store = recordingStore();
+      // The outbox or the live session renews, not the queue.
+      void store.dispatch(renewToken());
+      await store.dispatch(addToQueue('query', descriptor('late')));
+      expect(net.gql()).toHaveLength(0);
+      net.refreshes()[0].respond(reply());
+      await flush(30);
+      expect(net.gql()).toHaveLength(runs);
+      if (runs === 0) expect(tagsIn(store, 'late').at(-1)).toEqual(['ERR', 'failed']);
+      for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+      await queueSettled(store);
+      expect(store.getState().auth.requests).toEqual([]);
+    },
+  );
 
   it('several refusals at once share one refresh, and a late refusal of the old token re-runs without one', async () => {
     const net = fakeNetwork();
