@@ -22,7 +22,7 @@ import CommentInput from '../../comments/CommentInput';
 import CommentsList from '../../comments/CommentsList';
 import type { Article } from '../newsActions';
 import { VIEW_ARTICLE_FEED } from '../newsQueries';
-import { selectDataSaver } from '../dataSaver';
+import { selectDataSaver } from '../../network/dataSaver';
 import { viewArticle } from '../newsThunks';
 import { OfflineArticleNote, useSavedCopy } from '../OfflineNote';
 import ArticleHtml from './ArticleHtml';
