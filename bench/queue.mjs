@@ -57,10 +57,12 @@ async function loadApp(workDir) {
     export { rootReducer } from './app/core/rootReducer';
     export { socketEmitter, stackNotifier } from './app/core/middleware';
     export * as queue from './app/network/queue';
+    export * as renewal from './app/network/tokenRenewal';
     export * as config from './app/config';
     export { GET_FEED_THREADS } from './app/news/newsQueries';
     export { applyMiddleware, createStore } from 'redux';
-    export { thunk } from 'redux-thunk';
+    export { withExtraArgument } from 'redux-thunk';
+    export { makeEnv } from './app/core/env';
   `;
   const stubAlert = {
     name: 'stub-alert',
@@ -113,7 +115,7 @@ function makeStore(app, device) {
       counter,
       app.stackNotifier,
       app.socketEmitter({ emit() {} }, 'lumo/'),
-      app.thunk,
+      app.withExtraArgument(app.makeEnv()),
     ),
   );
   return Object.assign(store, { answered: () => answered, lastAnswerAt: () => lastAnswerAt });
@@ -177,7 +179,7 @@ try {
     await app.queue.queueSettled(store);
     burst.push({
       ms: store.lastAnswerAt() - t0,
-      refreshes: app.queue.refreshesStarted(store),
+      refreshes: app.renewal.refreshesStarted(store),
       refreshPosts,
       answered: store.answered(),
       left: store.getState().auth.requests.length,

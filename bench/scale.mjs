@@ -17,7 +17,7 @@ printTargets(["none set: figures only (bounded by this machine's cores)"]);
 const rel = withTsx(import.meta.url);
 const { startServices } = await import(rel('scripts/services.mjs'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
-const { SEND_COMMENT } = await import(rel('app/news/commentsQueries.ts'));
+const { SEND_COMMENT } = await import(rel('app/comments/commentsQueries.ts'));
 const { default: autocannon } = await import('autocannon');
 const { default: pg } = await import('pg');
 const anonymous = JSON.parse(fs.readFileSync(rel('common/anonymous.json'), 'utf8'));

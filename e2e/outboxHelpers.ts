@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json';
 import { FEATURED_TVS } from '../app/live/liveQueries';
-import { GET_COMMENTS_THREADS } from '../app/news/commentsQueries';
+import { GET_COMMENTS_THREADS } from '../app/comments/commentsQueries';
 import { CHECK_CONVO, GET_CHAT_THREADS, SEND_MESSAGE } from '../app/social/chatQueries';
 import {
   expect,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SEND_COMMENT } from '../app/news/commentsQueries';
+import { SEND_COMMENT } from '../app/comments/commentsQueries';
 import { CREATE_REPORT } from '../app/safety/safetyQueries';
 import { DIST, makeApi, startServer } from '../scripts/lib.cjs';
 import { answerDialog, freshPhone, smsCode } from './accountHelpers';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import anonymous from '../common/anonymous.json';
 import { FEATURED_RADIOS } from '../app/live/liveQueries';
-import { SEND_COMMENT } from '../app/news/commentsQueries';
+import { SEND_COMMENT } from '../app/comments/commentsQueries';
 import { expect, patchPersistedOnNextLoad, test, waitForPersisted } from './fixtures';
 import { feedTiles } from './newsHelpers';
 import { aChannel, makePerson, openApp, writeThrough } from './outboxHelpers';

@@ -4,7 +4,7 @@ import { ThemedText } from '../components';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
-import { selectDataSaver, setDataSaver } from '../news/dataSaver';
+import { selectDataSaver, setDataSaver } from '../network/dataSaver';
 import { dialog } from '../platform/dialog';
 import { useTheme } from '../theme';
 import { SectionHeading, useScreenTitle } from './settingsUi';

@@ -2,7 +2,7 @@ import { combineReducers } from 'redux';
 
 import liveReducer from '../live/liveReducer';
 import sessionReducer from '../network/sessionReducer';
-import commentsReducer from '../news/commentsReducer';
+import commentsReducer from '../comments/commentsReducer';
 import newsReducer from '../news/newsReducer';
 import omegaReducer from '../news/omegaReducer';
 import outboxReducer from '../outbox/outboxReducer';
@@ -19,9 +19,9 @@ import connectionReducer from './connectionReducer';
 import navReducer from './navReducer';
 
 /**
- * The twelve slices, in this order, then what the user wrote that awaits the server, the
- * account's block list and reports, the article search and its recent texts, then the saved
- * stories and the starred channels and stations.
+ * The eighteen slices (see app/core/README.md): the first twelve in this order, then what the
+ * user wrote that awaits the server, the account's block list and reports, the article search
+ * and its recent texts, then the saved stories and the starred channels and stations.
  */
 export const rootReducer = combineReducers({
   omega: omegaReducer,

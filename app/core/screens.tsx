@@ -18,17 +18,17 @@ import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
 import { BlockedPeopleScreen, ReportScreen } from '../safety';
 import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
-import type { RouteName } from './routes';
+import type { RouteName, ScreenProps } from './routes';
 import SavedScreen from '../saved/SavedScreen';
 import SearchScreen from '../search/SearchScreen';
 import Startup from './Startup';
 
 /**
- * The screen of each route that has one so far. Each subsystem adds its own line here; routes
- * without an entry show the stack's placeholder. Heavy screens (article body, chat, walkthrough
+ * The screen of each route, typed so each receives its own route's parameters. Each subsystem
+ * adds its own line here; routes without an entry show the stack's placeholder. Heavy screens (article body, chat, walkthrough
  * animation) are added as `lazy(() => import(...))` so the web build loads them on first use.
  */
-export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+export const screens: { [R in RouteName]?: ComponentType<ScreenProps<R>> } = {
   Startup,
   WalkThru: LazyWalkthroughScreen,
   Login: LoginScreen,

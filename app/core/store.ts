@@ -1,22 +1,31 @@
 import { applyMiddleware, createStore, type Store, type UnknownAction } from 'redux';
 import { persistReducer, persistStore, type Persistor } from 'redux-persist';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { type ThunkDispatch, withExtraArgument } from 'redux-thunk';
 
 import { storage as platformStorage } from '../platform/storage';
 import type { KeyValueStorage } from '../platform/storage';
+import { type AppEnv, type EnvOptions, makeEnv } from './env';
 import { type Emitter, socketEmitter, stackNotifier } from './middleware';
 import { persistConfig, splitStorage } from './persistence';
 import { type RootState, rootReducer } from './rootReducer';
 
-export type AppDispatch = ThunkDispatch<RootState, unknown, UnknownAction>;
+export type { AppEnv };
+export type AppDispatch = ThunkDispatch<RootState, AppEnv, UnknownAction>;
 export type AppStore = Store<RootState> & { dispatch: AppDispatch };
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
+export type AppThunk<R = void> = (
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  env: AppEnv,
+) => R;
 
 export const SOCKET_PREFIX = 'lumo/';
 
-/** The dispatch pipeline, in this order: stack notifier, socket emitter, deferred-action runner. */
-export function pipeline(socket: Emitter) {
-  return [stackNotifier, socketEmitter(socket, SOCKET_PREFIX), thunk] as const;
+/**
+ * The dispatch pipeline, in this order: stack notifier, socket emitter, deferred-action runner
+ * (which hands every deferred action the environment).
+ */
+export function pipeline(socket: Emitter, env: AppEnv = makeEnv()) {
+  return [stackNotifier, socketEmitter(socket, SOCKET_PREFIX), withExtraArgument(env)] as const;
 }
 
 export interface StoreOptions {
@@ -30,6 +39,8 @@ export interface StoreOptions {
   storage?: KeyValueStorage;
   /** How long reading back may take before the store starts from initial values (0: no limit). */
   readTimeoutMs?: number;
+  /** Timings and transports other than the app's own (tests and benchmarks). */
+  env?: EnvOptions;
 }
 
 export interface BuiltStore {
@@ -76,7 +87,7 @@ export function createLumoStore(options: StoreOptions): Promise<BuiltStore> {
       );
       const store = createStore(
         persisted,
-        applyMiddleware(...pipeline(options.socket)),
+        applyMiddleware(...pipeline(options.socket, makeEnv(options.env))),
       ) as unknown as AppStore;
       options.attachOnBuild?.(store);
       const persistor = persistStore(store as any, null, () => {

@@ -6,16 +6,15 @@ import Avatar from '../components/Avatar';
 import ShareButton from '../components/ShareButton';
 import StarButton from '../favourites/StarButton';
 import ThemedText from '../components/ThemedText';
-import { useAppDispatch } from '../core/hooks';
 import type { RadioProfileParams } from '../core/routes';
-import CommentInput from '../news/comments/CommentInput';
-import CommentsList, { type CommentsListHandle } from '../news/comments/CommentsList';
+import CommentInput from '../comments/CommentInput';
+import CommentsList, { type CommentsListHandle } from '../comments/CommentsList';
 import { BannerAd } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { audioStream } from '../platform/audio';
 import { isPlayingStatus } from '../platform/audioStatus';
-import { emitJoin, emitLeave } from '../realtime/realtimeActions';
 import { avatarAddress, playStation, sameStream, useRadioStatus } from './radioControl';
+import { useRoomPresence } from './useRoomPresence';
 
 export { avatarAddress } from './radioControl';
 
@@ -88,7 +87,6 @@ function RadioTitle({ title }: { title: string }) {
  * service, not to this screen: closing it leaves the station playing.
  */
 export default function RadioProfile({ route, navigation }: RadioProfileProps) {
-  const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const params = route?.params;
   const [station] = useState(() => ({
@@ -135,23 +133,20 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
     });
   }, [navigation, station]);
 
+  useRoomPresence(station._id);
+
   useEffect(() => {
-    const roomId = station._id;
-    dispatch(emitJoin({ roomId }));
     // Opened from a push message nothing plays yet: start the station then. From the list it
     // already plays and goes on untouched.
     audioStream.getStatus((error, status) => {
       if (!error && status.status === 'STOPPED' && station.link) playStation(station);
     });
     try {
-      analytics.logEvent('LISTEN_RADIO', { id: roomId, title: station.title });
+      analytics.logEvent('LISTEN_RADIO', { id: station._id, title: station.title });
     } catch {
       // Analytics never stands in the listener's way.
     }
-    return () => {
-      dispatch(emitLeave({ roomId }));
-    };
-  }, [dispatch, station]);
+  }, [station]);
 
   const _playPause = () => {
     if (playing) audioStream.pause();

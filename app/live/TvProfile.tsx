@@ -18,19 +18,21 @@ import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { goBack } from '../core/navigationService';
 import type { TvProfileParams } from '../core/routes';
-import { TYPE_TVS } from '../news/commentsActions';
-import CommentInput from '../news/comments/CommentInput';
-import CommentsList, { type CommentsListHandle } from '../news/comments/CommentsList';
+import { TYPE_TVS } from '../comments/commentsActions';
+import CommentInput from '../comments/CommentInput';
+import CommentsList, { type CommentsListHandle } from '../comments/CommentsList';
 import { setHelpDontShowAgain } from '../news/omegaActions';
 import { BannerAd } from '../platform/ads';
 import { analytics } from '../platform/analytics';
 import { keepAwake } from '../platform/keepAwake';
-import { navigationBar } from '../platform/navigationBar';
-import { orientation } from '../platform/orientation';
-import { setStatusBarHidden } from '../platform/statusBar';
-import { emitJoin, emitLeave } from '../realtime/realtimeActions';
 import { useTheme } from '../theme';
-import VideoPlayer from '../utils/VideoPlayer';
+import VideoPlayer from './player/VideoPlayer';
+import {
+  isPortraitArea,
+  UNLOCK_AFTER_MS,
+  useFullscreenOrientation,
+} from './player/useFullscreenOrientation';
+import { useRoomPresence } from './useRoomPresence';
 import { useVideoStartRule } from './autoplay';
 import { stopAudioPlayer } from './radioControl';
 
@@ -51,8 +53,7 @@ export interface ChannelOnShow {
 /** What the screen says, and speaks with the channel's name, while it waits for a tap. */
 export const TAP_TO_PLAY = 'Data saver: tap to play';
 
-/** After a full-screen switch, the phone may turn freely again this much later. */
-export const UNLOCK_AFTER_MS = 2000;
+export { isPortraitArea, UNLOCK_AFTER_MS };
 // Each TV screen holds the screen awake under a tag of its own: with one shared tag, closing a
 // channel opened over another would let the screen sleep under the one still playing.
 let awakeTags = 0;
@@ -72,9 +73,6 @@ export function channelOf(params: TvProfileParams | undefined): ChannelOnShow {
   };
 }
 
-/** Portrait only when the area is taller than wide; a square counts as landscape. */
-export const isPortraitArea = (width: number, height: number) => height > width;
-
 /** The TV screen: the player, the banner and (in portrait) the channel's comments. */
 export default function TvProfile({ route }: TvProfileProps) {
   const dispatch = useAppDispatch();
@@ -89,58 +87,24 @@ export default function TvProfile({ route }: TvProfileProps) {
   const comments = useRef<CommentsListHandle | undefined>(undefined);
   const startRule = useVideoStartRule();
   const [startTapped, setStartTapped] = useState(false);
-  const unlockTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // A browser in full screen that could not turn stands for landscape.
-  const [fullscreen, setFullscreen] = useState(false);
-  useEffect(() => orientation.onFullscreenChange(setFullscreen), []);
-  const portrait = isPortraitArea(size.width, size.height) && !fullscreen;
-  const portraitRef = useRef(portrait);
-  useEffect(() => {
-    portraitRef.current = portrait;
-  }, [portrait]);
+  const { portrait, toggleFullscreen: _toggleFullscreen } = useFullscreenOrientation(size);
+  useRoomPresence(channel._id);
 
   const [awakeTag] = useState(nextAwakeTag);
 
   useEffect(() => {
-    const roomId = channel._id;
     // A channel opened from a push message stops the radio as one opened from the list does.
     stopAudioPlayer();
     keepAwake.activate(awakeTag);
-    // The rest of the app is held in portrait; this screen turns with the phone.
-    orientation.unlockAllOrientations();
-    dispatch(emitJoin({ roomId }));
     try {
-      analytics.logEvent('WATCH_TV', { id: roomId, title: channel.title });
+      analytics.logEvent('WATCH_TV', { id: channel._id, title: channel.title });
     } catch {
       // Analytics never stands in the viewer's way.
     }
     return () => {
-      // A pending unlock would undo the portrait lock below once the screen is gone.
-      if (unlockTimer.current) clearTimeout(unlockTimer.current);
       keepAwake.deactivate(awakeTag);
-      orientation.lockToPortrait();
-      setStatusBarHidden(false, 'none');
-      navigationBar.setHidden(false);
-      dispatch(emitLeave({ roomId }));
     };
-  }, [awakeTag, channel, dispatch]);
-
-  // Full screen is the video alone: neither the status bar nor the navigation bar over it.
-  useEffect(() => {
-    setStatusBarHidden(!portrait, 'fade');
-    navigationBar.setHidden(!portrait);
-  }, [portrait]);
-
-  const _toggleFullscreen = useCallback(() => {
-    if (unlockTimer.current) clearTimeout(unlockTimer.current);
-    if (portraitRef.current) orientation.lockToLandscapeLeft();
-    else orientation.lockToPortrait();
-    unlockTimer.current = setTimeout(() => {
-      unlockTimer.current = null;
-      orientation.unlockAllOrientations();
-    }, UNLOCK_AFTER_MS);
-  }, []);
+  }, [awakeTag, channel]);
 
   const _onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

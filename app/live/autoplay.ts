@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { useAppSelector } from '../core/hooks';
-import { mayStartVideo, selectDataSaver } from '../news/dataSaver';
+import { mayStartVideo, selectDataSaver } from '../network/dataSaver';
 import { reachability } from '../platform/reachability';
 
 /** "play": start at once; "tap": wait for the viewer; "asking": the connection is not known yet. */

@@ -18,17 +18,10 @@ export interface BackgroundTiming {
   maxRetryMs: number;
 }
 
-const DEFAULT_TIMING: BackgroundTiming = { firstRetryMs: 1000, maxRetryMs: 30_000 };
-let timing: BackgroundTiming = { ...DEFAULT_TIMING };
-
-/** Overrides some timings (tests shorten them); gives back what restores the previous ones. */
-export function setBackgroundTiming(overrides: Partial<BackgroundTiming>): () => void {
-  const previous = timing;
-  timing = { ...timing, ...overrides };
-  return () => {
-    timing = previous;
-  };
-}
+export const DEFAULT_BACKGROUND_TIMING: Readonly<BackgroundTiming> = Object.freeze({
+  firstRetryMs: 1000,
+  maxRetryMs: 30_000,
+});
 
 type GetState = () => RootState;
 
@@ -64,7 +57,13 @@ function clearTimer(entry: Entry): void {
 }
 
 /** Runs one due piece unless it runs already or waits out its pause; each piece on its own. */
-function runEntry(rt: Runtime, key: string, dispatch: AppDispatch, getState: GetState): void {
+function runEntry(
+  rt: Runtime,
+  key: string,
+  dispatch: AppDispatch,
+  getState: GetState,
+  timing: BackgroundTiming,
+): void {
   const entry = rt.due.get(key);
   if (!entry) return;
   if (entry.running) {
@@ -86,14 +85,14 @@ function runEntry(rt: Runtime, key: string, dispatch: AppDispatch, getState: Get
         return;
       }
       if (entry.again) {
-        runEntry(rt, key, dispatch, getState);
+        runEntry(rt, key, dispatch, getState, timing);
         return;
       }
       entry.pauseMs =
         entry.pauseMs === 0 ? timing.firstRetryMs : Math.min(entry.pauseMs * 2, timing.maxRetryMs);
       entry.timer = setTimeout(() => {
         entry.timer = null;
-        runEntry(rt, key, dispatch, getState);
+        runEntry(rt, key, dispatch, getState, timing);
       }, entry.pauseMs);
     });
   rt.active.add(run);
@@ -105,25 +104,27 @@ function runEntry(rt: Runtime, key: string, dispatch: AppDispatch, getState: Get
  */
 export const runUntilDone =
   (key: string, task: BackgroundTask, replace = false): AppThunk<void> =>
-  (dispatch, getState) => {
+  (dispatch, getState, env) => {
+    const timing = env.background;
     const rt = runtimeOf(getState);
     const held = rt.due.get(key);
     if (held && !replace) {
-      runEntry(rt, key, dispatch, getState);
+      runEntry(rt, key, dispatch, getState, timing);
       return;
     }
     if (held) clearTimer(held);
     rt.due.set(key, { task, running: false, again: false, pauseMs: 0, timer: null });
-    runEntry(rt, key, dispatch, getState);
+    runEntry(rt, key, dispatch, getState, timing);
   };
 
 /** The way to the server may be open again: pauses end and everything due runs now. */
-export const wakeBackground = (): AppThunk<void> => (dispatch, getState) => {
+export const wakeBackground = (): AppThunk<void> => (dispatch, getState, env) => {
+  const timing = env.background;
   const rt = runtimeOf(getState);
   for (const [key, entry] of rt.due) {
     clearTimer(entry);
     entry.pauseMs = 0;
-    runEntry(rt, key, dispatch, getState);
+    runEntry(rt, key, dispatch, getState, timing);
   }
 };
 

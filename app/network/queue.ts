@@ -3,9 +3,8 @@
  * descriptor and never wait; the answer comes back only as the actions its mappings name.
  *
  * Rules this queue adds to the plain run-and-answer loop (each one closes a way to get stuck):
- * - one token refresh at a time per store; requests refused meanwhile join it;
- * - a refresh without an answer is retried a few times with growing pauses, then the flag is
- *   cleared and the waiting requests get their error mappings;
+ * - requests refused with "401 -" wait for the token renewal (`tokenRenewal.ts`, one per store)
+ *   and run again once it renewed the token; when it could not, they get their error mappings;
  * - a request that failed for good leaves the list once its error mappings have run;
  * - the first queue step of a process clears a refresh flag left over from the last run, puts
  *   queries that were running back to pending and drops mutations that were running (they may
@@ -29,8 +28,7 @@ import {
   REQUEST_ROLLBACK,
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
-import { reportSessionEnded } from './sessionEnd';
-import { attemptRefresh } from './tokenRefresh';
+import { type RefreshResult, renewalUnderWay, renewToken } from './tokenRenewal';
 
 export { FAILURE };
 
@@ -38,7 +36,10 @@ export { FAILURE };
 export const ABORTED = 'ABORTED';
 export const aborted = () => ({ type: ABORTED });
 
-/** How long the queue waits, and how often it tries again. Tests and benchmarks shorten these. */
+/**
+ * How long the queue waits, and how often it tries again; given where the store is made (tests
+ * and benchmarks shorten these). The token renewal reads its own two fields from it.
+ */
 export interface QueueTiming {
   /** Deadline of one GraphQL or refresh call, answer body included. */
   timeoutMs: number;
@@ -48,29 +49,19 @@ export interface QueueTiming {
   maxAuthRetries: number;
 }
 
-const DEFAULT_TIMING: QueueTiming = {
+export const DEFAULT_QUEUE_TIMING: Readonly<QueueTiming> = Object.freeze({
   timeoutMs: REQUEST_TIMEOUT_MS,
   refreshRetryDelaysMs: [1000, 2000, 4000],
   maxAuthRetries: 3,
-};
-let timing: QueueTiming = { ...DEFAULT_TIMING };
-
-/** Overrides some timings; gives back a function that restores the previous ones. */
-export function setQueueTiming(overrides: Partial<QueueTiming>): () => void {
-  const previous = timing;
-  timing = { ...timing, ...overrides };
-  return () => {
-    timing = previous;
-  };
-}
+});
 
 type GetState = () => RootState;
 
 /** What a store's queue knows beyond the stored list: it lives only as long as the process. */
 interface QueueRuntime {
   restored: boolean;
-  refresh: Promise<RefreshResult> | null;
-  refreshCount: number;
+  /** Renewals whose end this queue already waits for. */
+  followed: WeakSet<Promise<RefreshResult>>;
   refusals: Map<string, number>;
   inFlight: Map<string, number>;
   active: Set<Promise<void>>;
@@ -86,8 +77,7 @@ function runtimeOf(getState: GetState): QueueRuntime {
   if (!rt) {
     rt = {
       restored: false,
-      refresh: null,
-      refreshCount: 0,
+      followed: new WeakSet(),
       refusals: new Map(),
       inFlight: new Map(),
       active: new Set(),
@@ -138,7 +128,7 @@ function restoreOnce(dispatch: AppDispatch, getState: GetState): void {
     // Only this queue raises the flag, and only with a refresh of its own under way: anything
     // else is a leftover (say, stored state read back after the first step) and would block
     // every request.
-    if (getState()?.auth?.isAuthFetching === true && rt.refresh === null) {
+    if (getState()?.auth?.isAuthFetching === true && renewalUnderWay(getState) === null) {
       dispatch({ type: AUTH_FETCHING, data: false });
     }
     return;
@@ -160,7 +150,8 @@ function restoreOnce(dispatch: AppDispatch, getState: GetState): void {
   }
   const fix: Record<string, unknown> = {};
   if (changed) fix.requests = kept;
-  if (auth?.isAuthFetching === true && rt.refresh === null) fix.isAuthFetching = false;
+  if (auth?.isAuthFetching === true && renewalUnderWay(getState) === null)
+    fix.isAuthFetching = false;
   if (Object.keys(fix).length > 0) dispatch({ type: AUTH_SET, data: fix });
 }
 
@@ -291,6 +282,7 @@ function start(dispatch: AppDispatch, r: RequestRecord): Promise<void> {
 export const reprocessQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   restoreOnce(dispatch, getState);
   if (getState().auth?.isAuthFetching === true) {
+    followRenewal(dispatch, getState);
     dispatch(aborted());
     return Promise.resolve();
   }
@@ -312,6 +304,7 @@ export const reprocessQueue = (): AppThunk<Promise<void>> => (dispatch, getState
 export const processNextInQueue = (): AppThunk<Promise<void>> => (dispatch, getState) => {
   restoreOnce(dispatch, getState);
   const next = requestsOf(getState()).find(isPending);
+  if (getState().auth?.isAuthFetching === true) followRenewal(dispatch, getState);
   if (getState().auth?.isAuthFetching === true || !next) {
     dispatch(aborted());
     return Promise.resolve();
@@ -349,14 +342,14 @@ export const removeFromQueue =
  */
 export const gqlQuery =
   (request: RequestRecord): AppThunk<Promise<void>> =>
-  (dispatch, getState) =>
-    track(getState, request, runRequest(request, 'viewer', dispatch, getState));
+  (dispatch, getState, env) =>
+    track(getState, request, runRequest(request, 'viewer', dispatch, getState, env.queue));
 
 /** As gqlQuery, with the values read under `creator`. */
 export const gqlMutation =
   (request: RequestRecord): AppThunk<Promise<void>> =>
-  (dispatch, getState) =>
-    track(getState, request, runRequest(request, 'creator', dispatch, getState));
+  (dispatch, getState, env) =>
+    track(getState, request, runRequest(request, 'creator', dispatch, getState, env.queue));
 
 function track(getState: GetState, r: RequestRecord, run: Promise<void>): Promise<void> {
   const rt = runtimeOf(getState);
@@ -376,6 +369,7 @@ function track(getState: GetState, r: RequestRecord, run: Promise<void>): Promis
 async function postGraphQL(
   r: RequestRecord,
   token: unknown,
+  timeoutMs: number,
 ): Promise<{ body: unknown } | undefined> {
   try {
     const raw = await fetchText(
@@ -389,7 +383,7 @@ async function postGraphQL(
         },
         body: JSON.stringify({ query: r.query, variables: r.variables }),
       },
-      timing.timeoutMs,
+      timeoutMs,
     );
     // Read whatever the HTTP status: GraphQL servers carry their errors in the body.
     return { body: JSON.parse(raw.text) };
@@ -403,14 +397,15 @@ async function runRequest(
   answerKey: 'viewer' | 'creator',
   dispatch: AppDispatch,
   getState: GetState,
+  timing: QueueTiming,
 ): Promise<void> {
   dispatchEach(dispatch, defaultActions(r.optimisticRes));
   // Read now, not when the request was made: a re-run after a refresh carries the new token.
   const token = getState().auth?.device?.token;
-  const answer = await postGraphQL(r, token);
+  const answer = await postGraphQL(r, token, timing.timeoutMs);
   const outcome = answerOutcome(r, answerKey, answer?.body);
   if (outcome.kind === 'refused') {
-    refused(r, token, dispatch, getState);
+    refused(r, token, dispatch, getState, timing);
     return;
   }
   if (outcome.kind === 'failed') {
@@ -440,7 +435,7 @@ export const runInBackground =
     queryType: QueryType,
     descriptor: RequestDescriptor,
   ): AppThunk<Promise<Record<string, unknown> | null>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, env) => {
     const r: RequestRecord = {
       ...descriptor,
       successRes: mappingsOf(descriptor.successRes),
@@ -455,11 +450,11 @@ export const runInBackground =
       if (getState().connection?.isConnected !== true) return null;
       dispatchEach(dispatch, defaultActions(r.optimisticRes));
       const token = getState().auth?.device?.token;
-      const answer = await postGraphQL(r, token);
+      const answer = await postGraphQL(r, token, env.queue.timeoutMs);
       const outcome = answerOutcome(r, answerKey, answer?.body);
       if (outcome.kind === 'refused') {
         const renewed =
-          getState().auth?.device?.token !== token || (await dispatch(getToken())) === true;
+          getState().auth?.device?.token !== token || (await dispatch(renewToken())) === 'renewed';
         if (renewed && attempt === 0) continue;
         dispatchEach(dispatch, defaultActions(r.errorRes, FAILURE.session));
         return null;
@@ -486,6 +481,7 @@ function refused(
   sentToken: unknown,
   dispatch: AppDispatch,
   getState: GetState,
+  timing: QueueTiming,
 ): void {
   const rt = runtimeOf(getState);
   const count = (rt.refusals.get(r.id) ?? 0) + 1;
@@ -496,97 +492,46 @@ function refused(
   rt.refusals.set(r.id, count);
   dispatch(rollBackToQueue(r));
   const auth = getState().auth;
-  if (rt.refresh === null && auth?.isAuthFetching !== true && auth?.device?.token !== sentToken) {
+  if (
+    renewalUnderWay(getState) === null &&
+    auth?.isAuthFetching !== true &&
+    auth?.device?.token !== sentToken
+  ) {
     // Refused with a token that has been renewed since it was sent: no new refresh is needed.
     dispatch(reprocessQueue());
     return;
   }
-  dispatch(getToken());
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * A logged-in session whose refresh is refused has been ended on the server: the registered
- * handler logs out. True when it did (and the device now carries other credentials).
- */
-function endRefusedSession(dispatch: AppDispatch, getState: GetState): boolean {
-  const before = getState().auth;
-  if (before?.user?.isLoggedIn !== true) return false;
-  if (!reportSessionEnded(dispatch)) return false;
-  return getState().auth?.device?.token !== before.device?.token;
+  void dispatch(renewToken());
+  followRenewal(dispatch, getState);
 }
 
 /**
- * How a token refresh ended: renewed, refused by the server (the token is dead), or without any
- * usable answer (the server or the network is down: the token may still be good).
+ * Once the renewal under way ends: with a new token (renewed, or the session ended and the
+ * device went back to the anonymous credentials) the waiting requests run again; without one
+ * they cannot succeed, so they are answered with their error mappings now rather than never.
  */
-export type RefreshResult = 'renewed' | 'refused' | 'unreachable';
-
-async function refreshLoop(dispatch: AppDispatch, getState: GetState): Promise<RefreshResult> {
+function followRenewal(dispatch: AppDispatch, getState: GetState): void {
+  const run = renewalUnderWay(getState);
   const rt = runtimeOf(getState);
-  const delays = timing.refreshRetryDelaysMs;
-  let result: RefreshResult = 'unreachable';
-  for (let attempt = 0; ; attempt++) {
-    const outcome = await attemptRefresh(() => getState().auth?.device, timing.timeoutMs);
-    if (outcome.kind === 'ok') {
-      // Cleared before the re-runs start, so a request refused again can begin a new refresh.
-      rt.refresh = null;
-      dispatch({ type: AUTH_SET, data: { isAuthFetching: false, device: outcome.device } });
+  if (!run || rt.followed.has(run)) return;
+  rt.followed.add(run);
+  const tokenBefore = getState().auth?.device?.token;
+  void run.then((result) => {
+    if (result === 'renewed' || getState().auth?.device?.token !== tokenBefore) {
       dispatch(reprocessQueue());
-      return 'renewed';
+      return;
     }
-    if (outcome.kind === 'refused' && endRefusedSession(dispatch, getState)) {
-      // Logged out to the anonymous credentials: the waiting requests run again with those.
-      rt.refresh = null;
-      dispatch({ type: AUTH_FETCHING, data: false });
-      dispatch(reprocessQueue());
-      return 'refused';
-    }
-    if (outcome.kind === 'refused') {
-      result = 'refused';
-      break;
-    }
-    if (attempt >= delays.length) break;
-    await pause(delays[attempt]);
-  }
-  rt.refresh = null;
-  dispatch({ type: AUTH_FETCHING, data: false });
-  // Without a token the waiting requests cannot succeed: answer them now rather than never.
-  for (const r of requestsOf(getState()).filter(isPending))
-    failForGood(dispatch, getState, r, FAILURE.session);
-  return result;
+    for (const r of requestsOf(getState()).filter(isPending))
+      failForGood(dispatch, getState, r, FAILURE.session);
+  });
 }
-
-/**
- * Refreshes the device token: "network/AUTH_FETCHING" true, then on success "network/AUTH_SET"
- * with the renewed device record and a re-run of every pending request. A refresh already under
- * way is joined. Resolves true when the token was renewed.
- */
-export const getToken = (): AppThunk<Promise<boolean>> => (dispatch) =>
-  dispatch(renewToken()).then((result) => result === 'renewed');
-
-/** As getToken, resolving with how the refresh ended. */
-export const renewToken = (): AppThunk<Promise<RefreshResult>> => (dispatch, getState) => {
-  restoreOnce(dispatch, getState);
-  const rt = runtimeOf(getState);
-  if (rt.refresh) return rt.refresh;
-  dispatch({ type: AUTH_FETCHING, data: true });
-  rt.refreshCount += 1;
-  const run = refreshLoop(dispatch, getState);
-  rt.refresh = run;
-  return run;
-};
 
 /** For tests and benchmarks: resolves once no request is running and no refresh is under way. */
 export async function queueSettled(store: { getState: GetState }): Promise<void> {
   const rt = runtimeOf(store.getState);
-  while (rt.active.size > 0 || rt.refresh) {
-    await Promise.allSettled([...rt.active, rt.refresh ?? Promise.resolve()]);
+  let refresh = renewalUnderWay(store.getState);
+  while (rt.active.size > 0 || refresh) {
+    await Promise.allSettled([...rt.active, refresh ?? Promise.resolve()]);
+    refresh = renewalUnderWay(store.getState);
   }
-}
-
-/** For tests and benchmarks: how many refreshes this store's queue has begun. */
-export function refreshesStarted(store: { getState: GetState }): number {
-  return runtimeOf(store.getState).refreshCount;
 }

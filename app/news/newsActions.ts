@@ -1,5 +1,6 @@
 /** Action types and creators of the news slice; every payload travels in `data`. */
 
+import { ARTICLE_COMMENTED } from '../comments/commentsActions';
 import type { Direction } from '../utils/time';
 
 export const GET_HERO_FIVE = 'news/GET_HERO_FIVE';
@@ -11,7 +12,8 @@ export const SET_STAGGERED_ARTICLES = 'news/SET_STAGGERED_ARTICLES';
 export const SET_FEATURED_ARTICLES_OPTIMISTIC = 'news/SET_FEATURED_OPTIMISTIC';
 export const SET_PULLING = 'news/SET_PULLING';
 export const SET_PAGEINFO = 'news/SET_PAGEINFO';
-export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
+// The comments feature moves an article's count; the news slice keeps it.
+export { ARTICLE_COMMENTED };
 
 export type { Direction };
 

@@ -7,7 +7,7 @@
  *   tap is answered with the first record: sending again is always safe.
  * - A send that may pass later (no answer, 5xx) waits a growing, jittered pause; coming
  *   back online, a socket connect and a return to the foreground end the pauses.
- * - "401 -" renews the token (the queue's refresh, shared) and sends again.
+ * - "401 -" renews the token (`network/tokenRenewal.ts`, shared) and sends again.
  * - 400/403/404/409 and a limit's 429 are final: the item is marked failed with the reason
  *   (a 429's says how long to wait), for the user to edit, send again or delete.
  *
@@ -17,10 +17,10 @@
 import { GQL_URL, REQUEST_TIMEOUT_MS } from '../config';
 import type { RootState } from '../core/rootReducer';
 import type { AppDispatch, AppStore, AppThunk } from '../core/store';
-import { getToken } from '../network/queue';
 import { fetchText, type RawAnswer } from '../network/rest';
+import { getToken } from '../network/tokenRenewal';
 import type { AppStateService } from '../platform/appState';
-import { OUTBOX_KINDS } from './kinds';
+import type { OutboxKindRules, OutboxKinds } from './kinds';
 import { outboxAttempt, outboxDone, outboxFailed, type OutboxItem } from './outboxActions';
 import { outboxItems } from './outboxReducer';
 import { sendOutcome } from './outcome';
@@ -33,29 +33,20 @@ export interface OutboxTiming {
   timeoutMs: number;
 }
 
-const DEFAULT_TIMING: OutboxTiming = {
+export const DEFAULT_OUTBOX_TIMING: Readonly<OutboxTiming> = Object.freeze({
   baseDelayMs: 1000,
   maxDelayMs: 60_000,
   timeoutMs: REQUEST_TIMEOUT_MS,
-};
-let timing: OutboxTiming = { ...DEFAULT_TIMING };
-
-/** Overrides some timings (tests shorten them); gives back what restores the previous ones. */
-export function setOutboxTiming(overrides: Partial<OutboxTiming>): () => void {
-  const previous = timing;
-  timing = { ...timing, ...overrides };
-  return () => {
-    timing = previous;
-  };
-}
+});
 
 /** Posts one GraphQL create; throws when no complete answer came. */
 export type OutboxTransport = (
   body: { query: string; variables: Record<string, unknown> },
   token: string,
+  timeoutMs: number,
 ) => Promise<RawAnswer>;
 
-const httpTransport: OutboxTransport = (body, token) =>
+export const httpOutboxTransport: OutboxTransport = (body, token, timeoutMs) =>
   fetchText(
     GQL_URL,
     {
@@ -67,17 +58,15 @@ const httpTransport: OutboxTransport = (body, token) =>
       },
       body: JSON.stringify(body),
     },
-    timing.timeoutMs,
+    timeoutMs,
   );
-let transport: OutboxTransport = httpTransport;
 
-/** For tests: another transport; gives back what restores the previous one. */
-export function setOutboxTransport(next: OutboxTransport): () => void {
-  const previous = transport;
-  transport = next;
-  return () => {
-    transport = previous;
-  };
+/** What one store's outbox is given where the store is made. */
+export interface OutboxOptions {
+  timing: OutboxTiming;
+  transport: OutboxTransport;
+  /** Filled by the features at start-up, one kind each. */
+  kinds: OutboxKinds;
 }
 
 /**
@@ -85,7 +74,11 @@ export function setOutboxTransport(next: OutboxTransport): () => void {
  * then spread over its upper half so phones that lost the network together do not all come back
  * in the same instant.
  */
-export function retryDelay(attempts: number, random: () => number = Math.random): number {
+export function retryDelay(
+  attempts: number,
+  timing: Pick<OutboxTiming, 'baseDelayMs' | 'maxDelayMs'> = DEFAULT_OUTBOX_TIMING,
+  random: () => number = Math.random,
+): number {
   const n = Math.max(1, Math.floor(attempts));
   const full = Math.min(timing.maxDelayMs, timing.baseDelayMs * 2 ** Math.min(n - 1, 30));
   return Math.round(full * (0.5 + random() / 2));
@@ -138,19 +131,21 @@ function schedule(rt: Runtime, dispatch: AppDispatch): void {
 
 async function sendOne(
   item: OutboxItem,
+  rules: OutboxKindRules,
   dispatch: AppDispatch,
   getState: GetState,
   rt: Runtime,
+  options: OutboxOptions,
 ): Promise<void> {
   const key = threadKey(item);
-  const rules = OUTBOX_KINDS[item.kind];
   dispatch(outboxAttempt(item.clientId));
   const token = getState().auth?.device?.token;
   let raw: RawAnswer | undefined;
   try {
-    raw = await transport(
+    raw = await options.transport(
       { query: rules.query, variables: rules.variables(item) },
       typeof token === 'string' ? token : '',
+      options.timing.timeoutMs,
     );
   } catch {
     raw = undefined;
@@ -173,7 +168,9 @@ async function sendOne(
     // A renewed token is tried at once, but a token refused again and again waits like a
     // network failure instead of renewing in a tight loop.
     const renewed = outcome.kind === 'refresh' && (await dispatch(getToken())) === true;
-    if (!renewed || attempts > 2) rt.waitUntil.set(key, Date.now() + retryDelay(attempts));
+    if (!renewed || attempts > 2) {
+      rt.waitUntil.set(key, Date.now() + retryDelay(attempts, options.timing));
+    }
   }
   rt.busy.delete(key);
   schedule(rt, dispatch);
@@ -185,7 +182,7 @@ async function sendOne(
  * "outbox/ATTEMPT" now and, per answer, the kind's stored actions with "outbox/DONE", or
  * "outbox/FAILED", or nothing (a pause, then another try).
  */
-export const flushOutbox = (): AppThunk<void> => (dispatch, getState) => {
+export const flushOutbox = (): AppThunk<void> => (dispatch, getState, env) => {
   const state = getState();
   if (state.connection?.isConnected !== true) return;
   const me = ownUserId(state);
@@ -195,6 +192,8 @@ export const flushOutbox = (): AppThunk<void> => (dispatch, getState) => {
   const seen = new Set<string>();
   for (const item of outboxItems(state.outbox)) {
     if (item.status !== 'pending' || item.userId !== me) continue;
+    const rules = env.outbox.kinds.rulesOf(item.kind);
+    if (!rules) continue;
     const key = threadKey(item);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -202,7 +201,7 @@ export const flushOutbox = (): AppThunk<void> => (dispatch, getState) => {
     if ((rt.waitUntil.get(key) ?? 0) > now) continue;
     rt.waitUntil.delete(key);
     rt.busy.add(key);
-    const run = sendOne(item, dispatch, getState, rt).finally(() => {
+    const run = sendOne(item, rules, dispatch, getState, rt, env.outbox).finally(() => {
       rt.active.delete(run);
       // Its thread may have more waiting, and its answer may have changed what can go.
       dispatch(flushOutbox());

@@ -7,15 +7,15 @@ import type { Socket } from 'socket.io-client';
 
 import type { RootState } from '../core/rootReducer';
 import type { AppStore } from '../core/store';
-import { renewToken } from '../network/queue';
 import { startBackground, wakeBackground } from '../network/background';
-import { catchUpRoom } from '../news/commentsThunks';
+import { renewToken } from '../network/tokenRenewal';
+import { catchUpRoom } from '../comments/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
 import { openConvos } from '../social/chatOpen';
 import { catchUpConvo, catchUpConvos } from '../social/chatThunks';
 import { type JoinedRooms } from './joinedRooms';
-import { setSocketAuth } from './socketClient';
+import { presentAuth } from './socketClient';
 
 /** The token a logged-in socket presents; none for the anonymous user. */
 export function socketToken(state: RootState): string | null {
@@ -60,7 +60,7 @@ export function attachLiveSession(
 ): () => void {
   // A token the server refused and no refresh could replace: not presented again.
   let refusedToken: string | null = null;
-  setSocketAuth(() => {
+  presentAuth(socket, () => {
     const token = socketToken(store.getState());
     return token && token !== refusedToken ? { token } : {};
   });
@@ -149,6 +149,6 @@ export function attachLiveSession(
     socket.off('disconnect', onDisconnect);
     socket.off('connect', onConnect);
     if (retryTimer) clearTimeout(retryTimer);
-    setSocketAuth(() => ({}));
+    presentAuth(socket, () => ({}));
   };
 }

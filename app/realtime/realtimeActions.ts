@@ -1,5 +1,5 @@
 import type { AppDispatch, AppThunk } from '../core/store';
-import { pullComments } from '../news/commentsThunks';
+import { pullComments } from '../comments/commentsThunks';
 import { joinedRooms } from './joinedRooms';
 
 export const EVENT_JOIN = 'lumo/join';

@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 
 import type { AppStore } from '../core/store';
 import { appState as platformAppState, type AppStateService } from '../platform/appState';
-import { removeComment } from '../news/commentsActions';
+import { removeComment } from '../comments/commentsActions';
 import { receiveChatState, receiveLiveMessage } from '../social/chatThunks';
 import { JoinedRooms, joinedRooms } from './joinedRooms';
 import { attachLiveSession, catchUp } from './liveSession';

@@ -6,7 +6,7 @@
 import { GQL_URL, REQUEST_TIMEOUT_MS } from '../config';
 import type { AppThunk } from '../core/store';
 import { failureOf, FAILURE, isRefusal } from '../network/answerActions';
-import { getToken } from '../network/queue';
+import { getToken } from '../network/tokenRenewal';
 import { fetchText } from '../network/rest';
 import { byString } from '../utils/collections';
 import { isRecord } from '../utils/guards';
@@ -19,7 +19,7 @@ export type SafetyTransport = (
   token: string,
 ) => Promise<string>;
 
-const httpTransport: SafetyTransport = async (body, token) =>
+export const httpSafetyTransport: SafetyTransport = async (body, token) =>
   (
     await fetchText(
       GQL_URL,
@@ -35,17 +35,6 @@ const httpTransport: SafetyTransport = async (body, token) =>
       REQUEST_TIMEOUT_MS,
     )
   ).text;
-let transport: SafetyTransport = httpTransport;
-
-/** For tests: another transport; gives back what restores the previous one. */
-export function setSafetyTransport(next: SafetyTransport): () => void {
-  const previous = transport;
-  transport = next;
-  return () => {
-    transport = previous;
-  };
-}
-
 function parse(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -75,7 +64,7 @@ function judge(text: string | undefined, root: 'viewer' | 'creator', path: strin
 
 /**
  * Sends `query` with the session's token and gives the value at `path` under `viewer` or
- * `creator`. A "401 -" renews the token (the queue's refresh, shared) and tries once more.
+ * `creator`. A "401 -" renews the token (the shared renewal) and tries once more.
  */
 export const safetyCall =
   (
@@ -84,12 +73,15 @@ export const safetyCall =
     root: 'viewer' | 'creator',
     path: string,
   ): AppThunk<Promise<CallResult>> =>
-  async (dispatch, getState) => {
+  async (dispatch, getState, env) => {
     for (let attempt = 0; ; attempt++) {
       const token = getState().auth?.device?.token;
       let text: string | undefined;
       try {
-        text = await transport({ query, variables }, typeof token === 'string' ? token : '');
+        text = await env.safetyTransport(
+          { query, variables },
+          typeof token === 'string' ? token : '',
+        );
       } catch {
         text = undefined;
       }

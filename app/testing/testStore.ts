@@ -2,6 +2,7 @@ import { applyMiddleware, createStore } from 'redux';
 
 import type { Emitter } from '../core/middleware';
 import { type RootState, rootReducer } from '../core/rootReducer';
+import { type EnvOptions, makeEnv } from '../core/env';
 import { type AppStore, pipeline } from '../core/store';
 
 export interface FakeSocket extends Emitter {
@@ -31,11 +32,12 @@ export function stateWith(slices: DeepPartialSlices = {}): RootState {
 export function makeTestStore(
   state?: RootState,
   socket: FakeSocket = fakeSocket(),
+  env: EnvOptions = {},
 ): AppStore & { socket: FakeSocket } {
   const store = createStore(
     rootReducer,
     state as any,
-    applyMiddleware(...pipeline(socket)),
+    applyMiddleware(...pipeline(socket, makeEnv(env))),
   ) as unknown as AppStore;
   return Object.assign(store, { socket });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { GET_FEED_THREADS, VIEW_ARTICLE_FEED } from '../../app/news/newsQueries.js';
-import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/comments/commentsQueries.js';
 import { FEATURED_RADIOS, FEATURED_TVS } from '../../app/live/liveQueries.js';
 import { GET_USER, GET_USERS } from '../../app/social/userQueries.js';
 import { ARTICLES_PER_COUNTRY } from '../src/content/seed.js';

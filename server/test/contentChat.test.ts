@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { SEND_COMMENT } from '../../app/comments/commentsQueries.js';
 import {
   CHECK_CONVO,
   GET_CHAT_THREADS,

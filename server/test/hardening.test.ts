@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse } from 'graphql';
 import sharp from 'sharp';
-import { SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { SEND_COMMENT } from '../../app/comments/commentsQueries.js';
 import { VIEW_ARTICLE_FEED } from '../../app/news/newsQueries.js';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig, parseTrustProxy } from '../src/config.js';
 import { DB_FILE } from '../src/db.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { SEND_COMMENT } from '../../app/comments/commentsQueries.js';
 import { CHECK_CONVO, MARK_READ, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { RATE_LIMITS, waitInWords, type LimitName } from '../src/http/limits.js';
 import { errorOf, gql } from './contentSupport.js';

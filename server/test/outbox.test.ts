@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/news/commentsQueries.js';
+import { GET_COMMENTS_THREADS, SEND_COMMENT } from '../../app/comments/commentsQueries.js';
 import { CHECK_CONVO, SEND_MESSAGE } from '../../app/social/chatQueries.js';
 import { insertComment } from '../src/content/store/comments.js';
 import { CLIENT_ID_RULE } from '../src/messages.js';

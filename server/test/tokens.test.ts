@@ -23,12 +23,10 @@ import {
 import anonymous from '../../common/anonymous.json' with { type: 'json' };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('device tokens', () => {
   let t: TestServer;
   before(async () => {
-    // Tokens count whole seconds, so a 3 s lifetime leaves at least 2 s for the first call.
     t = await startServer({ tokenTtl: 3, acceptShippedAnonToken: false });
   });
   after(async () => {
@@ -38,7 +36,9 @@ describe('device tokens', () => {
   it('an expired token gives "401 -", the refresh gives a new pair and the retry succeeds', async () => {
     const s = await login(t.base, 'ada', 'ada-password-1', 'd-expiry');
     assert.equal((await post(t.base, '/v3/auth/user/refresh', {}, bearer(s.token))).status, 200);
-    await sleep(3200);
+    // The server's clock moves on past the 3 s lifetime; nothing waits for real time to pass.
+    const realNow = t.server.ctx.now;
+    t.server.ctx.now = () => realNow() + 3200;
     const expired = await post(t.base, '/v3/auth/user/refresh', {}, bearer(s.token));
     assert.equal(expired.status, 401);
     assert.match(expired.body.message, /^401 - /);
@@ -59,6 +59,7 @@ describe('device tokens', () => {
     );
     assert.equal(retry.status, 200);
     assert.equal(retry.body.user.userId, 'u-ada');
+    t.server.ctx.now = realNow;
   });
 
   it('rotates refresh tokens: a used one is refused and ends that device’s session', async () => {

@@ -1,6 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigate, navigationRef, resetTo } from '../navigationService';
+import type { ScreenProps } from '../routes';
+import type { screens } from '../screens';
 
 // The type checker is the real test here: each @ts-expect-error fails `tsc` once the call it
 // marks compiles, i.e. once the route parameters stop being checked.
@@ -18,12 +20,28 @@ function typeChecks() {
   resetTo('Home');
 }
 
+// Each screen of the map is checked against its own route's parameters.
+function screenTypeChecks() {
+  const articleScreen: (typeof screens)['ArticleView'] = ({ route }) => {
+    const title: string | undefined = route.params.article.title;
+    return title ? null : null;
+  };
+  // @ts-expect-error the article screen is handed an article, not a user's id
+  const wrongParams: (typeof screens)['ArticleView'] = (_: {
+    route: { params: { userId: number } };
+  }) => null;
+  // @ts-expect-error the report form needs what it reports
+  const reportWithout: ScreenProps<'Report'>['route']['params'] = {};
+  return [articleScreen, wrongParams, reportWithout];
+}
+
 describe('navigation service', () => {
   it('pushes the route with its parameters once the stack exists', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
     const ready = jest.spyOn(navigationRef, 'isReady');
     ready.mockReturnValue(false);
     typeChecks();
+    expect(screenTypeChecks()).toHaveLength(3);
     expect(dispatch).not.toHaveBeenCalled();
     ready.mockReturnValue(true);
     navigate('ArticleView', { article: { _id: 'a1' } });

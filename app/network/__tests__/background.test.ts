@@ -1,13 +1,9 @@
 import { alertBanner } from '../../platform/alert';
 import { stateWith } from '../../testing/testStore';
-import {
-  backgroundSettled,
-  runUntilDone,
-  setBackgroundTiming,
-  startBackground,
-  wakeBackground,
-} from '../background';
-import { runInBackground, setQueueTiming } from '../queue';
+import { backgroundSettled, runUntilDone, startBackground, wakeBackground } from '../background';
+import type { EnvOptions } from '../../core/env';
+import type { RootState } from '../../core/rootReducer';
+import { runInBackground } from '../queue';
 import {
   answer,
   closeNetwork,
@@ -15,7 +11,7 @@ import {
   fakeNetwork,
   flush,
   htmlPage,
-  recordingStore,
+  recordingStore as harnessStore,
   refreshed,
   refusal,
 } from './queueHarness';
@@ -28,17 +24,18 @@ const offline = () => {
 };
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let restore: (() => void)[] = [];
+// Short pauses; every store of this file runs with them unless a test says otherwise.
+const recordingStore = (state?: RootState, env: EnvOptions = {}) =>
+  harnessStore(state, {
+    queue: { refreshRetryDelaysMs: [5], timeoutMs: 1000 },
+    background: { firstRetryMs: 10, maxRetryMs: 10, ...env.background },
+  });
+
 beforeEach(() => {
   (alertBanner.show as jest.Mock).mockClear();
-  restore = [
-    setQueueTiming({ refreshRetryDelaysMs: [5], timeoutMs: 1000 }),
-    setBackgroundTiming({ firstRetryMs: 10, maxRetryMs: 10 }),
-  ];
 });
 afterEach(async () => {
   await closeNetwork();
-  restore.forEach((undo) => undo());
 });
 
 describe('runInBackground', () => {
@@ -138,10 +135,11 @@ describe('runUntilDone', () => {
   });
 
   it('a wake ends the pause: the piece runs at once', async () => {
-    setBackgroundTiming({ firstRetryMs: 10_000, maxRetryMs: 10_000 });
     const results = [false, true];
     const task = jest.fn(async () => results.shift() ?? true);
-    const store = recordingStore();
+    const store = recordingStore(undefined, {
+      background: { firstRetryMs: 10_000, maxRetryMs: 10_000 },
+    });
     store.dispatch(runUntilDone('k', () => task()));
     await flush();
     store.dispatch(wakeBackground());

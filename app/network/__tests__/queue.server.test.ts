@@ -13,6 +13,7 @@ let server: RealServer;
 let app: {
   config: typeof import('../../config');
   queue: typeof import('../queue');
+  renewal: typeof import('../tokenRenewal');
   rest: typeof import('../rest');
   testStore: typeof import('../../testing/testStore');
   pullFeeds: typeof import('../../news/newsThunks').pullFeeds;
@@ -30,6 +31,7 @@ beforeAll(async () => {
   app = {
     config: require('../../config'),
     queue: require('../queue'),
+    renewal: require('../tokenRenewal'),
     rest: require('../rest'),
     testStore: require('../../testing/testStore'),
     pullFeeds: require('../../news/newsThunks').pullFeeds,
@@ -76,7 +78,7 @@ it('the first request with the shipped anonymous token is refused, refreshed and
   const auth = store.getState().auth;
   expect(sent.filter((u) => u === app.config.GQL_URL)).toHaveLength(2);
   expect(sent.filter((u) => u === app.config.API_AUTH)).toHaveLength(1);
-  expect(app.queue.refreshesStarted(store)).toBe(1);
+  expect(app.renewal.refreshesStarted(store)).toBe(1);
   expect(auth.isAuthFetching).toBe(false);
   expect(auth.requests).toEqual([]);
   expect(auth.device.token).not.toBe(before.token);

@@ -1,5 +1,7 @@
 import { API_AUTH, GQL_URL } from '../../config';
 import { setIsConnected } from '../../core/connectionReducer';
+import type { EnvOptions } from '../../core/env';
+import type { RootState } from '../../core/rootReducer';
 import { stateWith } from '../../testing/testStore';
 import { alertBanner } from '../../platform/alert';
 import {
@@ -8,11 +10,10 @@ import {
   getConnection,
   processNextInQueue,
   queueSettled,
-  refreshesStarted,
   reprocessQueue,
   retryMissedQueries,
-  setQueueTiming,
 } from '../queue';
+import { refreshesStarted, renewToken } from '../tokenRenewal';
 import { endAccountSession } from '../../accounts/sessionEnd';
 import { onSessionEnded } from '../sessionEnd';
 import { AUTH_FETCHING, AUTH_SET, REQUEST_ADD, REQUEST_REMOVE } from '../sessionActions';
@@ -24,22 +25,24 @@ import {
   flush,
   htmlPage,
   mapping,
-  recordingStore,
+  recordingStore as harnessStore,
   refreshed,
   refusal,
   tagOf,
 } from './queueHarness';
 
+// Short refresh pauses; every store of this file runs with them unless a test says otherwise.
+const TIMING = { refreshRetryDelaysMs: [5, 5], timeoutMs: 1000 };
+const recordingStore = (state?: RootState, env: EnvOptions = {}) =>
+  harnessStore(state, { ...env, queue: { ...TIMING, ...env.queue } });
+
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 
-let restoreTiming: () => void;
 beforeEach(() => {
   (alertBanner.show as jest.Mock).mockClear();
-  restoreTiming = setQueueTiming({ refreshRetryDelaysMs: [5, 5], timeoutMs: 1000 });
 });
 afterEach(async () => {
   await closeNetwork();
-  restoreTiming();
 });
 
 const tagsIn = (store: ReturnType<typeof recordingStore>, tag: string) =>
@@ -276,9 +279,8 @@ describe('answers', () => {
   });
 
   it('times out a request that never answers', async () => {
-    setQueueTiming({ timeoutMs: 20 });
     fakeNetwork();
-    const store = recordingStore();
+    const store = recordingStore(undefined, { queue: { timeoutMs: 20 } });
     await store.dispatch(addToQueue('query', descriptor('t')));
     expect(tagsIn(store, 't')).toEqual([
       ['LOADING', true],
@@ -342,6 +344,28 @@ describe('token refresh', () => {
       ['LOADING', true],
     ]);
   });
+
+  it.each([
+    ['renewed: the waiting request runs with the new token', () => refreshed('lumo NEW'), 1],
+    ['refused: the waiting request gets its error mappings', () => answer({ status: 401 }, 401), 0],
+  ])(
+    'a request made while another part renews the token waits for it; %s',
+    async (_name, reply, runs) => {
+      const net = fakeNetwork();
+      const store = recordingStore();
+      // The outbox or the live session renews, not the queue.
+      void store.dispatch(renewToken());
+      await store.dispatch(addToQueue('query', descriptor('late')));
+      expect(net.gql()).toHaveLength(0);
+      net.refreshes()[0].respond(reply());
+      await flush(30);
+      expect(net.gql()).toHaveLength(runs);
+      if (runs === 0) expect(tagsIn(store, 'late').at(-1)).toEqual(['ERR', 'failed']);
+      for (const call of net.openGql()) call.respond(answer({ data: { viewer: { items: 1 } } }));
+      await queueSettled(store);
+      expect(store.getState().auth.requests).toEqual([]);
+    },
+  );
 
   it('several refusals at once share one refresh, and a late refusal of the old token re-runs without one', async () => {
     const net = fakeNetwork();
@@ -445,12 +469,11 @@ describe('token refresh', () => {
   );
 
   it('a request refused after every refresh fails instead of refreshing forever', async () => {
-    setQueueTiming({ maxAuthRetries: 2 });
     let n = 0;
     const net = fakeNetwork((call) =>
       call.url === API_AUTH ? refreshed(`lumo T${++n}`) : refusal(),
     );
-    const store = recordingStore();
+    const store = recordingStore(undefined, { queue: { maxAuthRetries: 2 } });
     await store.dispatch(addToQueue('query', descriptor('a')));
     await queueSettled(store);
     expect(net.refreshes()).toHaveLength(2);

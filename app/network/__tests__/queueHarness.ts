@@ -1,8 +1,9 @@
 /** A fake network and a recording store for the queue's unit tests. */
 import { applyMiddleware, createStore, type Middleware } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import { API_AUTH, GQL_URL } from '../../config';
+import { type EnvOptions, makeEnv } from '../../core/env';
 import { socketEmitter, stackNotifier } from '../../core/middleware';
 import { type RootState, rootReducer } from '../../core/rootReducer';
 import type { AppStore } from '../../core/store';
@@ -99,7 +100,7 @@ export async function flush(times = 10): Promise<void> {
 }
 
 /** The app's pipeline with a recorder in front, so tests see every plain action in order. */
-export function recordingStore(state: RootState = stateWith()) {
+export function recordingStore(state: RootState = stateWith(), env: EnvOptions = {}) {
   const actions: any[] = [];
   const recorder: Middleware = () => (next) => (action) => {
     if (typeof action === 'object' && action !== null) actions.push(action);
@@ -108,7 +109,12 @@ export function recordingStore(state: RootState = stateWith()) {
   const store = createStore(
     rootReducer,
     state as any,
-    applyMiddleware(recorder, stackNotifier, socketEmitter(fakeSocket(), 'lumo/'), thunk),
+    applyMiddleware(
+      recorder,
+      stackNotifier,
+      socketEmitter(fakeSocket(), 'lumo/'),
+      withExtraArgument(makeEnv(env)),
+    ),
   ) as unknown as AppStore;
   const ofType = (type: string) => actions.filter((a) => a.type === type);
   return Object.assign(store, { actions, ofType });

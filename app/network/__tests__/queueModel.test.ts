@@ -19,7 +19,7 @@ import {
 
 import { API_AUTH, GQL_URL } from '../../config';
 import { setIsConnected } from '../../core/connectionReducer';
-import { addToQueue, queueSettled, setQueueTiming } from '../queue';
+import { addToQueue, queueSettled } from '../queue';
 import { REQUEST_ADD } from '../sessionActions';
 import {
   answer,
@@ -60,7 +60,9 @@ interface Model {
 
 function setup(s: Scheduler): Real {
   const real: Real = {
-    store: recordingStore(),
+    store: recordingStore(undefined, {
+      queue: { refreshRetryDelaysMs: [], timeoutMs: 60_000, maxAuthRetries: 3 },
+    }),
     s,
     calls: [],
     successes: new Map(),
@@ -230,38 +232,29 @@ async function drain(real: Real) {
 }
 
 it('keeps every request accounted for, one refresh at a time, one answer per request', async () => {
-  const restore = setQueueTiming({
-    refreshRetryDelaysMs: [],
-    timeoutMs: 60_000,
-    maxAuthRetries: 3,
-  });
-  try {
-    await fcAssert(
-      asyncProperty(scheduler(), commands, async (s, cmds) => {
-        const real = setup(s);
-        await asyncModelRun(() => ({ model: { online: true }, real }), cmds);
-        await drain(real);
+  await fcAssert(
+    asyncProperty(scheduler(), commands, async (s, cmds) => {
+      const real = setup(s);
+      await asyncModelRun(() => ({ model: { online: true }, real }), cmds);
+      await drain(real);
 
-        const { actions } = real.store;
-        const auth = real.store.getState().auth;
-        expect(auth.requests).toEqual([]);
-        expect(auth.isAuthFetching).toBe(false);
-        expect(real.maxRefreshesOpen).toBeLessThanOrEqual(1);
+      const { actions } = real.store;
+      const auth = real.store.getState().auth;
+      expect(auth.requests).toEqual([]);
+      expect(auth.isAuthFetching).toBe(false);
+      expect(real.maxRefreshesOpen).toBeLessThanOrEqual(1);
 
-        const tags = real.store.ofType(REQUEST_ADD).map((a) => a.data.request.variables.tag);
-        expect(tags).toHaveLength(real.added);
-        for (const tag of tags) {
-          const ok = actions.filter((a) => a.type === `test/${tag}/OK`).length;
-          const err = actions.filter((a) => a.type === `test/${tag}/ERR`).length;
-          // No request is lost or answered twice.
-          expect([tag, ok + err]).toEqual([tag, 1]);
-          // Success mappings once per successful answer.
-          expect([tag, ok]).toEqual([tag, real.successes.get(tag) ?? 0]);
-        }
-      }),
-      { numRuns: 60 },
-    );
-  } finally {
-    restore();
-  }
+      const tags = real.store.ofType(REQUEST_ADD).map((a) => a.data.request.variables.tag);
+      expect(tags).toHaveLength(real.added);
+      for (const tag of tags) {
+        const ok = actions.filter((a) => a.type === `test/${tag}/OK`).length;
+        const err = actions.filter((a) => a.type === `test/${tag}/ERR`).length;
+        // No request is lost or answered twice.
+        expect([tag, ok + err]).toEqual([tag, 1]);
+        // Success mappings once per successful answer.
+        expect([tag, ok]).toEqual([tag, real.successes.get(tag) ?? 0]);
+      }
+    }),
+    { numRuns: 60 },
+  );
 });

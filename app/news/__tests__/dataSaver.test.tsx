@@ -10,7 +10,7 @@ import { makeArticles, seededRandom } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { getLumoCachedImage } from '../../utils/collections';
 import ArticlePicture, { PicturesOnTap, TAP_TO_LOAD } from '../article/ArticlePicture';
-import { selectDataSaver, setDataSaver } from '../dataSaver';
+import { selectDataSaver, setDataSaver } from '../../network/dataSaver';
 import HeroFeeds from '../feed/HeroFeeds';
 import { setFeedArticles, setStaggeredArticles } from '../newsActions';
 

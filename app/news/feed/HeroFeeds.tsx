@@ -14,7 +14,7 @@ import { navigate } from '../../core/navigationService';
 import type { Article } from '../newsActions';
 import { pullFeedsOnMount } from '../feedPrefetch';
 import { pullFeeds } from '../newsThunks';
-import { DATA_SAVER_IMAGE_SIZE, selectDataSaver } from '../dataSaver';
+import { DATA_SAVER_IMAGE_SIZE, selectDataSaver } from '../../network/dataSaver';
 import { OfflineFeedNote } from '../OfflineNote';
 import {
   selectArticles,

@@ -12,18 +12,13 @@ import {
 import { API_AUTH } from '../../config';
 import type { AppStore } from '../../core/store';
 import { closeNetwork, fakeNetwork, refreshed } from '../../network/__tests__/queueHarness';
-import { sendComment } from '../../news/commentsThunks';
+import { sendComment } from '../../comments/commentsThunks';
 import { sendMessage } from '../../social/chatThunks';
+import type { EnvOptions } from '../../core/env';
 import { makeTestStore } from '../../testing/testStore';
 import { outboxDelete, outboxEdit, outboxResend } from '../outboxActions';
 import { outboxItems } from '../outboxReducer';
-import {
-  outboxSettled,
-  retryDelay,
-  setOutboxTiming,
-  startOutbox,
-  stopOutboxTimers,
-} from '../outbox';
+import { outboxSettled, retryDelay, startOutbox, stopOutboxTimers } from '../outbox';
 import {
   type Answer,
   fakeServer,
@@ -35,16 +30,13 @@ import {
 
 jest.mock('../../platform/alert', () => ({ alertBanner: { show: jest.fn() } }));
 
-let restoreTiming: () => void;
 const running: (() => void)[] = [];
 beforeEach(() => {
-  restoreTiming = setOutboxTiming({ baseDelayMs: 1, maxDelayMs: 4 });
   // Token refreshes (after a "401 -") go to the real refresh code over a fake network.
   fakeNetwork((call) => (call.url === API_AUTH ? refreshed('lumo t2') : undefined));
 });
 afterEach(async () => {
   for (const stop of running.splice(0)) stop();
-  restoreTiming();
   await closeNetwork();
 });
 
@@ -54,12 +46,12 @@ function run(store: AppStore) {
 }
 
 /** The process ends (its answers are lost with it); a new one starts from what was stored. */
-async function restartProcess(old: AppStore): Promise<AppStore> {
+async function restartProcess(old: AppStore, server: { env: EnvOptions }): Promise<AppStore> {
   for (const stop of running.splice(0)) stop();
   stopOutboxTimers(old);
   offline(old);
   // Connectivity is not stored: a new process starts online.
-  return run(await restartedStore(old.getState()));
+  return run(await restartedStore(old.getState(), server.env));
 }
 
 const write = (store: AppStore, kind: 'comment' | 'message', thread: string, text: string) =>
@@ -91,10 +83,9 @@ describe('one item through the outbox: the answer it meets × online or not × a
   ])('%s, online %s, restart %s: %s', async (answer, online, restart, end) => {
     for (const kind of ['comment', 'message'] as const) {
       const server = fakeServer();
-      const undo = server.install();
       try {
         server.script.push(answer);
-        let store = run(makeTestStore(loggedInState()));
+        let store = run(makeTestStore(loggedInState(), undefined, server.env));
         if (!online) offline(store);
         write(store, kind, 't1', `hello ${kind}`);
         expect(pending(store)).toMatchObject([{ status: 'pending', text: `hello ${kind}` }]);
@@ -106,7 +97,7 @@ describe('one item through the outbox: the answer it meets × online or not × a
         }
         if (restart) {
           if (online) await until(() => server.sent.length > 0, 'the first send');
-          store = await restartProcess(store);
+          store = await restartProcess(store, server);
         }
         await until(() => settledOrFailed(store), `${kind} settled`);
         await outboxSettled(store);
@@ -131,29 +122,25 @@ describe('one item through the outbox: the answer it meets × online or not × a
         // Every try of one item carried the same client id.
         expect(new Set(server.sent.map((s) => s.variables.clientId)).size).toBe(1);
       } finally {
-        undo();
       }
     }
   });
 
   it('a renewed token is what the try after a "401 -" carries', async () => {
     const server = fakeServer();
-    const undo = server.install();
     server.script.push('401');
-    const store = run(makeTestStore(loggedInState()));
+    const store = run(makeTestStore(loggedInState(), undefined, server.env));
     write(store, 'message', 'c1', 'hi');
     await until(() => pending(store).length === 0, 'sent');
     expect(server.sent.map((s) => s.token)).toEqual(['lumo t1', 'lumo t2']);
-    undo();
   });
 });
 
 describe('a refused item: edit, send again or delete', () => {
   async function refusedComment() {
     const server = fakeServer();
-    running.push(server.install());
     server.script.push('400');
-    const store = run(makeTestStore(loggedInState()));
+    const store = run(makeTestStore(loggedInState(), undefined, server.env));
     write(store, 'comment', 'a1', 'way too long');
     await until(() => pending(store)[0]?.status === 'failed', 'refused');
     return { store, server, item: pending(store)[0] };
@@ -183,8 +170,7 @@ describe('a refused item: edit, send again or delete', () => {
 
 it('waits only for the logged-in author: another session never sends it', async () => {
   const server = fakeServer();
-  running.push(server.install());
-  const store = run(makeTestStore(loggedInState()));
+  const store = run(makeTestStore(loggedInState(), undefined, server.env));
   offline(store);
   write(store, 'message', 'c1', 'mine');
   store.dispatch({ type: 'network/USER_DETAILS_CHANGE', data: { userId: 'u7' } });
@@ -195,12 +181,11 @@ it('waits only for the logged-in author: another session never sends it', async 
 });
 
 it('pauses grow from the base to the cap, jittered over their upper half', () => {
-  const undo = setOutboxTiming({ baseDelayMs: 1000, maxDelayMs: 60_000 });
-  expect([1, 2, 3, 7, 8, 50].map((n) => retryDelay(n, () => 0.999999))).toEqual([
+  const timing = { baseDelayMs: 1000, maxDelayMs: 60_000 };
+  expect([1, 2, 3, 7, 8, 50].map((n) => retryDelay(n, timing, () => 0.999999))).toEqual([
     1000, 2000, 4000, 60_000, 60_000, 60_000,
   ]);
-  expect(retryDelay(3, () => 0)).toBe(2000);
-  undo();
+  expect(retryDelay(3, timing, () => 0)).toBe(2000);
 });
 
 describe('model run: random writes, answers, network changes and restarts', () => {
@@ -231,8 +216,7 @@ describe('model run: random writes, answers, network changes and restarts', () =
     await fcAssert(
       asyncProperty(array(step, { maxLength: 25 }), async (steps) => {
         const server = fakeServer();
-        const undo = server.install();
-        let store = run(makeTestStore(loggedInState()));
+        let store = run(makeTestStore(loggedInState(), undefined, server.env));
         const written: { kind: string; thread: string; text: string }[] = [];
         try {
           for (const s of steps) {
@@ -246,7 +230,7 @@ describe('model run: random writes, answers, network changes and restarts', () =
             } else if (s.t === 'net') {
               offline(store, !s.online);
             } else if (s.t === 'restart') {
-              store = await restartProcess(store);
+              store = await restartProcess(store, server);
             } else {
               await new Promise((r) => setTimeout(r, s.ms));
             }
@@ -267,7 +251,6 @@ describe('model run: random writes, answers, network changes and restarts', () =
         } finally {
           stopOutboxTimers(store);
           for (const stop of running.splice(0)) stop();
-          undo();
         }
       }),
       { numRuns: 60 },

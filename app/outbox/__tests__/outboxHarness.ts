@@ -4,7 +4,8 @@ import { migrate, PERSIST_VERSION } from '../../core/persistence';
 import type { RootState } from '../../core/rootReducer';
 import type { RawAnswer } from '../../network/rest';
 import { makeTestStore, stateWith } from '../../testing/testStore';
-import { type OutboxTransport, setOutboxTransport } from '../outbox';
+import type { EnvOptions } from '../../core/env';
+import type { OutboxTransport } from '../outbox';
 
 /**
  * What one send meets. `lost`: stored, but the answer never arrives (the line drops);
@@ -112,7 +113,12 @@ export function fakeServer() {
     }
   };
 
-  return { posts, script, sent, transport, install: () => setOutboxTransport(transport) };
+  /** What a store made for this server is given: its transport and short pauses. */
+  const env: EnvOptions = {
+    outboxTransport: transport,
+    outboxTiming: { baseDelayMs: 1, maxDelayMs: 4 },
+  };
+  return { posts, script, sent, transport, env };
 }
 
 export const ME = {
@@ -134,12 +140,12 @@ export function loggedInState(): RootState {
 }
 
 /** A store as a fresh process builds it from what the last one wrote to storage. */
-export async function restartedStore(previous: RootState) {
+export async function restartedStore(previous: RootState, env: EnvOptions = {}) {
   const written = JSON.parse(JSON.stringify(previous));
   const back: any = await migrate({ ...written, _persist: { version: PERSIST_VERSION } }, 3);
   const fresh: any = { ...stateWith() };
   for (const [key, value] of Object.entries(back)) if (key !== '_persist') fresh[key] = value;
-  return makeTestStore(fresh);
+  return makeTestStore(fresh, undefined, env);
 }
 
 export function offline(store: { dispatch(a: unknown): unknown }, off = true) {

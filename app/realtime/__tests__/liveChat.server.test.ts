@@ -5,7 +5,7 @@
  * same item sent again by a restarted process is still one message.
  */
 import { applyMiddleware, createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import type { Socket } from 'socket.io-client';
 
 import { DEV_KEY, type RealServer, startRealServer } from '../../testing/realServer';
@@ -31,6 +31,7 @@ async function until<T>(what: string, probe: () => T | undefined | false, ms = 1
 let app: {
   rootReducer: typeof import('../../core/rootReducer').rootReducer;
   socketEmitter: typeof import('../../core/middleware').socketEmitter;
+  makeEnv: typeof import('../../core/env').makeEnv;
   stateWith: typeof import('../../testing/testStore').stateWith;
   queueSettled: typeof import('../../network/queue').queueSettled;
   createSocket: typeof import('../socketClient').createSocket;
@@ -49,6 +50,7 @@ beforeAll(async () => {
   app = {
     rootReducer: require('../../core/rootReducer').rootReducer,
     socketEmitter: require('../../core/middleware').socketEmitter,
+    makeEnv: require('../../core/env').makeEnv,
     stateWith: require('../../testing/testStore').stateWith,
     queueSettled: require('../../network/queue').queueSettled,
     createSocket: require('../socketClient').createSocket,
@@ -96,13 +98,14 @@ function storeOf(
     }),
     ...extra,
   };
+  const thunk = withExtraArgument(app.makeEnv());
   const stages = socket ? [app.socketEmitter(socket, 'lumo/'), thunk] : [thunk];
   return createStore(app.rootReducer, state as any, applyMiddleware(...stages)) as any;
 }
 
 /** A device as the app runs it: the socket (logged in), its listeners and the outbox. */
 async function device(made: Awaited<ReturnType<typeof account>>) {
-  const socket = app.createSocket(server!.url);
+  const socket = app.createSocket({ url: server!.url });
   sockets.push(socket);
   const store = storeOf(made, {}, socket);
   detach.push(app.attachSocketListeners(socket, store));

@@ -1,13 +1,13 @@
 import { EventEmitter } from 'events';
 
 import type { RequestDescriptor } from '../../network/requestTypes';
-import { putComment } from '../../news/commentsActions';
+import { putComment } from '../../comments/commentsActions';
 import { openConvos } from '../../social/chatOpen';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { JoinedRooms } from '../joinedRooms';
 import { attachLiveSession } from '../liveSession';
-import { socketAuth } from '../socketClient';
+import { authOf } from '../socketClient';
 import { attachSocketListeners, eventToAction } from '../socketListeners';
 
 const mockQueued: RequestDescriptor[] = [];
@@ -23,6 +23,8 @@ jest.mock('../../network/queue', () => ({
     mockQueued.push(d);
     return new Promise(() => undefined);
   },
+}));
+jest.mock('../../network/tokenRenewal', () => ({
   renewToken: () => () => {
     mockRenewals();
     return mockRenewal();
@@ -80,13 +82,13 @@ afterEach(() => stops.splice(0).forEach((stop) => stop()));
 describe('the socket presents the session', () => {
   it('logged in: its token, and a reconnect so a socket opened before the store presents it', () => {
     const socket = attach(loggedIn(), fakeSocket());
-    expect(socketAuth()).toEqual({ token: 'lumo t1' });
+    expect(authOf(socket)).toEqual({ token: 'lumo t1' });
     expect(socket.calls).toEqual(['disconnect', 'connect']);
   });
 
   it('anonymous: nothing, and no reconnect', () => {
     const socket = attach(makeTestStore(), fakeSocket());
-    expect(socketAuth()).toEqual({});
+    expect(authOf(socket)).toEqual({});
     expect(socket.calls).toEqual([]);
   });
 
@@ -103,7 +105,7 @@ describe('the socket presents the session', () => {
     socket.calls.length = 0;
     store.dispatch(action);
     expect(socket.calls).toEqual(['disconnect', 'connect']);
-    expect(socketAuth()).toEqual(auth);
+    expect(authOf(socket)).toEqual(auth);
     // Other changes do not.
     store.dispatch({ type: 'network/USER_DETAILS_CHANGE', data: { firstname: 'Ada' } });
     expect(socket.calls).toHaveLength(2);
@@ -119,7 +121,7 @@ describe('the socket presents the session', () => {
     socket.emit('connect_error', refusal);
     expect(mockRenewals).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect(socketAuth()).toEqual({});
+    expect(authOf(socket)).toEqual({});
     expect(socket.calls).toEqual(['connect']);
   });
 
@@ -137,7 +139,7 @@ describe('the socket presents the session', () => {
       expect(socket.calls).toEqual([]);
       jest.advanceTimersByTime(2000);
       expect(socket.calls).toEqual(['connect']);
-      expect(socketAuth()).toEqual({ token: 'lumo t1' });
+      expect(authOf(socket)).toEqual({ token: 'lumo t1' });
     } finally {
       jest.useRealTimers();
     }
@@ -151,7 +153,7 @@ describe('the socket presents the session', () => {
     socket.emit('disconnect', 'io server disconnect');
     expect(mockRenewals).not.toHaveBeenCalled();
     expect(socket.calls).toEqual(['connect']);
-    expect(socketAuth()).toEqual({ token: 'lumo t1' });
+    expect(authOf(socket)).toEqual({ token: 'lumo t1' });
   });
 
   it('other connection errors and disconnects renew nothing', () => {

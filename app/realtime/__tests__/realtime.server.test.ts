@@ -5,7 +5,7 @@
  * makes the server forget the socket's rooms) the watcher is in the room again.
  */
 import { applyMiddleware, createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import { io as ioClient, type Socket } from 'socket.io-client';
 
 import { DEV_KEY, type RealServer, startRealServer } from '../../testing/realServer';
@@ -39,15 +39,16 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 let app: {
   rootReducer: typeof import('../../core/rootReducer').rootReducer;
   socketEmitter: typeof import('../../core/middleware').socketEmitter;
+  makeEnv: typeof import('../../core/env').makeEnv;
   stateWith: typeof import('../../testing/testStore').stateWith;
   queueSettled: typeof import('../../network/queue').queueSettled;
   createSocket: typeof import('../socketClient').createSocket;
   attachSocketListeners: typeof import('../socketListeners').attachSocketListeners;
   emitJoin: typeof import('../realtimeActions').emitJoin;
-  sendComment: typeof import('../../news/commentsThunks').sendComment;
+  sendComment: typeof import('../../comments/commentsThunks').sendComment;
   flushOutbox: typeof import('../../outbox/outbox').flushOutbox;
   outboxSettled: typeof import('../../outbox/outbox').outboxSettled;
-  pullComments: typeof import('../../news/commentsThunks').pullComments;
+  pullComments: typeof import('../../comments/commentsThunks').pullComments;
   ANON_DEVICE_TOKEN: string;
   FEATURED_TVS: string;
 };
@@ -59,15 +60,16 @@ beforeAll(async () => {
   app = {
     rootReducer: require('../../core/rootReducer').rootReducer,
     socketEmitter: require('../../core/middleware').socketEmitter,
+    makeEnv: require('../../core/env').makeEnv,
     stateWith: require('../../testing/testStore').stateWith,
     queueSettled: require('../../network/queue').queueSettled,
     createSocket: require('../socketClient').createSocket,
     attachSocketListeners: require('../socketListeners').attachSocketListeners,
     emitJoin: require('../realtimeActions').emitJoin,
-    sendComment: require('../../news/commentsThunks').sendComment,
+    sendComment: require('../../comments/commentsThunks').sendComment,
     flushOutbox: require('../../outbox/outbox').flushOutbox,
     outboxSettled: require('../../outbox/outbox').outboxSettled,
-    pullComments: require('../../news/commentsThunks').pullComments,
+    pullComments: require('../../comments/commentsThunks').pullComments,
     ANON_DEVICE_TOKEN: require('../../config').ANON_DEVICE_TOKEN,
     FEATURED_TVS: require('../../live/liveQueries').FEATURED_TVS,
   };
@@ -107,7 +109,7 @@ function deviceStore(
   const store = createStore(
     app.rootReducer,
     state as any,
-    applyMiddleware(app.socketEmitter(socket, 'lumo/'), thunk),
+    applyMiddleware(app.socketEmitter(socket, 'lumo/'), withExtraArgument(app.makeEnv())),
   );
   return store as any;
 }
@@ -120,7 +122,7 @@ async function sentAll(store: any) {
 }
 
 function connected(): Socket {
-  const s = app.createSocket(base);
+  const s = app.createSocket({ url: base });
   sockets.push(s);
   return s;
 }
@@ -183,7 +185,7 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   writer.dispatch(app.emitJoin({ roomId: tvId }));
   await writerJoined;
 
-  // The outbox tells the room once the server has stored the comment.
+  // The outbox delivers the comment; the server, once it has stored it, tells the room.
   async function writeAndAnnounce(text: string) {
     writer.dispatch(app.sendComment({ commentText: text, intentId: tvId, intentType: 'tvs' }));
     await sentAll(writer);
@@ -212,8 +214,12 @@ it('a new comment in a room makes the watcher fetch it, also after the connectio
   await until('the watcher to fetch the second comment', () =>
     watcherTexts().includes('Second after the blip'),
   );
-  // The bystander, which nothing joined again, no longer hears the room.
-  await new Promise((r) => setTimeout(r, 300));
+  // The bystander, which nothing joined again, no longer hears the room. The server answers a
+  // join on the same connection after anything it sent there before, so once the bystander's
+  // probe join is answered, an announcement meant for it would have arrived.
+  const probed = new Promise((r) => bystander.once('joined', r));
+  bystander.emit('action', { type: 'lumo/join', data: { roomId: 'probe', userId: 'bystander' } });
+  await probed;
   expect(bystanderHeard).toHaveLength(1);
   expect(statuses.slice(-2)).toEqual(['socket/reconnect', 'socket/connected']);
   expect(watcherTexts()).toEqual(

@@ -9,9 +9,9 @@ import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import * as navigationService from '../../core/navigationService';
 import type { AppStore } from '../../core/store';
 import { userDetailsChange } from '../../network/sessionActions';
-import { setComments } from '../../news/commentsActions';
-import CommentsList from '../../news/comments/CommentsList';
-import { outboxSettled, setOutboxTiming, startOutbox, stopOutboxTimers } from '../../outbox/outbox';
+import { setComments } from '../../comments/commentsActions';
+import CommentsList from '../../comments/CommentsList';
+import { outboxSettled, startOutbox, stopOutboxTimers } from '../../outbox/outbox';
 import { outboxItems } from '../../outbox/outboxReducer';
 import type { DialogButton } from '../../platform/dialog';
 import { dialog } from '../../platform/dialog';
@@ -93,6 +93,9 @@ function storeFor({ loggedIn = true, online = true, info = {} as Record<string, 
         },
       },
     }),
+    undefined,
+    // Where a test starts the outbox, its pauses are short.
+    { outboxTiming: { baseDelayMs: 1, maxDelayMs: 2 } },
   );
 }
 
@@ -287,7 +290,6 @@ describe('the menu on a message', () => {
 
 describe('the report form', () => {
   let stopOutbox: () => void = () => {};
-  let restoreTiming: () => void = () => {};
   const stored = (v: any) => ({
     body: { data: { creator: { createReport: { _id: 'r1', kind: v.kind, itemId: v.itemId } } } },
   });
@@ -299,7 +301,6 @@ describe('the report form', () => {
     text: 'spam spam',
   };
   function showForm(store: AppStore) {
-    restoreTiming = setOutboxTiming({ baseDelayMs: 1, maxDelayMs: 2 });
     stopOutbox = startOutbox(store);
     render(
       <Provider store={store}>
@@ -309,7 +310,6 @@ describe('the report form', () => {
   }
   afterEach(async () => {
     stopOutbox();
-    restoreTiming();
   });
 
   it('"Other" needs the reader\'s words; then the server has it and the form thanks', async () => {

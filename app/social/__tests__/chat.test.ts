@@ -14,7 +14,7 @@ import {
 } from '../chatActions';
 import chatReducer, { type ChatPluginState, initialChatPluginState } from '../chatReducer';
 import { openConvos } from '../chatOpen';
-import { setBackgroundTiming } from '../../network/background';
+import type { EnvOptions } from '../../core/env';
 import {
   BEGINNING_OF_TIME,
   catchUpConvo,
@@ -89,7 +89,7 @@ const held = (id: string, minute: number, fields: Partial<ChatMessage> = {}): Ch
 const slice = (fields: Partial<ChatPluginState> = {}) =>
   deepFreeze({ ...initialChatPluginState(), ...fields });
 
-function storeWith(chat: Partial<ChatPluginState> = {}, online = true): Store {
+function storeWith(chat: Partial<ChatPluginState> = {}, online = true, env?: EnvOptions): Store {
   const base = stateWith();
   return makeTestStore(
     stateWith({
@@ -100,6 +100,8 @@ function storeWith(chat: Partial<ChatPluginState> = {}, online = true): Store {
       },
       chatPlugin: { ...initialChatPluginState(), ...chat },
     }),
+    undefined,
+    env,
   );
 }
 
@@ -556,12 +558,11 @@ describe('catch-up after a gap', () => {
       pageInfo: { hasNext, direction },
     },
   });
-  let restore: () => void;
+  // Failed catch-ups are tried again after short pauses.
+  const FAST: EnvOptions = { background: { firstRetryMs: 5, maxRetryMs: 5 } };
   beforeEach(() => {
     mockHanded.length = 0;
-    restore = setBackgroundTiming({ firstRetryMs: 5, maxRetryMs: 5 });
   });
-  afterEach(() => restore());
 
   it.each<[string, ChatMessage[], string | undefined]>([
     ['nothing held: none', [], undefined],
@@ -578,15 +579,16 @@ describe('catch-up after a gap', () => {
     ],
     ['a temporary message does not count', [held('a', 1), held('tmp', 8, { sent: false })], t(1)],
   ])('where it starts: %s', (_n, messages, start) => {
-    const store = storeWith({ convos: [convo('c1')], messages });
+    const store = storeWith({ convos: [convo('c1')], messages }, true, FAST);
     expect(chatCatchUpStart(store.getState(), 'c1')).toBe(start);
   });
 
   it('pages down to where the gap began, then marks what it brought delivered', async () => {
-    const store = storeWith({
-      convos: [convo('c1')],
-      messages: [held('m1', 3, { state: 'delivered' })],
-    });
+    const store = storeWith(
+      { convos: [convo('c1')], messages: [held('m1', 3, { state: 'delivered' })] },
+      true,
+      FAST,
+    );
     store.dispatch(catchUpConvo('c1'));
     // More came than a page holds: the newest page, then older ones down to the mark.
     await answer(
@@ -624,7 +626,7 @@ describe('catch-up after a gap', () => {
   });
 
   it('an unanswered catch-up is tried again from the same mark, whatever arrived live', async () => {
-    const store = storeWith({ convos: [convo('c1')], messages: [held('m1', 3)] });
+    const store = storeWith({ convos: [convo('c1')], messages: [held('m1', 3)] }, true, FAST);
     store.dispatch(catchUpConvo('c1'));
     await answer(store, null);
     // A live message meanwhile: after the pause the gap still begins at m1.
@@ -655,9 +657,11 @@ describe('catch-up after a gap', () => {
   });
 
   it('the conversation list: each conversation with unread incoming messages is caught up', async () => {
-    const store = storeWith({
-      convos: [convo('c1', { updatedAt: t(1) }), convo('c2', { updatedAt: t(2) })],
-    });
+    const store = storeWith(
+      { convos: [convo('c1', { updatedAt: t(1) }), convo('c2', { updatedAt: t(2) })] },
+      true,
+      FAST,
+    );
     store.dispatch(catchUpConvos());
     const item = (id: string, counts: number, lastFrom: string) => ({
       _id: id,

@@ -308,6 +308,8 @@ export async function verifyBearerClaims(
     const { payload } = await jwtVerify(jwt, key(ctx.config), {
       algorithms: ['HS256'],
       clockTolerance: opts.allowExpired ? LOGOUT_GRACE_S : 0,
+      // The context's clock, so a test can move past an expiry without waiting for it.
+      currentDate: new Date(clock(ctx)),
     });
     if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '')
       return null;

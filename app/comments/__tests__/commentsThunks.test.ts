@@ -1,3 +1,4 @@
+import type { EnvOptions } from '../../core/env';
 import type { RequestDescriptor } from '../../network/requestTypes';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
@@ -7,7 +8,7 @@ import { GET_COMMENTS_THREADS } from '../commentsQueries';
 import { catchUpRoom, fillCatchUpGap, pullComments, sendComment } from '../commentsThunks';
 import { startOutbox } from '../../outbox/outbox';
 import { fakeServer, until } from '../../outbox/__tests__/outboxHarness';
-import { saveViewedArticle } from '../newsActions';
+import { saveViewedArticle } from '../../news/newsActions';
 
 // What the server reads as the beginning of time.
 const BEGINNING_OF_TIME = '1995-01-30T12:15:11.776Z';
@@ -48,7 +49,7 @@ const user = {
   image_path: 'https://img/ben.png',
   sex: 'male',
 };
-const loggedIn = () =>
+const loggedIn = (env?: EnvOptions) =>
   makeTestStore(
     stateWith({
       auth: {
@@ -56,6 +57,8 @@ const loggedIn = () =>
         user: { ...stateWith().auth.user, isLoggedIn: true, info: user },
       },
     }),
+    undefined,
+    env,
   );
 
 beforeEach(() => {
@@ -145,8 +148,7 @@ describe('sendComment', () => {
 
   it("the article's count goes to the server's on the answer, and back down on a refusal", async () => {
     const server = fakeServer();
-    const undo = server.install();
-    const store = loggedIn();
+    const store = loggedIn(server.env);
     const stop = startOutbox(store);
     try {
       store.dispatch(saveViewedArticle({ _id: 'a1', countryCode: 'KE', comments_counts: 0 }));
@@ -165,7 +167,6 @@ describe('sendComment', () => {
       ]);
     } finally {
       stop();
-      undo();
     }
   });
 });

@@ -12,15 +12,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KeyboardStickyView } from '../../components/keyboard';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { loginDialogManager } from '../../core/dialogs/dialogManager';
-import { analytics } from '../../platform/analytics';
-import { dialog } from '../../platform/dialog';
-import { useEditDraft } from '../../outbox/useEditDraft';
-import { useTheme } from '../../theme';
-import { COMMENT_MAX_LENGTH } from '../commentsActions';
-import { sendComment } from '../commentsThunks';
+import { KeyboardStickyView } from '../components/keyboard';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { loginDialogManager } from '../core/dialogs/dialogManager';
+import { analytics } from '../platform/analytics';
+import { dialog } from '../platform/dialog';
+import { useEditDraft } from '../outbox/useEditDraft';
+import { useTheme } from '../theme';
+import { COMMENT_MAX_LENGTH } from './commentsActions';
+import { sendComment } from './commentsThunks';
 
 export interface CommentInputProps {
   intentId: string;

@@ -1,5 +1,5 @@
 import type { RootState } from '../core/rootReducer';
-import { userChange } from '../network/sessionActions';
+import { userChange } from './sessionActions';
 import type { ConnectionKind } from '../platform/reachability';
 
 /**

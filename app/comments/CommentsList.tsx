@@ -1,18 +1,23 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { FlatList, type FlatListProps, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import ThemedText from '../../components/ThemedText';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { useTheme } from '../../theme';
-import type { OutboxItem } from '../../outbox/outboxActions';
-import { outboxItems } from '../../outbox/outboxReducer';
-import { blockedIds } from '../../safety/safetyReducer';
-import { catchUpSeen, type Comment, type IntentEntry } from '../commentsActions';
-import { entryOf } from '../commentsReducer';
-import { catchUpRoom, fillCatchUpGap, pullComments } from '../commentsThunks';
+import ThemedText from '../components/ThemedText';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { useTheme } from '../theme';
+import { outboxItems } from '../outbox/outboxReducer';
+import { blockedIds } from '../safety/safetyReducer';
+import { catchUpSeen, type Comment, type IntentEntry } from './commentsActions';
+import { entryOf } from './commentsReducer';
+import { catchUpRoom, fillCatchUpGap, pullComments } from './commentsThunks';
 import CommentItem from './CommentItem';
 import CommentPaginator from './CommentPaginator';
-import { timeOf } from '../../utils/time';
+import {
+  newestFirst,
+  outboxRows,
+  type ShownComment,
+  splitCatchUp,
+  withoutBlocked,
+} from './commentRows';
 
 /** What a host keeps to move the list. */
 export interface CommentsListHandle {
@@ -44,70 +49,7 @@ const NO_ENTRY: Required<Omit<IntentEntry, 'catchUpSince' | 'catchUpGap'>> = Obj
   pulling: { new: false, old: false },
 }) as Required<Omit<IntentEntry, 'catchUpSince' | 'catchUpGap'>>;
 
-// An unreadable date sorts as the oldest.
-const timeOrZero = (c: Comment) => timeOf(c?.createdAt) || 0;
-
-/** Newest first, which the inverted list draws at the bottom. */
-export function newestFirst(comments: readonly Comment[]): Comment[] {
-  return comments
-    .filter((c) => c && typeof c._id === 'string')
-    .sort((a, b) => timeOrZero(b) - timeOrZero(a));
-}
-
-/** A comment the server does not have yet, drawn among the others with its sending state. */
-export interface ShownComment extends Comment {
-  outbox?: OutboxItem;
-}
-
-/** The outbox's comments of one intent as list rows; those whose server copy is held drop out. */
-export function outboxRows(
-  items: readonly OutboxItem[],
-  intentId: string,
-  held: readonly Comment[],
-): ShownComment[] {
-  const confirmed = new Set(held.map((c) => c.clientId).filter((id) => typeof id === 'string'));
-  return items
-    .filter((i) => i.kind === 'comment' && i.thread === intentId && !confirmed.has(i.clientId))
-    .map((i) => ({
-      _id: `outbox-${i.clientId}`,
-      intentId,
-      text: i.text,
-      userId: i.userId,
-      sent: false,
-      user: { ...i.author, userId: i.userId },
-      createdAt: i.createdAt,
-      outbox: i,
-    }));
-}
-
-/**
- * Splits what a catch-up brought from what the reader had: others' comments newer than the
- * mark wait behind the "N new comments" tap; one's own always show.
- */
-export function splitCatchUp(
-  comments: readonly Comment[],
-  since: string | undefined,
-  me: string,
-): { shown: Comment[]; waiting: number } {
-  const mark = timeOf(since);
-  if (Number.isNaN(mark)) return { shown: [...comments], waiting: 0 };
-  const shown: Comment[] = [];
-  let waiting = 0;
-  for (const c of comments) {
-    if (timeOrZero(c) > mark && (c.userId !== me || !me)) waiting++;
-    else shown.push(c);
-  }
-  return { shown, waiting };
-}
-
 export const COMMENTS_OFFLINE = 'Comments show when you are back online';
-
-/** The comments of people the reader did not block; the same list when nobody is hidden. */
-export function withoutBlocked(comments: readonly Comment[], blocked: ReadonlySet<string>) {
-  if (blocked.size === 0) return comments;
-  const kept = comments.filter((c) => !(typeof c?.userId === 'string' && blocked.has(c.userId)));
-  return kept.length === comments.length ? comments : kept;
-}
 
 export const newCommentsLabel = (n: number) => (n === 1 ? '1 new comment' : `${n} new comments`);
 

@@ -13,6 +13,7 @@ import {
   COMMENTS_PUT,
   COMMENTS_REFUSED,
   COMMENTS_REMOVE,
+  type CommentsAction,
   type CommentsPage,
   type Direction,
   freshIntentEntry,
@@ -215,8 +216,10 @@ function setRefused(state: CommentsState, data: unknown, error: unknown): Commen
 
 export default function commentsReducer(
   state: CommentsState = initialCommentsState(),
-  action: { type: string; data?: unknown; error?: unknown },
+  incoming: CommentsAction | { type: string },
 ): CommentsState {
+  // Any other type reaches the default branch and changes nothing.
+  const action = incoming as CommentsAction;
   switch (action.type) {
     case COMMENTS_PULLING:
       return setPulling(state, action.data);
@@ -229,7 +232,7 @@ export default function commentsReducer(
     case COMMENTS_REMOVE:
       return removeComment(state, action.data);
     case COMMENTS_INPUT_CHANGE:
-      return { ...state, commentInput: { ...state.commentInput, text: action.data as string } };
+      return { ...state, commentInput: { ...state.commentInput, text: action.data ?? '' } };
     case COMMENTS_CUSTOM:
       return setCustom(state, action.data);
     case COMMENTS_REFUSED:

@@ -5,16 +5,16 @@ import { Provider } from 'react-redux';
 import { loginDialogManager } from '../../core/dialogs/dialogManager';
 import * as navigationService from '../../core/navigationService';
 import { queueSettled } from '../../network/queue';
-import { outboxSettled, setOutboxTiming, startOutbox, stopOutboxTimers } from '../../outbox/outbox';
+import { outboxSettled, startOutbox, stopOutboxTimers } from '../../outbox/outbox';
 import { analytics } from '../../platform/analytics';
 import { dialog } from '../../platform/dialog';
 import { makeComment } from '../../testing/factories';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import { Colors } from '../../theme';
 import { commentsPageInfo, pullingCommentsState, setComments } from '../commentsActions';
-import CommentInput, { inputHeight } from '../comments/CommentInput';
-import CommentPaginator from '../comments/CommentPaginator';
-import CommentsList from '../comments/CommentsList';
+import CommentInput, { inputHeight } from '../CommentInput';
+import CommentPaginator from '../CommentPaginator';
+import CommentsList from '../CommentsList';
 import { SEND_COMMENT } from '../commentsQueries';
 
 jest.mock('../../platform/analytics', () => ({
@@ -59,6 +59,9 @@ function storeFor({ loggedIn = true, online = true } = {}) {
         user: { ...base.auth.user, isLoggedIn: loggedIn, info: loggedIn ? user : {} },
       },
     }),
+    undefined,
+    // Where a test starts the outbox, its pauses are short.
+    { outboxTiming: { baseDelayMs: 1, maxDelayMs: 2 } },
   );
 }
 
@@ -281,12 +284,10 @@ describe('CommentInput', () => {
 
   // The real outbox runs over the faked network, with short pauses.
   const withOutbox = (store: ReturnType<typeof makeTestStore>) => {
-    const restore = setOutboxTiming({ baseDelayMs: 1, maxDelayMs: 2 });
     const stop = startOutbox(store);
     stops.push(() => {
       stop();
       stopOutboxTimers(store);
-      restore();
     });
     return store;
   };

@@ -1,5 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -7,82 +5,24 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   Pressable,
-  type StyleProp,
   StyleSheet,
-  Text,
-  TouchableOpacity,
   View,
-  type ViewStyle,
 } from 'react-native';
 
-import { LinearGradient } from '../platform/linearGradient';
-import { NativeVideo, type NativeVideoHandle } from '../platform/video';
-import { WebPage } from '../platform/webView';
+import { LinearGradient } from '../../platform/linearGradient';
+import { NativeVideo, type NativeVideoHandle } from '../../platform/video';
+import ControlBar from './ControlBar';
+import { CONTROL_TIMEOUT_MS, DOUBLE_TAP_MS, type VideoPlayerProps } from './playerProps';
+import PlayerError from './PlayerError';
+import { clampSeeker, seekerForTime, timeForSeeker } from './seek';
+import SeekBar, { SeekBarSpace } from './SeekBar';
 
-export type PlayerType = 'native' | 'youtube';
-
-export interface VideoPlayerProps {
-  /** "native" plays a stream under the app's controls; "youtube" shows the link as a web page. */
-  playerType: PlayerType | string;
-  source: { uri?: string };
-  title?: string;
-  style?: StyleProp<ViewStyle>;
-  resizeMode?: 'contain' | 'cover';
-  showOnStart?: boolean;
-  repeat?: boolean;
-  paused?: boolean;
-  muted?: boolean;
-  volume?: number;
-  rate?: number;
-  playWhenInactive?: boolean;
-  playInBackground?: boolean;
-  /** How long the control bar stays after its last use, in ms. */
-  controlTimeout?: number;
-  seekColor?: string;
-  onPressFullscreen?: () => void;
-  onError?: (e: { message: string }) => void;
-  onEnd?: () => void;
-  onLoadStart?: () => void;
-  onLoad?: (e: { duration: number }) => void;
-  onProgress?: (e: { currentTime: number }) => void;
-  onFirstFrame?: () => void;
-  disablePlayPause?: boolean;
-  disableSeekbar?: boolean;
-  disableFullscreen?: boolean;
-}
-
-export const CONTROL_TIMEOUT_MS = 15000;
-export const DOUBLE_TAP_MS = 300;
-export const WEB_LOADING_MS = 4000;
 const ANIMATION_MS = 250;
 const BAR_SLIDE = 100;
-const CONTROL_SIZE = 44;
 
-/** A value on the seek track, kept between its two ends (a value that is not a number sits at 0). */
-export function clampSeeker(value: number, width: number): number {
-  if (!(value > 0)) return 0;
-  return value >= width ? width : value;
-}
-
-/**
- * Where the handle sits for a time. A live stream (no duration) always sits at its live edge,
- * so the arithmetic never divides by zero.
- */
-export function seekerForTime(currentTime: number, duration: number, width: number): number {
-  if (!(duration > 0)) return width;
-  return clampSeeker((width * currentTime) / duration, width);
-}
-
-/** The time a released handle asks for; 0 when the track has no width yet. */
-export function timeForSeeker(position: number, duration: number, width: number): number {
-  if (!(width > 0)) return 0;
-  return (duration * position) / width;
-}
-
-/** The channel player: a native stream under the app's control bar, or a web page. */
-export default function VideoPlayer(props: VideoPlayerProps) {
+/** A stream played by the phone under the app's control bar, which hides after a while. */
+export default function NativePlayerBody(props: VideoPlayerProps) {
   const {
-    playerType,
     source,
     style,
     resizeMode = 'contain',
@@ -106,7 +46,6 @@ export default function VideoPlayer(props: VideoPlayerProps) {
   const [paused, setPaused] = useState(props.paused === true);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState(false);
-  const [webLoading, setWebLoading] = useState(true);
   const [showControls, setShowControls] = useState(showOnStart);
   const [barMounted, setBarMounted] = useState(showOnStart);
   const [duration, setDuration] = useState(0);
@@ -165,11 +104,6 @@ export default function VideoPlayer(props: VideoPlayerProps) {
   }, [clearHideTimer, controlTimeout, hideControls]);
 
   useEffect(() => clearHideTimer, [clearHideTimer]);
-
-  useEffect(() => {
-    const t = setTimeout(() => setWebLoading(false), WEB_LOADING_MS);
-    return () => clearTimeout(t);
-  }, []);
 
   const slide = useMemo(
     () => fade.interpolate({ inputRange: [0, 1], outputRange: [BAR_SLIDE, 0] }),
@@ -261,37 +195,6 @@ export default function VideoPlayer(props: VideoPlayerProps) {
     }
   };
 
-  const errorOverlay = error ? (
-    <View style={[StyleSheet.absoluteFill, styles.errorOverlay]} testID="player-error">
-      <Entypo name="emoji-sad" size={30} color="#fff" />
-      <Text style={styles.errorText}>Video unavailable</Text>
-    </View>
-  ) : null;
-
-  if (playerType === 'youtube') {
-    return (
-      <View style={[styles.player, style]} testID="video-player">
-        <WebPage uri={uri} style={StyleSheet.absoluteFill} onError={() => setError(true)} />
-        {webLoading ? (
-          <View style={[StyleSheet.absoluteFill, styles.webLoading]} testID="player-web-loading">
-            <ActivityIndicator size="large" color="#fff" />
-          </View>
-        ) : null}
-        {errorOverlay}
-      </View>
-    );
-  }
-
-  if (playerType !== 'native') {
-    return (
-      <View style={[styles.player, style]} testID="video-player">
-        {errorOverlay}
-      </View>
-    );
-  }
-
-  const space = <View style={styles.control} />;
-
   return (
     <View style={[styles.player, style]} testID="video-player">
       <NativeVideo
@@ -334,72 +237,30 @@ export default function VideoPlayer(props: VideoPlayerProps) {
         >
           <LinearGradient colors={['transparent', 'rgba(0,0,0,0.75)']} style={styles.gradient}>
             {disableSeekbar ? (
-              <View style={styles.seekbar} />
+              <SeekBarSpace />
             ) : (
-              <View style={styles.seekbar}>
-                <View style={styles.track} onLayout={_onSeekerLayout} testID="player-seek-track">
-                  <View
-                    style={[styles.fill, { width: seekerPosition, backgroundColor: seekColor }]}
-                  />
-                </View>
-                <View
-                  testID="player-seek-handle"
-                  style={[styles.handle, { left: seekerPosition - 14 }]}
-                  onStartShouldSetResponder={() => true}
-                  onMoveShouldSetResponder={() => true}
-                  onResponderTerminationRequest={() => false}
-                  onResponderGrant={_onSeekStart}
-                  onResponderMove={_onSeekMove}
-                  onResponderRelease={_onSeekRelease}
-                >
-                  <View style={[styles.circle, { backgroundColor: seekColor }]} />
-                </View>
-              </View>
+              <SeekBar
+                position={seekerPosition}
+                color={seekColor}
+                onTrackLayout={_onSeekerLayout}
+                onSeekStart={_onSeekStart}
+                onSeekMove={_onSeekMove}
+                onSeekRelease={_onSeekRelease}
+              />
             )}
-            <View style={styles.row}>
-              {disablePlayPause ? (
-                space
-              ) : (
-                <TouchableOpacity
-                  testID="player-play-pause"
-                  accessibilityRole="button"
-                  accessibilityLabel={paused ? 'Play' : 'Pause'}
-                  style={styles.control}
-                  onPress={control(() => setPaused((p) => !p))}
-                >
-                  <MaterialIcons name={paused ? 'play-arrow' : 'pause'} size={28} color="#fff" />
-                </TouchableOpacity>
-              )}
-              <View style={styles.titleBox}>
-                {title !== '' ? (
-                  <Text numberOfLines={1} style={styles.title} testID="player-title">
-                    {title}
-                  </Text>
-                ) : null}
-              </View>
-              {disableFullscreen ? (
-                space
-              ) : (
-                <TouchableOpacity
-                  testID="player-fullscreen"
-                  accessibilityRole="button"
-                  accessibilityLabel={isFullscreen ? 'Exit full screen' : 'Full screen'}
-                  style={styles.control}
-                  onPress={control(runFullscreen)}
-                >
-                  <MaterialIcons
-                    testID={isFullscreen ? 'glyph-fullscreen-exit' : 'glyph-fullscreen'}
-                    name={isFullscreen ? 'fullscreen-exit' : 'fullscreen'}
-                    size={28}
-                    color="#fff"
-                  />
-                </TouchableOpacity>
-              )}
-            </View>
+            <ControlBar
+              paused={paused}
+              title={title}
+              isFullscreen={isFullscreen}
+              disablePlayPause={disablePlayPause}
+              disableFullscreen={disableFullscreen}
+              onPlayPause={control(() => setPaused((p) => !p))}
+              onFullscreen={control(runFullscreen)}
+            />
           </LinearGradient>
         </Animated.View>
       ) : null}
-      {errorOverlay}
+      {error ? <PlayerError /> : null}
     </View>
   );
 }
@@ -407,34 +268,6 @@ export default function VideoPlayer(props: VideoPlayerProps) {
 const styles = StyleSheet.create({
   player: { backgroundColor: '#000', overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  webLoading: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  errorOverlay: {
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorText: { color: '#fff', marginTop: 8, fontSize: 16 },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   gradient: { paddingHorizontal: 12, paddingTop: 16, paddingBottom: 4 },
-  seekbar: { height: 28, justifyContent: 'center' },
-  track: { height: 2, backgroundColor: 'rgba(255,255,255,0.35)' },
-  fill: { height: 2 },
-  handle: {
-    position: 'absolute',
-    top: 0,
-    width: 28,
-    height: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circle: { width: 12, height: 12, borderRadius: 6 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  control: {
-    width: CONTROL_SIZE,
-    height: CONTROL_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titleBox: { flex: 1, alignItems: 'center' },
-  title: { color: '#fff', fontSize: 15, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, TouchableOpacity, useWindowDimensions } from 'react-native';
 
-import ThemedText from '../../components/ThemedText';
-import { useTheme } from '../../theme';
+import ThemedText from '../components/ThemedText';
+import { useTheme } from '../theme';
 
 export interface CommentPaginatorProps {
   isLoading?: boolean;

@@ -1,18 +1,18 @@
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import LumoUserAvatar from '../../components/LumoUserAvatar';
-import ThemedText from '../../components/ThemedText';
-import { navigate } from '../../core/navigationService';
-import { SCREEN_USER_PROFILE } from '../../core/routes';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { outboxDelete, outboxEdit, type OutboxItem } from '../../outbox/outboxActions';
-import MenuButton from '../../safety/MenuButton';
-import { useItemMenu } from '../../safety/useItemMenu';
-import { useTheme } from '../../theme';
-import { resendComment } from '../commentsThunks';
-import { relativeAge } from '../../utils/time';
-import type { ShownComment } from './CommentsList';
+import LumoUserAvatar from '../components/LumoUserAvatar';
+import ThemedText from '../components/ThemedText';
+import { navigate } from '../core/navigationService';
+import { SCREEN_USER_PROFILE } from '../core/routes';
+import { useAppDispatch, useAppSelector } from '../core/hooks';
+import { outboxDelete, outboxEdit, type OutboxItem } from '../outbox/outboxActions';
+import MenuButton from '../safety/MenuButton';
+import { useItemMenu } from '../safety/useItemMenu';
+import { useTheme } from '../theme';
+import { resendComment } from './commentsThunks';
+import { relativeAge } from '../utils/time';
+import type { ShownComment } from './commentRows';
 
 /** Where an own comment the server does not have yet stands, and what can be done about it. */
 function OutboxState({ item }: { item: OutboxItem }) {

@@ -1,6 +1,5 @@
 /** Types, creators and records of the comments shared by articles, TV channels and stations. */
 
-import { ARTICLE_COMMENTED } from './newsActions';
 import type { Direction } from '../utils/time';
 import limits from '../../common/limits.json';
 
@@ -26,6 +25,11 @@ export const COMMENTS_PAGE_INFO = 'comments/COMMENT_PAGE_INFO';
 export const COMMENTS_REFUSED = 'comments/COMMENT_REFUSED';
 export const COMMENTS_CATCH_UP = 'comments/CATCH_UP';
 export const COMMENTS_CATCH_UP_SEEN = 'comments/CATCH_UP_SEEN';
+/**
+ * An article's comment count moved; the news slice keeps the count. Named here because comments
+ * move it, and comments never import news.
+ */
+export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
 /** A page of a catch-up: whether comments made during the gap are still to be fetched. */
 export const COMMENTS_CATCH_UP_PAGE = 'comments/CATCH_UP_PAGE';
 
@@ -105,42 +109,6 @@ export function freshIntentEntry(): Required<Omit<IntentEntry, 'catchUpSince' | 
   };
 }
 
-export type CommentsAction<D = unknown> = {
-  type: string;
-  data: D;
-};
-
-// Response mappings call these without arguments; the queue fills `data`.
-export const setComments = (data?: CommentsPage): CommentsAction => ({
-  type: SET_COMMENTS_BY_INTENT,
-  data,
-});
-export const commentInputChange = (data?: string): CommentsAction => ({
-  type: COMMENTS_INPUT_CHANGE,
-  data,
-});
-export const putComment = (data?: Partial<Comment>): CommentsAction => ({
-  type: COMMENTS_PUT,
-  data,
-});
-export const removeComment = (data?: Partial<Comment>): CommentsAction => ({
-  type: COMMENTS_REMOVE,
-  data,
-});
-export const CommentsPluginCustom = (data?: { field: string; value: unknown }): CommentsAction => ({
-  type: COMMENTS_CUSTOM,
-  data,
-});
-export const pullingCommentsState = (data?: {
-  intentId: string;
-  direction: Direction;
-  value: boolean;
-}): CommentsAction => ({ type: COMMENTS_PULLING, data });
-export const commentsPageInfo = (data?: CommentsPage): CommentsAction => ({
-  type: COMMENTS_PAGE_INFO,
-  data,
-});
-
 /** A send that failed: the queue adds why as `error`; the input of that intent says so. */
 export interface RefusedComment {
   intentId: string;
@@ -149,10 +117,64 @@ export interface RefusedComment {
   message: string;
 }
 
+/**
+ * Every action the comments slice takes. `data` is optional where a response mapping names the
+ * action without a payload and the queue fills it from the server's answer, so the reducer still
+ * checks those payloads' shape.
+ */
+export type CommentsAction =
+  | { type: typeof SET_COMMENTS_BY_INTENT; data?: CommentsPage }
+  | { type: typeof COMMENTS_INPUT_CHANGE; data?: string }
+  | { type: typeof COMMENTS_PUT; data?: Partial<Comment> }
+  | { type: typeof COMMENTS_REMOVE; data?: Partial<Comment> }
+  | { type: typeof COMMENTS_CUSTOM; data?: { field: string; value: unknown } }
+  | {
+      type: typeof COMMENTS_PULLING;
+      data?: { intentId: string; direction: Direction; value: boolean };
+    }
+  | { type: typeof COMMENTS_PAGE_INFO; data?: CommentsPage }
+  | { type: typeof COMMENTS_REFUSED; data?: Omit<RefusedComment, 'message'>; error?: string }
+  | { type: typeof COMMENTS_CATCH_UP; data: { intentId: string; since: string } }
+  | { type: typeof COMMENTS_CATCH_UP_PAGE; data?: CommentsPage }
+  | { type: typeof COMMENTS_CATCH_UP_SEEN; data: { intentId: string } };
+
+type ActionOf<T extends CommentsAction['type']> = Extract<CommentsAction, { type: T }>;
+
+// Response mappings call these without arguments; the queue fills `data`.
+export const setComments = (data?: CommentsPage): ActionOf<typeof SET_COMMENTS_BY_INTENT> => ({
+  type: SET_COMMENTS_BY_INTENT,
+  data,
+});
+export const commentInputChange = (data?: string): ActionOf<typeof COMMENTS_INPUT_CHANGE> => ({
+  type: COMMENTS_INPUT_CHANGE,
+  data,
+});
+export const putComment = (data?: Partial<Comment>): ActionOf<typeof COMMENTS_PUT> => ({
+  type: COMMENTS_PUT,
+  data,
+});
+export const removeComment = (data?: Partial<Comment>): ActionOf<typeof COMMENTS_REMOVE> => ({
+  type: COMMENTS_REMOVE,
+  data,
+});
+export const CommentsPluginCustom = (data?: {
+  field: string;
+  value: unknown;
+}): ActionOf<typeof COMMENTS_CUSTOM> => ({ type: COMMENTS_CUSTOM, data });
+export const pullingCommentsState = (data?: {
+  intentId: string;
+  direction: Direction;
+  value: boolean;
+}): ActionOf<typeof COMMENTS_PULLING> => ({ type: COMMENTS_PULLING, data });
+export const commentsPageInfo = (data?: CommentsPage): ActionOf<typeof COMMENTS_PAGE_INFO> => ({
+  type: COMMENTS_PAGE_INFO,
+  data,
+});
+
 export const commentRefused = (
   data?: Omit<RefusedComment, 'message'>,
   error?: string,
-): CommentsAction & { error?: string } => ({ type: COMMENTS_REFUSED, data, error });
+): ActionOf<typeof COMMENTS_REFUSED> => ({ type: COMMENTS_REFUSED, data, error });
 
 /** An article's comment count moves with a comment: up when written, down when refused. */
 export const commentCounted = (intentId: string, by: number) => ({
@@ -161,7 +183,7 @@ export const commentCounted = (intentId: string, by: number) => ({
 });
 
 /** The reader took in what a catch-up brought: the list shows every comment again. */
-export const catchUpSeen = (intentId: string) => ({
+export const catchUpSeen = (intentId: string): ActionOf<typeof COMMENTS_CATCH_UP_SEEN> => ({
   type: COMMENTS_CATCH_UP_SEEN,
   data: { intentId },
 });

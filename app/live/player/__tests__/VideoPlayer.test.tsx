@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { NativeVideoProps } from '../../platform/video';
+import type { NativeVideoProps } from '../../../platform/video';
 import VideoPlayer, {
   clampSeeker,
   CONTROL_TIMEOUT_MS,
@@ -12,7 +12,7 @@ import VideoPlayer, {
 // The native element and the web view are platform services: fakes that hand their props out.
 let mockVideo: NativeVideoProps;
 const mockSeek = jest.fn();
-jest.mock('../../platform/video', () => {
+jest.mock('../../../platform/video', () => {
   const { useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return {
     NativeVideo: (p: NativeVideoProps) => {
@@ -23,7 +23,7 @@ jest.mock('../../platform/video', () => {
   };
 });
 let mockPage: { onError?: () => void } = {};
-jest.mock('../../platform/webView', () => ({
+jest.mock('../../../platform/webView', () => ({
   WebPage: (p: { onError?: () => void }) => {
     mockPage = p;
     return null;
