@@ -5,24 +5,24 @@
 //   components  app/components: shared widgets
 //   network     app/network: session slice, request queue, REST and GraphQL calls
 //   outbox      app/outbox: writes kept until the server has them
-//   features    app/accounts, news, live, social, realtime, safety, saved, search, favourites
+//   features    app/accounts, comments, news, live, social, realtime, safety, saved, search, favourites
 //   core        app/core: the root's composition (store, screens, start-up); it may import all
 //
 // A folder imports its own layer and the ones below. Two exceptions: anyone may import the
 // store kit of app/core (hooks, store and navigation helpers, route names, dialogs) and, below
-// the features, only its types (RootState, AppDispatch); app/testing is for tests only.
+// the features, only its types (RootState, AppDispatch) and the typed hooks; app/testing is for
+// tests only.
 // Circles between modules are forbidden: in the app and common/ through types too, in the
 // server, journeys, scripts and benchmarks between modules that load each other.
-//
-// `.dependency-cruiser-known-violations.json` lists what the tree broke when the rule came in;
-// `--ignore-known` lets those through while they are being moved. Delete the file once they are
-// gone (and drop --ignore-known from the lint script); never add to it.
 
-const FOUNDATION = '^(app/(platform|utils|theme|assets)/|app/[^/]+\\.[jt]sx?$|common/)';
+// app/network/rest.ts is the bare HTTP helper (settings and guards only): the platform's web
+// stand-ins for outside services reach the dev server through it.
+const FOUNDATION =
+  '^(app/(platform|utils|theme|assets)/|app/[^/]+\\.[jt]sx?$|common/|app/network/rest\\.ts$)';
 const COMPONENTS = '^app/components/';
-const NETWORK = '^app/network/';
+const NETWORK = '^app/network/(?!rest\\.ts$)';
 const OUTBOX = '^app/outbox/';
-const FEATURES = '^app/(accounts|news|live|social|realtime|safety|saved|search|favourites)/';
+const FEATURES = '^app/(accounts|comments|news|live|social|realtime|safety|saved|search|favourites)/';
 const CORE = '^app/core/';
 // What every layer may use from app/core: the store and its hooks, navigation, routes, dialogs.
 const CORE_KIT =
@@ -44,7 +44,8 @@ function above(name, from, to) {
       severity: 'error',
       comment: `${name}: only the types of app/core's store kit may be used below the features`,
       from: { path: from, pathNot: TESTS },
-      to: { path: CORE_KIT, dependencyTypesNot: ['type-only'] },
+      // The typed hooks load only react-redux and navigation; what they take from app/core is types.
+      to: { path: CORE_KIT, pathNot: '^app/core/hooks\\.ts$', dependencyTypesNot: ['type-only'] },
     },
   ];
 }
@@ -60,11 +61,14 @@ module.exports = {
     },
     {
       // In the app a circle through types counts too: it still ties the two modules together.
+      // The one exception is the store's own types: AppThunk names the environment that the
+      // root composes from every feature, and every feature's thunks name AppThunk. Runtime
+      // circles through the store are still caught by the rule above.
       name: 'no-circular-app',
       severity: 'error',
       comment: 'App modules that import each other, types included',
       from: { path: '^(app|common)/' },
-      to: { circular: true },
+      to: { circular: true, viaOnly: { pathNot: '^app/core/store\\.ts$' } },
     },
     ...above('foundation-up', FOUNDATION, `${COMPONENTS}|${NETWORK}|${OUTBOX}|${FEATURES}|${CORE}`),
     ...above('components-up', COMPONENTS, `${NETWORK}|${OUTBOX}|${FEATURES}|${CORE}`),

@@ -1,16 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, StyleSheet, TouchableOpacity, type ViewStyle } from 'react-native';
 
-import { shareUrl } from '../core/linkingOptions';
-import type { RouteName } from '../core/routes';
 import { alertBanner } from '../platform/alert';
 import { share } from '../platform/share';
 import { useTheme } from '../theme';
 
 export interface ShareButtonProps {
-  /** The screen whose public link is shared, with its parameters. */
-  route: RouteName;
-  params: unknown;
+  /** The screen's public link (the screen builds it from its route). */
+  url: string;
   /** What the link shows: the headline or the channel's name. */
   title: string;
   color?: string;
@@ -19,8 +16,7 @@ export interface ShareButtonProps {
 }
 
 /** Shares the screen's public link: the share sheet, or in a browser without one the clipboard. */
-export async function shareScreen(route: RouteName, params: unknown, title: string) {
-  const url = shareUrl(route, params);
+export async function shareScreen(url: string, title: string) {
   const outcome = await share.share({ title: title || 'Lumo', url });
   if (outcome === 'copied') {
     alertBanner.show({ title: 'Link copied', message: url, type: 'success' });
@@ -30,8 +26,7 @@ export async function shareScreen(route: RouteName, params: unknown, title: stri
 }
 
 export default function ShareButton({
-  route,
-  params,
+  url,
   title,
   color,
   style,
@@ -45,7 +40,7 @@ export default function ShareButton({
       accessibilityLabel="Share"
       hitSlop={8}
       style={[styles.button, style]}
-      onPress={() => void shareScreen(route, params, title)}
+      onPress={() => void shareScreen(url, title)}
     >
       <MaterialIcons name="share" size={22} color={color ?? colors.text.base} />
     </TouchableOpacity>

@@ -4,6 +4,7 @@ import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-n
 
 import Avatar from '../components/Avatar';
 import ShareButton from '../components/ShareButton';
+import { shareUrl } from '../core/linkingOptions';
 import StarButton from '../favourites/StarButton';
 import ThemedText from '../components/ThemedText';
 import type { RadioProfileParams } from '../core/routes';
@@ -114,8 +115,7 @@ export default function RadioProfile({ route, navigation }: RadioProfileProps) {
           <StarButton kind="radio" id={station._id} />
           {station._id ? (
             <ShareButton
-              route="RadioProfile"
-              params={station}
+              url={shareUrl('RadioProfile', station)}
               title={station.title}
               testID="radio-share"
             />

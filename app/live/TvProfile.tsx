@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ShareButton from '../components/ShareButton';
+import { shareUrl } from '../core/linkingOptions';
 import StarButton from '../favourites/StarButton';
 import { TV_TEST_CHANNEL_URL } from '../config';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
@@ -242,8 +243,7 @@ export default function TvProfile({ route }: TvProfileProps) {
       ) : null}
       {portrait && channel._id !== 'test' ? (
         <ShareButton
-          route="TvProfile"
-          params={channel}
+          url={shareUrl('TvProfile', channel)}
           title={channel.title}
           color="#ffffff"
           style={styles.share}

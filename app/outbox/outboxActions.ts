@@ -4,7 +4,7 @@ import {
   isReportTarget,
   type ReportReason,
   type ReportTarget,
-} from '../safety/safetyActions';
+} from '../../common/reports';
 import { isRecord } from '../utils/guards';
 
 export const OUTBOX_ADD = 'outbox/ADD';

@@ -1,4 +1,5 @@
 /** Types and creators of the safety slice: the people this account blocked, the items it reported. */
+import type { ReportTarget } from '../../common/reports';
 import { isRecord } from '../utils/guards';
 
 export const SAFETY_BLOCKED_SET = 'safety/BLOCKED_SET';
@@ -20,26 +21,14 @@ export interface SafetyState {
   reported: string[];
 }
 
-/** What can be reported. */
-export type ReportTarget = 'comment' | 'message' | 'user';
-export const REPORT_TARGETS: readonly ReportTarget[] = ['comment', 'message', 'user'];
-
-/** The reasons, in the order the form lists them; the text is what the server gets too. */
-export const REPORT_REASONS = [
-  'Spam',
-  'Harassment',
-  'Hate',
-  'Violence',
-  'Sexual content',
-  'Other',
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
-export const isReportTarget = (v: unknown): v is ReportTarget =>
-  typeof v === 'string' && (REPORT_TARGETS as readonly string[]).includes(v);
-export const isReportReason = (v: unknown): v is ReportReason =>
-  typeof v === 'string' && (REPORT_REASONS as readonly string[]).includes(v);
-
+export {
+  isReportReason,
+  isReportTarget,
+  REPORT_REASONS,
+  REPORT_TARGETS,
+  type ReportReason,
+  type ReportTarget,
+} from '../../common/reports';
 export const reportKey = (target: ReportTarget, id: string) => `${target}:${id}`;
 
 const isOptionalText = (v: unknown) => v === undefined || typeof v === 'string';

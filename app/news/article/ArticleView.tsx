@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import ShareButton from '../../components/ShareButton';
+import { shareUrl } from '../../core/linkingOptions';
 import BookmarkButton from '../../saved/BookmarkButton';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { isLinkId } from '../../core/linking';
@@ -87,7 +88,10 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
         param._id ? (
           <View style={styles.headerButtons}>
             <BookmarkButton article={article} />
-            <ShareButton route="ArticleView" params={{ article: param }} title={shownTitle ?? ''} />
+            <ShareButton
+              url={shareUrl('ArticleView', { article: param })}
+              title={shownTitle ?? ''}
+            />
           </View>
         ) : null,
     });
