@@ -29,8 +29,14 @@ export interface FeaturedGroup {
   radios?: Channel[] | null;
 }
 
+// The request queue fills `data` with the server's groups: the reducer checks them.
+export type LiveAction = {
+  type: typeof SET_FEATURED_LIVE_TV | typeof SET_FEATURED_LIVE_RADIO;
+  data?: unknown;
+};
+
 /** The action template of a response mapping; the queue fills in `data`. */
-export const setFeaturedLive = (kind: string) => ({
+export const setFeaturedLive = (kind: string): LiveAction => ({
   type: kind === 'radio' ? SET_FEATURED_LIVE_RADIO : SET_FEATURED_LIVE_TV,
   data: {},
 });

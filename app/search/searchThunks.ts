@@ -8,6 +8,7 @@ import {
   SEARCH_PAGE,
   SEARCH_REMEMBER,
   SEARCH_STARTED,
+  type RecentSearchesAction,
 } from './searchReducer';
 
 /** The server refuses longer texts; no one types them. */
@@ -52,5 +53,8 @@ export const moreSearchResults =
     return dispatch(addToQueue('query', ask(s.text, countryCode, s.after), 'NORMAL'));
   };
 
-export const rememberSearch = (text: string) => ({ type: SEARCH_REMEMBER, text });
-export const forgetRecentSearches = () => ({ type: SEARCH_FORGET_ALL });
+export const rememberSearch = (text: string): RecentSearchesAction => ({
+  type: SEARCH_REMEMBER,
+  text,
+});
+export const forgetRecentSearches = (): RecentSearchesAction => ({ type: SEARCH_FORGET_ALL });
