@@ -42,19 +42,38 @@ export interface FeedPage {
   pageInfo?: { hasNext?: boolean; direction?: Direction; countryCode?: string } | null;
 }
 
+/**
+ * The news slice's actions. All but ARTICLE_COMMENTED are response mappings: they wait in the
+ * stored request queue, which fills `data` from the server's answer or the mapping's stored
+ * default, so the reducer checks every `data` it reads.
+ */
+export type NewsAction =
+  | {
+      type:
+        | typeof SET_FEED_ARTICLES
+        | typeof VIEW_ARTICLE
+        | typeof SET_STAGGERED_ARTICLES
+        | typeof SET_PULLING
+        | typeof SET_PAGEINFO;
+      data?: unknown;
+    }
+  // Its id may come from a stored outbox entry: checked too.
+  | { type: typeof ARTICLE_COMMENTED; data?: { _id: string; by: number } };
+
 // The queue calls these without arguments inside response mappings and fills `data` itself.
-export const setFeedArticles = (data?: FeedPage) => ({ type: SET_FEED_ARTICLES, data });
-export const saveViewedArticle = (data?: Article | Article[]) => ({ type: VIEW_ARTICLE, data });
-export const setFeatured = (data?: unknown[]) => ({ type: SET_FEATURED_ARTICLES, data });
-export const setStaggeredArticles = (data?: { direction: Direction; countryCode: string }) => ({
+export const setFeedArticles = (data?: FeedPage): NewsAction => ({ type: SET_FEED_ARTICLES, data });
+export const saveViewedArticle = (data?: Article | Article[]): NewsAction => ({
+  type: VIEW_ARTICLE,
+  data,
+});
+export const setStaggeredArticles = (data?: {
+  direction: Direction;
+  countryCode: string;
+}): NewsAction => ({
   type: SET_STAGGERED_ARTICLES,
   data,
 });
-export const setFeaturedOptimistic = (data?: unknown) => ({
-  type: SET_FEATURED_ARTICLES_OPTIMISTIC,
-  data,
-});
-export const pullingFeedsState = (direction?: Direction, value?: boolean) => ({
+export const pullingFeedsState = (direction?: Direction, value?: boolean): NewsAction => ({
   type: SET_PULLING,
   data: direction === undefined ? undefined : { direction, value },
 });
@@ -62,7 +81,7 @@ export const pageInfoFeedsState = (data?: {
   hasNext?: boolean;
   direction?: Direction;
   countryCode?: string;
-}) => ({
+}): NewsAction => ({
   type: SET_PAGEINFO,
   data,
 });
@@ -71,7 +90,7 @@ export const pageInfoFeedsState = (data?: {
  * A comment on the article was sent (`by` 1) or refused (`by` -1): its count changes on screen at
  * once, before the server's fresh counts come back with the answer.
  */
-export const articleCommented = (data?: { _id: string; by: number }) => ({
+export const articleCommented = (data?: { _id: string; by: number }): NewsAction => ({
   type: ARTICLE_COMMENTED,
   data,
 });
