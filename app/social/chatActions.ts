@@ -76,7 +76,28 @@ export interface MessageStates {
   counts?: number;
 }
 
-export type ChatAction<D = unknown> = { type: string; data: D; [key: string]: unknown };
+/**
+ * The chat slice's actions. Nearly all are response mappings that wait in the stored request
+ * queue, or records the socket pushed: `data` and the extra fields are checked by the reducer.
+ */
+export type ChatAction =
+  | {
+      type:
+        | typeof CHAT_SET_CONVOS
+        | typeof CONVO_PULLING
+        | typeof CHAT_PULLING
+        | typeof CHAT_SET_OPTIMISTIC
+        | typeof CHAT_REMOVE_OPTIMISTIC
+        | typeof CHAT_SEND_FAILED
+        | typeof CHAT_LIVE_MESSAGE;
+      data?: unknown;
+    }
+  /** A page of one conversation's messages; the conversation is the request's. */
+  | { type: typeof CHAT_SET_MESSAGES; data?: unknown; convoId?: string }
+  /** The server's record of a sent message, in place of the temporary one `replaces` names. */
+  | { type: typeof CHAT_SET_MSG_FROM_MUTATION; data?: unknown; replaces?: string }
+  /** Marks; the answer to one's own mark leaves out who marked, the mapping carries it. */
+  | { type: typeof CHAT_STATE; data?: unknown; userId?: string };
 
 // Response mappings use these without data, as templates; the queue fills `data`.
 export const setConvos = (data?: unknown): ChatAction => ({ type: CHAT_SET_CONVOS, data });
