@@ -1,5 +1,6 @@
 /** Action types and creators of the news slice; every payload travels in `data`. */
 
+import type { GetFeedThreadsQuery } from '../graphql/types';
 import type { Direction } from '../utils/time';
 
 export const GET_HERO_FIVE = 'news/GET_HERO_FIVE';
@@ -15,27 +16,16 @@ export const ARTICLE_COMMENTED = 'news/ARTICLE_COMMENTED';
 
 export type { Direction };
 
-export interface Article {
-  _id: string;
-  url_source?: string;
-  imageBanner?: string;
-  title?: string;
-  description?: string;
-  author?: string;
-  html?: string;
-  pubId?: string;
-  countryCode?: string;
-  publisher?: {
-    pos?: number;
-    meta?: { website?: string } | null;
-    image?: { logo_white?: string } | null;
-  } | null;
-  views_counts?: number;
-  comments_counts?: number;
-  createdAt?: string;
-  updatedAt?: string;
-  [key: string]: unknown;
-}
+/** An article as the feed query asks for it, from the schema's types. */
+type FeedArticle = NonNullable<
+  NonNullable<GetFeedThreadsQuery['viewer']>['feeds']
+>['items'][number];
+
+/**
+ * An article record as the app holds it: the feed query's fields, of which a stored or partial
+ * copy (a search hit, a saved story) may lack any but the id.
+ */
+export type Article = Partial<Omit<FeedArticle, '_id'>> & { _id: string; [key: string]: unknown };
 
 export interface FeedPage {
   items?: Article[] | null;

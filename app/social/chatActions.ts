@@ -1,4 +1,5 @@
 /** Types, creators and records of conversations and messages. */
+import type { GetConvoThreadsQuery } from '../graphql/types';
 import type { Direction } from '../utils/time';
 
 export const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
@@ -21,28 +22,28 @@ export interface DirectionFlags {
   new: boolean;
 }
 
-export interface ChatUser {
-  userId: string;
-  counts?: number;
-  firstname?: string;
-  lastname?: string;
-  [key: string]: unknown;
-}
+type ConvoItem = NonNullable<
+  NonNullable<NonNullable<GetConvoThreadsQuery['viewer']>['convos']>
+>['items'][number];
 
-export interface Convo {
+/** A participant as the conversation queries ask for them, from the schema's types. */
+export type ChatUser = { userId: string } & Partial<Omit<ConvoItem['users'][number], 'userId'>> & {
+    [key: string]: unknown;
+  };
+
+/**
+ * A conversation as the app holds it: the queries' fields (from the schema's types), its id
+ * also as `convoId`, and the paging of its messages.
+ */
+export type Convo = Partial<Omit<ConvoItem, '_id' | 'users'>> & {
   _id: string;
   convoId: string;
   /** Absent only when no answer has named them yet. */
   users?: ChatUser[];
-  lastChatId?: string | null;
-  isActivated?: boolean;
-  last?: { message?: { text?: string } | null; userId?: string; createdAt?: string } | null;
-  createdAt?: string;
-  updatedAt?: string;
   chatPageInfo?: { next: DirectionFlags };
   chatPulling?: DirectionFlags;
   [key: string]: unknown;
-}
+};
 
 export interface ChatMessage {
   _id: string;
