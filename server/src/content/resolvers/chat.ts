@@ -24,9 +24,11 @@ import type {
   CreatorCreateMessageArgs,
   CreatorMarkDeliveredArgs,
   CreatorMarkReadArgs,
+  CreatorResolvers,
   ViewerChatThreadsArgs,
   ViewerConvoCheckArgs,
   ViewerConvoThreadsArgs,
+  ViewerResolvers,
 } from './schemaTypes.js';
 import * as rules from '../../console/rules.js';
 
@@ -152,7 +154,7 @@ function statesOut(convoId: string, state: 'delivered' | 'read', change: store.S
   return { convoId, state, messageIds: change.ids, at: change.at, counts: change.counts };
 }
 
-export const chatViewer = {
+export const chatViewer: ViewerResolvers = {
   async ConvoThreads(_p: unknown, args: ViewerConvoThreadsArgs, c: GqlContext) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
@@ -197,7 +199,7 @@ export const chatViewer = {
   },
 };
 
-export const chatCreator = {
+export const chatCreator: CreatorResolvers = {
   async createMessage(_p: unknown, args: CreatorCreateMessageArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);

@@ -19,7 +19,12 @@ import { articleOut } from './news.js';
 import { shownName } from './safety.js';
 import * as M from '../../messages.js';
 import * as rules from '../../console/rules.js';
-import type { CreatorCreateCommentArgs, ViewerCommentThreadsArgs } from './schemaTypes.js';
+import type {
+  CreatorCreateCommentArgs,
+  CreatorResolvers,
+  ViewerCommentThreadsArgs,
+  ViewerResolvers,
+} from './schemaTypes.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
 
 const MAX_COMMENT = limits.commentMaxLength;
@@ -44,7 +49,7 @@ function commentOut(c: CommentRow) {
   };
 }
 
-export const commentsViewer = {
+export const commentsViewer: ViewerResolvers = {
   async CommentThreads(_p: unknown, args: ViewerCommentThreadsArgs, c: GqlContext) {
     const intentId = idArg(args.intentId, 'intentId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
@@ -58,7 +63,7 @@ export const commentsViewer = {
   },
 };
 
-export const commentsCreator = {
+export const commentsCreator: CreatorResolvers = {
   async createComment(_p: unknown, args: CreatorCreateCommentArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);

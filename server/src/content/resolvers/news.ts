@@ -5,7 +5,11 @@ import * as store from '../store.js';
 import { BASE_MARK, type ArticleRow } from '../store.js';
 import { authed, fail, MAX_ID, paging, requireSelf, type GqlContext } from './guards.js';
 import * as M from '../../messages.js';
-import type { ViewerArticleThreadsArgs, ViewerViewArticleArgs } from './schemaTypes.js';
+import type {
+  ViewerArticleThreadsArgs,
+  ViewerResolvers,
+  ViewerViewArticleArgs,
+} from './schemaTypes.js';
 import { claimView, forgetViewsBefore } from '../../safety/store.js';
 
 /** A device's views of one article count once in this long. */
@@ -50,7 +54,7 @@ export function articleOut(ctx: ServerContext, a: ArticleRow) {
   };
 }
 
-export const newsViewer = {
+export const newsViewer: ViewerResolvers = {
   async ArticleThreads(_p: unknown, args: ViewerArticleThreadsArgs, c: GqlContext) {
     const { ctx } = c;
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);

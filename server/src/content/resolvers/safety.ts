@@ -11,8 +11,10 @@ import { authed, fail, idArg, requireAccount, requireSelf, type GqlContext } fro
 import type {
   CreatorBlockUserArgs,
   CreatorCreateReportArgs,
+  CreatorResolvers,
   CreatorUnblockUserArgs,
   ViewerBlockedUsersArgs,
+  ViewerResolvers,
 } from './schemaTypes.js';
 import * as M from '../../messages.js';
 
@@ -86,7 +88,7 @@ async function reportedItem(
   return { target: user.id, text: about.filter(Boolean).join(' | ') };
 }
 
-export const safetyViewer = {
+export const safetyViewer: ViewerResolvers = {
   async BlockedUsers(_p: unknown, args: ViewerBlockedUsersArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const rows = await safety.blockedUsers(c.ctx.db, auth.userId);
@@ -94,7 +96,7 @@ export const safetyViewer = {
   },
 };
 
-export const safetyCreator = {
+export const safetyCreator: CreatorResolvers = {
   async createReport(_p: unknown, args: CreatorCreateReportArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const kind = KINDS.find((k) => k === args.kind);
