@@ -33,6 +33,8 @@ const config: CodegenConfig = {
         useTypeImports: true,
         skipTypename: true,
         contextType: './guards.js#GqlContext',
+        // `viewer` and `creator` answer an empty record; their fields' resolvers do the work.
+        mappers: { Viewer: './guards.js#RootRecord', Creator: './guards.js#RootRecord' },
       },
     },
   },

@@ -1,5 +1,5 @@
 import type { GraphQLResolveInfo, GraphQLScalarType, GraphQLScalarTypeConfig } from 'graphql';
-import type { GqlContext } from './guards.js';
+import type { RootRecord, GqlContext } from './guards.js';
 export type Maybe<T> = T | null;
 export type InputMaybe<T> = Maybe<T>;
 export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
@@ -538,7 +538,7 @@ export type ResolversTypes = {
   Convo: ResolverTypeWrapper<Convo>;
   ConvoCheckResult: ResolverTypeWrapper<ConvoCheckResult>;
   ConvoPage: ResolverTypeWrapper<ConvoPage>;
-  Creator: ResolverTypeWrapper<Creator>;
+  Creator: ResolverTypeWrapper<RootRecord>;
   Date: ResolverTypeWrapper<Scalars['Date']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   LastMessage: ResolverTypeWrapper<LastMessage>;
@@ -565,7 +565,7 @@ export type ResolversTypes = {
   UserInfo: ResolverTypeWrapper<UserInfo>;
   UserProfile: ResolverTypeWrapper<UserProfile>;
   UserProfileConnection: ResolverTypeWrapper<UserProfileConnection>;
-  Viewer: ResolverTypeWrapper<Viewer>;
+  Viewer: ResolverTypeWrapper<RootRecord>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -588,7 +588,7 @@ export type ResolversParentTypes = {
   Convo: Convo;
   ConvoCheckResult: ConvoCheckResult;
   ConvoPage: ConvoPage;
-  Creator: Creator;
+  Creator: RootRecord;
   Date: Scalars['Date']['output'];
   Int: Scalars['Int']['output'];
   LastMessage: LastMessage;
@@ -615,7 +615,7 @@ export type ResolversParentTypes = {
   UserInfo: UserInfo;
   UserProfile: UserProfile;
   UserProfileConnection: UserProfileConnection;
-  Viewer: Viewer;
+  Viewer: RootRecord;
 };
 
 export type ArticleResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['Article'] = ResolversParentTypes['Article']> = {
