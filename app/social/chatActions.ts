@@ -1,5 +1,9 @@
 /** Types, creators and records of conversations and messages. */
-import type { GetConvoThreadsQuery } from '../graphql/types';
+import type {
+  GetConvoThreadsQuery,
+  Message,
+  MessageStates as SchemaMessageStates,
+} from '../graphql/types';
 import type { Direction } from '../utils/time';
 
 export const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
@@ -45,9 +49,10 @@ export type Convo = Partial<Omit<ConvoItem, '_id' | 'users'>> & {
   [key: string]: unknown;
 };
 
+/** A message as the chat screen draws it, made from the schema's `Message` record. */
 export interface ChatMessage {
-  _id: string;
-  convoId: string;
+  _id: Message['_id'];
+  convoId: Message['convoId'];
   text: string;
   createdAt: string;
   /** True once the server holds it; false for the temporary copy shown while it is sent. */
@@ -57,25 +62,22 @@ export interface ChatMessage {
   user: { _id: string; avatar?: string };
   /** The server's state of a stored message. */
   state?: MessageState;
-  deliveredAt?: string | null;
-  readAt?: string | null;
+  deliveredAt?: Message['deliveredAt'];
+  readAt?: Message['readAt'];
   /** The sender app's client id, when the record came from its create. */
-  clientId?: string | null;
+  clientId?: Message['clientId'];
 }
 
 export type MessageState = 'sent' | 'delivered' | 'read';
 
 /** What a mark changed: "chat/state" and the answer of markDelivered / markRead. */
-export interface MessageStates {
-  convoId: string;
+export type MessageStates = Pick<SchemaMessageStates, 'convoId' | 'messageIds' | 'at'> & {
   /** Who marked; the answer of one's own mark leaves it out. */
   userId?: string;
   state: 'delivered' | 'read';
-  messageIds: string[];
-  at: string;
   /** The marker's unread count of the conversation afterwards. */
-  counts?: number;
-}
+  counts?: SchemaMessageStates['counts'];
+};
 
 /**
  * The chat slice's actions. Nearly all are response mappings that wait in the stored request
