@@ -47,6 +47,9 @@ module.exports = defineConfig([
       'public/**',
       'node_modules/**',
       'coverage/**',
+      // Written by GraphQL Code Generator (npm run codegen).
+      'app/graphql/types.ts',
+      'server/src/content/resolvers/schemaTypes.ts',
       'test-results/**',
       'playwright-report/**',
     ],

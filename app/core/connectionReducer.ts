@@ -7,12 +7,17 @@ export interface ConnectionState {
 
 export const initialConnectionState: ConnectionState = { isConnected: true };
 
-export const setIsConnected = (isConnected: boolean) => ({ type: SET_IS_CONNECTED, isConnected });
+export type ConnectionAction = { type: typeof SET_IS_CONNECTED; isConnected: boolean };
+
+export const setIsConnected = (isConnected: boolean): ConnectionAction => ({
+  type: SET_IS_CONNECTED,
+  isConnected,
+});
 
 export default function connectionReducer(
   state: ConnectionState = initialConnectionState,
-  action: { type: string; isConnected?: unknown },
+  action: ConnectionAction,
 ): ConnectionState {
-  if (action.type === SET_IS_CONNECTED) return { isConnected: action.isConnected === true };
+  if (action.type === SET_IS_CONNECTED) return { isConnected: action.isConnected };
   return state;
 }

@@ -21,7 +21,10 @@ export const initialNavState: NavState = {
 /** The stack container's state after every change of the stack. */
 export const NAV_STATE = 'Navigation/STATE';
 
-export const navStateChange = (data: unknown) => ({ type: NAV_STATE, data });
+// The navigation container's own state, converted (and checked) by the reducer.
+export type NavAction = { type: typeof NAV_STATE; data: unknown };
+
+export const navStateChange = (data: unknown): NavAction => ({ type: NAV_STATE, data });
 
 /** The container's state as the slice keeps it; anything malformed gives null. */
 function toNavState(raw: unknown): NavState | null {
@@ -47,10 +50,7 @@ function toNavState(raw: unknown): NavState | null {
 
 const topName = (s: NavState) => s.routes[s.index]?.name;
 
-export default function navReducer(
-  state: NavState = initialNavState,
-  action: { type: string; data?: unknown },
-): NavState {
+export default function navReducer(state: NavState = initialNavState, action: NavAction): NavState {
   switch (action.type) {
     case NAV_STATE: {
       const next = toNavState(action.data);

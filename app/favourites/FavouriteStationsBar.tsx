@@ -7,7 +7,7 @@ import ThemedText from '../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_RADIO_PROFILE } from '../core/routes';
-import type { Channel } from '../live/liveActions';
+import { type Channel, stationParams } from '../live/liveActions';
 import { avatarAddress, playStation } from '../live/radioControl';
 import { useTheme } from '../theme';
 import { FAVOURITES_HEADING, withFavourites } from './favouriteGroups';
@@ -29,7 +29,7 @@ export default function FavouriteStationsBar() {
   const play = (station: Channel) => {
     dispatch(playedStation(station._id));
     playStation(station);
-    navigate(SCREEN_RADIO_PROFILE, { ...station });
+    navigate(SCREEN_RADIO_PROFILE, stationParams(station));
   };
   return (
     <View

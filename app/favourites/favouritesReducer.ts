@@ -23,21 +23,26 @@ const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v
 export const idsOf = (v: unknown): string[] =>
   Array.isArray(v) ? [...new Set(v.filter(isId))] : [];
 
-export const toggleFavourite = (kind: LiveKind, id: string) => ({
+export type FavouritesAction =
+  | { type: typeof TOGGLE_FAVOURITE; kind: LiveKind; id: string }
+  | { type: typeof PLAYED_STATION; id: string };
+
+export const toggleFavourite = (kind: LiveKind, id: string): FavouritesAction => ({
   type: TOGGLE_FAVOURITE,
   kind,
   id,
 });
-export const playedStation = (id: string) => ({ type: PLAYED_STATION, id });
+export const playedStation = (id: string): FavouritesAction => ({ type: PLAYED_STATION, id });
 
 export default function favouritesReducer(
   state: FavouritesState = initialFavourites(),
-  action: { type: string; kind?: unknown; id?: unknown },
+  action: FavouritesAction,
 ): FavouritesState {
   switch (action.type) {
     case TOGGLE_FAVOURITE: {
-      const kind = action.kind === 'tv' || action.kind === 'radio' ? action.kind : null;
-      if (!kind || !isId(action.id)) return state;
+      const kind = action.kind;
+      // Ids are the server's: an empty or oversized one is not kept.
+      if (!isId(action.id)) return state;
       const list = idsOf(state[kind]);
       const next = list.includes(action.id)
         ? list.filter((x) => x !== action.id)

@@ -9,6 +9,7 @@ import { audioStream } from '../platform/audio';
 import { isPlayingStatus } from '../platform/audioStatus';
 import FavouriteStationsBar from '../favourites/FavouriteStationsBar';
 import { useTheme } from '../theme';
+import { stationParams } from './liveActions';
 import { avatarAddress, playStation, stationPlaying, useRadioStatus } from './radioControl';
 
 /**
@@ -31,7 +32,7 @@ export default function NowPlayingBar() {
     else if (station) playStation(station);
   };
   const _open = () => {
-    if (station) navigate(SCREEN_RADIO_PROFILE, { ...station });
+    if (station) navigate(SCREEN_RADIO_PROFILE, stationParams(station));
   };
 
   return (

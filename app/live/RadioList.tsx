@@ -1,7 +1,7 @@
 import { navigate } from '../core/navigationService';
 import { SCREEN_RADIO_PROFILE } from '../core/routes';
 import { preloadRadioProfile } from './LazyRadioProfile';
-import type { Channel } from './liveActions';
+import { type Channel, stationParams } from './liveActions';
 import { LiveList, type LiveListProps } from './LiveGroups';
 import { getFeaturedRadios } from './liveThunks';
 import { playStation } from './radioControl';
@@ -9,7 +9,7 @@ import { playStation } from './radioControl';
 /** Starts the station in the stream service and opens its screen. */
 export function playRadio(station: Channel): void {
   playStation(station);
-  navigate(SCREEN_RADIO_PROFILE, { ...station, _id: station._id });
+  navigate(SCREEN_RADIO_PROFILE, stationParams(station));
 }
 
 /** The featured radio stations, one row of logos per country. */

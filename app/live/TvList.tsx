@@ -1,7 +1,7 @@
 import { navigate } from '../core/navigationService';
 import { SCREEN_TV_PROFILE } from '../core/routes';
 import { preloadTvProfile } from './LazyTvProfile';
-import type { Channel } from './liveActions';
+import { type Channel, textOf } from './liveActions';
 import { LiveList, type LiveListProps } from './LiveGroups';
 import { getFeaturedTvs } from './liveThunks';
 import { stopAudioPlayer } from './radioControl';
@@ -11,10 +11,10 @@ export function playTV(channel: Channel): void {
   stopAudioPlayer();
   navigate(SCREEN_TV_PROFILE, {
     _id: channel._id,
-    title: channel.title,
-    link: channel.link,
+    title: textOf(channel.title),
+    link: textOf(channel.link),
     isWebView: channel.isWebView === true,
-    logo: channel.image_path,
+    logo: textOf(channel.image_path),
   });
 }
 

@@ -2,6 +2,7 @@ import { isRecord } from '../utils/guards';
 import {
   type Channel,
   type FeaturedGroup,
+  type LiveAction,
   SET_FEATURED_LIVE_RADIO,
   SET_FEATURED_LIVE_TV,
 } from './liveActions';
@@ -39,7 +40,7 @@ export function withEntries(groups: readonly unknown[], key: 'tvs' | 'radios'): 
 
 export default function liveReducer(
   state: LiveState = initialLiveState,
-  action: { type: string; data?: unknown },
+  action: LiveAction,
 ): LiveState {
   switch (action.type) {
     // Data that is not a list is the mapping's default (the answer had no `featured`): keep.

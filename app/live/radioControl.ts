@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { audioStream, type AudioStatus } from '../platform/audio';
 import { STOPPED_STATUS } from '../platform/audioStatus';
 import { getInternalUrl } from '../utils/collections';
-import type { Channel } from './liveActions';
+import { type Channel, textOf } from './liveActions';
 
 /** The pause before the stream service is asked again; it answers a moment after a play. */
 export const RADIO_SETTLE_MS = 500;
@@ -14,8 +14,8 @@ export type Station = Pick<Channel, 'link' | 'title' | 'image_path'> & { _id?: s
 let lastStation: Station | null = null;
 
 /** A full address as it is; a storage path (what the lists carry) as its bucket address. */
-export function avatarAddress(imagePath: string): string {
-  if (imagePath === '') return '';
+export function avatarAddress(imagePath: string | null | undefined): string {
+  if (typeof imagePath !== 'string' || imagePath === '') return '';
   return /^https?:\/\//i.test(imagePath) ? imagePath : getInternalUrl(imagePath);
 }
 
@@ -32,7 +32,7 @@ export function stopAudioPlayer(): void {
 
 function playOptions(station: Station) {
   return {
-    title: station.title,
+    title: textOf(station.title),
     // The media notification and the lock screen show the station's logo beside its name.
     artworkUrl: avatarAddress(station.image_path),
     showIniOSMediaCenter: true,
@@ -49,15 +49,15 @@ export function playStation(station: Station): void {
   lastStation = station;
   audioStream.getStatus((error) => {
     if (error) return;
-    setTimeout(() => audioStream.play(station.link, options), RADIO_SETTLE_MS);
+    setTimeout(() => audioStream.play(station.link ?? '', options), RADIO_SETTLE_MS);
   });
-  audioStream.play(station.link, options);
+  audioStream.play(station.link ?? '', options);
 }
 
 /** The station whose stream the service holds now, if the app started it. */
 export function stationPlaying(status: AudioStatus): Station | null {
   if (status.status === 'STOPPED' || !lastStation) return null;
-  return sameStream(status.url, lastStation.link) ? lastStation : null;
+  return sameStream(status.url, lastStation.link ?? '') ? lastStation : null;
 }
 
 /** Whether the service's address is the station's (the browser reports it resolved). */

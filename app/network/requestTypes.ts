@@ -1,4 +1,5 @@
 /** Shapes of the request queue's descriptors and records (all plain data, so they persist). */
+import type { VariablesOf } from '../graphql/typed';
 
 export interface ActionTemplate {
   type: string;
@@ -21,6 +22,12 @@ export interface RequestDescriptor {
   errorRes: ResponseMapping[];
   optimisticRes: ResponseMapping[];
 }
+
+/** A descriptor whose variables the type check holds to those its typed query text declares. */
+export type DescriptorOf<Q> = Omit<RequestDescriptor, 'query' | 'variables'> & {
+  query: Q;
+  variables: VariablesOf<Q>;
+};
 
 export type QueryType = 'query' | 'mutation';
 

@@ -1,4 +1,5 @@
 /** Action types, status constants and creators of the session slice (`auth`). */
+import type { RequestRecord } from './requestTypes';
 
 export const USER_WALK_THRU = 'network/USER_WALK_THRU';
 export const USER_RATED_APP = 'network/USER_RATED_APP';
@@ -36,26 +37,56 @@ export type SessionStatus =
   | typeof STATUS_UPDATE_PROFILE_PHOTO
   | 'signup';
 
-export interface DataAction<T extends string = string, D = unknown> {
-  type: T;
-  data: D;
-  [extra: string]: unknown;
-}
+type RequestChange = typeof REQUEST_PROCESS | typeof REQUEST_ROLLBACK | typeof REQUEST_REMOVE;
 
-const make =
-  <T extends string>(type: T) =>
-  <D>(data: D): DataAction<T, D> => ({ type, data });
+export type DeleteUserDataAction = { type: typeof USER_DELETE_DATA; data?: unknown };
 
-export const userWalkThru = make(USER_WALK_THRU) as (data: boolean) => DataAction;
-export const userRatedApp = make(USER_RATED_APP) as (data: boolean) => DataAction;
-export const userLaunchedApp = (data?: unknown): DataAction => ({ type: USER_LAUNCHED_APP, data });
-export const userDetailsChange = make(USER_DETAILS_CHANGE) as (
-  data: Record<string, unknown>,
-) => DataAction;
-export const deleteUserData = (data?: unknown): DataAction => ({ type: USER_DELETE_DATA, data });
-export const userChange = make(USER_CHANGE) as (data: Record<string, unknown>) => DataAction;
-export const userDeviceChange = make(USER_DEVICE_CHANGE) as (
-  data: Record<string, unknown>,
-) => DataAction;
-export const userStatusChange = make(USER_STATUS_CHANGE) as (data: SessionStatus) => DataAction;
-export const userLoginChange = make(USER_LOGIN_CHANGE) as (data: boolean) => DataAction;
+/**
+ * The session slice's actions. The three record changes carry what an account answer brought
+ * (the user, the device's tokens): the reducer takes only records from them.
+ */
+export type SessionAction =
+  | { type: typeof USER_WALK_THRU | typeof USER_RATED_APP; data: boolean }
+  | { type: typeof USER_LAUNCHED_APP; data?: unknown }
+  | DeleteUserDataAction
+  | {
+      type: typeof USER_DETAILS_CHANGE | typeof USER_CHANGE | typeof USER_DEVICE_CHANGE;
+      data: Record<string, unknown>;
+    }
+  | { type: typeof USER_STATUS_CHANGE; data: SessionStatus }
+  | { type: typeof USER_LOGIN_CHANGE | typeof AUTH_FETCHING; data: boolean }
+  | { type: typeof REQUEST_ADD; data: { request: RequestRecord } }
+  | { type: RequestChange; data: { request: Pick<RequestRecord, 'id'> } }
+  /** Top-level fields of the slice, as the queue works them out (a renewed device, a fix). */
+  | { type: typeof AUTH_SET; data: Record<string, unknown> };
+
+export const userWalkThru = (data: boolean): SessionAction => ({ type: USER_WALK_THRU, data });
+export const userRatedApp = (data: boolean): SessionAction => ({ type: USER_RATED_APP, data });
+export const userLaunchedApp = (data?: unknown): SessionAction => ({
+  type: USER_LAUNCHED_APP,
+  data,
+});
+export const userDetailsChange = (data: Record<string, unknown>): SessionAction => ({
+  type: USER_DETAILS_CHANGE,
+  data,
+});
+export const deleteUserData = (data?: unknown): DeleteUserDataAction => ({
+  type: USER_DELETE_DATA,
+  data,
+});
+export const userChange = (data: Record<string, unknown>): SessionAction => ({
+  type: USER_CHANGE,
+  data,
+});
+export const userDeviceChange = (data: Record<string, unknown>): SessionAction => ({
+  type: USER_DEVICE_CHANGE,
+  data,
+});
+export const userStatusChange = (data: SessionStatus): SessionAction => ({
+  type: USER_STATUS_CHANGE,
+  data,
+});
+export const userLoginChange = (data: boolean): SessionAction => ({
+  type: USER_LOGIN_CHANGE,
+  data,
+});

@@ -17,6 +17,7 @@ import {
   USER_RATED_APP,
   USER_STATUS_CHANGE,
   USER_WALK_THRU,
+  type SessionAction,
 } from './sessionActions';
 import { isRecord } from '../utils/guards';
 
@@ -97,11 +98,6 @@ export const initialSessionState: SessionState = {
   },
 };
 
-interface SessionAction {
-  type: string;
-  data?: any;
-}
-
 function withUser(state: SessionState, user: Partial<SessionUser>): SessionState {
   return { ...state, user: { ...state.user, ...user } };
 }
@@ -165,17 +161,17 @@ export default function sessionReducer(
     case USER_LOGIN_CHANGE:
       return withUser(state, { isLoggedIn: action.data });
     case REQUEST_ADD:
-      return action.data?.request ? addRequest(state, action.data.request) : state;
+      return addRequest(state, action.data.request);
     case REQUEST_PROCESS:
-      return action.data?.request ? markProcessing(state, action.data.request.id, true) : state;
+      return markProcessing(state, action.data.request.id, true);
     case REQUEST_ROLLBACK:
-      return action.data?.request ? markProcessing(state, action.data.request.id, false) : state;
+      return markProcessing(state, action.data.request.id, false);
     case REQUEST_REMOVE:
-      return action.data?.request ? removeRequest(state, action.data.request.id) : state;
+      return removeRequest(state, action.data.request.id);
     case AUTH_FETCHING:
       return { ...state, isAuthFetching: action.data };
     case AUTH_SET:
-      return isRecord(action.data) ? { ...state, ...action.data } : state;
+      return { ...state, ...action.data };
     default:
       return state;
   }

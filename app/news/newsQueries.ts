@@ -1,6 +1,14 @@
 /** GraphQL texts of the news feed; the companion server's tests run these same texts. */
+import type { TypedQuery } from '../graphql/typed';
+import type {
+  GetFeedThreadsQuery,
+  GetFeedThreadsQueryVariables,
+  ViewArticleFeedQuery,
+  ViewArticleFeedQueryVariables,
+} from '../graphql/types';
 
-export const GET_FEED_THREADS = `query GetFeedThreads($countryCode: String, $direction: String, $limit: Int, $start: Date) {
+// prettier-ignore
+export const GET_FEED_THREADS: TypedQuery<GetFeedThreadsQuery, GetFeedThreadsQueryVariables> = /* GraphQL */ `query GetFeedThreads($countryCode: String, $direction: String, $limit: Int, $start: Date) {
   viewer {
     feeds: ArticleThreads(countryCode: $countryCode, direction: $direction, limit: $limit, start: $start) {
       items {
@@ -36,7 +44,8 @@ export const GET_FEED_THREADS = `query GetFeedThreads($countryCode: String, $dir
   }
 }`;
 
-export const VIEW_ARTICLE_FEED = `query ViewArticleFeed($articleId: String, $userId: String) {
+// prettier-ignore
+export const VIEW_ARTICLE_FEED: TypedQuery<ViewArticleFeedQuery, ViewArticleFeedQueryVariables> = /* GraphQL */ `query ViewArticleFeed($articleId: String, $userId: String) {
   viewer {
     feed: ViewArticle(articleId: $articleId, userId: $userId) {
       _id

@@ -4,6 +4,7 @@ import { timeOf } from '../utils/time';
 import {
   type Article,
   type Direction,
+  type NewsAction,
   ARTICLE_COMMENTED,
   SET_FEED_ARTICLES,
   SET_PAGEINFO,
@@ -11,11 +12,16 @@ import {
   SET_STAGGERED_ARTICLES,
   VIEW_ARTICLE,
 } from './newsActions';
-import { applyRestore, type EditionMark, RESTORE_EDITION } from './offlineEdition';
+import {
+  applyRestore,
+  type EditionMark,
+  RESTORE_EDITION,
+  type RestoreEditionAction,
+} from './offlineEdition';
 
 /** Articles by region and their grouping into chunks of six. */
 export interface RegionFeed {
-  articles?: any[];
+  articles?: Article[];
   raw?: string[];
   chunks?: string[][];
   pulling?: { new?: boolean; old?: boolean };
@@ -25,7 +31,7 @@ export interface RegionFeed {
 export interface NewsState {
   staggered: Record<string, RegionFeed>;
   featured: { publisher: Record<string, unknown>; arts: Record<string, unknown>[] }[];
-  articles: any[];
+  articles: Article[];
   pulling: { old: boolean; new: boolean };
   /** Set while the feed shows the saved offline edition. */
   edition?: EditionMark | null;
@@ -245,7 +251,7 @@ function articleCommented(state: NewsState, data: unknown): NewsState {
 
 export default function newsReducer(
   state: NewsState = initialNewsState(),
-  action: { type: string; data?: unknown },
+  action: NewsAction | RestoreEditionAction,
 ): NewsState {
   switch (action.type) {
     case SET_FEED_ARTICLES:

@@ -1,7 +1,7 @@
 import type { RootState } from '../core/rootReducer';
 import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
-import type { RequestDescriptor } from '../network/requestTypes';
+import type { DescriptorOf } from '../network/requestTypes';
 import type { Region } from './omegaActions';
 import { defaultCountryCode } from './omegaActions';
 import {
@@ -65,7 +65,7 @@ export function pullFeeds(older = false, region: Region | null = null): AppThunk
       start: pullStart(state, selected, older),
       countryCode: region ? region.value : selected,
     };
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_FEED_THREADS> = {
       query: GET_FEED_THREADS,
       variables,
       successRes: [
@@ -108,7 +108,7 @@ export function pullFeeds(older = false, region: Region | null = null): AppThunk
 export function viewArticle(articleId: string): AppThunk {
   return (dispatch, getState) => {
     const userId = getState().auth?.user?.info?.userId;
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof VIEW_ARTICLE_FEED> = {
       query: VIEW_ARTICLE_FEED,
       variables: { articleId, userId: typeof userId === 'string' ? userId : '' },
       successRes: [{ action: saveViewedArticle(), pathTodata: 'feed', defaultData: {} }],

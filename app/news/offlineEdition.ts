@@ -1,10 +1,11 @@
 import { isRecord } from '../utils/guards';
 import {
   type Article,
-  pullingFeedsState,
   saveViewedArticle,
   setFeedArticles,
   setStaggeredArticles,
+  type NewsAction,
+  SET_PULLING,
 } from './newsActions';
 import limits from '../../common/limits.json';
 
@@ -202,7 +203,10 @@ export interface RestorePayload {
   whileLoading?: boolean;
 }
 
-export const restoreEdition = (edition: Edition, whileLoading = false) => ({
+// The edition was read back from storage: applyRestore checks it again as it goes in.
+export type RestoreEditionAction = { type: typeof RESTORE_EDITION; data: unknown };
+
+export const restoreEdition = (edition: Edition, whileLoading = false): RestoreEditionAction => ({
   type: RESTORE_EDITION,
   data: (whileLoading ? { edition, whileLoading } : { edition }) satisfies RestorePayload,
 });
@@ -213,7 +217,7 @@ interface NewsLike {
   edition?: EditionMark | null;
 }
 
-type Reduce<S> = (state: S, action: { type: string; data?: unknown }) => S;
+type Reduce<S> = (state: S, action: NewsAction) => S;
 
 /**
  * Puts a stored edition into the news slice through the slice's own cases, so restored records
@@ -234,7 +238,7 @@ export function applyRestore<S extends NewsLike>(state: S, data: unknown, reduce
   next = reduce(next, setStaggeredArticles({ direction: 'old', countryCode: region }));
   // No request is under way for the restored feed: its refresh indicator must not spin.
   next = reduce(next, {
-    ...pullingFeedsState(),
+    type: SET_PULLING,
     data: { direction: 'new', value: false, countryCode: region },
   });
   // One at a time: a list of records lands in the region of its first record only.

@@ -17,14 +17,23 @@ export const defaultCountryCode = 'RW';
 
 export const omegaDemo: RegionBranch = { raw: [], selected: { value: 'RW', name: 'Rwanda' } };
 
-export const setOmegaArtRegions = (data: Region[]) => ({ type: OMEGA_ARTICLE_REGIONS, data });
-export const setOmegaArtRegionsSelected = (data: Region) => ({
+/** Which one-time help pop-ups stay hidden from now on. */
+export type HelpChoice = Partial<Record<'closeVideo' | 'selectRegion', boolean>>;
+
+export type OmegaAction =
+  | { type: typeof OMEGA_ARTICLE_REGIONS; data: Region[] }
+  | { type: typeof OMEGA_ARTICLE_REGIONS_SELECTED; data: Region }
+  | { type: typeof OMEGA_HELP_DONT_SHOW; data: HelpChoice };
+
+export const setOmegaArtRegions = (data: Region[]): OmegaAction => ({
+  type: OMEGA_ARTICLE_REGIONS,
+  data,
+});
+export const setOmegaArtRegionsSelected = (data: Region): OmegaAction => ({
   type: OMEGA_ARTICLE_REGIONS_SELECTED,
   data,
 });
-export const setHelpDontShowAgain = (
-  data: Partial<Record<'closeVideo' | 'selectRegion', boolean>>,
-) => ({
+export const setHelpDontShowAgain = (data: HelpChoice): OmegaAction => ({
   type: OMEGA_HELP_DONT_SHOW,
   data,
 });

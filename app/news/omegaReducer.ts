@@ -2,10 +2,10 @@ import {
   OMEGA_ARTICLE_REGIONS,
   OMEGA_ARTICLE_REGIONS_SELECTED,
   OMEGA_HELP_DONT_SHOW,
+  type OmegaAction,
   type RegionBranch,
   omegaDemo,
 } from './omegaActions';
-import { isRecord } from '../utils/guards';
 
 export interface OmegaState {
   regions: { articles: RegionBranch; radios?: RegionBranch; tv?: RegionBranch };
@@ -23,7 +23,7 @@ export const initialOmegaState = (): OmegaState => ({
 
 export default function omegaReducer(
   state: OmegaState = initialOmegaState(),
-  action: { type: string; data?: any },
+  action: OmegaAction,
 ): OmegaState {
   const articles = state.regions?.articles ?? demo();
   switch (action.type) {
@@ -33,11 +33,7 @@ export default function omegaReducer(
     case OMEGA_ARTICLE_REGIONS_SELECTED:
       return { ...state, regions: { articles: { ...articles, selected: action.data } } };
     case OMEGA_HELP_DONT_SHOW:
-      if (!isRecord(action.data)) return state;
-      return {
-        ...state,
-        helpMenus: { ...state.helpMenus, ...(action.data as Record<string, boolean>) },
-      };
+      return { ...state, helpMenus: { ...state.helpMenus, ...action.data } };
     default:
       return state;
   }

@@ -115,15 +115,43 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
   );
 }
 
-export const outboxAdd = (item: OutboxItem) => ({ type: OUTBOX_ADD, data: item });
-export const outboxAttempt = (clientId: string) => ({ type: OUTBOX_ATTEMPT, data: { clientId } });
-export const outboxDone = (clientId: string) => ({ type: OUTBOX_DONE, data: { clientId } });
-export const outboxFailed = (clientId: string, reason: string) => ({
+type ItemChange =
+  | typeof OUTBOX_ATTEMPT
+  | typeof OUTBOX_DONE
+  | typeof OUTBOX_RESEND
+  | typeof OUTBOX_DELETE
+  | typeof OUTBOX_EDIT;
+
+export type OutboxAction =
+  | { type: typeof OUTBOX_ADD; data: OutboxItem }
+  | { type: ItemChange; data: { clientId: string } }
+  | { type: typeof OUTBOX_FAILED; data: { clientId: string; reason: string } }
+  | { type: typeof OUTBOX_DRAFT_TAKEN };
+
+export const outboxAdd = (item: OutboxItem): OutboxAction => ({ type: OUTBOX_ADD, data: item });
+export const outboxAttempt = (clientId: string): OutboxAction => ({
+  type: OUTBOX_ATTEMPT,
+  data: { clientId },
+});
+export const outboxDone = (clientId: string): OutboxAction => ({
+  type: OUTBOX_DONE,
+  data: { clientId },
+});
+export const outboxFailed = (clientId: string, reason: string): OutboxAction => ({
   type: OUTBOX_FAILED,
   data: { clientId, reason },
 });
-export const outboxResend = (clientId: string) => ({ type: OUTBOX_RESEND, data: { clientId } });
-export const outboxDelete = (clientId: string) => ({ type: OUTBOX_DELETE, data: { clientId } });
+export const outboxResend = (clientId: string): OutboxAction => ({
+  type: OUTBOX_RESEND,
+  data: { clientId },
+});
+export const outboxDelete = (clientId: string): OutboxAction => ({
+  type: OUTBOX_DELETE,
+  data: { clientId },
+});
 /** Takes a failed item's text back into its composer and drops the item. */
-export const outboxEdit = (clientId: string) => ({ type: OUTBOX_EDIT, data: { clientId } });
-export const outboxDraftTaken = () => ({ type: OUTBOX_DRAFT_TAKEN });
+export const outboxEdit = (clientId: string): OutboxAction => ({
+  type: OUTBOX_EDIT,
+  data: { clientId },
+});
+export const outboxDraftTaken = (): OutboxAction => ({ type: OUTBOX_DRAFT_TAKEN });

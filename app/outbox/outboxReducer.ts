@@ -9,6 +9,7 @@ import {
   OUTBOX_EDIT,
   OUTBOX_FAILED,
   OUTBOX_RESEND,
+  type OutboxAction,
   type OutboxItem,
   type OutboxState,
 } from './outboxActions';
@@ -22,18 +23,13 @@ export function outboxItems(state: OutboxState | undefined): OutboxItem[] {
   return list.every(isOutboxItem) ? (list as OutboxItem[]) : list.filter(isOutboxItem);
 }
 
-type OutboxAction = { type: string; data?: unknown };
-
-const idOf = (data: unknown) =>
-  isRecord(data) && typeof data.clientId === 'string' ? data.clientId : null;
-
 function change(
   state: OutboxState,
-  clientId: string | null,
+  clientId: string,
   next: (item: OutboxItem) => OutboxItem | null,
 ): OutboxState {
   const items = outboxItems(state);
-  const at = clientId === null ? -1 : items.findIndex((i) => i.clientId === clientId);
+  const at = items.findIndex((i) => i.clientId === clientId);
   if (at < 0) return state;
   const replaced = next(items[at]);
   const out = items.filter((_, i) => i !== at);
@@ -41,7 +37,7 @@ function change(
   return { ...state, items: out };
 }
 
-function resend(state: OutboxState, clientId: string | null): OutboxState {
+function resend(state: OutboxState, clientId: string): OutboxState {
   const items = outboxItems(state);
   const item = items.find((i) => i.clientId === clientId);
   if (!item || item.status !== 'failed') return state;
@@ -51,7 +47,7 @@ function resend(state: OutboxState, clientId: string | null): OutboxState {
   return { ...state, items: [...items.filter((i) => i !== item), again] };
 }
 
-function edit(state: OutboxState, clientId: string | null): OutboxState {
+function edit(state: OutboxState, clientId: string): OutboxState {
   const item = outboxItems(state).find((i) => i.clientId === clientId);
   if (!item || item.status !== 'failed') return state;
   const dropped = change(state, clientId, () => null);
@@ -64,6 +60,8 @@ export default function outboxReducer(
 ): OutboxState {
   switch (action.type) {
     case OUTBOX_ADD: {
+      // The same check the stored items are read back through: an item the server could not
+      // take (a bad client id, no thread) never goes in.
       const item = action.data;
       if (!isOutboxItem(item)) return state;
       const items = outboxItems(state);
@@ -72,19 +70,18 @@ export default function outboxReducer(
       return { ...state, items: [...items, item] };
     }
     case OUTBOX_ATTEMPT:
-      return change(state, idOf(action.data), (i) => ({ ...i, attempts: i.attempts + 1 }));
+      return change(state, action.data.clientId, (i) => ({ ...i, attempts: i.attempts + 1 }));
     case OUTBOX_DONE:
     case OUTBOX_DELETE:
-      return change(state, idOf(action.data), () => null);
+      return change(state, action.data.clientId, () => null);
     case OUTBOX_FAILED: {
-      const data = action.data;
-      const reason = isRecord(data) && typeof data.reason === 'string' ? data.reason : '';
-      return change(state, idOf(data), (i) => ({ ...i, status: 'failed', reason }));
+      const { clientId, reason } = action.data;
+      return change(state, clientId, (i) => ({ ...i, status: 'failed', reason }));
     }
     case OUTBOX_RESEND:
-      return resend(state, idOf(action.data));
+      return resend(state, action.data.clientId);
     case OUTBOX_EDIT:
-      return edit(state, idOf(action.data));
+      return edit(state, action.data.clientId);
     case OUTBOX_DRAFT_TAKEN:
       return state.draft ? { ...state, draft: null } : state;
     default:

@@ -26,6 +26,19 @@ export const CHATSOCKET_CONVO = 'convo';
 export const CHATSOCKET_TYPING_ADD = 'typing_add';
 export const CHATSOCKET_TYPING_REMOVE = 'typing_remove';
 
+// Dispatched straight from the socket's "action" event: every `data` is the server's, checked here.
+export type ChatSocketAction = {
+  type:
+    | typeof CHATSOCKET_ANO
+    | typeof CHATSOCKET_DISCONNECT
+    | typeof CHATSOCKET_RECONNECT
+    | typeof CHATSOCKET_MESSAGE
+    | typeof CHATSOCKET_CONVO
+    | typeof CHATSOCKET_TYPING_ADD
+    | typeof CHATSOCKET_TYPING_REMOVE;
+  data?: unknown;
+};
+
 // Keys that must never be set from a pushed record: they would reach the object prototype.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -108,7 +121,7 @@ function typingRemove(state: ChatSocketState, data: unknown): ChatSocketState {
 
 export default function chatsocketReducer(
   state: ChatSocketState = initialChatSocketState,
-  action: { type: string; data?: unknown },
+  action: ChatSocketAction,
 ): ChatSocketState {
   switch (action.type) {
     case CHATSOCKET_ANO:

@@ -1,5 +1,6 @@
 import type { AppDispatch, AppThunk } from '../core/store';
 import { pullComments } from '../comments/commentsThunks';
+import type { SessionInfo } from '../network/sessionReducer';
 import { joinedRooms } from './joinedRooms';
 
 export const EVENT_JOIN = 'lumo/join';
@@ -10,6 +11,18 @@ export type RoomRecord = {
   type: typeof EVENT_JOIN | typeof EVENT_LEAVE;
   data: { roomId: string; userId: string };
 };
+
+export type NewCommentRecord = {
+  type: typeof EVENT_NEW_COMMENT;
+  data: {
+    roomId: string;
+    userId?: string;
+    user: Pick<SessionInfo, 'firstname' | 'lastname' | 'image_path' | 'userId' | 'sex'>;
+  };
+};
+
+/** The records the pipeline sends on the socket. */
+export type RealtimeAction = RoomRecord | NewCommentRecord;
 
 /** The join record; rooms are joined per device, logged in or not. */
 export function joinRecord(roomId: string, deviceUnique: string): RoomRecord {
@@ -32,7 +45,11 @@ export const emitLeave =
   ({ roomId }: { roomId: string }): AppThunk<void> =>
   (dispatch, getState) => {
     joinedRooms.remove(roomId);
-    dispatch({ type: EVENT_LEAVE, data: { roomId, userId: getState().auth.device.unique } });
+    const record: RoomRecord = {
+      type: EVENT_LEAVE,
+      data: { roomId, userId: getState().auth.device.unique },
+    };
+    dispatch(record);
   };
 
 /** Dispatches the "lumo/new_comment" record, telling the room's others to fetch newer comments. */
@@ -40,7 +57,7 @@ export const emitNewComment =
   ({ roomId }: { roomId: string }): AppThunk<void> =>
   (dispatch, getState) => {
     const info = getState().auth.user.info ?? {};
-    dispatch({
+    const record: NewCommentRecord = {
       type: EVENT_NEW_COMMENT,
       data: {
         roomId,
@@ -53,7 +70,8 @@ export const emitNewComment =
           sex: info.sex,
         },
       },
-    });
+    };
+    dispatch(record);
   };
 
 /** Someone posted in the room: fetch the intent's newest comments. */

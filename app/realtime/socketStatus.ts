@@ -4,7 +4,7 @@ export type SocketStatusEvent =
   'connect' | 'connect_error' | 'connect_timeout' | 'reconnect' | 'reconnect_error';
 
 export interface SocketStatusRecord {
-  type: string;
+  type: `socket/${string}`;
   message: string;
   status: 'success' | 'error';
   color: string;

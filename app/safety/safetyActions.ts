@@ -44,10 +44,32 @@ export function isBlockedUser(v: unknown): v is BlockedUser {
   );
 }
 
-export const blockedSet = (users: BlockedUser[]) => ({ type: SAFETY_BLOCKED_SET, data: users });
-export const userBlocked = (user: BlockedUser) => ({ type: SAFETY_BLOCKED, data: user });
-export const userUnblocked = (userId: string) => ({ type: SAFETY_UNBLOCKED, data: { userId } });
-export const itemReported = (key: string) => ({ type: SAFETY_REPORTED, data: { key } });
+/**
+ * The safety slice's actions. The list and the blocked person are the server's answer, and a
+ * report key is built from a stored outbox entry: the reducer keeps only whole entries.
+ */
+export type SafetyAction =
+  | { type: typeof SAFETY_BLOCKED_SET; data: BlockedUser[] }
+  | { type: typeof SAFETY_BLOCKED; data: BlockedUser }
+  | { type: typeof SAFETY_UNBLOCKED; data: { userId: string } }
+  | { type: typeof SAFETY_REPORTED; data: { key: string } };
+
+export const blockedSet = (users: BlockedUser[]): SafetyAction => ({
+  type: SAFETY_BLOCKED_SET,
+  data: users,
+});
+export const userBlocked = (user: BlockedUser): SafetyAction => ({
+  type: SAFETY_BLOCKED,
+  data: user,
+});
+export const userUnblocked = (userId: string): SafetyAction => ({
+  type: SAFETY_UNBLOCKED,
+  data: { userId },
+});
+export const itemReported = (key: string): SafetyAction => ({
+  type: SAFETY_REPORTED,
+  data: { key },
+});
 
 /** How a person is named in the safety texts: their names, or "this person" without any. */
 export function personName(user: Pick<BlockedUser, 'firstname' | 'lastname'>): string {

@@ -10,6 +10,7 @@ import { getToken } from '../network/tokenRenewal';
 import { fetchText } from '../network/rest';
 import { byString } from '../utils/collections';
 import { isRecord } from '../utils/guards';
+import type { VariablesOf } from '../graphql/typed';
 
 export type CallResult = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -67,9 +68,10 @@ function judge(text: string | undefined, root: 'viewer' | 'creator', path: strin
  * `creator`. A "401 -" renews the token (the shared renewal) and tries once more.
  */
 export const safetyCall =
-  (
-    query: string,
-    variables: Record<string, unknown>,
+  <Q extends string>(
+    query: Q,
+    // Held by the type check to the variables the typed query text declares.
+    variables: VariablesOf<Q> & Record<string, unknown>,
     root: 'viewer' | 'creator',
     path: string,
   ): AppThunk<Promise<CallResult>> =>

@@ -1,6 +1,18 @@
 /** The server's report and block operations. */
+import type { TypedQuery } from '../graphql/typed';
+import type {
+  BlockUserMutation,
+  BlockUserMutationVariables,
+  BlockedUsersQuery,
+  BlockedUsersQueryVariables,
+  CreateReportMutation,
+  CreateReportMutationVariables,
+  UnblockUserMutation,
+  UnblockUserMutationVariables,
+} from '../graphql/types';
 
-export const CREATE_REPORT = `mutation CreateReport($userId: String, $kind: String!, $itemId: String!, $reason: String!, $text: String) {
+// prettier-ignore
+export const CREATE_REPORT: TypedQuery<CreateReportMutation, CreateReportMutationVariables> = /* GraphQL */ `mutation CreateReport($userId: String, $kind: String!, $itemId: String!, $reason: String!, $text: String) {
   creator {
     createReport(userId: $userId, kind: $kind, itemId: $itemId, reason: $reason, text: $text) {
       _id
@@ -13,7 +25,8 @@ export const CREATE_REPORT = `mutation CreateReport($userId: String, $kind: Stri
   }
 }`;
 
-export const BLOCK_USER = `mutation BlockUser($userId: String, $blockedId: String!) {
+// prettier-ignore
+export const BLOCK_USER: TypedQuery<BlockUserMutation, BlockUserMutationVariables> = /* GraphQL */ `mutation BlockUser($userId: String, $blockedId: String!) {
   creator {
     blockUser(userId: $userId, blockedId: $blockedId) {
       blockedId
@@ -23,7 +36,8 @@ export const BLOCK_USER = `mutation BlockUser($userId: String, $blockedId: Strin
   }
 }`;
 
-export const UNBLOCK_USER = `mutation UnblockUser($userId: String, $blockedId: String!) {
+// prettier-ignore
+export const UNBLOCK_USER: TypedQuery<UnblockUserMutation, UnblockUserMutationVariables> = /* GraphQL */ `mutation UnblockUser($userId: String, $blockedId: String!) {
   creator {
     unblockUser(userId: $userId, blockedId: $blockedId) {
       blockedId
@@ -32,7 +46,8 @@ export const UNBLOCK_USER = `mutation UnblockUser($userId: String, $blockedId: S
   }
 }`;
 
-export const BLOCKED_USERS = `query BlockedUsers($userId: String) {
+// prettier-ignore
+export const BLOCKED_USERS: TypedQuery<BlockedUsersQuery, BlockedUsersQueryVariables> = /* GraphQL */ `query BlockedUsers($userId: String) {
   viewer {
     BlockedUsers(userId: $userId) {
       items { userId firstname lastname }

@@ -1,4 +1,4 @@
-import { USER_DELETE_DATA } from '../network/sessionActions';
+import { type DeleteUserDataAction, USER_DELETE_DATA } from '../network/sessionActions';
 import { isRecord } from '../utils/guards';
 import {
   type BlockedUser,
@@ -7,6 +7,7 @@ import {
   SAFETY_BLOCKED_SET,
   SAFETY_REPORTED,
   SAFETY_UNBLOCKED,
+  type SafetyAction,
   type SafetyState,
 } from './safetyActions';
 
@@ -44,10 +45,7 @@ export function blockedIds(state: SafetyState | undefined): ReadonlySet<string> 
 export const isReported = (state: SafetyState | undefined, key: string) =>
   reportedKeys(state).includes(key);
 
-type SafetyAction = { type: string; data?: unknown };
-
-function setList(state: SafetyState, data: unknown): SafetyState {
-  if (!Array.isArray(data)) return state;
+function setList(state: SafetyState, data: readonly unknown[]): SafetyState {
   const seen = new Set<string>();
   const blocked = data
     .filter(isBlockedUser)
@@ -62,23 +60,21 @@ function block(state: SafetyState, user: unknown): SafetyState {
   return { ...state, blocked: [user, ...list] };
 }
 
-function unblock(state: SafetyState, data: unknown): SafetyState {
-  const userId = isRecord(data) ? data.userId : undefined;
+function unblock(state: SafetyState, userId: string): SafetyState {
   const list = blockedUsers(state);
   if (!list.some((u) => u.userId === userId)) return state;
   return { ...state, blocked: list.filter((u) => u.userId !== userId) };
 }
 
-function reported(state: SafetyState, data: unknown): SafetyState {
-  const key = isRecord(data) ? data.key : undefined;
+function reported(state: SafetyState, key: string): SafetyState {
   const keys = reportedKeys(state);
-  if (typeof key !== 'string' || key === '' || keys.includes(key)) return state;
+  if (key === '' || keys.includes(key)) return state;
   return { ...state, reported: [...keys, key].slice(-MAX_REPORTED_KEPT) };
 }
 
 export default function safetyReducer(
   state: SafetyState = initialSafetyState(),
-  action: SafetyAction,
+  action: SafetyAction | DeleteUserDataAction,
 ): SafetyState {
   switch (action.type) {
     case SAFETY_BLOCKED_SET:
@@ -86,9 +82,9 @@ export default function safetyReducer(
     case SAFETY_BLOCKED:
       return block(state, action.data);
     case SAFETY_UNBLOCKED:
-      return unblock(state, action.data);
+      return unblock(state, action.data.userId);
     case SAFETY_REPORTED:
-      return reported(state, action.data);
+      return reported(state, action.data.key);
     // The lists are the account's: the next account on this phone starts without them.
     case USER_DELETE_DATA:
       return blockedUsers(state).length === 0 && reportedKeys(state).length === 0

@@ -30,21 +30,25 @@ export const isSavedStory = (v: unknown): v is SavedStory =>
 export const savedStories = (items: unknown): SavedStory[] =>
   Array.isArray(items) ? items.filter(isSavedStory) : [];
 
-export const saveStory = (article: unknown, now = new Date().toISOString()) => ({
-  type: SAVE_STORY,
-  article,
-  now,
-});
-export const unsaveStory = (id: string) => ({ type: UNSAVE_STORY, id });
+export type SavedAction =
+  | { type: typeof SAVE_STORY; article: Record<string, unknown>; now: string }
+  | { type: typeof UNSAVE_STORY; id: string };
+
+export const saveStory = (
+  article: Record<string, unknown>,
+  now = new Date().toISOString(),
+): SavedAction => ({ type: SAVE_STORY, article, now });
+export const unsaveStory = (id: string): SavedAction => ({ type: UNSAVE_STORY, id });
 
 export default function savedReducer(
   state: SavedState = { items: [] },
-  action: { type: string; article?: unknown; now?: unknown; id?: unknown },
+  action: SavedAction,
 ): SavedState {
   switch (action.type) {
     case SAVE_STORY: {
+      // The record is the server's: one without an id could never be found again.
       const a = action.article;
-      if (!isRecord(a) || typeof a._id !== 'string' || a._id === '') return state;
+      if (typeof a._id !== 'string' || a._id === '') return state;
       const items = savedStories(state.items);
       const known = items.find((s) => s.article._id === a._id);
       // Saving again refreshes the copy (a fuller body, new counts) but keeps its place.
@@ -55,9 +59,11 @@ export default function savedReducer(
           ),
         };
       }
-      const savedAt = typeof action.now === 'string' ? action.now : new Date().toISOString();
       return {
-        items: [{ article: { ...a, _id: a._id }, savedAt }, ...items].slice(0, SAVED_KEPT),
+        items: [{ article: { ...a, _id: a._id }, savedAt: action.now }, ...items].slice(
+          0,
+          SAVED_KEPT,
+        ),
       };
     }
     case UNSAVE_STORY:

@@ -1,5 +1,9 @@
+import type { TypedQuery } from '../graphql/typed';
+import type { SearchArticlesQuery, SearchArticlesQueryVariables } from '../graphql/types';
+
 /** The article search query: a page of matching stories with the words to mark in them. */
-export const SEARCH_ARTICLES = `query SearchArticles($text: String, $countryCode: String, $after: String, $limit: Int) {
+// prettier-ignore
+export const SEARCH_ARTICLES: TypedQuery<SearchArticlesQuery, SearchArticlesQueryVariables> = /* GraphQL */ `query SearchArticles($text: String, $countryCode: String, $after: String, $limit: Int) {
   viewer {
     SearchArticles(text: $text, countryCode: $countryCode, after: $after, limit: $limit) {
       items {

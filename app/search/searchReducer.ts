@@ -56,11 +56,15 @@ function hitOf(item: unknown): SearchHit | null {
   };
 }
 
-type SearchAction =
+// SEARCH_PAGE and SEARCH_FAILED are response mappings: they wait in the stored queue and the
+// queue fills `data` with the server's answer, so both are checked here.
+export type SearchAction =
   | { type: typeof SEARCH_STARTED; text: string; more?: boolean }
   | { type: typeof SEARCH_PAGE; text: string; more?: boolean; data?: unknown }
-  | { type: typeof SEARCH_FAILED; text: string }
-  | { type: string; [key: string]: unknown };
+  | { type: typeof SEARCH_FAILED; text: string };
+
+export type RecentSearchesAction =
+  { type: typeof SEARCH_REMEMBER; text: string } | { type: typeof SEARCH_FORGET_ALL };
 
 export function searchReducer(
   state: SearchState = initialSearchState(),
@@ -123,11 +127,11 @@ export function cleanRecent(items: unknown): string[] {
 
 export function recentSearchesReducer(
   state: RecentSearchesState = { items: [] },
-  action: { type: string; text?: unknown },
+  action: RecentSearchesAction,
 ): RecentSearchesState {
   switch (action.type) {
     case SEARCH_REMEMBER: {
-      const text = typeof action.text === 'string' ? action.text.trim() : '';
+      const text = action.text.trim();
       if (text.length < 2) return state;
       return { items: cleanRecent([text, ...cleanRecent(state.items)]) };
     }

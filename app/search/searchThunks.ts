@@ -1,6 +1,6 @@
 import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
-import type { RequestDescriptor } from '../network/requestTypes';
+import type { DescriptorOf } from '../network/requestTypes';
 import { SEARCH_ARTICLES, SEARCH_PAGE_SIZE } from './searchQueries';
 import {
   SEARCH_FAILED,
@@ -8,6 +8,7 @@ import {
   SEARCH_PAGE,
   SEARCH_REMEMBER,
   SEARCH_STARTED,
+  type RecentSearchesAction,
 } from './searchReducer';
 
 /** The server refuses longer texts; no one types them. */
@@ -16,7 +17,11 @@ export const MAX_SEARCH_TEXT = 500;
 /** Texts of fewer than two characters ask the server nothing. */
 export const asksNothing = (text: string) => text.trim().length < 2;
 
-function ask(text: string, countryCode: string, after: string | null): RequestDescriptor {
+function ask(
+  text: string,
+  countryCode: string,
+  after: string | null,
+): DescriptorOf<typeof SEARCH_ARTICLES> {
   const more = after !== null;
   return {
     query: SEARCH_ARTICLES,
@@ -52,5 +57,8 @@ export const moreSearchResults =
     return dispatch(addToQueue('query', ask(s.text, countryCode, s.after), 'NORMAL'));
   };
 
-export const rememberSearch = (text: string) => ({ type: SEARCH_REMEMBER, text });
-export const forgetRecentSearches = () => ({ type: SEARCH_FORGET_ALL });
+export const rememberSearch = (text: string): RecentSearchesAction => ({
+  type: SEARCH_REMEMBER,
+  text,
+});
+export const forgetRecentSearches = (): RecentSearchesAction => ({ type: SEARCH_FORGET_ALL });

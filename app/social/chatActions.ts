@@ -1,4 +1,9 @@
 /** Types, creators and records of conversations and messages. */
+import type {
+  GetConvoThreadsQuery,
+  Message,
+  MessageStates as SchemaMessageStates,
+} from '../graphql/types';
 import type { Direction } from '../utils/time';
 
 export const CHAT_SET_CONVOS = 'chat/CHAT_SET_CONVOS';
@@ -21,32 +26,33 @@ export interface DirectionFlags {
   new: boolean;
 }
 
-export interface ChatUser {
-  userId: string;
-  counts?: number;
-  firstname?: string;
-  lastname?: string;
-  [key: string]: unknown;
-}
+type ConvoItem = NonNullable<
+  NonNullable<NonNullable<GetConvoThreadsQuery['viewer']>['convos']>
+>['items'][number];
 
-export interface Convo {
+/** A participant as the conversation queries ask for them, from the schema's types. */
+export type ChatUser = { userId: string } & Partial<Omit<ConvoItem['users'][number], 'userId'>> & {
+    [key: string]: unknown;
+  };
+
+/**
+ * A conversation as the app holds it: the queries' fields (from the schema's types), its id
+ * also as `convoId`, and the paging of its messages.
+ */
+export type Convo = Partial<Omit<ConvoItem, '_id' | 'users'>> & {
   _id: string;
   convoId: string;
   /** Absent only when no answer has named them yet. */
   users?: ChatUser[];
-  lastChatId?: string | null;
-  isActivated?: boolean;
-  last?: { message?: { text?: string } | null; userId?: string; createdAt?: string } | null;
-  createdAt?: string;
-  updatedAt?: string;
   chatPageInfo?: { next: DirectionFlags };
   chatPulling?: DirectionFlags;
   [key: string]: unknown;
-}
+};
 
+/** A message as the chat screen draws it, made from the schema's `Message` record. */
 export interface ChatMessage {
-  _id: string;
-  convoId: string;
+  _id: Message['_id'];
+  convoId: Message['convoId'];
   text: string;
   createdAt: string;
   /** True once the server holds it; false for the temporary copy shown while it is sent. */
@@ -56,27 +62,45 @@ export interface ChatMessage {
   user: { _id: string; avatar?: string };
   /** The server's state of a stored message. */
   state?: MessageState;
-  deliveredAt?: string | null;
-  readAt?: string | null;
+  deliveredAt?: Message['deliveredAt'];
+  readAt?: Message['readAt'];
   /** The sender app's client id, when the record came from its create. */
-  clientId?: string | null;
+  clientId?: Message['clientId'];
 }
 
 export type MessageState = 'sent' | 'delivered' | 'read';
 
 /** What a mark changed: "chat/state" and the answer of markDelivered / markRead. */
-export interface MessageStates {
-  convoId: string;
+export type MessageStates = Pick<SchemaMessageStates, 'convoId' | 'messageIds' | 'at'> & {
   /** Who marked; the answer of one's own mark leaves it out. */
   userId?: string;
   state: 'delivered' | 'read';
-  messageIds: string[];
-  at: string;
   /** The marker's unread count of the conversation afterwards. */
-  counts?: number;
-}
+  counts?: SchemaMessageStates['counts'];
+};
 
-export type ChatAction<D = unknown> = { type: string; data: D; [key: string]: unknown };
+/**
+ * The chat slice's actions. Nearly all are response mappings that wait in the stored request
+ * queue, or records the socket pushed: `data` and the extra fields are checked by the reducer.
+ */
+export type ChatAction =
+  | {
+      type:
+        | typeof CHAT_SET_CONVOS
+        | typeof CONVO_PULLING
+        | typeof CHAT_PULLING
+        | typeof CHAT_SET_OPTIMISTIC
+        | typeof CHAT_REMOVE_OPTIMISTIC
+        | typeof CHAT_SEND_FAILED
+        | typeof CHAT_LIVE_MESSAGE;
+      data?: unknown;
+    }
+  /** A page of one conversation's messages; the conversation is the request's. */
+  | { type: typeof CHAT_SET_MESSAGES; data?: unknown; convoId?: string }
+  /** The server's record of a sent message, in place of the temporary one `replaces` names. */
+  | { type: typeof CHAT_SET_MSG_FROM_MUTATION; data?: unknown; replaces?: string }
+  /** Marks; the answer to one's own mark leaves out who marked, the mapping carries it. */
+  | { type: typeof CHAT_STATE; data?: unknown; userId?: string };
 
 // Response mappings use these without data, as templates; the queue fills `data`.
 export const setConvos = (data?: unknown): ChatAction => ({ type: CHAT_SET_CONVOS, data });

@@ -11,6 +11,7 @@ import {
   CHAT_SET_OPTIMISTIC,
   CHAT_LIVE_MESSAGE,
   CHAT_STATE,
+  type ChatAction,
   type ChatMessage,
   type ChatUser,
   type Convo,
@@ -35,8 +36,6 @@ export const initialChatPluginState = (): ChatPluginState => ({
   convosPulling: { old: false, new: false },
   convosPageInfo: { next: { old: true, new: true } },
 });
-
-type ChatReducerAction = { type: string; data?: unknown; [key: string]: unknown };
 
 const isDirection = (v: unknown): v is Direction => v === 'new' || v === 'old';
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
@@ -71,7 +70,7 @@ function convoOf(v: unknown): Convo | null {
   return convo;
 }
 
-function setConvos(state: ChatPluginState, action: ChatReducerAction): ChatPluginState {
+function setConvos(state: ChatPluginState, action: ChatAction): ChatPluginState {
   const data = action.data;
   if (!isRecord(data)) return state;
   const list = Array.isArray(data.items) ? data.items : isRecord(data.items) ? [data.items] : [];
@@ -171,7 +170,10 @@ export function messageStatesOf(v: unknown): MessageStates | null {
   return out;
 }
 
-function setStates(state: ChatPluginState, action: ChatReducerAction): ChatPluginState {
+function setStates(
+  state: ChatPluginState,
+  action: Extract<ChatAction, { type: typeof CHAT_STATE }>,
+): ChatPluginState {
   const marks = messageStatesOf(
     isRecord(action.data) && !isId(action.data.userId) && isId(action.userId)
       ? { ...action.data, userId: action.userId }
@@ -245,7 +247,10 @@ function setLiveMessage(state: ChatPluginState, data: unknown): ChatPluginState 
  * A page of messages. The conversation comes from the request (the action's `convoId`), so
  * items of any other conversation are left out and an empty last page still clears its flag.
  */
-function setMessages(state: ChatPluginState, action: ChatReducerAction): ChatPluginState {
+function setMessages(
+  state: ChatPluginState,
+  action: Extract<ChatAction, { type: typeof CHAT_SET_MESSAGES }>,
+): ChatPluginState {
   const data = action.data;
   if (!isRecord(data)) return state;
   const raw = Array.isArray(data.items) ? data.items : [];
@@ -280,7 +285,10 @@ function setMessages(state: ChatPluginState, action: ChatReducerAction): ChatPlu
  * `replaces`) in one step, so the two are never shown together. An answer without a usable
  * record marks the temporary message failed instead, so it can be sent again.
  */
-function setFromMutation(state: ChatPluginState, action: ChatReducerAction): ChatPluginState {
+function setFromMutation(
+  state: ChatPluginState,
+  action: Extract<ChatAction, { type: typeof CHAT_SET_MSG_FROM_MUTATION }>,
+): ChatPluginState {
   const tempId = isId(action.replaces) ? action.replaces : null;
   const record = messageOf(action.data, false);
   if (!record) return tempId ? markFailed(state, tempId) : state;
@@ -324,7 +332,7 @@ function removeOptimistic(state: ChatPluginState, data: unknown): ChatPluginStat
 
 export default function chatReducer(
   state: ChatPluginState = initialChatPluginState(),
-  action: ChatReducerAction,
+  action: ChatAction,
 ): ChatPluginState {
   switch (action.type) {
     case CONVO_PULLING: {

@@ -1,8 +1,9 @@
 import type { RootState } from '../core/rootReducer';
+import type { VariablesOf } from '../graphql/typed';
 import type { AppDispatch, AppThunk } from '../core/store';
 import { type BackgroundTask, runUntilDone } from '../network/background';
 import { aborted, addToQueue, runInBackground } from '../network/queue';
-import type { RequestDescriptor, ResponseMapping } from '../network/requestTypes';
+import type { DescriptorOf, ResponseMapping } from '../network/requestTypes';
 import { userDetailsChange } from '../network/sessionActions';
 import { outboxDone } from '../outbox/outboxActions';
 import { outboxItems } from '../outbox/outboxReducer';
@@ -90,7 +91,7 @@ export const pullconvos =
     if (older && !chat.convosPageInfo.next.old) return dispatch(aborted());
     const direction: Direction = older ? 'old' : 'new';
     const held = chat.convos.filter((c) => c.isActivated === true).map((c) => c.updatedAt);
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_CONVO_THREADS> = {
       query: GET_CONVO_THREADS,
       variables: {
         direction,
@@ -118,7 +119,7 @@ export const checkConvo =
   (dispatch, getState) => {
     const userId = ownUserId(getState());
     if (!userId || typeof userTo !== 'string' || !userTo || userTo === userId) return undefined;
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof CHECK_CONVO> = {
       query: CHECK_CONVO,
       variables: { userId, userTo },
       optimisticRes: [],
@@ -151,7 +152,7 @@ export const pullChats =
       .filter((m) => m.convoId === convoId && m.sent)
       .map((m) => m.createdAt);
     const pulling = (value: boolean) => flagMapping(CHAT_PULLING, { direction, value, convoId });
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_CHAT_THREADS> = {
       query: GET_CHAT_THREADS,
       variables: {
         direction,
@@ -191,8 +192,12 @@ export const sendMessage =
     return item !== null;
   };
 
-function marksDescriptor(query: string, variables: Record<string, unknown>, me: string) {
-  const descriptor: RequestDescriptor = {
+function marksDescriptor(
+  query: typeof MARK_READ | typeof MARK_DELIVERED,
+  variables: VariablesOf<typeof MARK_DELIVERED>,
+  me: string,
+) {
+  const descriptor: DescriptorOf<typeof MARK_READ | typeof MARK_DELIVERED> = {
     query,
     variables,
     optimisticRes: [],
@@ -256,7 +261,7 @@ function chatPageRequest(
   userId: string,
   direction: Direction,
   start: string,
-): RequestDescriptor {
+): DescriptorOf<typeof GET_CHAT_THREADS> {
   return {
     query: GET_CHAT_THREADS,
     variables: { direction, limit: CATCH_UP_LIMIT, start, userId, convoId },
@@ -365,7 +370,7 @@ export const catchUpConvoList =
   async (dispatch, getState) => {
     const me = ownUserId(getState());
     if (!me) return true;
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_CONVO_THREADS> = {
       query: GET_CONVO_THREADS,
       variables: { direction: 'new', limit: CATCH_UP_LIMIT, start, userId: me },
       optimisticRes: [],

@@ -1,4 +1,4 @@
-import { SEARCH_DATA_SET } from './userActions';
+import { type ParentAction, SEARCH_DATA_SET } from './userActions';
 
 /** Stored search results; nothing in the app fills it today. */
 export interface ParentState {
@@ -11,8 +11,8 @@ export const initialParentState: ParentState = { users: [], live: [], news: [] }
 
 export default function parentReducer(
   state: ParentState = initialParentState,
-  action: { type: string; data?: unknown },
+  action: ParentAction,
 ): ParentState {
-  if (action.type === SEARCH_DATA_SET) return { ...state, users: action.data as unknown[] };
+  if (action.type === SEARCH_DATA_SET) return { ...state, users: action.data };
   return state;
 }

@@ -16,5 +16,12 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-export const setSearchTerm = (data: string) => ({ type: SET_SEARCH_TERM, data });
-export const setUserEdges = (data?: unknown) => ({ type: SET_USERS_EDGES, data });
+export type UserAction =
+  | { type: typeof SET_SEARCH_TERM; data: string }
+  // The request queue fills `data` with the server's edges: the reducer checks them.
+  | { type: typeof SET_USERS_EDGES; data?: unknown };
+
+export type ParentAction = { type: typeof SEARCH_DATA_SET; data: unknown[] };
+
+export const setSearchTerm = (data: string): UserAction => ({ type: SET_SEARCH_TERM, data });
+export const setUserEdges = (data?: unknown): UserAction => ({ type: SET_USERS_EDGES, data });

@@ -1,4 +1,5 @@
-import { SET_SEARCH_TERM, SET_USERS_EDGES, type UserRecord } from './userActions';
+import { isRecord } from '../utils/guards';
+import { SET_SEARCH_TERM, SET_USERS_EDGES, type UserAction, type UserRecord } from './userActions';
 
 export interface UserPluginState {
   users: UserRecord[];
@@ -7,15 +8,15 @@ export interface UserPluginState {
 
 export const initialUserPluginState: UserPluginState = { users: [], searchTerm: '' };
 
-function edgeToUser(edge: any): UserRecord | null {
-  const user = edge?.user;
-  if (!user || typeof user._id !== 'string') return null;
-  return { ...(typeof user.info === 'object' && user.info ? user.info : {}), userId: user._id };
+function edgeToUser(edge: unknown): UserRecord | null {
+  const user = isRecord(edge) ? edge.user : null;
+  if (!isRecord(user) || typeof user._id !== 'string') return null;
+  return { ...(isRecord(user.info) ? user.info : {}), userId: user._id };
 }
 
 export default function userReducer(
   state: UserPluginState = initialUserPluginState,
-  action: { type: string; data?: any },
+  action: UserAction,
 ): UserPluginState {
   switch (action.type) {
     case SET_SEARCH_TERM:

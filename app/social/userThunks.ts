@@ -1,6 +1,6 @@
 import type { AppThunk } from '../core/store';
 import { addToQueue } from '../network/queue';
-import type { RequestDescriptor } from '../network/requestTypes';
+import type { DescriptorOf } from '../network/requestTypes';
 import { SET_USERS_EDGES, setSearchTerm } from './userActions';
 import { GET_USER, GET_USERS } from './userQueries';
 
@@ -18,7 +18,7 @@ export const searchUsers =
     const term = typeof text === 'string' ? text : '';
     dispatch(setSearchTerm(term));
     if (term === '') return undefined;
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_USERS> = {
       query: GET_USERS,
       variables: { searchTerm: term.slice(0, MAX_SEARCH_SENT) },
       optimisticRes: [],
@@ -39,7 +39,7 @@ export const loadUser =
   (userId: string): AppThunk<unknown> =>
   (dispatch) => {
     if (typeof userId !== 'string' || userId === '') return undefined;
-    const descriptor: RequestDescriptor = {
+    const descriptor: DescriptorOf<typeof GET_USER> = {
       query: GET_USER,
       variables: { userId },
       optimisticRes: [],

@@ -79,7 +79,7 @@ export function abbreviateNumber(n: number): number | string {
 }
 
 /** A stored storage path (scheme://host/path) as an address in the image bucket. */
-export function getInternalUrl(address: string): string {
+export function getInternalUrl(address: string | null | undefined): string {
   if (typeof address !== 'string') return '';
   if (address.startsWith('https://')) return address;
   const rest = address

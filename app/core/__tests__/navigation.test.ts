@@ -4,6 +4,7 @@ import { deepFreeze } from '../../testing/deepFreeze';
 import { backButtonDecision } from '../backButton';
 import { cardInterpolator } from '../cardInterpolator';
 import navReducer, { initialNavState, navStateChange, type NavState } from '../navReducer';
+import { otherAction } from '../../testing/otherAction';
 
 jest.mock('../../platform/analytics', () => ({
   analytics: { logEvent: jest.fn(), logScreen: jest.fn(), setUserProperty: jest.fn() },
@@ -75,7 +76,7 @@ describe('nav slice', () => {
 
   it('leaves other actions alone', () => {
     const state = deepFreeze(initialNavState);
-    expect(navReducer(state, { type: 'news/OTHER' })).toBe(state);
+    expect(navReducer(state, otherAction('news/OTHER'))).toBe(state);
   });
 });
 

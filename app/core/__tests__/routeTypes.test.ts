@@ -23,7 +23,7 @@ function typeChecks() {
 // Each screen of the map is checked against its own route's parameters.
 function screenTypeChecks() {
   const articleScreen: (typeof screens)['ArticleView'] = ({ route }) => {
-    const title: string | undefined = route.params.article.title;
+    const title: string | null | undefined = route.params.article.title;
     return title ? null : null;
   };
   // @ts-expect-error the article screen is handed an article, not a user's id

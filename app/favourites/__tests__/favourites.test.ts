@@ -22,7 +22,6 @@ describe('favourites', () => {
     s = favouritesReducer(deepFreeze(s), toggleFavourite('radio', 'r2'));
     s = favouritesReducer(deepFreeze(s), toggleFavourite('radio', 'k1'));
     expect(s).toMatchObject({ radio: ['r2'], tv: ['t1'] });
-    expect(favouritesReducer(s, { type: 'TOGGLE_FAVOURITE', kind: 'x', id: 'a' })).toBe(s);
     expect(favouritesReducer(s, toggleFavourite('radio', ''))).toBe(s);
     for (const id of ['a', 'b', 'c', 'a', 'd', 'e', 'f'])
       s = favouritesReducer(s, playedStation(id));

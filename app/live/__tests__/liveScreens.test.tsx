@@ -17,6 +17,7 @@ import type { Channel } from '../liveActions';
 import NowPlayingBar from '../NowPlayingBar';
 import RadioProfile, { avatarAddress } from '../RadioProfile';
 import { playStation, RADIO_SETTLE_MS, stopAudioPlayer } from '../radioControl';
+import { playRadio } from '../RadioList';
 import { playTV } from '../TvList';
 import TvProfile, { channelOf, UNLOCK_AFTER_MS } from '../TvProfile';
 
@@ -111,13 +112,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const station: Channel = {
+const station = {
   _id: 'r1',
   title: 'Radio One',
   image_path: 'https://img/r1.png',
   link: 'http://h/media/radio/r1.mp3',
   pos: 1,
-};
+} satisfies Channel;
 
 function withStore(ui: ReactElement, helpMenus?: Record<string, boolean>) {
   const base = stateWith();
@@ -173,6 +174,20 @@ describe('stopping and starting the radio', () => {
       isWebView: false,
       logo: station.image_path,
     });
+  });
+
+  it('a station whose server record has null fields opens and plays with none of them null', () => {
+    const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => undefined);
+    mockStatus = { status: 'STOPPED' };
+    playRadio({ _id: 'r9', title: null, link: null, image_path: null, pos: null });
+    expect(audioStream.play).toHaveBeenCalledWith('', expect.objectContaining({ artworkUrl: '' }));
+    const params = navigate.mock.calls[0][1] as Record<string, unknown>;
+    expect(params).toMatchObject({ _id: 'r9' });
+    expect(['title', 'link', 'image_path'].map((k) => params[k])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -1,11 +1,13 @@
 import { queueSettled } from '../../network/queue';
 import { deepFreeze } from '../../testing/deepFreeze';
+import { otherAction } from '../../testing/otherAction';
 import { makeTestStore, stateWith } from '../../testing/testStore';
 import {
   SET_FEATURED_LIVE_RADIO,
   SET_FEATURED_LIVE_TV,
   setFeaturedLive,
   type FeaturedGroup,
+  type LiveAction,
 } from '../liveActions';
 import { FEATURED_RADIOS, FEATURED_TVS } from '../liveQueries';
 import liveReducer, { initialLiveState, type LiveState } from '../liveReducer';
@@ -26,7 +28,7 @@ const held = deepFreeze<LiveState>({
 });
 
 describe('live reducer', () => {
-  it.each<[string, { type: string; data?: unknown }, Partial<LiveState>]>([
+  it.each<[string, LiveAction, Partial<LiveState>]>([
     [
       'a TV answer replaces featuredTvs as a whole and leaves the radios',
       { type: SET_FEATURED_LIVE_TV, data: [tvGroup('KE', [ch('t2', 9), ch('t1', 1)])] },
@@ -85,11 +87,11 @@ describe('live reducer', () => {
     expect(liveReducer(held, action)).toEqual({ ...held, ...after });
   });
 
-  it.each([
+  it.each<[string, LiveAction]>([
     ['the mapping default (an empty record)', setFeaturedLive('tv')],
     ['a radio default', setFeaturedLive('radio')],
     ['null data', { type: SET_FEATURED_LIVE_TV, data: null }],
-    ['another action', { type: 'news/SET_FEED_ARTICLES', data: [] }],
+    ['another action', otherAction('news/SET_FEED_ARTICLES', { data: [] })],
   ])('%s changes nothing', (_name, action) => {
     expect(liveReducer(held, action)).toBe(held);
   });

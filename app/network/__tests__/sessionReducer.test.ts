@@ -18,8 +18,9 @@ import {
   userWalkThru,
 } from '../sessionActions';
 import sessionReducer, { initialSessionState, type SessionState } from '../sessionReducer';
+import { otherAction } from '../../testing/otherAction';
 
-const fresh = (): SessionState => deepFreeze(sessionReducer(undefined, { type: '@@init' }));
+const fresh = (): SessionState => deepFreeze(sessionReducer(undefined, otherAction('@@init')));
 
 const request = (over: Partial<RequestRecord> = {}): RequestRecord => ({
   query: 'query A { viewer { a } }',
@@ -108,7 +109,7 @@ describe('session slice: user actions', () => {
 
   it('returns the very same state for types it does not handle', () => {
     const s = fresh();
-    expect(sessionReducer(s, { type: 'news/SET_PULLING', data: {} })).toBe(s);
+    expect(sessionReducer(s, otherAction('news/SET_PULLING', { data: {} }))).toBe(s);
   });
 });
 

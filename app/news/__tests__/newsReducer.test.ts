@@ -6,6 +6,7 @@ import {
   setFeedArticles,
   setStaggeredArticles,
   SET_PULLING,
+  type NewsAction,
 } from '../newsActions';
 import newsReducer, { initialNewsState, type NewsState, orderNewestFirst } from '../newsReducer';
 
@@ -18,7 +19,7 @@ const page = (items: unknown[], direction = 'new', countryCode = 'RW', hasNext =
     pageInfo: { hasNext, direction: direction as any, countryCode },
   });
 
-const pulling = (data: unknown) => ({ type: SET_PULLING, data });
+const pulling = (data: unknown): NewsAction => ({ type: SET_PULLING, data });
 
 /** Runs the queue's four success mappings of one feed page, in their order. */
 function land(
@@ -124,7 +125,7 @@ describe('news/SET_FEED_ARTICLES', () => {
     ],
   ])('leaves the list newest first after %s', (_label, stored, incoming) => {
     const s = newsReducer(withRW({ articles: stored }), page(incoming));
-    const times = s.staggered.RW.articles!.map((a) => Date.parse(a.createdAt));
+    const times = s.staggered.RW.articles!.map((a) => Date.parse(String(a.createdAt)));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(new Set(ids(s.staggered.RW.articles)).size).toBe(s.staggered.RW.articles!.length);
   });

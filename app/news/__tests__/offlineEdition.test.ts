@@ -12,6 +12,7 @@ import {
   serializeEdition,
   shownEdition,
   utf8Length,
+  RESTORE_EDITION,
 } from '../offlineEdition';
 
 const edition = (fields: Partial<Edition> = {}): Edition => ({
@@ -184,6 +185,6 @@ describe('restoring an edition into the news slice', () => {
     ['feed not a list', { edition: { ...saved, feed: 'x' } }],
   ])('%s changes nothing', (_name, data) => {
     const news = stateWith().news;
-    expect(newsReducer(news, { type: 'news/RESTORE_EDITION', data })).toBe(news);
+    expect(newsReducer(news, { type: RESTORE_EDITION, data })).toBe(news);
   });
 });

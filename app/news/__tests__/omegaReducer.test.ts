@@ -1,6 +1,6 @@
 import { deepFreeze } from '../../testing/deepFreeze';
+import { otherAction } from '../../testing/otherAction';
 import {
-  OMEGA_HELP_DONT_SHOW,
   defaultCountryCode,
   omegaDemo,
   setHelpDontShowAgain,
@@ -15,7 +15,7 @@ const global = { value: 'GLOBAL', name: 'All countries' };
 
 describe('omega slice', () => {
   it('starts with the demo branches and both help pop-ups to show', () => {
-    const state = omegaReducer(undefined, { type: '@@INIT' });
+    const state = omegaReducer(undefined, otherAction('@@INIT'));
     expect(state).toEqual({
       regions: { articles: omegaDemo, radios: omegaDemo, tv: omegaDemo },
       preferences: { articles: omegaDemo, radios: omegaDemo, tv: omegaDemo },
@@ -82,11 +82,8 @@ describe('omega slice', () => {
     expect(after.preferences).toBe(frozen.preferences);
   });
 
-  it.each([
-    ["another slice's action", { type: 'news/SET_FEED_ARTICLES', data: [] }],
-    ['help flags that are not a record', { type: OMEGA_HELP_DONT_SHOW, data: null }],
-  ])('returns the very same state for %s', (_label, action) => {
+  it("returns the very same state for another slice's action", () => {
     const before = deepFreeze(initialOmegaState());
-    expect(omegaReducer(before, action)).toBe(before);
+    expect(omegaReducer(before, otherAction('news/SET_FEED_ARTICLES', { data: [] }))).toBe(before);
   });
 });

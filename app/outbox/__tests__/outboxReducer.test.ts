@@ -1,6 +1,8 @@
 import { migrate, PERSIST_VERSION } from '../../core/persistence';
 import { deepFreeze } from '../../testing/deepFreeze';
+import { otherAction } from '../../testing/otherAction';
 import {
+  type OutboxAction,
   outboxAdd,
   outboxDelete,
   outboxAttempt,
@@ -30,7 +32,7 @@ const slice = (items: OutboxItem[], draft: OutboxState['draft'] = null): OutboxS
 const ids = (s: OutboxState) => s.items.map((i) => `${i.clientId}:${i.status}`);
 
 describe('outboxReducer', () => {
-  it.each<[string, OutboxState, { type: string; data?: unknown }, (s: OutboxState) => void]>([
+  it.each<[string, OutboxState, OutboxAction, (s: OutboxState) => void]>([
     [
       'an item is added at the end',
       slice([item('A')]),
@@ -99,7 +101,7 @@ describe('outboxReducer', () => {
     check(outboxReducer(before, action));
   });
 
-  it.each<[string, OutboxState, { type: string; data?: unknown }]>([
+  it.each<[string, OutboxState, OutboxAction]>([
     ['the same client id twice', slice([item('A')]), outboxAdd(item('A', { text: 'other' }))],
     ['an item that is not whole', slice([]), outboxAdd({ ...item('A'), status: 'sent' } as any)],
     ['a client id the server would refuse', slice([]), outboxAdd(item('has spaces and ; quotes'))],
@@ -107,7 +109,7 @@ describe('outboxReducer', () => {
     ['sending again what is not failed', slice([item('A')]), outboxResend('A')],
     ['editing what is not failed', slice([item('A')]), outboxEdit('A')],
     ['no draft to take', slice([]), outboxDraftTaken()],
-    ['a foreign action', slice([item('A')]), { type: 'chat/CHAT_SET_CONVOS', data: {} }],
+    ['a foreign action', slice([item('A')]), otherAction('chat/CHAT_SET_CONVOS', { data: {} })],
   ])('%s changes nothing', (_name, before, action) => {
     expect(outboxReducer(before, action)).toBe(before);
   });
@@ -168,6 +170,6 @@ describe('the outbox read back from storage', () => {
   });
 
   it('an empty start has an empty outbox', () => {
-    expect(outboxReducer(undefined, { type: '@@INIT' })).toEqual(initialOutboxState());
+    expect(outboxReducer(undefined, otherAction('@@INIT'))).toEqual(initialOutboxState());
   });
 });

@@ -1,5 +1,7 @@
 import { deepFreeze } from '../../testing/deepFreeze';
+import { otherAction } from '../../testing/otherAction';
 import chatsocketReducer, {
+  type ChatSocketAction,
   type ChatSocketState,
   initialChatSocketState,
 } from '../chatsocketReducer';
@@ -8,9 +10,7 @@ const state = (over: Partial<ChatSocketState> = {}) =>
   deepFreeze({ ...initialChatSocketState, ...over });
 
 describe('chatsocket reducer', () => {
-  it.each<
-    [string, Partial<ChatSocketState>, { type: string; data?: unknown }, Partial<ChatSocketState>]
-  >([
+  it.each<[string, Partial<ChatSocketState>, ChatSocketAction, Partial<ChatSocketState>]>([
     [
       '"ano" sets every field of data',
       {},
@@ -71,8 +71,8 @@ describe('chatsocket reducer', () => {
 
   describe('changes nothing', () => {
     const s = state({ typing: { k: { u2: 'u2' } }, disconnected: true });
-    it.each<[string, { type: string; data?: unknown }]>([
-      ['an unknown type', { type: 'news/SET_PULLING' }],
+    it.each<[string, ChatSocketAction]>([
+      ['an unknown type', otherAction('news/SET_PULLING')],
       [
         '"typing_remove" for a user who is not in the record',
         { type: 'typing_remove', data: { convo_id: 'k', userid: 'u1' } },

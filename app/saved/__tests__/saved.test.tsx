@@ -10,6 +10,7 @@ import { SaveStoryAction, toggleSavedStory } from '../saveStoryAction';
 import BookmarkButton from '../BookmarkButton';
 import savedReducer, { SAVED_KEPT, saveStory, savedStories, unsaveStory } from '../savedReducer';
 import SavedScreen, { NOTHING_SAVED } from '../SavedScreen';
+import { otherAction } from '../../testing/otherAction';
 
 jest.mock('@expo/vector-icons/MaterialIcons', () => 'MaterialIcons');
 
@@ -31,8 +32,7 @@ describe('savedReducer', () => {
     expect(s.items.map((x) => x.article._id)).toEqual(['a']);
   });
 
-  it.each<[string, unknown]>([
-    ['no article', undefined],
+  it.each<[string, Record<string, unknown>]>([
     ['no id', { title: 'x' }],
     ['an empty id', { _id: '' }],
     ['a number id', { _id: 5 }],
@@ -42,7 +42,7 @@ describe('savedReducer', () => {
   });
 
   it('keeps at most the cap', () => {
-    let s = savedReducer(undefined, { type: '@@init' });
+    let s = savedReducer(undefined, otherAction('@@init'));
     for (let i = 0; i <= SAVED_KEPT; i++) s = savedReducer(s, saveStory(story(`s${i}`)));
     expect(s.items).toHaveLength(SAVED_KEPT);
     expect(s.items[0].article._id).toBe(`s${SAVED_KEPT}`);

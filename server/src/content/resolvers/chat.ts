@@ -15,12 +15,21 @@ import {
   requireAccount,
   requireSelf,
   type GqlContext,
-  type PagingArgs,
 } from './guards.js';
 import * as M from '../../messages.js';
 import { blockBetween } from '../../safety/store.js';
 import { shownName } from './safety.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
+import type {
+  CreatorCreateMessageArgs,
+  CreatorMarkDeliveredArgs,
+  CreatorMarkReadArgs,
+  CreatorResolvers,
+  ViewerChatThreadsArgs,
+  ViewerConvoCheckArgs,
+  ViewerConvoThreadsArgs,
+  ViewerResolvers,
+} from './schemaTypes.js';
 import * as rules from '../../console/rules.js';
 
 const MAX_MESSAGE = limits.messageMaxLength;
@@ -145,8 +154,8 @@ function statesOut(convoId: string, state: 'delivered' | 'read', change: store.S
   return { convoId, state, messageIds: change.ids, at: change.at, counts: change.counts };
 }
 
-export const chatViewer = {
-  async ConvoThreads(_p: unknown, args: PagingArgs & { userId: string }, c: GqlContext) {
+export const chatViewer: ViewerResolvers = {
+  async ConvoThreads(_p: unknown, args: ViewerConvoThreadsArgs, c: GqlContext) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ConvoThreads);
@@ -154,7 +163,7 @@ export const chatViewer = {
     return { items: await convosOut(c.ctx, p.rows), pageInfo: { hasNext: p.hasNext, direction } };
   },
 
-  async ConvoCheck(_p: unknown, args: { userId: string; userTo: string }, c: GqlContext) {
+  async ConvoCheck(_p: unknown, args: ViewerConvoCheckArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     requireSelf(auth, args.userId, 'userId');
@@ -173,11 +182,7 @@ export const chatViewer = {
     return { record: (await convosOut(c.ctx, [convo]))[0] };
   },
 
-  async ChatThreads(
-    _p: unknown,
-    args: PagingArgs & { userId: string; convoId: string },
-    c: GqlContext,
-  ) {
+  async ChatThreads(_p: unknown, args: ViewerChatThreadsArgs, c: GqlContext) {
     const auth = authed(c);
     requireSelf(auth, args.userId, 'userId');
     const convoId = idArg(args.convoId, 'convoId');
@@ -194,18 +199,8 @@ export const chatViewer = {
   },
 };
 
-export const chatCreator = {
-  async createMessage(
-    _p: unknown,
-    args: {
-      convoId: string;
-      userId: string;
-      userTo: string;
-      message: string;
-      clientId?: string | null;
-    },
-    c: GqlContext,
-  ) {
+export const chatCreator: CreatorResolvers = {
+  async createMessage(_p: unknown, args: CreatorCreateMessageArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     requireSelf(auth, args.userId, 'userId');
@@ -266,11 +261,7 @@ export const chatCreator = {
     return { record };
   },
 
-  async markDelivered(
-    _p: unknown,
-    args: { userId: string; convoId: string; messageIds: string[] },
-    c: GqlContext,
-  ) {
+  async markDelivered(_p: unknown, args: CreatorMarkDeliveredArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     requireSelf(auth, args.userId, 'userId');
@@ -286,16 +277,7 @@ export const chatCreator = {
     return statesOut(convoId, 'delivered', change);
   },
 
-  async markRead(
-    _p: unknown,
-    args: {
-      userId: string;
-      convoId: string;
-      messageId?: string | null;
-      messageIds?: string[] | null;
-    },
-    c: GqlContext,
-  ) {
+  async markRead(_p: unknown, args: CreatorMarkReadArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     requireSelf(auth, args.userId, 'userId');

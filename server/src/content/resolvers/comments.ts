@@ -14,12 +14,17 @@ import {
   requireAccount,
   requireSelf,
   type GqlContext,
-  type PagingArgs,
 } from './guards.js';
 import { articleOut } from './news.js';
 import { shownName } from './safety.js';
 import * as M from '../../messages.js';
 import * as rules from '../../console/rules.js';
+import type {
+  CreatorCreateCommentArgs,
+  CreatorResolvers,
+  ViewerCommentThreadsArgs,
+  ViewerResolvers,
+} from './schemaTypes.js';
 import limits from '../../../../common/limits.json' with { type: 'json' };
 
 const MAX_COMMENT = limits.commentMaxLength;
@@ -44,12 +49,8 @@ function commentOut(c: CommentRow) {
   };
 }
 
-export const commentsViewer = {
-  async CommentThreads(
-    _p: unknown,
-    args: PagingArgs & { intentId?: string | null },
-    c: GqlContext,
-  ) {
+export const commentsViewer: ViewerResolvers = {
+  async CommentThreads(_p: unknown, args: ViewerCommentThreadsArgs, c: GqlContext) {
     const intentId = idArg(args.intentId, 'intentId');
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.CommentThreads);
     // A blocker does not see the comments of the people they blocked.
@@ -62,18 +63,8 @@ export const commentsViewer = {
   },
 };
 
-export const commentsCreator = {
-  async createComment(
-    _p: unknown,
-    args: {
-      intentId: string;
-      intentType?: string | null;
-      text: string;
-      userId?: string | null;
-      clientId?: string | null;
-    },
-    c: GqlContext,
-  ) {
+export const commentsCreator: CreatorResolvers = {
+  async createComment(_p: unknown, args: CreatorCreateCommentArgs, c: GqlContext) {
     const auth = authed(c);
     requireAccount(auth);
     if (args.userId !== undefined && args.userId !== null) requireSelf(auth, args.userId, 'userId');

@@ -20,6 +20,9 @@ export interface GqlContext {
 
 export type Args = Record<string, unknown>;
 
+/** What `viewer` and `creator` resolve to: nothing; each of their fields is resolved alone. */
+export type RootRecord = Record<string, never>;
+
 /** The beginning of time for "new" pages when no start is given. */
 const EPOCH = '0000-01-01T00:00:00.000Z';
 export const MAX_ID = 128;

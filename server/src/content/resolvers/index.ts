@@ -6,12 +6,13 @@ import { authed, type Args, type GqlContext } from './guards.js';
 import { liveViewer } from './live.js';
 import { newsViewer } from './news.js';
 import { safetyCreator, safetyViewer } from './safety.js';
+import type { Resolvers } from './schemaTypes.js';
 import { usersViewer } from './users.js';
 import { searchViewer } from '../../search/resolvers.js';
 
 export type { GqlContext } from './guards.js';
 
-export function buildResolvers() {
+export function buildResolvers(): Resolvers {
   return {
     Date: DateScalar,
     Query: {

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../../context.js';
 import * as store from '../store/index.js';
 import type { ChannelRow } from '../store/index.js';
+import type { ViewerResolvers } from './schemaTypes.js';
 import type { Args, GqlContext } from './guards.js';
 
 function channelOut(ctx: ServerContext, ch: ChannelRow) {
@@ -18,7 +19,7 @@ function channelOut(ctx: ServerContext, ch: ChannelRow) {
     : { ...common, rid: ch.ext_id };
 }
 
-export const liveViewer = {
+export const liveViewer: ViewerResolvers = {
   async LiveTvs(_p: unknown, _args: Args, c: GqlContext) {
     return (await store.liveGroups(c.ctx.db, 'tv')).map((g) => ({
       countryCode: g.countryCode,

@@ -3,16 +3,13 @@ import type { ServerContext } from '../../context.js';
 import { DEFAULT_PAGE } from '../limits.js';
 import * as store from '../store/index.js';
 import { BASE_MARK, type ArticleRow } from '../store/index.js';
-import {
-  authed,
-  fail,
-  MAX_ID,
-  paging,
-  requireSelf,
-  type GqlContext,
-  type PagingArgs,
-} from './guards.js';
+import { authed, fail, MAX_ID, paging, requireSelf, type GqlContext } from './guards.js';
 import * as M from '../../messages.js';
+import type {
+  ViewerArticleThreadsArgs,
+  ViewerResolvers,
+  ViewerViewArticleArgs,
+} from './schemaTypes.js';
 import { claimView, forgetViewsBefore } from '../../safety/store.js';
 
 /** A device's views of one article count once in this long. */
@@ -57,12 +54,8 @@ export function articleOut(ctx: ServerContext, a: ArticleRow) {
   };
 }
 
-export const newsViewer = {
-  async ArticleThreads(
-    _p: unknown,
-    args: PagingArgs & { countryCode?: string | null },
-    c: GqlContext,
-  ) {
+export const newsViewer: ViewerResolvers = {
+  async ArticleThreads(_p: unknown, args: ViewerArticleThreadsArgs, c: GqlContext) {
     const { ctx } = c;
     const { direction, start, limit } = paging(args, DEFAULT_PAGE.ArticleThreads);
     const requested = args.countryCode || 'RW';
@@ -75,11 +68,7 @@ export const newsViewer = {
     };
   },
 
-  async ViewArticle(
-    _p: unknown,
-    args: { articleId?: string | null; userId?: string | null },
-    c: GqlContext,
-  ) {
+  async ViewArticle(_p: unknown, args: ViewerViewArticleArgs, c: GqlContext) {
     const auth = authed(c);
     // The article view sends "" before anyone has logged in.
     if (args.userId) requireSelf(auth, args.userId, 'userId');

@@ -8,6 +8,14 @@ import * as store from '../store/index.js';
 import * as safety from '../../safety/store.js';
 import { userImageUrl } from '../../accounts/users.js';
 import { authed, fail, idArg, requireAccount, requireSelf, type GqlContext } from './guards.js';
+import type {
+  CreatorBlockUserArgs,
+  CreatorCreateReportArgs,
+  CreatorResolvers,
+  CreatorUnblockUserArgs,
+  ViewerBlockedUsersArgs,
+  ViewerResolvers,
+} from './schemaTypes.js';
 import * as M from '../../messages.js';
 
 export const MAX_REPORT_TEXT = 500;
@@ -80,26 +88,16 @@ async function reportedItem(
   return { target: user.id, text: about.filter(Boolean).join(' | ') };
 }
 
-export const safetyViewer = {
-  async BlockedUsers(_p: unknown, args: { userId?: string | null }, c: GqlContext) {
+export const safetyViewer: ViewerResolvers = {
+  async BlockedUsers(_p: unknown, args: ViewerBlockedUsersArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const rows = await safety.blockedUsers(c.ctx.db, auth.userId);
     return { items: rows.map((b) => blockedOut(c.ctx, b)) };
   },
 };
 
-export const safetyCreator = {
-  async createReport(
-    _p: unknown,
-    args: {
-      userId?: string | null;
-      kind: string;
-      itemId: string;
-      reason: string;
-      text?: string | null;
-    },
-    c: GqlContext,
-  ) {
+export const safetyCreator: CreatorResolvers = {
+  async createReport(_p: unknown, args: CreatorCreateReportArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const kind = KINDS.find((k) => k === args.kind);
     if (!kind) fail(M.REPORT_KIND_RULE);
@@ -125,7 +123,7 @@ export const safetyCreator = {
     return reportOut(report);
   },
 
-  async blockUser(_p: unknown, args: { userId?: string | null; blockedId: string }, c: GqlContext) {
+  async blockUser(_p: unknown, args: CreatorBlockUserArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const blockedId = idArg(args.blockedId, 'blockedId');
     if (blockedId === auth.userId) fail(M.CANNOT_BLOCK_SELF);
@@ -139,11 +137,7 @@ export const safetyCreator = {
     return { blockedId, blocked: true, user: row ? blockedOut(c.ctx, row) : null };
   },
 
-  async unblockUser(
-    _p: unknown,
-    args: { userId?: string | null; blockedId: string },
-    c: GqlContext,
-  ) {
+  async unblockUser(_p: unknown, args: CreatorUnblockUserArgs, c: GqlContext) {
     const auth = optionalSelf(c, args.userId);
     const blockedId = idArg(args.blockedId, 'blockedId');
     await c.limit('blocksPerAccount', `user:${auth.userId}`);

@@ -3,6 +3,7 @@ import { DEFAULT_PAGE, MAX_FIRST } from '../limits.js';
 import * as store from '../store/index.js';
 import { blockedAmong } from '../../safety/store.js';
 import { fail, type GqlContext } from './guards.js';
+import type { ViewerResolvers, ViewerUserProfileConnectionArgs } from './schemaTypes.js';
 import * as M from '../../messages.js';
 
 const MAX_SEARCH = 100;
@@ -38,19 +39,8 @@ function publicNode(u: store.PublicUserRow) {
   };
 }
 
-export const usersViewer = {
-  async UserProfileConnection(
-    _p: unknown,
-    args: {
-      first?: number | null;
-      after?: string | null;
-      filter?: {
-        byName?: { name?: string | null } | null;
-        byId?: { id: string } | null;
-      } | null;
-    },
-    c: GqlContext,
-  ) {
+export const usersViewer: ViewerResolvers = {
+  async UserProfileConnection(_p: unknown, args: ViewerUserProfileConnectionArgs, c: GqlContext) {
     const byId = args.filter?.byId?.id;
     // One person by id (a profile opened by its link): an anonymous account is nobody.
     if (byId != null) {
