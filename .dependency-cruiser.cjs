@@ -22,7 +22,8 @@ const FOUNDATION =
 const COMPONENTS = '^app/components/';
 const NETWORK = '^app/network/(?!rest\\.ts$)';
 const OUTBOX = '^app/outbox/';
-const FEATURES = '^app/(accounts|comments|news|live|social|realtime|safety|saved|search|favourites)/';
+const FEATURES =
+  '^app/(accounts|comments|news|live|social|realtime|safety|saved|search|favourites)/';
 const CORE = '^app/core/';
 // What every layer may use from app/core: the store and its hooks, navigation, routes, dialogs.
 const CORE_KIT =
