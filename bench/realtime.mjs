@@ -4,8 +4,10 @@
 // 2. the same with 500 idle logged-in sockets connected;
 // 3. a bare Socket.IO relay on its own port (client A emits, the server passes it to client B),
 //    alone and with 500 idle sockets: the floor set by Socket.IO itself;
-// 4. the fair floor: the same relay that first stores each message in the server's own database
-//    (one insert), against which the round trip is compared (target ≤ 3× at p50).
+// 4. the fair floor, against which the round trip is compared (target ≤ 3× at p50): a bare relay
+//    that takes the message the way the app sends it (an HTTP POST of JSON through the same
+//    fetch), stores it in the server's own database (one insert, same engine and settings),
+//    passes it to the receiver's socket and answers; 500 idle sockets on it too.
 // Run: node bench/realtime.mjs   (BENCH_MESSAGES sets the count, default 2000)
 import fs from 'node:fs';
 import http from 'node:http';
@@ -33,7 +35,7 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 const report = (name, times) => {
   const s = [...times].sort((a, b) => a - b);
   const f = (v) => v.toFixed(2).padStart(7);
-  console.log(`${name.padEnd(44)} p50 ${f(quantile(s, 0.5))} ms   p99 ${f(quantile(s, 0.99))} ms`);
+  console.log(`${name.padEnd(50)} p50 ${f(quantile(s, 0.5))} ms   p99 ${f(quantile(s, 0.99))} ms`);
 };
 
 function connect(url, auth) {
@@ -145,6 +147,28 @@ storeRelay.on('connection', (socket) => {
 await new Promise((resolve) => storing.listen(0, '127.0.0.1', resolve));
 const storeUrl = `http://127.0.0.1:${storing.address().port}`;
 
+// The fair floor: HTTP in (as createMessage comes), one insert, Socket.IO out, then the answer.
+const posting = http.createServer((req, res) => {
+  let text = '';
+  req.setEncoding('utf8');
+  req.on('data', (c) => (text += c));
+  req.on('end', async () => {
+    const { message } = JSON.parse(text);
+    await sql`INSERT INTO bench_relay (text, at) VALUES (${String(message)}, ${new Date().toISOString()})`.execute(
+      server.ctx.db,
+    );
+    postRelay.to('pair').emit('heard', message);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ data: { message } }));
+  });
+});
+const postRelay = new Server(posting, { transports: ['websocket'] });
+postRelay.on('connection', (socket) => {
+  socket.on('join', (room) => socket.join(room));
+});
+await new Promise((resolve) => posting.listen(0, '127.0.0.1', resolve));
+const postUrl = `http://127.0.0.1:${posting.address().port}`;
+
 const opened = [];
 try {
   const [ada, cleo, ben] = await Promise.all([
@@ -178,36 +202,54 @@ try {
     sa.emit('say', key);
   };
 
+  const pb = await connect(postUrl);
+  opened.push(pb);
+  pb.emit('join', 'pair');
+  await new Promise((r) => setTimeout(r, 50));
+  const sendPosted = async (key) => {
+    const res = await fetch(`${postUrl}/say`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: key }),
+    });
+    await res.json();
+  };
+
   // Warm-up: the GraphQL text is compiled after its first runs, and V8 settles.
   await measure(receiver, 'chat/message', textOf, sendLumo, 300);
   await measure(b, 'heard', (m) => m, sendBare, 300);
   await measure(sb, 'heard', (m) => m, sendStored, 300);
+  await measure(pb, 'heard', (m) => m, sendPosted, 300);
   console.log(`${MESSAGES} messages each, one at a time, send to arrival on the other client`);
   report('bare Socket.IO relay', await measure(b, 'heard', (m) => m, sendBare));
-  const floor = await measure(sb, 'heard', (m) => m, sendStored);
-  report('relay that stores the message (fair floor)', floor);
-  const lumo = await measure(receiver, 'chat/message', textOf, sendLumo);
-  report('Lumo: createMessage -> chat/message', lumo);
-  const p50 = (t) => [...t].sort((x, y) => x - y)[Math.floor(t.length / 2)];
-  console.log(
-    `round trip p50: ${(p50(lumo) / p50(floor)).toFixed(2)}× the storing relay (target ≤ 3×)`,
-  );
+  report('socket relay that stores the message', await measure(sb, 'heard', (m) => m, sendStored));
 
-  // Idle sockets: logged in as a third user on the server, plain on the relay.
+  // Idle sockets: logged in as a third user on the server, plain on the relays.
   opened.push(...(await idleSockets(base, { token: ben })));
   opened.push(...(await idleSockets(relayUrl)));
+  opened.push(...(await idleSockets(postUrl)));
   report(
     `bare Socket.IO relay, ${IDLE} idle sockets`,
     await measure(b, 'heard', (m) => m, sendBare),
   );
-  report(
-    `Lumo, ${IDLE} idle logged-in sockets`,
-    await measure(receiver, 'chat/message', textOf, sendLumo),
+  // The comparison, both with 500 idle sockets, alternated so a busy moment hits both alike.
+  const floor = [];
+  const lumo = [];
+  for (let round = 0; round < 4; round += 1) {
+    floor.push(...(await measure(pb, 'heard', (m) => m, sendPosted, MESSAGES / 4)));
+    lumo.push(...(await measure(receiver, 'chat/message', textOf, sendLumo, MESSAGES / 4)));
+  }
+  report(`fair floor: POST, store, relay; ${IDLE} idle sockets`, floor);
+  report(`Lumo: createMessage -> chat/message; ${IDLE} idle`, lumo);
+  const p50 = (t) => [...t].sort((x, y) => x - y)[Math.floor(t.length / 2)];
+  console.log(
+    `round trip p50: ${(p50(lumo) / p50(floor)).toFixed(2)}× the fair floor (target ≤ 3×)`,
   );
 } finally {
   for (const s of opened) s.close();
   bare.close();
   storeRelay.close();
+  postRelay.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
