@@ -56,6 +56,13 @@ export const BROTLI_OPTIONS = {
   },
 };
 
+/**
+ * Answers up to this size are compressed in one call rather than through a stream: one encoder
+ * at a time, freed at once. Streamed, a hundred answers in flight each held an encoder, and the
+ * process kept that memory after the load had gone.
+ */
+export const COMPRESS_SYNC_LIMIT = 1024 * 1024;
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 /**
@@ -105,7 +112,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     now: () => Date.now(),
   };
   // Probed on a connection of its own, so a busy pool does not read as an unreachable database.
-  const probePool = config.databaseUrl ? pgPool(config.databaseUrl, 1, dbDown) : null;
+  const probePool = config.databaseUrl ? await pgPool(config.databaseUrl, 1, dbDown) : null;
   health.watch('database', async () => {
     if (probePool) await probePool.query('SELECT 1');
     else await sql`SELECT 1`.execute(ctx.db);
@@ -136,6 +143,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: COMPRESS_SYNC_LIMIT,
     brotliOptions: BROTLI_OPTIONS,
   });
   countAnswers(app);

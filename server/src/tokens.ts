@@ -324,7 +324,8 @@ export async function verifyBearerClaims(
   }
   const payload = verifiedHs256(jwt, ctx.config.jwtSecret, opts.allowExpired ? LOGOUT_GRACE_S : 0);
   if (!payload) return null;
-  if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '') return null;
+  if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '')
+    return null;
   if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
   const anonymousUser = payload.anon === 1;
   const sid = typeof payload.sid === 'string' ? payload.sid : '';
