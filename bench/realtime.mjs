@@ -9,22 +9,14 @@
 //    fetch), stores it in the server's own database (one insert, same engine and settings),
 //    passes it to the receiver's socket and answers; 500 idle sockets on it too.
 // Run: node bench/realtime.mjs   (BENCH_MESSAGES sets the count, default 2000)
-import fs from 'node:fs';
-import http from 'node:http';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { withTsx } from './lib/tsx.mjs';
 import { printTargets } from './lib/load.mjs';
 
 printTargets(['message round trip (p50) ≤ 3× a bare relay that also stores the message']);
 
 const rel = withTsx(import.meta.url);
-const { buildServer } = await import(rel('server/src/app.ts'));
 const { CHECK_CONVO, SEND_MESSAGE } = await import(rel('app/social/chatQueries.ts'));
-const { Server } = await import('socket.io');
-// The query builder is the server's own dependency.
-const { sql } = createRequire(new URL('../server/package.json', import.meta.url))('kysely');
 const { io } = await import('socket.io-client');
 
 const MESSAGES = Math.min(Number(process.env.BENCH_MESSAGES ?? 2000), 20000);
@@ -89,16 +81,22 @@ async function measure(receiver, event, keyOf, send, count = MESSAGES) {
   return times;
 }
 
-// ---------------------------------------------------------------- through the Lumo server
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-rt-'));
-const server = await buildServer({
-  port: 0,
-  dataDir,
-  mode: 'test',
-  webDir: path.join(dataDir, 'none'),
-  logger: false,
+// ---------------------------------------------------------------- the servers, in a process of their own
+// The Lumo server and the relays run in a child process (bench/lib/realtimeServers.mjs), apart
+// from these clients: in one process, a server's work after its emit would delay the receiving
+// client's read, and the round trip would count work that a real receiver never waits for.
+const servers = spawn(process.execPath, ['--import', 'tsx', rel('bench/lib/realtimeServers.mjs')], {
+  stdio: ['pipe', 'pipe', 'inherit'],
 });
-const base = await server.listen();
+const { base, relayUrl, storeUrl, postUrl } = await new Promise((resolve, reject) => {
+  let out = '';
+  servers.stdout.on('data', (d) => {
+    out += d;
+    const m = /SERVERS (\{.*\})\n/.exec(out);
+    if (m) resolve(JSON.parse(m[1]));
+  });
+  servers.once('exit', (code) => reject(new Error(`servers exited with ${code}: ${out}`)));
+});
 
 async function login(username, password) {
   const res = await fetch(`${base}/v3/auth/login`, {
@@ -119,55 +117,6 @@ async function gql(token, query, variables) {
   if (body.errors) throw new Error(body.errors[0].message);
   return body.data;
 }
-
-const relay = http.createServer();
-const bare = new Server(relay, { transports: ['websocket'] });
-bare.on('connection', (socket) => {
-  socket.on('join', (room) => socket.join(room));
-  socket.on('say', (m) => socket.to('pair').emit('heard', m));
-});
-await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
-const relayUrl = `http://127.0.0.1:${relay.address().port}`;
-
-// The relay that stores: one insert into a table of the server's own database, then the pass-on.
-await sql`CREATE TABLE IF NOT EXISTS bench_relay (n INTEGER PRIMARY KEY, text TEXT NOT NULL, at TEXT NOT NULL)`.execute(
-  server.ctx.db,
-);
-const storing = http.createServer();
-const storeRelay = new Server(storing, { transports: ['websocket'] });
-storeRelay.on('connection', (socket) => {
-  socket.on('join', (room) => socket.join(room));
-  socket.on('say', async (m) => {
-    await sql`INSERT INTO bench_relay (text, at) VALUES (${String(m)}, ${new Date().toISOString()})`.execute(
-      server.ctx.db,
-    );
-    socket.to('pair').emit('heard', m);
-  });
-});
-await new Promise((resolve) => storing.listen(0, '127.0.0.1', resolve));
-const storeUrl = `http://127.0.0.1:${storing.address().port}`;
-
-// The fair floor: HTTP in (as createMessage comes), one insert, Socket.IO out, then the answer.
-const posting = http.createServer((req, res) => {
-  let text = '';
-  req.setEncoding('utf8');
-  req.on('data', (c) => (text += c));
-  req.on('end', async () => {
-    const { message } = JSON.parse(text);
-    await sql`INSERT INTO bench_relay (text, at) VALUES (${String(message)}, ${new Date().toISOString()})`.execute(
-      server.ctx.db,
-    );
-    postRelay.to('pair').emit('heard', message);
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ data: { message } }));
-  });
-});
-const postRelay = new Server(posting, { transports: ['websocket'] });
-postRelay.on('connection', (socket) => {
-  socket.on('join', (room) => socket.join(room));
-});
-await new Promise((resolve) => posting.listen(0, '127.0.0.1', resolve));
-const postUrl = `http://127.0.0.1:${posting.address().port}`;
 
 const opened = [];
 try {
@@ -247,9 +196,6 @@ try {
   );
 } finally {
   for (const s of opened) s.close();
-  bare.close();
-  storeRelay.close();
-  postRelay.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  // Closing its stdin ends the servers' process, which removes its data folder.
+  servers.stdin.end();
 }

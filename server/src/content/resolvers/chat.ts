@@ -239,9 +239,11 @@ export const chatCreator = {
       await c.limit('messagesPerAccount', `user:${auth.userId}`);
       await c.limit('messagesPerAddress');
       // Opening lines to people who never answered are what a spammer sends by the hundred.
+      // The sender's own lines first: someone who writes on has written, and one who never
+      // answered is not read through then (both scan the conversation's messages).
       if (
-        !(await store.hasWritten(db, convoId, userTo)) &&
-        !(await store.hasWritten(db, convoId, auth.userId))
+        !(await store.hasWritten(db, convoId, auth.userId)) &&
+        !(await store.hasWritten(db, convoId, userTo))
       )
         await c.limit('newContactsPerAccount', `user:${auth.userId}`);
     }
