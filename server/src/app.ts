@@ -57,11 +57,12 @@ export const BROTLI_OPTIONS = {
 };
 
 /**
- * Answers up to this size are compressed in one call rather than through a stream: one encoder
- * at a time, freed at once. Streamed, a hundred answers in flight each held an encoder, and the
- * process kept that memory after the load had gone.
+ * Answers up to this size (a feed page is ~130 KB) are compressed in one call rather than through
+ * a stream: one encoder at a time, freed at once. Streamed, a hundred answers in flight each held
+ * an encoder, and the process kept that memory after the load had gone. Larger answers still
+ * stream, in the thread pool: compressed in one call, they held up every other request.
  */
-export const COMPRESS_SYNC_LIMIT = 1024 * 1024;
+export const COMPRESS_SYNC_LIMIT = 192 * 1024;
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
