@@ -4,25 +4,19 @@
 // 2. the same with 500 idle logged-in sockets connected;
 // 3. a bare Socket.IO relay on its own port (client A emits, the server passes it to client B),
 //    alone and with 500 idle sockets: the floor set by Socket.IO itself;
-// 4. the fair floor: the same relay that first stores each message in the server's own database
-//    (one insert), against which the round trip is compared (target ≤ 3× at p50).
+// 4. the fair floor, against which the round trip is compared (target ≤ 3× at p50): a bare relay
+//    that takes the message the way the app sends it (an HTTP POST of JSON through the same
+//    fetch), stores it in the server's own database (one insert, same engine and settings),
+//    passes it to the receiver's socket and answers; 500 idle sockets on it too.
 // Run: node bench/realtime.mjs   (BENCH_MESSAGES sets the count, default 2000)
-import fs from 'node:fs';
-import http from 'node:http';
-import { createRequire } from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { withTsx } from './lib/tsx.mjs';
 import { printTargets } from './lib/load.mjs';
 
 printTargets(['message round trip (p50) ≤ 3× a bare relay that also stores the message']);
 
 const rel = withTsx(import.meta.url);
-const { buildServer } = await import(rel('server/src/app.ts'));
 const { CHECK_CONVO, SEND_MESSAGE } = await import(rel('app/social/chatQueries.ts'));
-const { Server } = await import('socket.io');
-// The query builder is the server's own dependency.
-const { sql } = createRequire(new URL('../server/package.json', import.meta.url))('kysely');
 const { io } = await import('socket.io-client');
 
 const MESSAGES = Math.min(Number(process.env.BENCH_MESSAGES ?? 2000), 20000);
@@ -33,7 +27,7 @@ const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q 
 const report = (name, times) => {
   const s = [...times].sort((a, b) => a - b);
   const f = (v) => v.toFixed(2).padStart(7);
-  console.log(`${name.padEnd(44)} p50 ${f(quantile(s, 0.5))} ms   p99 ${f(quantile(s, 0.99))} ms`);
+  console.log(`${name.padEnd(50)} p50 ${f(quantile(s, 0.5))} ms   p99 ${f(quantile(s, 0.99))} ms`);
 };
 
 function connect(url, auth) {
@@ -87,16 +81,22 @@ async function measure(receiver, event, keyOf, send, count = MESSAGES) {
   return times;
 }
 
-// ---------------------------------------------------------------- through the Lumo server
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-rt-'));
-const server = await buildServer({
-  port: 0,
-  dataDir,
-  mode: 'test',
-  webDir: path.join(dataDir, 'none'),
-  logger: false,
+// ---------------------------------------------------------------- the servers, in a process of their own
+// The Lumo server and the relays run in a child process (bench/lib/realtimeServers.mjs), apart
+// from these clients: in one process, a server's work after its emit would delay the receiving
+// client's read, and the round trip would count work that a real receiver never waits for.
+const servers = spawn(process.execPath, ['--import', 'tsx', rel('bench/lib/realtimeServers.mjs')], {
+  stdio: ['pipe', 'pipe', 'inherit'],
 });
-const base = await server.listen();
+const { base, relayUrl, storeUrl, postUrl } = await new Promise((resolve, reject) => {
+  let out = '';
+  servers.stdout.on('data', (d) => {
+    out += d;
+    const m = /SERVERS (\{.*\})\n/.exec(out);
+    if (m) resolve(JSON.parse(m[1]));
+  });
+  servers.once('exit', (code) => reject(new Error(`servers exited with ${code}: ${out}`)));
+});
 
 async function login(username, password) {
   const res = await fetch(`${base}/v3/auth/login`, {
@@ -117,33 +117,6 @@ async function gql(token, query, variables) {
   if (body.errors) throw new Error(body.errors[0].message);
   return body.data;
 }
-
-const relay = http.createServer();
-const bare = new Server(relay, { transports: ['websocket'] });
-bare.on('connection', (socket) => {
-  socket.on('join', (room) => socket.join(room));
-  socket.on('say', (m) => socket.to('pair').emit('heard', m));
-});
-await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
-const relayUrl = `http://127.0.0.1:${relay.address().port}`;
-
-// The relay that stores: one insert into a table of the server's own database, then the pass-on.
-await sql`CREATE TABLE IF NOT EXISTS bench_relay (n INTEGER PRIMARY KEY, text TEXT NOT NULL, at TEXT NOT NULL)`.execute(
-  server.ctx.db,
-);
-const storing = http.createServer();
-const storeRelay = new Server(storing, { transports: ['websocket'] });
-storeRelay.on('connection', (socket) => {
-  socket.on('join', (room) => socket.join(room));
-  socket.on('say', async (m) => {
-    await sql`INSERT INTO bench_relay (text, at) VALUES (${String(m)}, ${new Date().toISOString()})`.execute(
-      server.ctx.db,
-    );
-    socket.to('pair').emit('heard', m);
-  });
-});
-await new Promise((resolve) => storing.listen(0, '127.0.0.1', resolve));
-const storeUrl = `http://127.0.0.1:${storing.address().port}`;
 
 const opened = [];
 try {
@@ -178,36 +151,51 @@ try {
     sa.emit('say', key);
   };
 
+  const pb = await connect(postUrl);
+  opened.push(pb);
+  pb.emit('join', 'pair');
+  await new Promise((r) => setTimeout(r, 50));
+  const sendPosted = async (key) => {
+    const res = await fetch(`${postUrl}/say`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: key }),
+    });
+    await res.json();
+  };
+
   // Warm-up: the GraphQL text is compiled after its first runs, and V8 settles.
   await measure(receiver, 'chat/message', textOf, sendLumo, 300);
   await measure(b, 'heard', (m) => m, sendBare, 300);
   await measure(sb, 'heard', (m) => m, sendStored, 300);
+  await measure(pb, 'heard', (m) => m, sendPosted, 300);
   console.log(`${MESSAGES} messages each, one at a time, send to arrival on the other client`);
   report('bare Socket.IO relay', await measure(b, 'heard', (m) => m, sendBare));
-  const floor = await measure(sb, 'heard', (m) => m, sendStored);
-  report('relay that stores the message (fair floor)', floor);
-  const lumo = await measure(receiver, 'chat/message', textOf, sendLumo);
-  report('Lumo: createMessage -> chat/message', lumo);
-  const p50 = (t) => [...t].sort((x, y) => x - y)[Math.floor(t.length / 2)];
-  console.log(
-    `round trip p50: ${(p50(lumo) / p50(floor)).toFixed(2)}× the storing relay (target ≤ 3×)`,
-  );
+  report('socket relay that stores the message', await measure(sb, 'heard', (m) => m, sendStored));
 
-  // Idle sockets: logged in as a third user on the server, plain on the relay.
+  // Idle sockets: logged in as a third user on the server, plain on the relays.
   opened.push(...(await idleSockets(base, { token: ben })));
   opened.push(...(await idleSockets(relayUrl)));
+  opened.push(...(await idleSockets(postUrl)));
   report(
     `bare Socket.IO relay, ${IDLE} idle sockets`,
     await measure(b, 'heard', (m) => m, sendBare),
   );
-  report(
-    `Lumo, ${IDLE} idle logged-in sockets`,
-    await measure(receiver, 'chat/message', textOf, sendLumo),
+  // The comparison, both with 500 idle sockets, alternated so a busy moment hits both alike.
+  const floor = [];
+  const lumo = [];
+  for (let round = 0; round < 4; round += 1) {
+    floor.push(...(await measure(pb, 'heard', (m) => m, sendPosted, MESSAGES / 4)));
+    lumo.push(...(await measure(receiver, 'chat/message', textOf, sendLumo, MESSAGES / 4)));
+  }
+  report(`fair floor: POST, store, relay; ${IDLE} idle sockets`, floor);
+  report(`Lumo: createMessage -> chat/message; ${IDLE} idle`, lumo);
+  const p50 = (t) => [...t].sort((x, y) => x - y)[Math.floor(t.length / 2)];
+  console.log(
+    `round trip p50: ${(p50(lumo) / p50(floor)).toFixed(2)}× the fair floor (target ≤ 3×)`,
   );
 } finally {
   for (const s of opened) s.close();
-  bare.close();
-  storeRelay.close();
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  // Closing its stdin ends the servers' process, which removes its data folder.
+  servers.stdin.end();
 }

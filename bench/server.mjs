@@ -3,15 +3,21 @@
 // 1. the feed query through GraphQL against a raw Fastify route doing the same SQLite read and
 //    token check, both with the same compression (brotli): req/s, p99, bytes per answer;
 // 2. the comments query's p99 alone and while ten maximal accepted feed queries run;
-// 3. login p50 alone and while the image cache renders at its limit.
-// Run: node bench/server.mjs   (BENCH_SECONDS sets the length of each measure, default 6)
+// 3. login p50 alone and while the image cache renders at its limit;
+// 4. resident memory of the compiled build as npm start runs it, idle, after 100 connections and
+//    after a pause, beside bare Node sending the same answer (bench/lib/memory.mjs).
+// Run: node bench/server.mjs   (BENCH_SECONDS sets the length of each measure, default 6;
+//      BENCH_ONLY=memory runs part 4 alone)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { withTsx } from './lib/tsx.mjs';
 import { printTargets } from './lib/load.mjs';
 
-printTargets(['GraphQL throughput ≥ 0.80× the raw route, p99 ≤ 1.50×']);
+printTargets([
+  'GraphQL throughput ≥ 0.80× the raw route, p99 ≤ 1.50×',
+  'idle RSS ≤ 2× bare Node sending the same answers; RSS after c=100 and a pause flat (≤ 1.25× idle)',
+]);
 
 const rel = withTsx(import.meta.url);
 const { buildServer } = await import(rel('server/src/app.ts'));
@@ -19,7 +25,9 @@ const { articlePage } = await import(rel('server/src/content/store/articles.ts')
 const { articleOut } = await import(rel('server/src/content/resolvers/news.ts'));
 const { GET_FEED_THREADS } = await import(rel('app/news/newsQueries.ts'));
 const { GET_COMMENTS_THREADS } = await import(rel('app/comments/commentsQueries.ts'));
-const { BROTLI_OPTIONS, COMPRESS_THRESHOLD } = await import(rel('server/src/app.ts'));
+const { BROTLI_OPTIONS, COMPRESS_SYNC_LIMIT, COMPRESS_THRESHOLD } = await import(
+  rel('server/src/app.ts')
+);
 const { COST_BUDGET, operationCost } = await import(rel('server/src/content/limits.ts'));
 const { PICTURE_CONCURRENCY } = await import(rel('server/src/images/pictureWork.ts'));
 const { SDL } = await import(rel('server/src/content/sdl.ts'));
@@ -27,8 +35,10 @@ const { buildSchema, parse } = await import('graphql');
 const { backgroundLoad, runLoad } = await import('./lib/loadClient.mjs');
 const { default: Fastify } = await import('fastify');
 const { default: compress } = await import('@fastify/compress');
+const { memoryRun } = await import('./lib/memory.mjs');
 const anonymous = JSON.parse(fs.readFileSync(rel('common/anonymous.json'), 'utf8'));
 
+class SkipParts extends Error {}
 const DURATION = Number(process.env.BENCH_SECONDS ?? 6);
 const CONNECTIONS = 10;
 const EPOCH = '1995-01-30T12:15:11.776Z';
@@ -58,6 +68,7 @@ const raw = Fastify({ logger: false });
 await raw.register(compress, {
   encodings: ['br', 'gzip'],
   threshold: COMPRESS_THRESHOLD,
+  syncThreshold: COMPRESS_SYNC_LIMIT,
   brotliOptions: BROTLI_OPTIONS,
 });
 raw.post('/raw', async (request, reply) => {
@@ -151,7 +162,9 @@ const row = (name, r) => ({
   errors: r.errors + r.non2xx,
 });
 
+const ONLY_MEMORY = process.env.BENCH_ONLY === 'memory';
 try {
+  if (ONLY_MEMORY) throw new SkipParts();
   // ---------------------------------------------------------------- 1. feed, compressed
   await check(`${base}/ql/v3`);
   await check(`${rawBase}/raw`);
@@ -293,8 +306,13 @@ try {
   console.log(
     `login p50 under load / alone: ${(logins.loaded.latency.p50 / Math.max(1, logins.alone.latency.p50)).toFixed(2)}x`,
   );
+} catch (e) {
+  if (!(e instanceof SkipParts)) throw e;
 } finally {
   await raw.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+// ---------------------------------------------------------------- 4. memory
+await memoryRun({ request: { path: '/ql/v3', headers, body }, seconds: DURATION });

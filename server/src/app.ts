@@ -62,6 +62,14 @@ export const BROTLI_OPTIONS = {
   },
 };
 
+/**
+ * Answers up to this size (a feed page is ~130 KB) are compressed in one call rather than through
+ * a stream: one encoder at a time, freed at once. Streamed, a hundred answers in flight each held
+ * an encoder, and the process kept that memory after the load had gone. Larger answers still
+ * stream, in the thread pool: compressed in one call, they held up every other request.
+ */
+export const COMPRESS_SYNC_LIMIT = 192 * 1024;
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 
 /**
@@ -111,7 +119,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
     now: () => Date.now(),
   };
   // Probed on a connection of its own, so a busy pool does not read as an unreachable database.
-  const probePool = config.databaseUrl ? pgPool(config.databaseUrl, 1, dbDown) : null;
+  const probePool = config.databaseUrl ? await pgPool(config.databaseUrl, 1, dbDown) : null;
   health.watch('database', async () => {
     if (probePool) await probePool.query('SELECT 1');
     else await sql`SELECT 1`.execute(ctx.db);
@@ -145,6 +153,7 @@ export async function buildServer(opts: Partial<ServerConfig> = {}): Promise<Bui
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
+    syncThreshold: COMPRESS_SYNC_LIMIT,
     brotliOptions: BROTLI_OPTIONS,
   });
   countAnswers(app);

@@ -12,7 +12,7 @@ import {
   type Generated,
   type Migration,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 import { isDatabaseUnavailable } from './http/health.js';
@@ -585,12 +585,14 @@ function cachingSqlite(file: string): Database.Database {
 }
 
 // COUNT(*) and BIGINT columns arrive as texts by default; every such value here is far below 2^53.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
+function pgTypes(lib: typeof pg): pg.CustomTypesConfig {
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === lib.types.builtins.INT8 || oid === lib.types.builtins.NUMERIC) return Number;
+      return lib.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+}
 
 /** Told of every broken pooled connection (the health monitor counts the database down). */
 export type ConnectionErrorListener = (e: Error) => void;
@@ -598,11 +600,17 @@ export type ConnectionErrorListener = (e: Error) => void;
 /** How long a request waits for a pooled connection before it answers 503. */
 const PG_CONNECT_TIMEOUT_MS = 3000;
 
-export function pgPool(url: string, max = 10, onError?: ConnectionErrorListener): pg.Pool {
-  const pool = new pg.Pool({
+/** The PostgreSQL driver is loaded by a server that uses PostgreSQL, not by one on SQLite. */
+export async function pgPool(
+  url: string,
+  max = 10,
+  onError?: ConnectionErrorListener,
+): Promise<pg.Pool> {
+  const lib = (await import('pg')).default;
+  const pool = new lib.Pool({
     connectionString: url,
     max,
-    types: pgTypes,
+    types: pgTypes(lib),
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
   });
   const heard = (e: Error) => onError?.(e);
@@ -630,7 +638,9 @@ export async function openDb(
   let db: Db;
   if (config.databaseUrl) {
     db = new Kysely<Tables>({
-      dialect: new PostgresDialect({ pool: pgPool(config.databaseUrl, 10, onConnectionError) }),
+      dialect: new PostgresDialect({
+        pool: await pgPool(config.databaseUrl, 10, onConnectionError),
+      }),
     });
     await waitForDatabase(db);
   } else {

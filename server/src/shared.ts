@@ -6,13 +6,13 @@
  * reconnect for as long as the process runs, their errors are logged (never thrown into the
  * process), and commands sent while a client is offline fail at once instead of queueing.
  */
-import { createClient } from 'redis';
+import type * as Redis from 'redis';
 
 /** Longest pause between two reconnection attempts: Redis is found again within about a second. */
 const MAX_RECONNECT_DELAY_MS = 1000;
 
-function newClient(url: string, queueWhileOffline: boolean) {
-  return createClient({
+function newClient(redis: typeof Redis, url: string, queueWhileOffline: boolean) {
+  return redis.createClient({
     url,
     // Commands that would wait for a connection fail instead: a caller that can do without
     // Redis (the rate limits, a broadcast) does so at once rather than after the outage.
@@ -43,8 +43,13 @@ function describe(e: unknown): string {
  * A client that connects in the background: the answer comes at once, whether Redis is there
  * or not. Outages are told in the log once when they begin and once when they end, under `name`.
  */
-export function connectRedis(url: string, name = 'redis', queueWhileOffline = false): RedisClient {
-  const client = newClient(url, queueWhileOffline);
+export async function connectRedis(
+  url: string,
+  name = 'redis',
+  queueWhileOffline = false,
+): Promise<RedisClient> {
+  // Loaded by a process that uses Redis only.
+  const client = newClient(await import('redis'), url, queueWhileOffline);
   let down = false;
   client.on('error', (e: unknown) => {
     if (down) return;
@@ -112,9 +117,9 @@ function catchUnawaited(client: RedisClient): void {
  * The adapter's pair. Broadcasts while Redis is away reach this process's sockets only (the
  * others' clients catch up when they reconnect); subscriptions queue and are renewed on reconnect.
  */
-export function redisPair(url: string): RedisPair {
-  const pub = connectRedis(url, 'redis (socket broadcasts)');
-  const sub = connectRedis(url, 'redis (socket subscriptions)', true);
+export async function redisPair(url: string): Promise<RedisPair> {
+  const pub = await connectRedis(url, 'redis (socket broadcasts)');
+  const sub = await connectRedis(url, 'redis (socket subscriptions)', true);
   catchUnawaited(pub);
   catchUnawaited(sub);
   return {

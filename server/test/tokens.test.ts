@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import Database from 'better-sqlite3';
 import { decodeJwt, SignJWT } from 'jose';
 import { ConfigError, DEFAULT_JWT_SECRET, loadConfig } from '../src/config.js';
 import { SECRET_FILE } from '../src/secrets.js';
-import { sha256 } from '../src/accounts/tokens.js';
+import { sha256, verifiedHs256 } from '../src/accounts/tokens.js';
 import {
   addAccount,
   bearer,
@@ -163,6 +164,56 @@ describe('device tokens', () => {
 
   it('with the setting off, the shipped anonymous token is refused', async () => {
     assert.equal(await t.server.ctx.verifyBearer(`Bearer ${anonymous.deviceToken}`), null);
+  });
+});
+
+describe('the HS256 check', () => {
+  const secret = 'the-test-secret';
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const signed = (header: unknown, claims: unknown, key = secret) => {
+    const text = `${b64(header)}.${b64(claims)}`;
+    return `${text}.${crypto.createHmac('sha256', key).update(text).digest('base64url')}`;
+  };
+  const now = 1_700_000_000;
+  const claims = { sub: 'u-ada', typ: 'device', iat: now - 10, exp: now + 60 };
+
+  it('takes what jose signs and jose refuses nothing it takes', async () => {
+    const jwt = await new SignJWT({ typ: 'device' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject('u-ada')
+      .setIssuedAt(now)
+      .setExpirationTime(now + 60)
+      .sign(new TextEncoder().encode(secret));
+    assert.equal(verifiedHs256(jwt, secret, 0, now)?.sub, 'u-ada');
+  });
+
+  const valid = signed({ alg: 'HS256' }, claims);
+  const [h, p, sig] = valid.split('.');
+  const cases: [string, string, number?][] = [
+    ['another secret', signed({ alg: 'HS256' }, claims, 'other')],
+    ['a changed payload', `${h}.${b64({ ...claims, sub: 'u-ben' })}.${sig}`],
+    ['a cut signature', `${h}.${p}.${sig!.slice(0, -2)}`],
+    ['alg none', signed({ alg: 'none' }, claims)],
+    ['another algorithm', signed({ alg: 'HS512' }, claims)],
+    ['a critical extension', signed({ alg: 'HS256', crit: ['x'], x: 1 }, claims)],
+    ['an unencoded payload', signed({ alg: 'HS256', b64: false }, claims)],
+    ['an expired token', signed({ alg: 'HS256' }, { ...claims, exp: now })],
+    ['a token not valid yet', signed({ alg: 'HS256' }, { ...claims, nbf: now + 5 })],
+    ['an exp that is a text', signed({ alg: 'HS256' }, { ...claims, exp: String(now + 60) })],
+    ['a payload that is a list', signed({ alg: 'HS256' }, [claims])],
+    ['four parts', `${valid}.${sig}`],
+    ['junk', 'a.b.c'],
+  ];
+  it('refuses each forged, altered, expired or odd token', () => {
+    assert.equal(verifiedHs256(valid, secret, 0, now)?.sub, 'u-ada');
+    for (const [what, jwt] of cases) assert.equal(verifiedHs256(jwt, secret, 0, now), null, what);
+  });
+
+  it('the tolerance lets an expired token through, and only within it', () => {
+    const expired = signed({ alg: 'HS256' }, { ...claims, exp: now - 100 });
+    assert.equal(verifiedHs256(expired, secret, 0, now), null);
+    assert.equal(verifiedHs256(expired, secret, 101, now)?.sub, 'u-ada');
+    assert.equal(verifiedHs256(expired, secret, 100, now), null);
   });
 });
 

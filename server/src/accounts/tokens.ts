@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, jwtVerify } from 'jose';
 import type { ServerConfig } from '../config.js';
 import type { AuthedDevice, ServerContext } from '../context.js';
 import * as store from './store.js';
@@ -32,8 +32,26 @@ export function sessionCutoffs(config: ServerConfig, now: number): store.Session
   };
 }
 
-function key(config: ServerConfig): Uint8Array {
-  return new TextEncoder().encode(config.jwtSecret);
+/**
+ * The signing key, imported once per configuration and secret: importing it again for every
+ * token check cost more than the check itself.
+ */
+const imported = new WeakMap<ServerConfig, { secret: string; key: Promise<CryptoKey> }>();
+
+function key(config: ServerConfig): Promise<CryptoKey> {
+  const known = imported.get(config);
+  if (known && known.secret === config.jwtSecret) return known.key;
+  const k = crypto.webcrypto.subtle.importKey(
+    'raw',
+    new TextEncoder().encode(config.jwtSecret),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+  // A failed import is not kept: the next call tries again.
+  k.catch(() => imported.delete(config));
+  imported.set(config, { secret: config.jwtSecret, key: k });
+  return k;
 }
 
 export function sha256(text: string): string {
@@ -85,7 +103,7 @@ async function signDeviceToken(
     .setSubject(userId)
     .setIssuedAt(nowS)
     .setExpirationTime(exp)
-    .sign(key(config));
+    .sign(await key(config));
   return TOKEN_PREFIX + jwt;
 }
 
@@ -304,34 +322,74 @@ export async function verifyBearerClaims(
       sid: '',
     };
   }
-  try {
-    const { payload } = await jwtVerify(jwt, key(ctx.config), {
-      algorithms: ['HS256'],
-      clockTolerance: opts.allowExpired ? LOGOUT_GRACE_S : 0,
-      // The context's clock, so a test can move past an expiry without waiting for it.
-      currentDate: new Date(clock(ctx)),
-    });
-    if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '')
-      return null;
-    if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
-    const anonymousUser = payload.anon === 1;
-    const sid = typeof payload.sid === 'string' ? payload.sid : '';
-    if (anonymousUser) {
-      if (payload.sub !== ANONYMOUS.userId) return null;
-    } else if (sid === '' || !(await store.sessionAlive(ctx.db, sid, payload.sub, payload.uid))) {
-      // One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once.
-      return null;
-    }
-    return {
-      device: { userId: payload.sub, unique: payload.uid, anonymous: anonymousUser },
-      issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
-      recovery: payload.rcv === 1,
-      sid,
-    };
-  } catch (e) {
-    if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
-    throw e;
+  // The context's clock, so a test can move past an expiry without waiting for it.
+  const payload = verifiedHs256(
+    jwt,
+    ctx.config.jwtSecret,
+    opts.allowExpired ? LOGOUT_GRACE_S : 0,
+    Math.floor(clock(ctx) / 1000),
+  );
+  if (!payload) return null;
+  if (payload.typ !== 'device' || typeof payload.sub !== 'string' || payload.sub === '')
+    return null;
+  if (typeof payload.exp !== 'number' || typeof payload.uid !== 'string') return null;
+  const anonymousUser = payload.anon === 1;
+  const sid = typeof payload.sid === 'string' ? payload.sid : '';
+  if (anonymousUser) {
+    if (payload.sub !== ANONYMOUS.userId) return null;
+  } else if (sid === '' || !(await store.sessionAlive(ctx.db, sid, payload.sub, payload.uid))) {
+    // One indexed lookup per request: what makes logout, a password change or a caught reuse end tokens at once.
+    return null;
   }
+  return {
+    device: { userId: payload.sub, unique: payload.uid, anonymous: anonymousUser },
+    issuedAt: typeof payload.iat === 'number' ? payload.iat : 0,
+    recovery: payload.rcv === 1,
+    sid,
+  };
+}
+
+function jsonPart(part: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The claims of a compact HS256 token whose signature, header and time claims hold, else null.
+ * Checked in this thread: every request and socket handshake checks one, and the Web Crypto
+ * path that jose takes hands each check to the thread pool and back, which cost more than the
+ * rest of a chat message's request. Only `{"alg":"HS256"}` (with an optional typ) is taken:
+ * "none", other algorithms and critical extensions are refused, as jose refuses them.
+ */
+export function verifiedHs256(
+  jwt: string,
+  secret: string,
+  toleranceS = 0,
+  nowS = Math.floor(Date.now() / 1000),
+): Record<string, unknown> | null {
+  const parts = jwt.split('.');
+  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) return null;
+  const [head, body, signature] = parts as [string, string, string];
+  const expected = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  const header = jsonPart(head);
+  if (!header || header.alg !== 'HS256' || 'crit' in header || 'b64' in header) return null;
+  const claims = jsonPart(body);
+  if (!claims) return null;
+  for (const name of ['exp', 'nbf', 'iat'] as const) {
+    if (name in claims && (typeof claims[name] !== 'number' || !Number.isFinite(claims[name])))
+      return null;
+  }
+  if (typeof claims.exp === 'number' && claims.exp <= nowS - toleranceS) return null;
+  if (typeof claims.nbf === 'number' && claims.nbf > nowS + toleranceS) return null;
+  return claims;
 }
 
 export async function verifyBearer(
@@ -352,7 +410,7 @@ export async function signPhoneProof(
     .setSubject(phone)
     .setIssuedAt()
     .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-    .sign(key(config));
+    .sign(await key(config));
 }
 
 /** The proved phone number, or null when the proof is missing, forged or expired. */
@@ -362,7 +420,7 @@ export async function verifyPhoneProof(
 ): Promise<string | null> {
   if (typeof proof !== 'string' || proof.length > 2000) return null;
   try {
-    const { payload } = await jwtVerify(proof, key(config), { algorithms: ['HS256'] });
+    const { payload } = await jwtVerify(proof, await key(config), { algorithms: ['HS256'] });
     if (
       payload.typ !== 'phone-proof' ||
       typeof payload.sub !== 'string' ||

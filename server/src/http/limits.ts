@@ -209,7 +209,7 @@ export async function createRateLimits(
 ): Promise<RateLimits> {
   const redis =
     config.redisUrl && config.rateLimits
-      ? connectRedis(config.redisUrl, 'redis (rate limits)')
+      ? await connectRedis(config.redisUrl, 'redis (rate limits)')
       : null;
   const local = new LocalCounts();
   if (redis) app.addHook('onClose', () => closeRedis(redis));

@@ -2,7 +2,6 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { decodeJwt } from 'jose';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { sessionAlive } from '../accounts/store.js';
-import { createAdapter } from '@socket.io/redis-adapter';
 import {
   noopLive,
   noopPush,
@@ -265,8 +264,9 @@ export async function attachRealtime(
   // Rooms across processes: every broadcast also goes through Redis to the other processes.
   // Connected in the background: the server starts and serves without Redis, and every
   // process's rooms meet again once it is back.
-  const redis = ctx.config.redisUrl ? redisPair(ctx.config.redisUrl) : null;
+  const redis = ctx.config.redisUrl ? await redisPair(ctx.config.redisUrl) : null;
   if (redis) {
+    const { createAdapter } = await import('@socket.io/redis-adapter');
     io.adapter(createAdapter(redis.pub, redis.sub, { key: 'lumo-io' }));
     ctx.health.watch(
       'redis',

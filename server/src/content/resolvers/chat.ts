@@ -211,22 +211,34 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    await requireParticipant(db, convoId, auth.userId);
-    if (userTo === auth.userId || !(await store.isParticipant(db, convoId, userTo))) {
+    // Both participants in one read; the conversation's row also makes the event's copy below.
+    const [convoRow, members] = await Promise.all([
+      store.convoById(db, convoId),
+      store.convoUsers(db, [convoId]).then((m) => m.get(convoId) ?? []),
+    ]);
+    if (!convoRow) fail(M.CONVO_NOT_FOUND);
+    if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
+    if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    const other = await store.publicUser(db, userTo);
+    // Independent reads, sent together; the checks keep their order.
+    const [other, suspended, retried] = await Promise.all([
+      store.publicUser(db, userTo),
+      rules.suspensionOf(db, auth.userId, new Date(ctx.now()).toISOString()),
+      store.clientIdUsed(db, auth.userId, 'message', clientId),
+    ]);
     if (!other) fail(M.USER_NOT_FOUND);
     await requireMayWrite(db, auth.userId, other);
-    const suspended = await rules.suspensionOf(db, auth.userId, new Date(ctx.now()).toISOString());
     if (suspended) fail(rules.suspendedText(suspended));
-    if (!(await store.clientIdUsed(db, auth.userId, 'message', clientId))) {
+    if (!retried) {
       await c.limit('messagesPerAccount', `user:${auth.userId}`);
       await c.limit('messagesPerAddress');
       // Opening lines to people who never answered are what a spammer sends by the hundred.
+      // The sender's own lines first: someone who writes on has written, and one who never
+      // answered is not read through then (both scan the conversation's messages).
       if (
-        !(await store.hasWritten(db, convoId, userTo)) &&
-        !(await store.hasWritten(db, convoId, auth.userId))
+        !(await store.hasWritten(db, convoId, auth.userId)) &&
+        !(await store.hasWritten(db, convoId, userTo))
       )
         await c.limit('newContactsPerAccount', `user:${auth.userId}`);
     }
@@ -248,7 +260,17 @@ export const chatCreator: CreatorResolvers = {
     // A retry answers the first create again; the others heard of it the first time.
     if (!created) return { record };
     try {
-      const convo = (await convosOut(ctx, [(await store.convoById(db, convoId)) as ConvoRow]))[0];
+      // The row as this message left it (what the insert set), with the counts read afresh.
+      const after: ConvoRow = {
+        ...convoRow,
+        is_activated: 1,
+        last_chat_id: msg.id,
+        last_text: msg.text,
+        last_user_id: msg.user_id,
+        last_created_at: msg.created_at,
+        updated_at: msg.created_at,
+      };
+      const convo = (await convosOut(ctx, [after]))[0];
       const live = { convoId, message: record, convo };
       await ctx.live.toUser(userTo, 'chat/message', live);
       await ctx.live.toUser(auth.userId, 'chat/message', live);
