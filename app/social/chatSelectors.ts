@@ -75,7 +75,7 @@ export function matchingUsers(users: readonly UserRecord[], term: string): UserR
 /** Where a message stands, as its bubble says it. */
 export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
 
-/** What the chat control shows for one message. */
+/** What the chat screen shows for one message. */
 export interface BubbleMessage {
   _id: string;
   text: string;
@@ -92,7 +92,7 @@ export interface BubbleMessage {
 }
 
 /**
- * One conversation's messages for the chat control, newest first: the server's records and
+ * One conversation's messages for the chat screen, newest first: the server's records and
  * the outbox's messages not yet confirmed (a record carrying its client id replaces one).
  */
 export function bubbleMessages(
