@@ -1,4 +1,5 @@
-import type { BubbleMessage } from '../chatSelectors';
+import type { ChatMessage } from '../chatActions';
+import { type BubbleMessage, bubbleMessages } from '../chatSelectors';
 import { chatRows, dayLabel } from '../chat/chatRows';
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h);
@@ -54,5 +55,27 @@ describe('chatRows', () => {
   it('nothing is mine without a user, and an empty thread has no rows', () => {
     expect(shape(chatRows([bubble('a', '', at(2024, 3, 10))], '', NOW))).toEqual(['a', '[Today]']);
     expect(chatRows([], 'me', NOW)).toEqual([]);
+  });
+});
+
+describe('bubbleMessages', () => {
+  const record = (id: string, minute: number): ChatMessage => ({
+    _id: id,
+    convoId: 'c1',
+    text: id,
+    createdAt: new Date(Date.UTC(2024, 0, 1, 9, minute)).toISOString(),
+    sent: true,
+    user: { _id: 'ann' },
+  });
+  it('keeps the bubble of an unchanged record, so only a changed message is drawn again', () => {
+    const a = record('a', 1);
+    const b = record('b', 2);
+    const before = bubbleMessages([a, b], 'c1');
+    const read = { ...a, state: 'read' as const };
+    const after = bubbleMessages([read, b, record('c', 3)], 'c1');
+    expect(after.map((m) => m._id)).toEqual(['c', 'b', 'a']);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).not.toBe(before[1]);
+    expect(after[2].status).toBe('read');
   });
 });
