@@ -61,8 +61,9 @@ function ChatTitle({ user }: { user: ChatPartner }) {
 }
 
 /**
- * One conversation as a list of bubbles over a composer: the newest page on opening, earlier pages on request,
- * each sent message through `sendMessage`. A message whose send failed offers to send it again.
+ * One conversation as a list of bubbles over a composer: the newest page on opening, earlier
+ * pages on request, each sent message through `sendMessage`. A message whose send failed
+ * offers to send it again.
  */
 export default function ChatView({ navigation, route }: ChatViewProps) {
   const dispatch = useAppDispatch();
@@ -224,6 +225,30 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     [_send],
   );
 
+  // The top of an inverted list is its footer: the earlier messages come in there.
+  // Made again only when its state changes: typing redraws the screen, not the list.
+  const earlier = useMemo(
+    () =>
+      hasEarlier ? (
+        <View style={styles.earlier}>
+          {loadingEarlier ? (
+            <ActivityIndicator color={colors.primary} testID="chat-loading-earlier" />
+          ) : (
+            <TouchableOpacity
+              testID="chat-load-earlier"
+              accessibilityRole="button"
+              accessibilityLabel="Load earlier messages"
+              onPress={_loadEarlier}
+              style={[styles.earlierButton, { backgroundColor: colors.chat.messageInBackground }]}
+            >
+              <ThemedText variant="secondary3">Load earlier messages</ThemedText>
+            </TouchableOpacity>
+          )}
+        </View>
+      ) : null,
+    [hasEarlier, loadingEarlier, _loadEarlier, colors],
+  );
+
   if (!params) {
     return (
       <View style={styles.center} testID="screen-ChatView">
@@ -231,25 +256,6 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
       </View>
     );
   }
-
-  // The top of an inverted list is its footer: the earlier messages come in there.
-  const earlier = hasEarlier ? (
-    <View style={styles.earlier}>
-      {loadingEarlier ? (
-        <ActivityIndicator color={colors.primary} testID="chat-loading-earlier" />
-      ) : (
-        <TouchableOpacity
-          testID="chat-load-earlier"
-          accessibilityRole="button"
-          accessibilityLabel="Load earlier messages"
-          onPress={_loadEarlier}
-          style={[styles.earlierButton, { backgroundColor: colors.chat.messageInBackground }]}
-        >
-          <ThemedText variant="secondary3">Load earlier messages</ThemedText>
-        </TouchableOpacity>
-      )}
-    </View>
-  ) : null;
 
   return (
     <View
