@@ -33,6 +33,8 @@ import { markRead, ownUserId, pullChats, sendMessage } from '../chatThunks';
 
 export { COMPOSER_MAX_HEIGHT, MESSAGE_LIMIT_NOTE } from './ChatComposer';
 
+const READ_MARK_WAIT_MS = 300;
+
 /** The calendar day on the phone's clock, so "Today" moves on at midnight. */
 function useToday(): number {
   const now = new Date();
@@ -123,11 +125,12 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const _drawn = useCallback(
     (m: BubbleMessage) => {
       drawn.current.add(m._id);
-      // Bubbles drawn together go in one mark.
+      // Bubbles drawn within a moment of each other go in one mark: a fast scroll through a
+      // long conversation sends a few marks, not one for every batch of bubbles.
       flushTimer.current ??= setTimeout(() => {
         flushTimer.current = null;
         _flushRead();
-      }, 0);
+      }, READ_MARK_WAIT_MS);
     },
     [_flushRead],
   );
@@ -143,8 +146,12 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     return () => {
       stop();
       close();
-      if (flushTimer.current) clearTimeout(flushTimer.current);
-      flushTimer.current = null;
+      // What was drawn before leaving was seen: its mark goes now.
+      if (flushTimer.current) {
+        clearTimeout(flushTimer.current);
+        flushTimer.current = null;
+        _flushRead();
+      }
     };
   }, [dispatch, convoId, _flushRead]);
 
