@@ -2,8 +2,7 @@
 // the chat screen's list settings, and nothing else (no store, no navigation, no composer).
 // Bundled for the browser by the benchmark itself.
 import { useCallback } from 'react';
-import { createRoot } from 'react-dom/client';
-import { FlatList, type ListRenderItem, View } from 'react-native';
+import { AppRegistry, FlatList, type ListRenderItem, View } from 'react-native';
 
 import type { BubbleMessage } from '../../app/social/chatSelectors';
 import { CHAT_LIST_SETTINGS } from '../../app/social/chat/chatListSettings';
@@ -70,5 +69,10 @@ function Floor({ rows }: { rows: Row[] }) {
       status: 'read' as const,
     },
   }));
-  createRoot(document.getElementById('root')!).render(<Floor rows={rows} />);
+  // Mounted the way the app's web entry mounts, through the registry.
+  AppRegistry.registerComponent('floor', () => Floor);
+  AppRegistry.runApplication('floor', {
+    rootTag: document.getElementById('root'),
+    initialProps: { rows },
+  });
 };
