@@ -3,21 +3,28 @@
 //     50k (time per page; linear means the time per held message stays flat), and the server's
 //     record taking a temporary message's place at the same sizes;
 //  2. in headless Chromium at 4× CPU throttling, against the real server: opening a
-//     conversation of 5,000 messages and scrolling it, long tasks against a static page holding
-//     the same bubbles (target: total within 1.5×, no task over 100 ms).
+//     conversation of 5,000 messages and scrolling it, against the floor: the same bubbles
+//     (the app's MessageBubble) in a plain inverted FlatList with the chat screen's list
+//     settings and nothing else (bench/lib/chatFloor.tsx). Long-task total and heap growth
+//     within 1.5× the floor, no task over 100 ms, the same distance for the same wheel steps.
 // The 5,000 messages are one GraphQL answer for a real conversation between two fresh users.
-// Run: node --import tsx bench/chat.mjs
+// Run: node --import tsx bench/chat.mjs [--runs=N]
 import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
 
 import lib from '../scripts/lib.cjs';
 import { startWebServer } from './lib/web.mjs';
 import { printTargets } from './lib/load.mjs';
 
 printTargets([
-  'long-task total of opening + scrolling 5,000 messages ≤ 1.5× the floor page',
+  'long-task total of opening + scrolling 5,000 messages ≤ 1.5× the floor list',
+  'heap growth over opening + scrolling ≤ 1.5× the floor list',
   'no task over 100 ms',
+  'distance scrolled for the same wheel steps: the same as the floor list (ratio 1.00)',
 ]);
 
 // App settings read the bundler's development flag, which plain Node does not define.
@@ -31,7 +38,9 @@ const PAGE = 50;
 const ROUNDS = 30;
 const THROTTLE = 4;
 const MESSAGES = 5_000;
-const RUNS = 3;
+const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+const RUNS = runsArg ? Math.max(1, Number(runsArg.slice(7)) || 3) : 3;
+const here = dirname(fileURLToPath(import.meta.url));
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const T0 = Date.UTC(2024, 0, 1);
@@ -181,14 +190,29 @@ async function timeBrowser() {
           // no long-task timing in this browser
         }
       });
-      return { context, page };
+      return { context, page, cdp };
     };
 
+    // What the page holds once garbage is collected, in bytes.
+    const heapUsed = async (cdp) => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize;
+    };
+    const takeTasks = (page) =>
+      page.evaluate(() => {
+        const tasks = window.__longTasks;
+        window.__longTasks = [];
+        return tasks;
+      });
+
+    const WHEEL_STEPS = 120;
+    const WHEEL_PX = -900;
     const scroll = async (page, selector) => {
       const box = await page.locator(selector).first().boundingBox();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 120; i++) {
-        await page.mouse.wheel(0, -900);
+      for (let i = 0; i < WHEEL_STEPS; i++) {
+        await page.mouse.wheel(0, WHEEL_PX);
         await page.waitForTimeout(50);
       }
       await page.waitForTimeout(500);
@@ -216,6 +240,7 @@ async function timeBrowser() {
           }).length,
       );
 
+    const APP_LIST = '[data-testid="route-ChatView"] [data-testid="chat-messages"]';
     // The app: logged in as the reader, the conversation's first page answered with all 5,000.
     async function runApp() {
       const app = await newPage();
@@ -265,100 +290,136 @@ async function timeBrowser() {
       await row.click();
       await app.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
       await app.page.getByTestId('header-back').last().click();
-      await app.page.evaluate(() => (window.__longTasks = []));
+      await app.page.waitForTimeout(500);
+      const heapBefore = await heapUsed(app.cdp);
+      await takeTasks(app.page);
       const t0 = Date.now();
       await row.click();
       const chat = app.page.getByTestId('route-ChatView');
       await chat.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
       const openMs = Date.now() - t0;
       await app.page.waitForTimeout(500);
-      const openTasks = await app.page.evaluate(() => window.__longTasks);
-      await app.page.evaluate(() => (window.__longTasks = []));
-      await scroll(app.page, '[data-testid="route-ChatView"]');
-      const scrollTasks = await app.page.evaluate(() => window.__longTasks);
-      const distance = await scrolledDistance(app.page, '[data-testid="route-ChatView"]');
+      const openTasks = await takeTasks(app.page);
+      const listHeight = (await app.page.locator(APP_LIST).boundingBox()).height;
+      await scroll(app.page, APP_LIST);
+      const scrollTasks = await takeTasks(app.page);
+      const distance = await scrolledDistance(app.page, APP_LIST);
       const inView = await bubblesInView(app.page);
+      const heapGrowth = (await heapUsed(app.cdp)) - heapBefore;
       await app.context.close();
-      return { openMs, openTasks, scrollTasks, distance, inView };
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, listHeight };
     }
 
-    // The same bubbles as plain static markup, opened and scrolled the same way.
-    const bubbles = items
-      .map(
-        (m, i) =>
-          `<div class="b ${i % 3 ? 'l' : 'r'}">${m.message.text.replace(/[<&>]/g, '')}<small>10:0${i % 10}</small></div>`,
-      )
-      .join('');
-    async function runStatic() {
-      const still = await newPage();
-      await still.page.goto(server.url + '/dev-static-missing');
-      await still.page.evaluate(() => (window.__longTasks = []));
-      const s0 = Date.now();
-      await still.page.setContent(
-        `<style>body{margin:0;font:16px sans-serif}#l{height:860px;overflow:auto;display:flex;flex-direction:column-reverse}.b{max-width:70%;margin:4px 8px;padding:8px 10px;border-radius:15px}.l{background:#f0f0f0;align-self:flex-start}.r{background:#0084ff;color:#fff;align-self:flex-end}small{display:block;font-size:10px}</style><div id="l">${bubbles}</div>`,
+    // The floor: the same bubbles in a plain inverted list of the same settings and height.
+    const floorScript = (
+      await build({
+        entryPoints: [join(here, 'lib/chatFloor.tsx')],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        minify: true,
+        jsx: 'automatic',
+        resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs'],
+        alias: {
+          'react-native': 'react-native-web',
+          '@expo/vector-icons/MaterialIcons': join(here, 'lib/floorIcon.tsx'),
+        },
+        define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+        logLevel: 'error',
+      })
+    ).outputFiles[0].text;
+    const itemsJson = JSON.stringify(items);
+    async function runFloor(listHeight) {
+      const floor = await newPage();
+      // Served by the page's own router: no policy of the app's server applies to it.
+      await floor.page.route('**/bench-floor*', (route) =>
+        route.request().url().endsWith('.js')
+          ? route.fulfill({ contentType: 'text/javascript', body: floorScript })
+          : route.fulfill({
+              contentType: 'text/html',
+              body: `<!doctype html><style>html,body{margin:0;height:100%;font:16px sans-serif}#root{display:flex;height:${listHeight}px}</style><div id="root"></div><script src="/bench-floor.js"></script>`,
+            }),
       );
-      const openMs = Date.now() - s0;
-      await still.page.waitForTimeout(500);
-      const openTasks = await still.page.evaluate(() => window.__longTasks);
-      await still.page.evaluate(() => (window.__longTasks = []));
-      await scroll(still.page, '#l');
-      const scrollTasks = await still.page.evaluate(() => window.__longTasks);
-      const distance = await scrolledDistance(still.page, 'body');
-      await still.context.close();
-      return { openMs, openTasks, scrollTasks, distance };
+      await floor.page.goto(server.url + '/bench-floor');
+      await floor.page.waitForFunction(() => typeof window.mountFloor === 'function');
+      await floor.page.waitForTimeout(500);
+      const heapBefore = await heapUsed(floor.cdp);
+      await takeTasks(floor.page);
+      const t0 = Date.now();
+      await floor.page.evaluate(
+        ([json, reader]) => window.mountFloor(json, reader),
+        [itemsJson, me.user.userId],
+      );
+      await floor.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      const openMs = Date.now() - t0;
+      await floor.page.waitForTimeout(500);
+      const openTasks = await takeTasks(floor.page);
+      await scroll(floor.page, '[data-testid="chat-messages"]');
+      const scrollTasks = await takeTasks(floor.page);
+      const distance = await scrolledDistance(floor.page, '[data-testid="chat-messages"]');
+      const inView = await bubblesInView(floor.page);
+      const heapGrowth = (await heapUsed(floor.cdp)) - heapBefore;
+      await floor.context.close();
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth };
     }
 
     const sum = (xs) => xs.reduce((a, b) => a + b, 0);
     const max = (xs) => (xs.length ? Math.max(...xs) : 0);
     const apps = [];
-    const stills = [];
+    const floors = [];
+    // Alternating, so a busy spell of the machine falls on both sides.
     for (let i = 0; i < RUNS; i++) {
-      apps.push(await runApp());
-      stills.push(await runStatic());
+      const app = await runApp();
+      apps.push(app);
+      floors.push(await runFloor(app.listHeight));
     }
     const total = (r) => sum(r.openTasks) + sum(r.scrollTasks);
     const longest = (rs) => max(rs.flatMap((r) => [...r.openTasks, ...r.scrollTasks]));
     const med = (rs, f) => median(rs.map(f));
+    const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '1.00');
+    const mb = (n) => (n / 1024 / 1024).toFixed(1);
     const appTotal = med(apps, total);
-    const stillTotal = med(stills, total);
+    const floorTotal = med(floors, total);
+    const appHeap = med(apps, (r) => r.heapGrowth);
+    const floorHeap = med(floors, (r) => r.heapGrowth);
+    const appDistance = med(apps, (r) => r.distance);
+    const floorDistance = med(floors, (r) => r.distance);
+    const both = (label, f, digits = 0) => [
+      { figure: `chat: ${label}`, value: med(apps, f).toFixed(digits), target: '' },
+      { figure: `floor: ${label}`, value: med(floors, f).toFixed(digits), target: '' },
+    ];
     console.log(
-      `Chat screen at ${THROTTLE}× CPU throttling, ${MESSAGES} messages opened and scrolled (median of ${RUNS} runs; longest task over all runs):`,
+      `Chat screen at ${THROTTLE}× CPU throttling, ${MESSAGES} messages opened and scrolled ` +
+        `${WHEEL_STEPS} wheel steps of ${-WHEEL_PX} px, against a plain inverted list of the same ` +
+        `bubbles (median of ${RUNS} alternating runs; longest task over all runs):`,
     );
     console.table([
-      { figure: 'chat: open to first bubble (ms)', value: med(apps, (r) => r.openMs), target: '' },
+      ...both('open to first bubble (ms)', (r) => r.openMs),
+      ...both('long-task total opening (ms)', (r) => sum(r.openTasks)),
+      ...both('long-task total scrolling (ms)', (r) => sum(r.scrollTasks)),
+      { figure: 'chat: long-task total (ms)', value: appTotal.toFixed(0), target: '' },
+      { figure: 'floor: long-task total (ms)', value: floorTotal.toFixed(0), target: '' },
       {
-        figure: 'chat: long-task total opening (ms)',
-        value: med(apps, (r) => sum(r.openTasks)).toFixed(0),
-        target: '',
-      },
-      {
-        figure: 'chat: long-task total scrolling (ms)',
-        value: med(apps, (r) => sum(r.scrollTasks)).toFixed(0),
-        target: '',
-      },
-      {
-        figure: 'chat: long-task total (ms)',
-        value: appTotal.toFixed(0),
-        target: `≤ ${(1.5 * stillTotal).toFixed(0)} (1.5×)`,
+        figure: 'long-task total, chat / floor',
+        value: ratio(appTotal, floorTotal),
+        target: '≤ 1.5',
       },
       { figure: 'chat: longest task (ms)', value: longest(apps).toFixed(0), target: '≤ 100' },
+      { figure: 'floor: longest task (ms)', value: longest(floors).toFixed(0), target: '' },
+      { figure: 'chat: heap growth (MB)', value: mb(appHeap), target: '' },
+      { figure: 'floor: heap growth (MB)', value: mb(floorHeap), target: '' },
+      { figure: 'heap growth, chat / floor', value: ratio(appHeap, floorHeap), target: '≤ 1.5' },
+      { figure: 'chat: distance scrolled (px)', value: appDistance.toFixed(0), target: '' },
+      { figure: 'floor: distance scrolled (px)', value: floorDistance.toFixed(0), target: '' },
       {
-        figure: 'chat: distance scrolled (px)',
-        value: med(apps, (r) => r.distance).toFixed(0),
-        target: '',
+        figure: 'distance, chat / floor',
+        value: ratio(appDistance, floorDistance),
+        target: '1.00',
       },
       {
-        figure: 'chat: bubbles in view after scrolling (fewest)',
-        value: Math.min(...apps.map((r) => r.inView)),
+        figure: 'bubbles in view after scrolling (fewest, chat / floor)',
+        value: `${Math.min(...apps.map((r) => r.inView))} / ${Math.min(...floors.map((r) => r.inView))}`,
         target: '> 0',
-      },
-      { figure: 'static: open (ms)', value: med(stills, (r) => r.openMs), target: '' },
-      { figure: 'static: long-task total (ms)', value: stillTotal.toFixed(0), target: '' },
-      { figure: 'static: longest task (ms)', value: longest(stills).toFixed(0), target: '' },
-      {
-        figure: 'static: distance scrolled (px)',
-        value: med(stills, (r) => r.distance).toFixed(0),
-        target: '',
       },
     ]);
   } finally {

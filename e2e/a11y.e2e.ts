@@ -387,7 +387,7 @@ test('text at 200 %: Login, the feed, an article with its comments and a chat st
   await app.getByTestId('chat-input').click();
   await app.keyboard.type(text);
   await noCutText('the chat');
-  await app.getByTestId('GC_SEND_TOUCHABLE').click();
+  await app.getByTestId('chat-send').click();
   await expect(app.getByTestId('route-ChatView').getByText(text)).toBeVisible();
   await noCutText('the chat with a message');
 });

@@ -63,7 +63,7 @@ const topHeader = (page: Page, id: string) => page.getByTestId(id).last();
 async function send(page: Page, text: string) {
   const input = page.getByTestId('chat-input');
   await input.fill(text);
-  await page.getByTestId('GC_SEND_TOUCHABLE').click();
+  await page.getByTestId('chat-send').click();
 }
 
 test.describe('chat between two people', () => {
@@ -107,8 +107,8 @@ test.describe('chat between two people', () => {
     const posts: string[] = [];
     a.on('request', (r) => r.url().includes('/ql/v3') && posts.push(r.postData() ?? ''));
     await a.getByTestId('chat-input').fill('   ');
-    // The send control fades out and lets clicks through; a click where it sits does nothing.
-    await a.getByTestId('GC_SEND_TOUCHABLE').click({ force: true });
+    // For blanks the send control is greyed out and disabled; a click on it does nothing.
+    await a.getByTestId('chat-send').click({ force: true });
     // Two frames later the click and whatever it started have run.
     await a.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -143,7 +143,7 @@ test.describe('chat between two people', () => {
       (res) =>
         res.url().includes('/ql/v3') && (res.request().postData() ?? '').includes('SendMessage'),
     );
-    await a.getByTestId('GC_SEND_TOUCHABLE').click();
+    await a.getByTestId('chat-send').click();
     expect((await (await longSent).json()).errors).toBeUndefined();
     await expect(chat(a).locator('[data-testid^="chat-retry-"]')).toHaveCount(0);
 

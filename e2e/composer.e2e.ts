@@ -33,12 +33,12 @@ test.describe('the chat composer', () => {
     await page.keyboard.insertText('long text '.repeat(760));
     const field = (await input.boundingBox())!;
     expect(field.height).toBeLessThan(200);
-    await expect(page.getByTestId('GC_SEND_TOUCHABLE')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('chat-send')).toBeInViewport({ ratio: 1 });
     // The limit is said in words, as comments say theirs.
     await expect(page.getByTestId('chat-limit')).toHaveText('Messages stop at 4,000 characters');
     expect((await input.inputValue()).length).toBe(4000);
 
-    await page.getByTestId('GC_SEND_TOUCHABLE').click();
+    await page.getByTestId('chat-send').click();
     await expect(input).toHaveValue('');
     await expect(bubbles(page)).toHaveCount(2);
     // Emptied, the composer is one line again.

@@ -178,7 +178,7 @@ export async function sendMessage(page: Page, text: string): Promise<void> {
   const input = page.getByTestId('chat-input');
   await input.click();
   await input.pressSequentially(text);
-  await page.getByTestId('GC_SEND_TOUCHABLE').click();
+  await page.getByTestId('chat-send').click();
 }
 
 /** From Home, the chat tab and the conversation with `other`. */

@@ -5,7 +5,8 @@
 //    index.html, the scripts, stylesheets and fonts it loads or preloads, and the app's own
 //    pictures (the feed tile's vignette);
 //  - newUser: the same plus the walkthrough a first visit opens on: its chunk and any WASM file
-//    that these scripts name (only an animation player would bring one).
+//    that these scripts name (only an animation player would bring one);
+//  - chatChunk: the chat screen's own chunk, fetched when a conversation first opens.
 // The feed's answer and its pictures come from the server and are measured by bench/feed.mjs.
 // Sizes, not times, so the check is the same on every machine.
 // Run: node scripts/size-budget.mjs (builds the export when stale).
@@ -85,12 +86,15 @@ export function measure(dist) {
   const wasm = filesUnder(dist, '', /\.wasm$/).filter((f) =>
     scriptText.includes(f.split('/').pop()),
   );
+  const chat = filesUnder(dist, '/_expo/static/js/web', /^ChatView-[0-9a-f]+\.js$/);
+  if (chat.length === 0) throw new Error('the export has no chat chunk');
   const sized = (list) => list.map((f) => ({ file: f, bytes: sentBytes(join(dist, f)) }));
   const returning = [{ file: '/index.html', bytes: index }, ...sizes, ...sized(pictures)];
   const firstRun = [...sized(walkthrough), ...sized(wasm)];
   const sum = (list) => list.reduce((n, s) => n + s.bytes, 0);
   return {
     entryChunk: sizes.find((s) => s.file === entry).bytes,
+    chatChunk: sum(sized(chat)),
     returningUser: sum(returning),
     newUser: sum(returning) + sum(firstRun),
     files: returning,
@@ -101,7 +105,7 @@ export function measure(dist) {
 /** The lines that say which figures are over their limit; empty when all fit. */
 export function overLimits(figures, limits) {
   const over = [];
-  for (const key of ['entryChunk', 'returningUser', 'newUser']) {
+  for (const key of ['entryChunk', 'returningUser', 'newUser', 'chatChunk']) {
     if (typeof limits[key] !== 'number') throw new Error(`${BUDGET_FILE} has no limit for ${key}`);
     if (figures[key] > limits[key]) {
       const pct = ((figures[key] / limits[key] - 1) * 100).toFixed(1);
@@ -124,6 +128,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`entry chunk     ${kb(figures.entryChunk)} (limit ${kb(limits.entryChunk)})`);
   console.log(`returning user  ${kb(figures.returningUser)} (limit ${kb(limits.returningUser)})`);
   console.log(`new user        ${kb(figures.newUser)} (limit ${kb(limits.newUser)})`);
+  console.log(`chat chunk      ${kb(figures.chatChunk)} (limit ${kb(limits.chatChunk)})`);
   const over = overLimits(figures, limits);
   if (over.length) {
     console.error(`Size budget exceeded:\n  ${over.join('\n  ')}`);

@@ -75,7 +75,7 @@ export function matchingUsers(users: readonly UserRecord[], term: string): UserR
 /** Where a message stands, as its bubble says it. */
 export type BubbleStatus = 'pending' | 'failed' | 'sent' | 'delivered' | 'read';
 
-/** What the chat control shows for one message. */
+/** What the chat screen shows for one message. */
 export interface BubbleMessage {
   _id: string;
   text: string;
@@ -91,9 +91,55 @@ export interface BubbleMessage {
   clientId?: string;
 }
 
+// One bubble per record, kept while the record is the same object: a change to one message (a
+// read mark, a page of older ones) then gives the list new bubbles only where something changed,
+// and the bubbles drawn on screen are not drawn again.
+const fromServer = new WeakMap<ChatMessage, BubbleMessage>();
+const fromOutbox = new WeakMap<OutboxItem, BubbleMessage>();
+
+function serverBubble(m: ChatMessage): BubbleMessage {
+  const held = fromServer.get(m);
+  if (held) return held;
+  const failed = m.failed === true;
+  const pending = m.sent !== true && !failed;
+  const bubble: BubbleMessage = {
+    _id: m._id,
+    text: typeof m.text === 'string' ? m.text : '',
+    createdAt: new Date(sortTime(m.createdAt)),
+    user: m.user ?? { _id: '' },
+    sent: m.sent === true,
+    failed,
+    pending,
+    status: failed ? 'failed' : pending ? 'pending' : (m.state ?? 'sent'),
+  };
+  fromServer.set(m, bubble);
+  return bubble;
+}
+
+function outboxBubble(item: OutboxItem): BubbleMessage {
+  const held = fromOutbox.get(item);
+  if (held) return held;
+  const failed = item.status === 'failed';
+  const bubble: BubbleMessage = {
+    _id: item.clientId,
+    text: item.text,
+    createdAt: new Date(sortTime(item.createdAt)),
+    user: { _id: item.userId },
+    sent: false,
+    failed,
+    pending: !failed,
+    status: failed ? 'failed' : 'pending',
+    reason: item.reason,
+    clientId: item.clientId,
+  };
+  fromOutbox.set(item, bubble);
+  return bubble;
+}
+
 /**
- * One conversation's messages for the chat control, newest first: the server's records and
+ * One conversation's messages for the chat screen, newest first: the server's records and
  * the outbox's messages not yet confirmed (a record carrying its client id replaces one).
+ * An unchanged record gives the very same bubble as before.
  */
 export function bubbleMessages(
   messages: readonly ChatMessage[],
@@ -105,35 +151,12 @@ export function bubbleMessages(
   for (const m of messages) {
     if (m.convoId !== convoId) continue;
     if (typeof m.clientId === 'string') confirmed.add(m.clientId);
-    const failed = m.failed === true;
-    const pending = m.sent !== true && !failed;
-    out.push({
-      _id: m._id,
-      text: typeof m.text === 'string' ? m.text : '',
-      createdAt: new Date(sortTime(m.createdAt)),
-      user: m.user ?? { _id: '' },
-      sent: m.sent === true,
-      failed,
-      pending,
-      status: failed ? 'failed' : pending ? 'pending' : (m.state ?? 'sent'),
-    });
+    out.push(serverBubble(m));
   }
   for (const item of outbox) {
     if (item.kind !== 'message' || item.thread !== convoId || confirmed.has(item.clientId))
       continue;
-    const failed = item.status === 'failed';
-    out.push({
-      _id: item.clientId,
-      text: item.text,
-      createdAt: new Date(sortTime(item.createdAt)),
-      user: { _id: item.userId },
-      sent: false,
-      failed,
-      pending: !failed,
-      status: failed ? 'failed' : 'pending',
-      reason: item.reason,
-      clientId: item.clientId,
-    });
+    out.push(outboxBubble(item));
   }
   return out.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }

@@ -172,7 +172,7 @@ export const pullChats =
     return dispatch(addToQueue('query', descriptor, 'NORMAL'));
   };
 
-/** What the chat control hands over for a new message. */
+/** What the chat screen hands over for a new message. */
 export interface NewMessage {
   _id: string | number;
   text: string;

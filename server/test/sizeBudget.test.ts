@@ -41,6 +41,9 @@ describe('size budget', () => {
     write('/stale.wasm', 9_000);
     write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js.br', 30);
     write('/_expo/static/js/web/ArticleView-0123abcd.js', 5_000);
+    // The chat screen's chunk has a limit of its own and is no part of either start.
+    write('/_expo/static/js/web/ChatView-0123abcd.js', 4_000);
+    write('/_expo/static/js/web/ChatView-0123abcd.js.br', 400);
     write('/player.wasm', 6_000);
     write('/player.wasm.br', 60);
     write('/assets/app/assets/tile.0123456789abcdef0123456789abcdef.png', 9);
@@ -56,22 +59,26 @@ describe('size budget', () => {
     // A file without a compressed copy counts as what it would be sent as (here: itself).
     assert.equal(figures.returningUser, 100 + 300 + 7 + 1_000 + 4 + 9);
     assert.equal(figures.newUser, figures.returningUser + 30 + 60);
+    assert.equal(figures.chatChunk, 400);
     fs.rmSync(path.join(dist, '_expo/static/js/web/WalkthroughScreen-0123abcd.js'));
     assert.throws(() => measure(dist), /no walkthrough chunk/);
   });
 
   it('fails past a limit with the figures, and passes at or under it', () => {
-    const figures = { entryChunk: 2_000, returningUser: 5_000, newUser: 5_500 };
-    const limits = { entryChunk: 2_000, returningUser: 6_000, newUser: 5_500 };
+    const figures = { entryChunk: 2_000, returningUser: 5_000, newUser: 5_500, chatChunk: 600 };
+    const limits = { entryChunk: 2_000, returningUser: 6_000, newUser: 5_500, chatChunk: 600 };
     assert.deepEqual(overLimits(figures, limits), []);
     assert.deepEqual(
-      overLimits(figures, { entryChunk: 1_600, returningUser: 4_000, newUser: 5_000 }),
+      overLimits(figures, { ...limits, entryChunk: 1_600, returningUser: 4_000, newUser: 5_000 }),
       [
         'entryChunk: 2000 bytes, limit 1600 (25.0% over)',
         'returningUser: 5000 bytes, limit 4000 (25.0% over)',
         'newUser: 5500 bytes, limit 5000 (10.0% over)',
       ],
     );
+    assert.deepEqual(overLimits(figures, { ...limits, chatChunk: 500 }), [
+      'chatChunk: 600 bytes, limit 500 (20.0% over)',
+    ]);
     assert.throws(() => overLimits(figures, { entryChunk: 1 }), /no limit for returningUser/);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -68,12 +68,6 @@ function renderChat(opts: { messages?: ChatMessage[]; older?: boolean } = {}) {
       <ChatView navigation={{ setOptions }} route={{ params: { convoId: 'c1', user: partner } }} />
     </Provider>,
   );
-  // The chat control draws its composer once it has been laid out.
-  act(() => {
-    fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
-    });
-  });
   return { store, setOptions };
 }
 
@@ -119,7 +113,7 @@ describe('ChatView', () => {
     expect(screen.queryByTestId('chat-limit')).toBeNull();
     fireEvent.changeText(input, 'x'.repeat(MAX_MESSAGE_LENGTH));
     expect(screen.getByTestId('chat-limit')).toHaveTextContent('Messages stop at 4,000 characters');
-    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+    fireEvent.press(screen.getByTestId('chat-send'));
     expect(store.getState().outbox.items.map((i) => i.text.length)).toEqual([MAX_MESSAGE_LENGTH]);
     expect(screen.queryByTestId('chat-limit')).toBeNull();
   });
@@ -128,10 +122,10 @@ describe('ChatView', () => {
     const { store } = renderChat();
     const input = screen.getByTestId('chat-input');
     fireEvent.changeText(input, '   ');
-    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+    fireEvent.press(screen.getByTestId('chat-send'));
     expect(store.getState().outbox.items).toHaveLength(0);
     fireEvent.changeText(input, 'hello Ann');
-    fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+    fireEvent.press(screen.getByTestId('chat-send'));
     expect(store.getState().outbox.items).toMatchObject([
       { kind: 'message', thread: 'c1', text: 'hello Ann', userTo: 'ann' },
     ]);

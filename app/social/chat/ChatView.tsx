@@ -1,24 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  type NativeSyntheticEvent,
-  Platform,
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
   StyleSheet,
-  type TextInputKeyPressEventData,
   TouchableOpacity,
   View,
 } from 'react-native';
-import {
-  Composer,
-  type ComposerProps,
-  GiftedChat,
-  LoadEarlierMessages,
-  type LoadEarlierMessagesProps,
-  type MessageProps,
-} from 'react-native-gifted-chat';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import LumoUserAvatar from '../../components/LumoUserAvatar';
 import ThemedText from '../../components/ThemedText';
+import { KeyboardAvoidingView } from '../../components/keyboard';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { navigate } from '../../core/navigationService';
 import { SCREEN_USER_PROFILE } from '../../core/routes';
@@ -30,60 +23,22 @@ import { useItemMenu } from '../../safety/useItemMenu';
 import { useTheme } from '../../theme';
 import { openConvos } from '../chatOpen';
 import { type BubbleMessage, bubbleMessages, fullName } from '../chatSelectors';
+import ChatComposer from './ChatComposer';
+import { CHAT_LIST_SETTINGS, chatRowKey } from './chatListSettings';
+import { type ChatRow, chatRows } from './chatRows';
 import { type ChatPartner, chatParams } from './chatRoute';
 import MessageBubble from './MessageBubble';
 import { openMessageLink } from './messageLinks';
-import {
-  markRead,
-  MAX_MESSAGE_LENGTH,
-  type NewMessage,
-  ownUserId,
-  pullChats,
-  sendMessage,
-} from '../chatThunks';
+import { markRead, ownUserId, pullChats, sendMessage } from '../chatThunks';
 
-// Fewer screens of bubbles kept drawn around the visible ones: a long conversation then
-// scrolls without drawing hundreds of bubbles at each step.
-const LIST_PROPS = {
-  testID: 'chat-messages',
-  windowSize: 3,
-  maxToRenderPerBatch: 10,
-  initialNumToRender: 15,
-};
+export { COMPOSER_MAX_HEIGHT, MESSAGE_LIMIT_NOTE } from './ChatComposer';
 
-// The composer grows to about five lines and then scrolls: a pasted page must leave the
-// history and the send control on the screen.
-export const COMPOSER_MAX_HEIGHT = 5 * 22 + 18;
-// Grouped by hand: number formatting by locale is not on every phone's engine.
-export const MESSAGE_LIMIT_NOTE = `Messages stop at ${String(MAX_MESSAGE_LENGTH).replace(
-  /\B(?=(\d{3})+$)/g,
-  ',',
-)} characters`;
+const READ_MARK_WAIT_MS = 300;
 
-type SendFromComposer = (message: { text: string }, resetInput: boolean) => void;
-
-/**
- * In a browser Enter sends and Shift+Enter starts a new line, as in every web chat; on a phone
- * the keyboard's return key adds a line and the send control sends.
- */
-function ComposerWithEnter(props: ComposerProps & { onSend?: SendFromComposer }) {
-  const { onSend, text = '', textInputProps } = props;
-  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    textInputProps?.onKeyPress?.(e);
-    if (Platform.OS !== 'web') return;
-    const key = e.nativeEvent as TextInputKeyPressEventData & {
-      shiftKey?: boolean;
-      isComposing?: boolean;
-    };
-    // A word still being composed (an input method's Enter) is not a send.
-    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
-    e.preventDefault();
-    const body = text.trim();
-    if (body !== '') onSend?.({ text: body }, true);
-  };
-  // Emptied by a send, the field goes back to one line: the browser keeps the height it last set.
-  const style = text === '' ? [textInputProps?.style, styles.composerEmpty] : textInputProps?.style;
-  return <Composer {...props} textInputProps={{ ...textInputProps, onKeyPress, style }} />;
+/** The calendar day on the phone's clock, so "Today" moves on at midnight. */
+function useToday(): number {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
 export interface ChatViewProps {
@@ -108,14 +63,15 @@ function ChatTitle({ user }: { user: ChatPartner }) {
 }
 
 /**
- * One conversation in the chat control: the newest page on opening, earlier pages on request,
- * each sent message through `sendMessage`. A message whose send failed offers to send it again.
+ * One conversation as a list of bubbles over a composer: the newest page on opening, earlier
+ * pages on request, each sent message through `sendMessage`. A message whose send failed
+ * offers to send it again.
  */
 export default function ChatView({ navigation, route }: ChatViewProps) {
   const dispatch = useAppDispatch();
   const { colors } = useTheme();
   // The composer is the screen's last row: it stays above the phone's navigation bar.
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, top } = useSafeAreaInsets();
   const params = chatParams(route?.params);
   const convoId = params?.convoId ?? '';
   const partner = params?.user;
@@ -169,11 +125,12 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const _drawn = useCallback(
     (m: BubbleMessage) => {
       drawn.current.add(m._id);
-      // Bubbles drawn together go in one mark.
+      // Bubbles drawn within a moment of each other go in one mark: a fast scroll through a
+      // long conversation sends a few marks, not one for every batch of bubbles.
       flushTimer.current ??= setTimeout(() => {
         flushTimer.current = null;
         _flushRead();
-      }, 0);
+      }, READ_MARK_WAIT_MS);
     },
     [_flushRead],
   );
@@ -189,16 +146,19 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     return () => {
       stop();
       close();
-      if (flushTimer.current) clearTimeout(flushTimer.current);
-      flushTimer.current = null;
+      // What was drawn before leaving was seen: its mark goes now.
+      if (flushTimer.current) {
+        clearTimeout(flushTimer.current);
+        flushTimer.current = null;
+        _flushRead();
+      }
     };
   }, [dispatch, convoId, _flushRead]);
 
   const userTo = partner?.userId ?? '';
   const _send = useCallback(
-    (list: NewMessage[]) => {
-      if (!Array.isArray(list) || list.length === 0 || !convoId) return;
-      dispatch(sendMessage(userTo, list[0], convoId));
+    (body: string) => {
+      if (convoId) dispatch(sendMessage(userTo, { _id: '', text: body }, convoId));
     },
     [dispatch, userTo, convoId],
   );
@@ -207,8 +167,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   }, [dispatch, convoId]);
 
   const _retry = useCallback(
-    (m: BubbleMessage) =>
-      m.clientId ? dispatch(outboxResend(m.clientId)) : _send([{ _id: m._id, text: m.text }]),
+    (m: BubbleMessage) => (m.clientId ? dispatch(outboxResend(m.clientId)) : _send(m.text)),
     [_send, dispatch],
   );
   const _edit = useCallback(
@@ -237,21 +196,64 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     },
     [openMenu, partnerId, partnerFirst, partnerLast],
   );
-  const renderMessage = useCallback(
-    (props: MessageProps<BubbleMessage>) => (
-      <MessageBubble
-        message={props.currentMessage}
-        mine={props.position === 'right'}
-        onOpenLink={openMessageLink}
-        onRetry={_retry}
-        onDrawn={_drawn}
-        onEdit={props.currentMessage.clientId ? _edit : undefined}
-        onDelete={props.currentMessage.clientId ? _delete : undefined}
-        // Only what the server holds can be reported.
-        onMenu={props.currentMessage.clientId ? undefined : _menu}
-      />
-    ),
+  const today = useToday();
+  // Sorted, split by day and told apart as mine or theirs once per change of the conversation
+  // (or of the day), never while drawing a cell.
+  const rows = useMemo(
+    () => chatRows(messages, myUserId, new Date(today)),
+    [messages, myUserId, today],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatRow>>(
+    ({ item }) =>
+      item.kind === 'day' ? (
+        <ThemedText variant="secondary4 hintColor" style={styles.day} testID="chat-day">
+          {item.label}
+        </ThemedText>
+      ) : (
+        <MessageBubble
+          message={item.message}
+          mine={item.mine}
+          onOpenLink={openMessageLink}
+          onRetry={_retry}
+          onDrawn={_drawn}
+          onEdit={item.message.clientId ? _edit : undefined}
+          onDelete={item.message.clientId ? _delete : undefined}
+          // Only what the server holds can be reported.
+          onMenu={item.message.clientId ? undefined : _menu}
+        />
+      ),
     [_retry, _edit, _delete, _drawn, _menu],
+  );
+  const _sendText = useCallback(
+    (body: string) => {
+      _send(body);
+      setText('');
+    },
+    [_send],
+  );
+
+  // The top of an inverted list is its footer: the earlier messages come in there.
+  // Made again only when its state changes: typing redraws the screen, not the list.
+  const earlier = useMemo(
+    () =>
+      hasEarlier ? (
+        <View style={styles.earlier}>
+          {loadingEarlier ? (
+            <ActivityIndicator color={colors.primary} testID="chat-loading-earlier" />
+          ) : (
+            <TouchableOpacity
+              testID="chat-load-earlier"
+              accessibilityRole="button"
+              accessibilityLabel="Load earlier messages"
+              onPress={_loadEarlier}
+              style={[styles.earlierButton, { backgroundColor: colors.chat.messageInBackground }]}
+            >
+              <ThemedText variant="secondary3">Load earlier messages</ThemedText>
+            </TouchableOpacity>
+          )}
+        </View>
+      ) : null,
+    [hasEarlier, loadingEarlier, _loadEarlier, colors],
   );
 
   if (!params) {
@@ -267,47 +269,23 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
       style={[styles.fill, { backgroundColor: colors.screen.base, paddingBottom: bottom }]}
       testID="screen-ChatView"
     >
-      <GiftedChat<BubbleMessage>
-        messages={messages}
-        user={{ _id: myUserId || -1 }}
-        onSend={_send}
-        loadEarlierMessagesProps={{
-          isAvailable: hasEarlier,
-          isLoading: loadingEarlier,
-          onPress: _loadEarlier,
-        }}
-        renderLoadEarlier={(p: LoadEarlierMessagesProps) => (
-          <View testID="chat-load-earlier">
-            <LoadEarlierMessages {...p} />
-          </View>
-        )}
-        renderFooter={() => (
-          <ThemedText variant="secondary4 hintColor" style={styles.footer}>
-            {' '}
-          </ThemedText>
-        )}
-        renderMessage={renderMessage}
-        renderComposer={(p) => <ComposerWithEnter {...p} />}
-        renderChatFooter={() =>
-          text.length >= MAX_MESSAGE_LENGTH ? (
-            <ThemedText variant="secondary4 hintColor" style={styles.limit} testID="chat-limit">
-              {MESSAGE_LIMIT_NOTE}
-            </ThemedText>
-          ) : null
-        }
-        text={text}
-        textInputProps={{
-          testID: 'chat-input',
-          accessibilityLabel: 'Message',
-          maxLength: MAX_MESSAGE_LENGTH,
-          onChangeText: setText,
-          style: styles.composer,
-        }}
-        // The floating day label tracks every bubble's position on each scroll step, which
-        // makes long conversations stutter; the day separators between bubbles stay.
-        isDayAnimationEnabled={false}
-        listProps={LIST_PROPS}
-      />
+      <KeyboardAvoidingView
+        behavior="translate-with-padding"
+        keyboardVerticalOffset={top}
+        style={styles.fill}
+      >
+        <FlatList<ChatRow>
+          {...CHAT_LIST_SETTINGS}
+          testID="chat-messages"
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          data={rows}
+          keyExtractor={chatRowKey}
+          renderItem={renderItem}
+          ListFooterComponent={earlier}
+        />
+        <ChatComposer text={text} onChangeText={setText} onSend={_sendText} />
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -316,8 +294,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { alignItems: 'center' },
-  footer: { paddingVertical: 4 },
-  limit: { paddingHorizontal: 16, paddingVertical: 4 },
-  composer: { maxHeight: COMPOSER_MAX_HEIGHT },
-  composerEmpty: { height: 22 + 18 },
+  content: { paddingVertical: 6 },
+  day: { alignSelf: 'center', paddingVertical: 8 },
+  earlier: { alignItems: 'center', paddingVertical: 10 },
+  earlierButton: { borderRadius: 15, paddingHorizontal: 14, paddingVertical: 6 },
 });

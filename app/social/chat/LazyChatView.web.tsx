@@ -3,8 +3,7 @@ import { View } from 'react-native';
 
 import type { ChatViewProps } from './ChatView';
 
-// The chat control and its animation engine are heavy on the web build; they load when the
-// first conversation opens.
+// The chat screen loads when the first conversation opens: most visits never open one.
 const ChatView = lazy(() => import('./ChatView'));
 
 export default function LazyChatView(props: ChatViewProps) {

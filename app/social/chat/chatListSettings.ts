@@ -1,0 +1,19 @@
+import type { ChatRow } from './chatRows';
+
+/**
+ * How the conversation's list draws: few screens of bubbles kept drawn around the visible
+ * ones, small batches, so a long conversation opens and scrolls without drawing hundreds of
+ * bubbles at each step. bench/chat.mjs draws its plain list with these same settings.
+ */
+export const CHAT_LIST_SETTINGS = {
+  inverted: true,
+  windowSize: 3,
+  maxToRenderPerBatch: 10,
+  initialNumToRender: 15,
+  updateCellsBatchingPeriod: 50,
+  // The list's own default; a finer one makes every wheel step a stream of scroll events.
+  scrollEventThrottle: 50,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
+
+export const chatRowKey = (row: ChatRow) => row.key;
