@@ -7,6 +7,7 @@ import { accountByPhone } from '../accountStore.js';
 import { requirePhoneProof } from '../accounts.js';
 import type { ServerContext } from '../context.js';
 import { requireOwnUser } from '../guard.js';
+import { forgetSavedOf } from '../saved/store.js';
 import { escapeHtml } from '../html.js';
 import { HttpError } from '../http.js';
 import { clearLoginFailures, loginWait, recordLoginFailure, type RateLimits } from '../limits.js';
@@ -30,6 +31,7 @@ export async function deleteAccountEverywhere(
   withContent: boolean,
 ): Promise<void> {
   const photos = await store.deleteAccount(ctx.db, userId, withContent);
+  await forgetSavedOf(ctx.db, userId);
   for (const p of photos) {
     // A seeded picture shared by several users stays; uploads are the user's alone.
     if (p.startsWith('v2/avatars/')) await ctx.images.remove(p).catch(() => undefined);

@@ -8,6 +8,8 @@ import { newsViewer } from './news.js';
 import { safetyCreator, safetyViewer } from './safety.js';
 import { usersViewer } from './users.js';
 import { searchViewer } from '../../search/resolvers.js';
+import { savedCreator, savedViewer } from '../../saved/resolvers.js';
+import { warningsCreator, warningsViewer } from '../../warnings/resolvers.js';
 
 export type { GqlContext } from './guards.js';
 
@@ -34,7 +36,15 @@ export function buildResolvers() {
       ...usersViewer,
       ...safetyViewer,
       ...searchViewer,
+      ...savedViewer,
+      ...warningsViewer,
     },
-    Creator: { ...commentsCreator, ...chatCreator, ...safetyCreator },
+    Creator: {
+      ...commentsCreator,
+      ...chatCreator,
+      ...safetyCreator,
+      ...savedCreator,
+      ...warningsCreator,
+    },
   };
 }
