@@ -5,8 +5,10 @@ import { ANON_TOKEN, errorOf, gql, sessions, startContentServer } from './conten
 import { queryOne, type TestServer } from './support.js';
 
 const LIST = `query L($userId: String, $after: String, $limit: Int) { viewer { SavedStories(userId: $userId, after: $after, limit: $limit) { items { savedAt article { _id title html } } hasNext after } } }`;
-const SAVE = `mutation S($userId: String, $articleId: String!, $savedAt: Date) { creator { saveStory(userId: $userId, articleId: $articleId, savedAt: $savedAt) { _id saved savedAt } } }`;
-const UNSAVE = `mutation U($userId: String, $articleId: String!) { creator { unsaveStory(userId: $userId, articleId: $articleId) { _id saved } } }`;
+const SET = (saved: boolean) =>
+  `mutation S($userId: String, $articleId: String!, $savedAt: Date) { creator { setStorySaved(userId: $userId, articleId: $articleId, saved: ${saved}, savedAt: $savedAt) { _id saved savedAt } } }`;
+const SAVE = SET(true);
+const UNSAVE = SET(false);
 const UNSEEN = `query { viewer { UnseenWarnings { items { _id text createdAt } } } }`;
 const SEEN = `mutation M($warningId: String!) { creator { markWarningSeen(warningId: $warningId) { _id seen } } }`;
 
@@ -44,7 +46,7 @@ describe('saved stories', () => {
     ];
     for (const [i, savedAt] of times.entries()) {
       const a = await gql(t.base, ada, SAVE, { articleId: ids[i], savedAt });
-      assert.deepEqual(a.data.creator.saveStory, { _id: ids[i], saved: true, savedAt });
+      assert.deepEqual(a.data.creator.setStorySaved, { _id: ids[i], saved: true, savedAt });
     }
     const all = await list(ada);
     assert.deepEqual(
@@ -79,7 +81,11 @@ describe('saved stories', () => {
     assert.match(errorOf(foreignSave), /^403 - /);
 
     const removed = await gql(t.base, ada, UNSAVE, { articleId: ids[1] });
-    assert.deepEqual(removed.data.creator.unsaveStory, { _id: ids[1], saved: false });
+    assert.deepEqual(removed.data.creator.setStorySaved, {
+      _id: ids[1],
+      saved: false,
+      savedAt: null,
+    });
     // Removing again, or what was never saved, is no error: a resent removal settles.
     assert.equal(errorOf(await gql(t.base, ada, UNSAVE, { articleId: ids[1] })), '');
     assert.equal(errorOf(await gql(t.base, ada, UNSAVE, { articleId: 'no-such' })), '');
@@ -137,7 +143,7 @@ describe('saved stories', () => {
       articleId: ids[1],
       savedAt: '2999-01-01T00:00:00.000Z',
     });
-    assert.ok(Date.parse(far.data.creator.saveStory.savedAt) <= Date.now() + 1000);
+    assert.ok(Date.parse(far.data.creator.setStorySaved.savedAt) <= Date.now() + 1000);
     assert.match(
       errorOf(await gql(t.base, cleo, SAVE, { articleId: ids[1], savedAt: 'soon' })),
       /Date/,

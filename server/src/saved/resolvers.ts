@@ -29,10 +29,16 @@ export const SAVED_SDL = /* GraphQL */ `
   }
 
   extend type Creator {
-    "savedAt: when the reader saved it (a later save of a saved story moves it up)"
-    saveStory(userId: String, articleId: String!, savedAt: Date): SavedStoryChange
-    "removing a story that is not in the list is no error"
-    unsaveStory(userId: String, articleId: String!): SavedStoryChange
+    """
+    saves the story (saved true) or takes it out of the list (false; no error when it is not
+    there); savedAt is when the reader saved it, and a later save of a saved story moves it up
+    """
+    setStorySaved(
+      userId: String
+      articleId: String!
+      saved: Boolean!
+      savedAt: Date
+    ): SavedStoryChange
   }
 
   type SavedStory {
@@ -119,31 +125,23 @@ export const savedViewer = {
 };
 
 export const savedCreator = {
-  async saveStory(
+  async setStorySaved(
     _p: unknown,
-    args: { userId?: string | null; articleId: string; savedAt?: unknown },
+    args: { userId?: string | null; articleId: string; saved: boolean; savedAt?: unknown },
     c: GqlContext,
   ) {
     const auth = own(c, args.userId);
     const articleId = idArg(args.articleId, 'articleId');
     await c.limit('writesPerAddress');
+    if (!args.saved) {
+      await unsaveStory(c.ctx.db, auth.userId, articleId);
+      return { _id: articleId, saved: false, savedAt: null };
+    }
     if (!(await isShownArticle(c.ctx.db, articleId))) fail(STORY_GONE);
     const savedAt = savedAtOf(args.savedAt, new Date());
     if ((await saveStory(c.ctx.db, auth.userId, articleId, savedAt, MAX_SAVED)) === 'full') {
       fail(savedFull(MAX_SAVED));
     }
     return { _id: articleId, saved: true, savedAt };
-  },
-
-  async unsaveStory(
-    _p: unknown,
-    args: { userId?: string | null; articleId: string },
-    c: GqlContext,
-  ) {
-    const auth = own(c, args.userId);
-    const articleId = idArg(args.articleId, 'articleId');
-    await c.limit('writesPerAddress');
-    await unsaveStory(c.ctx.db, auth.userId, articleId);
-    return { _id: articleId, saved: false, savedAt: null };
   },
 };
