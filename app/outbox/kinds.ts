@@ -7,6 +7,7 @@ import { CHAT_SET_MSG_FROM_MUTATION } from '../social/chatActions';
 import { SEND_MESSAGE } from '../social/chatQueries';
 import { itemReported, reportKey } from '../safety/safetyActions';
 import { CREATE_REPORT } from '../safety/safetyQueries';
+import { SAVED_OUTBOX_KIND } from '../saved/savedOutbox';
 import { isRecord } from '../utils/guards';
 import type { OutboxItem, OutboxKind } from './outboxActions';
 
@@ -74,4 +75,5 @@ export const OUTBOX_KINDS: Readonly<Record<OutboxKind, OutboxKindRules>> = {
     },
     refused() {},
   },
+  saved: SAVED_OUTBOX_KIND,
 };

@@ -12,6 +12,7 @@ import { startBackground, wakeBackground } from '../network/background';
 import { catchUpRoom } from '../news/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
+import { startSavedSync } from '../saved/savedSync';
 import { openConvos } from '../social/chatOpen';
 import { catchUpConvo, catchUpConvos } from '../social/chatThunks';
 import { type JoinedRooms } from './joinedRooms';
@@ -136,6 +137,7 @@ export function attachLiveSession(
   });
   const stopOutbox = startOutbox(store, appState);
   const stopBackground = startBackground(store, appState);
+  const stopSavedSync = startSavedSync(store);
 
   // The socket connected before the session was back: present it now.
   if (lastToken) reconnect();
@@ -145,6 +147,7 @@ export function attachLiveSession(
     stopAppState?.();
     stopOutbox();
     stopBackground();
+    stopSavedSync();
     socket.off('connect_error', onConnectError);
     socket.off('disconnect', onDisconnect);
     socket.off('connect', onConnect);

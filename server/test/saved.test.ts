@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { ANON_TOKEN, errorOf, gql, sessions, startContentServer } from './contentSupport.js';
 import { queryOne, type TestServer } from './support.js';
 
-const LIST = `query L($userId: String, $after: String, $limit: Int) { viewer { SavedStories(userId: $userId, after: $after, limit: $limit) { items { savedAt article { _id title html } } hasNext after } } }`;
+const LIST = `query L($userId: String, $after: String, $limit: Int) { viewer { SavedStories(userId: $userId, after: $after, limit: $limit) { items { articleId savedAt article { _id title html } } hasNext after } } }`;
 const SET = (saved: boolean) =>
   `mutation S($userId: String, $articleId: String!, $savedAt: Date) { creator { setStorySaved(userId: $userId, articleId: $articleId, saved: ${saved}, savedAt: $savedAt) { _id saved savedAt } } }`;
 const SAVE = SET(true);
@@ -30,7 +30,7 @@ async function list(token: string, vars: Record<string, unknown> = {}) {
   const a = await gql(t.base, token, LIST, vars);
   assert.equal(errorOf(a), '');
   return a.data.viewer.SavedStories as {
-    items: { savedAt: string; article: { _id: string; html: string } }[];
+    items: { articleId: string; savedAt: string; article: { _id: string; html: string } }[];
     hasNext: boolean;
     after: string | null;
   };
@@ -122,9 +122,13 @@ describe('saved stories', () => {
       db,
     );
     try {
+      // Listed without its story: a phone with a copy keeps it, one without leaves it out.
       assert.deepEqual(
-        (await list(cleo)).items.map((i) => i.article._id),
-        [ids[2]],
+        (await list(cleo)).items.map((i) => [i.articleId, i.article?._id ?? null]),
+        [
+          [ids[2], ids[2]],
+          [ids[3], null],
+        ],
       );
       assert.equal(
         errorOf(await gql(t.base, cleo, SAVE, { articleId: ids[3] })),

@@ -24,7 +24,7 @@ export const savedFull = (max: number) => `409 - At most ${max} saved stories; r
 
 export const SAVED_SDL = /* GraphQL */ `
   extend type Viewer {
-    "the caller's saved stories, newest save first; stories deleted or hidden since are left out"
+    "the caller's saved stories, newest save first"
     SavedStories(userId: String, after: String, limit: Int): SavedStoryPage
   }
 
@@ -42,8 +42,10 @@ export const SAVED_SDL = /* GraphQL */ `
   }
 
   type SavedStory {
+    articleId: String!
     savedAt: Date!
-    article: Article!
+    "null when the story was deleted or hidden since it was saved"
+    article: Article
   }
 
   type SavedStoryPage {
@@ -115,8 +117,9 @@ export const savedViewer = {
     const page = await savedPage(c.ctx.db, auth.userId, after, limit);
     return {
       items: page.entries.map((e) => ({
+        articleId: e.articleId,
         savedAt: e.savedAt,
-        article: articleOut(c.ctx, e.article),
+        article: e.article ? articleOut(c.ctx, e.article) : null,
       })),
       hasNext: page.hasNext,
       after: page.hasNext && page.last ? keyText(page.last) : null,

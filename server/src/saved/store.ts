@@ -1,8 +1,9 @@
 /**
  * Each account's saved stories: article ids with when they were saved. The stories themselves
- * stay in `articles`; one that was deleted or hidden since is left out of every answer.
+ * stay in `articles`; one deleted or hidden since stays listed without its story, so a phone
+ * that holds a copy keeps it and one that does not leaves it out.
  */
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { lockThread, type Db, type Tables } from '../db.js';
 import { articleById, type ArticleRow } from '../content/store.js';
 
@@ -21,14 +22,13 @@ export interface SavedKey {
 }
 
 export interface SavedEntry {
+  articleId: string;
   savedAt: string;
-  article: ArticleRow;
+  /** Null once the story is no longer shown. */
+  article: ArticleRow | null;
 }
 
-/**
- * A page of the list, newest save first, after `after` when given. Ids of stories no longer
- * shown are skipped, so a page may hold fewer than `limit` while more follow.
- */
+/** A page of the list, newest save first, after `after` when given. */
 export async function savedPage(
   db: Db,
   userId: string,
@@ -37,9 +37,7 @@ export async function savedPage(
 ): Promise<{ entries: SavedEntry[]; hasNext: boolean; last: SavedKey | null }> {
   let q = sdb(db)
     .selectFrom('saved_stories as s')
-    .innerJoin('articles as a', 'a.id', 's.article_id')
     .where('s.user_id', '=', userId)
-    .where(sql<boolean>`a.hidden_at IS NULL`)
     .select(['s.article_id', 's.saved_at']);
   if (after) {
     q = q.where((eb) =>
@@ -58,8 +56,8 @@ export async function savedPage(
   const kept = rows.slice(0, limit);
   const entries: SavedEntry[] = [];
   for (const r of kept) {
-    const article = await articleById(db, r.article_id);
-    if (article) entries.push({ savedAt: r.saved_at, article });
+    const article = (await articleById(db, r.article_id)) ?? null;
+    entries.push({ articleId: r.article_id, savedAt: r.saved_at, article });
   }
   const tail = kept[kept.length - 1];
   return {
