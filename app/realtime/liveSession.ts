@@ -13,6 +13,7 @@ import { catchUpRoom } from '../news/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
 import { startSavedSync } from '../saved/savedSync';
+import { startWarnings } from '../safety/warnings';
 import { openConvos } from '../social/chatOpen';
 import { catchUpConvo, catchUpConvos } from '../social/chatThunks';
 import { type JoinedRooms } from './joinedRooms';
@@ -138,6 +139,7 @@ export function attachLiveSession(
   const stopOutbox = startOutbox(store, appState);
   const stopBackground = startBackground(store, appState);
   const stopSavedSync = startSavedSync(store);
+  const stopWarnings = startWarnings(socket, store);
 
   // The socket connected before the session was back: present it now.
   if (lastToken) reconnect();
@@ -148,6 +150,7 @@ export function attachLiveSession(
     stopOutbox();
     stopBackground();
     stopSavedSync();
+    stopWarnings();
     socket.off('connect_error', onConnectError);
     socket.off('disconnect', onDisconnect);
     socket.off('connect', onConnect);
