@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import anonymous from '../common/anonymous.json';
 import { FEATURED_TVS } from '../app/live/liveQueries';
 import { ROOT } from '../scripts/lib.cjs';
+import { answerDialog } from './accountHelpers';
 import { logInAsNewUser } from './newsHelpers';
 import {
   expect,
@@ -373,6 +374,72 @@ test.describe('the operator console', () => {
 
     await expect(app.getByTestId(`comment-${commentId}`)).toHaveCount(0);
     await expect(app.getByText(text)).toHaveCount(0);
+  });
+
+  test('a warning reaches the warned reader at once, and one sent while away at the next start', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'cleo', 'moderator');
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    let reader = await context.newPage();
+    await reader.goto(server.url + '/');
+    await logInAsNewUser(reader, server);
+    await reader.locator('[data-testid^="feed-tile-"]').first().click();
+    const text = `Harsh words ${Date.now()}`;
+    const commentId: string = (await readerComments(reader, text)).data.creator.comment._id;
+
+    const report = async (username: string) => {
+      const who = await server.api('/v3/auth/login', {
+        username,
+        password: `${username}-password-1`,
+        device: { unique: `journey-${username}-${Date.now()}` },
+      });
+      const answer = await server.api(
+        '/ql/v3',
+        {
+          query:
+            'mutation R($itemId: String!) { creator { createReport(kind: "comment", itemId: $itemId, reason: "Harassment") { _id } } }',
+          variables: { itemId: commentId },
+        },
+        { token: who.deviceAuth.token },
+      );
+      expect(answer.errors).toBeUndefined();
+    };
+    const warn = async (words: string) => {
+      await page.getByRole('link', { name: 'Moderation' }).click();
+      const item = page.getByRole('article').filter({ hasText: text });
+      await item.getByLabel(/^Warning to/).fill(words);
+      await item.getByRole('button', { name: 'Warn' }).click();
+    };
+
+    try {
+      await report('ada');
+      await signIn(page, server, 'cleo', 'cleo-password-1');
+      // Markup in a warning is shown as the text it is.
+      await warn('<b>Mind your words</b>');
+      await answerDialog(reader, 'A warning from the moderators', '<b>Mind your words</b>');
+
+      // Away (the app closed), a second warning; the next start shows it, and only it.
+      await reader.close();
+      await report('ben');
+      await warn('Last notice');
+      reader = await context.newPage();
+      await reader.goto(server.url + '/');
+      await answerDialog(reader, 'A warning from the moderators', 'Last notice');
+      const asked = reader.waitForResponse(
+        (res) =>
+          res.url().includes('/ql/v3') &&
+          (res.request().postData() ?? '').includes('UnseenWarnings'),
+      );
+      await reader.reload();
+      const unseen = await (await asked).json();
+      expect(unseen.data.viewer.UnseenWarnings.items).toEqual([]);
+      await expect(reader.getByTestId('dialog')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
   });
 
   test('slow mode set in the console refuses a second comment within the window', async ({
