@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import anonymous from '../common/anonymous.json';
 import { FEATURED_TVS } from '../app/live/liveQueries';
 import { ROOT } from '../scripts/lib.cjs';
+import { answerDialog } from './accountHelpers';
 import { logInAsNewUser } from './newsHelpers';
 import {
   expect,
@@ -83,6 +84,57 @@ async function aTvChannel(server: ServerHandle): Promise<{ _id: string; title: s
   return answer.data.viewer.featured
     .flatMap((g: { tvs?: { _id: string; title: string; isWebView?: boolean }[] }) => g.tvs ?? [])
     .find((c: { isWebView?: boolean }) => !c.isWebView);
+}
+
+/** A reader's browser in Kenya (the locale gives the device's country), its push channel up. */
+async function readerInKenya(browser: import('@playwright/test').Browser, server: ServerHandle) {
+  const context = await browser.newContext({
+    locale: 'en-KE',
+    viewport: { width: 412, height: 860 },
+  });
+  const reader = await context.newPage();
+  await reader.goto(server.url + '/');
+  await waitForPersisted(reader);
+  await patchPersistedOnNextLoad(reader, {
+    auth: { user: { walkThru: true, rateAppShow: false } },
+    omega: { helpMenus: { selectRegion: false, closeVideo: false } },
+  });
+  await reader.goto(server.url + '/');
+  await expect(reader.getByTestId('route-Home')).toBeVisible();
+  const unique = await reader.evaluate(() => localStorage.getItem('lumo.device.unique'));
+  await expect
+    .poll(
+      async () => (await server.api('/dev/push', { unique, data: { typo: 'probe' } })).delivered,
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  return { context, reader };
+}
+
+/** Fills the broadcast form, previews and sends it to Kenya. */
+async function broadcast(page: Page, kind: string, id: string, text: string) {
+  await page.getByRole('link', { name: 'Broadcast' }).click();
+  await page.getByLabel('About').selectOption(kind);
+  await page.getByLabel('Its id').fill(id);
+  await page.getByLabel('Region').selectOption('KE');
+  await page.getByLabel('Title', { exact: true }).fill('Breaking');
+  await page.getByLabel(/^Text/).fill(text);
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await expect(page.getByRole('heading', { name: 'Check the broadcast' })).toBeVisible();
+  await page.getByRole('button', { name: /^Send to [1-9]\d* devices?$/ }).click();
+  await expect(page.getByText(/^Sent to [1-9]\d* devices?\.$/)).toBeVisible();
+}
+
+async function firstStory(server: ServerHandle, countryCode: string) {
+  const answer = await server.api(
+    '/ql/v3',
+    {
+      query: `query F($c: String) { viewer { ArticleThreads(countryCode: $c, limit: 1) { items { _id title } } } }`,
+      variables: { c: countryCode },
+    },
+    { token: anonymous.deviceToken },
+  );
+  return answer.data.viewer.ArticleThreads.items[0] as { _id: string; title: string };
 }
 
 test.describe('the operator console', () => {
@@ -258,6 +310,136 @@ test.describe('the operator console', () => {
 
     await expect(app.getByTestId(`comment-${commentId}`)).toHaveCount(0);
     await expect(app.getByText(text)).toHaveCount(0);
+  });
+
+  test('a broadcast about an article opens that article from the push', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'ben', 'editor');
+    // A story of another region: the reader's store does not hold it, the screen fetches it.
+    const story = await firstStory(server, 'RW');
+    const { context, reader } = await readerInKenya(browser, server);
+    try {
+      await signIn(page, server, 'ben', 'ben-password-1');
+      await broadcast(page, 'article', story._id, 'Read this story now');
+      const banner = reader.getByText('Read this story now');
+      await expect(banner).toBeVisible();
+      await banner.click();
+      await expect(reader.getByTestId('route-ArticleView')).toBeVisible();
+      await expect(reader.getByTestId('article-title')).toHaveText(story.title);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a moderator hides a comment on an article and it leaves the reader's screen at once", async ({
+    app,
+    browser,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'cleo', 'moderator');
+    const page = await (await browser.newContext()).newPage();
+    await logInAsNewUser(app, server);
+    const tile = app.locator('[data-testid^="feed-tile-"]').first();
+    await tile.click();
+    await expect(app.getByTestId('article-view')).toBeVisible();
+    const text = `Rude words ${Date.now()}`;
+    const body = await readerComments(app, text);
+    const commentId: string = body.data.creator.comment._id;
+    await expect(app.getByTestId(`comment-${commentId}`)).toContainText(text);
+
+    const ada = await server.api('/v3/auth/login', {
+      username: 'ada',
+      password: 'ada-password-1',
+      device: { unique: `journey-ada-${Date.now()}` },
+    });
+    const report = await server.api(
+      '/ql/v3',
+      {
+        query:
+          'mutation R($itemId: String!) { creator { createReport(kind: "comment", itemId: $itemId, reason: "Harassment") { _id } } }',
+        variables: { itemId: commentId },
+      },
+      { token: ada.deviceAuth.token },
+    );
+    expect(report.errors).toBeUndefined();
+
+    await signIn(page, server, 'cleo', 'cleo-password-1');
+    await page.getByRole('link', { name: 'Moderation' }).click();
+    const item = page.getByRole('article').filter({ hasText: text });
+    await item.getByRole('button', { name: /^Hide the comment/ }).click();
+    await expect(page.getByText('Hidden: readers no longer see it.')).toBeVisible();
+
+    await expect(app.getByTestId(`comment-${commentId}`)).toHaveCount(0);
+    await expect(app.getByText(text)).toHaveCount(0);
+  });
+
+  test('a warning reaches the warned reader at once, and one sent while away at the next start', async ({
+    browser,
+    page,
+    server,
+  }) => {
+    await lumo(server, 'role', 'grant', 'cleo', 'moderator');
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    let reader = await context.newPage();
+    await reader.goto(server.url + '/');
+    await logInAsNewUser(reader, server);
+    await reader.locator('[data-testid^="feed-tile-"]').first().click();
+    const text = `Harsh words ${Date.now()}`;
+    const commentId: string = (await readerComments(reader, text)).data.creator.comment._id;
+
+    const report = async (username: string) => {
+      const who = await server.api('/v3/auth/login', {
+        username,
+        password: `${username}-password-1`,
+        device: { unique: `journey-${username}-${Date.now()}` },
+      });
+      const answer = await server.api(
+        '/ql/v3',
+        {
+          query:
+            'mutation R($itemId: String!) { creator { createReport(kind: "comment", itemId: $itemId, reason: "Harassment") { _id } } }',
+          variables: { itemId: commentId },
+        },
+        { token: who.deviceAuth.token },
+      );
+      expect(answer.errors).toBeUndefined();
+    };
+    const warn = async (words: string) => {
+      await page.getByRole('link', { name: 'Moderation' }).click();
+      const item = page.getByRole('article').filter({ hasText: text });
+      await item.getByLabel(/^Warning to/).fill(words);
+      await item.getByRole('button', { name: 'Warn' }).click();
+    };
+
+    try {
+      await report('ada');
+      await signIn(page, server, 'cleo', 'cleo-password-1');
+      // Markup in a warning is shown as the text it is.
+      await warn('<b>Mind your words</b>');
+      await answerDialog(reader, 'A warning from the moderators', '<b>Mind your words</b>');
+
+      // Away (the app closed), a second warning; the next start shows it, and only it.
+      await reader.close();
+      await report('ben');
+      await warn('Last notice');
+      reader = await context.newPage();
+      await reader.goto(server.url + '/');
+      await answerDialog(reader, 'A warning from the moderators', 'Last notice');
+      const asked = reader.waitForResponse(
+        (res) =>
+          res.url().includes('/ql/v3') &&
+          (res.request().postData() ?? '').includes('UnseenWarnings'),
+      );
+      await reader.reload();
+      const unseen = await (await asked).json();
+      expect(unseen.data.viewer.UnseenWarnings.items).toEqual([]);
+      await expect(reader.getByTestId('dialog')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
   });
 
   test('slow mode set in the console refuses a second comment within the window', async ({

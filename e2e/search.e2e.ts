@@ -104,3 +104,65 @@ test.describe('saved stories', () => {
     await app.context().setOffline(false);
   });
 });
+
+test.describe('saved stories on the account', () => {
+  test('a story saved logged in is in Saved after a login on a second browser, whole', async ({
+    app,
+    browser,
+    server,
+  }) => {
+    const tag = Math.random().toString(36).slice(2, 8);
+    const account = { username: `saver_${tag}`, password: `saver-pass-${tag}` };
+    const made = await server.api('/dev/users', {
+      ...account,
+      firstname: 'Sam',
+      lastname: `Saver${tag}`,
+      phone: `+2507881${String(Math.floor(Math.random() * 1e5)).padStart(5, '0')}`,
+    });
+    await openFeed(app);
+    // Logged in through the app's own form.
+    await app.goto(server.url + '/login');
+    await app.getByTestId('login-username').fill(account.username);
+    await app.getByTestId('login-password').fill(account.password);
+    await app.getByTestId('login-submit').click();
+    await expect.poll(async () => (await readPersisted(app))?.auth?.user?.isLoggedIn).toBe(true);
+
+    await app.goto(server.url + '/');
+    const tile = feedTiles(app).first();
+    const id = ((await tile.getAttribute('data-testid')) ?? '').replace('feed-tile-', '');
+    await tile.click();
+    const body = app.getByTestId('article-body');
+    await expect(body).toBeVisible();
+    const bodyText = (await body.innerText()).trim().slice(0, 40);
+    await app.getByTestId('article-bookmark').click();
+    await expect(app.getByLabel('Remove from saved stories')).toBeVisible();
+    const onServer = async () =>
+      (
+        await server.api(
+          '/ql/v3',
+          { query: '{ viewer { SavedStories { items { articleId } } } }' },
+          { token: made.deviceAuth.token },
+        )
+      ).data?.viewer?.SavedStories?.items?.map((i: { articleId: string }) => i.articleId);
+    await expect.poll(onServer).toEqual([id]);
+
+    const second = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const phone = await second.newPage();
+      await phone.goto(server.url + '/login');
+      await phone.getByTestId('login-username').fill(account.username);
+      await phone.getByTestId('login-password').fill(account.password);
+      await phone.getByTestId('login-submit').click();
+      await expect
+        .poll(async () =>
+          (await readPersisted(phone))?.saved?.items?.map((s: any) => s.article._id),
+        )
+        .toEqual([id]);
+      await phone.goto(server.url + '/saved');
+      await phone.getByTestId(`saved-${id}`).click();
+      await expect(phone.getByTestId('article-body')).toContainText(bodyText);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -16,6 +16,7 @@ import {
   type OutboxTransport,
 } from '../outbox/outbox';
 import { registerReportOutbox } from '../safety/reportOutbox';
+import { registerSavedOutbox } from '../saved/savedOutbox';
 import { httpSafetyTransport, type SafetyTransport } from '../safety/safetyApi';
 import { registerMessageOutbox } from '../social/chatOutbox';
 
@@ -44,6 +45,7 @@ export function makeEnv(options: EnvOptions = {}): AppEnv {
   });
   registerMessageOutbox(kinds);
   registerReportOutbox(kinds);
+  registerSavedOutbox(kinds);
   return {
     queue: { ...DEFAULT_QUEUE_TIMING, ...options.queue },
     background: { ...DEFAULT_BACKGROUND_TIMING, ...options.background },

@@ -149,6 +149,12 @@ export const STORED_VALUE_RULES: readonly StoredValueRule[] = [
     valid: Array.isArray,
     fallback: (i) => i.saved.items,
   },
+  {
+    path: 'saved.removed',
+    why: 'the merge with the account list looks removals up by id; damaged entries are passed over',
+    valid: isRecord,
+    fallback: (i) => i.saved.removed,
+  },
   ...(['tv', 'radio', 'played'] as const).map((kind) => ({
     path: `favourites.${kind}`,
     why: 'the live lists look the ids up in their groups',

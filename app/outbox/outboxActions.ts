@@ -16,13 +16,19 @@ export const OUTBOX_DELETE = 'outbox/DELETE';
 export const OUTBOX_EDIT = 'outbox/EDIT';
 export const OUTBOX_DRAFT_TAKEN = 'outbox/DRAFT_TAKEN';
 
-export type OutboxKind = 'comment' | 'message' | 'report';
+export type OutboxKind = 'comment' | 'message' | 'report' | 'saved';
 
 /** A report's subject: what is reported and why (its text is the item's text). */
 export interface OutboxReport {
   target: ReportTarget;
   itemId: string;
   reason: ReportReason;
+}
+
+/** A story saved (on) or taken off the list, and when. */
+export interface OutboxSaved {
+  on: boolean;
+  at: string;
 }
 
 export interface OutboxAuthor {
@@ -60,6 +66,8 @@ export interface OutboxItem {
   author?: OutboxAuthor;
   /** Reports: what is reported and why. */
   report?: OutboxReport;
+  /** Saved stories: the change (its thread is the article id). */
+  saved?: OutboxSaved;
 }
 
 /** Text taken back from a failed item into its composer. */
@@ -80,6 +88,9 @@ export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isOptionalText = (v: unknown) => v === undefined || typeof v === 'string';
 
+const isOutboxSaved = (v: unknown): v is OutboxSaved =>
+  isRecord(v) && typeof v.on === 'boolean' && typeof v.at === 'string';
+
 const isOutboxReport = (v: unknown): v is OutboxReport =>
   isRecord(v) &&
   isReportTarget(v.target) &&
@@ -96,7 +107,7 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
     isRecord(v) &&
     isText(v.clientId) &&
     CLIENT_ID_PATTERN.test(v.clientId) &&
-    (v.kind === 'comment' || v.kind === 'message' || v.kind === 'report') &&
+    (v.kind === 'comment' || v.kind === 'message' || v.kind === 'report' || v.kind === 'saved') &&
     isText(v.thread) &&
     v.thread !== '' &&
     isText(v.userId) &&
@@ -111,7 +122,8 @@ export function isOutboxItem(v: unknown): v is OutboxItem {
     isOptionalText(v.userTo) &&
     (v.author === undefined || isRecord(v.author)) &&
     // A report without its subject could not be sent: dropped like any other damaged entry.
-    (v.kind === 'report' ? isOutboxReport(v.report) : v.report === undefined)
+    (v.kind === 'report' ? isOutboxReport(v.report) : v.report === undefined) &&
+    (v.kind === 'saved' ? isOutboxSaved(v.saved) : v.saved === undefined)
   );
 }
 

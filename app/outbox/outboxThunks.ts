@@ -6,6 +6,7 @@ import {
   type OutboxItem,
   type OutboxKind,
   type OutboxReport,
+  type OutboxSaved,
 } from './outboxActions';
 
 export interface NewOutboxItem {
@@ -16,6 +17,7 @@ export interface NewOutboxItem {
   userTo?: string;
   author?: OutboxAuthor;
   report?: OutboxReport;
+  saved?: OutboxSaved;
 }
 
 /**

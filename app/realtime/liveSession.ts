@@ -12,6 +12,8 @@ import { renewToken } from '../network/tokenRenewal';
 import { catchUpRoom } from '../comments/commentsThunks';
 import { startOutbox, wakeOutbox } from '../outbox/outbox';
 import type { AppStateService } from '../platform/appState';
+import { startSavedSync } from '../saved/savedSync';
+import { startWarnings } from '../safety/warnings';
 import { openConvos } from '../social/chatOpen';
 import { catchUpConvo, catchUpConvos } from '../social/chatThunks';
 import { type JoinedRooms } from './joinedRooms';
@@ -136,6 +138,8 @@ export function attachLiveSession(
   });
   const stopOutbox = startOutbox(store, appState);
   const stopBackground = startBackground(store, appState);
+  const stopSavedSync = startSavedSync(store);
+  const stopWarnings = startWarnings(socket, store);
 
   // The socket connected before the session was back: present it now.
   if (lastToken) reconnect();
@@ -145,6 +149,8 @@ export function attachLiveSession(
     stopAppState?.();
     stopOutbox();
     stopBackground();
+    stopSavedSync();
+    stopWarnings();
     socket.off('connect_error', onConnectError);
     socket.off('disconnect', onDisconnect);
     socket.off('connect', onConnect);

@@ -1,5 +1,6 @@
 import type { AppThunk } from '../core/store';
 import { SCREEN_CHAT, SCREEN_LOGIN, SCREEN_RADIO_PROFILE, SCREEN_TV_PROFILE } from '../core/routes';
+import { isLinkId } from '../core/linking';
 import { isAllowedLink, isStoreLink } from '../platform/linkRules';
 import type { PushMessage } from '../platform/push';
 import { isRecord } from '../utils/guards';
@@ -54,7 +55,11 @@ export type PushRoute =
       };
       convo: Record<string, unknown>;
     }
-  | { route: typeof SCREEN_LOGIN };
+  | { route: typeof SCREEN_LOGIN }
+  | { route: typeof SCREEN_ARTICLE_VIEW; params: { article: { _id: string } } };
+
+/** The article screen's route: it fetches a story by id when the store holds none. */
+export const SCREEN_ARTICLE_VIEW = 'ArticleView';
 
 /**
  * The screen a message opens, or null for one that opens nothing: an unknown `typo`, a missing
@@ -100,6 +105,12 @@ export function pushRoute(
         params: { convoId, user, userId: textOf(data.userId), message: textOf(data.message) },
         convo,
       };
+    }
+    case 'article': {
+      // Only the ids links carry. Opened by id alone, as a link opens it: the screen fetches
+      // the story when the store holds none, and says so when the server has none either.
+      if (!isLinkId(data.id)) return null;
+      return { route: SCREEN_ARTICLE_VIEW, params: { article: { _id: data.id } } };
     }
     default:
       return null;

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import ThemedButton from '../components/ThemedButton';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
-import { saveStory, savedStories, unsaveStory } from './savedReducer';
+import { toggleSavedStory } from './saveStoryAction';
+import { savedStories } from './savedReducer';
 
 /** Saves or unsaves a story; saved, it is kept whole on the device. */
 export default function BookmarkButton({ article }: { article: Record<string, unknown> }) {
@@ -19,7 +20,7 @@ export default function BookmarkButton({ article }: { article: Record<string, un
       accessibilityRole="button"
       accessibilityLabel={saved ? 'Remove from saved stories' : 'Save this story'}
       accessibilityState={{ selected: saved }}
-      onPress={() => dispatch(saved ? unsaveStory(id) : saveStory(article))}
+      onPress={() => dispatch(toggleSavedStory({ ...article, _id: id }))}
     >
       <MaterialIcons name={saved ? 'bookmark' : 'bookmark-border'} size={24} color="black" />
     </ThemedButton>

@@ -6,7 +6,8 @@ import ThemedText from '../components/ThemedText';
 import { useAppDispatch, useAppSelector } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { useTheme } from '../theme';
-import { savedStories, unsaveStory } from './savedReducer';
+import { unsaveStoryEverywhere } from './saveStoryAction';
+import { savedStories } from './savedReducer';
 
 export const NOTHING_SAVED = 'Nothing saved yet — tap the bookmark on a story to keep it';
 
@@ -44,7 +45,7 @@ export default function SavedScreen() {
               variant="clear"
               testID={`saved-remove-${item.article._id}`}
               accessibilityLabel={`Remove ${text(item.article.title)} from saved stories`}
-              onPress={() => dispatch(unsaveStory(item.article._id))}
+              onPress={() => dispatch(unsaveStoryEverywhere(item.article._id))}
               style={styles.remove}
             >
               <MaterialIcons name="delete-outline" size={24} color={colors.text.base} />

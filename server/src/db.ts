@@ -17,6 +17,7 @@ import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 import { isDatabaseUnavailable } from './http/health.js';
 import { addSearchIndex } from './search/schema.js';
+import { SAVED_SCHEMA } from './saved/schema.js';
 import { plainText } from './search/text.js';
 
 export const DB_FILE = 'lumo.sqlite';
@@ -513,6 +514,11 @@ export const MIGRATIONS: Record<string, Migration> = {
   '006_console': {
     async up(db) {
       await runAll(db, CONSOLE_SCHEMA);
+    },
+  },
+  '007_saved': {
+    async up(db) {
+      await runAll(db, SAVED_SCHEMA);
     },
   },
 };

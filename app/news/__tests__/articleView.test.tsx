@@ -117,6 +117,15 @@ describe('opening an article', () => {
     expect(screen.getByTestId('comments-list')).toBeTruthy();
   });
 
+  it('joins the article comment room while open, so a comment taken down leaves at once', () => {
+    const { store } = open(makeArticle({ title: 'Rain' }, 5));
+    const rooms = () =>
+      store.socket.emitted.map((e: any) => `${e.payload.type} ${e.payload.data.roomId}`);
+    expect(rooms()).toEqual(['lumo/join a5']);
+    screen.unmount();
+    expect(rooms()).toEqual(['lumo/join a5', 'lumo/leave a5']);
+  });
+
   it('draws the sample article: its whole-document body, lists marked, nothing of its head', () => {
     open(defaultArticle);
     expect(screen.getByTestId('article-title')).toHaveTextContent(defaultArticle.title!);

@@ -17,6 +17,7 @@ import { isLinkId } from '../../core/linking';
 import { isAsking, useLinkedItemCheck, useRequests } from '../../core/linkingItems';
 import { BannerAd } from '../../platform/ads';
 import { analytics } from '../../platform/analytics';
+import { useJoinedRoom } from '../../realtime/useJoinedRoom';
 import { CARD, TEXT, useVariant } from '../../theme';
 import { relativeAge } from '../../utils/time';
 import CommentInput from '../../comments/CommentInput';
@@ -71,6 +72,7 @@ export default function ArticleView({ route, navigation }: ArticleViewProps) {
   if (asking && !askedOnce) setAskedOnce(true);
   const bodyFailed = html === '' && !asking && askedOnce;
   const picturesOnTap = useAppSelector(selectDataSaver);
+  useJoinedRoom(param._id);
 
   const cardLook = useVariant(CARD, 'article');
   const headline = useVariant(TEXT, 'header4');

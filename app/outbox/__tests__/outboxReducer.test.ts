@@ -159,6 +159,19 @@ describe('the outbox read back from storage', () => {
       },
       ['R1'],
     ],
+    [
+      'a saved-story change comes back with its change; one without it, or damaged, is dropped',
+      {
+        items: [
+          { ...item('S1'), kind: 'saved', saved: { on: true, at: '2026-01-01T00:00:00.000Z' } },
+          { ...item('S2'), kind: 'saved' },
+          { ...item('S3'), kind: 'saved', saved: { on: 'yes', at: 'T' } },
+          { ...item('S4'), kind: 'saved', saved: { on: false } },
+          { ...item('M2'), saved: { on: true, at: 'T' } },
+        ],
+      },
+      ['S1'],
+    ],
     ['a list that is not one gives an empty outbox', { items: 'junk' }, []],
     ['a slice that is not a record gives an empty outbox', 'junk', []],
   ])('%s', async (_name, outbox, expected) => {

@@ -37,7 +37,7 @@ describe('savedReducer', () => {
     ['an empty id', { _id: '' }],
     ['a number id', { _id: 5 }],
   ])('ignores a save of %s', (_n, article) => {
-    const s = { items: [] };
+    const s = { items: [], removed: {} };
     expect(savedReducer(s, saveStory(article))).toBe(s);
   });
 
@@ -49,18 +49,24 @@ describe('savedReducer', () => {
   });
 
   it('reads a damaged stored list: a list that is not one empties, damaged entries are passed over', async () => {
-    const back = async (items: unknown) =>
-      (
-        (await migrate(
-          { saved: { items }, _persist: { version: 3, rehydrated: true } } as any,
-          3,
-        )) as any
-      ).saved.items;
+    const read = async (saved: unknown) =>
+      ((await migrate({ saved, _persist: { version: 3, rehydrated: true } } as any, 3)) as any)
+        .saved;
+    const back = async (items: unknown) => (await read({ items, removed: {} })).items;
     expect(await back('junk')).toEqual([]);
     const mixed = await back([null, { article: { _id: 'a' }, savedAt: 'x' }, { article: 5 }]);
     expect(savedStories(mixed).map((x) => x.article._id)).toEqual(['a']);
     // The reducer drops the damaged ones on its next change.
-    expect(savedReducer({ items: mixed }, unsaveStory('zz')).items).toHaveLength(1);
+    const next = savedReducer({ items: mixed, removed: {} }, unsaveStory('zz', 'T1'));
+    expect(next.items).toHaveLength(1);
+    // Removals: a list from before them, or junk, starts empty; damaged entries are passed over.
+    expect((await read({ items: [] })).removed).toEqual({});
+    expect((await read({ items: [], removed: [1] })).removed).toEqual({});
+    const removed = (await read({ items: [], removed: { a: 'T1', b: 5, '': 'T2' } })).removed;
+    expect(savedReducer({ items: [], removed }, unsaveStory('c', 'T3')).removed).toEqual({
+      a: 'T1',
+      c: 'T3',
+    });
   });
 });
 

@@ -177,7 +177,13 @@ export async function registerModeration(web: FastifyInstance, kit: ConsoleKit):
             })
             .onConflict((oc) => oc.doNothing())
             .execute();
-          await ctx.live.toUser(report.target_user_id, 'account/warning', { text }).catch(() => 0);
+          await ctx.live
+            .toUser(report.target_user_id, 'account/warning', {
+              id: `w-${report.id}`,
+              text,
+              createdAt: at,
+            })
+            .catch(() => 0);
           await kit.audit(op, 'user.warn', `user:${report.target_user_id}`, null, {
             text,
             report: report.id,

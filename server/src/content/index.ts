@@ -15,6 +15,8 @@ import {
 } from './limits.js';
 import { buildResolvers, type GqlContext } from './resolvers/index.js';
 import { SDL } from './sdl.js';
+import { SAVED_SDL } from '../saved/resolvers.js';
+import { WARNINGS_SDL } from '../warnings/resolvers.js';
 import { isOwnHost, NOT_OWN_HOST } from '../dev/routes.js';
 import * as M from '../messages.js';
 
@@ -119,7 +121,7 @@ export async function registerContent(app: FastifyInstance, ctx: ServerContext):
           response: { data: null, errors: [new GraphQLError(M.DATABASE_UNAVAILABLE)] },
         };
       },
-      schema: SDL,
+      schema: [SDL, SAVED_SDL, WARNINGS_SDL].join('\n'),
       resolvers: buildResolvers() as never,
       path: GQL_PATH,
       graphiql: false,

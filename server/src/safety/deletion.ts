@@ -19,6 +19,7 @@ import { verifyPassword } from '../accounts/passwords.js';
 import { findUserById } from '../accounts/users.js';
 import { normalizePhone, str, typed } from '../http/validate.js';
 import { confirmVerification, startVerification } from '../accounts/verify.js';
+import { forgetSavedOf } from '../saved/store.js';
 import * as store from './store.js';
 import * as M from '../messages.js';
 import { Type } from 'typebox';
@@ -36,6 +37,7 @@ export async function deleteAccountEverywhere(
   withContent: boolean,
 ): Promise<void> {
   const photos = await store.deleteAccount(ctx.db, userId, withContent);
+  await forgetSavedOf(ctx.db, userId);
   for (const p of photos) {
     // A seeded picture shared by several users stays; uploads are the user's alone.
     if (p.startsWith('v2/avatars/')) await ctx.images.remove(p).catch(() => undefined);

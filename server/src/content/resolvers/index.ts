@@ -9,6 +9,8 @@ import { safetyCreator, safetyViewer } from './safety.js';
 import type { Resolvers } from './schemaTypes.js';
 import { usersViewer } from './users.js';
 import { searchViewer } from '../../search/resolvers.js';
+import { savedCreator, savedViewer } from '../../saved/resolvers.js';
+import { warningsCreator, warningsViewer } from '../../warnings/resolvers.js';
 
 export type { GqlContext } from './guards.js';
 
@@ -35,7 +37,15 @@ export function buildResolvers(): Resolvers {
       ...usersViewer,
       ...safetyViewer,
       ...searchViewer,
+      ...savedViewer,
+      ...warningsViewer,
     },
-    Creator: { ...commentsCreator, ...chatCreator, ...safetyCreator },
+    Creator: {
+      ...commentsCreator,
+      ...chatCreator,
+      ...safetyCreator,
+      ...savedCreator,
+      ...warningsCreator,
+    },
   };
 }
