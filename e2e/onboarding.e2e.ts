@@ -101,6 +101,7 @@ test.describe('first run', () => {
     expect(await app.getByTestId('get-started').count()).toBe(0);
     // The still copy is not something to tab to or to read twice.
     await expect(app.locator('#lumo-first')).toHaveAttribute('aria-hidden', 'true');
+    await expect(app.locator('#lumo-first')).toHaveAttribute('inert');
 
     release();
     // The app takes over with its own screen, and the copy goes.

@@ -130,7 +130,8 @@ export function withFirstPaint(html, { markup, css, script }) {
     `<style id="lumo-first-style">#${LAYER_ID}{display:none}` +
     `.${NEW_VISITOR_CLASS} #${LAYER_ID}{display:flex;flex-direction:column;position:fixed;inset:0;z-index:1;background:#ffffff}` +
     `.${NEW_VISITOR_CLASS} #lumo-shell{visibility:hidden}${css}</style>${END}`;
-  const body = `${BEGIN}<div id="${LAYER_ID}" aria-hidden="true">${markup}</div>${END}`;
+  // Inert: nothing in the copy takes focus or a tap; the app draws the real controls under it.
+  const body = `${BEGIN}<div id="${LAYER_ID}" aria-hidden="true" inert>${markup}</div>${END}`;
   if (!clean.includes('</head>') || !/<body[^>]*>/.test(clean))
     throw new Error('index.html has no head or body to put the first paint in');
   return clean.replace('</head>', `${head}</head>`).replace(/<body[^>]*>/, (tag) => tag + body);
