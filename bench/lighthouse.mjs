@@ -43,6 +43,9 @@ const context = await chromium.launchPersistentContext(profile, {
   executablePath: lib.findChromium(),
   headless: true,
   args: [`--remote-debugging-port=${port}`, '--disable-gpu'],
+  // The returning reader's set-up load would register the app shell's worker, and the audited
+  // load would then come from its cache: both visitors load from the network here.
+  serviceWorkers: 'block',
 });
 
 async function audit(url, { keepStorage = false } = {}) {
