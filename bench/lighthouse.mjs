@@ -91,11 +91,24 @@ async function returningRun() {
   return audit(server.url + '/', { keepStorage: true });
 }
 
+// Lighthouse's own reset leaves the origin's local storage, where the returning reader's run put
+// the state past the walkthrough: a new visitor starts from nothing.
+async function newVisitorRun() {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(server.url).origin,
+    storageTypes: 'all',
+  });
+  await page.close();
+  return audit(server.url + '/');
+}
+
 const runs = { blank: [], fresh: [], back: [] };
 try {
   for (let i = 0; i < RUNS; i++) {
     runs.blank.push(await audit(blank.url));
-    runs.fresh.push(await audit(server.url + '/'));
+    runs.fresh.push(await newVisitorRun());
     runs.back.push(await returningRun());
   }
 } finally {
