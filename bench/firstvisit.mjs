@@ -9,15 +9,12 @@
 //  - the same paint and blocking figures of a returning reader's Home.
 // Run: node bench/firstvisit.mjs   (BENCH_RUNS sets the runs, default 3)
 import { rmSync } from 'node:fs';
-import http from 'node:http';
-import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import lib from '../scripts/lib.cjs';
 import { printTargets } from './lib/load.mjs';
-import { asReturningReader, startWebServer } from './lib/web.mjs';
+import { asReturningReader, blankPage, startWebServer } from './lib/web.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SLOW_NETWORK = {
@@ -31,42 +28,6 @@ printTargets([
   'total blocking time ≤ 2× the blank page',
   'bytes before the first feed tile, new visitor ≤ 450 KB',
 ]);
-
-// The blank page: react-native-web's AppRegistry drawing one heading, minified, brotli.
-async function blankPage() {
-  const entry = `
-    import { createElement } from 'react';
-    import { AppRegistry, Text, View } from 'react-native-web';
-    const App = () => createElement(View, { style: { flex: 1, alignItems: 'center', justifyContent: 'center' } },
-      createElement(Text, { style: { fontSize: 33 } }, 'Welcome to Lumo'));
-    AppRegistry.registerComponent('blank', () => App);
-    AppRegistry.runApplication('blank', { rootTag: document.getElementById('root') });`;
-  const out = await build({
-    stdin: { contents: entry, resolveDir: lib.ROOT, loader: 'js' },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
-  });
-  const files = {
-    '/': [
-      'text/html',
-      '<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width,initial-scale=1"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head><body><div id="root"></div><script src="/blank.js" defer></script></body></html>',
-    ],
-    '/blank.js': ['application/javascript', out.outputFiles[0].text],
-  };
-  const server = http.createServer((req, res) => {
-    const file = files[req.url.split('?')[0]];
-    if (!file) return res.writeHead(404).end();
-    const body = zlib.brotliCompressSync(Buffer.from(file[1]));
-    res.writeHead(200, { 'content-type': file[0], 'content-encoding': 'br' }).end(body);
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
-}
 
 const { server, dataDir } = await startWebServer('firstvisit');
 const blank = await blankPage();

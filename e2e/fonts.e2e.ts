@@ -96,7 +96,9 @@ test.describe('the theme faces', () => {
     await expect(page.getByTestId('route-WalkThru')).toBeVisible();
     expect(await facesAtFirstScreen(page)).toEqual(expect.arrayContaining(FIRST_SCREEN_FACES));
 
-    // The welcome line is set in the theme's bold (Roboto's medium weight).
+    // The welcome line is set in the theme's bold (Roboto's medium weight); the app's own, once
+    // the page's still copy of the first screen has gone.
+    await expect(page.getByTestId('get-started')).toBeVisible();
     const welcome = page.getByText('Welcome to Lumo', { exact: true });
     await expect(welcome).toBeVisible();
     expect(
@@ -136,7 +138,11 @@ test.describe('the theme faces', () => {
       const stand = await widthIn(`"${face} Fallback"`);
       expect({ face, off: Math.abs(stand / real - 1) < 0.04 }).toEqual({ face, off: true });
     }
-    // The faces the first screen did not need follow, so later screens find them ready.
+    // The faces the first screens did not need follow once Home is shown, so later screens find
+    // them ready; the walkthrough and sign-in leave the wire to the first feed tile.
+    await page.getByTestId('get-started').click();
+    await page.getByTestId('login-skip').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
     await expect
       .poll(() => loadedFaces(page), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(FACES));

@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DIST } from '../scripts/lib.cjs';
-import { expect, readPersisted, test, waitForPersisted } from './fixtures';
+import {
+  expect,
+  patchPersistedOnNextLoad,
+  readPersisted,
+  test,
+  waitForPersisted,
+} from './fixtures';
 
 // Every request the page makes must stay on the companion server; no animation player or WASM
 // is fetched at all (the browser draws the animations as SVG).
@@ -68,46 +74,79 @@ test.describe('first run', () => {
     expect(hosts.foreign).toEqual([]);
   });
 
-  test('the first page paints with its text and picture before any script after the first download', async ({
-    app,
-  }) => {
-    await app.addInitScript(() => {
-      // The moment the first page's heading and picture are both in the page, and the scripts
-      // that had been fetched by then.
-      const w = window as unknown as { __shown?: { at: number; scripts: string[] } };
-      const check = () => {
-        const svg = document.querySelector('[data-testid="walkthrough-pager"] svg path');
-        const heading = Array.from(document.querySelectorAll('div')).some(
-          (d) => d.textContent === 'Welcome to Lumo' && d.getBoundingClientRect().width > 0,
-        );
-        if (svg && heading) {
-          w.__shown = {
-            at: performance.now(),
-            scripts: performance
-              .getEntriesByType('resource')
-              .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
-              .map((e) => new URL(e.name).pathname),
-          };
-        } else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+  // The app's scripts are held back on the wire until released: what shows meanwhile is what the
+  // HTML itself paints.
+  async function holdAppScripts(app: import('@playwright/test').Page) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await app.route(/\/_expo\/static\/js\/web\/(?!first-paint-)[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
     });
+    return release;
+  }
+
+  test('a first visit paints the first page, text and picture, from the HTML before any of the app’s scripts has run', async ({
+    app,
+    server,
+  }) => {
     const hosts = watchHosts(app, '');
-    await app.reload();
+    const release = await holdAppScripts(app);
+    await app.goto(server.url + '/', { waitUntil: 'commit' });
+    // Nothing of the app has run: no react-native-web style sheet, no handle of its screens.
     await expect(app.getByText('Welcome to Lumo')).toBeVisible();
-    const shown = await app.waitForFunction(
-      () => (window as unknown as { __shown?: { at: number; scripts: string[] } }).__shown,
-    );
-    const { scripts } = (await shown.jsonValue()) as { at: number; scripts: string[] };
-    // index.html's own scripts and the walkthrough's chunk, nothing of a player.
+    await expect(app.locator('#lumo-first svg path').first()).toBeVisible();
+    await expect(app.getByText('GET STARTED')).toBeVisible();
+    expect(await app.locator('#react-native-stylesheet').count()).toBe(0);
+    expect(await app.getByTestId('get-started').count()).toBe(0);
+    // The still copy is not something to tab to or to read twice.
+    await expect(app.locator('#lumo-first')).toHaveAttribute('aria-hidden', 'true');
+    await expect(app.locator('#lumo-first')).toHaveAttribute('inert');
+
+    release();
+    // The app takes over with its own screen, and the copy goes.
+    await expect(app.getByTestId('get-started')).toBeVisible();
+    await expect(app.locator('#lumo-first')).toHaveCount(0);
+    await expect(app.getByText('Welcome to Lumo')).toHaveCount(1);
+    // index.html's own scripts and the walkthrough's chunk, nothing of a player, then or later.
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     const ofIndex = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+    const scripts = await app.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
+        .map((e) => new URL(e.name).pathname),
+    );
     expect(scripts.filter((s) => !ofIndex.includes(s))).toEqual([
       expect.stringMatching(/\/WalkthroughScreen-[0-9a-f]+\.js$/),
     ]);
-    // Nor does the player come after the first paint: the pictures move without one.
     await app.waitForLoadState('networkidle');
     expect(hosts.player).toEqual([]);
+
+    // A reload on the walkthrough's own address paints it from the HTML the same way.
+    await expect(app).toHaveURL(/\/welcome$/);
+    const releaseAgain = await holdAppScripts(app);
+    await app.reload({ waitUntil: 'commit' });
+    await expect(app.getByText('Welcome to Lumo')).toBeVisible();
+    expect(await app.getByTestId('get-started').count()).toBe(0);
+    releaseAgain();
+    await expect(app.getByTestId('get-started')).toBeVisible();
+  });
+
+  test('a returning reader never sees the walkthrough, not even before the scripts run', async ({
+    app,
+    server,
+  }) => {
+    await waitForPersisted(app);
+    await patchPersistedOnNextLoad(app, { auth: { user: { walkThru: true } } });
+    const release = await holdAppScripts(app);
+    await app.goto(server.url + '/', { waitUntil: 'commit' });
+    await expect(app.getByText('Loading…')).toBeVisible();
+    await expect(app.getByText('Welcome to Lumo')).toBeHidden();
+    release();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.locator('#lumo-first')).toHaveCount(0);
+    await expect(app.getByText('Welcome to Lumo')).toHaveCount(0);
   });
 
   test('GET STARTED leads through Login and Skip to Home, and a reload opens Home again', async ({

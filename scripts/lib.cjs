@@ -29,6 +29,7 @@ const INPUTS = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/web-fonts.mjs',
+  'scripts/first-paint.mjs',
 ];
 
 function walk(path, out) {
@@ -141,6 +142,12 @@ function buildWebIfStale({ force = false } = {}) {
     stdio: 'inherit',
   });
   if (fonts.status !== 0) throw new Error('The web font step failed');
+  // The walkthrough's first page drawn into index.html, after the faces it names are declared.
+  const first = spawnSync(process.execPath, [join(ROOT, 'scripts', 'first-paint.mjs'), DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (first.status !== 0) throw new Error('The first paint step failed');
   // The app shell's service worker, after every step that changes a file it precaches.
   const sw = spawnSync(
     process.execPath,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { useAppDispatch } from '../core/hooks';
 import { navigate } from '../core/navigationService';
 import { SCREEN_LOGIN } from '../core/routes';
 import { userWalkThru } from '../network/sessionActions';
+import { firstPaint } from '../platform/firstPaint';
 import { useTheme } from '../theme';
 import Walkthrough from './Walkthrough';
 import { Walkthrough1, Walkthrough2, Walkthrough3, Walkthrough4 } from './WalkthroughPages';
@@ -21,6 +22,9 @@ export default function WalkthroughScreen() {
   const insets = useSafeAreaInsets();
 
   const changeIndex = useCallback((next: number) => setIndex(next), []);
+
+  // Before this screen's first frame: the page's still copy of it goes in the same paint.
+  useLayoutEffect(() => firstPaint.end(), []);
 
   const _getStarted = () => {
     dispatch(userWalkThru(true));

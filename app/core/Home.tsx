@@ -31,6 +31,7 @@ import {
   SCREEN_SEARCH_FRIEND,
 } from './routes';
 import { screens } from './screens';
+import { allowRestFaces } from '../theme/fonts';
 import type { AppDispatch } from './store';
 
 type HomeProps = StackScreenProps<RootStackParamList, 'Home'>;
@@ -161,6 +162,7 @@ export default function Home({ navigation, route }: HomeProps) {
   const index = tabForTitle(title);
   const rootRef = useRef<View>(null);
   useNoScrollOfClipped(rootRef);
+  useEffect(() => allowRestFaces(), []);
 
   useLayoutEffect(() => {
     navigation.setOptions(homeHeaderOptions(title, () => navigation.push(SCREEN_SEARCH_FRIEND)));

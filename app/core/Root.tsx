@@ -9,6 +9,7 @@ import { KeyboardProvider } from '../components/keyboard';
 import { prefetchFeed } from '../news/feedPrefetch';
 import { prepareAds } from '../platform/ads';
 import { alertBanner } from '../platform/alert';
+import { firstPaint } from '../platform/firstPaint';
 import { appState } from '../platform/appState';
 import { push } from '../platform/push';
 import { reachability } from '../platform/reachability';
@@ -18,6 +19,8 @@ import { getAppSocket } from './appSocket';
 import GestureRoot from './GestureRoot';
 import LumoNavigator from './LumoNavigator';
 import { startRun, watchForeground } from './startup';
+import { startupRoute } from './startupRoute';
+import { SCREEN_WALK_THRU } from './routes';
 import { type AppStore, type BuiltStore, createLumoStore } from './store';
 
 const services = { reachability, alert: alertBanner, appState, push };
@@ -72,6 +75,17 @@ export default function Root() {
   }, []);
 
   useEffect(() => (built ? startRun(built.store, services) : undefined), [built]);
+
+  // The page's still walkthrough stays until the walkthrough itself is drawn; any other first
+  // screen (a returning reader's, or one the page guessed wrong) ends it as soon as it can draw.
+  const ready = !!built && fontsReady;
+  useEffect(() => {
+    if (!ready || !built) return;
+    if (startupRoute(built.store.getState().auth.user) !== SCREEN_WALK_THRU) firstPaint.end();
+  }, [ready, built]);
+  useEffect(() => {
+    if (failed) firstPaint.end();
+  }, [failed]);
 
   if (failed) {
     return (

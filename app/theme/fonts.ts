@@ -13,3 +13,6 @@ export function useThemeFonts(): boolean {
   const [loaded, failed] = useFonts(THEME_FONTS);
   return loaded || failed != null;
 }
+
+/** The phone has every face in the app already: nothing follows later. */
+export function allowRestFaces(): void {}

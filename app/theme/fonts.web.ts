@@ -10,9 +10,20 @@ export { THEME_FONTS } from './fontsTable';
 // expo-font's own style element, so expo-font and the icon components count them as loaded and
 // never fetch the packages' whole files.
 const BUILT_FACES_ID = 'expo-generated-fonts';
-// After the first screen, the faces it did not need are fetched once the page is quiet, so a
-// later screen finds them ready.
+// Once Home is shown, the faces the first screens did not need are fetched when the page is
+// quiet, so a later screen finds them ready. Not before: a first visit spends a while on the
+// walkthrough and sign-in, and its data goes to the first feed tile first.
 const REST_DELAY_MS = 3000;
+let restAllowed = false;
+const restWaiters = new Set<() => void>();
+
+/** Home is on the screen: the other faces may follow once the page is quiet. */
+export function allowRestFaces(): void {
+  if (restAllowed) return;
+  restAllowed = true;
+  for (const wake of restWaiters) wake();
+  restWaiters.clear();
+}
 
 export interface BuiltFaces {
   /** The first file of each family the page declares. */
@@ -103,8 +114,18 @@ export function useThemeFonts(): boolean {
     else loadFamilies(faces, firstScreenFamilies(built)).then(done, done);
   }, [settled, fetched, built]);
 
+  const [restOk, setRestOk] = useState(restAllowed);
   useEffect(() => {
-    if (!fetched || typeof document === 'undefined') return;
+    if (restOk) return;
+    const wake = () => setRestOk(true);
+    restWaiters.add(wake);
+    return () => {
+      restWaiters.delete(wake);
+    };
+  }, [restOk]);
+
+  useEffect(() => {
+    if (!fetched || !restOk || typeof document === 'undefined') return;
     const rest = Object.keys(THEME_FONTS).filter((f) => !firstScreenFamilies(built).includes(f));
     if (rest.length === 0) return;
     const idle = (fn: () => void) =>
@@ -118,7 +139,7 @@ export function useThemeFonts(): boolean {
       REST_DELAY_MS,
     );
     return () => clearTimeout(timer);
-  }, [fetched, built]);
+  }, [fetched, restOk, built]);
 
   return settled && fetched;
 }
