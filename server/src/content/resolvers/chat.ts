@@ -255,12 +255,12 @@ export const chatCreator: CreatorResolvers = {
       if (e instanceof store.OtherThreadError) fail(M.CLIENT_ID_OTHER_THREAD);
       throw e;
     }
-    const { message: msg, created } = stored;
+    const { message: msg, created, counts } = stored;
     const record = messageOut(msg, clientId);
     // A retry answers the first create again; the others heard of it the first time.
     if (!created) return { record };
     try {
-      // The row as this message left it (what the insert set), with the counts read afresh.
+      // The row as this message left it (what the insert set), with the counts it answered.
       const after: ConvoRow = {
         ...convoRow,
         is_activated: 1,
@@ -270,7 +270,10 @@ export const chatCreator: CreatorResolvers = {
         last_created_at: msg.created_at,
         updated_at: msg.created_at,
       };
-      const convo = (await convosOut(ctx, [after]))[0];
+      const convo = convoOut(
+        after,
+        members.map((u) => ({ ...u, counts: counts?.get(u.user_id) ?? u.counts })),
+      );
       const live = { convoId, message: record, convo };
       await ctx.live.toUser(userTo, 'chat/message', live);
       await ctx.live.toUser(auth.userId, 'chat/message', live);
