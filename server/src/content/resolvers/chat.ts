@@ -221,26 +221,26 @@ export const chatCreator: CreatorResolvers = {
     if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    // Independent reads, sent together; the checks keep their order.
-    const [other, suspended, retried] = await Promise.all([
-      store.publicUser(db, userTo),
-      rules.suspensionOf(db, auth.userId, new Date(ctx.now()).toISOString()),
-      store.clientIdUsed(db, auth.userId, 'message', clientId),
-    ]);
-    if (!other) fail(M.USER_NOT_FOUND);
-    await requireMayWrite(db, auth.userId, other);
-    if (suspended) fail(rules.suspendedText(suspended));
-    if (!retried) {
+    // The other checks in one read; they keep their order.
+    const checks = await store.sendChecks(db, {
+      convoId,
+      senderId: auth.userId,
+      receiverId: userTo,
+      clientId,
+    });
+    if (!checks.receiverFound) fail(M.USER_NOT_FOUND);
+    if (checks.receiverDeleted) fail(M.ACCOUNT_DELETED);
+    if (checks.blockedByMe) fail(M.YOU_BLOCKED);
+    if (checks.blockedByThem) fail(M.BLOCKED_BY_THEM);
+    const nowIso = new Date(ctx.now()).toISOString();
+    const suspended = checks.suspension;
+    if (suspended && (suspended.until === null || suspended.until > nowIso))
+      fail(rules.suspendedText(suspended));
+    if (!checks.retried) {
       await c.limit('messagesPerAccount', `user:${auth.userId}`);
       await c.limit('messagesPerAddress');
       // Opening lines to people who never answered are what a spammer sends by the hundred.
-      // The sender's own lines first: someone who writes on has written, and one who never
-      // answered is not read through then (both scan the conversation's messages).
-      if (
-        !(await store.hasWritten(db, convoId, auth.userId)) &&
-        !(await store.hasWritten(db, convoId, userTo))
-      )
-        await c.limit('newContactsPerAccount', `user:${auth.userId}`);
+      if (!checks.written) await c.limit('newContactsPerAccount', `user:${auth.userId}`);
     }
     let stored: Awaited<ReturnType<typeof store.insertMessage>>;
     try {
