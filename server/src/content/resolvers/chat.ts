@@ -211,12 +211,10 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    // Both participants in one read; the conversation's row also makes the event's copy below.
-    const [convoRow, members] = await Promise.all([
-      store.convoById(db, convoId),
-      store.convoUsers(db, [convoId]).then((m) => m.get(convoId) ?? []),
-    ]);
-    if (!convoRow) fail(M.CONVO_NOT_FOUND);
+    // The conversation with both participants in one read; its row also makes the event's copy below.
+    const found = await store.convoWithUsers(db, convoId);
+    if (!found) fail(M.CONVO_NOT_FOUND);
+    const { convo: convoRow, users: members } = found;
     if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
     if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');

@@ -5,6 +5,7 @@
  */
 import { sql } from 'kysely';
 import type { Db } from '../../db.js';
+import type { ConvoRow, ConvoUserRow } from './chat.js';
 
 export interface SendChecks {
   /** The receiver exists. */
@@ -61,4 +62,43 @@ export async function sendChecks(
     retried: a.clientId !== null && flag(r.retried),
     written: flag(r.written),
   };
+}
+
+/** A conversation and its participants with their names and unread counts, in one read. */
+export async function convoWithUsers(
+  db: Db,
+  convoId: string,
+): Promise<{ convo: ConvoRow; users: ConvoUserRow[] } | undefined> {
+  const rows = await db
+    .selectFrom('convos as c')
+    .leftJoin('convo_users as cu', 'cu.convo_id', 'c.id')
+    .leftJoin('users as u', 'u.id', 'cu.user_id')
+    .selectAll('c')
+    .select(['cu.user_id as cu_user_id', 'cu.counts as cu_counts'])
+    .select(['u.firstname', 'u.lastname', 'u.deleted_at'])
+    .where('c.id', '=', convoId)
+    .orderBy('cu.user_id')
+    .execute();
+  const first = rows[0];
+  if (!first) return undefined;
+  const {
+    cu_user_id: _u,
+    cu_counts: _n,
+    firstname: _f,
+    lastname: _l,
+    deleted_at: _d,
+    ...convo
+  } = first;
+  const users: ConvoUserRow[] = [];
+  for (const r of rows)
+    if (r.cu_user_id !== null)
+      users.push({
+        convo_id: convoId,
+        user_id: r.cu_user_id,
+        counts: r.cu_counts ?? 0,
+        firstname: r.firstname,
+        lastname: r.lastname,
+        deleted_at: r.deleted_at,
+      });
+  return { convo, users };
 }
