@@ -521,6 +521,14 @@ export const MIGRATIONS: Record<string, Migration> = {
       await runAll(db, SAVED_SCHEMA);
     },
   },
+  // The check of whether a user wrote in a conversation, made before each message request is sent.
+  '009_message_writer_index': {
+    async up(db) {
+      await sql`CREATE INDEX IF NOT EXISTS messages_convo_user ON messages(convo_id, user_id)`.execute(
+        db,
+      );
+    },
+  },
 };
 
 /**

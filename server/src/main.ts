@@ -1,6 +1,13 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildServer, type BuiltServer } from './app.js';
 import { ConfigError } from './config.js';
 import { startScheduler, type Scheduler } from './ingest/scheduler.js';
+import { mapStacksOnDemand } from './traces.js';
+
+// Compiled, the stacks name the TypeScript sources (the maps sit beside this file).
+if (import.meta.url.endsWith('.js'))
+  mapStacksOnDemand(path.dirname(fileURLToPath(import.meta.url)));
 
 let server: BuiltServer;
 try {

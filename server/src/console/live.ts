@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { policyOf } from '../ingest/feeds.js';
-import { FetchError, guardedFetch } from '../ingest/fetch.js';
+import { FetchError, guardedFetch, policyOf } from '../ingest/fetch.js';
 import { importChannels, isStreamAddress, parsePlaylist, regionCode } from '../ingest/playlists.js';
 import { REGIONS } from '../regions.js';
 import type { ConsoleKit } from './index.js';

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import { fetchDue } from '../ingest/feeds.js';
 import { addPublisher, UsageError } from '../ingest/cli.js';
 import { schedulerOwner } from '../ingest/scheduler.js';
 import * as ingest from '../ingest/store.js';
@@ -160,6 +159,8 @@ export function registerPublishers(web: FastifyInstance, kit: ConsoleKit): void 
         .set({ next_at: new Date(ctx.now()).toISOString() })
         .where('pub_id', '=', id)
         .execute();
+      // The feed libraries load on the first fetch, not at start-up.
+      const { fetchDue } = await import('../ingest/feeds.js');
       const reports = await fetchDue(ctx, { owner: schedulerOwner(), publisherId: id });
       const summary = reports.length
         ? reports

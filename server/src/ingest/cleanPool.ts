@@ -5,7 +5,7 @@
  */
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { cleanBody, type CleanJob, type Cleaned } from './sanitize.js';
+import type { CleanJob, Cleaned } from './sanitize.js';
 
 const SIZE = Math.max(1, Math.min(3, os.availableParallelism() - 1));
 /** Below this many bodies, handing them over costs more than it saves. */
@@ -76,6 +76,8 @@ class CleanPool {
   }
 
   async clean(jobs: CleanJob[]): Promise<Cleaned[]> {
+    // The sanitiser loads with the first batch: the scheduler imports this module at start-up.
+    const { cleanBody } = await import('./sanitize.js');
     const workers = jobs.length >= MIN_BATCH ? this.start() : [];
     if (workers.length === 0) return jobs.map(cleanBody);
     const per = Math.ceil(jobs.length / workers.length);

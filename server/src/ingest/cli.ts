@@ -14,9 +14,7 @@ import { openDb, newId } from '../db.js';
 import { localImageStore } from '../images/store.js';
 import { seedIfEmpty } from '../seed/seed.js';
 import { whiteLogo } from '../content/pictures.js';
-import { guardedFetch, FetchError, FEED_MAX_BYTES, checkUrl } from './fetch.js';
-import { fetchDue, policyOf } from './feeds.js';
-import { decodeFeed } from './parse.js';
+import { guardedFetch, FetchError, FEED_MAX_BYTES, checkUrl, policyOf } from './fetch.js';
 import { tryPicture } from './pictures.js';
 import { importChannels, parsePlaylist, regionCode } from './playlists.js';
 import { schedulerOwner } from './scheduler.js';
@@ -147,6 +145,8 @@ async function listPublishers(ctx: ServerContext, io: CliIo) {
 }
 
 async function readPlaylist(ctx: ServerContext, source: string, cwd: string): Promise<string> {
+  // The feed libraries load on first use: the console imports this module at start-up.
+  const { decodeFeed } = await import('./parse.js');
   if (/^https?:\/\//i.test(source)) {
     try {
       const res = await guardedFetch(source, { maxBytes: FEED_MAX_BYTES }, policyOf(ctx));
@@ -205,6 +205,7 @@ async function run(ctx: ServerContext, argv: string[], io: CliIo): Promise<void>
   if (cmd === 'fetch') {
     if (v.publisher && !(await store.publisherById(ctx.db, v.publisher)))
       throw new UsageError(`no publisher ${v.publisher}`);
+    const { fetchDue } = await import('./feeds.js');
     const reports = await fetchDue(ctx, { owner: schedulerOwner(), publisherId: v.publisher });
     if (reports.length === 0) io.out('nothing is due');
     for (const r of reports) {

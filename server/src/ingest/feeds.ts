@@ -6,13 +6,7 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { BASE_MARK } from '../content/store/articles.js';
-import {
-  FEED_MAX_BYTES,
-  FetchError,
-  guardedFetch,
-  PAGE_MAX_BYTES,
-  type NetPolicy,
-} from './fetch.js';
+import { FEED_MAX_BYTES, FetchError, guardedFetch, PAGE_MAX_BYTES, policyOf } from './fetch.js';
 import { decodeFeed, FeedError, parseStories, type FeedStory } from './parse.js';
 import { tryPicture } from './pictures.js';
 import { PageError, readablePage } from './readable.js';
@@ -33,9 +27,7 @@ const LEASE_MS = 10 * MINUTE;
 const FEED_ACCEPT =
   'application/rss+xml, application/atom+xml, application/feed+json, application/json;q=0.9, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5';
 
-export function policyOf(ctx: ServerContext): NetPolicy {
-  return ctx.config.ingest;
-}
+export { policyOf } from './fetch.js';
 
 /** A digest of what the feed says of a story: unchanged stories are recognised without work. */
 export function storyHash(s: FeedStory): string {

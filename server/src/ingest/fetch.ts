@@ -11,6 +11,7 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import type { Readable } from 'node:stream';
 import type { IngestConfig } from '../config.js';
+import type { ServerContext } from '../context.js';
 
 export const MAX_REDIRECTS = 5;
 export const FETCH_TIMEOUT_MS = 10_000;
@@ -53,6 +54,10 @@ export interface FetchResult {
 
 export type NetPolicy = Pick<IngestConfig, 'allowHosts' | 'allowLoopback'> &
   Partial<Pick<IngestConfig, 'timeoutMs'>>;
+
+export function policyOf(ctx: ServerContext): NetPolicy {
+  return ctx.config.ingest;
+}
 
 const LOOPBACK = new net.BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');

@@ -7,8 +7,8 @@ import type { ServerContext } from '../context.js';
 import { channelLogo } from '../content/pictures.js';
 import { newId } from '../db.js';
 import { REGIONS } from '../regions.js';
+import { policyOf } from './fetch.js';
 import { tryPicture } from './pictures.js';
-import { policyOf } from './feeds.js';
 
 export interface PlaylistEntry {
   title: string;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { stopCleanPool } from './cleanPool.js';
-import { fetchDue, type FeedReport } from './feeds.js';
+import type { FeedReport } from './feeds.js';
 import { hasFeeds } from './store.js';
 
 export interface Scheduler {
@@ -36,6 +36,8 @@ export function startScheduler(
   const turn = async (): Promise<FeedReport[]> => {
     // With no publisher brought in (the seeded demo) a turn is one cheap query.
     if (!(await hasFeeds(ctx.db))) return [];
+    // The feed libraries (DOM, readability, sanitiser) load on the first turn with a feed to fetch.
+    const { fetchDue } = await import('./feeds.js');
     const reports = await fetchDue(ctx, { owner });
     for (const r of reports)
       if (r.error) log(`ingest: ${r.url}: ${r.error}`);

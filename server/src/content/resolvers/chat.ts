@@ -211,36 +211,34 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    // Both participants in one read; the conversation's row also makes the event's copy below.
-    const [convoRow, members] = await Promise.all([
-      store.convoById(db, convoId),
-      store.convoUsers(db, [convoId]).then((m) => m.get(convoId) ?? []),
-    ]);
-    if (!convoRow) fail(M.CONVO_NOT_FOUND);
+    // The conversation with both participants in one read; its row also makes the event's copy below.
+    const found = await store.convoWithUsers(db, convoId);
+    if (!found) fail(M.CONVO_NOT_FOUND);
+    const { convo: convoRow, users: members } = found;
     if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
     if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    // Independent reads, sent together; the checks keep their order.
-    const [other, suspended, retried] = await Promise.all([
-      store.publicUser(db, userTo),
-      rules.suspensionOf(db, auth.userId, new Date(ctx.now()).toISOString()),
-      store.clientIdUsed(db, auth.userId, 'message', clientId),
-    ]);
-    if (!other) fail(M.USER_NOT_FOUND);
-    await requireMayWrite(db, auth.userId, other);
-    if (suspended) fail(rules.suspendedText(suspended));
-    if (!retried) {
+    // The other checks in one read; they keep their order.
+    const checks = await store.sendChecks(db, {
+      convoId,
+      senderId: auth.userId,
+      receiverId: userTo,
+      clientId,
+    });
+    if (!checks.receiverFound) fail(M.USER_NOT_FOUND);
+    if (checks.receiverDeleted) fail(M.ACCOUNT_DELETED);
+    if (checks.blockedByMe) fail(M.YOU_BLOCKED);
+    if (checks.blockedByThem) fail(M.BLOCKED_BY_THEM);
+    const nowIso = new Date(ctx.now()).toISOString();
+    const suspended = checks.suspension;
+    if (suspended && (suspended.until === null || suspended.until > nowIso))
+      fail(rules.suspendedText(suspended));
+    if (!checks.retried) {
       await c.limit('messagesPerAccount', `user:${auth.userId}`);
       await c.limit('messagesPerAddress');
       // Opening lines to people who never answered are what a spammer sends by the hundred.
-      // The sender's own lines first: someone who writes on has written, and one who never
-      // answered is not read through then (both scan the conversation's messages).
-      if (
-        !(await store.hasWritten(db, convoId, auth.userId)) &&
-        !(await store.hasWritten(db, convoId, userTo))
-      )
-        await c.limit('newContactsPerAccount', `user:${auth.userId}`);
+      if (!checks.written) await c.limit('newContactsPerAccount', `user:${auth.userId}`);
     }
     let stored: Awaited<ReturnType<typeof store.insertMessage>>;
     try {
@@ -255,12 +253,12 @@ export const chatCreator: CreatorResolvers = {
       if (e instanceof store.OtherThreadError) fail(M.CLIENT_ID_OTHER_THREAD);
       throw e;
     }
-    const { message: msg, created } = stored;
+    const { message: msg, created, counts } = stored;
     const record = messageOut(msg, clientId);
     // A retry answers the first create again; the others heard of it the first time.
     if (!created) return { record };
     try {
-      // The row as this message left it (what the insert set), with the counts read afresh.
+      // The row as this message left it (what the insert set), with the counts it answered.
       const after: ConvoRow = {
         ...convoRow,
         is_activated: 1,
@@ -270,7 +268,10 @@ export const chatCreator: CreatorResolvers = {
         last_created_at: msg.created_at,
         updated_at: msg.created_at,
       };
-      const convo = (await convosOut(ctx, [after]))[0];
+      const convo = convoOut(
+        after,
+        members.map((u) => ({ ...u, counts: counts?.get(u.user_id) ?? u.counts })),
+      );
       const live = { convoId, message: record, convo };
       await ctx.live.toUser(userTo, 'chat/message', live);
       await ctx.live.toUser(auth.userId, 'chat/message', live);

@@ -287,7 +287,7 @@ export async function markReadIds(
 export async function insertMessage(
   db: Db,
   m: { convoId: string; userId: string; userTo: string; text: string; clientId?: string },
-): Promise<{ message: MessageRow; created: boolean }> {
+): Promise<{ message: MessageRow; created: boolean; counts?: Map<string, number> }> {
   return db.transaction().execute(async (trx) => {
     await lockThread(trx, `convo:${m.convoId}`);
     const id = newId();
@@ -327,17 +327,21 @@ export async function insertMessage(
       })
       .where('id', '=', m.convoId)
       .execute();
-    await trx
+    // Both participants' unread counts as this message leaves them, read under the thread's
+    // lock in the same statement: the event that follows needs no read of its own.
+    const rows = await trx
       .updateTable('convo_users')
-      .set((eb) => ({ counts: eb('counts', '+', 1) }))
+      .set((eb) => ({
+        counts: eb('counts', '+', eb.case().when('user_id', '=', m.userTo).then(1).else(0).end()),
+      }))
       .where('convo_id', '=', m.convoId)
-      .where('user_id', '=', m.userTo)
+      .returning(['user_id', 'counts'])
       .execute();
     await trx
       .updateTable('users')
       .set((eb) => ({ inbox_counts: eb('inbox_counts', '+', 1) }))
       .where('id', '=', m.userTo)
       .execute();
-    return { message, created: true };
+    return { message, created: true, counts: new Map(rows.map((r) => [r.user_id, r.counts])) };
   });
 }

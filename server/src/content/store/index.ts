@@ -10,3 +10,4 @@ export * from './creates.js';
 export * from './live.js';
 export * from './users.js';
 export * from './chat.js';
+export * from './chatChecks.js';

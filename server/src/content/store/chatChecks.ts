@@ -1,0 +1,104 @@
+/**
+ * What a message send must know before it is stored, in one statement: the receiver, blocks
+ * either way, the sender's suspension, a retried client id and whether either side wrote in the
+ * conversation yet. Each is a lookup by key; asked one by one they cost a query each.
+ */
+import { sql } from 'kysely';
+import type { Db } from '../../db.js';
+import type { ConvoRow, ConvoUserRow } from './chat.js';
+
+export interface SendChecks {
+  /** The receiver exists. */
+  receiverFound: boolean;
+  receiverDeleted: boolean;
+  /** The sender blocked the receiver. */
+  blockedByMe: boolean;
+  /** The receiver blocked the sender. */
+  blockedByThem: boolean;
+  /** The sender's suspension, if one is recorded (it may have run out). */
+  suspension: { until: string | null } | null;
+  /** The client id was used for a message already: this send is a retry. */
+  retried: boolean;
+  /** The sender or the receiver wrote in the conversation before. */
+  written: boolean;
+}
+
+interface Row {
+  receiver_found: number | boolean;
+  receiver_deleted: number | boolean;
+  mine: number | boolean;
+  theirs: number | boolean;
+  suspended: number | boolean;
+  until_at: string | null;
+  retried: number | boolean;
+  written: number | boolean;
+}
+
+const flag = (v: number | boolean | string) => v === true || Number(v) === 1;
+
+export async function sendChecks(
+  db: Db,
+  a: { convoId: string; senderId: string; receiverId: string; clientId: string | null },
+): Promise<SendChecks> {
+  const yes = (cond: ReturnType<typeof sql>) => sql`CASE WHEN ${cond} THEN 1 ELSE 0 END`;
+  const { rows } = await sql<Row>`SELECT
+    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${a.receiverId})`)} AS receiver_found,
+    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${a.receiverId} AND deleted_at IS NOT NULL)`)} AS receiver_deleted,
+    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${a.senderId} AND blocked_id = ${a.receiverId})`)} AS mine,
+    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${a.receiverId} AND blocked_id = ${a.senderId})`)} AS theirs,
+    ${yes(sql`EXISTS (SELECT 1 FROM suspensions WHERE user_id = ${a.senderId})`)} AS suspended,
+    (SELECT until_at FROM suspensions WHERE user_id = ${a.senderId}) AS until_at,
+    ${yes(sql`EXISTS (SELECT 1 FROM client_creates WHERE user_id = ${a.senderId} AND kind = 'message' AND client_id = ${a.clientId ?? ''})`)} AS retried,
+    ${yes(sql`EXISTS (SELECT 1 FROM messages WHERE convo_id = ${a.convoId} AND user_id IN (${a.senderId}, ${a.receiverId}))`)} AS written`.execute(
+    db,
+  );
+  const r = rows[0]!;
+  return {
+    receiverFound: flag(r.receiver_found),
+    receiverDeleted: flag(r.receiver_deleted),
+    blockedByMe: flag(r.mine),
+    blockedByThem: flag(r.theirs),
+    suspension: flag(r.suspended) ? { until: r.until_at } : null,
+    retried: a.clientId !== null && flag(r.retried),
+    written: flag(r.written),
+  };
+}
+
+/** A conversation and its participants with their names and unread counts, in one read. */
+export async function convoWithUsers(
+  db: Db,
+  convoId: string,
+): Promise<{ convo: ConvoRow; users: ConvoUserRow[] } | undefined> {
+  const rows = await db
+    .selectFrom('convos as c')
+    .leftJoin('convo_users as cu', 'cu.convo_id', 'c.id')
+    .leftJoin('users as u', 'u.id', 'cu.user_id')
+    .selectAll('c')
+    .select(['cu.user_id as cu_user_id', 'cu.counts as cu_counts'])
+    .select(['u.firstname', 'u.lastname', 'u.deleted_at'])
+    .where('c.id', '=', convoId)
+    .orderBy('cu.user_id')
+    .execute();
+  const first = rows[0];
+  if (!first) return undefined;
+  const {
+    cu_user_id: _u,
+    cu_counts: _n,
+    firstname: _f,
+    lastname: _l,
+    deleted_at: _d,
+    ...convo
+  } = first;
+  const users: ConvoUserRow[] = [];
+  for (const r of rows)
+    if (r.cu_user_id !== null)
+      users.push({
+        convo_id: convoId,
+        user_id: r.cu_user_id,
+        counts: r.cu_counts ?? 0,
+        firstname: r.firstname,
+        lastname: r.lastname,
+        deleted_at: r.deleted_at,
+      });
+  return { convo, users };
+}
