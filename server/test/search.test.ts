@@ -192,6 +192,37 @@ describe('SearchArticles', () => {
     assert.ok(!(await ids('umuganda')).includes('hidden'));
   });
 
+  it('fills a page when hidden stories lead the ranking', async () => {
+    // More hidden stories above the visible ones than a page and its spare reads.
+    const day = (n: number) => `2026-04-${String(10 + n).padStart(2, '0')}T08:00:00.000Z`;
+    const stories = Array.from({ length: 24 }, (_, i) => ({
+      id: `veiled-${String(i).padStart(2, '0')}`,
+      title: 'Veiled lake story',
+      at: day(i % 12),
+    }));
+    await put(...stories);
+    const hide = stories.slice(4).map((s) => s.id);
+    await db()
+      .updateTable('articles')
+      .set({ hidden_at: day(20) })
+      .where('id', 'in', hide)
+      .execute();
+    const first = await search('veiled', { limit: 3 });
+    assert.equal(first.error, '');
+    assert.deepEqual(
+      first.page.items.map((i: any) => i.article._id),
+      ['veiled-03', 'veiled-02', 'veiled-01'],
+    );
+    assert.equal(first.page.pageInfo.hasNext, true);
+    const rest = await search('veiled', { limit: 3, after: first.page.pageInfo.after });
+    assert.deepEqual(
+      rest.page.items.map((i: any) => i.article._id),
+      ['veiled-00'],
+    );
+    assert.equal(rest.page.pageInfo.hasNext, false);
+    await db().deleteFrom('articles').where('id', 'like', 'veiled-%').execute();
+  });
+
   it('pages by the key of the last story, without repeats', async () => {
     const all = await ids('rain or gorilla');
     assert.equal(all.length, 6);

@@ -21,6 +21,8 @@ export interface SearchKey {
 
 // Relevance as an integer, so a page's key compares exactly when the next page recomputes it.
 const SCALE = 1_000_000;
+/** Ranked hits read past a page, so a few hidden stories cost no second query. */
+const SPARE = 8;
 
 export async function searchArticles(
   db: Db,
@@ -51,22 +53,27 @@ export async function searchArticles(
     c.length ? sql`WHERE ${sql.join(c, sql` AND `)}` : sql``;
   const order = (t: string) =>
     sql.raw(`substr(${t}.hit_at, 1, 10) DESC, ${t}.score DESC, ${t}.hit_at DESC, ${t}.hit_id DESC`);
-  // Stories an operator hid are left out after the ranking, so the ranked hits are not cut to a
-  // page before the articles are read.
-  const rows = await sql<SearchRow>`WITH ranked AS (
-      SELECT * FROM (${hits}) h ${where(conditions)}
-      ORDER BY ${order('h')}
-    )
-    SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
-      a.author, a.html, a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at,
-      a.updated_at, p.id AS p_id, p.name AS p_name, p.pos AS p_pos, p.website AS p_website,
-      p.logo_white AS p_logo, r.score
-    FROM ranked r
-    JOIN articles a ON a.id = r.hit_id
-    LEFT JOIN publishers p ON p.id = a.pub_id
-    WHERE a.hidden_at IS NULL
-    ORDER BY ${order('r')}
-    LIMIT ${limit + 1}`.execute(db);
-  const list = rows.rows.map((r) => ({ ...r, score: Number(r.score) }));
-  return { rows: list.slice(0, limit), hasNext: list.length > limit };
+  // The ranked hits are cut to a few more than a page before any article row is read; stories an
+  // operator hid come back without their row, and when they leave the page short the cut is
+  // widened, so hiding never shortens a page nor reads every match's article.
+  for (let take = limit + 1 + SPARE; ; take *= 8) {
+    const rows = await sql<Omit<SearchRow, 'id'> & { id: string | null }>`WITH ranked AS (
+        SELECT * FROM (${hits}) h ${where(conditions)}
+        ORDER BY ${order('h')}
+        LIMIT ${take}
+      )
+      SELECT a.id, a.url_source, a.banner_path, a.title, a.description,
+        a.author, a.html, a.pub_id, a.country_code, a.views_counts, a.comments_counts, a.created_at,
+        a.updated_at, p.id AS p_id, p.name AS p_name, p.pos AS p_pos, p.website AS p_website,
+        p.logo_white AS p_logo, r.score
+      FROM ranked r
+      LEFT JOIN articles a ON a.id = r.hit_id AND a.hidden_at IS NULL
+      LEFT JOIN publishers p ON p.id = a.pub_id
+      ORDER BY ${order('r')}`.execute(db);
+    const shown = rows.rows.filter((r): r is SearchRow => r.id !== null);
+    if (shown.length > limit || rows.rows.length < take) {
+      const list = shown.slice(0, limit + 1).map((r) => ({ ...r, score: Number(r.score) }));
+      return { rows: list.slice(0, limit), hasNext: list.length > limit };
+    }
+  }
 }
