@@ -202,11 +202,9 @@ describe('SearchArticles', () => {
     }));
     await put(...stories);
     const hide = stories.slice(4).map((s) => s.id);
-    await db()
-      .updateTable('articles')
-      .set({ hidden_at: day(20) })
-      .where('id', 'in', hide)
-      .execute();
+    await sql`UPDATE articles SET hidden_at = ${day(20)} WHERE id IN (${sql.join(hide)})`.execute(
+      db(),
+    );
     const first = await search('veiled', { limit: 3 });
     assert.equal(first.error, '');
     assert.deepEqual(
