@@ -16,7 +16,7 @@ import type pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 import { isDatabaseUnavailable } from './http/health.js';
-import { addSearchIndex } from './search/schema.js';
+import { addSearchIndex, keySearchByDay } from './search/schema.js';
 import { plainText } from './search/text.js';
 
 export const DB_FILE = 'lumo.sqlite';
@@ -515,6 +515,7 @@ export const MIGRATIONS: Record<string, Migration> = {
       await runAll(db, CONSOLE_SCHEMA);
     },
   },
+  '008_search_speed': { up: keySearchByDay },
 };
 
 /**

@@ -192,6 +192,35 @@ describe('SearchArticles', () => {
     assert.ok(!(await ids('umuganda')).includes('hidden'));
   });
 
+  it('pages on past a day with more matches than a page reads ahead', async () => {
+    const stories = Array.from({ length: 15 }, (_, i) => ({
+      id: `zebu-${String(i).padStart(2, '0')}`,
+      title: 'Zebu market',
+      at:
+        i < 12
+          ? `2026-05-02T${String(i + 6).padStart(2, '0')}:00:00.000Z`
+          : `2026-05-01T0${i - 6}:00:00.000Z`,
+    }));
+    await put(...stories);
+    const seen: string[] = [];
+    let after: string | null = null;
+    for (let n = 0; n < 12; n++) {
+      const { error, page } = await search('zebu', { limit: 2, after });
+      assert.equal(error, '');
+      seen.push(...page.items.map((i: any) => i.article._id));
+      if (!page.pageInfo.hasNext) break;
+      after = page.pageInfo.after;
+    }
+    // The newer day first, each day newest first.
+    const day = (from: number, to: number) =>
+      stories
+        .slice(from, to)
+        .map((s) => s.id)
+        .reverse();
+    assert.deepEqual(seen, [...day(0, 12), ...day(12, 15)]);
+    await db().deleteFrom('articles').where('id', 'like', 'zebu-%').execute();
+  });
+
   it('fills a page when hidden stories lead the ranking', async () => {
     // More hidden stories above the visible ones than a page and its spare reads.
     const day = (n: number) => `2026-04-${String(10 + n).padStart(2, '0')}T08:00:00.000Z`;
