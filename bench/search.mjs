@@ -173,6 +173,9 @@ async function measure(engine, config) {
     console.log(
       `\n${engine}: ${ARTICLES.toLocaleString('en')} articles loaded in ${loadS.toFixed(1)} s`,
     );
+    // The machine's load while measuring: figures from a busy machine are worth less.
+    const busy = os.loadavg().map((l) => l.toFixed(1));
+    console.log(`  load average ${busy.join(' ')} on ${os.cpus().length} cores`);
     console.log(
       `  storing 1,000 stories: ${index.per1000.toFixed(0)} ms with the index, ${index.bare1000.toFixed(0)} ms without (index adds ${(index.per1000 - index.bare1000).toFixed(0)} ms)`,
     );

@@ -16,7 +16,7 @@ import type pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { CONTENT_SCHEMA } from './content/schema.js';
 import { isDatabaseUnavailable } from './http/health.js';
-import { addSearchIndex } from './search/schema.js';
+import { addSearchIndex, keySearchByDay } from './search/schema.js';
 import { SAVED_SCHEMA } from './saved/schema.js';
 import { plainText } from './search/text.js';
 
@@ -521,6 +521,7 @@ export const MIGRATIONS: Record<string, Migration> = {
       await runAll(db, SAVED_SCHEMA);
     },
   },
+  '008_search_speed': { up: keySearchByDay },
   // The check of whether a user wrote in a conversation, made before each message request is sent.
   '009_message_writer_index': {
     async up(db) {

@@ -192,6 +192,64 @@ describe('SearchArticles', () => {
     assert.ok(!(await ids('umuganda')).includes('hidden'));
   });
 
+  it('pages on past a day with more matches than a page reads ahead', async () => {
+    const stories = Array.from({ length: 15 }, (_, i) => ({
+      id: `zebu-${String(i).padStart(2, '0')}`,
+      title: 'Zebu market',
+      at:
+        i < 12
+          ? `2026-05-02T${String(i + 6).padStart(2, '0')}:00:00.000Z`
+          : `2026-05-01T0${i - 6}:00:00.000Z`,
+    }));
+    await put(...stories);
+    const seen: string[] = [];
+    let after: string | null = null;
+    for (let n = 0; n < 12; n++) {
+      const { error, page } = await search('zebu', { limit: 2, after });
+      assert.equal(error, '');
+      seen.push(...page.items.map((i: any) => i.article._id));
+      if (!page.pageInfo.hasNext) break;
+      after = page.pageInfo.after;
+    }
+    // The newer day first, each day newest first.
+    const day = (from: number, to: number) =>
+      stories
+        .slice(from, to)
+        .map((s) => s.id)
+        .reverse();
+    assert.deepEqual(seen, [...day(0, 12), ...day(12, 15)]);
+    await db().deleteFrom('articles').where('id', 'like', 'zebu-%').execute();
+  });
+
+  it('fills a page when hidden stories lead the ranking', async () => {
+    // More hidden stories above the visible ones than a page and its spare reads.
+    const day = (n: number) => `2026-04-${String(10 + n).padStart(2, '0')}T08:00:00.000Z`;
+    const stories = Array.from({ length: 24 }, (_, i) => ({
+      id: `veiled-${String(i).padStart(2, '0')}`,
+      title: 'Veiled lake story',
+      at: day(i % 12),
+    }));
+    await put(...stories);
+    const hide = stories.slice(4).map((s) => s.id);
+    await sql`UPDATE articles SET hidden_at = ${day(20)} WHERE id IN (${sql.join(hide)})`.execute(
+      db(),
+    );
+    const first = await search('veiled', { limit: 3 });
+    assert.equal(first.error, '');
+    assert.deepEqual(
+      first.page.items.map((i: any) => i.article._id),
+      ['veiled-03', 'veiled-02', 'veiled-01'],
+    );
+    assert.equal(first.page.pageInfo.hasNext, true);
+    const rest = await search('veiled', { limit: 3, after: first.page.pageInfo.after });
+    assert.deepEqual(
+      rest.page.items.map((i: any) => i.article._id),
+      ['veiled-00'],
+    );
+    assert.equal(rest.page.pageInfo.hasNext, false);
+    await db().deleteFrom('articles').where('id', 'like', 'veiled-%').execute();
+  });
+
   it('pages by the key of the last story, without repeats', async () => {
     const all = await ids('rain or gorilla');
     assert.equal(all.length, 6);

@@ -98,3 +98,65 @@ export async function addSearchIndex(db: Kysely<unknown>): Promise<void> {
   const steps = db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES : SQLITE;
   for (const s of steps) await sql.raw(s).execute(db);
 }
+
+/*
+ * SQLite: each entry's rowid starts with its story's day, so a search walks its matches newest day
+ * first straight from the index and ranks only the days a page can come from, instead of reading
+ * every match's time. A day holds 2^32 rowids; days count from well before any date, so keys stay
+ * positive. A time that is not a date counts as the oldest day.
+ */
+export const DAY_ROWS = 4294967296;
+export const DAY_BIAS = 1048576;
+/** The first rowid of the day of the time `at` (an SQL expression). */
+export const dayKeyOf = (at: string) =>
+  `((coalesce(unixepoch(substr(${at}, 1, 10)) / 86400, ${-DAY_BIAS}) + ${DAY_BIAS}) * ${DAY_ROWS})`;
+/** The next free rowid of the day of `at`. */
+const nextRowOf = (at: string) => `coalesce(
+    (SELECT row + 1 FROM article_search_rows
+      WHERE row >= ${dayKeyOf(at)} AND row < ${dayKeyOf(at)} + ${DAY_ROWS}
+      ORDER BY row DESC LIMIT 1),
+    ${dayKeyOf(at)})`;
+
+const entryOf = (a: string) => `INSERT INTO article_search
+      (rowid, title, description, body, article_id, country_code, created_at)
+      SELECT row, ${a}.title, ${a}.description, lumo_plain(${a}.html),
+        ${a}.id, ${a}.country_code, ${a}.created_at
+      FROM article_search_rows WHERE article_id = ${a}.id`;
+
+const SQLITE_DAY_KEYS = [
+  `DROP TRIGGER article_search_insert`,
+  `DROP TRIGGER article_search_update`,
+  `DROP TRIGGER article_search_delete`,
+  // Emptied rather than dropped: dropping it leaves its table of unindexed values behind.
+  `INSERT INTO article_search (article_search) VALUES ('delete-all')`,
+  `DELETE FROM article_search_rows`,
+  // An insert that replaced a row of the same id (REPLACE fires no delete trigger) drops its entry.
+  `CREATE TRIGGER article_search_insert AFTER INSERT ON articles BEGIN
+    DELETE FROM article_search
+      WHERE rowid = (SELECT row FROM article_search_rows WHERE article_id = new.id);
+    DELETE FROM article_search_rows WHERE article_id = new.id;
+    INSERT INTO article_search_rows (row, article_id) VALUES (${nextRowOf('new.created_at')}, new.id);
+    ${entryOf('new')};
+  END`,
+  // A new time may be a new day, so the entry takes a new rowid.
+  `CREATE TRIGGER article_search_update
+    AFTER UPDATE OF id, title, description, html, country_code, created_at ON articles BEGIN
+    DELETE FROM article_search
+      WHERE rowid = (SELECT row FROM article_search_rows WHERE article_id = old.id);
+    DELETE FROM article_search_rows WHERE article_id = old.id;
+    INSERT INTO article_search_rows (row, article_id) VALUES (${nextRowOf('new.created_at')}, new.id);
+    ${entryOf('new')};
+  END`,
+  SQLITE[4],
+  `INSERT INTO article_search_rows (row, article_id)
+    SELECT ${dayKeyOf('created_at')} + ROW_NUMBER() OVER (
+        PARTITION BY ${dayKeyOf('created_at')} ORDER BY created_at, id) - 1, id
+    FROM articles`,
+  SQLITE[6],
+];
+
+/** Rebuilds the SQLite index with day-ordered rowids; PostgreSQL's needs nothing. */
+export async function keySearchByDay(db: Kysely<unknown>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return;
+  for (const s of SQLITE_DAY_KEYS) await sql.raw(s).execute(db);
+}
