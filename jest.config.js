@@ -21,6 +21,11 @@ module.exports = {
       preset: 'jest-expo/node',
       setupFiles: ['./jest.setup.ts'],
       transformIgnorePatterns,
+      // This preset picks web variants, and Jest cannot run the dynamic import with which the
+      // web build fetches the hashing library: these tests get the variant that has it bundled.
+      moduleNameMapper: {
+        '^\\./passwordHashes$': '<rootDir>/app/accounts/passwordHashes.ts',
+      },
       testMatch: ['<rootDir>/app/**/__tests__/**/*.server.test.ts'],
     },
   ],

@@ -1,6 +1,4 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { loadHashes } from './passwordHashes';
 
 /**
  * A salted one-way digest of a password, so the session can check a typed old password without
@@ -65,22 +63,24 @@ let fallbackCounter = 0;
  * polyfill is installed, so without it the salt is hashed from the clock, a counter and
  * Math.random, which is unique enough for salting.
  */
-function makeSalt(): Uint8Array {
+async function makeSalt(): Promise<Uint8Array> {
   const cr = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } })
     .crypto;
   if (typeof cr?.getRandomValues === 'function')
     return cr.getRandomValues(new Uint8Array(SALT_BYTES));
   fallbackCounter += 1;
   const seed = `${Date.now()}:${fallbackCounter}:${Math.random()}:${Math.random()}`;
+  const { sha256, utf8ToBytes } = await loadHashes();
   return sha256(utf8ToBytes(seed)).slice(0, SALT_BYTES);
 }
 
-function derive(
+async function derive(
   password: string,
   salt: Uint8Array,
   params: ScryptParams,
   dkLen: number,
 ): Promise<Uint8Array> {
+  const { scryptAsync, utf8ToBytes } = await loadHashes();
   // asyncTick yields to the event loop every few ms, so taps and frames still get through.
   return scryptAsync(utf8ToBytes(password), salt, { ...params, dkLen, asyncTick: 8 });
 }
@@ -115,7 +115,7 @@ export async function makePasswordDigest(
   password: string,
   params: ScryptParams = DIGEST_PARAMS,
 ): Promise<string> {
-  const salt = makeSalt();
+  const salt = await makeSalt();
   const hash = await derive(password, salt, params, HASH_BYTES);
   return formatDigest(params, salt, hash);
 }
@@ -124,6 +124,8 @@ export async function makePasswordDigest(
 export async function verifyPasswordDigest(password: string, digest: unknown): Promise<boolean> {
   const parsed = parseDigest(digest);
   if (!parsed) return false;
+  // Outside the try: a library that could not be fetched is an error, not a wrong password.
+  await loadHashes();
   let hash: Uint8Array;
   try {
     hash = await derive(password, parsed.salt, parsed.params, parsed.hash.length);

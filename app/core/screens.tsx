@@ -16,11 +16,17 @@ import LazyWalkthroughScreen from '../accounts/LazyWalkthroughScreen';
 import LoginScreen from '../accounts/LoginScreen';
 import { RadioList, RadioProfile, TvList, TvProfile } from '../live';
 import { ArticleView, FeedsList, HeroFeeds } from '../news';
-import { BlockedPeopleScreen, ReportScreen } from '../safety';
-import { ChatView, ConvoListView, UserProfileScreen, UserSearchScreen } from '../social';
+import ChatView from '../social/chat/LazyChatView';
+import {
+  BlockedPeopleScreen,
+  ConvoListView,
+  ReportScreen,
+  SavedScreen,
+  SearchScreen,
+  UserProfileScreen,
+  UserSearchScreen,
+} from './lazyScreens';
 import type { RouteName, ScreenProps } from './routes';
-import SavedScreen from '../saved/SavedScreen';
-import SearchScreen from '../search/SearchScreen';
 import Startup from './Startup';
 
 /**

@@ -71,12 +71,16 @@ export const initialSessionState: SessionState = {
   queuePosition: 0,
   requests: [],
   isAuthFetching: false,
-  device: {
-    token: ANON_DEVICE_TOKEN,
-    refreshToken: ANON_REFRESH_TOKEN,
-    prefs: { pushNotifications: true },
-    ...device,
-  },
+  // Copies the device record's own properties as they are: a value read on first use (the web's
+  // time zone) stays unread until the record is sent or changed.
+  device: Object.defineProperties(
+    {
+      token: ANON_DEVICE_TOKEN,
+      refreshToken: ANON_REFRESH_TOKEN,
+      prefs: { pushNotifications: true },
+    },
+    Object.getOwnPropertyDescriptors(device),
+  ) as SessionDevice,
   user: {
     status: 'signup',
     deviceAuth: {},

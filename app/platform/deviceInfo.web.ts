@@ -27,10 +27,18 @@ function read(): DeviceInfo {
     imei: '',
     osid: nav?.userAgent?.slice(0, 120) ?? 'web',
     osName: 'Android',
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
+    timezone: '',
     appversion: `v${BUILD_NUMBER}`,
     clientType: 'android',
   };
+  // The first Intl call costs the browser some 140 ms of one task (it loads its time zone data),
+  // so the zone is read when something first asks for it, not while the app starts.
+  let zone: string | undefined;
+  Object.defineProperty(cached, 'timezone', {
+    enumerable: true,
+    configurable: true,
+    get: () => (zone ??= Intl.DateTimeFormat().resolvedOptions().timeZone ?? ''),
+  });
   return cached;
 }
 
