@@ -1,3 +1,4 @@
+import { ChatCell } from './chatCell';
 import type { ChatRow } from './chatRows';
 
 /**
@@ -14,6 +15,8 @@ export const CHAT_LIST_SETTINGS = {
   // The list's own default; a finer one makes every wheel step a stream of scroll events.
   scrollEventThrottle: 50,
   keyboardShouldPersistTaps: 'handled',
+  // In the browser, cells measured in batches instead of one forced page layout per cell.
+  CellRendererComponent: ChatCell,
 } as const;
 
 export const chatRowKey = (row: ChatRow) => row.key;
