@@ -270,7 +270,8 @@ test.describe('a phone coming back', () => {
     await openConversation(a.page, convoId);
     const mine = `Read while you were away ${tag}`;
     await sendMessage(a.page, mine);
-    await expect(stateOf(a.page, mine)).toHaveText(' · Sent', { timeout: 10_000 });
+    // Bob's phone is online, so it may already have marked the message delivered.
+    await expect(stateOf(a.page, mine)).toHaveText(/^ · (Sent|Delivered)$/, { timeout: 10_000 });
 
     await a.offline(true);
     await openConversation(b.page, convoId);
