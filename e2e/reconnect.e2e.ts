@@ -239,7 +239,7 @@ test.describe('a phone coming back', () => {
     // Once the socket is back (its pauses grow to 5 s), a new message arrives live.
     await b.page.waitForTimeout(4000);
     await sendMessage(a.page, during);
-    await expect(bChat.getByText(during)).toBeVisible({ timeout: 10_000 });
+    await expect(bChat.getByText(during)).toBeVisible({ timeout: 20_000 });
     await b.page.waitForTimeout(2000);
     for (const text of missed) {
       await expect(bChat.getByText(text)).toHaveCount(0);

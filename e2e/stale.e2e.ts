@@ -56,7 +56,7 @@ test.describe('lists and stories across a lost connection', () => {
     await expect(app.getByTestId('article-body')).not.toBeEmpty();
   });
 
-  test('on a slow network a first visit shows the page shell and a loading state before the scripts arrive', async ({
+  test("on a slow network a first visit shows the walkthrough's first page from the HTML before the scripts arrive", async ({
     browser,
     server,
   }) => {
@@ -67,15 +67,19 @@ test.describe('lists and stories across a lost connection', () => {
     });
     const page = await context.newPage();
     try {
-      await page.route('**/_expo/static/js/**', async (route) => {
+      // The app's scripts are slow; the tiny chooser the page head waits for is not held.
+      await page.route(/\/_expo\/static\/js\/web\/(?!first-paint-)[^/]+\.js$/, async (route) => {
         await new Promise((r) => setTimeout(r, 3000));
         await route.continue().catch(() => undefined);
       });
       await page.goto(server.url + '/', { waitUntil: 'commit' });
-      await expect(page.locator('#lumo-shell')).toBeVisible({ timeout: 2500 });
-      await expect(page.locator('#lumo-shell')).toContainText('Loading');
+      // A new visitor gets the copy of the first page that the build put in the HTML, not the
+      // loading shell a returning reader gets.
+      await expect(page.locator('#lumo-first')).toBeVisible({ timeout: 2500 });
+      await expect(page.locator('#lumo-first')).toContainText(/get started/i);
       // The app replaces it once it runs.
       await expect(page.getByTestId('get-started')).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('#lumo-first')).toHaveCount(0);
       await expect(page.locator('#lumo-shell')).toHaveCount(0);
     } finally {
       await context.close();
