@@ -173,7 +173,9 @@ test.describe('a phone coming back', () => {
     const bannerSeen = () =>
       a.page.evaluate(() => (window as unknown as { lumoSeen: string[] }).lumoSeen.length);
     await a.offline(true);
-    // Away from the app and back, still offline: the catch-up is a background call.
+    // Away from the app and back, still offline: the catch-up is a background call. Headless
+    // Chromium keeps every page visible (no tab switch or minimised window changes it), so the
+    // page is told what a phone's switch to another app tells it; no click is involved.
     const setVisibility = (state: 'hidden' | 'visible') =>
       a.page.evaluate((s) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });

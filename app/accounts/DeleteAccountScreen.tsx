@@ -174,13 +174,7 @@ export default function DeleteAccountScreen() {
       ) : null}
       {withPassword || verificationId !== '' ? (
         <View style={styles.button}>
-          <MainButton
-            text={DELETE_TITLE}
-            variant="small"
-            busy={busy}
-            onPress={_confirm}
-            testID="delete-confirm"
-          />
+          <MainButton text={DELETE_TITLE} busy={busy} onPress={_confirm} testID="delete-confirm" />
         </View>
       ) : null}
       {phone ? (

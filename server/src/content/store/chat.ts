@@ -80,18 +80,6 @@ export function convoOfPair(db: Db, a: string, b: string): Promise<ConvoRow | un
     .executeTakeFirst();
 }
 
-/** Whether the user wrote anything in the conversation. */
-export async function hasWritten(db: Db, convoId: string, userId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('messages')
-    .select('id')
-    .where('convo_id', '=', convoId)
-    .where('user_id', '=', userId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** The one conversation of a pair, created (not activated) when missing. */
 export async function findOrCreateConvo(db: Db, userId: string, userTo: string): Promise<ConvoRow> {
   const key = pairKey(userId, userTo);
