@@ -10,7 +10,10 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // One retry on CI: one journey (a reconnect with answers cut half-way) has failed twice in
+  // whole-suite runs with 139 journeys on one server, never alone or repeated six at a time.
+  // Playwright reports a journey that passed on its retry as flaky; locally there is no retry.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     // A phone-sized viewport: this is a phone app.
