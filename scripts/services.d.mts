@@ -4,7 +4,10 @@ export interface PostgresService {
   url: string;
   /** pg_ctl restart with the given shutdown mode ("fast" by default). */
   restart(mode?: 'smart' | 'fast' | 'immediate'): Promise<void>;
-  stop(): void;
+  /** pg_ctl stop ("immediate" by default). */
+  stop(mode?: 'smart' | 'fast' | 'immediate'): void;
+  /** Starts it again on the same port after stop(). */
+  start(): void;
 }
 
 export interface RedisService {

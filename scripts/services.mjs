@@ -116,12 +116,16 @@ export async function startPostgres(dir) {
       // Not blocking: the load under test goes on while the server restarts.
       return new Promise((resolve, reject) => execFile(c, a, (e) => (e ? reject(e) : resolve())));
     },
-    stop() {
+    /** "fast" lets every commit reach the disk first (this cluster acknowledges before it does). */
+    stop(mode = 'immediate') {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+        run('pg_ctl', ['-D', data, '-m', mode, 'stop']);
       } catch {
         // Already gone.
       }
+    },
+    start() {
+      run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'pg.log'), '-w', 'start']);
     },
   };
 }

@@ -33,8 +33,11 @@ const RENEW_RETRY_FIRST_MS = 2000;
 const RENEW_RETRY_MAX_MS = 30_000;
 
 /** The server's answer to a token it does not take. */
-const isTokenRefusal = (err: unknown) =>
-  err instanceof Error && typeof err.message === 'string' && err.message.startsWith('401 -');
+const errorText = (err: unknown) =>
+  err instanceof Error && typeof err.message === 'string' ? err.message : '';
+const isTokenRefusal = (err: unknown) => errorText(err).startsWith('401 -');
+/** The server could not check the token (its database away, a fault of its own): not a refusal. */
+const isServerFault = (err: unknown) => /^5\d\d - /.test(errorText(err));
 
 /**
  * After a gap (a reconnect, a return to the foreground or online): the newer comments of every
@@ -114,6 +117,9 @@ export function attachLiveSession(
 
   const onConnectError = (err: unknown) => {
     if (isTokenRefusal(err)) renewThenConnect(socketToken(store.getState()));
+    // A refusal from the server's side is not retried by the client library: the same token is
+    // offered again after a pause.
+    else if (isServerFault(err)) connectLater();
   };
   const onDisconnect = (reason: unknown) => {
     // The server ends a socket when it shuts down, when the token runs out or the session

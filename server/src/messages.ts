@@ -35,6 +35,8 @@ export const SESSION_EXPIRED = '401 - Session expired; log in again';
 // ---- outages (REST and GraphQL alike; sent with HTTP 503 and Retry-After)
 export const DATABASE_UNAVAILABLE = '503 - Database unavailable; try again shortly';
 export const SHUTTING_DOWN = '503 - Server restarting; try again shortly';
+/** A fault of the server's own, never a verdict on what was sent. */
+export const INTERNAL_ERROR = '500 - Internal server error';
 
 // ---- pictures and files
 export const NOT_FOUND = 'Not found';

@@ -15,7 +15,9 @@ import {
 } from '../../scripts/services.mjs';
 import {
   checkStored,
+  DEV_KEY,
   getJson,
+  postJson,
   MixedLoad,
   ReadyWatch,
   setUpWriters,
@@ -202,6 +204,47 @@ describe(
       } finally {
         clearInterval(shout);
       }
+    });
+
+    it('a socket that logs in while PostgreSQL is away is told 503, not 401, and logs in once it is back', async () => {
+      const made = await postJson(
+        procs[0].base,
+        '/dev/users',
+        {
+          username: `sock${Date.now()}`,
+          password: 'sock-password-1',
+          firstname: 'S',
+          lastname: 'T',
+        },
+        { 'x-lumo-dev-key': DEV_KEY },
+      );
+      const token = made.body?.deviceAuth?.token as string;
+      assert.ok(token, JSON.stringify(made.body));
+      const s = io(procs[0].base, {
+        transports: ['websocket'],
+        forceNew: true,
+        reconnection: false,
+        autoConnect: false,
+        auth: { token },
+      });
+      sockets.push(s);
+      const t = Date.now();
+      pgService.stop('fast');
+      let err: Error;
+      try {
+        s.connect();
+        err = await new Promise<Error>((resolve) => s.once('connect_error', resolve));
+      } finally {
+        pgService.start();
+      }
+      assert.match(err.message, /^503 - /);
+      await rodeThrough(t);
+      s.connect();
+      const connected = await Promise.race([
+        new Promise<string>((resolve) => s.once('connect', () => resolve('connected'))),
+        new Promise<string>((resolve) => s.once('connect_error', (e) => resolve(e.message))),
+      ]);
+      assert.equal(connected, 'connected');
     });
 
     it('every acknowledged write is stored once; the errors were 503s with Retry-After', async () => {

@@ -145,6 +145,26 @@ describe('the socket presents the session', () => {
     }
   });
 
+  it.each(['503 - Database unavailable; try again shortly', '500 - Internal server error'])(
+    'a server that could not check the token ("%s") renews nothing and offers it again after a pause',
+    (message) => {
+      jest.useFakeTimers();
+      try {
+        const socket = attach(loggedIn(), fakeSocket());
+        socket.calls.length = 0;
+        socket.connected = false;
+        socket.emit('connect_error', new Error(message));
+        expect(mockRenewals).not.toHaveBeenCalled();
+        expect(socket.calls).toEqual([]);
+        jest.advanceTimersByTime(2000);
+        expect(socket.calls).toEqual(['connect']);
+        expect(authOf(socket)).toEqual({ token: 'lumo t1' });
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('the server ending the socket (a restart, however long): it connects again with its token', () => {
     const store = loggedIn();
     const socket = attach(store, fakeSocket());

@@ -11,7 +11,8 @@ import {
   type ServerContext,
 } from '../context.js';
 import { pingRedis, redisPair } from '../shared.js';
-import { INVALID_TOKEN } from '../messages.js';
+import { isDatabaseUnavailable } from '../http/health.js';
+import { DATABASE_UNAVAILABLE, INTERNAL_ERROR, INVALID_TOKEN } from '../messages.js';
 import { verifyBearerClaims } from '../accounts/tokens.js';
 import { deviceByPushToken, pushTokenOfDevice, pushTokensOfUser } from '../devices/store.js';
 import { parseAction, USER_ROOM_PREFIX } from './events.js';
@@ -71,7 +72,16 @@ function loginCheck(ctx: ServerContext) {
         socket.data.login = login;
         next();
       },
-      () => next(new Error(INVALID_TOKEN)),
+      // A lookup that failed says nothing about the token: a "401 -" here would have the app
+      // renew a good token, or drop its login, because the database was away for a while.
+      (e: unknown) => {
+        if (isDatabaseUnavailable(e)) {
+          ctx.health.markDown('database', (e as Error).message);
+          return next(new Error(DATABASE_UNAVAILABLE));
+        }
+        console.error('socket login check failed', e);
+        next(new Error(INTERNAL_ERROR));
+      },
     );
   };
 }
