@@ -1,5 +1,6 @@
 /**
- * GraphQL code generation: the server's schema text is the one source of the content types.
+ * GraphQL code generation: the server's schema texts (the content schema and the parts its
+ * features extend it with) are the one source of the content types.
  * `npm run codegen` writes the files below; `npm run codegen:check` (part of typecheck) fails
  * while they are stale.
  */
@@ -9,7 +10,11 @@ const SCALARS = { Date: 'string' };
 
 const config: CodegenConfig = {
   overwrite: true,
-  schema: 'server/src/content/sdl.ts',
+  schema: [
+    'server/src/content/sdl.ts',
+    'server/src/saved/resolvers.ts',
+    'server/src/warnings/resolvers.ts',
+  ],
   generates: {
     // The app: entity types and each query text's answer and variables, types only (nothing
     // of it reaches the bundle).

@@ -155,6 +155,13 @@ export type Creator = {
    * (included), or all without either
    */
   markRead?: Maybe<MessageStates>;
+  /** marks one of the caller's warnings seen; an unknown id changes nothing */
+  markWarningSeen?: Maybe<WarningSeen>;
+  /**
+   * saves the story (saved true) or takes it out of the list (false; no error when it is not
+   * there); savedAt is when the reader saved it, and a later save of a saved story moves it up
+   */
+  setStorySaved?: Maybe<SavedStoryChange>;
   unblockUser?: Maybe<BlockChange>;
 };
 
@@ -204,6 +211,20 @@ export type CreatorMarkReadArgs = {
   messageId?: InputMaybe<Scalars['String']['input']>;
   messageIds?: InputMaybe<Array<Scalars['String']['input']>>;
   userId: Scalars['String']['input'];
+};
+
+
+export type CreatorMarkWarningSeenArgs = {
+  userId?: InputMaybe<Scalars['String']['input']>;
+  warningId: Scalars['String']['input'];
+};
+
+
+export type CreatorSetStorySavedArgs = {
+  articleId: Scalars['String']['input'];
+  saved: Scalars['Boolean']['input'];
+  savedAt?: InputMaybe<Scalars['Date']['input']>;
+  userId?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -290,6 +311,27 @@ export type Report = {
   text?: Maybe<Scalars['String']['output']>;
 };
 
+export type SavedStory = {
+  /** null when the story was deleted or hidden since it was saved */
+  article?: Maybe<Article>;
+  articleId: Scalars['String']['output'];
+  savedAt: Scalars['Date']['output'];
+};
+
+export type SavedStoryChange = {
+  /** the article id */
+  _id: Scalars['String']['output'];
+  saved: Scalars['Boolean']['output'];
+  savedAt?: Maybe<Scalars['Date']['output']>;
+};
+
+export type SavedStoryPage = {
+  /** give it as after for the next page */
+  after?: Maybe<Scalars['String']['output']>;
+  hasNext: Scalars['Boolean']['output'];
+  items: Array<SavedStory>;
+};
+
 export type SearchHit = {
   article: Article;
   /** some of the body around the first matched word */
@@ -373,12 +415,16 @@ export type Viewer = {
   ConvoThreads?: Maybe<ConvoPage>;
   LiveRadios: Array<RadioGroup>;
   LiveTvs: Array<TvGroup>;
+  /** the caller's saved stories, newest save first */
+  SavedStories?: Maybe<SavedStoryPage>;
   /**
    * stories whose title, description or body hold the words of text (quotes, -word and or
    * as in web search), newest day first and the most relevant within a day; countryCode
    * GLOBAL or none searches every region, after is the pageInfo.after of the page before
    */
   SearchArticles?: Maybe<SearchPage>;
+  /** the caller's warnings not yet marked seen, oldest first */
+  UnseenWarnings?: Maybe<WarningList>;
   UserProfileConnection?: Maybe<UserProfileConnection>;
   ViewArticle?: Maybe<Article>;
 };
@@ -428,11 +474,23 @@ export type ViewerConvoThreadsArgs = {
 };
 
 
+export type ViewerSavedStoriesArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  limit?: InputMaybe<Scalars['Int']['input']>;
+  userId?: InputMaybe<Scalars['String']['input']>;
+};
+
+
 export type ViewerSearchArticlesArgs = {
   after?: InputMaybe<Scalars['String']['input']>;
   countryCode?: InputMaybe<Scalars['String']['input']>;
   limit?: InputMaybe<Scalars['Int']['input']>;
   text?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type ViewerUnseenWarningsArgs = {
+  userId?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -446,6 +504,21 @@ export type ViewerUserProfileConnectionArgs = {
 export type ViewerViewArticleArgs = {
   articleId?: InputMaybe<Scalars['String']['input']>;
   userId?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Warning = {
+  _id: Scalars['String']['output'];
+  createdAt?: Maybe<Scalars['Date']['output']>;
+  text: Scalars['String']['output'];
+};
+
+export type WarningList = {
+  items: Array<Warning>;
+};
+
+export type WarningSeen = {
+  _id: Scalars['String']['output'];
+  seen: Scalars['Boolean']['output'];
 };
 
 export type FeaturedTvsQueryVariables = Exact<{ [key: string]: never; }>;
@@ -509,6 +582,40 @@ export type BlockedUsersQueryVariables = Exact<{
 
 
 export type BlockedUsersQuery = { viewer: { BlockedUsers: { items: Array<{ userId: string, firstname: string | null, lastname: string | null }> } | null } | null };
+
+export type UnseenWarningsQueryVariables = Exact<{
+  userId?: string | null | undefined;
+}>;
+
+
+export type UnseenWarningsQuery = { viewer: { UnseenWarnings: { items: Array<{ _id: string, text: string, createdAt: string | null }> } | null } | null };
+
+export type MarkWarningSeenMutationVariables = Exact<{
+  userId?: string | null | undefined;
+  warningId: string;
+}>;
+
+
+export type MarkWarningSeenMutation = { creator: { markWarningSeen: { _id: string, seen: boolean } | null } | null };
+
+export type SavedStoriesQueryVariables = Exact<{
+  userId?: string | null | undefined;
+  after?: string | null | undefined;
+  limit?: number | null | undefined;
+}>;
+
+
+export type SavedStoriesQuery = { viewer: { SavedStories: { hasNext: boolean, after: string | null, items: Array<{ articleId: string, savedAt: string, article: { _id: string, url_source: string | null, imageBanner: string | null, title: string | null, description: string | null, author: string | null, html: string | null, pubId: string | null, countryCode: string | null, views_counts: number | null, comments_counts: number | null, createdAt: string | null, updatedAt: string | null, publisher: { pos: number | null, meta: { website: string | null } | null, image: { logo_white: string | null } | null } | null } | null }> } | null } | null };
+
+export type SetStorySavedMutationVariables = Exact<{
+  userId?: string | null | undefined;
+  articleId: string;
+  saved: boolean;
+  savedAt?: string | null | undefined;
+}>;
+
+
+export type SetStorySavedMutation = { creator: { setStorySaved: { _id: string, saved: boolean, savedAt: string | null } | null } | null };
 
 export type SearchArticlesQueryVariables = Exact<{
   text?: string | null | undefined;

@@ -7,8 +7,12 @@ import type {
   BlockedUsersQueryVariables,
   CreateReportMutation,
   CreateReportMutationVariables,
+  MarkWarningSeenMutation,
+  MarkWarningSeenMutationVariables,
   UnblockUserMutation,
   UnblockUserMutationVariables,
+  UnseenWarningsQuery,
+  UnseenWarningsQueryVariables,
 } from '../graphql/types';
 
 // prettier-ignore
@@ -51,6 +55,29 @@ export const BLOCKED_USERS: TypedQuery<BlockedUsersQuery, BlockedUsersQueryVaria
   viewer {
     BlockedUsers(userId: $userId) {
       items { userId firstname lastname }
+    }
+  }
+}`;
+
+// prettier-ignore
+export const UNSEEN_WARNINGS: TypedQuery<UnseenWarningsQuery, UnseenWarningsQueryVariables> = /* GraphQL */ `query UnseenWarnings($userId: String) {
+  viewer {
+    UnseenWarnings(userId: $userId) {
+      items {
+        _id
+        text
+        createdAt
+      }
+    }
+  }
+}`;
+
+// prettier-ignore
+export const MARK_WARNING_SEEN: TypedQuery<MarkWarningSeenMutation, MarkWarningSeenMutationVariables> = /* GraphQL */ `mutation MarkWarningSeen($userId: String, $warningId: String!) {
+  creator {
+    markWarningSeen(userId: $userId, warningId: $warningId) {
+      _id
+      seen
     }
   }
 }`;

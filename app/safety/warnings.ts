@@ -9,30 +9,10 @@ import { runUntilDone } from '../network/background';
 import { runInBackground } from '../network/queue';
 import { dialog } from '../platform/dialog';
 import { isRecord } from '../utils/guards';
+import { MARK_WARNING_SEEN, UNSEEN_WARNINGS } from './safetyQueries';
 
 export const EVENT_ACCOUNT_WARNING = 'account/warning';
 export const WARNING_TITLE = 'A warning from the moderators';
-
-export const UNSEEN_WARNINGS = `query UnseenWarnings($userId: String) {
-  viewer {
-    UnseenWarnings(userId: $userId) {
-      items {
-        _id
-        text
-        createdAt
-      }
-    }
-  }
-}`;
-
-export const MARK_WARNING_SEEN = `mutation MarkWarningSeen($userId: String, $warningId: String!) {
-  creator {
-    markWarningSeen(userId: $userId, warningId: $warningId) {
-      _id
-      seen
-    }
-  }
-}`;
 
 /** The console keeps a warning's text within this. */
 const MAX_TEXT = 1000;

@@ -1,6 +1,14 @@
 /** GraphQL texts of the saved stories that follow the account; the server's tests run them too. */
+import type { TypedQuery } from '../graphql/typed';
+import type {
+  SavedStoriesQuery,
+  SavedStoriesQueryVariables,
+  SetStorySavedMutation,
+  SetStorySavedMutationVariables,
+} from '../graphql/types';
 
-export const SAVED_STORIES = `query SavedStories($userId: String, $after: String, $limit: Int) {
+// prettier-ignore
+export const SAVED_STORIES: TypedQuery<SavedStoriesQuery, SavedStoriesQueryVariables> = /* GraphQL */ `query SavedStories($userId: String, $after: String, $limit: Int) {
   viewer {
     SavedStories(userId: $userId, after: $after, limit: $limit) {
       items {
@@ -37,7 +45,8 @@ export const SAVED_STORIES = `query SavedStories($userId: String, $after: String
   }
 }`;
 
-export const SET_STORY_SAVED = `mutation SetStorySaved($userId: String, $articleId: String!, $saved: Boolean!, $savedAt: Date) {
+// prettier-ignore
+export const SET_STORY_SAVED: TypedQuery<SetStorySavedMutation, SetStorySavedMutationVariables> = /* GraphQL */ `mutation SetStorySaved($userId: String, $articleId: String!, $saved: Boolean!, $savedAt: Date) {
   creator {
     setStorySaved(userId: $userId, articleId: $articleId, saved: $saved, savedAt: $savedAt) {
       _id

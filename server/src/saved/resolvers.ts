@@ -12,6 +12,12 @@ import {
   type GqlContext,
 } from '../content/resolvers/guards.js';
 import * as M from '../messages.js';
+import type {
+  CreatorResolvers,
+  CreatorSetStorySavedArgs,
+  ViewerResolvers,
+  ViewerSavedStoriesArgs,
+} from '../content/resolvers/schemaTypes.js';
 import { isShownArticle, saveStory, savedPage, unsaveStory, type SavedKey } from './store.js';
 
 /** Far above the device's own list, which keeps the newest 200. */
@@ -102,12 +108,8 @@ function savedAtOf(value: unknown, now: Date): string {
   return new Date(t).toISOString();
 }
 
-export const savedViewer = {
-  async SavedStories(
-    _p: unknown,
-    args: { userId?: string | null; after?: string | null; limit?: number | null },
-    c: GqlContext,
-  ) {
+export const savedViewer: ViewerResolvers = {
+  async SavedStories(_p: unknown, args: ViewerSavedStoriesArgs, c: GqlContext) {
     const auth = own(c, args.userId);
     const limit = args.limit ?? SAVED_PAGE;
     if (limit < 1) fail(M.LIMIT_TOO_SMALL);
@@ -127,12 +129,8 @@ export const savedViewer = {
   },
 };
 
-export const savedCreator = {
-  async setStorySaved(
-    _p: unknown,
-    args: { userId?: string | null; articleId: string; saved: boolean; savedAt?: unknown },
-    c: GqlContext,
-  ) {
+export const savedCreator: CreatorResolvers = {
+  async setStorySaved(_p: unknown, args: CreatorSetStorySavedArgs, c: GqlContext) {
     const auth = own(c, args.userId);
     const articleId = idArg(args.articleId, 'articleId');
     await c.limit('writesPerAddress');

@@ -11,6 +11,12 @@ import {
   type GqlContext,
 } from '../content/resolvers/guards.js';
 import type { Db, Tables } from '../db.js';
+import type {
+  CreatorMarkWarningSeenArgs,
+  CreatorResolvers,
+  ViewerResolvers,
+  ViewerUnseenWarningsArgs,
+} from '../content/resolvers/schemaTypes.js';
 
 /** More than this unseen are not worth showing one by one. */
 export const UNSEEN_SHOWN = 20;
@@ -63,8 +69,8 @@ function own(c: GqlContext, userId: string | null | undefined) {
   return auth;
 }
 
-export const warningsViewer = {
-  async UnseenWarnings(_p: unknown, args: { userId?: string | null }, c: GqlContext) {
+export const warningsViewer: ViewerResolvers = {
+  async UnseenWarnings(_p: unknown, args: ViewerUnseenWarningsArgs, c: GqlContext) {
     const auth = own(c, args.userId);
     const rows = await wdb(c.ctx.db)
       .selectFrom('warnings')
@@ -79,12 +85,8 @@ export const warningsViewer = {
   },
 };
 
-export const warningsCreator = {
-  async markWarningSeen(
-    _p: unknown,
-    args: { userId?: string | null; warningId: string },
-    c: GqlContext,
-  ) {
+export const warningsCreator: CreatorResolvers = {
+  async markWarningSeen(_p: unknown, args: CreatorMarkWarningSeenArgs, c: GqlContext) {
     const auth = own(c, args.userId);
     const id = idArg(args.warningId, 'warningId');
     const changed = await wdb(c.ctx.db)

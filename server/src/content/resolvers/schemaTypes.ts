@@ -154,6 +154,13 @@ export type Creator = {
    * (included), or all without either
    */
   markRead?: Maybe<MessageStates>;
+  /** marks one of the caller's warnings seen; an unknown id changes nothing */
+  markWarningSeen?: Maybe<WarningSeen>;
+  /**
+   * saves the story (saved true) or takes it out of the list (false; no error when it is not
+   * there); savedAt is when the reader saved it, and a later save of a saved story moves it up
+   */
+  setStorySaved?: Maybe<SavedStoryChange>;
   unblockUser?: Maybe<BlockChange>;
 };
 
@@ -203,6 +210,20 @@ export type CreatorMarkReadArgs = {
   messageId?: InputMaybe<Scalars['String']['input']>;
   messageIds?: InputMaybe<Array<Scalars['String']['input']>>;
   userId: Scalars['String']['input'];
+};
+
+
+export type CreatorMarkWarningSeenArgs = {
+  userId?: InputMaybe<Scalars['String']['input']>;
+  warningId: Scalars['String']['input'];
+};
+
+
+export type CreatorSetStorySavedArgs = {
+  articleId: Scalars['String']['input'];
+  saved: Scalars['Boolean']['input'];
+  savedAt?: InputMaybe<Scalars['Date']['input']>;
+  userId?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -289,6 +310,27 @@ export type Report = {
   text?: Maybe<Scalars['String']['output']>;
 };
 
+export type SavedStory = {
+  /** null when the story was deleted or hidden since it was saved */
+  article?: Maybe<Article>;
+  articleId: Scalars['String']['output'];
+  savedAt: Scalars['Date']['output'];
+};
+
+export type SavedStoryChange = {
+  /** the article id */
+  _id: Scalars['String']['output'];
+  saved: Scalars['Boolean']['output'];
+  savedAt?: Maybe<Scalars['Date']['output']>;
+};
+
+export type SavedStoryPage = {
+  /** give it as after for the next page */
+  after?: Maybe<Scalars['String']['output']>;
+  hasNext: Scalars['Boolean']['output'];
+  items: Array<SavedStory>;
+};
+
 export type SearchHit = {
   article: Article;
   /** some of the body around the first matched word */
@@ -372,12 +414,16 @@ export type Viewer = {
   ConvoThreads?: Maybe<ConvoPage>;
   LiveRadios: Array<RadioGroup>;
   LiveTvs: Array<TvGroup>;
+  /** the caller's saved stories, newest save first */
+  SavedStories?: Maybe<SavedStoryPage>;
   /**
    * stories whose title, description or body hold the words of text (quotes, -word and or
    * as in web search), newest day first and the most relevant within a day; countryCode
    * GLOBAL or none searches every region, after is the pageInfo.after of the page before
    */
   SearchArticles?: Maybe<SearchPage>;
+  /** the caller's warnings not yet marked seen, oldest first */
+  UnseenWarnings?: Maybe<WarningList>;
   UserProfileConnection?: Maybe<UserProfileConnection>;
   ViewArticle?: Maybe<Article>;
 };
@@ -427,11 +473,23 @@ export type ViewerConvoThreadsArgs = {
 };
 
 
+export type ViewerSavedStoriesArgs = {
+  after?: InputMaybe<Scalars['String']['input']>;
+  limit?: InputMaybe<Scalars['Int']['input']>;
+  userId?: InputMaybe<Scalars['String']['input']>;
+};
+
+
 export type ViewerSearchArticlesArgs = {
   after?: InputMaybe<Scalars['String']['input']>;
   countryCode?: InputMaybe<Scalars['String']['input']>;
   limit?: InputMaybe<Scalars['Int']['input']>;
   text?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type ViewerUnseenWarningsArgs = {
+  userId?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -445,6 +503,21 @@ export type ViewerUserProfileConnectionArgs = {
 export type ViewerViewArticleArgs = {
   articleId?: InputMaybe<Scalars['String']['input']>;
   userId?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type Warning = {
+  _id: Scalars['String']['output'];
+  createdAt?: Maybe<Scalars['Date']['output']>;
+  text: Scalars['String']['output'];
+};
+
+export type WarningList = {
+  items: Array<Warning>;
+};
+
+export type WarningSeen = {
+  _id: Scalars['String']['output'];
+  seen: Scalars['Boolean']['output'];
 };
 
 
@@ -553,6 +626,9 @@ export type ResolversTypes = {
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   RadioGroup: ResolverTypeWrapper<RadioGroup>;
   Report: ResolverTypeWrapper<Report>;
+  SavedStory: ResolverTypeWrapper<SavedStory>;
+  SavedStoryChange: ResolverTypeWrapper<SavedStoryChange>;
+  SavedStoryPage: ResolverTypeWrapper<SavedStoryPage>;
   SearchHit: ResolverTypeWrapper<SearchHit>;
   SearchPage: ResolverTypeWrapper<SearchPage>;
   SearchPageInfo: ResolverTypeWrapper<SearchPageInfo>;
@@ -566,6 +642,9 @@ export type ResolversTypes = {
   UserProfile: ResolverTypeWrapper<UserProfile>;
   UserProfileConnection: ResolverTypeWrapper<UserProfileConnection>;
   Viewer: ResolverTypeWrapper<RootRecord>;
+  Warning: ResolverTypeWrapper<Warning>;
+  WarningList: ResolverTypeWrapper<WarningList>;
+  WarningSeen: ResolverTypeWrapper<WarningSeen>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -603,6 +682,9 @@ export type ResolversParentTypes = {
   Query: Record<PropertyKey, never>;
   RadioGroup: RadioGroup;
   Report: Report;
+  SavedStory: SavedStory;
+  SavedStoryChange: SavedStoryChange;
+  SavedStoryPage: SavedStoryPage;
   SearchHit: SearchHit;
   SearchPage: SearchPage;
   SearchPageInfo: SearchPageInfo;
@@ -616,6 +698,9 @@ export type ResolversParentTypes = {
   UserProfile: UserProfile;
   UserProfileConnection: UserProfileConnection;
   Viewer: RootRecord;
+  Warning: Warning;
+  WarningList: WarningList;
+  WarningSeen: WarningSeen;
 };
 
 export type ArticleResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['Article'] = ResolversParentTypes['Article']> = {
@@ -739,6 +824,8 @@ export type CreatorResolvers<ContextType = GqlContext, ParentType extends Resolv
   createReport?: Resolver<Maybe<ResolversTypes['Report']>, ParentType, ContextType, RequireFields<CreatorCreateReportArgs, 'itemId' | 'kind' | 'reason'>>;
   markDelivered?: Resolver<Maybe<ResolversTypes['MessageStates']>, ParentType, ContextType, RequireFields<CreatorMarkDeliveredArgs, 'convoId' | 'messageIds' | 'userId'>>;
   markRead?: Resolver<Maybe<ResolversTypes['MessageStates']>, ParentType, ContextType, RequireFields<CreatorMarkReadArgs, 'convoId' | 'userId'>>;
+  markWarningSeen?: Resolver<Maybe<ResolversTypes['WarningSeen']>, ParentType, ContextType, RequireFields<CreatorMarkWarningSeenArgs, 'warningId'>>;
+  setStorySaved?: Resolver<Maybe<ResolversTypes['SavedStoryChange']>, ParentType, ContextType, RequireFields<CreatorSetStorySavedArgs, 'articleId' | 'saved'>>;
   unblockUser?: Resolver<Maybe<ResolversTypes['BlockChange']>, ParentType, ContextType, RequireFields<CreatorUnblockUserArgs, 'blockedId'>>;
 };
 
@@ -819,6 +906,24 @@ export type ReportResolvers<ContextType = GqlContext, ParentType extends Resolve
   text?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
+export type SavedStoryResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['SavedStory'] = ResolversParentTypes['SavedStory']> = {
+  article?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType>;
+  articleId?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  savedAt?: Resolver<ResolversTypes['Date'], ParentType, ContextType>;
+};
+
+export type SavedStoryChangeResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['SavedStoryChange'] = ResolversParentTypes['SavedStoryChange']> = {
+  _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  saved?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  savedAt?: Resolver<Maybe<ResolversTypes['Date']>, ParentType, ContextType>;
+};
+
+export type SavedStoryPageResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['SavedStoryPage'] = ResolversParentTypes['SavedStoryPage']> = {
+  after?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  hasNext?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  items?: Resolver<Array<ResolversTypes['SavedStory']>, ParentType, ContextType>;
+};
+
 export type SearchHitResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['SearchHit'] = ResolversParentTypes['SearchHit']> = {
   article?: Resolver<ResolversTypes['Article'], ParentType, ContextType>;
   snippet?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -893,9 +998,26 @@ export type ViewerResolvers<ContextType = GqlContext, ParentType extends Resolve
   ConvoThreads?: Resolver<Maybe<ResolversTypes['ConvoPage']>, ParentType, ContextType, RequireFields<ViewerConvoThreadsArgs, 'userId'>>;
   LiveRadios?: Resolver<Array<ResolversTypes['RadioGroup']>, ParentType, ContextType>;
   LiveTvs?: Resolver<Array<ResolversTypes['TvGroup']>, ParentType, ContextType>;
+  SavedStories?: Resolver<Maybe<ResolversTypes['SavedStoryPage']>, ParentType, ContextType, Partial<ViewerSavedStoriesArgs>>;
   SearchArticles?: Resolver<Maybe<ResolversTypes['SearchPage']>, ParentType, ContextType, Partial<ViewerSearchArticlesArgs>>;
+  UnseenWarnings?: Resolver<Maybe<ResolversTypes['WarningList']>, ParentType, ContextType, Partial<ViewerUnseenWarningsArgs>>;
   UserProfileConnection?: Resolver<Maybe<ResolversTypes['UserProfileConnection']>, ParentType, ContextType, Partial<ViewerUserProfileConnectionArgs>>;
   ViewArticle?: Resolver<Maybe<ResolversTypes['Article']>, ParentType, ContextType, Partial<ViewerViewArticleArgs>>;
+};
+
+export type WarningResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['Warning'] = ResolversParentTypes['Warning']> = {
+  _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  createdAt?: Resolver<Maybe<ResolversTypes['Date']>, ParentType, ContextType>;
+  text?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type WarningListResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['WarningList'] = ResolversParentTypes['WarningList']> = {
+  items?: Resolver<Array<ResolversTypes['Warning']>, ParentType, ContextType>;
+};
+
+export type WarningSeenResolvers<ContextType = GqlContext, ParentType extends ResolversParentTypes['WarningSeen'] = ResolversParentTypes['WarningSeen']> = {
+  _id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  seen?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type Resolvers<ContextType = GqlContext> = {
@@ -928,6 +1050,9 @@ export type Resolvers<ContextType = GqlContext> = {
   Query?: QueryResolvers<ContextType>;
   RadioGroup?: RadioGroupResolvers<ContextType>;
   Report?: ReportResolvers<ContextType>;
+  SavedStory?: SavedStoryResolvers<ContextType>;
+  SavedStoryChange?: SavedStoryChangeResolvers<ContextType>;
+  SavedStoryPage?: SavedStoryPageResolvers<ContextType>;
   SearchHit?: SearchHitResolvers<ContextType>;
   SearchPage?: SearchPageResolvers<ContextType>;
   SearchPageInfo?: SearchPageInfoResolvers<ContextType>;
@@ -939,5 +1064,8 @@ export type Resolvers<ContextType = GqlContext> = {
   UserProfile?: UserProfileResolvers<ContextType>;
   UserProfileConnection?: UserProfileConnectionResolvers<ContextType>;
   Viewer?: ViewerResolvers<ContextType>;
+  Warning?: WarningResolvers<ContextType>;
+  WarningList?: WarningListResolvers<ContextType>;
+  WarningSeen?: WarningSeenResolvers<ContextType>;
 };
 
