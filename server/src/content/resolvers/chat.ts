@@ -211,21 +211,20 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    // The conversation with both participants in one read; its row also makes the event's copy below.
-    const found = await store.convoWithUsers(db, convoId);
+    // The conversation with both participants, and the other checks, read together; the
+    // conversation's row also makes the event's copy below. The checks keep their order.
+    const { found, checks } = await store.sendFacts(db, {
+      convoId,
+      senderId: auth.userId,
+      receiverId: userTo,
+      clientId,
+    });
     if (!found) fail(M.CONVO_NOT_FOUND);
     const { convo: convoRow, users: members } = found;
     if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
     if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');
     }
-    // The other checks in one read; they keep their order.
-    const checks = await store.sendChecks(db, {
-      convoId,
-      senderId: auth.userId,
-      receiverId: userTo,
-      clientId,
-    });
     if (!checks.receiverFound) fail(M.USER_NOT_FOUND);
     if (checks.receiverDeleted) fail(M.ACCOUNT_DELETED);
     if (checks.blockedByMe) fail(M.YOU_BLOCKED);

@@ -3,8 +3,8 @@
  * either way, the sender's suspension, a retried client id and whether either side wrote in the
  * conversation yet. Each is a lookup by key; asked one by one they cost a query each.
  */
-import { sql } from 'kysely';
-import type { Db } from '../../db.js';
+import { sql, type CompiledQuery } from 'kysely';
+import { onSqlite, reusedQuery, runOnHandle, type Db } from '../../db.js';
 import type { ConvoRow, ConvoUserRow } from './chat.js';
 
 export interface SendChecks {
@@ -36,23 +36,25 @@ interface Row {
 
 const flag = (v: number | boolean | string) => v === true || Number(v) === 1;
 
-export async function sendChecks(
-  db: Db,
-  a: { convoId: string; senderId: string; receiverId: string; clientId: string | null },
-): Promise<SendChecks> {
-  const yes = (cond: ReturnType<typeof sql>) => sql`CASE WHEN ${cond} THEN 1 ELSE 0 END`;
-  const { rows } = await sql<Row>`SELECT
-    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${a.receiverId})`)} AS receiver_found,
-    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${a.receiverId} AND deleted_at IS NOT NULL)`)} AS receiver_deleted,
-    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${a.senderId} AND blocked_id = ${a.receiverId})`)} AS mine,
-    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${a.receiverId} AND blocked_id = ${a.senderId})`)} AS theirs,
-    ${yes(sql`EXISTS (SELECT 1 FROM suspensions WHERE user_id = ${a.senderId})`)} AS suspended,
-    (SELECT until_at FROM suspensions WHERE user_id = ${a.senderId}) AS until_at,
-    ${yes(sql`EXISTS (SELECT 1 FROM client_creates WHERE user_id = ${a.senderId} AND kind = 'message' AND client_id = ${a.clientId ?? ''})`)} AS retried,
-    ${yes(sql`EXISTS (SELECT 1 FROM messages WHERE convo_id = ${a.convoId} AND user_id IN (${a.senderId}, ${a.receiverId}))`)} AS written`.execute(
+const yes = (cond: ReturnType<typeof sql>) => sql`CASE WHEN ${cond} THEN 1 ELSE 0 END`;
+
+const checksQuery = reusedQuery(['convo', 'sender', 'receiver', 'clientId'], (db, v) =>
+  sql<Row>`SELECT
+    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver})`)} AS receiver_found,
+    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver} AND deleted_at IS NOT NULL)`)} AS receiver_deleted,
+    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.sender} AND blocked_id = ${v.receiver})`)} AS mine,
+    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.receiver} AND blocked_id = ${v.sender})`)} AS theirs,
+    ${yes(sql`EXISTS (SELECT 1 FROM suspensions WHERE user_id = ${v.sender})`)} AS suspended,
+    (SELECT until_at FROM suspensions WHERE user_id = ${v.sender}) AS until_at,
+    ${yes(sql`EXISTS (SELECT 1 FROM client_creates WHERE user_id = ${v.sender} AND kind = 'message' AND client_id = ${v.clientId})`)} AS retried,
+    ${yes(sql`EXISTS (SELECT 1 FROM messages WHERE convo_id = ${v.convo} AND user_id IN (${v.sender}, ${v.receiver}))`)} AS written`.compile(
     db,
-  );
-  const r = rows[0]!;
+  ),
+);
+
+type SendArgs = { convoId: string; senderId: string; receiverId: string; clientId: string | null };
+
+function checksOf(a: SendArgs, r: Row): SendChecks {
   return {
     receiverFound: flag(r.receiver_found),
     receiverDeleted: flag(r.receiver_deleted),
@@ -64,21 +66,44 @@ export async function sendChecks(
   };
 }
 
-/** A conversation and its participants with their names and unread counts, in one read. */
-export async function convoWithUsers(
-  db: Db,
-  convoId: string,
-): Promise<{ convo: ConvoRow; users: ConvoUserRow[] } | undefined> {
-  const rows = await db
-    .selectFrom('convos as c')
-    .leftJoin('convo_users as cu', 'cu.convo_id', 'c.id')
-    .leftJoin('users as u', 'u.id', 'cu.user_id')
-    .selectAll('c')
-    .select(['cu.user_id as cu_user_id', 'cu.counts as cu_counts'])
-    .select(['u.firstname', 'u.lastname', 'u.deleted_at'])
-    .where('c.id', '=', convoId)
-    .orderBy('cu.user_id')
-    .execute();
+const checkValues = (a: SendArgs) => ({
+  convo: a.convoId,
+  sender: a.senderId,
+  receiver: a.receiverId,
+  clientId: a.clientId ?? '',
+});
+
+export async function sendChecks(db: Db, a: SendArgs): Promise<SendChecks> {
+  const { rows } = await db.executeQuery(checksQuery(db, checkValues(a)));
+  return checksOf(a, rows[0]!);
+}
+
+type ConvoUsersRow = ConvoRow & {
+  cu_user_id: string | null;
+  cu_counts: number | null;
+  firstname: string | null;
+  lastname: string | null;
+  deleted_at: string | null;
+};
+
+const convoQuery = reusedQuery(
+  ['convoId'],
+  (db, v) =>
+    db
+      .selectFrom('convos as c')
+      .leftJoin('convo_users as cu', 'cu.convo_id', 'c.id')
+      .leftJoin('users as u', 'u.id', 'cu.user_id')
+      .selectAll('c')
+      .select(['cu.user_id as cu_user_id', 'cu.counts as cu_counts'])
+      .select(['u.firstname', 'u.lastname', 'u.deleted_at'])
+      .where('c.id', '=', v.convoId)
+      .orderBy('cu.user_id')
+      .compile() as CompiledQuery<ConvoUsersRow>,
+);
+
+export type ConvoWithUsers = { convo: ConvoRow; users: ConvoUserRow[] };
+
+function convoOf(convoId: string, rows: ConvoUsersRow[]): ConvoWithUsers | undefined {
   const first = rows[0];
   if (!first) return undefined;
   const {
@@ -101,4 +126,32 @@ export async function convoWithUsers(
         deleted_at: r.deleted_at,
       });
   return { convo, users };
+}
+
+/** A conversation and its participants with their names and unread counts, in one read. */
+export async function convoWithUsers(db: Db, convoId: string): Promise<ConvoWithUsers | undefined> {
+  const { rows } = await db.executeQuery(convoQuery(db, { convoId }));
+  return convoOf(convoId, rows);
+}
+
+/**
+ * Everything a send reads before its write: the conversation with its participants and the
+ * checks. On SQLite both run back to back on the file's handle; on PostgreSQL side by side.
+ */
+export async function sendFacts(
+  db: Db,
+  a: SendArgs,
+): Promise<{ found: ConvoWithUsers | undefined; checks: SendChecks }> {
+  const convoQ = convoQuery(db, { convoId: a.convoId });
+  const checksQ = checksQuery(db, checkValues(a));
+  const onFile = onSqlite(db, (h) => ({
+    found: convoOf(a.convoId, runOnHandle(h, convoQ)),
+    checks: checksOf(a, runOnHandle(h, checksQ)[0]!),
+  }));
+  if (onFile) return onFile;
+  const [convoRows, checkRows] = await Promise.all([
+    db.executeQuery(convoQ),
+    db.executeQuery(checksQ),
+  ]);
+  return { found: convoOf(a.convoId, convoRows.rows), checks: checksOf(a, checkRows.rows[0]!) };
 }
