@@ -221,16 +221,21 @@ export type SqliteHandle = Database.Database;
 const sqliteHandles = new WeakMap<Db, SqliteHandle>();
 
 /**
- * Runs `work` on the SQLite handle underneath `db` while holding the query builder's one
- * connection, so no transaction of the builder's is open in between and none starts before it
- * ends. The handle is synchronous: a few statements in a row cost microseconds each, where
- * each awaited builder query costs a turn of the event loop and its query compilation.
+ * Runs `work` on the SQLite handle underneath `db`, never inside a transaction of the query
+ * builder's: with none open it runs at once (it is synchronous, so none can start in between),
+ * else after that transaction ends. A few statements in a row on the handle cost microseconds
+ * each, where each awaited builder query costs its compilation and turns of the event loop.
  * Undefined on PostgreSQL and inside a transaction: the caller takes its builder path then.
  */
 export function onSqlite<T>(db: Db, work: (h: SqliteHandle) => T): Promise<T> | undefined {
   const h = sqliteHandles.get(db);
   if (!h) return undefined;
-  return db.connection().execute(async () => work(h));
+  if (h.inTransaction) return db.connection().execute(async () => work(h));
+  try {
+    return Promise.resolve(work(h));
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
 }
 
 /** Runs a compiled query on the SQLite handle (its statement is prepared once per text). */

@@ -211,9 +211,9 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    // The conversation with both participants, and the other checks, read together; the
-    // conversation's row also makes the event's copy below. The checks keep their order.
-    const { found, checks } = await store.sendFacts(db, {
+    // The conversation with both participants, the other checks and the sender's name, read
+    // together; the conversation's row also makes the event's copy below. The checks keep their order.
+    const { found, checks, sender } = await store.sendFacts(db, {
       convoId,
       senderId: auth.userId,
       receiverId: userTo,
@@ -274,7 +274,6 @@ export const chatCreator: CreatorResolvers = {
       const live = { convoId, message: record, convo };
       await ctx.live.toUser(userTo, 'chat/message', live);
       await ctx.live.toUser(auth.userId, 'chat/message', live);
-      const sender = await store.publicUser(db, auth.userId);
       if (sender) await ctx.push.toUser(userTo, chatPush(convo, sender, args.message));
     } catch (err) {
       // The message is stored; an event that cannot go out must not turn that into a failure.

@@ -6,6 +6,7 @@
 import { sql, type CompiledQuery } from 'kysely';
 import { onSqlite, reusedQuery, runOnHandle, type Db } from '../../db.js';
 import type { ConvoRow, ConvoUserRow } from './chat.js';
+import { publicUserQuery, type PublicUserRow } from './users.js';
 
 export interface SendChecks {
   /** The receiver exists. */
@@ -134,24 +135,36 @@ export async function convoWithUsers(db: Db, convoId: string): Promise<ConvoWith
   return convoOf(convoId, rows);
 }
 
+export interface SendFacts {
+  found: ConvoWithUsers | undefined;
+  checks: SendChecks;
+  /** What the receiver's notification names the sender by. */
+  sender: PublicUserRow | undefined;
+}
+
 /**
- * Everything a send reads before its write: the conversation with its participants and the
- * checks. On SQLite both run back to back on the file's handle; on PostgreSQL side by side.
+ * Everything a send reads before its write: the conversation with its participants, the
+ * checks and the sender's public row. On SQLite they run back to back on the file's handle; on
+ * PostgreSQL side by side.
  */
-export async function sendFacts(
-  db: Db,
-  a: SendArgs,
-): Promise<{ found: ConvoWithUsers | undefined; checks: SendChecks }> {
+export async function sendFacts(db: Db, a: SendArgs): Promise<SendFacts> {
   const convoQ = convoQuery(db, { convoId: a.convoId });
   const checksQ = checksQuery(db, checkValues(a));
+  const senderQ = publicUserQuery(db, { id: a.senderId });
   const onFile = onSqlite(db, (h) => ({
     found: convoOf(a.convoId, runOnHandle(h, convoQ)),
     checks: checksOf(a, runOnHandle(h, checksQ)[0]!),
+    sender: runOnHandle(h, senderQ)[0],
   }));
   if (onFile) return onFile;
-  const [convoRows, checkRows] = await Promise.all([
+  const [convoRows, checkRows, senderRows] = await Promise.all([
     db.executeQuery(convoQ),
     db.executeQuery(checksQ),
+    db.executeQuery(senderQ),
   ]);
-  return { found: convoOf(a.convoId, convoRows.rows), checks: checksOf(a, checkRows.rows[0]!) };
+  return {
+    found: convoOf(a.convoId, convoRows.rows),
+    checks: checksOf(a, checkRows.rows[0]!),
+    sender: senderRows.rows[0],
+  };
 }
