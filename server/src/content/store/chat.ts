@@ -342,6 +342,26 @@ const inboxQuery = reusedQuery(['userTo'], (db, v) =>
     .compile(),
 );
 
+/**
+ * On PostgreSQL the insert and the three updates go as one statement: each statement is a
+ * round trip to the server, and inside the thread's lock nobody else writes these rows anyway.
+ */
+const writeAllQuery = reusedQuery(['id', 'convoId', 'userId', 'userTo', 'text', 'at'], (db, v) =>
+  sql<{ user_id: string; counts: number }>`WITH added AS (
+      INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at, delivered_at, read_at)
+      VALUES (${v.id}, ${v.convoId}, ${v.userId}, ${v.text}, ${v.at}, ${v.at}, NULL, NULL)
+    ), last AS (
+      UPDATE convos SET is_activated = 1, last_chat_id = ${v.id}, last_text = ${v.text},
+        last_user_id = ${v.userId}, last_created_at = ${v.at}, updated_at = ${v.at}
+      WHERE id = ${v.convoId}
+    ), inbox AS (
+      UPDATE users SET inbox_counts = inbox_counts + 1 WHERE id = ${v.userTo}
+    )
+    UPDATE convo_users SET counts = counts + CASE WHEN user_id = ${v.userTo} THEN 1 ELSE 0 END
+    WHERE convo_id = ${v.convoId}
+    RETURNING user_id, counts`.compile(db),
+);
+
 type NewMessage = {
   convoId: string;
   userId: string;
@@ -393,10 +413,7 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<Inserted> {
       text: m.text,
       at: now,
     };
-    await trx.executeQuery(insertQuery(trx, values));
-    await trx.executeQuery(lastQuery(trx, values));
-    const rows = (await trx.executeQuery(countsQuery(trx, values))).rows;
-    await trx.executeQuery(inboxQuery(trx, values));
+    const rows = (await trx.executeQuery(writeAllQuery(trx, values))).rows;
     return { message, created: true, counts: new Map(rows.map((r) => [r.user_id, r.counts])) };
   });
 }
