@@ -212,15 +212,16 @@ export const chatCreator: CreatorResolvers = {
     const { ctx } = c;
     const db = ctx.db;
     // The conversation with both participants, the other checks and the sender's name, read
-    // together; the conversation's row also makes the event's copy below. The checks keep their order.
-    const { found, checks, sender } = await store.sendFacts(db, {
+    // in one statement; the conversation's row also makes the event's copy below. The checks
+    // keep their order.
+    const facts = await store.sendFacts(db, {
       convoId,
       senderId: auth.userId,
       receiverId: userTo,
       clientId,
     });
-    if (!found) fail(M.CONVO_NOT_FOUND);
-    const { convo: convoRow, users: members } = found;
+    if (!facts) fail(M.CONVO_NOT_FOUND);
+    const { convo: convoRow, users: members, checks, sender } = facts;
     if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
     if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
       fail('403 - userTo is not the other participant of this conversation');

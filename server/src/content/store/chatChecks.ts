@@ -3,10 +3,10 @@
  * either way, the sender's suspension, a retried client id and whether either side wrote in the
  * conversation yet. Each is a lookup by key; asked one by one they cost a query each.
  */
-import { sql, type CompiledQuery } from 'kysely';
-import { onSqlite, reusedQuery, runOnHandle, type Db } from '../../db.js';
+import { sql } from 'kysely';
+import { onSqlite, reusedQuery, runOnHandle, type Db, type Nullable } from '../../db.js';
 import type { ConvoRow, ConvoUserRow } from './chat.js';
-import { publicUserQuery, type PublicUserRow } from './users.js';
+import type { PublicUserRow } from './users.js';
 
 export interface SendChecks {
   /** The receiver exists. */
@@ -39,20 +39,6 @@ const flag = (v: number | boolean | string) => v === true || Number(v) === 1;
 
 const yes = (cond: ReturnType<typeof sql>) => sql`CASE WHEN ${cond} THEN 1 ELSE 0 END`;
 
-const checksQuery = reusedQuery(['convo', 'sender', 'receiver', 'clientId'], (db, v) =>
-  sql<Row>`SELECT
-    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver})`)} AS receiver_found,
-    ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver} AND deleted_at IS NOT NULL)`)} AS receiver_deleted,
-    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.sender} AND blocked_id = ${v.receiver})`)} AS mine,
-    ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.receiver} AND blocked_id = ${v.sender})`)} AS theirs,
-    ${yes(sql`EXISTS (SELECT 1 FROM suspensions WHERE user_id = ${v.sender})`)} AS suspended,
-    (SELECT until_at FROM suspensions WHERE user_id = ${v.sender}) AS until_at,
-    ${yes(sql`EXISTS (SELECT 1 FROM client_creates WHERE user_id = ${v.sender} AND kind = 'message' AND client_id = ${v.clientId})`)} AS retried,
-    ${yes(sql`EXISTS (SELECT 1 FROM messages WHERE convo_id = ${v.convo} AND user_id IN (${v.sender}, ${v.receiver}))`)} AS written`.compile(
-    db,
-  ),
-);
-
 type SendArgs = { convoId: string; senderId: string; receiverId: string; clientId: string | null };
 
 function checksOf(a: SendArgs, r: Row): SendChecks {
@@ -67,104 +53,99 @@ function checksOf(a: SendArgs, r: Row): SendChecks {
   };
 }
 
-const checkValues = (a: SendArgs) => ({
-  convo: a.convoId,
-  sender: a.senderId,
-  receiver: a.receiverId,
-  clientId: a.clientId ?? '',
-});
+/** One row per participant: the conversation, the participant's public row, and the checks. */
+type FactsRow = ConvoRow &
+  Row & {
+    cu_user_id: string | null;
+    cu_counts: number | null;
+  } & Nullable<Omit<PublicUserRow, 'id'>>;
 
-export async function sendChecks(db: Db, a: SendArgs): Promise<SendChecks> {
-  const { rows } = await db.executeQuery(checksQuery(db, checkValues(a)));
-  return checksOf(a, rows[0]!);
-}
-
-type ConvoUsersRow = ConvoRow & {
-  cu_user_id: string | null;
-  cu_counts: number | null;
-  firstname: string | null;
-  lastname: string | null;
-  deleted_at: string | null;
-};
-
-const convoQuery = reusedQuery(
-  ['convoId'],
-  (db, v) =>
-    db
-      .selectFrom('convos as c')
-      .leftJoin('convo_users as cu', 'cu.convo_id', 'c.id')
-      .leftJoin('users as u', 'u.id', 'cu.user_id')
-      .selectAll('c')
-      .select(['cu.user_id as cu_user_id', 'cu.counts as cu_counts'])
-      .select(['u.firstname', 'u.lastname', 'u.deleted_at'])
-      .where('c.id', '=', v.convoId)
-      .orderBy('cu.user_id')
-      .compile() as CompiledQuery<ConvoUsersRow>,
+const factsQuery = reusedQuery(['convo', 'sender', 'receiver', 'clientId'], (db, v) =>
+  sql<FactsRow>`SELECT c.*, cu.user_id AS cu_user_id, cu.counts AS cu_counts,
+      u.firstname, u.lastname, u.username, u.nickname, u.address, u.bio, u.image_path, u.sex,
+      u.is_anonymous, u.deleted_at, checks.*
+    FROM convos c
+    LEFT JOIN convo_users cu ON cu.convo_id = c.id
+    LEFT JOIN users u ON u.id = cu.user_id
+    CROSS JOIN (SELECT
+      ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver})`)} AS receiver_found,
+      ${yes(sql`EXISTS (SELECT 1 FROM users WHERE id = ${v.receiver} AND deleted_at IS NOT NULL)`)} AS receiver_deleted,
+      ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.sender} AND blocked_id = ${v.receiver})`)} AS mine,
+      ${yes(sql`EXISTS (SELECT 1 FROM blocks WHERE blocker_id = ${v.receiver} AND blocked_id = ${v.sender})`)} AS theirs,
+      ${yes(sql`EXISTS (SELECT 1 FROM suspensions WHERE user_id = ${v.sender})`)} AS suspended,
+      (SELECT until_at FROM suspensions WHERE user_id = ${v.sender}) AS until_at,
+      ${yes(sql`EXISTS (SELECT 1 FROM client_creates WHERE user_id = ${v.sender} AND kind = 'message' AND client_id = ${v.clientId})`)} AS retried,
+      ${yes(sql`EXISTS (SELECT 1 FROM messages WHERE convo_id = ${v.convo} AND user_id IN (${v.sender}, ${v.receiver}))`)} AS written
+    ) checks
+    WHERE c.id = ${v.convo}
+    ORDER BY cu.user_id`.compile(db),
 );
 
-export type ConvoWithUsers = { convo: ConvoRow; users: ConvoUserRow[] };
-
-function convoOf(convoId: string, rows: ConvoUsersRow[]): ConvoWithUsers | undefined {
-  const first = rows[0];
-  if (!first) return undefined;
-  const {
-    cu_user_id: _u,
-    cu_counts: _n,
-    firstname: _f,
-    lastname: _l,
-    deleted_at: _d,
-    ...convo
-  } = first;
-  const users: ConvoUserRow[] = [];
-  for (const r of rows)
-    if (r.cu_user_id !== null)
-      users.push({
-        convo_id: convoId,
-        user_id: r.cu_user_id,
-        counts: r.cu_counts ?? 0,
-        firstname: r.firstname,
-        lastname: r.lastname,
-        deleted_at: r.deleted_at,
-      });
-  return { convo, users };
-}
-
-/** A conversation and its participants with their names and unread counts, in one read. */
-export async function convoWithUsers(db: Db, convoId: string): Promise<ConvoWithUsers | undefined> {
-  const { rows } = await db.executeQuery(convoQuery(db, { convoId }));
-  return convoOf(convoId, rows);
-}
-
 export interface SendFacts {
-  found: ConvoWithUsers | undefined;
+  convo: ConvoRow;
+  /** The participants with their names and unread counts. */
+  users: ConvoUserRow[];
   checks: SendChecks;
-  /** What the receiver's notification names the sender by. */
+  /** What the receiver's notification names the sender by; undefined if not a participant. */
   sender: PublicUserRow | undefined;
 }
 
-/**
- * Everything a send reads before its write: the conversation with its participants, the
- * checks and the sender's public row. On SQLite they run back to back on the file's handle; on
- * PostgreSQL side by side.
- */
-export async function sendFacts(db: Db, a: SendArgs): Promise<SendFacts> {
-  const convoQ = convoQuery(db, { convoId: a.convoId });
-  const checksQ = checksQuery(db, checkValues(a));
-  const senderQ = publicUserQuery(db, { id: a.senderId });
-  const onFile = onSqlite(db, (h) => ({
-    found: convoOf(a.convoId, runOnHandle(h, convoQ)),
-    checks: checksOf(a, runOnHandle(h, checksQ)[0]!),
-    sender: runOnHandle(h, senderQ)[0],
-  }));
-  if (onFile) return onFile;
-  const [convoRows, checkRows, senderRows] = await Promise.all([
-    db.executeQuery(convoQ),
-    db.executeQuery(checksQ),
-    db.executeQuery(senderQ),
-  ]);
-  return {
-    found: convoOf(a.convoId, convoRows.rows),
-    checks: checksOf(a, checkRows.rows[0]!),
-    sender: senderRows.rows[0],
+function factsOf(a: SendArgs, rows: FactsRow[]): SendFacts | undefined {
+  const first = rows[0];
+  if (!first) return undefined;
+  const convo: ConvoRow = {
+    id: first.id,
+    pair_key: first.pair_key,
+    is_activated: first.is_activated,
+    last_chat_id: first.last_chat_id,
+    last_text: first.last_text,
+    last_user_id: first.last_user_id,
+    last_created_at: first.last_created_at,
+    created_at: first.created_at,
+    updated_at: first.updated_at,
   };
+  const users: ConvoUserRow[] = [];
+  let sender: PublicUserRow | undefined;
+  for (const r of rows) {
+    if (r.cu_user_id === null) continue;
+    users.push({
+      convo_id: a.convoId,
+      user_id: r.cu_user_id,
+      counts: r.cu_counts ?? 0,
+      firstname: r.firstname,
+      lastname: r.lastname,
+      deleted_at: r.deleted_at,
+    });
+    if (r.cu_user_id === a.senderId && r.firstname !== null)
+      sender = {
+        id: r.cu_user_id,
+        firstname: r.firstname,
+        lastname: r.lastname ?? '',
+        username: r.username,
+        nickname: r.nickname ?? '',
+        address: r.address ?? '',
+        bio: r.bio ?? '',
+        image_path: r.image_path ?? '',
+        sex: r.sex ?? '',
+        is_anonymous: r.is_anonymous ?? 0,
+        deleted_at: r.deleted_at,
+      };
+  }
+  return { convo, users, checks: checksOf(a, first), sender };
+}
+
+/**
+ * Everything a send reads before its write, in one statement: the conversation with its
+ * participants (names, unread counts, the sender's public row) and the checks. Undefined when
+ * the conversation does not exist.
+ */
+export async function sendFacts(db: Db, a: SendArgs): Promise<SendFacts | undefined> {
+  const q = factsQuery(db, {
+    convo: a.convoId,
+    sender: a.senderId,
+    receiver: a.receiverId,
+    clientId: a.clientId ?? '',
+  });
+  const rows = (await onSqlite(db, (h) => runOnHandle(h, q))) ?? (await db.executeQuery(q)).rows;
+  return factsOf(a, rows);
 }

@@ -1,6 +1,6 @@
 /** What other users may see of a user, and the search by name. */
 import { type Selectable, sql } from 'kysely';
-import { engineOf, reusedQuery, type Db, type UsersTable } from '../../db.js';
+import { engineOf, type Db, type UsersTable } from '../../db.js';
 import { page, type Page } from './paging.js';
 
 // Never select phone, email or password_hash here: these rows reach other users.
@@ -23,11 +23,6 @@ export type PublicUserRow = Pick<Selectable<UsersTable>, (typeof PUBLIC_USER_COL
 export function publicUser(db: Db, id: string): Promise<PublicUserRow | undefined> {
   return db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
-
-/** publicUser's query, compiled once, for reads made together with others. */
-export const publicUserQuery = reusedQuery(['id'], (db, v) =>
-  db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', v.id).compile(),
-);
 
 /** `%`, `_` and the escape character itself lose their LIKE meaning. */
 export function escapeLike(text: string): string {
