@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -212,6 +213,69 @@ export type Engine = 'sqlite' | 'postgres';
 
 export function engineOf(db: Kysely<any>): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export type SqliteHandle = Database.Database;
+
+/** The SQLite file's own handle, for each database that openDb made on SQLite. */
+const sqliteHandles = new WeakMap<Db, SqliteHandle>();
+
+/**
+ * Runs `work` on the SQLite handle underneath `db`, never inside a transaction of the query
+ * builder's: with none open it runs at once (it is synchronous, so none can start in between),
+ * else after that transaction ends. A few statements in a row on the handle cost microseconds
+ * each, where each awaited builder query costs its compilation and turns of the event loop.
+ * Undefined on PostgreSQL and inside a transaction: the caller takes its builder path then.
+ */
+export function onSqlite<T>(db: Db, work: (h: SqliteHandle) => T): Promise<T> | undefined {
+  const h = sqliteHandles.get(db);
+  if (!h) return undefined;
+  if (h.inTransaction) return db.connection().execute(async () => work(h));
+  try {
+    return Promise.resolve(work(h));
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
+}
+
+/** Runs a compiled query on the SQLite handle (its statement is prepared once per text). */
+export function runOnHandle<R>(h: SqliteHandle, q: CompiledQuery<R>): R[] {
+  const statement = h.prepare(q.sql);
+  if (statement.reader) return statement.all(q.parameters) as R[];
+  statement.run(q.parameters);
+  return [];
+}
+
+/**
+ * A query whose text is compiled once per engine: built with stand-ins for its values, it is
+ * then run with new values in their places. Building and compiling a query each time costs
+ * more than running it does. `build` must pass each named value as a parameter, never as text.
+ */
+export function reusedQuery<K extends string, R>(
+  names: readonly K[],
+  build: (db: Db, v: Record<K, string>) => CompiledQuery<R>,
+): (db: Db, values: Record<K, unknown>) => CompiledQuery<R> {
+  const stand = Object.fromEntries(names.map((n) => [n, `\u0000${n}\u0000`])) as Record<K, string>;
+  const nameOf = new Map<unknown, K>(names.map((n) => [stand[n], n]));
+  type Slot = { name: K } | { value: unknown };
+  const made = new Map<Engine, { sql: string; slots: Slot[] }>();
+  return (db, values) => {
+    const engine = engineOf(db);
+    let m = made.get(engine);
+    if (!m) {
+      const c = build(db, stand);
+      const slots = c.parameters.map((p): Slot => {
+        const name = nameOf.get(p);
+        return name === undefined ? { value: p } : { name };
+      });
+      m = { sql: c.sql, slots };
+      made.set(engine, m);
+    }
+    return CompiledQuery.raw(
+      m.sql,
+      m.slots.map((s) => ('name' in s ? values[s.name] : s.value)),
+    ) as CompiledQuery<R>;
+  };
 }
 
 // ---------------------------------------------------------------- schema
@@ -661,7 +725,9 @@ export async function openDb(
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true });
     const file = path.join(config.dataDir, DB_FILE);
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
+    const handle = cachingSqlite(file);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+    sqliteHandles.set(db, handle);
   }
   try {
     await migrate(db);

@@ -137,13 +137,22 @@ describe('logged-in sockets', () => {
 
   it('stops delivering to a socket whose session ended after it connected', async () => {
     const phone = await login(t.base, 'cleo', 'cleo-password-1');
-    const so = await socketOf({ token: phone.token });
+    // Before and after the ended one in the room: each socket is answered by its own session.
+    const [kept, so, alsoKept] = [
+      await socketOf({ token: s.cleo.token }),
+      await socketOf({ token: phone.token }),
+      await socketOf({ token: s.cleo.token }),
+    ];
     const seen = collect(so, 'chat/message');
     const gone = once(so, 'disconnect');
     await post(t.base, '/v3/auth/logout', {}, bearer(phone.token));
+    const arrived = [once<any>(kept, 'chat/message'), once<any>(alsoKept, 'chat/message')];
     await send('ada', 'after the logout');
     await gone;
+    for (const got of await Promise.all(arrived))
+      assert.equal(got.message.message.text, 'after the logout');
     assert.deepEqual(seen, []);
+    assert.ok(kept.connected && alsoKept.connected);
   });
 
   it('ends a socket when its token runs out, and not before', async () => {
@@ -302,6 +311,42 @@ describe('message states', () => {
     });
     assert.deepEqual(self.data.creator.marked.messageIds, []);
     assert.equal((await states('ada')).find((x) => x._id === own._id).state, 'sent');
+  });
+});
+
+describe('sends at the same time', () => {
+  it('two senders in one conversation: every message stored once, in one order, each counted', async () => {
+    const unreadOf = async (userId: string) =>
+      (
+        await queryOne<{ counts: number }>(
+          t.server.ctx.db,
+          'SELECT counts FROM convo_users WHERE convo_id = ? AND user_id = ?',
+          convoId,
+          userId,
+        )
+      ).counts;
+    const [adaBefore, cleoBefore] = [await unreadOf('u-ada'), await unreadOf('u-cleo')];
+    const texts = Array.from({ length: 24 }, (_, i) => `${i % 2 ? 'cleo' : 'ada'} at once ${i}`);
+    const records = await Promise.all(
+      texts.map((text, i) => send(i % 2 ? 'cleo' : 'ada', text, `at-once-${i}`)),
+    );
+    const rows = await query<{ id: string; text: string; created_at: string }>(
+      t.server.ctx.db,
+      "SELECT id, text, created_at FROM messages WHERE convo_id = ? AND text LIKE '% at once %' ORDER BY created_at, id",
+      convoId,
+    );
+    assert.deepEqual(rows.map((r) => r.text).sort(), [...texts].sort());
+    assert.deepEqual(rows.map((r) => r.id).sort(), records.map((r) => r._id).sort());
+    // No two share a time: catch-up asks for what is newer than the newest message it holds.
+    for (let i = 1; i < rows.length; i++) assert.ok(rows[i - 1]!.created_at < rows[i]!.created_at);
+    const convo = await queryOne<{ last_chat_id: string }>(
+      t.server.ctx.db,
+      'SELECT last_chat_id FROM convos WHERE id = ?',
+      convoId,
+    );
+    assert.equal(convo.last_chat_id, rows.at(-1)!.id);
+    assert.equal(await unreadOf('u-ada'), adaBefore + 12);
+    assert.equal(await unreadOf('u-cleo'), cleoBefore + 12);
   });
 });
 

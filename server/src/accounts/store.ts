@@ -5,7 +5,7 @@
  * may replace it, and a transaction passes itself in its place.
  */
 import { CompiledQuery, type Selectable, sql } from 'kysely';
-import { engineOf, type Db, type Engine, type Tables } from '../db.js';
+import { engineOf, onSqlite, type Db, type Engine, type Tables } from '../db.js';
 import type { UserRow } from './users.js';
 import { PROFILE_FIELDS, type ProfileField } from '../../../common/profile.js';
 
@@ -171,6 +171,29 @@ export function allSessions(db: Db): Promise<SessionRow[]> {
 
 const aliveSql = new Map<Engine, string>();
 
+function aliveText(db: Db): string {
+  const engine = engineOf(db);
+  let text = aliveSql.get(engine);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', '')
+      .where('user_id', '=', '')
+      .where('unique_id', '=', '')
+      .compile().sql;
+    aliveSql.set(engine, text);
+  }
+  return text;
+}
+
+/** Who a token or a socket speaks for: the session and the device it was issued to. */
+export interface SessionKey {
+  sid: string;
+  userId: string;
+  unique: string;
+}
+
 /**
  * The per-request check: one lookup by the session's unique id. Built once per engine and then
  * run with new values: building the query each time would cost more than the lookup itself.
@@ -181,22 +204,39 @@ export async function sessionAlive(
   userId: string,
   unique: string,
 ): Promise<boolean> {
-  const engine = engineOf(db);
-  let text = aliveSql.get(engine);
-  if (text === undefined) {
-    text = db
-      .selectFrom('sessions')
-      .select('id')
-      .where('id', '=', sid)
-      .where('user_id', '=', userId)
-      .where('unique_id', '=', unique)
-      .compile().sql;
-    aliveSql.set(engine, text);
+  return (await sessionsAlive(db, [{ sid, userId, unique }]))[0]!;
+}
+
+/** The same check for several sessions at once (the sockets a message goes to), in order. */
+export async function sessionsAlive(db: Db, keys: SessionKey[]): Promise<boolean[]> {
+  if (keys.length === 0) return [];
+  const text = aliveText(db);
+  const onFile = onSqlite(db, (h) => {
+    const check = h.prepare(text);
+    return keys.map((k) => check.get(k.sid, k.userId, k.unique) !== undefined);
+  });
+  if (onFile) return onFile;
+  if (keys.length === 1) {
+    const { sid, userId, unique } = keys[0]!;
+    const { rows } = await db.executeQuery<{ id: string }>(
+      CompiledQuery.raw(text, [sid, userId, unique]),
+    );
+    return [rows.length > 0];
   }
-  const { rows } = await db.executeQuery<{ id: string }>(
-    CompiledQuery.raw(text, [sid, userId, unique]),
-  );
-  return rows.length > 0;
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'unique_id'])
+    .where(
+      'id',
+      'in',
+      keys.map((k) => k.sid),
+    )
+    .execute();
+  const found = new Map(rows.map((r) => [r.id, r]));
+  return keys.map((k) => {
+    const r = found.get(k.sid);
+    return r !== undefined && r.user_id === k.userId && r.unique_id === k.unique;
+  });
 }
 
 export async function hasSession(db: Db, unique: string, userId: string): Promise<boolean> {

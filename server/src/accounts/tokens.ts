@@ -360,6 +360,14 @@ function jsonPart(part: string): Record<string, unknown> | null {
   }
 }
 
+let lastKey: { secret: string; key: crypto.KeyObject } | undefined;
+
+/** The secret as a key object, made once: from a text, every check would make it again. */
+function hmacKey(secret: string): crypto.KeyObject {
+  if (lastKey?.secret !== secret) lastKey = { secret, key: crypto.createSecretKey(secret, 'utf8') };
+  return lastKey.key;
+}
+
 /**
  * The claims of a compact HS256 token whose signature, header and time claims hold, else null.
  * Checked in this thread: every request and socket handshake checks one, and the Web Crypto
@@ -376,7 +384,7 @@ export function verifiedHs256(
   const parts = jwt.split('.');
   if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) return null;
   const [head, body, signature] = parts as [string, string, string];
-  const expected = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest();
+  const expected = crypto.createHmac('sha256', hmacKey(secret)).update(`${head}.${body}`).digest();
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
   const header = jsonPart(head);

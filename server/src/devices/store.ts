@@ -1,6 +1,6 @@
 /** The devices' records and push tokens: the sync route writes them, the push sender reads them. */
 import { inTransaction } from '../accounts/store.js';
-import type { Db } from '../db.js';
+import { onSqlite, reusedQuery, runOnHandle, type Db } from '../db.js';
 
 export function deviceHolder(
   db: Db,
@@ -63,13 +63,19 @@ export async function saveDevice(
 }
 
 /** Current push tokens of a user's devices, or of one device. */
-export async function pushTokensOfUser(db: Db, userId: string): Promise<string[]> {
-  const rows = await db
+const tokensQuery = reusedQuery(['userId'], (db, v) =>
+  db
     .selectFrom('devices')
     .select('push_token')
-    .where('user_id', '=', userId)
+    .where('user_id', '=', v.userId)
     .where('push_token', 'is not', null)
-    .execute();
+    .compile(),
+);
+
+/** Read with every chat message sent, after its event has gone out. */
+export async function pushTokensOfUser(db: Db, userId: string): Promise<string[]> {
+  const q = tokensQuery(db, { userId });
+  const rows = (await onSqlite(db, (h) => runOnHandle(h, q))) ?? (await db.executeQuery(q)).rows;
   return rows.map((r) => r.push_token as string);
 }
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { decodeJwt } from 'jose';
 import { Server, type Namespace, type Socket } from 'socket.io';
-import { sessionAlive } from '../accounts/store.js';
+import { sessionsAlive } from '../accounts/store.js';
 import {
   noopLive,
   noopPush,
@@ -119,27 +119,38 @@ async function toLocalUser(
 ): Promise<number> {
   const ids = nsp.adapter.rooms.get(userRoom(userId));
   if (!ids) return 0;
-  let delivered = 0;
   const now = Date.now();
+  const targets: { socket: Socket; login: SocketLogin }[] = [];
+  // A copy: disconnecting a socket takes it out of the room.
   for (const id of [...ids]) {
     const socket = nsp.sockets.get(id);
     const login = socket?.data.login as SocketLogin | undefined;
     if (!socket || !login) continue;
-    let alive = login.expiresAt > now;
-    try {
-      alive &&= await sessionAlive(ctx.db, login.sid, login.userId, login.unique);
-    } catch {
-      // The database cannot say now: the event is not sent, and the app fetches what it
-      // missed when it next pages or reconnects.
-      continue;
-    }
-    if (!alive) {
+    if (login.expiresAt > now) targets.push({ socket, login });
+    else socket.disconnect(true);
+  }
+  if (targets.length === 0) return 0;
+  let alive: boolean[];
+  try {
+    // Every socket's own session, looked up in one go.
+    alive = await sessionsAlive(
+      ctx.db,
+      targets.map((t) => t.login),
+    );
+  } catch {
+    // The database cannot say now: the event is not sent, and the app fetches what it
+    // missed when it next pages or reconnects.
+    return 0;
+  }
+  let delivered = 0;
+  targets.forEach(({ socket }, i) => {
+    if (!alive[i]) {
       socket.disconnect(true);
-      continue;
+      return;
     }
     socket.emit(event, payload);
     delivered += 1;
-  }
+  });
   return delivered;
 }
 

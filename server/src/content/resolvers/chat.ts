@@ -211,21 +211,21 @@ export const chatCreator: CreatorResolvers = {
     if (args.message.length > MAX_MESSAGE) fail(M.tooLongAtMost('message', MAX_MESSAGE));
     const { ctx } = c;
     const db = ctx.db;
-    // The conversation with both participants in one read; its row also makes the event's copy below.
-    const found = await store.convoWithUsers(db, convoId);
-    if (!found) fail(M.CONVO_NOT_FOUND);
-    const { convo: convoRow, users: members } = found;
-    if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
-    if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
-      fail('403 - userTo is not the other participant of this conversation');
-    }
-    // The other checks in one read; they keep their order.
-    const checks = await store.sendChecks(db, {
+    // The conversation with both participants, the other checks and the sender's name, read
+    // in one statement; the conversation's row also makes the event's copy below. The checks
+    // keep their order.
+    const facts = await store.sendFacts(db, {
       convoId,
       senderId: auth.userId,
       receiverId: userTo,
       clientId,
     });
+    if (!facts) fail(M.CONVO_NOT_FOUND);
+    const { convo: convoRow, users: members, checks, sender } = facts;
+    if (!members.some((u) => u.user_id === auth.userId)) fail(M.NOT_A_PARTICIPANT);
+    if (userTo === auth.userId || !members.some((u) => u.user_id === userTo)) {
+      fail('403 - userTo is not the other participant of this conversation');
+    }
     if (!checks.receiverFound) fail(M.USER_NOT_FOUND);
     if (checks.receiverDeleted) fail(M.ACCOUNT_DELETED);
     if (checks.blockedByMe) fail(M.YOU_BLOCKED);
@@ -275,7 +275,6 @@ export const chatCreator: CreatorResolvers = {
       const live = { convoId, message: record, convo };
       await ctx.live.toUser(userTo, 'chat/message', live);
       await ctx.live.toUser(auth.userId, 'chat/message', live);
-      const sender = await store.publicUser(db, auth.userId);
       if (sender) await ctx.push.toUser(userTo, chatPush(convo, sender, args.message));
     } catch (err) {
       // The message is stored; an event that cannot go out must not turn that into a failure.

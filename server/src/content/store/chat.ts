@@ -4,12 +4,23 @@ import {
   lockThread,
   newId,
   nowIso,
+  onSqlite,
+  reusedQuery,
+  runOnHandle,
   type Db,
+  type SqliteHandle,
   type Nullable,
   type Tables,
   type UsersTable,
 } from '../../db.js';
-import { claimCreate, moveClaim, nextTime, OtherThreadError } from './creates.js';
+import {
+  claimCreate,
+  claimOnHandle,
+  moveClaim,
+  moveClaimOnHandle,
+  nextTime,
+  OtherThreadError,
+} from './creates.js';
 import { pageByTime, type Direction, type Page } from './paging.js';
 
 export type ConvoRow = Selectable<Tables['convos']>;
@@ -125,6 +136,10 @@ export async function messagePage(
 export function messageById(db: Db, id: string): Promise<MessageRow | undefined> {
   return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+const messageQuery = reusedQuery(['id'], (db, v) =>
+  db.selectFrom('messages').selectAll().where('id', '=', v.id).compile(),
+);
 
 async function unreadCount(db: Db, convoId: string, userId: string): Promise<number | null> {
   const row = await db
@@ -267,24 +282,121 @@ export async function markReadIds(
   });
 }
 
+const latestQuery = reusedQuery(['convoId'], (db, v) =>
+  db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('created_at').as('t'))
+    .where('convo_id', '=', v.convoId)
+    .compile(),
+);
+
+const insertQuery = reusedQuery(['id', 'convoId', 'userId', 'text', 'at'], (db, v) =>
+  db
+    .insertInto('messages')
+    .values({
+      id: v.id,
+      convo_id: v.convoId,
+      user_id: v.userId,
+      text: v.text,
+      created_at: v.at,
+      updated_at: v.at,
+      delivered_at: null,
+      read_at: null,
+    })
+    .compile(),
+);
+
+const lastQuery = reusedQuery(['id', 'convoId', 'userId', 'text', 'at'], (db, v) =>
+  db
+    .updateTable('convos')
+    .set({
+      is_activated: 1,
+      last_chat_id: v.id,
+      last_text: v.text,
+      last_user_id: v.userId,
+      last_created_at: v.at,
+      updated_at: v.at,
+    })
+    .where('id', '=', v.convoId)
+    .compile(),
+);
+
+// Both participants' unread counts as this message leaves them, read under the thread's lock in
+// the same statement: the event that follows needs no read of its own.
+const countsQuery = reusedQuery(['convoId', 'userTo'], (db, v) =>
+  db
+    .updateTable('convo_users')
+    .set((eb) => ({
+      counts: eb('counts', '+', eb.case().when('user_id', '=', v.userTo).then(1).else(0).end()),
+    }))
+    .where('convo_id', '=', v.convoId)
+    .returning(['user_id', 'counts'])
+    .compile(),
+);
+
+const inboxQuery = reusedQuery(['userTo'], (db, v) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ inbox_counts: eb('inbox_counts', '+', 1) }))
+    .where('id', '=', v.userTo)
+    .compile(),
+);
+
+/**
+ * On PostgreSQL the insert and the three updates go as one statement: each statement is a
+ * round trip to the server, and inside the thread's lock nobody else writes these rows anyway.
+ */
+const writeAllQuery = reusedQuery(['id', 'convoId', 'userId', 'userTo', 'text', 'at'], (db, v) =>
+  sql<{ user_id: string; counts: number }>`WITH added AS (
+      INSERT INTO messages (id, convo_id, user_id, text, created_at, updated_at, delivered_at, read_at)
+      VALUES (${v.id}, ${v.convoId}, ${v.userId}, ${v.text}, ${v.at}, ${v.at}, NULL, NULL)
+    ), last AS (
+      UPDATE convos SET is_activated = 1, last_chat_id = ${v.id}, last_text = ${v.text},
+        last_user_id = ${v.userId}, last_created_at = ${v.at}, updated_at = ${v.at}
+      WHERE id = ${v.convoId}
+    ), inbox AS (
+      UPDATE users SET inbox_counts = inbox_counts + 1 WHERE id = ${v.userTo}
+    )
+    UPDATE convo_users SET counts = counts + CASE WHEN user_id = ${v.userTo} THEN 1 ELSE 0 END
+    WHERE convo_id = ${v.convoId}
+    RETURNING user_id, counts`.compile(db),
+);
+
+type NewMessage = {
+  convoId: string;
+  userId: string;
+  userTo: string;
+  text: string;
+  clientId?: string;
+};
+type Inserted = { message: MessageRow; created: boolean; counts?: Map<string, number> };
+
+function newMessageRow(id: string, m: NewMessage, now: string): MessageRow {
+  return {
+    id,
+    convo_id: m.convoId,
+    user_id: m.userId,
+    text: m.text,
+    created_at: now,
+    updated_at: now,
+    delivered_at: null,
+    read_at: null,
+  };
+}
+
 /**
  * Stores a message and, in the same transaction, activates the conversation, records it as
  * the last one and raises the recipient's unread counts. With a client id this sender already
  * used, nothing is stored and the first create's message answers.
  */
-export async function insertMessage(
-  db: Db,
-  m: { convoId: string; userId: string; userTo: string; text: string; clientId?: string },
-): Promise<{ message: MessageRow; created: boolean; counts?: Map<string, number> }> {
+export async function insertMessage(db: Db, m: NewMessage): Promise<Inserted> {
+  const onFile = onSqlite(db, (h) => h.transaction(() => insertOnHandle(db, h, m))());
+  if (onFile) return onFile;
   return db.transaction().execute(async (trx) => {
     await lockThread(trx, `convo:${m.convoId}`);
     const id = newId();
-    const latest = await trx
-      .selectFrom('messages')
-      .select((eb) => eb.fn.max('created_at').as('t'))
-      .where('convo_id', '=', m.convoId)
-      .executeTakeFirst();
-    const now = nextTime(latest?.t);
+    const latest = await trx.executeQuery(latestQuery(trx, { convoId: m.convoId }));
+    const now = nextTime(latest.rows[0]?.t as string | null | undefined);
     if (m.clientId) {
       const held = await claimCreate(trx, m.userId, 'message', m.clientId, id, now);
       const first = held ? await messageById(trx, held) : undefined;
@@ -292,44 +404,51 @@ export async function insertMessage(
       if (first) return { message: first, created: false };
       if (held) await moveClaim(trx, m.userId, 'message', m.clientId, id);
     }
-    const message: MessageRow = {
+    const message = newMessageRow(id, m, now);
+    const values = {
       id,
-      convo_id: m.convoId,
-      user_id: m.userId,
+      convoId: m.convoId,
+      userId: m.userId,
+      userTo: m.userTo,
       text: m.text,
-      created_at: now,
-      updated_at: now,
-      delivered_at: null,
-      read_at: null,
+      at: now,
     };
-    await trx.insertInto('messages').values(message).execute();
-    await trx
-      .updateTable('convos')
-      .set({
-        is_activated: 1,
-        last_chat_id: id,
-        last_text: m.text,
-        last_user_id: m.userId,
-        last_created_at: now,
-        updated_at: now,
-      })
-      .where('id', '=', m.convoId)
-      .execute();
-    // Both participants' unread counts as this message leaves them, read under the thread's
-    // lock in the same statement: the event that follows needs no read of its own.
-    const rows = await trx
-      .updateTable('convo_users')
-      .set((eb) => ({
-        counts: eb('counts', '+', eb.case().when('user_id', '=', m.userTo).then(1).else(0).end()),
-      }))
-      .where('convo_id', '=', m.convoId)
-      .returning(['user_id', 'counts'])
-      .execute();
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ inbox_counts: eb('inbox_counts', '+', 1) }))
-      .where('id', '=', m.userTo)
-      .execute();
+    const rows = (await trx.executeQuery(writeAllQuery(trx, values))).rows;
     return { message, created: true, counts: new Map(rows.map((r) => [r.user_id, r.counts])) };
   });
+}
+
+/**
+ * The same statements on the SQLite handle, inside its transaction: SQLite has one writer at a
+ * time, so the thread needs no lock of its own.
+ */
+function insertOnHandle(db: Db, h: SqliteHandle, m: NewMessage): Inserted {
+  const id = newId();
+  const latest = runOnHandle(h, latestQuery(db, { convoId: m.convoId }))[0];
+  const now = nextTime(latest?.t as string | null | undefined);
+  if (m.clientId) {
+    const claim = { userId: m.userId, kind: 'message' as const, clientId: m.clientId };
+    const held = claimOnHandle(db, h, { ...claim, recordId: id, at: now });
+    const first = held ? runOnHandle(h, messageQuery(db, { id: held }))[0] : undefined;
+    if (first && first.convo_id !== m.convoId) throw new OtherThreadError();
+    if (first) return { message: first, created: false };
+    if (held) moveClaimOnHandle(db, h, { ...claim, recordId: id });
+  }
+  const values = {
+    id,
+    convoId: m.convoId,
+    userId: m.userId,
+    userTo: m.userTo,
+    text: m.text,
+    at: now,
+  };
+  runOnHandle(h, insertQuery(db, values));
+  runOnHandle(h, lastQuery(db, values));
+  const rows = runOnHandle(h, countsQuery(db, values));
+  runOnHandle(h, inboxQuery(db, values));
+  return {
+    message: newMessageRow(id, m, now),
+    created: true,
+    counts: new Map(rows.map((r) => [r.user_id, r.counts])),
+  };
 }

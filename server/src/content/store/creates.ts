@@ -2,7 +2,7 @@
  * Creates the app may send twice (its outbox retries): a sender's client id names one record,
  * whichever process stores it. Shared by comments and messages.
  */
-import { nowIso, type Db } from '../../db.js';
+import { nowIso, reusedQuery, runOnHandle, type Db, type SqliteHandle } from '../../db.js';
 
 /** A client id this sender already used for a record of another thread. */
 export class OtherThreadError extends Error {}
@@ -58,6 +58,62 @@ export async function clientIdUsed(
     .where('client_id', '=', clientId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+const claimQuery = reusedQuery(['userId', 'kind', 'clientId', 'recordId', 'at'], (db, v) =>
+  db
+    .insertInto('client_creates')
+    .values({
+      user_id: v.userId,
+      kind: v.kind as CreateKind,
+      client_id: v.clientId,
+      record_id: v.recordId,
+      created_at: v.at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('record_id')
+    .compile(),
+);
+
+const heldQuery = reusedQuery(['userId', 'kind', 'clientId'], (db, v) =>
+  db
+    .selectFrom('client_creates')
+    .select('record_id')
+    .where('user_id', '=', v.userId)
+    .where('kind', '=', v.kind as CreateKind)
+    .where('client_id', '=', v.clientId)
+    .compile(),
+);
+
+const moveQuery = reusedQuery(['userId', 'kind', 'clientId', 'recordId'], (db, v) =>
+  db
+    .updateTable('client_creates')
+    .set({ record_id: v.recordId })
+    .where('user_id', '=', v.userId)
+    .where('kind', '=', v.kind as CreateKind)
+    .where('client_id', '=', v.clientId)
+    .compile(),
+);
+
+/** claimCreate on the SQLite handle, inside the caller's transaction there. */
+export function claimOnHandle(
+  db: Db,
+  h: SqliteHandle,
+  v: { userId: string; kind: CreateKind; clientId: string; recordId: string; at: string },
+): string | null {
+  if (runOnHandle(h, claimQuery(db, v)).length > 0) return null;
+  const held = runOnHandle(h, heldQuery(db, v))[0];
+  if (!held) throw new Error('client id claim vanished');
+  return held.record_id;
+}
+
+/** moveClaim on the SQLite handle, inside the caller's transaction there. */
+export function moveClaimOnHandle(
+  db: Db,
+  h: SqliteHandle,
+  v: { userId: string; kind: CreateKind; clientId: string; recordId: string },
+): void {
+  runOnHandle(h, moveQuery(db, v));
 }
 
 /** A claim whose record is gone (a rebuild) passes to the new record. */
