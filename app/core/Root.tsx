@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { KeyboardProvider } from '../components/keyboard';
 
+import { preloadFeedScreens } from '../news';
 import { prefetchFeed } from '../news/feedPrefetch';
 import { prepareAds } from '../platform/ads';
 import { alertBanner } from '../platform/alert';
@@ -20,7 +21,7 @@ import GestureRoot from './GestureRoot';
 import LumoNavigator from './LumoNavigator';
 import { startRun, watchForeground } from './startup';
 import { startupRoute } from './startupRoute';
-import { SCREEN_WALK_THRU } from './routes';
+import { SCREEN_HOME, SCREEN_WALK_THRU } from './routes';
 import { type AppStore, type BuiltStore, createLumoStore } from './store';
 
 const services = { reachability, alert: alertBanner, appState, push };
@@ -47,6 +48,8 @@ export default function Root() {
         if (!alive) return;
         // Before the screen tree renders, so the feed's request leaves ahead of Home's mount.
         b.store.dispatch(prefetchFeed());
+        // A returning reader's Home draws the feed first: its code is fetched with its data.
+        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) preloadFeedScreens();
         storeRef.current = b.store;
         setBuilt(b);
         // At each launch with a screen: consent, then the ads SDK, before the first banner.

@@ -1,0 +1,76 @@
+import { type ComponentType, useEffect, useState } from 'react';
+
+import type { AlertOptions } from './alert';
+import { bannerHost } from './alert.web';
+
+type FlashModule = typeof import('react-native-flash-message');
+
+// The banner library calls an error "danger".
+const bannerType = { success: 'success', error: 'danger', info: 'info' } as const;
+
+let pending: Promise<FlashModule> | null = null;
+function loadLibrary(): Promise<FlashModule> {
+  pending ??= import('react-native-flash-message').catch((e: unknown) => {
+    // A dropped connection: the next banner tries again.
+    pending = null;
+    throw e;
+  });
+  return pending;
+}
+
+/** Runs `fn` when the page has a quiet moment after its first screen, or soon in any case. */
+function whenIdle(fn: () => void): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
+    .requestIdleCallback;
+  if (typeof idle === 'function') {
+    const id = idle(fn, { timeout: 3000 });
+    return () =>
+      (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(fn, 1000);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The alert banner's host in the browser. Nothing of the banner library is in the first
+ * download: it is fetched once the page is idle, or at once when a banner is raised before.
+ */
+export default function BannerHost({ statusBarHeight }: { statusBarHeight: number }) {
+  const [Flash, setFlash] = useState<FlashModule | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const fetchNow = () => {
+      loadLibrary().then(
+        (m) => live && setFlash(() => m),
+        () => undefined,
+      );
+    };
+    bannerHost.onWanted(fetchNow);
+    const cancel = whenIdle(fetchNow);
+    return () => {
+      live = false;
+      cancel();
+      bannerHost.onWanted(null);
+    };
+  }, []);
+
+  // The library's host registers itself when it mounts; the waiting banners go out after that.
+  useEffect(() => {
+    if (!Flash) return undefined;
+    bannerHost.ready((o: AlertOptions, done: () => void) =>
+      Flash.showMessage({
+        message: o.title,
+        description: o.message,
+        type: bannerType[o.type],
+        onPress: o.onPress,
+        onHide: done,
+      }),
+    );
+    return () => bannerHost.ready(null);
+  }, [Flash]);
+
+  if (!Flash) return null;
+  const Host = Flash.default as ComponentType<{ position: 'top'; statusBarHeight: number }>;
+  return <Host position="top" statusBarHeight={statusBarHeight} />;
+}
