@@ -108,19 +108,29 @@ test.describe('first run', () => {
     await expect(app.getByTestId('get-started')).toBeVisible();
     await expect(app.locator('#lumo-first')).toHaveCount(0);
     await expect(app.getByText('Welcome to Lumo')).toHaveCount(1);
-    // index.html's own scripts and the walkthrough's chunk, nothing of a player, then or later.
+    // index.html's own scripts, the walkthrough's chunk and the banner library's (fetched once
+    // the page is idle), nothing of a player, then or later.
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     const ofIndex = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-    const scripts = await app.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname),
-    );
-    expect(scripts.filter((s) => !ofIndex.includes(s))).toEqual([
-      expect.stringMatching(/\/WalkthroughScreen-[0-9a-f]+\.js$/),
-    ]);
+    const extra = async () =>
+      (
+        await app.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
+            .map((e) => new URL(e.name).pathname),
+        )
+      )
+        .filter((s) => !ofIndex.includes(s))
+        .map((s) => s.replace(/-[0-9a-f]+\.js$/, ''))
+        .sort();
+    const expected = [
+      '/_expo/static/js/web/WalkthroughScreen',
+      '/_expo/static/js/web/bannerLibrary',
+    ];
+    await expect.poll(extra).toEqual(expected);
     await app.waitForLoadState('networkidle');
+    expect(await extra()).toEqual(expected);
     expect(hosts.player).toEqual([]);
 
     // A reload on the walkthrough's own address paints it from the HTML the same way.

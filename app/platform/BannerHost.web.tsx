@@ -3,14 +3,14 @@ import { type ComponentType, useEffect, useState } from 'react';
 import type { AlertOptions } from './alert';
 import { bannerHost } from './alert.web';
 
-type FlashModule = typeof import('react-native-flash-message');
+type FlashModule = typeof import('./bannerLibrary');
 
 // The banner library calls an error "danger".
 const bannerType = { success: 'success', error: 'danger', info: 'info' } as const;
 
 let pending: Promise<FlashModule> | null = null;
 function loadLibrary(): Promise<FlashModule> {
-  pending ??= import('react-native-flash-message').catch((e: unknown) => {
+  pending ??= import('./bannerLibrary').catch((e: unknown) => {
     // A dropped connection: the next banner tries again.
     pending = null;
     throw e;
