@@ -18,6 +18,7 @@ import { attachActionListener, attachSocketListeners } from '../realtime/socketL
 import { useThemeFonts } from '../theme/fonts';
 import { getAppSocket } from './appSocket';
 import GestureRoot from './GestureRoot';
+import { preloadHome } from './lazyHome';
 import LumoNavigator from './LumoNavigator';
 import { startRun, watchForeground } from './startup';
 import { startupRoute } from './startupRoute';
@@ -49,7 +50,10 @@ export default function Root() {
         // Before the screen tree renders, so the feed's request leaves ahead of Home's mount.
         b.store.dispatch(prefetchFeed());
         // A returning reader's Home draws the feed first: its code is fetched with its data.
-        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) preloadFeedScreens();
+        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) {
+          preloadHome();
+          preloadFeedScreens();
+        }
         storeRef.current = b.store;
         setBuilt(b);
         // At each launch with a screen: consent, then the ads SDK, before the first banner.
