@@ -31,6 +31,17 @@ const pictures = (app: import('@playwright/test').Page) =>
 // The dots tell a screen reader which page is showing.
 const dots = (app: import('@playwright/test').Page) => app.getByTestId('walkthrough-dots');
 
+/** The scripts the page head preloads, without their content hashes. */
+const scriptPreloads = (app: import('@playwright/test').Page) =>
+  app
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) =>
+      links.map((l) =>
+        new URL((l as HTMLLinkElement).href).pathname.replace(/-[0-9a-f]+\.js$/, ''),
+      ),
+    )
+    .then((list) => list.sort());
+
 test.describe('first run', () => {
   test('shows the walkthrough, whose dots follow the pages, with animations from our own server', async ({
     app,
@@ -102,6 +113,7 @@ test.describe('first run', () => {
     // The still copy is not something to tab to or to read twice.
     await expect(app.locator('#lumo-first')).toHaveAttribute('aria-hidden', 'true');
     await expect(app.locator('#lumo-first')).toHaveAttribute('inert');
+    expect(await scriptPreloads(app)).toEqual(['/_expo/static/js/web/WalkthroughScreen']);
 
     release();
     // The app takes over with its own screen, and the copy goes.
@@ -153,6 +165,11 @@ test.describe('first run', () => {
     await app.goto(server.url + '/', { waitUntil: 'commit' });
     await expect(app.getByText('Loading…')).toBeVisible();
     await expect(app.getByText('Welcome to Lumo')).toBeHidden();
+    // Home and its feed come with the entry: the page asks for their chunks before any script.
+    expect(await scriptPreloads(app)).toEqual([
+      '/_expo/static/js/web/Home',
+      '/_expo/static/js/web/feedScreens',
+    ]);
     release();
     await expect(app.getByTestId('screen-Home')).toBeVisible();
     await expect(app.locator('#lumo-first')).toHaveCount(0);

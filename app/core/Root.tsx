@@ -6,7 +6,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { KeyboardProvider } from '../components/keyboard';
 
-import { preloadFeedScreens } from '../news';
 import { prefetchFeed } from '../news/feedPrefetch';
 import { prepareAds } from '../platform/ads';
 import { alertBanner } from '../platform/alert';
@@ -49,11 +48,8 @@ export default function Root() {
         if (!alive) return;
         // Before the screen tree renders, so the feed's request leaves ahead of Home's mount.
         b.store.dispatch(prefetchFeed());
-        // A returning reader's Home draws the feed first: its code is fetched with its data.
-        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) {
-          preloadHome();
-          preloadFeedScreens();
-        }
+        // A returning reader's Home (and its feed) is drawn first: the code comes with the data.
+        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) preloadHome();
         storeRef.current = b.store;
         setBuilt(b);
         // At each launch with a screen: consent, then the ads SDK, before the first banner.

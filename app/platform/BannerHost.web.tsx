@@ -18,17 +18,25 @@ function loadLibrary(): Promise<FlashModule> {
   return pending;
 }
 
-/** Runs `fn` when the page has a quiet moment after its first screen, or soon in any case. */
+// Long enough for the first screen's data and pictures, which need the connection more.
+const SETTLE_MS = 4000;
+
+/** Runs `fn` at a quiet moment once the first screen has had its time, or a while later. */
 function whenIdle(fn: () => void): () => void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: object) => number })
-    .requestIdleCallback;
-  if (typeof idle === 'function') {
-    const id = idle(fn, { timeout: 3000 });
-    return () =>
-      (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(fn, 1000);
-  return () => clearTimeout(id);
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, o: object) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  let idleId: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof g.requestIdleCallback === 'function') {
+      idleId = g.requestIdleCallback(fn, { timeout: 3000 });
+    } else fn();
+  }, SETTLE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idleId !== undefined) g.cancelIdleCallback?.(idleId);
+  };
 }
 
 /**
