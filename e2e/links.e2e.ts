@@ -198,6 +198,43 @@ test.describe('an address for every screen', () => {
     });
   }
 
+  test('banners raised before the banner library has come show once it is there, none lost', async ({
+    browser,
+    server,
+  }) => {
+    // No service worker: it would serve the library's chunk from its cache, past the route.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    const app = await context.newPage();
+    await app.goto(server.url + '/');
+    await pastWalkthrough(app);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await context.route('**/bannerLibrary-*.js', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await app.goto(server.url + '/nowhere/at/all');
+    await expect(app.getByTestId('home-tab-bar')).toBeVisible();
+    // Two more while the first still waits: the connection goes and comes back.
+    await context.setOffline(true);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await app.waitForTimeout(500);
+    await context.setOffline(false);
+    await app.waitForTimeout(500);
+    await expect(app.getByText('Link not found')).toHaveCount(0);
+    release();
+    // Each shows in turn, once the one before has gone.
+    await expect(app.getByText('Link not found')).toBeVisible();
+    await expect(app.getByText('Connection lost')).toBeVisible({ timeout: 10_000 });
+    await expect(app.getByText('We are live')).toBeVisible({ timeout: 10_000 });
+    await context.close();
+  });
+
   test('profile settings opened by link without a login go to Login', async ({ app, server }) => {
     await pastWalkthrough(app);
     await app.goto(`${server.url}/settings/profile`);

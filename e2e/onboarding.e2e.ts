@@ -31,6 +31,17 @@ const pictures = (app: import('@playwright/test').Page) =>
 // The dots tell a screen reader which page is showing.
 const dots = (app: import('@playwright/test').Page) => app.getByTestId('walkthrough-dots');
 
+/** The scripts the page head preloads, without their content hashes. */
+const scriptPreloads = (app: import('@playwright/test').Page) =>
+  app
+    .locator('link[rel="preload"][as="script"]')
+    .evaluateAll((links) =>
+      links.map((l) =>
+        new URL((l as HTMLLinkElement).href).pathname.replace(/-[0-9a-f]+\.js$/, ''),
+      ),
+    )
+    .then((list) => list.sort());
+
 test.describe('first run', () => {
   test('shows the walkthrough, whose dots follow the pages, with animations from our own server', async ({
     app,
@@ -102,25 +113,36 @@ test.describe('first run', () => {
     // The still copy is not something to tab to or to read twice.
     await expect(app.locator('#lumo-first')).toHaveAttribute('aria-hidden', 'true');
     await expect(app.locator('#lumo-first')).toHaveAttribute('inert');
+    expect(await scriptPreloads(app)).toEqual(['/_expo/static/js/web/WalkthroughScreen']);
 
     release();
     // The app takes over with its own screen, and the copy goes.
     await expect(app.getByTestId('get-started')).toBeVisible();
     await expect(app.locator('#lumo-first')).toHaveCount(0);
     await expect(app.getByText('Welcome to Lumo')).toHaveCount(1);
-    // index.html's own scripts and the walkthrough's chunk, nothing of a player, then or later.
+    // index.html's own scripts, the walkthrough's chunk and the banner library's (fetched once
+    // the page is idle), nothing of a player, then or later.
     const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     const ofIndex = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-    const scripts = await app.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
-        .map((e) => new URL(e.name).pathname),
-    );
-    expect(scripts.filter((s) => !ofIndex.includes(s))).toEqual([
-      expect.stringMatching(/\/WalkthroughScreen-[0-9a-f]+\.js$/),
-    ]);
+    const extra = async () =>
+      (
+        await app.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.(js|wasm)(\?|$)/.test(e.name))
+            .map((e) => new URL(e.name).pathname),
+        )
+      )
+        .filter((s) => !ofIndex.includes(s))
+        .map((s) => s.replace(/-[0-9a-f]+\.js$/, ''))
+        .sort();
+    const expected = [
+      '/_expo/static/js/web/WalkthroughScreen',
+      '/_expo/static/js/web/bannerLibrary',
+    ];
+    await expect.poll(extra).toEqual(expected);
     await app.waitForLoadState('networkidle');
+    expect(await extra()).toEqual(expected);
     expect(hosts.player).toEqual([]);
 
     // A reload on the walkthrough's own address paints it from the HTML the same way.
@@ -143,6 +165,11 @@ test.describe('first run', () => {
     await app.goto(server.url + '/', { waitUntil: 'commit' });
     await expect(app.getByText('Loading…')).toBeVisible();
     await expect(app.getByText('Welcome to Lumo')).toBeHidden();
+    // Home and its feed come with the entry: the page asks for their chunks before any script.
+    expect(await scriptPreloads(app)).toEqual([
+      '/_expo/static/js/web/Home',
+      '/_expo/static/js/web/feedScreens',
+    ]);
     release();
     await expect(app.getByTestId('screen-Home')).toBeVisible();
     await expect(app.locator('#lumo-first')).toHaveCount(0);

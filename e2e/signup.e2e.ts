@@ -15,7 +15,7 @@ test.describe('sign-up by phone', () => {
     await expect(app.getByTestId('screen-EnterPhone')).toBeVisible();
 
     // The flag is a picture, not an emoji that headless Chromium draws as a box.
-    await expect(app.getByTestId('enterphone-phone-country').locator('svg')).toBeVisible();
+    await expect(app.getByTestId('enterphone-phone-country').locator('img')).toBeVisible();
     await app.getByTestId('enterphone-phone').fill(phone.national);
     await app.getByTestId('enterphone-email').fill('newcomer@example.com');
     await app.getByTestId('enterphone-submit').click();

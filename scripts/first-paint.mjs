@@ -111,15 +111,19 @@ async function capture(url) {
 
 /**
  * The chooser: before the first paint, a new visitor's start (no stored state past the
- * walkthrough) at the app's root or at the walkthrough's own address shows the still layer. Unreadable stored state starts the app
- * afresh, so it shows the walkthrough too.
+ * walkthrough) at the app's root or at the walkthrough's own address shows the still layer and
+ * preloads the walkthrough's chunk; a returning reader at the root preloads Home's and the
+ * feed's chunks instead, so they arrive with the entry. Unreadable stored state starts the app afresh, so it
+ * shows the walkthrough too.
  */
-function chooser(walkthroughChunk) {
-  return `(function(){try{var p=location.pathname;if(p!=='/'&&p!=='/welcome')return;var w=false;try{var r=localStorage.getItem('persist:root');if(r){var a=JSON.parse(JSON.parse(r).auth);w=!!(a&&a.user&&a.user.walkThru===true);}}catch(e){}if(w)return;document.documentElement.classList.add('${NEW_VISITOR_CLASS}');${
-    walkthroughChunk
-      ? `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(walkthroughChunk)};document.head.appendChild(l);`
-      : ''
-  }}catch(e){}})();\n`;
+export function chooser(walkthroughChunk, homeChunks = []) {
+  const preload = (chunk) =>
+    chunk
+      ? `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(chunk)};document.head.appendChild(l);`
+      : '';
+  return `(function(){try{var p=location.pathname;if(p!=='/'&&p!=='/welcome')return;var w=false;try{var r=localStorage.getItem('persist:root');if(r){var a=JSON.parse(JSON.parse(r).auth);w=!!(a&&a.user&&a.user.walkThru===true);}}catch(e){}if(w){${
+    homeChunks.length ? `if(p==='/'){${homeChunks.map(preload).join('')}}` : ''
+  }return;}document.documentElement.classList.add('${NEW_VISITOR_CLASS}');${preload(walkthroughChunk)}}catch(e){}})();\n`;
 }
 
 /** index.html with the layer, its style rules and the chooser; an earlier layer is replaced. */
@@ -151,8 +155,14 @@ export async function buildFirstPaint(dist) {
     site.close();
   }
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const chunk = readdirSync(jsDir).find((f) => /^WalkthroughScreen-[0-9a-f]+\.js$/.test(f));
-  const code = chooser(chunk ? `/_expo/static/js/web/${chunk}` : null);
+  const named = (pattern) => {
+    const f = readdirSync(jsDir).find((n) => pattern.test(n));
+    return f ? `/_expo/static/js/web/${f}` : null;
+  };
+  const code = chooser(
+    named(/^WalkthroughScreen-[0-9a-f]+\.js$/),
+    [named(/^Home-[0-9a-f]+\.js$/), named(/^feedScreens-[0-9a-f]+\.js$/)].filter(Boolean),
+  );
   const hash = createHash('md5').update(code).digest('hex');
   const name = `first-paint-${hash}.js`;
   // A chooser of an earlier run on the same export.

@@ -2,8 +2,9 @@
 // scripts/size-budget.json:
 //  - entryChunk: the entry bundle;
 //  - returningUser: what a returning reader fetches from the export before the first feed tile:
-//    index.html, the scripts, stylesheets and fonts it loads or preloads, and the app's own
-//    pictures (the feed tile's vignette);
+//    index.html, the scripts, stylesheets and fonts it loads or preloads, Home's and the feed's
+//    own chunks (its chooser script preloads them for such a reader) and the app's own pictures
+//    (the feed tile's vignette);
 //  - newUser: the same plus the walkthrough a first visit opens on: its chunk and any WASM file
 //    that these scripts name (only an animation player would bring one);
 //  - chatChunk: the chat screen's own chunk, fetched when a conversation first opens.
@@ -76,11 +77,15 @@ export function measure(dist) {
   const entry =
     scripts.find((f) => /\/index-[0-9a-f]+\.js$/.test(f)) ?? scripts[scripts.length - 1];
   const pictures = filesUnder(dist, '/assets/app', APP_PICTURE);
+  // Home and the feed's screens come in chunks of their own: every reader fetches them before
+  // a tile.
+  const feed = filesUnder(dist, '/_expo/static/js/web', /^(Home|feedScreens)-[0-9a-f]+\.js$/);
   const walkthrough = filesUnder(dist, '/_expo/static/js/web', /^WalkthroughScreen-[0-9a-f]+\.js$/);
   if (walkthrough.length === 0) throw new Error('the export has no walkthrough chunk');
+  if (feed.length !== 2) throw new Error('the export has no chunk of Home or of the feed');
   // A WASM file counts when a counted script names it (a player fetching it); one that nothing
   // loads, such as a stale copy in public/, is not fetched.
-  const scriptText = [...scripts, ...walkthrough]
+  const scriptText = [...scripts, ...feed, ...walkthrough]
     .map((f) => readFileSync(join(dist, f), 'utf8'))
     .join('\n');
   const wasm = filesUnder(dist, '', /\.wasm$/).filter((f) =>
@@ -89,7 +94,12 @@ export function measure(dist) {
   const chat = filesUnder(dist, '/_expo/static/js/web', /^ChatView-[0-9a-f]+\.js$/);
   if (chat.length === 0) throw new Error('the export has no chat chunk');
   const sized = (list) => list.map((f) => ({ file: f, bytes: sentBytes(join(dist, f)) }));
-  const returning = [{ file: '/index.html', bytes: index }, ...sizes, ...sized(pictures)];
+  const returning = [
+    { file: '/index.html', bytes: index },
+    ...sizes,
+    ...sized(feed),
+    ...sized(pictures),
+  ];
   const firstRun = [...sized(walkthrough), ...sized(wasm)];
   const sum = (list) => list.reduce((n, s) => n + s.bytes, 0);
   return {

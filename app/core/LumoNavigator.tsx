@@ -10,7 +10,7 @@ import { View } from 'react-native';
 import NavBar from '../components/NavBar';
 import { watchBackButton } from './backButton';
 import { cardInterpolator } from './cardInterpolator';
-import Home from './Home';
+import { Home } from './lazyHome';
 import { useAppStore } from './hooks';
 import { lumoLinking } from './linkingOptions';
 import { startupRoute } from './startupRoute';

@@ -17,10 +17,11 @@ import { attachActionListener, attachSocketListeners } from '../realtime/socketL
 import { useThemeFonts } from '../theme/fonts';
 import { getAppSocket } from './appSocket';
 import GestureRoot from './GestureRoot';
+import { preloadHome } from './lazyHome';
 import LumoNavigator from './LumoNavigator';
 import { startRun, watchForeground } from './startup';
 import { startupRoute } from './startupRoute';
-import { SCREEN_WALK_THRU } from './routes';
+import { SCREEN_HOME, SCREEN_WALK_THRU } from './routes';
 import { type AppStore, type BuiltStore, createLumoStore } from './store';
 
 const services = { reachability, alert: alertBanner, appState, push };
@@ -47,6 +48,8 @@ export default function Root() {
         if (!alive) return;
         // Before the screen tree renders, so the feed's request leaves ahead of Home's mount.
         b.store.dispatch(prefetchFeed());
+        // A returning reader's Home (and its feed) is drawn first: the code comes with the data.
+        if (startupRoute(b.store.getState().auth.user) === SCREEN_HOME) preloadHome();
         storeRef.current = b.store;
         setBuilt(b);
         // At each launch with a screen: consent, then the ads SDK, before the first banner.

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { userLaunchedApp } from '../network/sessionActions';
+import BannerHost from '../platform/BannerHost';
 import { bootstrap } from '../theme';
 import LoginDialog from './dialogs/LoginDialog';
 import RateDialog from './dialogs/RateDialog';
@@ -38,7 +38,7 @@ export default function StackHost({ children }: { children: ReactNode }) {
       <LoginDialog />
       <RateDialog />
       {/* The banner drops from the top edge, under the status bar: its text starts below it. */}
-      <FlashMessage position="top" statusBarHeight={insets.top} />
+      <BannerHost statusBarHeight={insets.top} />
     </View>
   );
 }
