@@ -1,6 +1,14 @@
 // Compiles the server for production: src/main.ts and src/seed/cli.ts (as seedCli.js) (and the feed cleaner's
 // worker), with the app and common modules they import, into dist/ as plain JavaScript (ES modules, Node 20), so a production
-// start runs no TypeScript loader. Packages stay imports of node_modules.
+// start runs no TypeScript loader.
+// The pure-JavaScript packages are bundled in too, without blanks and comments: one module scope instead of some
+// 1,300 modules, and the ES ones tree-shaken. That is about 13 MB less resident memory at idle
+// (each module's source text, wrapper and records stay in the heap). Packages that are loaded
+// only for some deployments (pg, redis, the feed readers, faker) still load only when asked for:
+// they become chunks of their own behind their dynamic imports.
+// Native packages, and the optional ones that packages try to require, stay imports of
+// node_modules (deploy dist/ with node_modules, as before). Licence comments go to
+// *.LEGAL.txt beside the bundles.
 // Run: npm run build -w server (npm start runs it first).
 import { cpSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +18,13 @@ import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
+
+/**
+ * Not bundled: compiled add-ons (found beside their package's own files at run time) and the
+ * optional packages that bundled ones require inside a try, absent unless someone installs them.
+ */
+const EXTERNAL = ['better-sqlite3', 'sharp', 'pg-native', 'bufferutil', 'utf-8-validate', 'tsx'];
+
 rmSync(out, { recursive: true, force: true });
 await build({
   entryPoints: [
@@ -24,10 +39,23 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  // Error stacks and logs keep the functions' own names.
+  // A package's CommonJS build (its `main`), as Node itself would load it: the ES builds some
+  // also ship would give two copies of graphql to the packages that require() it.
+  mainFields: ['main', 'module'],
+  external: EXTERNAL,
+  // Bundled CommonJS code calls require() for Node's own modules and the external packages.
+  banner: {
+    js: "import { createRequire as __lumoCreateRequire } from 'node:module'; const require = __lumoCreateRequire(import.meta.url);",
+  },
+  // Blanks and comments out, identifiers kept: some packages read functions' texts or names.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  // Error stacks and logs keep the functions' own names (and plugins are named by them).
   keepNames: true,
+  // Positions only: stacks name the source lines (src/traces.ts); the texts are not needed.
+  sourcemap: true,
+  sourcesContent: false,
+  legalComments: 'external',
   logLevel: 'warning',
 });
 // The console's templates and style sheet are read from beside the code that uses them.

@@ -59,6 +59,18 @@ describe('entry point', () => {
           password: 'ada-password-1',
         });
         assert.equal(res.status, 200);
+        // The bundled packages at work: GraphQL (compiled queries), Socket.IO's handshake.
+        const feed = await post(
+          base,
+          '/ql/v3',
+          { query: '{ viewer { ArticleThreads(countryCode: "RW", limit: 2) { items { _id } } } }' },
+          { authorization: `Bearer ${res.body.deviceAuth.token}` },
+        );
+        assert.equal(feed.status, 200, JSON.stringify(feed.body));
+        assert.equal(feed.body.data.viewer.ArticleThreads.items.length, 2);
+        const handshake = await get(base, '/socket.io/?EIO=4&transport=polling');
+        assert.equal(handshake.status, 200);
+        assert.match(handshake.bytes.toString(), /"sid":/);
         assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
         assert.equal((await get(base, '/ready')).status, 200);
         // The console's templates are read from files of their own.
