@@ -43,6 +43,9 @@ await build({
   // also ship would give two copies of graphql to the packages that require() it.
   mainFields: ['main', 'module'],
   external: EXTERNAL,
+  // The streams package is a copy of Node's own streams for old Nodes: Node's serve (one copy,
+  // not two in memory).
+  alias: { 'readable-stream': 'node:stream' },
   // Bundled CommonJS code calls require() for Node's own modules and the external packages.
   banner: {
     js: "import { createRequire as __lumoCreateRequire } from 'node:module'; const require = __lumoCreateRequire(import.meta.url);",

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -82,6 +83,16 @@ describe('entry point', () => {
       }
     });
   }
+});
+
+it('the systemd unit runs the compiled build with the Node settings of npm start', () => {
+  const lib = createRequire(import.meta.url)('../../scripts/lib.cjs') as {
+    serverNodeFlags(): string[];
+  };
+  const unit = fs.readFileSync(path.join(serverRoot, 'deploy', 'lumo-server@.service'), 'utf8');
+  const exec = /^ExecStart=(\S+) (.*)$/m.exec(unit);
+  assert.ok(exec, 'no ExecStart line');
+  assert.deepEqual(exec[2].trim().split(/\s+/), [...lib.serverNodeFlags(), 'dist/main.js']);
 });
 
 describe('web export', () => {
