@@ -10,8 +10,8 @@
 // node_modules (deploy dist/ with node_modules, as before). Licence comments go to
 // *.LEGAL.txt beside the bundles.
 // Run: npm run build -w server (npm start runs it first).
-import { cpSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
@@ -24,6 +24,75 @@ const out = join(root, 'dist');
  * optional packages that bundled ones require inside a try, absent unless someone installs them.
  */
 const EXTERNAL = ['better-sqlite3', 'sharp', 'pg-native', 'bufferutil', 'utf-8-validate', 'tsx'];
+
+/** Every installed copy of every package: `name@version` → its folders, the shortest first. */
+function installedCopies(top) {
+  const copies = new Map();
+  const visit = (modules) => {
+    if (!existsSync(modules)) return;
+    for (const entry of readdirSync(modules, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const dir = join(modules, entry.name);
+      if (entry.name.startsWith('@')) {
+        visit(dir);
+        continue;
+      }
+      try {
+        const { name, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+        const key = `${name}@${version}`;
+        copies.set(key, [...(copies.get(key) ?? []), dir]);
+      } catch {
+        // Not a package.
+      }
+      visit(join(dir, 'node_modules'));
+    }
+  };
+  visit(top);
+  for (const dirs of copies.values()) dirs.sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
+  return copies;
+}
+
+/**
+ * npm installs the same version of a package once per place it cannot hoist it to (three
+ * copies of ajv 8 sit under the packages that use it, below the tools' ajv 6). In the bundle
+ * every copy of one version is the same module: one copy's code in memory, not three.
+ */
+function sameVersionOnce() {
+  return {
+    name: 'same-version-once',
+    setup(b) {
+      const copies = installedCopies(join(root, '..', 'node_modules'));
+      const rootOf = new Map();
+      b.onResolve({ filter: /^[^./]/ }, async (args) => {
+        if (args.pluginData?.sameVersionOnce || args.path.startsWith('node:')) return undefined;
+        const found = await b.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: { sameVersionOnce: true },
+        });
+        if (found.errors.length || found.external || !found.path.includes(`${sep}node_modules${sep}`))
+          return found.errors.length ? undefined : found;
+        // The package's own folder: the last node_modules/<name> or node_modules/@scope/<name>.
+        const m = /^(.*[\\/]node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(found.path);
+        if (!m) return found;
+        let canonical = rootOf.get(m[1]);
+        if (canonical === undefined) {
+          canonical = m[1];
+          try {
+            const { name, version } = JSON.parse(readFileSync(join(m[1], 'package.json'), 'utf8'));
+            canonical = copies.get(`${name}@${version}`)?.[0] ?? m[1];
+          } catch {
+            // A package without its package.json where expected: left where it is.
+          }
+          rootOf.set(m[1], canonical);
+        }
+        if (canonical === m[1]) return found;
+        return { ...found, path: join(canonical, relative(m[1], found.path)) };
+      });
+    },
+  };
+}
 
 rmSync(out, { recursive: true, force: true });
 await build({
@@ -46,6 +115,7 @@ await build({
   // The streams package is a copy of Node's own streams for old Nodes: Node's serve (one copy,
   // not two in memory).
   alias: { 'readable-stream': 'node:stream' },
+  plugins: [sameVersionOnce()],
   // Bundled CommonJS code calls require() for Node's own modules and the external packages.
   banner: {
     js: "import { createRequire as __lumoCreateRequire } from 'node:module'; const require = __lumoCreateRequire(import.meta.url);",

@@ -69,6 +69,10 @@ describe('entry point', () => {
         );
         assert.equal(feed.status, 200, JSON.stringify(feed.body));
         assert.equal(feed.body.data.viewer.ArticleThreads.items.length, 2);
+        // Route schemas (ajv, one copy in the bundle for the packages that each install it).
+        const refused = await post(base, '/v3/auth/login', { username: 5, password: 'p' });
+        assert.equal(refused.status, 400);
+        assert.match(JSON.stringify(refused.body), /Field username must be string/);
         const handshake = await get(base, '/socket.io/?EIO=4&transport=polling');
         assert.equal(handshake.status, 200);
         assert.match(handshake.bytes.toString(), /"sid":/);
