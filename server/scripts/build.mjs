@@ -71,7 +71,11 @@ function sameVersionOnce() {
           resolveDir: args.resolveDir,
           pluginData: { sameVersionOnce: true },
         });
-        if (found.errors.length || found.external || !found.path.includes(`${sep}node_modules${sep}`))
+        if (
+          found.errors.length ||
+          found.external ||
+          !found.path.includes(`${sep}node_modules${sep}`)
+        )
           return found.errors.length ? undefined : found;
         // The package's own folder: the last node_modules/<name> or node_modules/@scope/<name>.
         const m = /^(.*[\\/]node_modules[\\/](?:@[^\\/]+[\\/])?[^\\/]+)[\\/]/.exec(found.path);
