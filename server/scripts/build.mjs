@@ -127,8 +127,10 @@ await build({
   // Blanks and comments out, identifiers kept: some packages read functions' texts or names.
   minifyWhitespace: true,
   minifySyntax: true,
-  // Error stacks and logs keep the functions' own names (and plugins are named by them).
-  keepNames: true,
+  // Identifiers are not minified, so functions keep their names, except where two modules'
+  // names meet in one scope (`parse2`). Keeping those too costs a call per function at start-up
+  // and 2 MB of resident memory; code that needs a class must test it with instanceof, not by name.
+  keepNames: false,
   // Positions only: stacks name the source lines (src/traces.ts); the texts are not needed.
   sourcemap: true,
   sourcesContent: false,
