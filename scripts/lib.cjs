@@ -161,6 +161,18 @@ function buildWebIfStale({ force = false } = {}) {
 }
 
 /**
+ * The Node options a production start gives the compiled server: those between `node` and
+ * `dist/main.js` in the server's own `start` script, so `npm start`, the root start script and
+ * the benchmarks run it alike.
+ */
+function serverNodeFlags() {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'server', 'package.json'), 'utf8'));
+  const m = /node((?:\s+--\S+)*)\s+dist\/main\.js/.exec(pkg.scripts.start);
+  if (!m) throw new Error("The server's start script does not run dist/main.js");
+  return m[1].trim().split(/\s+/).filter(Boolean);
+}
+
+/**
  * Starts the companion server as a child process and resolves with its base url once it prints
  * its ready line.
  */
@@ -255,6 +267,7 @@ module.exports = {
   buildInputsDigest,
   buildWebIfStale,
   precompressWeb,
+  serverNodeFlags,
   startServer,
   stopChild,
   findChromium,

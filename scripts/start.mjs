@@ -13,7 +13,9 @@ const compiled = spawnSync(process.execPath, ['scripts/build.mjs'], {
 if (compiled.status !== 0) process.exit(compiled.status ?? 1);
 
 const port = process.env.PORT || '4000';
-const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+// The server's own Node settings (its stacks name the sources without --enable-source-maps,
+// which would parse and keep every source map at start-up).
+const child = spawn(process.execPath, [...lib.serverNodeFlags(), 'dist/main.js'], {
   cwd: join(lib.ROOT, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, LUMO_WEB_DIR: process.env.LUMO_WEB_DIR || lib.DIST },

@@ -8,17 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runLoad } from './loadClient.mjs';
+import lib from '../../scripts/lib.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverDir = path.join(root, 'server');
 
 /** The Node options of `npm start` (between `node` and `dist/main.js`), so both stay one. */
-export function startFlags() {
-  const pkg = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8'));
-  const m = /node((?:\s+--\S+)*)\s+dist\/main\.js/.exec(pkg.scripts.start);
-  if (!m) throw new Error('npm start does not run dist/main.js');
-  return m[1].trim().split(/\s+/).filter(Boolean);
-}
+export const startFlags = lib.serverNodeFlags;
 
 export function rssMb(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');

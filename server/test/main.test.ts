@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -59,6 +60,22 @@ describe('entry point', () => {
           password: 'ada-password-1',
         });
         assert.equal(res.status, 200);
+        // The bundled packages at work: GraphQL (compiled queries), Socket.IO's handshake.
+        const feed = await post(
+          base,
+          '/ql/v3',
+          { query: '{ viewer { ArticleThreads(countryCode: "RW", limit: 2) { items { _id } } } }' },
+          { authorization: `Bearer ${res.body.deviceAuth.token}` },
+        );
+        assert.equal(feed.status, 200, JSON.stringify(feed.body));
+        assert.equal(feed.body.data.viewer.ArticleThreads.items.length, 2);
+        // Route schemas (ajv, one copy in the bundle for the packages that each install it).
+        const refused = await post(base, '/v3/auth/login', { username: 5, password: 'p' });
+        assert.equal(refused.status, 400);
+        assert.match(JSON.stringify(refused.body), /Field username must be string/);
+        const handshake = await get(base, '/socket.io/?EIO=4&transport=polling');
+        assert.equal(handshake.status, 200);
+        assert.match(handshake.bytes.toString(), /"sid":/);
         assert.ok(fs.existsSync(path.join(dataDir, 'lumo.sqlite')));
         assert.equal((await get(base, '/ready')).status, 200);
         // The console's templates are read from files of their own.
@@ -70,6 +87,16 @@ describe('entry point', () => {
       }
     });
   }
+});
+
+it('the systemd unit runs the compiled build with the Node settings of npm start', () => {
+  const lib = createRequire(import.meta.url)('../../scripts/lib.cjs') as {
+    serverNodeFlags(): string[];
+  };
+  const unit = fs.readFileSync(path.join(serverRoot, 'deploy', 'lumo-server@.service'), 'utf8');
+  const exec = /^ExecStart=(\S+) (.*)$/m.exec(unit);
+  assert.ok(exec, 'no ExecStart line');
+  assert.deepEqual(exec[2].trim().split(/\s+/), [...lib.serverNodeFlags(), 'dist/main.js']);
 });
 
 describe('web export', () => {

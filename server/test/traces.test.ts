@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { SourceMap } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { CompactSourceMap } from '../src/traces.js';
 
 const traces = path.join(import.meta.dirname, '..', 'src', 'traces.ts');
 
@@ -59,3 +61,66 @@ test('compiled stacks name the TypeScript line, the map read only when a stack i
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("the compact map answers as Node's SourceMap at every position of a minified bundle, and ignores junk", async () => {
+  // Several sources, names and lines, minified onto long lines: the lookups cross kept positions.
+  const built = await build({
+    entryPoints: [path.join(import.meta.dirname, '..', 'src', 'traces.ts')],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    packages: 'external',
+    minify: true,
+    sourcemap: 'external',
+    write: false,
+    outfile: 'out.js',
+    logLevel: 'silent',
+  });
+  const text = (name: string) => built.outputFiles.find((f) => f.path.endsWith(name))!.text;
+  const payload = JSON.parse(text('out.js.map'));
+  const compact = new CompactSourceMap(payload);
+  const node = new SourceMap(payload);
+  const lines = text('out.js').split('\n');
+  let mapped = 0;
+  for (let line = 0; line < lines.length; line += 1)
+    for (let column = 0; column <= lines[line].length; column += 1) {
+      const want = node.findEntry(line, column) as Partial<SourceEntryLike>;
+      const got = compact.findEntry(line, column);
+      if (!want.originalSource) {
+        assert.equal(got, null, `${line}:${column}`);
+        continue;
+      }
+      mapped += 1;
+      assert.ok(got, `${line}:${column}`);
+      assert.ok(want.originalSource.endsWith(got.originalSource.replace(/^(\.\.\/)+/, '')));
+      assert.deepEqual(
+        [got.originalLine, got.originalColumn],
+        [want.originalLine, want.originalColumn],
+        `${line}:${column}`,
+      );
+    }
+  assert.ok(mapped > 2000, `only ${mapped} positions mapped`);
+
+  // Broken maps: no throw; what comes before the junk still answers.
+  const cases: [unknown, [number, number], string | null][] = [
+    [{ sources: ['a.ts'], mappings: 'AAAA,EAAE,@@@@,GAAG' }, [0, 2], 'a.ts'],
+    [{ sources: ['a.ts'], mappings: 'AAAA,EAAE,@@@@,GAAG' }, [0, 9], 'a.ts'],
+    [{ sources: ['a.ts'], mappings: 'gggggggggggggA' }, [0, 0], null],
+    [{ sources: 'a.ts', mappings: 'AAAA' }, [0, 0], null],
+    [{ mappings: 42 }, [0, 0], null],
+    [{ sources: ['a.ts'], mappings: 'CAAA' }, [0, 0], null],
+    [{ sources: ['a.ts'], mappings: 'A,CAAA' }, [0, 0], null],
+  ];
+  for (const [map, [line, column], source] of cases)
+    assert.equal(
+      new CompactSourceMap(map as object).findEntry(line, column)?.originalSource ?? null,
+      source,
+      JSON.stringify(map),
+    );
+});
+
+interface SourceEntryLike {
+  originalSource: string;
+  originalLine: number;
+  originalColumn: number;
+}

@@ -3,7 +3,7 @@
  * into one shape. Entity declarations are refused before parsing, so neither entity expansion
  * (billion laughs) nor external entities can happen whatever the parser would do with them.
  */
-import { parseFeed } from 'feedsmith';
+import { DetectError, parseFeed } from 'feedsmith';
 import { plainText } from './sanitize.js';
 
 export class FeedError extends Error {}
@@ -202,9 +202,9 @@ export function parseStories(source: string, feedUrl: string): FeedStory[] {
   try {
     parsed = parseFeed(source) as { format: string; feed: unknown };
   } catch (e) {
-    const name = (e as Error).constructor.name;
+    // By class, not by its name: the production bundle does not keep every class's name.
     throw new FeedError(
-      name === 'DetectError' ? 'not an RSS, Atom or JSON feed' : 'malformed feed',
+      e instanceof DetectError ? 'not an RSS, Atom or JSON feed' : 'malformed feed',
     );
   }
   const feed = obj(parsed.feed);
