@@ -41,6 +41,11 @@ describe('size budget', () => {
     write('/stale.wasm', 9_000);
     write('/_expo/static/js/web/WalkthroughScreen-0123abcd.js.br', 30);
     write('/_expo/static/js/web/ArticleView-0123abcd.js', 5_000);
+    // Home and the feed's screens come in chunks of their own, fetched by every reader.
+    write('/_expo/static/js/web/Home-0123abcd.js', 2_000);
+    write('/_expo/static/js/web/Home-0123abcd.js.br', 20);
+    write('/_expo/static/js/web/feedScreens-0123abcd.js', 500);
+    write('/_expo/static/js/web/feedScreens-0123abcd.js.br', 50);
     // The chat screen's chunk has a limit of its own and is no part of either start.
     write('/_expo/static/js/web/ChatView-0123abcd.js', 4_000);
     write('/_expo/static/js/web/ChatView-0123abcd.js.br', 400);
@@ -57,9 +62,11 @@ describe('size budget', () => {
     const figures = measure(dist);
     assert.equal(figures.entryChunk, 1_000);
     // A file without a compressed copy counts as what it would be sent as (here: itself).
-    assert.equal(figures.returningUser, 100 + 300 + 7 + 1_000 + 4 + 9);
+    assert.equal(figures.returningUser, 100 + 300 + 7 + 1_000 + 4 + 20 + 50 + 9);
     assert.equal(figures.newUser, figures.returningUser + 30 + 60);
     assert.equal(figures.chatChunk, 400);
+    fs.rmSync(path.join(dist, '_expo/static/js/web/feedScreens-0123abcd.js'));
+    assert.throws(() => measure(dist), /no chunk of Home or of the feed/);
     fs.rmSync(path.join(dist, '_expo/static/js/web/WalkthroughScreen-0123abcd.js'));
     assert.throws(() => measure(dist), /no walkthrough chunk/);
   });
