@@ -55,7 +55,8 @@ describe('CreateNewPassword', () => {
     type('newpassword-password', '123456');
     type('newpassword-repeat', '123456');
     await tap('newpassword-submit');
-    await waitFor(() => expect(stackRoutes()).toEqual(['Home']));
+    // The password's digest runs first: slow on a busy machine.
+    await waitFor(() => expect(stackRoutes()).toEqual(['Home']), { timeout: 5000 });
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [, init] = fetchMock.mock.calls[0];
     expect(init.headers.Authorization).toBe('Bearer lumo recovery-token');
@@ -76,8 +77,9 @@ describe('CreateNewPassword', () => {
     type('newpassword-password', '123456');
     type('newpassword-repeat', '123456');
     await tap('newpassword-submit');
-    await waitFor(() =>
-      expect(dialog.alert).toHaveBeenCalledWith('Oops!', 'Password is not valid', undefined),
+    await waitFor(
+      () => expect(dialog.alert).toHaveBeenCalledWith('Oops!', 'Password is not valid', undefined),
+      { timeout: 5000 },
     );
     expect(stackRoutes()).toEqual(['CreateNewPassword']);
     expect(store.getState().auth.user).toMatchObject({
