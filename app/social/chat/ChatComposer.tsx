@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -70,8 +70,13 @@ export default function ChatComposer({ text, onChangeText, onSend }: ChatCompose
     e.preventDefault();
     send();
   };
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setGrown(composerHeight(e.nativeEvent.contentSize.height));
+  // One handler for the field's life: in the browser a new one makes the field read its
+  // height again, a page layout forced on every draw of the screen.
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setGrown(composerHeight(e.nativeEvent.contentSize.height)),
+    [],
+  );
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.screen.base }]}>

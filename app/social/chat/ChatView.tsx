@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -34,6 +42,7 @@ import { markRead, ownUserId, pullChats, sendMessage } from '../chatThunks';
 export { COMPOSER_MAX_HEIGHT, MESSAGE_LIMIT_NOTE } from './ChatComposer';
 
 const READ_MARK_WAIT_MS = 300;
+const NO_ROWS: ChatRow[] = [];
 
 /** The calendar day on the phone's clock, so "Today" moves on at midnight. */
 function useToday(): number {
@@ -138,12 +147,14 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   // Once per opening; what arrives while it stays open comes on the socket.
   useEffect(() => {
     if (!convoId) return undefined;
-    dispatch(pullChats(undefined, convoId));
+    // Asked in a task of its own: the tap that opens the screen draws it and nothing more.
+    const pull = setTimeout(() => dispatch(pullChats(undefined, convoId)), 0);
     const close = openConvos.open(convoId);
     const stop = appState.subscribe((next) => {
       if (next === 'active') _flushRead();
     });
     return () => {
+      clearTimeout(pull);
       stop();
       close();
       // What was drawn before leaving was seen: its mark goes now.
@@ -203,6 +214,9 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     () => chatRows(messages, myUserId, new Date(today)),
     [messages, myUserId, today],
   );
+  // The list draws after the screen, in a render that gives way to input: opening the screen
+  // (header, composer) is then not one long task with the first cells in it.
+  const shownRows = useDeferredValue(rows, NO_ROWS);
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) =>
       item.kind === 'day' ? (
@@ -279,7 +293,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
           testID="chat-messages"
           style={styles.fill}
           contentContainerStyle={styles.content}
-          data={rows}
+          data={shownRows}
           keyExtractor={chatRowKey}
           renderItem={renderItem}
           ListFooterComponent={earlier}
