@@ -187,7 +187,7 @@ async function timeBrowser() {
         window.__longTasks = [];
         try {
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+            for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
           }).observe({ type: 'longtask', buffered: true });
         } catch {
           // no long-task timing in this browser
@@ -209,12 +209,29 @@ async function timeBrowser() {
       await page.waitForTimeout(300);
       return used;
     };
-    const takeTasks = (page) =>
-      page.evaluate(() => {
-        const tasks = window.__longTasks;
-        window.__longTasks = [];
-        return tasks;
-      });
+    const takeTasks = async (page) =>
+      (
+        await page.evaluate(() => {
+          const tasks = window.__longTasks;
+          window.__longTasks = [];
+          return tasks;
+        })
+      ).map(([, duration]) => duration);
+    // The opening's long tasks as "when after the tap: how long", to tell which step it was.
+    const pageNow = (page) => page.evaluate(() => performance.now());
+    const openingTasks = async (page, from) =>
+      (
+        await page.evaluate(() => {
+          const tasks = window.__longTasks;
+          window.__longTasks = [];
+          return tasks;
+        })
+      ).map(([start, duration]) => ({ after: start - from, duration }));
+    const showOpening = (label, tasks) =>
+      console.log(
+        `${label} opening's long tasks (ms after the start: ms): ` +
+          tasks.map((t) => `+${t.after.toFixed(0)}: ${t.duration.toFixed(0)}`).join(', '),
+      );
 
     const WHEEL_STEPS = 120;
     const WHEEL_PX = -900;
@@ -239,6 +256,20 @@ async function timeBrowser() {
         );
         return el ? Math.abs(el.scrollTop) : 0;
       }, selector);
+
+    // The mean height of the cells drawn now, and their font: the same wheel steps cover the
+    // same pixels only where the list has measured that far ahead.
+    const cellHeight = (page) =>
+      page.evaluate(() => {
+        const cells = [...document.querySelectorAll('[data-testid^="chat-message-"]')]
+          .map((e) => e.parentElement)
+          .filter((e) => e && e.offsetHeight > 0);
+        const text = document.querySelector('[data-testid^="chat-message-"] div[dir]');
+        return {
+          height: cells.reduce((a, e) => a + e.offsetHeight, 0) / Math.max(1, cells.length),
+          font: text ? getComputedStyle(text).fontFamily : '',
+        };
+      });
 
     // Bubbles drawn inside the window after scrolling: none would mean the list fell behind.
     const bubblesInView = (page) =>
@@ -338,12 +369,15 @@ async function timeBrowser() {
       const heapBefore = await settledHeap(app.page, app.cdp);
       await takeTasks(app.page);
       const stopTrace = await startTrace(app.cdp);
+      const from = await pageNow(app.page);
       const t0 = Date.now();
       await row.click();
       await firstBubble(app.page, '[data-testid="route-ChatView"]');
       const openMs = Date.now() - t0;
       await app.page.waitForTimeout(500);
-      const openTasks = await takeTasks(app.page);
+      const opening = await openingTasks(app.page, from);
+      showOpening('chat', opening);
+      const openTasks = opening.map((t) => t.duration);
       const listHeight = (await app.page.locator(APP_LIST).boundingBox()).height;
       if (TRACE) await app.page.evaluate(() => performance.mark('bench-scroll'));
       await scroll(app.page, APP_LIST);
@@ -351,9 +385,10 @@ async function timeBrowser() {
       const scrollTasks = await takeTasks(app.page);
       const distance = await scrolledDistance(app.page, APP_LIST);
       const inView = await bubblesInView(app.page);
+      const cells = await cellHeight(app.page);
       const heapGrowth = (await heapUsed(app.cdp)) - heapBefore;
       await app.context.close();
-      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, listHeight };
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, listHeight, cells };
     }
 
     // The floor: the same bubbles in a plain inverted list of the same settings and height.
@@ -401,6 +436,7 @@ async function timeBrowser() {
       const heapBefore = await settledHeap(floor.page, floor.cdp);
       await takeTasks(floor.page);
       const stopTrace = await startTrace(floor.cdp);
+      const from = await pageNow(floor.page);
       const t0 = Date.now();
       await floor.page.evaluate(
         ([json, reader]) => window.mountFloor(json, reader),
@@ -409,16 +445,19 @@ async function timeBrowser() {
       await firstBubble(floor.page, '#root');
       const openMs = Date.now() - t0;
       await floor.page.waitForTimeout(500);
-      const openTasks = await takeTasks(floor.page);
+      const opening = await openingTasks(floor.page, from);
+      showOpening('floor', opening);
+      const openTasks = opening.map((t) => t.duration);
       if (TRACE) await floor.page.evaluate(() => performance.mark('bench-scroll'));
       await scroll(floor.page, '[data-testid="chat-messages"]');
       if (TRACE) reportLongTasks('floor', await stopTrace());
       const scrollTasks = await takeTasks(floor.page);
       const distance = await scrolledDistance(floor.page, '[data-testid="chat-messages"]');
       const inView = await bubblesInView(floor.page);
+      const cells = await cellHeight(floor.page);
       const heapGrowth = (await heapUsed(floor.cdp)) - heapBefore;
       await floor.context.close();
-      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth };
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, cells };
     }
 
     const sum = (xs) => xs.reduce((a, b) => a + b, 0);
@@ -486,12 +525,14 @@ async function timeBrowser() {
         value: ratio(appDistance, floorDistance),
         target: '1.00',
       },
+      ...both('mean cell height after scrolling (px)', (r) => r.cells.height, 1),
       {
         figure: 'bubbles in view after scrolling (fewest, chat / floor)',
         value: `${Math.min(...apps.map((r) => r.inView))} / ${Math.min(...floors.map((r) => r.inView))}`,
         target: '> 0',
       },
     ]);
+    console.log(`chat's font: ${apps[0].cells.font}\nfloor's font: ${floors[0].cells.font}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -76,7 +76,13 @@ function jsIn(profiles, pid, from, to) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([name, n]) => `${((n / Math.max(1, count)) * 100).toFixed(0)}% ${name}`);
-  return { samples: count, self: top(self, 12), inclusive: top(inclusive, 40) };
+  return {
+    samples: count,
+    self: top(self, 12),
+    inclusive: top(inclusive, 40),
+    rawSelf: self,
+    rawInclusive: inclusive,
+  };
 }
 
 /** Prints the longest `n` tasks of the page's main thread, what ran inside them. */
@@ -92,6 +98,26 @@ export function reportLongTasks(label, events, n = 4) {
   console.log(
     `\n${label}: ${tasks.length} tasks over ${LINE_MS} ms in the trace, ${sum.toFixed(0)} ms together`,
   );
+  // Where the scrolling's long tasks went, all together.
+  if (mark) {
+    const scrolling = tasks.filter((t) => t.ts >= mark.ts);
+    const all = { self: new Map(), inclusive: new Map(), samples: 0 };
+    for (const task of scrolling) {
+      const js = jsIn(profiles, task.pid, task.ts, task.ts + task.dur, true);
+      all.samples += js.samples;
+      for (const [k, v] of js.rawSelf) all.self.set(k, (all.self.get(k) ?? 0) + v);
+      for (const [k, v] of js.rawInclusive) all.inclusive.set(k, (all.inclusive.get(k) ?? 0) + v);
+    }
+    console.log(
+      `  all ${scrolling.length} long tasks while scrolling, ${all.samples} samples; inclusive:`,
+    );
+    for (const [name, v] of [...all.inclusive.entries()]
+      .filter(([name]) => !/^\((root|program|idle)\)/.test(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 60)) {
+      console.log(`      ${((v / Math.max(1, all.samples)) * 100).toFixed(0)}% ${name}`);
+    }
+  }
   for (const task of tasks.slice(0, n)) {
     const end = task.ts + task.dur;
     const phase = mark && task.ts >= mark.ts ? 'scrolling' : 'opening';

@@ -42,7 +42,7 @@ import { markRead, ownUserId, pullChats, sendMessage } from '../chatThunks';
 export { COMPOSER_MAX_HEIGHT, MESSAGE_LIMIT_NOTE } from './ChatComposer';
 
 const READ_MARK_WAIT_MS = 300;
-const NO_ROWS: ChatRow[] = [];
+const NOTHING_YET = { allMessages: [], waiting: [] };
 
 /** The calendar day on the phone's clock, so "Today" moves on at midnight. */
 function useToday(): number {
@@ -88,14 +88,20 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const allMessages = useAppSelector((s) => s.chatPlugin.messages);
   const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
   const waiting = useAppSelector((s) => outboxItems(s.outbox));
+  // The list's messages come in a render of their own after the screen's, one that gives way
+  // to input: opening a long conversation is then not one long task that sorts, splits and
+  // draws it all. The server's records and the outbox go together, so a sent message never
+  // drops out between its two copies.
+  const source = useMemo(() => ({ allMessages, waiting }), [allMessages, waiting]);
+  const shown = useDeferredValue(source, NOTHING_YET);
   const messages = useMemo(
     () =>
       bubbleMessages(
-        allMessages,
+        shown.allMessages,
         convoId,
-        waiting.filter((i) => i.userId === myUserId),
+        shown.waiting.filter((i) => i.userId === myUserId),
       ),
-    [allMessages, convoId, waiting, myUserId],
+    [shown, convoId, myUserId],
   );
   const [text, setText] = useState('');
   useEditDraft('message', convoId, setText);
@@ -214,9 +220,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     () => chatRows(messages, myUserId, new Date(today)),
     [messages, myUserId, today],
   );
-  // The list draws after the screen, in a render that gives way to input: opening the screen
-  // (header, composer) is then not one long task with the first cells in it.
-  const shownRows = useDeferredValue(rows, NO_ROWS);
+
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) =>
       item.kind === 'day' ? (
@@ -293,7 +297,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
           testID="chat-messages"
           style={styles.fill}
           contentContainerStyle={styles.content}
-          data={shownRows}
+          data={rows}
           keyExtractor={chatRowKey}
           renderItem={renderItem}
           ListFooterComponent={earlier}
