@@ -86,7 +86,14 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const partner = params?.user;
   const myUserId = useAppSelector(ownUserId);
   const allMessages = useAppSelector((s) => s.chatPlugin.messages);
-  const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
+  // Only the two flags the screen shows: a new count or time on the conversation's record
+  // (every answer and mark brings one) draws nothing again.
+  const hasEarlier = useAppSelector(
+    (s) => s.chatPlugin.convos.find((c) => c.convoId === convoId)?.chatPageInfo?.next.old === true,
+  );
+  const loadingEarlier = useAppSelector(
+    (s) => s.chatPlugin.convos.find((c) => c.convoId === convoId)?.chatPulling?.old === true,
+  );
   const waiting = useAppSelector((s) => outboxItems(s.outbox));
   // The list's messages come in a render of their own after the screen's, one that gives way
   // to input: opening a long conversation is then not one long task that sorts, splits and
@@ -105,8 +112,6 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   );
   const [text, setText] = useState('');
   useEditDraft('message', convoId, setText);
-  const hasEarlier = convo?.chatPageInfo?.next.old === true;
-  const loadingEarlier = convo?.chatPulling?.old === true;
 
   useLayoutEffect(() => {
     if (!partner || !navigation?.setOptions) return;
