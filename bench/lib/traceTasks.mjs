@@ -160,5 +160,12 @@ export function reportLongTasks(label, events, n = 4) {
     for (const line of js.self) console.log(`      ${line}`);
     console.log('    inclusive:');
     for (const line of js.inclusive) console.log(`      ${line}`);
+    // Components by name (the build's own names when it is not minified).
+    const components = [...js.rawInclusive.entries()]
+      .filter(([name]) => /^[A-Z][A-Za-z]+ /.test(name))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 30)
+      .map(([name, v]) => `${((v / Math.max(1, js.samples)) * 100).toFixed(0)}% ${name}`);
+    console.log(`    components: ${components.join(' | ')}`);
   }
 }
