@@ -8,7 +8,7 @@
 //     settings and nothing else (bench/lib/chatFloor.tsx). Long-task total and heap growth
 //     within 1.5× the floor, no task over 100 ms, the same distance for the same wheel steps.
 // The 5,000 messages are one GraphQL answer for a real conversation between two fresh users.
-// Run: node --import tsx bench/chat.mjs [--runs=N]
+// Run: node --import tsx bench/chat.mjs [--runs=N] [--trace]
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
