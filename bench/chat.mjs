@@ -8,7 +8,7 @@
 //     settings and nothing else (bench/lib/chatFloor.tsx). Long-task total and heap growth
 //     within 1.5× the floor, no task over 100 ms, the same distance for the same wheel steps.
 // The 5,000 messages are one GraphQL answer for a real conversation between two fresh users.
-// Run: node --import tsx bench/chat.mjs [--runs=N]
+// Run: node --import tsx bench/chat.mjs [--runs=N] [--trace]
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ import { build } from 'esbuild';
 import lib from '../scripts/lib.cjs';
 import { startWebServer } from './lib/web.mjs';
 import { printTargets } from './lib/load.mjs';
+import { reportLongTasks } from './lib/traceTasks.mjs';
 
 printTargets([
   'long-task total of opening + scrolling 5,000 messages ≤ 1.5× the floor list',
@@ -41,6 +42,8 @@ const MESSAGES = 5_000;
 const runsArg = process.argv.find((a) => a.startsWith('--runs='));
 const RUNS = runsArg ? Math.max(1, Number(runsArg.slice(7)) || 3) : 3;
 const here = dirname(fileURLToPath(import.meta.url));
+// --trace: a Chromium trace of each run's opening and scrolling, and what its longest tasks did.
+const TRACE = process.argv.includes('--trace');
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const T0 = Date.UTC(2024, 0, 1);
@@ -184,7 +187,7 @@ async function timeBrowser() {
         window.__longTasks = [];
         try {
           new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+            for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
           }).observe({ type: 'longtask', buffered: true });
         } catch {
           // no long-task timing in this browser
@@ -199,12 +202,36 @@ async function timeBrowser() {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize;
     };
-    const takeTasks = (page) =>
-      page.evaluate(() => {
-        const tasks = window.__longTasks;
-        window.__longTasks = [];
-        return tasks;
-      });
+    // What the page holds once garbage is collected, and no task of that collection left to
+    // count: the long-task entries of a task come after it.
+    const settledHeap = async (page, cdp) => {
+      const used = await heapUsed(cdp);
+      await page.waitForTimeout(300);
+      return used;
+    };
+    const takeTasks = async (page) =>
+      (
+        await page.evaluate(() => {
+          const tasks = window.__longTasks;
+          window.__longTasks = [];
+          return tasks;
+        })
+      ).map(([, duration]) => duration);
+    // The opening's long tasks as "when after the tap: how long", to tell which step it was.
+    const pageNow = (page) => page.evaluate(() => performance.now());
+    const openingTasks = async (page, from) =>
+      (
+        await page.evaluate(() => {
+          const tasks = window.__longTasks;
+          window.__longTasks = [];
+          return tasks;
+        })
+      ).map(([start, duration]) => ({ after: start - from, duration }));
+    const showOpening = (label, tasks) =>
+      console.log(
+        `${label} opening's long tasks (ms after the start: ms): ` +
+          tasks.map((t) => `+${t.after.toFixed(0)}: ${t.duration.toFixed(0)}`).join(', '),
+      );
 
     const WHEEL_STEPS = 120;
     const WHEEL_PX = -900;
@@ -230,6 +257,20 @@ async function timeBrowser() {
         return el ? Math.abs(el.scrollTop) : 0;
       }, selector);
 
+    // The mean height of the cells drawn now, and their font: the same wheel steps cover the
+    // same pixels only where the list has measured that far ahead.
+    const cellHeight = (page) =>
+      page.evaluate(() => {
+        const cells = [...document.querySelectorAll('[data-testid^="chat-message-"]')]
+          .map((e) => e.parentElement)
+          .filter((e) => e && e.offsetHeight > 0);
+        const text = document.querySelector('[data-testid^="chat-message-"] div[dir]');
+        return {
+          height: cells.reduce((a, e) => a + e.offsetHeight, 0) / Math.max(1, cells.length),
+          font: text ? getComputedStyle(text).fontFamily : '',
+        };
+      });
+
     // Bubbles drawn inside the window after scrolling: none would mean the list fell behind.
     const bubblesInView = (page) =>
       page.evaluate(
@@ -238,6 +279,40 @@ async function timeBrowser() {
             const r = e.getBoundingClientRect();
             return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
           }).length,
+      );
+
+    // The page's trace from now until the returned stop() is called.
+    const startTrace = async (cdp) => {
+      if (!TRACE) return async () => [];
+      const events = [];
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: {
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-v8.cpu_profiler',
+            'v8.execute',
+            'blink.user_timing',
+          ],
+        },
+      });
+      return async () => {
+        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await done;
+        return events;
+      };
+    };
+
+    // The newest message's bubble, looked for by its test id a few times a second: a text
+    // search of the whole page would itself be a long task on a page this size.
+    const firstBubble = (page, scope) =>
+      page.waitForFunction(
+        (sel) => document.querySelector(sel) !== null,
+        `${scope} [data-testid="chat-message-${items[0]._id}"]`,
+        { polling: 50, timeout: 60_000 },
       );
 
     const APP_LIST = '[data-testid="route-ChatView"] [data-testid="chat-messages"]';
@@ -288,26 +363,32 @@ async function timeBrowser() {
       // The chat screen's code is loaded once beforehand, so opening measures the screen, not
       // the download.
       await row.click();
-      await app.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      await firstBubble(app.page, '[data-testid="route-ChatView"]');
       await app.page.getByTestId('header-back').last().click();
       await app.page.waitForTimeout(500);
-      const heapBefore = await heapUsed(app.cdp);
+      const heapBefore = await settledHeap(app.page, app.cdp);
       await takeTasks(app.page);
+      const stopTrace = await startTrace(app.cdp);
+      const from = await pageNow(app.page);
       const t0 = Date.now();
       await row.click();
-      const chat = app.page.getByTestId('route-ChatView');
-      await chat.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      await firstBubble(app.page, '[data-testid="route-ChatView"]');
       const openMs = Date.now() - t0;
       await app.page.waitForTimeout(500);
-      const openTasks = await takeTasks(app.page);
+      const opening = await openingTasks(app.page, from);
+      showOpening('chat', opening);
+      const openTasks = opening.map((t) => t.duration);
       const listHeight = (await app.page.locator(APP_LIST).boundingBox()).height;
+      if (TRACE) await app.page.evaluate(() => performance.mark('bench-scroll'));
       await scroll(app.page, APP_LIST);
+      if (TRACE) reportLongTasks('chat', await stopTrace());
       const scrollTasks = await takeTasks(app.page);
       const distance = await scrolledDistance(app.page, APP_LIST);
       const inView = await bubblesInView(app.page);
+      const cells = await cellHeight(app.page);
       const heapGrowth = (await heapUsed(app.cdp)) - heapBefore;
       await app.context.close();
-      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, listHeight };
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, listHeight, cells };
     }
 
     // The floor: the same bubbles in a plain inverted list of the same settings and height.
@@ -317,7 +398,8 @@ async function timeBrowser() {
         bundle: true,
         write: false,
         format: 'iife',
-        minify: true,
+        // Unminified when tracing, so the trace names the list's own functions.
+        minify: !TRACE,
         jsx: 'automatic',
         resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs'],
         alias: {
@@ -342,25 +424,40 @@ async function timeBrowser() {
       );
       await floor.page.goto(server.url + '/bench-floor');
       await floor.page.waitForFunction(() => typeof window.mountFloor === 'function');
+      // Drawn once and taken down beforehand, as the app's screen is opened once before it is
+      // measured: the figures are the list's, not the first run of the page's code.
+      await floor.page.evaluate(
+        ([json, reader]) => window.mountFloor(json, reader),
+        [itemsJson, me.user.userId],
+      );
+      await firstBubble(floor.page, '#root');
+      await floor.page.evaluate(() => window.unmountFloor());
       await floor.page.waitForTimeout(500);
-      const heapBefore = await heapUsed(floor.cdp);
+      const heapBefore = await settledHeap(floor.page, floor.cdp);
       await takeTasks(floor.page);
+      const stopTrace = await startTrace(floor.cdp);
+      const from = await pageNow(floor.page);
       const t0 = Date.now();
       await floor.page.evaluate(
         ([json, reader]) => window.mountFloor(json, reader),
         [itemsJson, me.user.userId],
       );
-      await floor.page.getByText(textOf(0)).first().waitFor({ timeout: 60_000 });
+      await firstBubble(floor.page, '#root');
       const openMs = Date.now() - t0;
       await floor.page.waitForTimeout(500);
-      const openTasks = await takeTasks(floor.page);
+      const opening = await openingTasks(floor.page, from);
+      showOpening('floor', opening);
+      const openTasks = opening.map((t) => t.duration);
+      if (TRACE) await floor.page.evaluate(() => performance.mark('bench-scroll'));
       await scroll(floor.page, '[data-testid="chat-messages"]');
+      if (TRACE) reportLongTasks('floor', await stopTrace());
       const scrollTasks = await takeTasks(floor.page);
       const distance = await scrolledDistance(floor.page, '[data-testid="chat-messages"]');
       const inView = await bubblesInView(floor.page);
+      const cells = await cellHeight(floor.page);
       const heapGrowth = (await heapUsed(floor.cdp)) - heapBefore;
       await floor.context.close();
-      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth };
+      return { openMs, openTasks, scrollTasks, distance, inView, heapGrowth, cells };
     }
 
     const sum = (xs) => xs.reduce((a, b) => a + b, 0);
@@ -406,6 +503,18 @@ async function timeBrowser() {
       },
       { figure: 'chat: longest task (ms)', value: longest(apps).toFixed(0), target: '≤ 100' },
       { figure: 'floor: longest task (ms)', value: longest(floors).toFixed(0), target: '' },
+      ...['open', 'scroll'].flatMap((phase) => [
+        {
+          figure: `chat: longest task ${phase === 'open' ? 'opening' : 'scrolling'} (ms)`,
+          value: max(apps.flatMap((r) => r[`${phase}Tasks`])).toFixed(0),
+          target: '',
+        },
+        {
+          figure: `floor: longest task ${phase === 'open' ? 'opening' : 'scrolling'} (ms)`,
+          value: max(floors.flatMap((r) => r[`${phase}Tasks`])).toFixed(0),
+          target: '',
+        },
+      ]),
       { figure: 'chat: heap growth (MB)', value: mb(appHeap), target: '' },
       { figure: 'floor: heap growth (MB)', value: mb(floorHeap), target: '' },
       { figure: 'heap growth, chat / floor', value: ratio(appHeap, floorHeap), target: '≤ 1.5' },
@@ -416,12 +525,14 @@ async function timeBrowser() {
         value: ratio(appDistance, floorDistance),
         target: '1.00',
       },
+      ...both('mean cell height after scrolling (px)', (r) => r.cells.height, 1),
       {
         figure: 'bubbles in view after scrolling (fewest, chat / floor)',
         value: `${Math.min(...apps.map((r) => r.inView))} / ${Math.min(...floors.map((r) => r.inView))}`,
         target: '> 0',
       },
     ]);
+    console.log(`chat's font: ${apps[0].cells.font}\nfloor's font: ${floors[0].cells.font}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -46,6 +46,18 @@ const isTime = (v: unknown): v is string => typeof v === 'string' && !Number.isN
 export const senderAvatarUrl = (userId: string) =>
   `${APP_URL}/dp?height=100&id=${encodeURIComponent(userId)}`;
 
+// A page names the same few senders over and over.
+const avatars = new Map<string, string>();
+const avatarOf = (userId: string) => {
+  let url = avatars.get(userId);
+  if (url === undefined) {
+    if (avatars.size >= 500) avatars.clear();
+    url = senderAvatarUrl(userId);
+    avatars.set(userId, url);
+  }
+  return url;
+};
+
 function chatUserOf(v: unknown): ChatUser | null {
   if (!isRecord(v) || !isId(v.userId)) return null;
   return {
@@ -125,7 +137,7 @@ function messageOf(item: unknown, withAvatar: boolean): ChatMessage | null {
     text: text(message.text),
     createdAt: item.createdAt,
     sent: true,
-    user: withAvatar ? { _id: sender, avatar: senderAvatarUrl(sender) } : { _id: sender },
+    user: withAvatar ? { _id: sender, avatar: avatarOf(sender) } : { _id: sender },
   };
   if (isMessageState(item.state)) record.state = item.state;
   if (isTime(item.deliveredAt)) record.deliveredAt = item.deliveredAt;
@@ -144,12 +156,40 @@ const isMessageState = (v: unknown): v is MessageState =>
  */
 function mergeMessages(held: ChatMessage[], incoming: ChatMessage[]): ChatMessage[] {
   const byId = new Map(held.map((m) => [m._id, m]));
-  const kept = incoming.map((m) => {
+  const kept: ChatMessage[] = [];
+  for (const m of incoming) {
     const old = byId.get(m._id);
-    if (!old?.state || !m.state || STATE_RANK[old.state] <= STATE_RANK[m.state]) return m;
-    return { ...m, state: old.state, deliveredAt: old.deliveredAt, readAt: old.readAt };
-  });
-  return mergeByKey('_id', held, kept);
+    const next =
+      !old?.state || !m.state || STATE_RANK[old.state] <= STATE_RANK[m.state]
+        ? m
+        : { ...m, state: old.state, deliveredAt: old.deliveredAt, readAt: old.readAt };
+    // A record that comes again unchanged keeps the held object: the screen then draws nothing
+    // again for a page it already has.
+    if (!old || !holdsAlready(old, next)) kept.push(next);
+  }
+  return kept.length > 0 ? mergeByKey('_id', held, kept) : held;
+}
+
+const RECORD_FIELDS = [
+  '_id',
+  'convoId',
+  'text',
+  'createdAt',
+  'sent',
+  'failed',
+  'state',
+  'deliveredAt',
+  'readAt',
+  'clientId',
+] as const;
+
+/** Whether merging `next` into `held` would leave every field as it is. */
+function holdsAlready(held: ChatMessage, next: ChatMessage): boolean {
+  for (const key of RECORD_FIELDS) {
+    if (next[key] !== undefined && next[key] !== held[key]) return false;
+  }
+  if (next.user === held.user) return true;
+  return next.user._id === held.user._id && next.user.avatar === held.user.avatar;
 }
 
 /** The shape of a "chat/state" event or a mark's answer; null for anything else. */

@@ -1,7 +1,7 @@
 // The fair floor for bench/chat.mjs: the app's own bubbles in a plain inverted FlatList with
 // the chat screen's list settings, and nothing else (no store, no navigation, no composer).
 // Bundled for the browser by the benchmark itself.
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { AppRegistry, FlatList, type ListRenderItem, View } from 'react-native';
 
 import type { BubbleMessage } from '../../app/social/chatSelectors';
@@ -49,11 +49,24 @@ function Floor({ rows }: { rows: Row[] }) {
   );
 }
 
+// The mounted page's way to draw another conversation, or none.
+let show: ((rows: Row[] | null) => void) | null = null;
+
+function Host({ rows: first }: { rows: Row[] }) {
+  const [rows, setRows] = useState<Row[] | null>(first);
+  useLayoutEffect(() => {
+    show = setRows;
+  }, []);
+  return rows ? <Floor rows={rows} /> : null;
+}
+
+const page = window as unknown as {
+  mountFloor: (json: string, me: string) => void;
+  unmountFloor: () => void;
+};
+
 /** Draws the conversation given as the GraphQL answer's items (newest first) and its reader. */
-(window as unknown as { mountFloor: (json: string, me: string) => void }).mountFloor = (
-  json,
-  me,
-) => {
+page.mountFloor = (json, me) => {
   const items = JSON.parse(json) as Item[];
   const rows = items.map((m) => ({
     key: m._id,
@@ -69,10 +82,17 @@ function Floor({ rows }: { rows: Row[] }) {
       status: 'read' as const,
     },
   }));
+  if (show) {
+    show(rows);
+    return;
+  }
   // Mounted the way the app's web entry mounts, through the registry.
-  AppRegistry.registerComponent('floor', () => Floor);
+  AppRegistry.registerComponent('floor', () => Host);
   AppRegistry.runApplication('floor', {
     rootTag: document.getElementById('root'),
     initialProps: { rows },
   });
 };
+
+/** Takes the list down; the next mountFloor draws it afresh. */
+page.unmountFloor = () => show?.(null);

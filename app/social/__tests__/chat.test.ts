@@ -231,6 +231,23 @@ describe('chatReducer', () => {
     check(chatReducer(before, action as any));
   });
 
+  it('a page that comes again unchanged keeps the held records; a changed one replaces its own', () => {
+    const page = (items: object[]) => ({
+      type: CHAT_SET_MESSAGES as typeof CHAT_SET_MESSAGES,
+      convoId: 'c1',
+      data: { items, pageInfo: { hasNext: false, direction: 'new' as const } },
+    });
+    const first = chatReducer(
+      slice({ convos: [convo('c1')] }),
+      page([serverMsg('m1', 1), serverMsg('m2', 2)]),
+    );
+    const again = chatReducer(first, page([serverMsg('m2', 2), serverMsg('m1', 1)]));
+    expect(again.messages).toBe(first.messages);
+    const edited = chatReducer(first, page([{ ...serverMsg('m2', 2), state: 'read' }]));
+    expect(edited.messages[0]).toBe(first.messages[0]);
+    expect(edited.messages[1]).toMatchObject({ _id: 'm2', state: 'read' });
+  });
+
   it.each<[string, object]>([
     ['an unknown type', { type: 'chat/NOPE', data: {} }],
     ['conversations without a list', { type: CHAT_SET_CONVOS, data: {} }],

@@ -52,6 +52,18 @@ describe('chatRows', () => {
     expect(later.find((r) => r.kind === 'day')?.key).toBe(rows[2].key);
   });
 
+  it('an unchanged message and day keep their row objects; a changed one gets a new row', () => {
+    const c = bubble('c', 'ann', at(2024, 3, 10, 8));
+    const b = bubble('b', 'me', at(2024, 3, 8, 22));
+    const before = chatRows([c, b], 'me', NOW);
+    const after = chatRows([bubble('d', 'me', at(2024, 3, 10, 9)), c, { ...b }], 'me', NOW);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+    expect(after[3]).not.toBe(before[2]);
+    // The same message seen by another user is another row.
+    expect(chatRows([c], 'ann', NOW)[0]).toMatchObject({ key: 'c', mine: true });
+  });
+
   it('nothing is mine without a user, and an empty thread has no rows', () => {
     expect(shape(chatRows([bubble('a', '', at(2024, 3, 10))], '', NOW))).toEqual(['a', '[Today]']);
     expect(chatRows([], 'me', NOW)).toEqual([]);

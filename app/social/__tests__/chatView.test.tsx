@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -75,11 +75,15 @@ const drawn = () =>
   screen.queryAllByTestId(/^chat-message-/).map((m) => m.props.testID.replace('chat-message-', ''));
 
 describe('ChatView', () => {
-  it('asks for the newest page on opening and draws the messages newest first', () => {
+  it('asks for the newest page on opening and draws the messages newest first', async () => {
     renderChat({
       messages: [message('m1', 'ann', 1), message('m3', ME, 3), message('m2', 'ann', 2)],
     });
-    expect(mockHanded[0].variables).toMatchObject({ direction: 'new', convoId: 'c1' });
+    // Asked just after the screen is drawn, not within the tap that opens it.
+    expect(mockHanded).toHaveLength(0);
+    await waitFor(() =>
+      expect(mockHanded[0]?.variables).toMatchObject({ direction: 'new', convoId: 'c1' }),
+    );
     expect(drawn()).toEqual(['m3', 'm2', 'm1']);
   });
 
@@ -96,10 +100,11 @@ describe('ChatView', () => {
   it.each([
     ['no earlier page: no button', false, false],
     ['an earlier page: the button, which asks for it', true, true],
-  ])('%s', (_name, older, shown) => {
+  ])('%s', async (_name, older, shown) => {
     renderChat({ messages: [message('m1', 'ann', 1)], older });
     expect(!!screen.queryByTestId('chat-load-earlier')).toBe(shown);
     if (!shown) return;
+    await waitFor(() => expect(mockHanded).toHaveLength(1));
     fireEvent.press(screen.getByText(/load earlier/i));
     expect(mockHanded.map((d) => d.variables.direction)).toEqual(['new', 'old']);
   });

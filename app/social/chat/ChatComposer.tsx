@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
@@ -45,7 +45,7 @@ export interface ChatComposerProps {
  * new line, as in every web chat; on a phone the keyboard's return key adds a line and the
  * send control sends.
  */
-export default function ChatComposer({ text, onChangeText, onSend }: ChatComposerProps) {
+function ChatComposer({ text, onChangeText, onSend }: ChatComposerProps) {
   const { colors } = useTheme();
   const [grown, setGrown] = useState(COMPOSER_MIN_HEIGHT);
   // Emptied (sent, or cleared), the field goes back to one line: a browser keeps the height
@@ -70,8 +70,21 @@ export default function ChatComposer({ text, onChangeText, onSend }: ChatCompose
     e.preventDefault();
     send();
   };
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setGrown(composerHeight(e.nativeEvent.contentSize.height));
+  // One handler for the field's life: in the browser a new one makes the field read its
+  // height again, a page layout forced on every draw of the screen.
+  // Heard from the second draw on: in the browser the field reads its height as it mounts,
+  // a page layout forced inside the tap that opens the screen. The first height is the
+  // one-line one anyway.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setMounted(true), 0);
+    return () => clearTimeout(later);
+  }, []);
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setGrown(composerHeight(e.nativeEvent.contentSize.height)),
+    [],
+  );
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.screen.base }]}>
@@ -91,7 +104,7 @@ export default function ChatComposer({ text, onChangeText, onSend }: ChatCompose
           maxLength={MAX_MESSAGE_LENGTH}
           onChangeText={onChangeText}
           onKeyPress={onKeyPress}
-          onContentSizeChange={onContentSizeChange}
+          onContentSizeChange={mounted ? onContentSizeChange : undefined}
           underlineColorAndroid="transparent"
           style={[styles.field, { height, color: colors.text.base }]}
         />
@@ -140,3 +153,6 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
 });
+
+// Drawn again only when its own props change, not with every change of the screen above it.
+export default memo(ChatComposer);

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -34,6 +42,7 @@ import { markRead, ownUserId, pullChats, sendMessage } from '../chatThunks';
 export { COMPOSER_MAX_HEIGHT, MESSAGE_LIMIT_NOTE } from './ChatComposer';
 
 const READ_MARK_WAIT_MS = 300;
+const NOTHING_YET = { allMessages: [], waiting: [] };
 
 /** The calendar day on the phone's clock, so "Today" moves on at midnight. */
 function useToday(): number {
@@ -77,21 +86,32 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   const partner = params?.user;
   const myUserId = useAppSelector(ownUserId);
   const allMessages = useAppSelector((s) => s.chatPlugin.messages);
-  const convo = useAppSelector((s) => s.chatPlugin.convos.find((c) => c.convoId === convoId));
+  // Only the two flags the screen shows: a new count or time on the conversation's record
+  // (every answer and mark brings one) draws nothing again.
+  const hasEarlier = useAppSelector(
+    (s) => s.chatPlugin.convos.find((c) => c.convoId === convoId)?.chatPageInfo?.next.old === true,
+  );
+  const loadingEarlier = useAppSelector(
+    (s) => s.chatPlugin.convos.find((c) => c.convoId === convoId)?.chatPulling?.old === true,
+  );
   const waiting = useAppSelector((s) => outboxItems(s.outbox));
+  // The list's messages come in a render of their own after the screen's, one that gives way
+  // to input: opening a long conversation is then not one long task that sorts, splits and
+  // draws it all. The server's records and the outbox go together, so a sent message never
+  // drops out between its two copies.
+  const source = useMemo(() => ({ allMessages, waiting }), [allMessages, waiting]);
+  const shown = useDeferredValue(source, NOTHING_YET);
   const messages = useMemo(
     () =>
       bubbleMessages(
-        allMessages,
+        shown.allMessages,
         convoId,
-        waiting.filter((i) => i.userId === myUserId),
+        shown.waiting.filter((i) => i.userId === myUserId),
       ),
-    [allMessages, convoId, waiting, myUserId],
+    [shown, convoId, myUserId],
   );
   const [text, setText] = useState('');
   useEditDraft('message', convoId, setText);
-  const hasEarlier = convo?.chatPageInfo?.next.old === true;
-  const loadingEarlier = convo?.chatPulling?.old === true;
 
   useLayoutEffect(() => {
     if (!partner || !navigation?.setOptions) return;
@@ -138,12 +158,14 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
   // Once per opening; what arrives while it stays open comes on the socket.
   useEffect(() => {
     if (!convoId) return undefined;
-    dispatch(pullChats(undefined, convoId));
+    // Asked in a task of its own: the tap that opens the screen draws it and nothing more.
+    const pull = setTimeout(() => dispatch(pullChats(undefined, convoId)), 0);
     const close = openConvos.open(convoId);
     const stop = appState.subscribe((next) => {
       if (next === 'active') _flushRead();
     });
     return () => {
+      clearTimeout(pull);
       stop();
       close();
       // What was drawn before leaving was seen: its mark goes now.
@@ -203,6 +225,7 @@ export default function ChatView({ navigation, route }: ChatViewProps) {
     () => chatRows(messages, myUserId, new Date(today)),
     [messages, myUserId, today],
   );
+
   const renderItem = useCallback<ListRenderItem<ChatRow>>(
     ({ item }) =>
       item.kind === 'day' ? (

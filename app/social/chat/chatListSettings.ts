@@ -2,13 +2,16 @@ import { ChatCell } from './chatCell';
 import type { ChatRow } from './chatRows';
 
 /**
- * How the conversation's list draws: few screens of bubbles kept drawn around the visible
- * ones, small batches, so a long conversation opens and scrolls without drawing hundreds of
- * bubbles at each step. bench/chat.mjs draws its plain list with these same settings.
+ * How the conversation's list draws: a first screenful, then small batches, so a long
+ * conversation opens and scrolls without drawing hundreds of bubbles at each step. A screen and
+ * a half is kept drawn on each side of the visible one: a phone's fast fling then finds bubbles,
+ * not blank cells, and in the browser a wheel step (which the web list stops at the last
+ * measured cell) finds them measured, so it travels as far as asked. bench/chat.mjs draws its
+ * plain list with these same settings.
  */
 export const CHAT_LIST_SETTINGS = {
   inverted: true,
-  windowSize: 3,
+  windowSize: 4,
   maxToRenderPerBatch: 10,
   initialNumToRender: 15,
   updateCellsBatchingPeriod: 50,
